@@ -1,0 +1,14 @@
+/**
+ * Build-time settings. Expo inlines EXPO_PUBLIC_* at bundle time; the defaults point at the local
+ * backend started by `npm start`.
+ */
+export const AppConfig = {
+  supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321',
+  supabaseAnonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? '',
+  tenantEmailDomain: process.env.EXPO_PUBLIC_TENANT_EMAIL_DOMAIN ?? 'tenants.quillmont.app',
+  realtimeChannel: 'landlord-money-realtime',
+  localDatabaseName: 'dorvale_offline.db',
+  localDatabaseVersion: 6,
+  fallbackVersion: '1.0.6',
+  fallbackBuild: '7',
+} as const;

@@ -1,0 +1,11 @@
+import { format } from 'date-fns';
+
+/** Device-local date and time without offset, the form the backend receives for client times. */
+export function localDateTime(date: Date = new Date()): string {
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+/** Date part only ("2025-03-01"), from the local calendar. */
+export function localDate(date: Date = new Date()): string {
+  return format(date, 'yyyy-MM-dd');
+}
