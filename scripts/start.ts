@@ -1,0 +1,48 @@
+// `npm start`: the local backend with demo data (kept in .local/db) and the app served for the web.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { startServer } from '../server/src/index';
+
+const ROOT = path.resolve(__dirname, '..');
+const port = Number(process.env.QM_PORT ?? 54321);
+const webPort = Number(process.env.QM_WEB_PORT ?? 8081);
+
+async function main() {
+  const backend = await startServer({
+    port,
+    dataDir: path.join(ROOT, '.local', 'db'),
+    seed: true,
+  });
+  console.log(`Backend:  ${backend.url}`);
+  console.log(`Demo login: landlord@demo.quillmont.app / ${process.env.QM_DEMO_PASSWORD ?? 'Quillmont-demo-2026'}`);
+
+  const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    detached: true,
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_SUPABASE_URL: backend.url,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
+    },
+  });
+  console.log(`App:      http://localhost:${webPort}`);
+
+  const stop = async () => {
+    // Expo leaves a child behind when only npx is ended: end the whole group.
+    try {
+      if (expo.pid) process.kill(-expo.pid, 'SIGTERM');
+    } catch {}
+    await backend.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  expo.on('exit', stop);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
