@@ -8,10 +8,19 @@ function bus(): Emitter<void> {
   return controller;
 }
 
+/** A read-only view of the announcements: subscribe returns the unsubscribe function. */
+export interface DataChangeStream {
+  subscribe(listener: () => void): () => void;
+}
+
 /** Process-wide announcement that data changed, without content. */
 export const DataChangeBus = {
   notify(): void {
     bus().emit();
+  },
+  /** Every read is a view over the same broadcast: later announcements only, nothing kept. */
+  get stream(): DataChangeStream {
+    return { subscribe: (listener) => bus().subscribe(listener) };
   },
   /** Subscribes to later announcements; returns the unsubscribe function. */
   listen(listener: () => void): () => void {
