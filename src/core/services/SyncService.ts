@@ -1,0 +1,183 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { Emitter } from '@/core/utils/Emitter';
+
+import { LocalDatabase } from './LocalDatabase';
+
+/** What the service needs of the connectivity service. */
+export interface ConnectivitySource {
+  readonly isOnline: boolean;
+  readonly connectionStream: Emitter<boolean>;
+}
+
+export type ClientSource = SupabaseClient | (() => SupabaseClient | Promise<SupabaseClient>);
+
+export interface SyncServiceOptions {
+  /** The backend client; by default the app's one client. */
+  client?: ClientSource;
+  database?: LocalDatabase;
+}
+
+const TABLE_OF_ENTITY: Record<string, string> = {
+  payment: 'payments',
+  expense: 'expenses',
+  building: 'buildings',
+  tenant: 'tenants',
+  notice: 'notices',
+  tenant_rent_history: 'tenant_rent_history',
+};
+
+const UNIQUE_VIOLATION = '23505';
+
+type Payload = Record<string, unknown>;
+
+export class SyncError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'SyncError';
+  }
+}
+
+interface BackendResult {
+  data: unknown[] | null;
+  error: { message: string; code?: string } | null;
+}
+
+/** The rows of a backend answer, or its error thrown. */
+function rowsOf(result: BackendResult): unknown[] {
+  if (result.error) throw new SyncError(result.error.message, result.error.code);
+  return result.data ?? [];
+}
+
+function idOf(payload: Payload): string {
+  const id = payload.id;
+  if (typeof id !== 'string') throw new SyncError('Queued change has no text id');
+  return id;
+}
+
+function decode(text: string): Payload {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new SyncError('Queued payload is not an object');
+  }
+  return value as Payload;
+}
+
+async function defaultClient(): Promise<SupabaseClient> {
+  // Loaded on demand so that the service also runs outside the app (scripts, Node tests).
+  const { getSupabase } = await import('@/shared/services/SupabaseInit');
+  return getSupabase();
+}
+
+/** Replays the local queue of backend writes, oldest first, whenever the device is online. */
+export class SyncService {
+  isSyncing = false;
+  private readonly clientSource: ClientSource;
+  private readonly db: LocalDatabase;
+
+  constructor(
+    private readonly connectivity: ConnectivitySource,
+    options: SyncServiceOptions = {},
+  ) {
+    this.clientSource = options.client ?? defaultClient;
+    this.db = options.database ?? LocalDatabase.instance;
+  }
+
+  /** Subscribes to online announcements and starts a first run when online; does not wait for it. */
+  async init(): Promise<void> {
+    this.connectivity.connectionStream.subscribe((online) => {
+      if (online) void this.processQueue();
+    });
+    if (this.connectivity.isOnline) void this.processQueue();
+  }
+
+  /** One replay run; a run asked for while one is going on is dropped. Never fails. */
+  async processQueue(): Promise<void> {
+    if (this.isSyncing) return;
+    this.isSyncing = true;
+    try {
+      const queue = await this.db.getSyncQueue();
+      for (const entry of queue) {
+        try {
+          // A writer whose own send succeeded (or a sign-out) may have removed it meanwhile.
+          if (!(await this.db.hasSyncQueueItem(entry.id))) continue;
+          await this.syncItem(entry.entity_type, entry.operation, decode(entry.payload));
+          await this.db.clearSyncQueueItem(entry.id);
+        } catch {
+          // Stays queued for a later run; the run goes on with the next entry.
+        }
+      }
+    } catch {
+      // The queue could not be read: the next online announcement tries again.
+    } finally {
+      this.isSyncing = false;
+    }
+  }
+
+  private async client(): Promise<SupabaseClient> {
+    return typeof this.clientSource === 'function' ? this.clientSource() : this.clientSource;
+  }
+
+  /** Sends one entry's request. An entity type or operation it doesn't know sends nothing. */
+  private async syncItem(entityType: string, operation: string, payload: Payload): Promise<void> {
+    const table = Object.hasOwn(TABLE_OF_ENTITY, entityType) ? TABLE_OF_ENTITY[entityType] : null;
+    if (!table) return;
+    const upserts = entityType === 'tenant_rent_history';
+    switch (operation) {
+      case 'create':
+        return upserts ? this.upsert(table, payload) : this.create(table, payload);
+      case 'update':
+        return upserts ? this.upsert(table, payload) : this.update(table, payload);
+      case 'delete': {
+        const id = idOf(payload);
+        const client = await this.client();
+        rowsOf(await client.from(table).delete().eq('id', id));
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /**
+   * Creates carry the id made on the device, so a create the backend already holds (its direct
+   * send went through, or the reply to an earlier replay was lost) is done rather than a failure.
+   */
+  private async create(table: string, payload: Payload): Promise<void> {
+    const client = await this.client();
+    const { data, error } = await client.from(table).insert(payload).select();
+    if (error) {
+      if (error.code === UNIQUE_VIOLATION && typeof payload.id === 'string') {
+        if (await this.exists(table, payload.id)) return;
+      }
+      throw new SyncError(error.message, error.code);
+    }
+    const count = data?.length ?? 0;
+    if (count !== 1) throw new SyncError(`Insert into ${table} returned ${count} rows`);
+  }
+
+  /** An update of a row that is gone from the backend can never succeed: it is retired. */
+  private async update(table: string, payload: Payload): Promise<void> {
+    const id = idOf(payload);
+    const client = await this.client();
+    const rows = rowsOf(await client.from(table).update(payload).eq('id', id).select());
+    if (rows.length === 1) return;
+    if (rows.length === 0 && !(await this.exists(table, id))) return;
+    throw new SyncError(`Update of ${table} ${id} changed ${rows.length} rows`);
+  }
+
+  private async upsert(table: string, payload: Payload): Promise<void> {
+    const client = await this.client();
+    const rows = rowsOf(await client.from(table).upsert(payload).select());
+    if (rows.length !== 1) throw new SyncError(`Upsert into ${table} returned ${rows.length} rows`);
+  }
+
+  private async exists(table: string, id: string): Promise<boolean> {
+    const client = await this.client();
+    const rows = rowsOf(await client.from(table).select('id').eq('id', id).limit(1));
+    return rows.length > 0;
+  }
+}
