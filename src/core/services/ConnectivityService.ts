@@ -44,8 +44,14 @@ export function isOnlineKinds(kinds: readonly ConnectionKind[]): boolean {
   return kinds.some((k) => k !== 'none');
 }
 
+/** What listeners need of the connectivity service (tests give their own). */
+export interface ConnectivitySource {
+  readonly isOnline: boolean;
+  readonly connectionStream: Emitter<boolean>;
+}
+
 /** The app's one view of whether the device is online. */
-export class ConnectivityService {
+export class ConnectivityService implements ConnectivitySource {
   private static _instance: ConnectivityService | null = null;
 
   static get instance(): ConnectivityService {

@@ -1,14 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { Emitter } from '@/core/utils/Emitter';
-
+import type { ConnectivitySource } from './ConnectivityService';
 import { LocalDatabase } from './LocalDatabase';
-
-/** What the service needs of the connectivity service. */
-export interface ConnectivitySource {
-  readonly isOnline: boolean;
-  readonly connectionStream: Emitter<boolean>;
-}
 
 export type ClientSource = SupabaseClient | (() => SupabaseClient | Promise<SupabaseClient>);
 
