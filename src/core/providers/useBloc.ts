@@ -1,9 +1,13 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
-import type { Bloc } from './Bloc';
+/** What the hooks read of a bloc (structural, so blocs of any event type fit). */
+export interface StateSource<S> {
+  readonly state: S;
+  subscribe(listener: (state: S) => void): () => void;
+}
 
 /** Watches a bloc's state; the view redraws on every emitted state. */
-export function useBlocState<S>(bloc: Bloc<unknown, S>): S {
+export function useBlocState<S>(bloc: StateSource<S>): S {
   const subscribe = useCallback((cb: () => void) => bloc.subscribe(cb), [bloc]);
   return useSyncExternalStore(
     subscribe,
@@ -14,7 +18,7 @@ export function useBlocState<S>(bloc: Bloc<unknown, S>): S {
 
 /** Runs `listener` for every state change (not for the state present at mount). */
 export function useBlocListener<S>(
-  bloc: Bloc<unknown, S>,
+  bloc: StateSource<S>,
   listener: (state: S, previous: S) => void,
 ): void {
   const ref = useRef(listener);

@@ -1,0 +1,51 @@
+import { router, usePathname, type Href } from 'expo-router';
+
+// Route params are strings; richer values travel beside the navigation, keyed by target path.
+const extras = new Map<string, unknown>();
+
+function pathOf(href: string): string {
+  const end = href.search(/[?#]/);
+  return end === -1 ? href : href.slice(0, end);
+}
+
+function handOff(href: string, extra: unknown): void {
+  const path = pathOf(href);
+  if (extra === undefined) extras.delete(path);
+  else extras.set(path, extra);
+}
+
+/** The one way screens navigate: by location, with optional extra data for the target. */
+export const AppRouter = {
+  /** Replaces the stack by the location's page. */
+  go(href: string, extra?: unknown): void {
+    handOff(href, extra);
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(href as Href);
+  },
+  /** Puts the location's page on top. */
+  push(href: string, extra?: unknown): void {
+    handOff(href, extra);
+    router.push(href as Href);
+  },
+  back(): void {
+    router.back();
+  },
+  canGoBack(): boolean {
+    return router.canGoBack();
+  },
+  /** The extra data handed to a path, when it is of the expected kind. */
+  extraFor<T>(path: string, isT?: (v: unknown) => v is T): T | undefined {
+    const v = extras.get(path);
+    if (v === undefined) return undefined;
+    return !isT || isT(v) ? (v as T) : undefined;
+  },
+  /** Forgets every hand-off (on sign-out, so no data of one account reaches the next). */
+  clearExtras(): void {
+    extras.clear();
+  },
+};
+
+/** The extra data handed to the current screen. */
+export function useRouteExtra<T>(isT?: (v: unknown) => v is T): T | undefined {
+  return AppRouter.extraFor(usePathname(), isT);
+}

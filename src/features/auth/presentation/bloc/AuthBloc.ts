@@ -1,0 +1,170 @@
+import { AppRouter } from '@/app/routes/AppRouter';
+import { AccountContext } from '@/core/auth/AccountContext';
+import { AuthException, UnknownException } from '@/core/errors/AppException';
+import { Bloc, type Emit } from '@/core/providers/Bloc';
+import { CacheService } from '@/core/services/CacheService';
+import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { NotificationStore } from '@/core/services/NotificationStore';
+import { withTimeout } from '@/core/utils/async';
+import { friendlyError } from '@/core/utils/friendlyError';
+import { StorageService } from '@/shared/services/StorageService';
+
+import type { AuthResult } from '../../domain/AuthResult';
+import type { LoginUseCase } from '../../domain/usecases/LoginUseCase';
+import type { LogoutUseCase } from '../../domain/usecases/LogoutUseCase';
+import type { ResetPasswordUseCase } from '../../domain/usecases/ResetPasswordUseCase';
+import type { SignUpUseCase } from '../../domain/usecases/SignUpUseCase';
+import {
+  LoginRequested,
+  LogoutRequested,
+  ResetPasswordRequested,
+  SignUpRequested,
+  type AuthEvent,
+} from './AuthEvent';
+import {
+  AppAuthAuthenticated,
+  AppAuthError,
+  AppAuthInitial,
+  AppAuthLoading,
+  AppAuthPasswordResetSent,
+  AppAuthUnauthenticated,
+  AppAuthUnsentChanges,
+  type AppAuthState,
+} from './AuthState';
+
+export const CONFIRM_EMAIL_MESSAGE =
+  'Account created. Please confirm your email address, then sign in.';
+
+/** How long sign-out waits for queued changes to be sent. */
+const REPLAY_TIMEOUT_MS = 15_000;
+
+export interface AuthBlocOptions {
+  /** The app's sync service; sign-out replays the queue through it first. */
+  syncService?: { processQueue(): Promise<void> };
+}
+
+async function attempt(step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // each clean-up step is independent of the others
+  }
+}
+
+/** Landlord sign-in state, and keeping one user's local data away from the next. */
+export class AuthBloc extends Bloc<AuthEvent, AppAuthState> {
+  constructor(
+    private readonly loginUseCase: LoginUseCase,
+    private readonly signUpUseCase: SignUpUseCase,
+    private readonly resetPasswordUseCase: ResetPasswordUseCase,
+    private readonly logoutUseCase: LogoutUseCase,
+    private readonly options: AuthBlocOptions = {},
+  ) {
+    super(new AppAuthInitial());
+    this.on(LoginRequested, (e, emit) =>
+      this.signIn(() => this.loginUseCase.call(e.email, e.password), 'Login failed', emit),
+    );
+    this.on(SignUpRequested, (e, emit) =>
+      this.signIn(
+        () => this.signUpUseCase.call(e.email, e.password, e.fullName),
+        'Sign up failed',
+        emit,
+      ),
+    );
+    this.on(ResetPasswordRequested, (e, emit) => this.onResetPasswordRequested(e, emit));
+    this.on(LogoutRequested, (e, emit) => this.onLogoutRequested(e, emit));
+  }
+
+  private async signIn(
+    request: () => Promise<AuthResult>,
+    fallback: string,
+    emit: Emit<AppAuthState>,
+  ) {
+    emit(new AppAuthLoading());
+    const result = await request();
+    if (!result.isSuccess || !result.userId) {
+      emit(new AppAuthError(result.errorMessage ?? fallback));
+      return;
+    }
+    try {
+      if ((AccountContext.instance.authUserId ?? '') !== result.userId) {
+        await this.clearStaleUserData();
+      }
+      if (result.needsConfirmation) {
+        // No session yet: reporting a sign-in would only bounce the user to the login page.
+        emit(new AppAuthError(CONFIRM_EMAIL_MESSAGE));
+        return;
+      }
+      await AccountContext.instance.load();
+      emit(new AppAuthAuthenticated(result.userId));
+    } catch (e) {
+      // Never leave the screens waiting with their buttons disabled.
+      emit(new AppAuthError(friendlyError(e)));
+    }
+  }
+
+  private async clearStaleUserData(): Promise<void> {
+    await attempt(() => LocalDatabase.instance.clearAll());
+    await attempt(() => StorageService.clearCache());
+    // Another user's tenant and building names must not show up either.
+    await attempt(() => CacheService.instance.invalidateAll());
+    AppRouter.clearExtras();
+  }
+
+  private async onResetPasswordRequested(e: ResetPasswordRequested, emit: Emit<AppAuthState>) {
+    emit(new AppAuthLoading());
+    try {
+      await this.resetPasswordUseCase.call(e.email);
+      emit(new AppAuthPasswordResetSent());
+    } catch (error) {
+      emit(new AppAuthError(resetFailureText(error)));
+    }
+  }
+
+  private async pendingChanges(): Promise<number> {
+    try {
+      return (await LocalDatabase.instance.getSyncQueue()).length;
+    } catch {
+      return 0;
+    }
+  }
+
+  private async onLogoutRequested(e: LogoutRequested, emit: Emit<AppAuthState>) {
+    if (!e.force && (await this.pendingChanges()) > 0) {
+      emit(new AppAuthLoading());
+      const sync = this.options.syncService;
+      if (sync) await attempt(() => withTimeout(sync.processQueue(), REPLAY_TIMEOUT_MS));
+      const left = await this.pendingChanges();
+      if (left > 0) {
+        emit(new AppAuthUnsentChanges(left));
+        return;
+      }
+    }
+
+    emit(new AppAuthUnauthenticated());
+    const ctx = AccountContext.instance;
+    const ids: string[] = [];
+    for (const id of [ctx.ownerId, ...ctx.workspaces.map((w) => w.ownerId)]) {
+      if (id && !ids.includes(id)) ids.push(id);
+    }
+    ctx.reset();
+    AppRouter.clearExtras();
+    await attempt(() => LocalDatabase.instance.clearAll());
+    await attempt(() => StorageService.clearCache());
+    for (const id of ids) await attempt(() => new NotificationStore(id).clear());
+    await attempt(() => new NotificationStore().clear());
+    await attempt(() => CacheService.instance.invalidateAll());
+    await attempt(() => this.logoutUseCase.call());
+  }
+}
+
+/**
+ * The text of a failed reset request: worked out from the service's own failure, so that a
+ * missing connection or a rate limit is named as such rather than as a generic failure.
+ */
+function resetFailureText(error: unknown): string {
+  if (error instanceof AuthException && error.cause !== undefined)
+    return friendlyError(error.cause);
+  if (error instanceof UnknownException) return error.message;
+  return friendlyError(error);
+}
