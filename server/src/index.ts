@@ -1,0 +1,204 @@
+// The local backend: a Supabase-compatible server for development and tests, never shipped.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { handleAuth } from './auth';
+import { type Catalogue, loadCatalogue } from './catalogue';
+import type { Ctx, Mail } from './context';
+import { type Row, openDb } from './db';
+import { Functions } from './functions';
+import { CORS_HEADERS, sendJson } from './http';
+import { makeApiKeys, randomSecret } from './jwt';
+import { migrate, migrationPlan, planKey } from './migrate';
+import { Realtime } from './realtime';
+import { handleRest } from './rest/handler';
+import { handleStorage } from './storage';
+
+export { makeApiKeys } from './jwt';
+export type { Mail } from './context';
+export type { FunctionEnv, FunctionHandler } from './functions';
+
+export const REPO_ROOT = path.join(__dirname, '..', '..');
+
+export interface ServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** Persist the embedded database here; omitted, it lives in memory. */
+  dataDir?: string;
+  /** Use a real Postgres server instead of the embedded one. */
+  databaseUrl?: string;
+  /** With databaseUrl: work in a new database of that server, dropped on stop. */
+  freshDatabase?: boolean;
+  jwtSecret?: string;
+  migrationsDir?: string;
+  functionsDir?: string;
+  /** Apply supabase/seed.sql after the migrations (default false). */
+  seed?: boolean;
+  seedFile?: string;
+  /** Extra environment handed to edge functions. */
+  env?: Record<string, string>;
+  /** Sign-up returns a session straight away (default true); false sends a confirmation mail. */
+  autoConfirm?: boolean;
+  /** Access token lifetime in seconds (default 3600). */
+  jwtExpiry?: number;
+  /** Where mail links lead when no allowed redirect_to is given (default: the server's URL). */
+  siteUrl?: string;
+  /** Accepted redirect_to prefixes; omitted, any redirect_to is accepted. */
+  redirectUrls?: string[];
+  /** Silence the console (mails, migrations). Default: quiet under jest. */
+  quiet?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  jwtSecret: string;
+  mailbox: () => Mail[];
+  stop: () => Promise<void>;
+  /** Runs one statement as the database superuser (tests and scripts only). */
+  query: <T extends Row = Row>(sql: string, params?: unknown[]) => Promise<T[]>;
+  /** Runs a script of statements as the database superuser. */
+  exec: (sql: string) => Promise<void>;
+}
+
+function resolveSecret(opts: ServerOptions): string {
+  if (opts.jwtSecret) return opts.jwtSecret;
+  if (opts.dataDir) {
+    const file = path.join(opts.dataDir, 'jwt-secret');
+    if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
+    fs.mkdirSync(opts.dataDir, { recursive: true });
+    const secret = randomSecret();
+    fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+    return secret;
+  }
+  return randomSecret();
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const quiet = opts.quiet ?? process.env.JEST_WORKER_ID !== undefined;
+  const log = (line: string) => {
+    if (!quiet) console.log(`[local-backend] ${line}`);
+  };
+  const host = opts.host ?? '127.0.0.1';
+  const secret = resolveSecret(opts);
+  const { anonKey, serviceRoleKey } = makeApiKeys(secret);
+  const migrationsDir = opts.migrationsDir ?? path.join(REPO_ROOT, 'supabase', 'migrations');
+  const functionsDir = opts.functionsDir ?? path.join(REPO_ROOT, 'supabase', 'functions');
+  const seedFile = opts.seed
+    ? (opts.seedFile ?? path.join(REPO_ROOT, 'supabase', 'seed.sql'))
+    : undefined;
+  const plan = migrationPlan(migrationsDir, seedFile);
+
+  const db = await openDb({
+    dataDir: opts.dataDir ? path.join(opts.dataDir, 'pgdata') : undefined,
+    databaseUrl: opts.databaseUrl,
+    freshDatabase: opts.freshDatabase,
+    prepare: (d) => migrate(d, plan, log),
+    prepareKey: planKey(plan),
+  });
+
+  let url = '';
+  const mails: Mail[] = [];
+  let catalogue: Promise<Catalogue> | undefined;
+  const reloadCatalogue = () => {
+    catalogue = loadCatalogue(db);
+    catalogue.catch(() => (catalogue = undefined));
+    return catalogue;
+  };
+  const ctx: Ctx = {
+    db,
+    secret,
+    url: () => url,
+    anonKey,
+    serviceRoleKey,
+    autoConfirm: opts.autoConfirm ?? true,
+    jwtExpiry: opts.jwtExpiry ?? 3600,
+    siteUrl: () => opts.siteUrl ?? url,
+    redirectUrls: opts.redirectUrls,
+    functionsDir,
+    env: opts.env ?? {},
+    catalogue: () => catalogue ?? reloadCatalogue(),
+    reloadCatalogue,
+    sendMail: (mail) => {
+      mails.push({ ...mail, sentAt: new Date().toISOString() });
+      log(`mail to ${mail.to}: ${mail.subject}\n  ${mail.link}`);
+    },
+    log,
+  };
+  const functions = new Functions(ctx);
+
+  const server = http.createServer((req, res) => {
+    for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
+    route(req, res).catch((e) => {
+      log(`unhandled: ${(e as Error)?.stack ?? e}`);
+      sendJson(res, 500, { message: 'Internal server error' });
+    });
+  });
+
+  async function route(req: http.IncomingMessage, res: http.ServerResponse) {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const rawPath = (req.url ?? '/').split('?')[0];
+    const u = new URL(req.url ?? '/', 'http://local');
+    const m = rawPath.match(/^\/(auth|rest|storage|functions)\/v1(?:\/(.*))?$/);
+    if (m) {
+      const rest = m[2] ?? '';
+      if (m[1] === 'auth') return handleAuth(ctx, req, res, u, rest);
+      if (m[1] === 'rest') return handleRest(ctx, req, res, u, rest);
+      if (m[1] === 'storage') return handleStorage(ctx, req, res, u, rest);
+      return functions.handle(req, res, u, rest);
+    }
+    if (rawPath === '/__dev/mail' && req.method === 'GET') return sendJson(res, 200, mails);
+    if (rawPath === '/' || rawPath === '/health') {
+      return sendJson(res, 200, { status: 'ok', functions: functions.names() });
+    }
+    sendJson(res, 404, { message: 'Not found' });
+  }
+
+  const realtime = new Realtime(ctx);
+  await realtime.start(server);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  url = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
+
+  let stopped: Promise<void> | undefined;
+  return {
+    url,
+    anonKey,
+    serviceRoleKey,
+    jwtSecret: secret,
+    mailbox: () => [...mails],
+    stop: () =>
+      (stopped ??= (async () => {
+        await realtime.close();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await db.close();
+      })()),
+    query: async (sql, params) => {
+      const r = await db.query(sql, params);
+      catalogue = undefined;
+      return r.rows as any;
+    },
+    exec: async (sql) => {
+      await db.exec(sql);
+      catalogue = undefined;
+    },
+  };
+}
+
+/** A server for a test file: embedded, or a fresh database on DATABASE_URL when that is set. */
+export function startTestServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const databaseUrl = opts.databaseUrl ?? process.env.DATABASE_URL;
+  return startServer({ databaseUrl, freshDatabase: !!databaseUrl, ...opts });
+}
