@@ -1,4 +1,5 @@
-// Two projects: the app (jest-expo, React Native environment) and the backend (plain Node).
+// The app (jest-expo, React Native environment), app code against the local backend (plain Node),
+// and the backend itself (plain Node).
 module.exports = {
   projects: [
     {
@@ -7,9 +8,19 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       setupFiles: ['<rootDir>/jest.setup.js'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@supabase/.*|@tanstack/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|@supabase/.*|@tanstack/.*|standard-navigation))',
       ],
+    },
+    {
+      // App code that talks to the local backend, in plain Node (real fetch, no native-module mocks).
+      displayName: 'app-node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.node.test.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: ['node_modules/(?!(jose|expo/virtual)/)'],
     },
     {
       displayName: 'backend',

@@ -1,0 +1,238 @@
+// Replays against the local backend with the real client: what reaches the backend, and what stays queued.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import fs from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+
+import { Emitter } from '@/core/utils/Emitter';
+
+import { startServer, type RunningServer } from '../../../server/src/index';
+import {
+  DEMO_EMAILS,
+  DEMO_TENANTS,
+  DEMO_USERS,
+  demoPassword,
+} from '../../../supabase/tests/demoIds';
+import { LocalDatabase } from './LocalDatabase';
+import { NodeSqlDatabaseFactory } from './sqlite/NodeSqlDatabase';
+import { setSqlDatabaseFactory } from './sqlite/SqlDatabase';
+import { SyncService } from './SyncService';
+
+jest.setTimeout(60_000);
+
+const OWNER = DEMO_USERS.landlord;
+const local = () => LocalDatabase.instance;
+
+/** Requests pass through here; a test may hook into them. */
+type Hook = (
+  url: string,
+  init: RequestInit | undefined,
+  send: () => Promise<Response>,
+) => Promise<Response>;
+let hook: Hook | null = null;
+const sent: string[] = [];
+
+let dataDir: string;
+let backend: RunningServer;
+let port: number;
+let jwtSecret: string;
+let client: SupabaseClient;
+
+async function start(): Promise<RunningServer> {
+  return startServer({ dataDir, seed: true, port, jwtSecret });
+}
+
+beforeAll(async () => {
+  setSqlDatabaseFactory(new NodeSqlDatabaseFactory()); // in memory
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'replay-'));
+  backend = await startServer({ dataDir, seed: true });
+  port = Number(new URL(backend.url).port);
+  jwtSecret = backend.jwtSecret;
+  const fetcher = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input instanceof Request ? input.url : input);
+    const send = () => fetch(input, init);
+    if (url.includes('/rest/v1/')) sent.push(`${init?.method ?? 'GET'} ${new URL(url).pathname}`);
+    return hook ? hook(url, init, send) : send();
+  };
+  client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+    global: { fetch: fetcher },
+  });
+  const { error } = await client.auth.signInWithPassword({
+    email: DEMO_EMAILS.landlord,
+    password: demoPassword(),
+  });
+  if (error) throw error;
+});
+
+afterAll(async () => {
+  client.realtime.disconnect();
+  await backend.stop();
+  await LocalDatabase.resetForTests();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  hook = null;
+  sent.length = 0;
+  await LocalDatabase.resetForTests();
+});
+
+function service(): SyncService {
+  return new SyncService({ isOnline: true, connectionStream: new Emitter<boolean>() }, { client });
+}
+
+function payment(overrides: Record<string, unknown> = {}) {
+  return {
+    id: randomUUID(),
+    owner_id: OWNER,
+    tenant_id: DEMO_TENANTS.portal,
+    amount: 650000,
+    payment_method: 'cash',
+    payment_date: '2026-12-01',
+    status: 'completed',
+    receipt_generated: false,
+    recorded_by: OWNER,
+    ...overrides,
+  };
+}
+
+async function backendRows(table: string, id: string) {
+  return backend.query(`select * from public.${table} where id = $1`, [id]);
+}
+
+const queued = async () => (await local().getSyncQueue()).map((e) => e.id);
+
+it('removes the entries that replay and keeps the refused one in between', async () => {
+  const [a, bad, c] = [payment(), payment({ amount: -5 }), payment()];
+  const ids = [];
+  for (const p of [a, bad, c]) ids.push(await local().enqueueSync('payment', 'create', p));
+  await service().processQueue();
+  expect(await queued()).toEqual([ids[1]]);
+  expect(await backendRows('payments', a.id)).toHaveLength(1);
+  expect(await backendRows('payments', bad.id)).toHaveLength(0);
+  expect(await backendRows('payments', c.id)).toHaveLength(1);
+});
+
+it('maps entity types to tables: expenses insert, rent history upserts, deletes of gone rows pass', async () => {
+  const expense = {
+    id: randomUUID(),
+    owner_id: OWNER,
+    category: 'repairs',
+    amount: 40000,
+    expense_date: '2026-12-02',
+  };
+  const rent = {
+    id: randomUUID(),
+    owner_id: OWNER,
+    tenant_id: DEMO_TENANTS.portal,
+    rent_amount: 700000,
+    effective_date: '2027-01-01',
+  };
+  await local().enqueueSync('expense', 'create', expense);
+  await local().enqueueSync('tenant_rent_history', 'create', rent);
+  await local().enqueueSync('tenant_rent_history', 'create', { ...rent, rent_amount: 720000 });
+  await local().enqueueSync('tenant', 'delete', { id: randomUUID() }); // never on the backend
+  await local().enqueueSync('invoice', 'create', { id: randomUUID() });
+  await service().processQueue();
+  expect(await queued()).toEqual([]);
+  expect(await backendRows('expenses', expense.id)).toHaveLength(1);
+  const [history] = await backendRows('tenant_rent_history', rent.id);
+  expect(Number(history.rent_amount)).toBe(720000);
+  expect(sent.filter((s) => s.includes('invoice'))).toEqual([]);
+});
+
+it('counts a create the backend already holds as done, leaving one row', async () => {
+  const p = payment();
+  await local().enqueueSync('payment', 'create', p);
+  // The writer's own send went through but its entry stayed (an older build, or it died first).
+  const { error } = await client.from('payments').insert(p);
+  expect(error).toBeNull();
+  await service().processQueue();
+  expect(await queued()).toEqual([]);
+  expect(await backendRows('payments', p.id)).toHaveLength(1);
+});
+
+it('sends nothing for an entry its writer removed after a successful direct send', async () => {
+  const p = payment();
+  const queueId = await local().enqueueSync('payment', 'create', p);
+  expect((await client.from('payments').insert(p)).error).toBeNull();
+  await local().clearSyncQueueItem(queueId);
+  sent.length = 0;
+  await service().processQueue();
+  expect(sent).toEqual([]);
+});
+
+it('leaves exactly one row after a lost response and a later replay', async () => {
+  const p = payment();
+  await local().enqueueSync('payment', 'create', p);
+  let dropped = false;
+  hook = async (url, init, send) => {
+    const response = await send();
+    if (!dropped && init?.method === 'POST' && url.includes('/rest/v1/payments')) {
+      dropped = true; // applied by the backend, but the reply never arrives
+      throw new TypeError('Network request failed');
+    }
+    return response;
+  };
+  await service().processQueue();
+  expect(dropped).toBe(true);
+  expect(await queued()).toHaveLength(1);
+  await service().processQueue();
+  expect(await queued()).toEqual([]);
+  expect(await backendRows('payments', p.id)).toHaveLength(1);
+});
+
+it('retires an update of a row that is gone and applies one of a row that exists', async () => {
+  await local().enqueueSync('tenant', 'update', { id: randomUUID(), status: 'terminated' });
+  await local().enqueueSync('tenant', 'update', {
+    id: DEMO_TENANTS.rentChange,
+    lease_end_date: '2027-12-31',
+  });
+  await service().processQueue();
+  expect(await queued()).toEqual([]);
+  const [tenant] = await backendRows('tenants', DEMO_TENANTS.rentChange);
+  expect(String(tenant.lease_end_date)).toMatch(/2027-12-31|Dec 31 2027/);
+});
+
+it('replays in the order queued, whatever the clock says', async () => {
+  const undone = payment();
+  const deleted = payment();
+  await local().enqueueSync('payment', 'create', undone);
+  await local().enqueueSync('payment', 'delete', { id: undone.id });
+  await local().enqueueSync('payment', 'create', undone); // undo of the deletion
+  await local().enqueueSync('payment', 'create', deleted);
+  const deletion = await local().enqueueSync('payment', 'delete', { id: deleted.id });
+  // The clock was set back before the last entry was queued.
+  const db = await local().database;
+  await db.execute("UPDATE sync_queue SET created_at = '2000-01-01T00:00:00.000' WHERE id = ?", [
+    deletion,
+  ]);
+  await service().processQueue();
+  expect(await queued()).toEqual([]);
+  expect(await backendRows('payments', undone.id)).toHaveLength(1);
+  expect(await backendRows('payments', deleted.id)).toHaveLength(0);
+});
+
+it('keeps what the run could not send when the backend stops mid-run, and sends it later', async () => {
+  const payments = [payment(), payment(), payment(), payment()];
+  for (const p of payments) await local().enqueueSync('payment', 'create', p);
+  let inserts = 0;
+  hook = async (url, init, send) => {
+    const response = await send();
+    if (init?.method === 'POST' && url.includes('/rest/v1/payments') && ++inserts === 2) {
+      await backend.stop();
+    }
+    return response;
+  };
+  await service().processQueue();
+  expect(await queued()).toHaveLength(2);
+  hook = null;
+  backend = await start();
+  await service().processQueue();
+  expect(await queued()).toEqual([]);
+  for (const p of payments) expect(await backendRows('payments', p.id)).toHaveLength(1);
+});
