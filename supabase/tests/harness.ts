@@ -1,0 +1,127 @@
+// Shared set-up of the backend tests: a fresh backend with the demo loaded, and a signed-in
+// supabase-js client per kind of caller.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { startTestServer, type RunningServer } from '../../server/src/index';
+import {
+  type PermissionKey,
+  teamPermissionDefs,
+  teamPermissionKeys,
+} from '../../src/features/team/domain/teamPermissions';
+import { DEMO_EMAILS, DEMO_USERS, demoPassword, demoTenantPin } from './demoIds';
+
+export type Row = Record<string, unknown>;
+
+export const PERMISSION_KEYS = teamPermissionKeys;
+export type { PermissionKey };
+
+const REQUIRES = new Map(teamPermissionDefs.map((d) => [d.key, d.requires ?? undefined]));
+
+/** The key and every prerequisite above it. */
+export function withPrerequisites(key: PermissionKey): PermissionKey[] {
+  const chain: PermissionKey[] = [];
+  for (let k: PermissionKey | undefined = key; k; k = REQUIRES.get(k)) chain.push(k);
+  return chain;
+}
+
+/** Every key except the given ones and those that need them: the strongest set lacking them. */
+export function allExcept(keys: PermissionKey[]): PermissionKey[] {
+  return PERMISSION_KEYS.filter((k) => !withPrerequisites(k).some((p) => keys.includes(p)));
+}
+
+export function newClient(backend: RunningServer, key = backend.anonKey): SupabaseClient {
+  return createClient(backend.url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+export async function signIn(backend: RunningServer, email: string, password: string) {
+  const client = newClient(backend);
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw new Error(`sign-in of ${email}: ${error.message}`);
+  return client;
+}
+
+export const CLERK_EMAIL = 'clerk@test.quillmont.app';
+
+export interface Callers {
+  owner: SupabaseClient;
+  /** The demo manager; tests set the permissions they need. */
+  member: SupabaseClient;
+  /** A second active member, for "holds everything but the key". */
+  clerk: SupabaseClient;
+  clerkId: string;
+  /** The demo caretaker, whose access is revoked. */
+  paused: SupabaseClient;
+  tenant: SupabaseClient;
+  other: SupabaseClient;
+  anon: SupabaseClient;
+}
+
+export interface Backend {
+  server: RunningServer;
+  callers: Callers;
+  /** Superuser query. */
+  query: <T extends Row = Row>(sql: string, params?: unknown[]) => Promise<T[]>;
+  setPermissions: (memberId: string, keys: PermissionKey[], status?: string) => Promise<void>;
+  stop: () => Promise<void>;
+}
+
+export async function startBackend(): Promise<Backend> {
+  const server = await startTestServer({ seed: true });
+  const password = demoPassword();
+  const admin = newClient(server, server.serviceRoleKey);
+  const created = await admin.auth.admin.createUser({
+    email: CLERK_EMAIL,
+    password,
+    email_confirm: true,
+    user_metadata: { full_name: 'Test Clerk' },
+  });
+  if (created.error) throw created.error;
+  const clerkId = created.data.user.id;
+  await server.query(
+    `insert into public.team_members (owner_id, member_id, member_name, member_email)
+     values ($1, $2, 'Test Clerk', $3)`,
+    [DEMO_USERS.landlord, clerkId, CLERK_EMAIL],
+  );
+  const callers: Callers = {
+    owner: await signIn(server, DEMO_EMAILS.landlord, password),
+    member: await signIn(server, DEMO_EMAILS.manager, password),
+    clerk: await signIn(server, CLERK_EMAIL, password),
+    clerkId,
+    paused: await signIn(server, DEMO_EMAILS.caretaker, password),
+    tenant: await signIn(server, DEMO_EMAILS.tenant, demoTenantPin()),
+    other: await signIn(server, DEMO_EMAILS.other, password),
+    anon: newClient(server),
+  };
+  const clients = [admin, callers.owner, callers.member, callers.clerk, callers.paused];
+  clients.push(callers.tenant, callers.other, callers.anon);
+
+  return {
+    server,
+    callers,
+    query: (sql, params) => server.query(sql, params),
+    setPermissions: async (memberId, keys, status = 'active') => {
+      const sets = PERMISSION_KEYS.map((k, i) => `${k} = $${i + 3}`).join(', ');
+      await server.query(
+        `update public.team_members set status = $2, ${sets} where owner_id = '${DEMO_USERS.landlord}' and member_id = $1`,
+        [memberId, status, ...PERMISSION_KEYS.map((k) => keys.includes(k))],
+      );
+    },
+    stop: async () => {
+      await Promise.all(clients.map((c) => c.removeAllChannels()));
+      await server.stop();
+    },
+  };
+}
+
+/** Inserts a row as the superuser (bypassing access rules), with typed conversion from JSON. */
+export async function insertRow(backend: Backend, table: string, row: Row): Promise<void> {
+  const cols = Object.keys(row).join(', ');
+  await backend.query(
+    `insert into public.${table} (${cols}) select ${cols} from jsonb_populate_record(null::public.${table}, $1::jsonb)`,
+    [JSON.stringify(row)],
+  );
+}
