@@ -1,0 +1,29 @@
+import { QueryClient } from '@tanstack/react-query';
+
+let client: QueryClient | undefined;
+
+/**
+ * The root scope of the app's providers. A provider's value is kept until it is invalidated, and
+ * nothing is fetched again on its own (no retries, no refetch on focus or reconnect); providers
+ * that are released when unwatched set their own gcTime.
+ */
+export function getQueryClient(): QueryClient {
+  client ??= new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        staleTime: Infinity,
+        gcTime: Infinity,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+      },
+      mutations: { retry: false },
+    },
+  });
+  return client;
+}
+
+export function resetQueryClientForTests(): void {
+  client?.clear();
+  client = undefined;
+}

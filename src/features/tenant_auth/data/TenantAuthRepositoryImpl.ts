@@ -1,0 +1,5 @@
+import type { TenantAuthDataSource } from './TenantAuthDataSource';
+
+export class TenantAuthRepositoryImpl {
+  constructor(readonly dataSource: TenantAuthDataSource) {}
+}

@@ -1,0 +1,32 @@
+import { useFonts } from 'expo-font';
+import { useEffect, useState, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { AppColors, InterFonts } from '@/core/theme/AppTheme';
+
+import { QuillmontApp } from './QuillmontApp';
+import { main, type StartupResult } from './runApp';
+import { StartupErrorApp } from './StartupErrorApp';
+
+/**
+ * Runs start-up once and then shows the start-up error app or the root view around the routed
+ * page. Until then (and until Inter is loaded or has failed to load) only the page colour shows.
+ */
+export function AppRoot({ children }: { children?: ReactNode }) {
+  const [result, setResult] = useState<StartupResult>();
+  const [fontsLoaded, fontError] = useFonts(InterFonts);
+
+  useEffect(() => {
+    let live = true;
+    void main().then((r) => live && setResult(r));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (result?.kind === 'error') return <StartupErrorApp message={result.message} />;
+  if (!result || (!fontsLoaded && !fontError)) {
+    return <View style={{ flex: 1, backgroundColor: AppColors.pageBackground }} />;
+  }
+  return <QuillmontApp connectivity={result.connectivity}>{children}</QuillmontApp>;
+}

@@ -1,0 +1,56 @@
+import { AccountContext } from '@/core/auth/AccountContext';
+import { ConnectivityService } from '@/core/services/ConnectivityService';
+import { SyncService } from '@/core/services/SyncService';
+import { getSupabase, SupabaseInit } from '@/shared/services/SupabaseInit';
+
+import { handleUncaughtError, installErrorHooks } from './errorHooks';
+
+export type StartupResult =
+  { kind: 'app'; connectivity: ConnectivityService } | { kind: 'error'; message: string };
+
+function textOf(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/**
+ * The start-up body, in order. Only a failing backend client or a failure to make the
+ * connectivity and sync services ends it early, with the message for the start-up error app.
+ */
+export async function runApp(): Promise<StartupResult> {
+  installErrorHooks();
+  try {
+    await SupabaseInit.initialize();
+  } catch (error) {
+    return { kind: 'error', message: textOf(error) };
+  }
+  let connectivity: ConnectivityService;
+  try {
+    // Its online flag starts true and its first platform query runs on without being awaited.
+    connectivity = ConnectivityService.instance;
+    // The sync service lives on through its subscription to the connectivity changes.
+    const sync = new SyncService(connectivity);
+    getSupabase();
+    // init sees "online" and starts a first replay that start-up does not wait for.
+    await sync.init();
+  } catch (error) {
+    return { kind: 'error', message: textOf(error) };
+  }
+  AccountContext.instance.start();
+  return { kind: 'app', connectivity };
+}
+
+let started: Promise<StartupResult> | undefined;
+
+/** Starts the app once per process; every caller gets the same outcome. */
+export function main(): Promise<StartupResult> {
+  started ??= runApp().catch((error: unknown) => {
+    // Nothing above should throw; if something does, it is an uncaught error like any other.
+    handleUncaughtError(error);
+    return { kind: 'error', message: textOf(error) } as const;
+  });
+  return started;
+}
+
+export function resetStartupForTests(): void {
+  started = undefined;
+}

@@ -1,0 +1,113 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppRouter } from '@/app/routes/AppRouter';
+import type { RootScope } from '@/core/providers/RootProviders';
+import type { ConnectivityService } from '@/core/services/ConnectivityService';
+import { Emitter } from '@/core/utils/Emitter';
+import {
+  AppAuthInitial,
+  AppAuthLoading,
+  AppAuthUnauthenticated,
+  type AppAuthState,
+} from '@/features/auth/presentation/bloc/AuthState';
+
+import { AppRoot } from './AppRoot';
+import { QuillmontApp } from './QuillmontApp';
+import { StartupErrorApp } from './StartupErrorApp';
+
+const mockStartup = { result: undefined as unknown };
+
+jest.mock('./runApp', () => ({ main: jest.fn(async () => mockStartup.result) }));
+jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => ({}) }));
+jest.mock('@/core/services/RealtimeSync', () => ({
+  RealtimeSync: ({ children }: { children: React.ReactNode }) => children,
+}));
+jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
+
+const connectivity = {
+  isOnline: true,
+  connectionStream: new Emitter<boolean>(),
+} as unknown as ConnectivityService;
+
+describe('StartupErrorApp', () => {
+  it('shows the failure between the heading and the reinstall advice', async () => {
+    await render(<StartupErrorApp message="Error: no client" />);
+    const texts = screen.getAllByText(/./).map((t) => t.props.children);
+    expect(texts).toEqual([
+      'Quillmont could not start',
+      'Error: no client',
+      'Please reinstall the latest version. If this persists, contact support.',
+    ]);
+  });
+});
+
+describe('AppRoot', () => {
+  it('shows only the start-up error app when start-up failed', async () => {
+    mockStartup.result = { kind: 'error', message: 'Error: Invalid supabaseUrl' };
+    await render(
+      <AppRoot>
+        <Text>Routed page</Text>
+      </AppRoot>,
+    );
+    expect(await screen.findByText('Quillmont could not start')).toBeTruthy();
+    expect(screen.getByText('Error: Invalid supabaseUrl')).toBeTruthy();
+    expect(screen.queryByText('Routed page')).toBeNull();
+  });
+
+  it('shows the routed page inside the root view after a good start-up', async () => {
+    mockStartup.result = { kind: 'app', connectivity };
+    await render(
+      <AppRoot>
+        <Text>Routed page</Text>
+      </AppRoot>,
+    );
+    expect(await screen.findByText('Routed page')).toBeTruthy();
+  });
+});
+
+describe('QuillmontApp', () => {
+  async function renderRoot() {
+    let scope: RootScope | undefined;
+    await render(
+      <QuillmontApp connectivity={connectivity} onScope={(s) => (scope = s)}>
+        <Text>Page</Text>
+      </QuillmontApp>,
+    );
+    return scope!;
+  }
+
+  beforeEach(() => jest.mocked(AppRouter.go).mockClear());
+
+  it('makes AuthBloc on its first build, but neither of the other state holders', async () => {
+    const scope = await renderRoot();
+    expect(scope.authBloc.isCreated).toBe(true);
+    expect(scope.dashboardBloc.isCreated).toBe(false);
+    expect(scope.tenantAuthBloc.isCreated).toBe(false);
+  });
+
+  it('goes to /login once per change into the signed-out state', async () => {
+    const scope = await renderRoot();
+    const bloc = scope.authBloc.get();
+    // The state holder's emit is protected; drive it as its handlers would.
+    const emit = (s: AppAuthState) => (bloc as unknown as { emit(s: AppAuthState): void }).emit(s);
+    await act(async () => emit(new AppAuthUnauthenticated()));
+    await act(async () => emit(new AppAuthUnauthenticated()));
+    expect(AppRouter.go).toHaveBeenCalledTimes(1);
+    await act(async () => emit(new AppAuthLoading()));
+    await act(async () => emit(new AppAuthInitial()));
+    expect(AppRouter.go).toHaveBeenCalledTimes(1);
+    await act(async () => emit(new AppAuthUnauthenticated()));
+    expect(AppRouter.go).toHaveBeenCalledTimes(2);
+    expect(AppRouter.go).toHaveBeenLastCalledWith('/login');
+  });
+
+  it('closes the state holders it made when it goes', async () => {
+    let scope: RootScope | undefined;
+    const view = await render(
+      <QuillmontApp connectivity={connectivity} onScope={(s) => (scope = s)} />,
+    );
+    await view.unmount();
+    expect(scope!.authBloc.get().isClosed).toBe(true);
+  });
+});
