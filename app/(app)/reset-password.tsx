@@ -1,0 +1,1 @@
+export { SetNewPasswordScreen as default } from '@/features/auth/presentation/screens/SetNewPasswordScreen';

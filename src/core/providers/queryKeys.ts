@@ -1,0 +1,33 @@
+/**
+ * First elements of the TanStack Query keys of the app's providers. A provider named
+ * `xProvider` uses the key [queryKeys.x, ...its arguments], so invalidating [queryKeys.x]
+ * invalidates every member of that family, whatever its arguments.
+ */
+export const queryKeys = {
+  // properties and tenant records
+  tenantsList: 'tenantsList',
+  tenantDetail: 'tenantDetail',
+  tenantRentHistory: 'tenantRentHistory',
+  ownerRentHistory: 'ownerRentHistory',
+  buildingsList: 'buildingsList',
+  buildingDetail: 'buildingDetail',
+  // rent payments
+  paymentsList: 'paymentsList',
+  recentPayments: 'recentPayments',
+  monthlyPayments: 'monthlyPayments',
+  rentTracking: 'rentTracking',
+  rentDashboard: 'rentDashboard',
+  monthlyDashboard: 'monthlyDashboard',
+  arrearsList: 'arrearsList',
+  // wallet
+  wallet: 'wallet',
+  walletEntries: 'walletEntries',
+  withdrawals: 'withdrawals',
+  walletReport: 'walletReport',
+  // notifications
+  notificationsRepository: 'notificationsRepository',
+  persistedNotifications: 'persistedNotifications',
+  unreadCount: 'unreadCount',
+} as const;
+
+export type QueryKeyRoot = (typeof queryKeys)[keyof typeof queryKeys];

@@ -1,0 +1,2 @@
+// The realtime refresher lives with the shared views.
+export { RealtimeSync } from '@/shared/widgets/RealtimeSync';

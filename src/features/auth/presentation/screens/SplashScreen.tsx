@@ -1,0 +1,128 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Icon, ProgressBar, Text } from 'react-native-paper';
+
+import { AppRouter } from '@/app/routes/AppRouter';
+import { AccountContext, isTenantUser } from '@/core/auth/AccountContext';
+import { AppColors } from '@/core/theme/AppTheme';
+import { delay, withTimeout } from '@/core/utils/async';
+import {
+  PasswordRecovery,
+  RESET_PASSWORD_ROUTE,
+} from '@/features/auth/presentation/PasswordRecovery';
+import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
+
+const LOOKUP_TIMEOUT_MS = 10_000;
+
+type Lookup = 'tenant' | 'none' | 'failed';
+
+async function findTenantRow(userId: string): Promise<Lookup> {
+  try {
+    const { data, error } = await withTimeout(
+      getSupabase().from('tenants').select('id').eq('auth_user_id', userId).limit(1),
+      LOOKUP_TIMEOUT_MS,
+    );
+    if (error) return 'failed';
+    return data && data.length > 0 ? 'tenant' : 'none';
+  } catch {
+    return 'failed';
+  }
+}
+
+/**
+ * Where a start leads, two seconds after the splash shows. `shown` tells whether the splash is
+ * still on screen after each wait.
+ */
+export async function navigateFromSplash(shown: () => boolean): Promise<void> {
+  await delay(2000);
+  if (!shown()) return;
+  const user = getCurrentUser();
+  if (!user) {
+    AppRouter.go('/onboarding');
+    return;
+  }
+  if (PasswordRecovery.pending) {
+    AppRouter.go(RESET_PASSWORD_ROUTE);
+    return;
+  }
+  const lookup = await findTenantRow(user.id);
+  if (!shown()) return;
+  if (lookup === 'tenant') {
+    AppRouter.go('/tenant-portal');
+    return;
+  }
+  if (isTenantUser(user)) {
+    // Only a definite "no tenancy" ends the tenant's session; an unreachable backend keeps it.
+    if (lookup === 'none')
+      await getSupabase()
+        .auth.signOut()
+        .catch(() => undefined);
+    if (shown()) AppRouter.go('/tenant/login');
+    return;
+  }
+  // Without the backend the account context falls back to the saved workspace.
+  await AccountContext.instance.load().catch(() => undefined);
+  if (shown()) AppRouter.go(AccountContext.instance.homeRoute);
+}
+
+export function SplashScreen() {
+  const pulse = useState(() => new Animated.Value(0))[0];
+
+  useEffect(() => {
+    let shown = true;
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: 1500,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: false,
+        }),
+        Animated.timing(pulse, {
+          toValue: 0,
+          duration: 1500,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: false,
+        }),
+      ]),
+    );
+    loop.start();
+    void navigateFromSplash(() => shown);
+    return () => {
+      shown = false;
+      loop.stop();
+    };
+  }, [pulse]);
+
+  const opacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.3, 1] });
+
+  return (
+    <View style={styles.page}>
+      <Text variant="displaySmall" style={styles.name}>
+        Quillmont
+      </Text>
+      <View style={styles.icon}>
+        <Icon source="home-city" size={64} color="#FFFFFF" />
+      </View>
+      <Animated.View style={[styles.bar, { opacity }]} testID="splash-progress">
+        <ProgressBar indeterminate color="#FFFFFF" style={styles.track} />
+      </Animated.View>
+    </View>
+  );
+}
+
+export default SplashScreen;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  name: { color: '#FFFFFF', fontWeight: '700', marginBottom: 24 },
+  icon: { marginBottom: 32 },
+  bar: { width: 200, maxWidth: '80%' },
+  track: { backgroundColor: 'rgba(255,255,255,0.3)', height: 4, borderRadius: 2 },
+});

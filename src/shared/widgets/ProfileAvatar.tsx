@@ -1,0 +1,142 @@
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Text, Tooltip } from 'react-native-paper';
+
+import { AppColors } from '@/core/theme/AppTheme';
+import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
+
+import { initialsOf } from './initials';
+import { useAccountSwitcher } from './WorkspaceSwitcher';
+
+type ProfileRow = Record<string, unknown>;
+
+const SIZE = 32;
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** The row's photo, unless the row belongs to someone else than the signed-in user. */
+export function photoAddressOf(profile: ProfileRow | null, userId: string | undefined) {
+  if (!profile) return undefined;
+  const rowId = text(profile.id);
+  if (rowId !== undefined && rowId !== userId) return undefined;
+  return text(profile.photo_url) ?? text(profile.avatar_url);
+}
+
+/** The signed-in user's round photo or initials; a tap opens the account and workspace menu. */
+export function ProfileAvatar() {
+  const [profile, setProfile] = useState<ProfileRow | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const loadedUserId = useRef<string | null>(null);
+  const alive = useRef(true);
+  const openSwitcher = useAccountSwitcher();
+
+  useEffect(() => {
+    alive.current = true;
+    const loadProfile = async () => {
+      const uid = getCurrentUser()?.id;
+      if (!uid) {
+        if (alive.current) setLoading(false);
+        return;
+      }
+      loadedUserId.current = uid;
+      try {
+        const { data, error } = await getSupabase()
+          .from('user_profiles')
+          .select('*')
+          .eq('id', uid)
+          .single();
+        if (error) throw error;
+        // A late answer for an earlier user is dropped.
+        if (alive.current && getCurrentUser()?.id === uid) {
+          setProfile(data as ProfileRow);
+          setFailed(false);
+          setLoading(false);
+        }
+      } catch {
+        if (alive.current) setLoading(false);
+      }
+    };
+
+    void loadProfile();
+    const { data } = getSupabase().auth.onAuthStateChange((_event, session) => {
+      if (!alive.current) return;
+      const uid = session?.user.id ?? null;
+      if (uid === loadedUserId.current) return;
+      setProfile(null);
+      setLoading(uid !== null);
+      if (uid === null) loadedUserId.current = null;
+      else void loadProfile();
+    });
+    return () => {
+      alive.current = false;
+      data.subscription.unsubscribe();
+    };
+  }, []);
+
+  const user = getCurrentUser();
+  const metaName = text(user?.user_metadata?.full_name);
+  const displayName = text(profile?.full_name) ?? metaName ?? 'User';
+  const photo = photoAddressOf(profile, user?.id);
+
+  const openMenu = () => {
+    void openSwitcher({
+      displayName: text(profile?.full_name) ?? metaName ?? 'Account',
+      email: text(profile?.email) ?? user?.email ?? '',
+    });
+  };
+
+  return (
+    <Tooltip title="Account">
+      <Pressable
+        onPress={openMenu}
+        accessibilityRole="button"
+        accessibilityLabel="Account and workspace menu"
+        testID="profile-avatar"
+        style={styles.hit}
+      >
+        {loading ? (
+          <View style={[styles.circle, styles.pale]}>
+            <ActivityIndicator size={16} color={AppColors.primary} />
+          </View>
+        ) : (
+          <View style={[styles.circle, styles.bordered]}>
+            <View style={[StyleSheet.absoluteFill, styles.initialsFill]}>
+              <Text style={styles.initials}>{initialsOf(displayName, 'U')}</Text>
+            </View>
+            {photo && !failed ? (
+              <Image
+                testID="profile-avatar-image"
+                source={{ uri: photo, cacheKey: `${user?.id ?? 'anon'}::${photo}` }}
+                cachePolicy="disk"
+                contentFit="cover"
+                style={styles.image}
+                onError={() => setFailed(true)}
+              />
+            ) : null}
+          </View>
+        )}
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  hit: { padding: 4 },
+  circle: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pale: { backgroundColor: '#EEF3FF' },
+  bordered: { borderWidth: 1, borderColor: '#C6C6CD' },
+  initialsFill: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#E3ECFF' },
+  initials: { fontSize: 12, fontWeight: '700', color: AppColors.onSurface },
+  image: { width: SIZE, height: SIZE },
+});
