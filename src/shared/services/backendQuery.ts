@@ -1,0 +1,68 @@
+import { PostgrestError } from '@supabase/supabase-js';
+
+import { FriendlyText, friendlyError } from '@/core/utils/friendlyError';
+
+interface QueryAnswer {
+  data: unknown;
+  error: { message: string; code?: string; details?: string | null; hint?: string | null } | null;
+}
+
+/**
+ * Awaits a supabase-js query and returns its data, or throws its error as a `PostgrestError`
+ * (message, code, details and hint kept), the backend query error the data sources raise.
+ */
+export async function runQuery<T>(query: PromiseLike<QueryAnswer>): Promise<T> {
+  const { data, error } = await query;
+  if (error) {
+    throw new PostgrestError({
+      message: error.message,
+      code: error.code ?? '',
+      details: error.details ?? '',
+      hint: error.hint ?? '',
+    });
+  }
+  return data as T;
+}
+
+const CONNECTION_TEXTS: readonly string[] = [
+  FriendlyText.noConnection,
+  FriendlyText.network,
+  FriendlyText.timeOut,
+];
+
+/** The backend was not reached (no connection, a failed fetch, a time-out). */
+export function isConnectionFailure(e: unknown): boolean {
+  return CONNECTION_TEXTS.includes(friendlyError(e));
+}
+
+/**
+ * An answer of the backend's REST interface: the error with message, code, details and hint.
+ * supabase-js reports a failed fetch in the same shape, which is a connection failure instead.
+ */
+export function isBackendQueryError(e: unknown): e is PostgrestError {
+  if (typeof e !== 'object' || e === null) return false;
+  const r = e as Record<string, unknown>;
+  const shaped =
+    r.name === 'PostgrestError' || (typeof r.message === 'string' && 'code' in r && 'details' in r);
+  return shaped && !isConnectionFailure(e);
+}
+
+/**
+ * The backend refused the request itself (an access rule, a bad value, no matching row): sending it
+ * again cannot succeed. PostgREST's own PGRST0xx codes mean its database was unreachable.
+ */
+export function isBackendRefusal(e: unknown): boolean {
+  if (!isBackendQueryError(e)) return false;
+  const code = e.code ?? '';
+  return code !== '' && !code.startsWith('PGRST0');
+}
+
+/** The refusal of a write that matched no row (gone, or hidden by an access rule). */
+export function noRowError(table: string): PostgrestError {
+  return new PostgrestError({
+    message: `No ${table} row was changed`,
+    code: 'PGRST116',
+    details: 'The result contains 0 rows',
+    hint: '',
+  });
+}

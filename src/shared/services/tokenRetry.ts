@@ -1,0 +1,40 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { delay } from '@/core/utils/async';
+
+import { isBackendQueryError } from './backendQuery';
+
+const MAX_REPEATS = 2;
+
+/** A backend query error caused by a bad or expired access token. */
+export function isTokenFailure(e: unknown): boolean {
+  if (!isBackendQueryError(e)) return false;
+  const message = (e.message ?? '').toLowerCase();
+  return message.includes('jwt') || message.includes('issued at future') || e.code === 'PGRST303';
+}
+
+/**
+ * Runs `operation` (one backend request per call) and repeats it after a forced session refresh
+ * when the token was refused: at most three attempts, waiting 1 s and then 2 s. Any other failure,
+ * and the third token failure, is raised unchanged. Concurrent refreshes are single-flighted by the
+ * auth client itself.
+ */
+export async function withTokenRetry<T>(
+  client: Pick<SupabaseClient, 'auth'>,
+  operation: () => PromiseLike<T>,
+): Promise<T> {
+  for (let repeats = 0; ;) {
+    try {
+      return await operation();
+    } catch (e) {
+      if (!isTokenFailure(e) || repeats === MAX_REPEATS) throw e;
+      repeats++;
+      try {
+        await client.auth.refreshSession();
+      } catch {
+        // No session or a revoked refresh token: the next attempt decides.
+      }
+      await delay(repeats * 1000);
+    }
+  }
+}
