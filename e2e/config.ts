@@ -43,6 +43,7 @@ export async function makeConfig(): Promise<E2EConfig> {
 }
 
 export function readConfig(): E2EConfig {
-  if (!existsSync(CONFIG_FILE)) throw new Error('e2e config missing: run through e2e/jest.config.js');
+  if (!existsSync(CONFIG_FILE))
+    throw new Error('e2e config missing: run through e2e/jest.config.js');
   return JSON.parse(readFileSync(CONFIG_FILE, 'utf8')) as E2EConfig;
 }

@@ -7,7 +7,7 @@ import { serveStatic } from './staticServer';
 
 function exportWeb(outDir: string, env: Record<string, string>) {
   if (existsSync(outDir)) rmSync(outDir, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
     env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -23,6 +23,7 @@ export default async function globalSetup() {
     EXPO_PUBLIC_SUPABASE_URL: `http://127.0.0.1:${config.backendPort}`,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
   });
+  // Exports clear the bundler cache: inlined EXPO_PUBLIC_* values are otherwise reused from an earlier build.
   // A build whose backend address cannot make a client: start-up must stop at the error app.
   exportWeb(config.brokenWebDir, {
     EXPO_PUBLIC_SUPABASE_URL: 'not a backend address',

@@ -55,6 +55,8 @@ export async function openBrowser(): Promise<Session> {
   });
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
   const page = await context.newPage();
+  // Journeys share the machine with the other suites: allow slow first paints.
+  page.setDefaultTimeout(60_000);
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));

@@ -15,9 +15,11 @@ async function main() {
     seed: true,
   });
   console.log(`Backend:  ${backend.url}`);
-  console.log(`Demo login: landlord@demo.quillmont.app / ${process.env.QM_DEMO_PASSWORD ?? 'Quillmont-demo-2026'}`);
+  console.log(
+    `Demo login: landlord@demo.quillmont.app / ${process.env.QM_DEMO_PASSWORD ?? 'Quillmont-demo-2026'}`,
+  );
 
-  const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
+  const expo = spawn('npx', ['expo', 'start', '--web', '--clear', '--port', String(webPort)], {
     cwd: ROOT,
     stdio: 'inherit',
     detached: true,
