@@ -279,6 +279,13 @@ export class LocalDatabase {
     await db.execute('DELETE FROM sync_queue WHERE id = ?', [id]);
   }
 
+  /** Removes several entries in one transaction (a replay run's bookkeeping). */
+  async clearSyncQueueItems(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this.database;
+    await db.batch(ids.map((id) => ({ sql: 'DELETE FROM sync_queue WHERE id = ?', params: [id] })));
+  }
+
   async deleteLocal(table: string, id: string): Promise<void> {
     const db = await this.database;
     await db.execute(`DELETE FROM ${checkTable(table)} WHERE id = ?`, [id]);

@@ -93,16 +93,20 @@ export class SyncService {
     this.isSyncing = true;
     try {
       const queue = await this.db.getSyncQueue();
+      const replayed: number[] = [];
       for (const entry of queue) {
         try {
           // A writer whose own send succeeded (or a sign-out) may have removed it meanwhile.
           if (!(await this.db.hasSyncQueueItem(entry.id))) continue;
           await this.syncItem(entry.entity_type, entry.operation, decode(entry.payload));
-          await this.db.clearSyncQueueItem(entry.id);
+          replayed.push(entry.id);
         } catch {
           // Stays queued for a later run; the run goes on with the next entry.
         }
       }
+      // One transaction for the run's removals. Should it fail (or the app die before it), the
+      // entries are sent again by a later run, which every request here tolerates.
+      await this.db.clearSyncQueueItems(replayed);
     } catch {
       // The queue could not be read: the next online announcement tries again.
     } finally {
@@ -141,15 +145,13 @@ export class SyncService {
    */
   private async create(table: string, payload: Payload): Promise<void> {
     const client = await this.client();
-    const { data, error } = await client.from(table).insert(payload).select();
-    if (error) {
-      if (error.code === UNIQUE_VIOLATION && typeof payload.id === 'string') {
-        if (await this.exists(table, payload.id)) return;
-      }
-      throw new SyncError(error.message, error.code);
+    // The row is not read back: nothing uses it, and asking for it doubles the request's cost.
+    const { error } = await client.from(table).insert(payload);
+    if (!error) return;
+    if (error.code === UNIQUE_VIOLATION && typeof payload.id === 'string') {
+      if (await this.exists(table, payload.id)) return;
     }
-    const count = data?.length ?? 0;
-    if (count !== 1) throw new SyncError(`Insert into ${table} returned ${count} rows`);
+    throw new SyncError(error.message, error.code);
   }
 
   /** An update of a row that is gone from the backend can never succeed: it is retired. */
@@ -164,8 +166,7 @@ export class SyncService {
 
   private async upsert(table: string, payload: Payload): Promise<void> {
     const client = await this.client();
-    const rows = rowsOf(await client.from(table).upsert(payload).select());
-    if (rows.length !== 1) throw new SyncError(`Upsert into ${table} returned ${rows.length} rows`);
+    rowsOf(await client.from(table).upsert(payload));
   }
 
   private async exists(table: string, id: string): Promise<boolean> {
