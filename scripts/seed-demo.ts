@@ -16,6 +16,7 @@ import {
   DEMO_TENANTS,
   DEMO_USERS,
   DEMO_WALLET,
+  demoId,
   PORTAL_TENANT_PHONE,
   demoPassword,
   demoTenant,
@@ -31,8 +32,6 @@ const LANDLORD = DEMO_USERS.landlord;
 const LANDLORD_PHONE = '+256772410233';
 const YEAR = 2026;
 
-const seqId = (prefix: string, n: number) =>
-  `${prefix}000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const day = (month: number, d: number, year = YEAR) =>
   `${year}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 
@@ -372,7 +371,7 @@ function tenantRows(): Row[] {
 function rentHistoryRows(): Row[] {
   const rows: Row[] = TENANTS.flatMap((t) => {
     const first = {
-      id: seqId('f1', t.n * 10 + 1),
+      id: demoId('f1', t.n * 10 + 1),
       owner_id: LANDLORD,
       tenant_id: demoTenant(t.n),
       rent_amount: t.rent,
@@ -380,7 +379,7 @@ function rentHistoryRows(): Row[] {
       created_at: `${t.leaseStart}T08:05:00+03:00`,
     };
     const change = t.rentChange && {
-      id: seqId('f1', t.n * 10 + 2),
+      id: demoId('f1', t.n * 10 + 2),
       owner_id: LANDLORD,
       tenant_id: demoTenant(t.n),
       rent_amount: t.rentChange.amount,
@@ -390,7 +389,7 @@ function rentHistoryRows(): Row[] {
     return change ? [first, change] : [first];
   });
   rows.push({
-    id: seqId('f1', 201),
+    id: demoId('f1', 201),
     owner_id: DEMO_USERS.other,
     tenant_id: DEMO_TENANTS.other,
     rent_amount: 500_000,
@@ -401,7 +400,7 @@ function rentHistoryRows(): Row[] {
 
 /** The portal tenant paid September to November through mobile money; the wallet holds those. */
 const MOBILE_MONEY_MONTHS = [9, 10, 11];
-const mobilePaymentId = (month: number) => seqId('f2', 100 + month);
+const mobilePaymentId = (month: number) => demoId('f2', 100 + month);
 
 function paymentRows(): Row[] {
   const rows: Row[] = [];
@@ -410,7 +409,7 @@ function paymentRows(): Row[] {
       const month = Number(m);
       const viaPortal = t.n === 1 && MOBILE_MONEY_MONTHS.includes(month);
       rows.push({
-        id: viaPortal ? mobilePaymentId(month) : seqId('f2', t.n * 100 + month),
+        id: viaPortal ? mobilePaymentId(month) : demoId('f2', t.n * 100 + month),
         owner_id: LANDLORD,
         tenant_id: demoTenant(t.n),
         building_id: DEMO_BUILDINGS[t.building],
@@ -432,7 +431,7 @@ function paymentRows(): Row[] {
   }
   // A mobile-money attempt the tenant's network declined.
   rows.push({
-    id: seqId('f2', 1099),
+    id: demoId('f2', 1099),
     owner_id: LANDLORD,
     tenant_id: DEMO_TENANTS.portal,
     building_id: DEMO_BUILDINGS.kiraRoad,
@@ -445,7 +444,7 @@ function paymentRows(): Row[] {
     created_at: `${day(11, 2)}T09:40:00+03:00`,
   });
   rows.push({
-    id: seqId('f2', 2012),
+    id: demoId('f2', 2012),
     owner_id: DEMO_USERS.other,
     tenant_id: DEMO_TENANTS.other,
     building_id: DEMO_BUILDINGS.otherEntebbe,
@@ -461,7 +460,7 @@ function paymentRows(): Row[] {
 function noticeRows(): Row[] {
   const kiraTenants = TENANTS.filter((t) => t.building === 'kiraRoad').map((t) => demoTenant(t.n));
   const notice = (n: number, row: Row): Row => ({
-    id: seqId('f3', n),
+    id: demoId('f3', n),
     owner_id: LANDLORD,
     created_by: LANDLORD,
     type: 'general',
@@ -509,7 +508,7 @@ function noticeRows(): Row[] {
       created_at: '2026-12-18T16:00:00+03:00',
     }),
     {
-      id: seqId('f3', 9),
+      id: demoId('f3', 9),
       owner_id: DEMO_USERS.other,
       created_by: DEMO_USERS.other,
       title: 'Security update',
@@ -522,7 +521,7 @@ function noticeRows(): Row[] {
 
 function expenseRows(): Row[] {
   const expense = (n: number, row: Row): Row => ({
-    id: seqId('f4', n),
+    id: demoId('f4', n),
     owner_id: LANDLORD,
     ...row,
   });
@@ -557,7 +556,7 @@ function expenseRows(): Row[] {
 function teamRows(): Row[] {
   return [
     {
-      id: seqId('f5', 1),
+      id: demoId('f5', 1),
       owner_id: LANDLORD,
       member_id: DEMO_USERS.manager,
       member_name: 'Peter Ssemanda',
@@ -573,7 +572,7 @@ function teamRows(): Row[] {
       created_at: '2026-03-02T10:00:00+03:00',
     },
     {
-      id: seqId('f5', 2),
+      id: demoId('f5', 2),
       owner_id: LANDLORD,
       member_id: DEMO_USERS.caretaker,
       member_name: 'Moses Kato',
@@ -602,7 +601,7 @@ function walletRows() {
     },
     entries: [
       ...MOBILE_MONEY_MONTHS.map((month, i) => ({
-        id: seqId('f6', i + 1),
+        id: demoId('f6', i + 1),
         wallet_id: DEMO_WALLET,
         amount: rent,
         type: 'credit',
@@ -612,7 +611,7 @@ function walletRows() {
         created_at: `${day(month, 3)}T10:05:00+03:00`,
       })),
       {
-        id: seqId('f6', 9),
+        id: demoId('f6', 9),
         wallet_id: DEMO_WALLET,
         amount: debit,
         type: 'debit',
@@ -623,7 +622,7 @@ function walletRows() {
       },
     ],
     withdrawal: {
-      id: seqId('f7', 1),
+      id: demoId('f7', 1),
       landlord_id: LANDLORD,
       amount: WITHDRAWAL.amount,
       charge: WITHDRAWAL.charge,
@@ -640,14 +639,14 @@ function walletRows() {
 function accessEventRows(): Row[] {
   return [
     {
-      id: seqId('f8', 1),
+      id: demoId('f8', 1),
       owner_id: LANDLORD,
       tenant_id: DEMO_TENANTS.portal,
       event_type: 'activated',
       created_at: '2026-08-28T18:20:00+03:00',
     },
     {
-      id: seqId('f8', 2),
+      id: demoId('f8', 2),
       owner_id: LANDLORD,
       tenant_id: DEMO_TENANTS.portal,
       event_type: 'login',

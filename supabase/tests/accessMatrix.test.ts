@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { DEMO_BUILDINGS, DEMO_TENANTS, DEMO_USERS, DEMO_WALLET, demoUnit } from './demoIds';
+import { DEMO_BUILDINGS, DEMO_TENANTS, DEMO_USERS, DEMO_WALLET, demoId, demoUnit } from './demoIds';
 import {
   type Backend,
   type PermissionKey,
@@ -17,8 +17,7 @@ import {
 } from './harness';
 
 const L = DEMO_USERS.landlord;
-const seq = (prefix: string, n: number) =>
-  `${prefix}000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
 const INVITE = randomUUID();
 
 interface Fixture {
@@ -54,7 +53,7 @@ const FIXTURES: Record<string, Fixture> = {
     fresh: () => ({ id: randomUUID(), owner_id: L, full_name: 'Test Tenant', phone: '0700000000' }),
   },
   tenant_rent_history: {
-    target: seq('f1', 11),
+    target: demoId('f1', 11),
     patch: { rent_amount: 655000 },
     fresh: () => ({
       id: randomUUID(),
@@ -65,7 +64,7 @@ const FIXTURES: Record<string, Fixture> = {
     }),
   },
   tenant_access_events: {
-    target: seq('f8', 1),
+    target: demoId('f8', 1),
     patch: { event_type: 'patched' },
     fresh: () => ({
       id: randomUUID(),
@@ -75,7 +74,7 @@ const FIXTURES: Record<string, Fixture> = {
     }),
   },
   payments: {
-    target: seq('f2', 101),
+    target: demoId('f2', 101),
     patch: { notes: 'Patched' },
     fresh: () => ({
       id: randomUUID(),
@@ -88,7 +87,7 @@ const FIXTURES: Record<string, Fixture> = {
     }),
   },
   expenses: {
-    target: seq('f4', 1),
+    target: demoId('f4', 1),
     patch: { description: 'Patched' },
     fresh: () => ({
       id: randomUUID(),
@@ -99,7 +98,7 @@ const FIXTURES: Record<string, Fixture> = {
     }),
   },
   notices: {
-    target: seq('f3', 4),
+    target: demoId('f3', 4),
     patch: { title: 'Patched' },
     fresh: () => ({ id: randomUUID(), owner_id: L, title: 'Test', body: 'Test notice' }),
   },
@@ -110,7 +109,7 @@ const FIXTURES: Record<string, Fixture> = {
     deleteTarget: true,
   },
   landlord_wallet_entries: {
-    target: seq('f6', 1),
+    target: demoId('f6', 1),
     patch: { description: 'Patched' },
     fresh: () => ({
       id: randomUUID(),
@@ -121,7 +120,7 @@ const FIXTURES: Record<string, Fixture> = {
     }),
   },
   landlord_withdrawals: {
-    target: seq('f7', 1),
+    target: demoId('f7', 1),
     patch: { status: 'failed' },
     fresh: () => ({
       id: randomUUID(),
@@ -139,7 +138,7 @@ const FIXTURES: Record<string, Fixture> = {
     deleteTarget: true,
   },
   team_members: {
-    target: seq('f5', 2),
+    target: demoId('f5', 2),
     patch: { member_name: 'Patched' },
     fresh: () => ({ id: randomUUID(), owner_id: L, member_id: DEMO_USERS.other }),
   },
@@ -239,14 +238,14 @@ const MATRIX: Cell[] = [
   { table: 'team_invites', op: 'delete', keys: [], expect: 'ynnnnnn' },
   // The portal tenant sees only their own tenancy, and the other landlord only their own rows.
   { table: 'tenants', op: 'select', target: DEMO_TENANTS.arrears, keys: VIEW_TENANCIES, expect: 'yynnnnn' },
-  { table: 'payments', op: 'select', target: seq('f2', 401), keys: VIEW_TENANCIES, expect: 'yynnnnn' },
-  { table: 'payments', op: 'select', target: seq('f2', 2012), keys: VIEW_TENANCIES, expect: 'nnnnnyn' },
-  { table: 'tenant_rent_history', op: 'select', target: seq('f1', 41), keys: VIEW_TENANCIES, expect: 'yynnnnn' },
+  { table: 'payments', op: 'select', target: demoId('f2', 401), keys: VIEW_TENANCIES, expect: 'yynnnnn' },
+  { table: 'payments', op: 'select', target: demoId('f2', 2012), keys: VIEW_TENANCIES, expect: 'nnnnnyn' },
+  { table: 'tenant_rent_history', op: 'select', target: demoId('f1', 41), keys: VIEW_TENANCIES, expect: 'yynnnnn' },
   { table: 'buildings', op: 'select', target: DEMO_BUILDINGS.ntinda, keys: VIEW_PROPERTIES, expect: 'yynnnnn' },
   { table: 'units', op: 'select', target: demoUnit('kiraRoad', 2), keys: VIEW_PROPERTIES, expect: 'yynnnnn' },
-  { table: 'notices', op: 'select', target: seq('f3', 1), keys: ['can_view_notices'], expect: 'yynnynn' },
-  { table: 'notices', op: 'select', target: seq('f3', 2), keys: ['can_view_notices'], expect: 'yynnnnn' },
-  { table: 'notices', op: 'select', target: seq('f3', 9), keys: ['can_view_notices'], expect: 'nnnnnyn' },
+  { table: 'notices', op: 'select', target: demoId('f3', 1), keys: ['can_view_notices'], expect: 'yynnynn' },
+  { table: 'notices', op: 'select', target: demoId('f3', 2), keys: ['can_view_notices'], expect: 'yynnnnn' },
+  { table: 'notices', op: 'select', target: demoId('f3', 9), keys: ['can_view_notices'], expect: 'nnnnnyn' },
 ];
 
 let backend: Backend;

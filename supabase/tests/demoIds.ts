@@ -14,8 +14,10 @@ export function demoTenantPin(): string {
   return process.env.QM_DEMO_TENANT_PIN || DEFAULT_DEMO_TENANT_PIN;
 }
 
-const id = (prefix: string, n: number) =>
+/** The fixed id scheme of demo rows: a two-hex-digit prefix per kind of row and a number. */
+export const demoId = (prefix: string, n: number) =>
   `${prefix}000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const id = demoId;
 
 export const DEMO_USERS = {
   landlord: id('d0', 1),

@@ -4,12 +4,11 @@ import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { DEMO_BUILDINGS, DEMO_TENANTS, DEMO_USERS, DEMO_WALLET } from './demoIds';
+import { DEMO_BUILDINGS, DEMO_TENANTS, DEMO_USERS, DEMO_WALLET, demoId } from './demoIds';
 import { type Backend, type Callers, PERMISSION_KEYS, insertRow, startBackend } from './harness';
 
 const L = DEMO_USERS.landlord;
-const seq = (prefix: string, n: number) =>
-  `${prefix}000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
 const LOCAL_TIME = '2020-01-01T10:15:00.123456';
 
 let backend: Backend;
@@ -73,13 +72,16 @@ const REFUSED: [string, Write, string][] = [
   [
     'a membership handed to another user',
     (c) =>
-      c.owner.from('team_members').update({ member_id: DEMO_USERS.other }).eq('id', seq('f5', 2)),
-    `select member_id from team_members where id = '${seq('f5', 2)}'`,
+      c.owner
+        .from('team_members')
+        .update({ member_id: DEMO_USERS.other })
+        .eq('id', demoId('f5', 2)),
+    `select member_id from team_members where id = '${demoId('f5', 2)}'`,
   ],
   [
     'a payment status changed',
-    (c) => c.owner.from('payments').update({ status: 'failed' }).eq('id', seq('f2', 101)),
-    `select status from payments where id = '${seq('f2', 101)}'`,
+    (c) => c.owner.from('payments').update({ status: 'failed' }).eq('id', demoId('f2', 101)),
+    `select status from payments where id = '${demoId('f2', 101)}'`,
   ],
   [
     'a wallet balance changed',
@@ -224,7 +226,7 @@ describe('writes the app makes', () => {
   });
 
   test('a deleted payment can be recorded again under its id, and amounts read as numbers', async () => {
-    const id = seq('f2', 711);
+    const id = demoId('f2', 711);
     const original = await owner().from('payments').select('*').eq('id', id).single();
     expect(typeof original.data.amount).toBe('number');
     const { created_at, updated_at, ...row } = original.data;
@@ -264,7 +266,7 @@ describe('writes the app makes', () => {
   });
 
   test('a permission set stored without its prerequisites is closed', async () => {
-    const id = seq('f5', 2);
+    const id = demoId('f5', 2);
     const off = Object.fromEntries(PERMISSION_KEYS.map((k) => [k, false]));
     const { error } = await owner()
       .from('team_members')
