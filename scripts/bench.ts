@@ -141,7 +141,6 @@ async function main() {
       `Replay, ${REPLAY_ENTRIES} queued payment creates (naive: connection per entry, no transaction): ${seconds(naiveMs)} (${perSecond(REPLAY_ENTRIES, naiveMs)}), ${naiveLeft} left queued`,
     );
     console.log(`Naive / sync service: ${(naiveMs / replayMs).toFixed(2)}x`);
-    client.realtime.disconnect();
   } finally {
     await LocalDatabase.resetForTests();
     await backend.stop();

@@ -69,7 +69,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  client.realtime.disconnect();
   await backend.stop();
   await LocalDatabase.resetForTests();
   fs.rmSync(dataDir, { recursive: true, force: true });
