@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { startServer } from '../server/src/index';
+import { applyDemoPasswords } from './seed-demo';
 
 const ROOT = path.resolve(__dirname, '..');
 const port = Number(process.env.QM_PORT ?? 54321);
