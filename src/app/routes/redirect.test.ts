@@ -47,9 +47,9 @@ async function accountFor(profile: Profile): Promise<AccountContext> {
 afterEach(() => AccountContext.resetForTests());
 
 describe('route table', () => {
-  it('holds 38 routes and the 10 public locations', () => {
-    expect(routeTable).toHaveLength(38);
-    expect(publicRoutes).toHaveLength(10);
+  it('holds the 38 routes plus the password-recovery page, 11 of them public', () => {
+    expect(routeTable).toHaveLength(39);
+    expect(publicRoutes).toHaveLength(11);
     for (const p of publicRoutes) expect(matchRoute(p)?.route.guard.kind).toBe('public');
   });
 
@@ -80,6 +80,8 @@ describe('resolveRedirect', () => {
     [false, false, false, '/dashboard', '/login'],
     [false, false, false, '/terms-of-service', null],
     [false, false, false, '/tenant/activate', null],
+    [false, false, false, '/reset-password', null],
+    [true, false, false, '/reset-password', null],
     [false, false, false, '/tenant-portal', '/login'],
     [false, false, false, '/tenant/receipt', '/login'],
     [true, false, true, '/login', '/tenant-portal'],
@@ -133,6 +135,7 @@ describe('redirect', () => {
     ['paused', LANDLORD, false, '/settings', '/access-paused'],
     ['paused', LANDLORD, false, '/access-paused', null],
     ['paused', LANDLORD, false, '/privacy-policy', null],
+    ['paused', LANDLORD, false, '/reset-password', null],
     ['paused', LANDLORD, false, '/login', '/access-paused'],
     ['owner', LANDLORD, false, '/access-paused', '/dashboard'],
     ['owner', LANDLORD, false, '/business-details', null],

@@ -40,6 +40,8 @@ export const routeTable: readonly RouteDef[] = [
   route('/login', 'LoginScreen', 'Sign In', pub),
   route('/register', 'RegisterScreen', 'Create Account', pub),
   route('/forgot-password', 'ForgotPasswordScreen', 'Forgot Password', pub),
+  // Where a password-recovery link lands, to set the new password.
+  route('/reset-password', 'SetNewPasswordScreen', 'Set New Password', pub),
   route('/terms-of-service', 'TermsOfServiceScreen', 'Terms of Service', pub),
   route('/privacy-policy', 'PrivacyPolicyScreen', 'Privacy Policy', pub),
   route('/dashboard', 'DashboardScreen', 'Dashboard', none, 'instant'),
@@ -82,6 +84,7 @@ export const publicRoutes: readonly string[] = [
   '/login',
   '/register',
   '/forgot-password',
+  '/reset-password',
   '/terms-of-service',
   '/privacy-policy',
   '/tenant/login',

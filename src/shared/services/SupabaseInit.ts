@@ -4,6 +4,7 @@ import * as Linking from 'expo-linking';
 import { AppState, Platform } from 'react-native';
 
 import { AppConfig } from '@/core/constants/AppConfig';
+import { PasswordRecovery } from '@/features/auth/presentation/PasswordRecovery';
 
 import { createEncryptedStorage } from './session/EncryptedSessionStorage';
 import { createSessionCipher } from './session/sessionCipher';
@@ -56,6 +57,8 @@ async function createAppClient(): Promise<SupabaseClient> {
       storage: createEncryptedStorage(createSessionCipher(), AsyncStorage),
     },
   });
+  // Before the first session read: on the web a recovery link's code is exchanged during it.
+  PasswordRecovery.attach(c);
   const { data } = await c.auth.getSession().catch(() => ({ data: { session: null } }));
   adopt(c, data.session);
   if (!web) {

@@ -1,0 +1,3 @@
+import { receiptRouteScreen } from '@/app/routes/ReceiptRouteScreen';
+
+export default receiptRouteScreen('/tenant/receipt');

@@ -1,0 +1,3 @@
+import { placeholder } from '@/app/routes/PlaceholderScreen';
+
+export default placeholder('/tenants');

@@ -1,0 +1,32 @@
+import { ReceiptData } from '@/shared/models/ReceiptData';
+import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
+
+export type ReceiptRoute = '/receipt-preview' | '/tenant/receipt';
+
+export type ReceiptPage =
+  | {
+      readonly screen: 'ReceiptPreviewScreen';
+      readonly data: ReceiptData;
+      readonly allowDelete: boolean;
+      readonly allowWhatsApp: boolean;
+      readonly tenantView: boolean;
+    }
+  | { readonly screen: 'ReceiptUnavailableScreen'; readonly tenantView: boolean };
+
+/** What a receipt route shows: the receipt handed over, else the one stored for `paymentId`. */
+export function receiptPage(
+  route: ReceiptRoute,
+  extra: unknown,
+  paymentId: string | undefined,
+): ReceiptPage {
+  const tenantView = route === '/tenant/receipt';
+  const data = extra instanceof ReceiptData ? extra : ReceiptPreviewStore.get(paymentId);
+  if (!data) return { screen: 'ReceiptUnavailableScreen', tenantView };
+  return {
+    screen: 'ReceiptPreviewScreen',
+    data,
+    allowDelete: !tenantView,
+    allowWhatsApp: !tenantView,
+    tenantView,
+  };
+}
