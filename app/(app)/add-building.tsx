@@ -1,0 +1,1 @@
+export { AddBuildingScreen as default } from '@/features/properties/presentation/screens/AddBuildingScreen';

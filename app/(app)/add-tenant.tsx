@@ -1,0 +1,1 @@
+export { AddTenantScreen as default } from '@/features/tenants/presentation/screens/AddTenantScreen';

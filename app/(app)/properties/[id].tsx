@@ -1,0 +1,1 @@
+export { PropertyDetailScreen as default } from '@/features/properties/presentation/screens/PropertyDetailScreen';

@@ -1,0 +1,1 @@
+export { PropertiesListScreen as default } from '@/features/properties/presentation/screens/PropertiesListScreen';

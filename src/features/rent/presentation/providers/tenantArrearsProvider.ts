@@ -1,0 +1,10 @@
+// stub: replaced by its owner
+import type { UseQueryOptions } from '@tanstack/react-query';
+
+/** One arrears row per active tenant owing rent: "tenant" (a Tenant), "paidTotal", ... */
+export type ArrearsRow = Record<string, unknown>;
+
+/** The owner's arrears rows; absent until the rent payments land. */
+export const tenantArrearsProvider:
+  | ((ownerId: string) => UseQueryOptions<ArrearsRow[], Error, ArrearsRow[], readonly unknown[]>)
+  | undefined = undefined;
