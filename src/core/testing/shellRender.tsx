@@ -25,6 +25,8 @@ export function ShellTestProviders({ children }: { children: ReactNode }) {
   );
 }
 
+/** Renders inside the shell providers; a given `wrapper` goes inside them, around the view. */
 export function renderShell(ui: ReactElement, options?: RenderOptions) {
-  return render(ui, { wrapper: ShellTestProviders, ...options });
+  const Inner = options?.wrapper;
+  return render(Inner ? <Inner>{ui}</Inner> : ui, { wrapper: ShellTestProviders });
 }

@@ -9,7 +9,7 @@ describe('initialsOf', () => {
     ['', 'U', 'U'],
     ['   ', 'W', 'W'],
     ['\tjohn\n  okello ', 'U', 'JO'],
-  ])('%j gives %s → %s', (name, fallback, expected) => {
+  ])('%j with fallback %s gives %s', (name, fallback, expected) => {
     expect(initialsOf(name, fallback)).toBe(expected);
   });
 });

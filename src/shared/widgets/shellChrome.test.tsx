@@ -1,0 +1,196 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { AccountSnapshot } from '@/core/auth/AccountContext';
+import { queryKeys } from '@/core/providers/queryKeys';
+import { AppMessenger } from '@/core/services/AppMessenger';
+import { renderShell } from '@/core/testing/shellRender';
+import type { PermissionKey } from '@/features/team/domain/teamPermissions';
+
+import { AppHeader } from './AppHeader';
+import { activeTabOf, MobileBottomNav, PAUSED_TEXT } from './MobileBottomNav';
+import { photoAddressOf } from './ProfileAvatar';
+
+jest.mock('@/app/routes/AppRouter', () => ({
+  AppRouter: { go: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
+}));
+const mockRouter = jest.requireMock('@/app/routes/AppRouter').AppRouter as Record<
+  string,
+  jest.Mock
+>;
+
+let mockSnapshot: AccountSnapshot;
+jest.mock('@/core/auth/AccountContext', () => ({ useAccountContext: () => mockSnapshot }));
+
+interface Ws {
+  team?: boolean;
+  allowed?: boolean;
+  perms?: PermissionKey[];
+  ownerName?: string | null;
+}
+function workspace({ team = false, allowed = true, perms = [], ownerName = null }: Ws) {
+  const map = Object.fromEntries(perms.map((k) => [k, true])) as AccountSnapshot['permissions'];
+  mockSnapshot = {
+    isTeamMember: team,
+    ownerName,
+    ownerId: 'o1',
+    permissions: map,
+    accessAllowed: !team || allowed,
+    can: (k: PermissionKey) => !team || (allowed && map[k] === true),
+  } as unknown as AccountSnapshot;
+}
+
+function withQueries(unread?: number) {
+  const client = new QueryClient({
+    defaultOptions: { queries: { staleTime: Infinity, retry: false } },
+  });
+  if (unread !== undefined) client.setQueryData([queryKeys.unreadCount, 'o1'], unread);
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  };
+}
+
+const tabs = () => screen.queryAllByRole('tab').map((t) => t.props.accessibilityLabel);
+
+describe('MobileBottomNav', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it.each<[string, Ws, boolean, string[]]>([
+    ['an owner', {}, false, ['Dashboard', 'Properties', 'Tenants', 'Rent', 'More']],
+    [
+      'a member with only the dashboard',
+      { team: true, perms: ['can_view_dashboard'] },
+      false,
+      ['Dashboard', 'More'],
+    ],
+    [
+      'a member without access',
+      { team: true, allowed: false, perms: ['can_view_tenants'] },
+      false,
+      ['More'],
+    ],
+    [
+      'a paused member with stored tenants access',
+      { team: true, allowed: false, perms: ['can_view_properties', 'can_view_tenants'] },
+      true,
+      ['Properties', 'Tenants', 'More'],
+    ],
+  ])('shows %s the allowed tabs', async (_label, ws, paused, expected) => {
+    workspace(ws);
+    await renderShell(<MobileBottomNav currentRoute="/dashboard" paused={paused} />);
+    expect(tabs()).toEqual(expected);
+  });
+
+  it.each([
+    ['/properties/abc', 'properties'],
+    ['/add-building', 'properties'],
+    ['/tenant/abc', 'tenants'],
+    ['/tenant-dashboard', 'tenants'],
+    ['/receipt-preview', 'rent'],
+    ['/wallet', 'more'],
+    ['/wallet/withdraw', 'more'],
+    ['/delete-account', 'dashboard'],
+  ])('highlights %s as %s', (route, tab) => {
+    expect(activeTabOf(route)).toBe(tab);
+  });
+
+  it('highlights nothing when the active tab is hidden, and goes even to the current tab', async () => {
+    workspace({ team: true, perms: ['can_view_properties'] });
+    await renderShell(<MobileBottomNav currentRoute="/dashboard" />);
+    expect(screen.queryAllByRole('tab', { selected: true })).toHaveLength(0);
+    await fireEvent.press(screen.getByLabelText('Properties'));
+    expect(mockRouter.go).toHaveBeenCalledWith('/properties');
+  });
+
+  it('paused, every tap shows the message and stays', async () => {
+    workspace({ team: true, allowed: false, perms: ['can_view_tenants'] });
+    const show = jest.spyOn(AppMessenger, 'show');
+    await renderShell(<MobileBottomNav currentRoute="/access-paused" paused />);
+    await fireEvent.press(screen.getByLabelText('More'));
+    await fireEvent.press(screen.getByLabelText('Tenants'));
+    expect(show).toHaveBeenCalledTimes(2);
+    expect(show).toHaveBeenCalledWith({ text: PAUSED_TEXT, duration: 4000 });
+    expect(mockRouter.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppHeader', () => {
+  beforeEach(() => jest.clearAllMocks());
+  const trailing = <></>;
+
+  it.each<[string, Ws, string, boolean]>([
+    ['an owner', { ownerName: 'Someone' }, 'Quillmont', false],
+    ['a member with a blank owner name', { team: true, ownerName: '   ' }, 'Quillmont', true],
+    [
+      'a member with a padded owner name',
+      { team: true, ownerName: '  Kato Estates ' },
+      'Kato Estates',
+      true,
+    ],
+  ])('titles %s', async (_label, ws, title, teamLine) => {
+    workspace(ws);
+    await renderShell(<AppHeader isRoot trailing={trailing} />, { wrapper: withQueries() });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(!!screen.queryByText('TEAM WORKSPACE')).toBe(teamLine);
+  });
+
+  it.each([
+    [0, null],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ])('an unread count of %s shows the badge %s', async (count, badge) => {
+    workspace({});
+    await renderShell(<AppHeader isRoot trailing={trailing} />, { wrapper: withQueries(count) });
+    if (badge === null) expect(screen.queryByTestId('header-badge')).toBeNull();
+    else expect(screen.getByTestId('header-badge')).toHaveTextContent(badge);
+  });
+
+  it('with its own bell action: no badge, always "Quillmont", and the bell calls it', async () => {
+    workspace({ team: true, ownerName: 'Kato Estates' });
+    const tap = jest.fn();
+    await renderShell(<AppHeader isRoot onNotificationsTap={tap} trailing={trailing} />, {
+      wrapper: withQueries(7),
+    });
+    expect(screen.getByText('Quillmont')).toBeTruthy();
+    expect(screen.queryByText('TEAM WORKSPACE')).toBeNull();
+    expect(screen.queryByTestId('header-badge')).toBeNull();
+    await fireEvent.press(screen.getByTestId('header-bell'));
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the back arrow only off a tab root with a page to go back to', async () => {
+    workspace({});
+    mockRouter.canGoBack.mockReturnValue(true);
+    const root = await renderShell(<AppHeader isRoot trailing={trailing} />, {
+      wrapper: withQueries(),
+    });
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    await root.unmount();
+    await renderShell(<AppHeader isRoot={false} trailing={trailing} />, { wrapper: withQueries() });
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  it('opens the notifications screen while no panel is available', async () => {
+    workspace({});
+    await renderShell(<AppHeader isRoot trailing={trailing} />, { wrapper: withQueries() });
+    await fireEvent.press(screen.getByTestId('header-bell'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/notifications');
+  });
+});
+
+describe('photoAddressOf', () => {
+  it.each([
+    ['no profile', null, undefined],
+    ['own row with photo', { id: 'u1', photo_url: 'p', avatar_url: 'a' }, 'p'],
+    ['own row, avatar only', { id: 'u1', avatar_url: 'a' }, 'a'],
+    ["another user's row", { id: 'u2', photo_url: 'p' }, undefined],
+    ['row without id', { photo_url: 'p' }, 'p'],
+    ['empty address', { id: 'u1', photo_url: '' }, ''],
+  ])('%s', (_label, row, expected) => {
+    expect(photoAddressOf(row, 'u1')).toBe(expected);
+  });
+});
