@@ -82,10 +82,10 @@ export async function loadCatalogue(db: Queryable, schemas = EXPOSED_SCHEMAS): P
     fcols: string[] | null;
   }>(
     `select c.conname as name, c.contype::text as type, c.conrelid::int as rel,
-            (select array_agg(a.attname order by k.i) from unnest(c.conkey) with ordinality k(n, i)
+            (select array_agg(a.attname::text order by k.i) from unnest(c.conkey) with ordinality k(n, i)
                join pg_attribute a on a.attrelid = c.conrelid and a.attnum = k.n) as cols,
             c.confrelid::int as frel,
-            (select array_agg(a.attname order by k.i) from unnest(c.confkey) with ordinality k(n, i)
+            (select array_agg(a.attname::text order by k.i) from unnest(c.confkey) with ordinality k(n, i)
                join pg_attribute a on a.attrelid = c.confrelid and a.attnum = k.n) as fcols
        from pg_constraint c
       where c.contype in ('p', 'f') and c.conrelid = any($1::int[])`,
@@ -142,7 +142,7 @@ export async function loadCatalogue(db: Queryable, schemas = EXPOSED_SCHEMAS): P
     retrel: number;
     variadic: boolean;
   }>(
-    `select n.nspname as schema, p.proname as name, p.proargnames as arg_names,
+    `select n.nspname as schema, p.proname as name, p.proargnames::text[] as arg_names,
             array(select format_type(t, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) t) as arg_types,
             p.proargmodes::text[] as arg_modes, p.pronargdefaults::int as ndefaults, p.proretset as retset,
             format_type(p.prorettype, null) as rettype, rt.typname as rettypname,

@@ -42,14 +42,19 @@ export function asRole<T>(
   fn: (tx: Queryable) => Promise<T>,
   readOnly = false,
 ): Promise<T> {
-  return ctx.db.transaction(async (tx) => {
-    await tx.query(
-      `select set_config('role', $1::text, true), set_config('request.jwt.claims', $2::text, true),
-              set_config('search_path', 'public, extensions', true)${readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''}`,
-      [claims.role, JSON.stringify(claims)],
-    );
-    return fn(tx);
-  });
+  const role = String(claims.role);
+  if (!API_ROLES.has(role)) return Promise.reject(new Error(`role ${role} is not allowed`));
+  // Sent with the BEGIN in one round trip, so it cannot take parameters: the claims go in as a
+  // dollar-quoted literal whose tag does not occur in them.
+  const setup = `select set_config('role', '${role}', true), set_config('request.jwt.claims', ${literal(JSON.stringify(claims))}, true),
+    set_config('search_path', 'public, extensions', true)${readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''}`;
+  return ctx.db.transaction(fn, setup);
+}
+
+export function literal(text: string): string {
+  let tag = 'c';
+  while (text.includes(`$${tag}$`)) tag += 'c';
+  return `$${tag}$${text}$${tag}$`;
 }
 
 export type TokenErrorShape = (message: string, expired: boolean) => HttpError;

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { Worker } from 'node:worker_threads';
 
-import type { Pool, PoolClient } from 'pg';
+import pgmod, { type Pool, type PoolClient } from 'pg';
 
 export type Row = Record<string, any>;
 
@@ -20,7 +20,8 @@ export interface Queryable {
 
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** setup: SQL without parameters, sent together with the BEGIN. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, setup?: string): Promise<T>;
   listen(channel: string, cb: (payload: string) => void): Promise<void>;
   close(): Promise<void>;
 }
@@ -42,58 +43,82 @@ class DbError extends Error {
   }
 }
 
-/** PGlite on a worker thread; one connection, so a lock keeps each transaction whole. */
+type Call = (op: string, args?: unknown) => Promise<any>;
+
+/** Where PGlite runs: on a worker thread under jest, whose test contexts cannot do the dynamic
+ * import() PGlite needs; in this thread otherwise, which saves a thread hop per query. */
+function pgliteRunner(onNotify: (channel: string, payload: string) => void): {
+  call: Call;
+  stop: () => Promise<void>;
+} {
+  if (process.env.JEST_WORKER_ID === undefined) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createOps, errorOf } = require('./pglite-ops.js');
+    const ops = createOps(onNotify);
+    return {
+      call: (op, args) =>
+        ops[op](args).catch((e: unknown) => {
+          throw new DbError(errorOf(e));
+        }),
+      stop: async () => undefined,
+    };
+  }
+  let seq = 0;
+  const pending = new Map<number, { resolve: (v: any) => void; reject: (e: unknown) => void }>();
+  const worker = new Worker(path.join(__dirname, 'pglite-worker.js'));
+  worker.on(
+    'message',
+    (m: {
+      id?: number;
+      result?: unknown;
+      error?: Record<string, unknown>;
+      notify?: string;
+      payload?: string;
+    }) => {
+      if (m.notify !== undefined) return onNotify(m.notify, m.payload ?? '');
+      const p = pending.get(m.id!);
+      if (!p) return;
+      pending.delete(m.id!);
+      if (m.error) p.reject(new DbError(m.error));
+      else p.resolve(m.result);
+    },
+  );
+  worker.on('error', (e) => {
+    for (const p of pending.values()) p.reject(e);
+    pending.clear();
+  });
+  return {
+    call: (op, args) =>
+      new Promise((resolve, reject) => {
+        const id = ++seq;
+        pending.set(id, { resolve, reject });
+        worker.postMessage({ id, op, args });
+      }),
+    stop: async () => {
+      await worker.terminate();
+    },
+  };
+}
+
+/** PGlite has one connection, so a lock keeps each transaction whole. */
 class PgliteDb implements Db {
   readonly kind = 'pglite' as const;
-  private seq = 0;
-  private readonly pending = new Map<
-    number,
-    { resolve: (v: any) => void; reject: (e: unknown) => void }
-  >();
   private readonly listeners = new Map<string, (payload: string) => void>();
+  private readonly runner = pgliteRunner((channel, payload) =>
+    this.listeners.get(channel)?.(payload),
+  );
   private lock: Promise<unknown> = Promise.resolve();
   private closed = false;
 
-  private constructor(private readonly worker: Worker) {
-    worker.on(
-      'message',
-      (m: {
-        id?: number;
-        result?: unknown;
-        error?: Record<string, unknown>;
-        notify?: string;
-        payload?: string;
-      }) => {
-        if (m.notify !== undefined) {
-          this.listeners.get(m.notify)?.(m.payload ?? '');
-          return;
-        }
-        const p = this.pending.get(m.id!);
-        if (!p) return;
-        this.pending.delete(m.id!);
-        if (m.error) p.reject(new DbError(m.error));
-        else p.resolve(m.result);
-      },
-    );
-    worker.on('error', (e) => {
-      for (const p of this.pending.values()) p.reject(e);
-      this.pending.clear();
-    });
-  }
-
   static async open(args: { dataDir?: string; image?: Uint8Array }): Promise<PgliteDb> {
-    const db = new PgliteDb(new Worker(path.join(__dirname, 'pglite-worker.js')));
+    const db = new PgliteDb();
     await db.call('open', args);
     return db;
   }
 
   private call<T = any>(op: string, args?: unknown): Promise<T> {
     if (this.closed) return Promise.reject(new Error('database is closed'));
-    const id = ++this.seq;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, op, args });
-    });
+    return this.runner.call(op, args);
   }
 
   private exclusive<T>(fn: () => Promise<T>): Promise<T> {
@@ -118,10 +143,10 @@ class PgliteDb implements Db {
     return this.exclusive(() => this.face().exec(sql));
   }
 
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, setup?: string): Promise<T> {
     return this.exclusive(async () => {
       const tx = this.face();
-      await tx.exec('begin');
+      await tx.exec(setup ? `begin; ${setup}` : 'begin');
       try {
         const result = await fn(tx);
         await tx.exec('commit');
@@ -146,13 +171,13 @@ class PgliteDb implements Db {
     if (this.closed) return;
     await this.exclusive(() => this.call('close')).catch(() => undefined);
     this.closed = true;
-    await this.worker.terminate();
+    await this.runner.stop();
   }
 }
 
 class PostgresDb implements Db {
   readonly kind = 'postgres' as const;
-  private listeners: import('pg').Client[] = [];
+  private listeners: pgmod.Client[] = [];
   constructor(
     private readonly pool: Pool,
     private readonly url: string,
@@ -168,10 +193,10 @@ class PostgresDb implements Db {
     await this.pool.query(sql);
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>, setup?: string): Promise<T> {
     const client: PoolClient = await this.pool.connect();
     try {
-      await client.query('begin');
+      await client.query(setup ? `begin; ${setup}` : 'begin');
       const result = await fn({
         async query<R extends Row = Row>(sql: string, params?: unknown[]) {
           const r = await client.query(sql, params as any[]);
@@ -192,8 +217,7 @@ class PostgresDb implements Db {
   }
 
   async listen(channel: string, cb: (payload: string) => void) {
-    const { Client } = require('pg') as typeof import('pg');
-    const client = new Client({ connectionString: this.url });
+    const client = new pgmod.Client({ connectionString: this.url });
     await client.connect();
     client.on('notification', (n) => {
       if (n.channel === channel) cb(n.payload ?? '');
@@ -264,7 +288,6 @@ function withDatabase(url: string, database: string): string {
 }
 
 async function openPostgres(opts: DbOptions & { databaseUrl: string }): Promise<Db> {
-  const pgmod = require('pg') as typeof import('pg');
   let url = opts.databaseUrl;
   let onClose = async () => undefined;
   if (opts.freshDatabase) {

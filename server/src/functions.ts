@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { WebSocket } from 'ws';
+
 import { type Ctx } from './context';
 import { BodyTooLarge, CORS_HEADERS, HttpError, bearer, readBody, sendJson } from './http';
 import { verifyJwt } from './jwt';
@@ -36,7 +38,7 @@ export class Functions {
     this.files = listFunctions(ctx.functionsDir);
     // Deno has a global WebSocket and supabase-js looks for one; Node 20 does not have it.
     if (this.files.size && typeof (globalThis as any).WebSocket === 'undefined') {
-      (globalThis as any).WebSocket = require('ws').WebSocket;
+      (globalThis as any).WebSocket = WebSocket;
     }
   }
 
@@ -49,6 +51,8 @@ export class Functions {
     if (!file) return undefined;
     let fn = this.loaded.get(name);
     if (!fn) {
+      // Loaded by path through the running transpiler (tsx, or jest's transform).
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const mod = require(file);
       fn = (mod.default ?? mod.handler) as FunctionHandler;
       if (typeof fn !== 'function') throw new Error(`${file} has no default export`);

@@ -281,45 +281,62 @@ export class Realtime {
     }
   }
 
-  /** The row as the subscriber may see it, or undefined when its role may not read it. */
+  /**
+   * The event's row image when the subscriber may read the row: the row is read again under the
+   * subscriber's role; a row that is gone by now (deleted, or a delete event) is judged by the
+   * table's read policies applied to the image.
+   */
   private async visible(
     claims: Claims,
     rel: Relation,
     change: Row,
     condition?: Condition,
   ): Promise<Row | undefined> {
-    const p = new Params();
-    const node: Node = {
+    const alias = ident(rel.name);
+    const node = (): Node => ({
       rel,
-      alias: ident(rel.name),
+      alias,
       items: [],
       embeds: new Map(),
       conditions: condition ? [condition] : [],
-    };
-    const filter = whereTerms(node, p);
-    if (change.op !== 'DELETE') {
-      const row = change.new_row as Row;
-      const match = rel.primaryKey.length
+    });
+    if (change.op === 'DELETE') return this.policyAllows(claims, rel, change.old_row, node());
+    const row = change.new_row as Row;
+    const match = (p: Params) =>
+      rel.primaryKey.length
         ? rel.primaryKey.map(
-            (k) =>
-              `${node.alias}.${ident(k)} = ${p.text(String(row[k]), rel.columnMap.get(k)!.type)}`,
+            (k) => `${alias}.${ident(k)} = ${p.text(String(row[k]), rel.columnMap.get(k)!.type)}`,
           )
-        : [`to_jsonb(${node.alias}) = ${p.text(JSON.stringify(row))}::jsonb`];
-      return asRole(
-        this.ctx,
-        claims,
-        async (tx) => {
-          const r = await tx.query<{ r: string }>(
-            `select row_to_json(${node.alias})::text as r from ${qualified(rel)} ${node.alias} where ${[...match, ...filter].join(' and ')}`,
-            p.values,
-          );
-          return r.rows[0] ? JSON.parse(r.rows[0].r) : undefined;
-        },
-        true,
-      );
-    }
-    // A deleted row cannot be read again: evaluate the table's read policies on the old row.
-    const old = change.old_row as Row;
+        : [`to_jsonb(${alias}) = ${p.text(JSON.stringify(row))}::jsonb`];
+    const p = new Params();
+    const terms = [...whereTerms(node(), p), ...match(p)];
+    const readable = await asRole(
+      this.ctx,
+      claims,
+      async (tx) => {
+        const r = await tx.query(
+          `select 1 from ${qualified(rel)} ${alias} where ${terms.join(' and ')}`,
+          p.values,
+        );
+        return r.rows.length > 0;
+      },
+      true,
+    );
+    if (readable) return row;
+    const pk = new Params();
+    const exists = await this.ctx.db.query(
+      `select 1 from ${qualified(rel)} ${alias} where ${match(pk).join(' and ')}`,
+      pk.values,
+    );
+    return exists.rows.length ? undefined : this.policyAllows(claims, rel, row, node());
+  }
+
+  private async policyAllows(
+    claims: Claims,
+    rel: Relation,
+    image: Row,
+    node: Node,
+  ): Promise<Row | undefined> {
     const pol = await this.ctx.db.query<{
       rls: boolean;
       policies: { permissive: boolean; qual: string | null; roles: string[] }[];
@@ -333,10 +350,11 @@ export class Realtime {
     );
     const info = pol.rows[0];
     if (!info) return undefined;
+    const p = new Params();
     const role = String(claims.role);
     const terms = [
       `has_table_privilege(current_user, ${p.text(qualified(rel))}, 'select')`,
-      ...filter,
+      ...whereTerms(node, p),
     ];
     if (info.rls && role !== 'service_role') {
       const applies = info.policies.filter(
@@ -347,7 +365,7 @@ export class Realtime {
       terms.push(`(${permissive.map((x) => `(${x.qual ?? 'true'})`).join(' or ')})`);
       for (const r of applies.filter((x) => !x.permissive)) terms.push(`(${r.qual ?? 'true'})`);
     }
-    const source = p.text(JSON.stringify(old));
+    const source = p.text(JSON.stringify(image));
     return asRole(
       this.ctx,
       claims,
@@ -356,7 +374,7 @@ export class Realtime {
           `select 1 from jsonb_populate_record(null::${qualified(rel)}, ${source}::jsonb) as ${node.alias} where ${terms.join(' and ')}`,
           p.values,
         );
-        return r.rows[0] ? old : undefined;
+        return r.rows[0] ? image : undefined;
       },
       true,
     );
