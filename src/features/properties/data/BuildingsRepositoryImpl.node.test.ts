@@ -1,0 +1,134 @@
+// The buildings data source and repository against the local backend, with the local copy on
+// SQLite in memory.
+import { randomUUID } from 'node:crypto';
+
+import { ApiException, UnknownException } from '@/core/errors/AppException';
+import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
+import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
+import type { Building } from '@/shared/models/Building';
+
+import { DEMO_BUILDINGS, DEMO_USERS } from '../../../../supabase/tests/demoIds';
+import { startTestBackend, type TestBackend } from '../../tenants/data/testBackend';
+import { BuildingsDataSource } from './BuildingsDataSource';
+import { BuildingsRepositoryImpl } from './BuildingsRepositoryImpl';
+
+jest.setTimeout(60_000);
+
+const OWNER = DEMO_USERS.landlord;
+let b: TestBackend;
+const repo = () => new BuildingsRepositoryImpl(new BuildingsDataSource(b.client));
+const list = async (owner = OWNER) => (await repo().getBuildings(owner)).value as Building[];
+const localRows = async () =>
+  (await LocalDatabase.instance.database).query('SELECT * FROM buildings ORDER BY id');
+
+beforeAll(async () => {
+  setSqlDatabaseFactory(new NodeSqlDatabaseFactory());
+  b = await startTestBackend();
+});
+
+afterAll(async () => {
+  await b.stop();
+  await LocalDatabase.resetForTests();
+});
+
+beforeEach(async () => {
+  b.offline.value = false;
+  await LocalDatabase.resetForTests();
+});
+
+it('parses the real rows newest first and keeps nine columns of each locally', async () => {
+  const buildings = await list();
+  expect(buildings.map((x) => x.id).sort()).toEqual(
+    [DEMO_BUILDINGS.kiraRoad, DEMO_BUILDINGS.ntinda, DEMO_BUILDINGS.wandegeya].sort(),
+  );
+  const times = buildings.map((x) => x.createdAt.getTime());
+  expect([...times].sort((p, q) => q - p)).toEqual(times);
+  const rows = await localRows();
+  expect(rows).toHaveLength(3);
+  expect(Object.keys(rows[0]).sort()).toEqual(
+    [
+      'created_at',
+      'id',
+      'is_active',
+      'location',
+      'monthly_revenue',
+      'name',
+      'owner_id',
+      'photo_urls',
+      'updated_at',
+    ].sort(),
+  );
+});
+
+it('an empty owner id is an empty list, not an error', async () => {
+  expect(await list('')).toEqual([]);
+});
+
+it('offline, the local copy answers with the defaults of what it does not hold', async () => {
+  b.offline.value = true;
+  expect(await list()).toEqual([]);
+  b.offline.value = false;
+  const online = await list();
+  await b.server.query('update public.buildings set number_of_floors = 4 where id = $1', [
+    DEMO_BUILDINGS.kiraRoad,
+  ]);
+  b.offline.value = true;
+  const offline = await list();
+  expect(offline.map((x) => x.id)).toEqual(online.map((x) => x.id));
+  expect(offline[0]).toMatchObject({
+    buildingType: 'apartment',
+    numberOfUnits: 0,
+    numberOfFloors: 1,
+    description: null,
+    amenities: [],
+  });
+});
+
+it('a local row with null columns reads back inactive, without photos, with an empty location', async () => {
+  const db = await LocalDatabase.instance.database;
+  await db.execute(
+    "INSERT INTO buildings (id, owner_id, name, created_at, updated_at) VALUES ('x', ?, 'Bare', '2024-01-01', '2024-01-01')",
+    [OWNER],
+  );
+  b.offline.value = true;
+  expect((await list())[0]).toMatchObject({
+    isActive: false,
+    photoUrls: [],
+    location: '',
+    monthlyRevenue: 0,
+  });
+});
+
+it('a fresh list drops local buildings the backend deleted', async () => {
+  const [{ id }] = await b.server.query<{ id: string }>(
+    "insert into public.buildings (owner_id, name) values ($1, 'Short-lived') returning id",
+    [OWNER],
+  );
+  expect((await list()).map((x) => x.id)).toContain(id);
+  await b.server.query('delete from public.buildings where id = $1', [id]);
+  await list();
+  b.offline.value = true;
+  expect((await list()).map((x) => x.id)).not.toContain(id);
+});
+
+describe('getBuilding', () => {
+  it('falls back to the local row, else fails as the backend or the connection did', async () => {
+    await list();
+    b.offline.value = true;
+    expect((await repo().getBuilding(DEMO_BUILDINGS.ntinda)).value).toMatchObject({
+      id: DEMO_BUILDINGS.ntinda,
+    });
+    const offline = await repo().getBuilding(randomUUID());
+    expect(offline.value).toEqual(new UnknownException('Unknown error'));
+    b.offline.value = false;
+    const answered = await repo().getBuilding(randomUUID());
+    expect(answered.value).toBeInstanceOf(ApiException);
+    expect((answered.value as ApiException).code).toBe('PGRST116');
+  });
+
+  it("another landlord's building is no row for this caller", async () => {
+    const r = await repo().getBuilding(DEMO_BUILDINGS.otherEntebbe);
+    expect(r.isLeft).toBe(true);
+  });
+});

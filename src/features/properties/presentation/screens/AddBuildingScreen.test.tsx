@@ -1,0 +1,151 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
+import { DataChangeBus } from '@/core/utils/DataChangeBus';
+
+import { AddBuildingScreen } from './AddBuildingScreen';
+import { account, installFakeClient, renderScreen, type BackendCall } from './screenTestKit';
+
+jest.mock('@/core/auth/AccountContext', () => require('./screenTestKit').accountModule);
+jest.mock('@/shared/widgets/AppHeader', () => require('./screenTestKit').shellViews.header);
+jest.mock('@/shared/widgets/MobileBottomNav', () => require('./screenTestKit').shellViews.nav);
+jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-router', () => ({ useLocalSearchParams: jest.fn(() => ({})) }));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { useLocalSearchParams } = jest.requireMock('expo-router');
+const { launchImageLibraryAsync } = jest.requireMock('expo-image-picker');
+
+type Answer = { data: unknown; error: unknown };
+let answer: (call: BackendCall) => Answer;
+let calls: BackendCall[];
+const NOT_FOUND = {
+  data: null,
+  error: { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' },
+};
+
+const STORED = {
+  id: 'b9',
+  name: 'Kira Flats',
+  location: 'Kira',
+  building_type: 'office',
+  description: 'Corner plot',
+  monthly_revenue: 450000,
+  number_of_floors: 4,
+  photo_urls: ['https://x/p1.jpg'],
+};
+
+async function show(edit?: string) {
+  useLocalSearchParams.mockReturnValue(edit ? { edit } : {});
+  await renderScreen(<AddBuildingScreen />);
+  await act(async () => undefined);
+}
+
+const writes = () => calls.filter((c) => c.op === 'insert' || c.op === 'update');
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  account.ownerId = 'owner-1';
+  resetAppMessengerForTests();
+  answer = () => ({ data: [{ id: 'new' }], error: null });
+  calls = installFakeClient((c) => answer(c));
+});
+
+it('asks for a name and a location and writes nothing without them', async () => {
+  await show();
+  await fireEvent.press(screen.getByTestId('save-building'));
+  expect(screen.getByText('Building name is required')).toBeTruthy();
+  expect(screen.getByText('Location is required')).toBeTruthy();
+  expect(writes()).toEqual([]);
+});
+
+it('adds a building with its revenue decimals, announces it and goes back', async () => {
+  const announced = jest.fn();
+  const stop = DataChangeBus.listen(announced);
+  await show();
+  expect(screen.getAllByText('Add Building')).toHaveLength(2); // title and button
+  await fireEvent.changeText(screen.getByPlaceholderText('Enter building name'), ' Kira Flats ');
+  await fireEvent.changeText(screen.getByPlaceholderText('Enter building location'), 'Kira');
+  await fireEvent.changeText(screen.getByTestId('monthly-revenue'), '1250000.50');
+  await fireEvent.press(screen.getByTestId('save-building'));
+  await act(async () => undefined);
+  const [insert] = writes();
+  expect(insert).toMatchObject({ table: 'buildings', op: 'insert' });
+  expect(insert.payload).toMatchObject({
+    name: 'Kira Flats',
+    location: 'Kira',
+    building_type: 'apartment',
+    description: null,
+    monthly_revenue: 1250000.5,
+    photo_urls: [],
+    number_of_floors: 1,
+    owner_id: 'owner-1',
+    is_active: true,
+  });
+  expect(announced).toHaveBeenCalled();
+  expect(AppRouter.back).toHaveBeenCalled();
+  expect(screen.getByText('Building added successfully')).toBeTruthy();
+  stop();
+});
+
+it('refuses to save without a workspace', async () => {
+  account.ownerId = '';
+  await show();
+  await fireEvent.changeText(screen.getByPlaceholderText('Enter building name'), 'A');
+  await fireEvent.changeText(screen.getByPlaceholderText('Enter building location'), 'B');
+  await fireEvent.press(screen.getByTestId('save-building'));
+  expect(await screen.findByText('You must be logged in to add a building')).toBeTruthy();
+  expect(writes()).toEqual([]);
+});
+
+it('loads a building for editing and updates it, leaving its floors alone', async () => {
+  answer = (c) =>
+    c.op === 'select' ? { data: STORED, error: null } : { data: [{ id: 'b9' }], error: null };
+  await show('b9');
+  expect(screen.getByText('Edit Building')).toBeTruthy();
+  expect(screen.getByPlaceholderText('Enter building name').props.value).toBe('Kira Flats');
+  expect(screen.getByTestId('monthly-revenue').props.value).toBe('450000');
+  expect(screen.getAllByTestId('stored-photo')).toHaveLength(1);
+  await fireEvent.press(screen.getByLabelText('Remove photo'));
+  await fireEvent.press(screen.getByText('Update Building'));
+  await act(async () => undefined);
+  const [update] = writes();
+  expect(update).toMatchObject({ op: 'update', filters: [['id', 'b9']] });
+  expect(update.payload).not.toHaveProperty('number_of_floors');
+  expect(update.payload).not.toHaveProperty('owner_id');
+  expect(update.payload).toMatchObject({ building_type: 'office', photo_urls: [] });
+  expect(screen.getByText('Building updated successfully')).toBeTruthy();
+});
+
+it('a failed edit load is shown and never turns into adding a building', async () => {
+  answer = () => NOT_FOUND;
+  await show('missing');
+  expect(
+    screen.getByText(
+      'Unable to load building details: Unable to complete that request. Please try again.',
+    ),
+  ).toBeTruthy();
+  await fireEvent.changeText(screen.getByPlaceholderText('Enter building name'), 'A');
+  await fireEvent.changeText(screen.getByPlaceholderText('Enter building location'), 'B');
+  await fireEvent.press(screen.getByTestId('save-building'));
+  await act(async () => undefined);
+  expect(writes()).toEqual([]);
+});
+
+it('keeps the first three picked photos, a new pick replacing the last', async () => {
+  const picked = (n: number) => ({
+    canceled: false,
+    assets: Array.from({ length: n }, (_, i) => ({ uri: `file:///p${i}.jpg` })),
+  });
+  await show();
+  launchImageLibraryAsync.mockResolvedValueOnce(picked(5));
+  await fireEvent.press(screen.getByText('Add Photos'));
+  expect(screen.getAllByTestId('new-photo')).toHaveLength(3);
+  launchImageLibraryAsync.mockResolvedValueOnce({ canceled: true, assets: null });
+  await fireEvent.press(screen.getByText('Add Photos'));
+  expect(screen.getAllByTestId('new-photo')).toHaveLength(3);
+  launchImageLibraryAsync.mockResolvedValueOnce(picked(1));
+  await fireEvent.press(screen.getByText('Add Photos'));
+  expect(screen.getAllByTestId('new-photo')).toHaveLength(1);
+});

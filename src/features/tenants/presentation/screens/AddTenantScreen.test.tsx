@@ -1,0 +1,174 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
+import {
+  account,
+  installFakeClient,
+  renderScreen,
+  type BackendCall,
+} from '@/features/properties/presentation/screens/screenTestKit';
+
+import { AddTenantScreen } from './AddTenantScreen';
+
+const KIT = '@/features/properties/presentation/screens/screenTestKit';
+jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
+jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
+jest.mock('@/shared/widgets/ProfileAvatar', () => require(KIT).shellViews.avatar);
+jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-router', () => ({ useLocalSearchParams: jest.fn(() => ({})) }));
+// The calendar itself is the library's; its ESM dependencies don't load under jest.
+jest.mock('react-native-paper-dates', () => ({
+  DatePickerModal: () => null,
+  en: {},
+  registerTranslation: () => undefined,
+}));
+
+const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { useLocalSearchParams } = jest.requireMock('expo-router');
+
+type Answer = { data: unknown; error: unknown };
+let calls: BackendCall[];
+let answer: (call: BackendCall) => Answer;
+
+const BUILDINGS = [
+  { id: 'b1', name: 'Kira Flats', location: 'Kira', monthly_revenue: 450000 },
+  { id: 'b2', name: 'Ntinda Court', location: '', monthly_revenue: 0 },
+];
+const TENANT_ROWS = [
+  { id: 't1', building_id: 'b2', status: 'active' },
+  { id: 't2', building_id: 'b1', status: 'terminated' },
+];
+
+function backend(call: BackendCall): Answer {
+  if (call.table === 'buildings' && call.columns === 'monthly_revenue')
+    return { data: { monthly_revenue: 450000 }, error: null };
+  if (call.table === 'buildings') return { data: BUILDINGS, error: null };
+  if (call.op === 'select') return { data: TENANT_ROWS, error: null };
+  return { data: [{ id: 'new' }], error: null };
+}
+
+async function show(edit?: string) {
+  useLocalSearchParams.mockReturnValue(edit ? { edit } : {});
+  await renderScreen(<AddTenantScreen />);
+  await act(async () => undefined);
+}
+
+const writes = () => calls.filter((c) => c.op === 'insert' || c.op === 'update');
+const type = (hint: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(hint), text);
+
+async function choose(field: string, option: string) {
+  await fireEvent.press(screen.getByLabelText(field));
+  await fireEvent.press(await screen.findByText(option));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  account.ownerId = 'owner-1';
+  resetAppMessengerForTests();
+  answer = backend;
+  calls = installFakeClient((c) => answer(c));
+});
+
+it('asks for a name and a phone and writes nothing without them', async () => {
+  await show();
+  await fireEvent.press(screen.getByTestId('save-tenant'));
+  expect(screen.getByText('Full name is required')).toBeTruthy();
+  expect(screen.getByText('Phone number is required')).toBeTruthy();
+  expect(writes()).toEqual([]);
+});
+
+it('starts as a lease due on the 5th; an agreement of type rent hides the end date', async () => {
+  await show();
+  expect(screen.getByText('Lease Information')).toBeTruthy();
+  expect(screen.getByDisplayValue('5th of every month')).toBeTruthy();
+  expect(screen.getByPlaceholderText('Select lease end date')).toBeTruthy();
+  await choose('Agreement Type', 'Rent');
+  expect(screen.getByText('Rent Information')).toBeTruthy();
+  expect(screen.getByPlaceholderText('Select rent start date')).toBeTruthy();
+  expect(screen.queryByPlaceholderText('Select lease end date')).toBeNull();
+});
+
+it('refuses a building with an active tenant and offers one freed by a terminated tenancy', async () => {
+  await show();
+  await choose('Building', 'Ntinda Court —  (Occupied)');
+  expect(await screen.findByText('This building is already occupied by a tenant')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('Kira Flats — Kira • 450,000/mo')).toBeNull());
+  await choose('Building', 'Kira Flats — Kira • 450,000/mo');
+  await act(async () => undefined);
+  expect(screen.getByTestId('monthly-rent').props.value).toBe('450,000');
+});
+
+it('adds a tenant: tip for a missing contact, the payload, the announcement and back', async () => {
+  await show();
+  await type('Enter full name', ' Amina N ');
+  await type('Enter phone number', '0771000000');
+  await type('Enter monthly rent', '250000');
+  await choose('Rent Due Day', '21st of every month');
+  await fireEvent.press(screen.getByTestId('save-tenant'));
+  await act(async () => undefined);
+  const [insert] = writes();
+  expect(insert).toMatchObject({ table: 'tenants', op: 'insert' });
+  expect(insert.payload).toMatchObject({
+    owner_id: 'owner-1',
+    full_name: 'Amina N',
+    email: null,
+    lease_type: 'lease',
+    monthly_rent: 250000,
+    rent_due_day: 21,
+    emergency_contact: { name: '', phone: '', relationship: '' },
+  });
+  expect(typeof (insert.payload as Record<string, unknown>).lease_end_date).toBe('string');
+  expect(screen.getByText('Tip: Add an emergency contact for this tenant')).toBeTruthy();
+  expect(AppRouter.back).toHaveBeenCalled();
+});
+
+it('loads a tenant for editing with its rent decimals and due day', async () => {
+  answer = (c) =>
+    c.table === 'tenants' && c.op === 'select' && c.columns === '*'
+      ? {
+          data: {
+            id: 't1',
+            full_name: 'Brian Okello',
+            phone: '0772',
+            building_id: 'b2',
+            lease_type: 'rent',
+            lease_start_date: '2025-06-01',
+            monthly_rent: 650000.5,
+            rent_due_day: '45',
+            emergency_contact: { name: 'Kin' },
+          },
+          error: null,
+        }
+      : backend(c);
+  await show('t1');
+  expect(screen.getByText('Edit Tenant')).toBeTruthy();
+  expect(screen.getByTestId('monthly-rent').props.value).toBe('650,000.5');
+  expect(screen.getByDisplayValue('31st of every month')).toBeTruthy();
+  expect(screen.getByDisplayValue('2025-06-01')).toBeTruthy();
+  expect(screen.getByDisplayValue('Ntinda Court')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('save-tenant'));
+  await act(async () => undefined);
+  const [update] = writes();
+  expect(update).toMatchObject({ op: 'update', filters: [['id', 't1']] });
+  expect(update.payload).toMatchObject({ monthly_rent: 650000.5, building_id: 'b2' });
+  expect(screen.getByText('Tenant updated successfully')).toBeTruthy();
+});
+
+it('a failed edit load is shown and never turns into adding a tenant', async () => {
+  answer = (c) =>
+    c.columns === '*'
+      ? { data: null, error: { message: 'JSON object requested', code: 'PGRST116' } }
+      : backend(c);
+  await show('missing');
+  expect(
+    screen.getByText(
+      'Unable to load tenant details: Unable to complete that request. Please try again.',
+    ),
+  ).toBeTruthy();
+  await type('Enter full name', 'A');
+  await type('Enter phone number', '07');
+  await fireEvent.press(screen.getByTestId('save-tenant'));
+  await act(async () => undefined);
+  expect(writes()).toEqual([]);
+});
