@@ -141,6 +141,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse) {
     if (req.method === 'OPTIONS') {
+      // Browsers list the headers they will send; allowing exactly those keeps clients working.
+      const asked = req.headers['access-control-request-headers'];
+      if (asked) res.setHeader('access-control-allow-headers', asked);
       res.writeHead(204);
       res.end();
       return;
