@@ -10,6 +10,7 @@ import { AppMessengerHost } from '@/core/services/AppMessengerHost';
 import type { ConnectivityService } from '@/core/services/ConnectivityService';
 import { RealtimeSync } from '@/core/services/RealtimeSync';
 import { AppTheme } from '@/core/theme/AppTheme';
+import { OverlayHost } from '@/core/widgets/OverlayHost';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { OfflineBanner } from '@/shared/widgets/OfflineBanner';
 
@@ -55,6 +56,7 @@ function QuillmontMaterialApp({ children }: { children?: ReactNode }) {
                 <View style={styles.banner} pointerEvents="box-none">
                   <OfflineBanner connectivity={connectivity} />
                 </View>
+                <OverlayHost />
                 <AppMessengerHost />
               </View>
             </SafeAreaProvider>
