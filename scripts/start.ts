@@ -16,9 +16,15 @@ async function main() {
     seed: true,
   });
   console.log(`Backend:  ${backend.url}`);
-  console.log(
-    `Demo login: landlord@demo.quillmont.app / ${process.env.QM_DEMO_PASSWORD ?? 'Quillmont-demo-2026'}`,
-  );
+  const password = process.env.QM_DEMO_PASSWORD;
+  if (password) {
+    await applyDemoPasswords({
+      url: backend.url,
+      serviceRoleKey: backend.serviceRoleKey,
+      password,
+    });
+  }
+  console.log(`Demo login: landlord@demo.quillmont.app / ${password ?? 'Quillmont-demo-2026'}`);
 
   const expo = spawn('npx', ['expo', 'start', '--web', '--clear', '--port', String(webPort)], {
     cwd: ROOT,
