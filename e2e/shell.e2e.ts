@@ -32,6 +32,17 @@ async function signIn(page: Page, email: string, password: string, remember = fa
   await page.getByTestId('login-submit').click();
 }
 
+/** The properties list shows the header and the tab bar; its first-visit tour is skipped. */
+async function openProperties(page: Page) {
+  await page.goto(appUrl('/properties'));
+  await page.getByTestId('profile-avatar').waitFor();
+  const skip = page.getByText('Skip', { exact: true });
+  await skip.waitFor({ timeout: 4000 }).then(
+    () => skip.click(),
+    () => undefined,
+  );
+}
+
 async function logOut(page: Page) {
   await page.getByTestId('profile-avatar').click();
   await page.getByText('Log out', { exact: true }).click();
@@ -65,7 +76,7 @@ it('a new landlord registers with a photo, signs out and signs in again with the
     expect(profile.phone).toBe('0771000111');
 
     // The header of a landlord screen shows the stored photo.
-    await page.goto(appUrl('/properties'));
+    await openProperties(page);
     await page.getByTestId('profile-avatar-image').waitFor();
 
     await logOut(page);
@@ -73,7 +84,7 @@ it('a new landlord registers with a photo, signs out and signs in again with the
 
     await signIn(page, email, 'grace-pass-1', true);
     await onPath(page, '/dashboard');
-    await page.goto(appUrl('/properties'));
+    await openProperties(page);
     await logOut(page);
     await onPath(page, '/login');
     await page.reload();
@@ -113,7 +124,7 @@ it('a password reset through the mailed link ends signed in with the new passwor
     await page.getByTestId('new-password-submit').click();
     await onPath(page, '/dashboard');
 
-    await page.goto(appUrl('/properties'));
+    await openProperties(page);
     await logOut(page);
     await onPath(page, '/login');
     await signIn(page, email, 'brand-new-pass');
@@ -124,7 +135,7 @@ it('the demo manager sees the tabs the permissions allow and is turned away from
   journey('shell-manager', s, async (page) => {
     await signIn(page, 'manager@demo.quillmont.app', demoPassword());
     await onPath(page, '/dashboard');
-    await page.goto(appUrl('/properties'));
+    await openProperties(page);
     await page.getByText('TEAM WORKSPACE', { exact: true }).waitFor();
     const tabs = await page
       .locator('[data-testid^="tab-"]')
@@ -153,8 +164,7 @@ it('realtime row changes reach an open screen', () =>
   journey('shell-realtime', s, async (page) => {
     await signIn(page, 'landlord@demo.quillmont.app', demoPassword());
     await onPath(page, '/dashboard');
-    await page.goto(appUrl('/properties'));
-    await page.getByTestId('profile-avatar').waitFor();
+    await openProperties(page);
     // Give the channel time to join before the rows change.
     await page.waitForTimeout(1500);
 

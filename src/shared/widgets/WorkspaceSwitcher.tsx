@@ -255,10 +255,11 @@ function WorkspaceTile({
   const locked = workspace.isTeamMember && !workspace.available;
   return (
     <Pressable
-      onPress={current ? undefined : onPress}
+      onPress={onPress}
+      disabled={current}
       style={[styles.tile, current && styles.tileCurrent]}
       accessibilityRole="button"
-      accessibilityState={{ selected: current }}
+      accessibilityState={{ selected: current, disabled: current }}
       testID={`workspace-${workspace.ownerId}`}
     >
       <InitialsAvatar name={workspace.displayName} diameter={40} />
