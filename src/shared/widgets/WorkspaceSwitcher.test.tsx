@@ -26,12 +26,20 @@ const team = Workspace.fromJson({
   is_team_member: true,
   member_active: false,
 });
-const mockCtx = {
-  workspaces: [own] as Workspace[],
-  selectedOwnerId: 'u1' as string | null,
+const mockCtx: {
+  workspaces: Workspace[];
+  selectedOwnerId: string | null;
+  ownerEmail: string | null;
+  homeRoute: string;
+  switchWorkspace: jest.Mock<Promise<boolean>, [string]>;
+} = {
+  workspaces: [own],
+  selectedOwnerId: 'u1',
   ownerEmail: null,
   homeRoute: '/access-paused',
-  switchWorkspace: jest.fn(async (id: string) => mockCtx.workspaces.some((w) => w.ownerId === id)),
+  switchWorkspace: jest.fn(async (id: string) =>
+    mockCtx.workspaces.some((w: Workspace) => w.ownerId === id),
+  ),
 };
 jest.mock('@/core/auth/AccountContext', () => ({
   AccountContext: {
