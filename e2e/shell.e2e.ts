@@ -24,8 +24,20 @@ afterEach(async () => {
 const onPath = (page: Page, path: string) =>
   page.waitForURL((u) => u.pathname === path, { timeout: 20_000 });
 
+/**
+ * Navigates inside the running app. A page load would start the app afresh at a deep link, where
+ * the workspace is not loaded yet (only the splash and the sign-in load it).
+ */
+async function clientNav(page: Page, path: string) {
+  await page.evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await onPath(page, path);
+}
+
 async function signIn(page: Page, email: string, password: string, remember = false) {
-  await page.goto(appUrl('/login'));
+  if (new URL(page.url()).pathname !== '/login') await page.goto(appUrl('/login'));
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
   if (remember) await page.getByText('Remember me for 30 days', { exact: true }).click();
@@ -34,7 +46,7 @@ async function signIn(page: Page, email: string, password: string, remember = fa
 
 /** The properties list shows the header and the tab bar; its first-visit tour is skipped. */
 async function openProperties(page: Page) {
-  await page.goto(appUrl('/properties'));
+  await clientNav(page, '/properties');
   await page.getByTestId('profile-avatar').waitFor();
   const skip = page.getByText('Skip', { exact: true });
   await skip.waitFor({ timeout: 4000 }).then(
@@ -87,7 +99,8 @@ it('a new landlord registers with a photo, signs out and signs in again with the
     await openProperties(page);
     await logOut(page);
     await onPath(page, '/login');
-    await page.reload();
+    await page.waitForTimeout(1500);
+    await page.goto(appUrl('/login'));
     await page.waitForFunction(
       (v) =>
         (document.querySelector('[data-testid="login-email"]') as HTMLInputElement)?.value === v,
@@ -147,7 +160,10 @@ it('the demo manager sees the tabs the permissions allow and is turned away from
       'tab-rent',
       'tab-more',
     ]);
-    await page.goto(appUrl('/wallet'));
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/wallet');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
     await page.waitForURL((u) => u.pathname !== '/wallet', { timeout: 20_000 });
     expect(new URL(page.url()).pathname).toBe('/dashboard');
   }));
@@ -156,7 +172,10 @@ it('the paused caretaker is held on the access-paused route', () =>
   journey('shell-caretaker', s, async (page) => {
     await signIn(page, 'caretaker@demo.quillmont.app', demoPassword());
     await onPath(page, '/access-paused');
-    await page.goto(appUrl('/properties'));
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/properties');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
     await onPath(page, '/access-paused');
   }));
 
