@@ -1,0 +1,113 @@
+import { PasswordRecovery } from '@/features/auth/presentation/PasswordRecovery';
+
+import { navigateFromSplash } from './SplashScreen';
+
+jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
+const go = (jest.requireMock('@/app/routes/AppRouter').AppRouter as { go: jest.Mock }).go;
+
+const mockCtx = { load: jest.fn(async () => undefined), homeRoute: '/properties' };
+jest.mock('@/core/auth/AccountContext', () => ({
+  ...jest.requireActual('@/core/auth/userRole'),
+  AccountContext: {
+    get instance() {
+      return mockCtx;
+    },
+  },
+}));
+
+type Answer = { data: { id: string }[] | null; error: unknown } | 'throw';
+const mockBackend = {
+  user: null as null | Record<string, unknown>,
+  answer: { data: [], error: null } as Answer,
+  signOut: jest.fn(async () => ({ error: null })),
+  authListeners: [] as ((event: string) => void)[],
+};
+jest.mock('@/shared/services/SupabaseInit', () => ({
+  getCurrentUser: () => mockBackend.user,
+  getSupabase: () => ({
+    auth: { signOut: mockBackend.signOut },
+    from: () => ({
+      select: () => ({
+        eq: () => ({
+          limit: async () => {
+            if (mockBackend.answer === 'throw') throw new TypeError('Network request failed');
+            return mockBackend.answer;
+          },
+        }),
+      }),
+    }),
+  }),
+}));
+
+const landlord = { id: 'u1', email: 'l@x.y', app_metadata: {} };
+const tenant = { id: 't1', email: 't@x.y', app_metadata: { role: 'tenant' } };
+
+async function run(shown = () => true) {
+  const done = navigateFromSplash(shown);
+  await jest.advanceTimersByTimeAsync(2000);
+  await done;
+}
+
+describe('navigateFromSplash', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.clearAllMocks();
+    PasswordRecovery.done();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, string, Record<string, unknown> | null, Answer, boolean]>([
+    ['no session', '/onboarding', null, { data: [], error: null }, false],
+    [
+      'a user with a tenancy',
+      '/tenant-portal',
+      landlord,
+      { data: [{ id: 'x' }], error: null },
+      false,
+    ],
+    [
+      'a tenant account without a tenancy',
+      '/tenant/login',
+      tenant,
+      { data: [], error: null },
+      true,
+    ],
+    ['a tenant account while the backend is unreachable', '/tenant/login', tenant, 'throw', false],
+    ['a landlord', '/properties', landlord, { data: [], error: null }, false],
+    ['a landlord while the backend is unreachable', '/properties', landlord, 'throw', false],
+    [
+      'a landlord when the lookup fails',
+      '/properties',
+      landlord,
+      { data: null, error: { code: '500' } },
+      false,
+    ],
+  ])('%s goes to %s', async (_label, target, user, answer, signedOut) => {
+    mockBackend.user = user;
+    mockBackend.answer = answer;
+    await run();
+    expect(go.mock.calls).toEqual([[target]]);
+    expect(mockBackend.signOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+    if (target === '/properties') expect(mockCtx.load).toHaveBeenCalled();
+  });
+
+  it('does nothing once the splash is gone', async () => {
+    mockBackend.user = landlord;
+    await run(() => false);
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('a recovery link leads to the new-password screen', async () => {
+    let listener: (event: string) => void = () => undefined;
+    PasswordRecovery.attach({
+      auth: { onAuthStateChange: (cb: (event: string) => void) => (listener = cb) },
+    } as never);
+    listener('PASSWORD_RECOVERY');
+    expect(PasswordRecovery.pending).toBe(true);
+    go.mockClear();
+    mockBackend.user = landlord;
+    await run();
+    expect(go.mock.calls.length).toBeGreaterThan(0);
+    expect(new Set(go.mock.calls.map((c) => c[0]))).toEqual(new Set(['/reset-password']));
+  });
+});
