@@ -58,6 +58,9 @@ async function openProperties(page: Page) {
 async function logOut(page: Page) {
   await page.getByTestId('profile-avatar').click();
   await page.getByText('Log out', { exact: true }).click();
+  await onPath(page, '/login');
+  // The sign-out goes on clearing local data and ends the backend session last.
+  await page.waitForTimeout(2000);
 }
 
 it('a new landlord registers with a photo, signs out and signs in again with the remembered e-mail', () =>
@@ -98,8 +101,6 @@ it('a new landlord registers with a photo, signs out and signs in again with the
     await onPath(page, '/dashboard');
     await openProperties(page);
     await logOut(page);
-    await onPath(page, '/login');
-    await page.waitForTimeout(1500);
     await page.goto(appUrl('/login'));
     await page.waitForFunction(
       (v) =>
@@ -164,8 +165,7 @@ it('the demo manager sees the tabs the permissions allow and is turned away from
       window.history.pushState({}, '', '/wallet');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
-    await page.waitForURL((u) => u.pathname !== '/wallet', { timeout: 20_000 });
-    expect(new URL(page.url()).pathname).toBe('/dashboard');
+    await onPath(page, '/dashboard');
   }));
 
 it('the paused caretaker is held on the access-paused route', () =>
