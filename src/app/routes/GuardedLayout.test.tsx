@@ -101,6 +101,15 @@ describe('the redirect gate', () => {
     expect(await view.findByText('properties page')).toBeTruthy();
   });
 
+  it('loads the workspace before drawing a page opened directly', async () => {
+    backend.signIn(ME, { email: 'me@x.ug' });
+    backend.workspaces([team(false, { can_view_properties: true }), own]);
+    await AsyncStorage.setItem(SELECTION_KEY_PREFIX + ME, 'boss');
+    const view = await renderRouter(routes, { initialUrl: '/properties' });
+    expect(await view.findByText('paused page')).toBeTruthy();
+    expect(drawn).not.toContain('properties');
+  });
+
   it('sends every guarded page to the login page once signed out', async () => {
     await signedInAs([own]);
     const view = await renderRouter(routes, { initialUrl: '/dashboard' });

@@ -1,12 +1,16 @@
 import { Redirect, Stack, usePathname } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 
-import { useAccountContext } from '@/core/auth/AccountContext';
+import { AccountContext, isTenantUser, useAccountContext } from '@/core/auth/AccountContext';
 import { useBlocState } from '@/core/providers/useBloc';
 import { useAuthBloc } from '@/core/providers/RootProviders';
+import { AppAuthUnauthenticated } from '@/features/auth/presentation/bloc/AuthState';
+import { getCurrentUser } from '@/shared/services/SupabaseInit';
 
 import { navigationDecision } from './navigationDecision';
 import RouteErrorPage from './RouteErrorPage';
-import { matchRoute } from './routeTable';
+import { isPublicRoute, matchRoute } from './routeTable';
 
 /** Screen name in the stack ("properties/index", "tenant/[id]") → its table route. */
 function isInstant(screenName: string): boolean {
@@ -24,8 +28,28 @@ export default function GuardedLayout() {
   const auth = useBlocState(useAuthBloc());
   const decision = navigationDecision(pathname, account, auth);
 
+  // A page opened directly (a reload in the browser) skips the splash screen that loads the
+  // workspace; its checks need the workspace, so the page waits for one load.
+  const user = getCurrentUser();
+  const waitsForWorkspace =
+    !!user &&
+    !isTenantUser(user) &&
+    !account.loaded &&
+    !(auth instanceof AppAuthUnauthenticated) &&
+    decision.kind === 'show' &&
+    !isPublicRoute(decision.location);
+  const [loadTried, setLoadTried] = useState(false);
+  useEffect(() => {
+    if (!waitsForWorkspace || loadTried || account.loading) return;
+    AccountContext.instance
+      .load()
+      .catch(() => undefined)
+      .finally(() => setLoadTried(true));
+  }, [waitsForWorkspace, loadTried, account.loading]);
+
   if (decision.kind !== 'show') return <RouteErrorPage reason={decision.kind} />;
   if (decision.location !== pathname) return <Redirect href={decision.location as never} />;
+  if (waitsForWorkspace && !loadTried) return <View style={{ flex: 1 }} />;
   return (
     <Stack
       screenOptions={({ route }) => ({
