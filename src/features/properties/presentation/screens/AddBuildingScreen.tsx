@@ -234,6 +234,7 @@ export function AddBuildingScreen() {
                   value={name}
                   onChangeText={setName}
                   validator={nameRequired}
+                  testID="building-name"
                 />
                 <AppTextField
                   label="Location"
@@ -241,6 +242,7 @@ export function AddBuildingScreen() {
                   value={location}
                   onChangeText={setLocation}
                   validator={locationRequired}
+                  testID="building-location"
                 />
                 <SelectField
                   label="Building Type"

@@ -344,6 +344,7 @@ export function AddTenantScreen() {
                   value={fullName}
                   onChangeText={setFullName}
                   validator={nameRequired}
+                  testID="tenant-name"
                 />
                 <AppTextField
                   label="Phone"
@@ -352,6 +353,7 @@ export function AddTenantScreen() {
                   onChangeText={setPhone}
                   keyboardType="phone-pad"
                   validator={phoneRequired}
+                  testID="tenant-phone"
                 />
                 <AppTextField
                   label="Email"
