@@ -262,6 +262,15 @@ describe('signing out', () => {
     expect(await run(bloc, new LogoutRequested())).toEqual([]);
   });
 
+  it('a sign-in made while the sign-out is still cleaning up keeps its session', async () => {
+    const bloc = await signedIn(DEMO_EMAILS.manager);
+    const out = bloc.add(new LogoutRequested());
+    const back = bloc.add(new LoginRequested(DEMO_EMAILS.landlord, password));
+    await Promise.all([out, back]);
+    expect(bloc.state).toEqual(new AppAuthAuthenticated(DEMO_USERS.landlord));
+    expect(getCurrentSession()?.user.id).toBe(DEMO_USERS.landlord);
+  });
+
   it('sends queued changes first and signs out once they are through', async () => {
     const connectivity = { isOnline: true, connectionStream: new Emitter<boolean>() };
     const sync = new SyncService(connectivity, { client });

@@ -53,6 +53,9 @@ async function attempt(step: () => unknown): Promise<void> {
 
 /** Landlord sign-in state, and keeping one user's local data away from the next. */
 export class AuthBloc extends Bloc<AuthEvent, AppAuthState> {
+  /** The last sign-out with its clean-up: a sign-in waits for it, or its end would sign the new user out. */
+  private signingOut: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly loginUseCase: LoginUseCase,
     private readonly signUpUseCase: SignUpUseCase,
@@ -72,7 +75,12 @@ export class AuthBloc extends Bloc<AuthEvent, AppAuthState> {
       ),
     );
     this.on(ResetPasswordRequested, (e, emit) => this.onResetPasswordRequested(e, emit));
-    this.on(LogoutRequested, (e, emit) => this.onLogoutRequested(e, emit));
+    this.on(LogoutRequested, (e, emit) => {
+      // Set before the first pause, so a sign-in asked for right after this waits for all of it.
+      const signOut = this.onLogoutRequested(e, emit);
+      this.signingOut = signOut.catch(() => undefined);
+      return signOut;
+    });
   }
 
   private async signIn(
@@ -81,6 +89,7 @@ export class AuthBloc extends Bloc<AuthEvent, AppAuthState> {
     emit: Emit<AppAuthState>,
   ) {
     emit(new AppAuthLoading());
+    await this.signingOut;
     const result = await request();
     if (!result.isSuccess || !result.userId) {
       emit(new AppAuthError(result.errorMessage ?? fallback));
