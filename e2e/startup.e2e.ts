@@ -1,3 +1,4 @@
+import { DEMO_EMAILS, demoPassword } from '../supabase/tests/demoIds';
 import { appUrl, journey, openBrowser, startBackend, type Session } from './harness';
 
 describe('start-up in the browser', () => {
@@ -31,6 +32,34 @@ describe('start-up in the browser', () => {
       await journey('startup-running', s, async (page) => {
         await page.goto(appUrl('/'));
         await page.waitForFunction(() => document.body.innerText.includes('Quillmont'));
+      });
+    } finally {
+      await backend.stop();
+    }
+  });
+
+  it('keeps the location a page was opened at through start-up', async () => {
+    const backend = await startBackend();
+    try {
+      await journey('startup-direct-open', s, async (page) => {
+        const pathname = () => new URL(page.url()).pathname;
+        // Signed out: a guarded page goes on to the sign-in page, a public one stays.
+        await page.goto(appUrl('/properties'));
+        await page.waitForURL('**/login');
+        await page.goto(appUrl('/register'));
+        await page.getByText('Create your landlord account').waitFor();
+        expect(pathname()).toBe('/register');
+
+        await page.goto(appUrl('/login'));
+        await page.getByTestId('login-email').fill(DEMO_EMAILS.landlord);
+        await page.getByTestId('login-password').fill(demoPassword());
+        await page.getByTestId('login-submit').click();
+        await page.waitForURL('**/dashboard');
+        // Signed in: a reload of another page opens that page, not the start page.
+        await page.goto(appUrl('/settings'));
+        await page.getByText('Settings').first().waitFor();
+        await page.waitForTimeout(1500);
+        expect(pathname()).toBe('/settings');
       });
     } finally {
       await backend.stop();

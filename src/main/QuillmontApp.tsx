@@ -1,16 +1,24 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getQueryClient } from '@/core/providers/queryClient';
-import { RootProviders, useConnectivity, type RootScope } from '@/core/providers/RootProviders';
+import {
+  RootProviders,
+  useConnectivity,
+  useRootReady,
+  type RootScope,
+  type RootServices,
+  type RootSyncService,
+} from '@/core/providers/RootProviders';
 import { AppMessengerHost } from '@/core/services/AppMessengerHost';
 import type { ConnectivityService } from '@/core/services/ConnectivityService';
 import { RealtimeSync } from '@/core/services/RealtimeSync';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { OverlayHost } from '@/core/widgets/OverlayHost';
+import { UnsentChangesDialog } from '@/features/auth/presentation/widgets/UnsentChangesDialog';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { OfflineBanner } from '@/shared/widgets/OfflineBanner';
 
@@ -20,17 +28,29 @@ import { useDocumentTitle } from './useDocumentTitle';
 import { ViewErrorBoundary } from './ViewErrorBoundary';
 
 export interface QuillmontAppProps {
-  connectivity: ConnectivityService;
+  /**
+   * The services made at start-up; absent while it runs. The routed page is mounted from the
+   * first build all the same (with the page colour over it), so that the router keeps the
+   * location the app was opened at.
+   */
+  connectivity?: ConnectivityService;
+  syncService?: RootSyncService;
   /** The routed page; an empty box while there is none. */
   children?: ReactNode;
   onScope?: (scope: RootScope) => void;
 }
 
 /** The root view: process-wide values and the state holders above the routed application. */
-export function QuillmontApp({ connectivity, children, onScope }: QuillmontAppProps) {
-  const [client] = useState(getSupabase);
+export function QuillmontApp({ connectivity, syncService, children, onScope }: QuillmontAppProps) {
+  const services = useMemo<RootServices | undefined>(
+    () =>
+      connectivity && syncService
+        ? { client: getSupabase(), connectivity, syncService }
+        : undefined,
+    [connectivity, syncService],
+  );
   return (
-    <RootProviders client={client} connectivity={connectivity} onScope={onScope}>
+    <RootProviders services={services} onScope={onScope}>
       <AuthRedirectWrapper>
         <QuillmontMaterialApp>{children}</QuillmontMaterialApp>
       </AuthRedirectWrapper>
@@ -40,30 +60,42 @@ export function QuillmontApp({ connectivity, children, onScope }: QuillmontAppPr
 
 /** The routed application with the provider scope, the realtime refresher and the link listener. */
 function QuillmontMaterialApp({ children }: { children?: ReactNode }) {
-  const connectivity = useConnectivity();
+  const ready = useRootReady();
   const [queryClient] = useState(getQueryClient);
   useDocumentTitle('Quillmont');
+  // Views that need the started services sit beside the routed page, never around it: wrapping
+  // it only after start-up would mount it afresh and lose the location.
   return (
     <QueryClientProvider client={queryClient}>
-      <RealtimeSync>
-        <DeepLinkHandler>
-          <PaperProvider theme={AppTheme.lightTheme}>
-            <SafeAreaProvider>
-              <View style={styles.app}>
-                <ViewErrorBoundary>
-                  <View style={styles.page}>{children ?? <View />}</View>
-                </ViewErrorBoundary>
-                <View style={styles.banner} pointerEvents="box-none">
-                  <OfflineBanner connectivity={connectivity} />
-                </View>
-                <OverlayHost />
-                <AppMessengerHost />
-              </View>
-            </SafeAreaProvider>
-          </PaperProvider>
-        </DeepLinkHandler>
-      </RealtimeSync>
+      {ready ? <RealtimeSync>{null}</RealtimeSync> : null}
+      <DeepLinkHandler>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          <SafeAreaProvider>
+            <View style={styles.app}>
+              <ViewErrorBoundary>
+                <View style={styles.page}>{children ?? <View />}</View>
+              </ViewErrorBoundary>
+              {ready ? <RootLayers /> : <View style={styles.cover} testID="startup-cover" />}
+            </View>
+          </SafeAreaProvider>
+        </PaperProvider>
+      </DeepLinkHandler>
     </QueryClientProvider>
+  );
+}
+
+/** What the root view lays over every page once started. */
+function RootLayers() {
+  const connectivity = useConnectivity();
+  return (
+    <>
+      <View style={styles.banner} pointerEvents="box-none">
+        <OfflineBanner connectivity={connectivity} />
+      </View>
+      <OverlayHost />
+      <UnsentChangesDialog />
+      <AppMessengerHost />
+    </>
   );
 }
 
@@ -71,4 +103,5 @@ const styles = StyleSheet.create({
   app: { flex: 1, backgroundColor: AppTheme.components.page.backgroundColor },
   page: { flex: 1 },
   banner: { position: 'absolute', top: 0, left: 0, right: 0 },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: AppTheme.components.page.backgroundColor },
 });

@@ -1,3 +1,5 @@
+import { SyncService } from '@/core/services/SyncService';
+
 import { runApp } from './runApp';
 
 const mockCalls: string[] = [];
@@ -50,7 +52,7 @@ beforeEach(() => {
 });
 
 describe('runApp', () => {
-  it('runs every step in order and hands over the connectivity service', async () => {
+  it('runs every step in order and hands over the connectivity and sync services', async () => {
     const result = await runApp();
     expect(mockCalls).toEqual([
       'error hooks',
@@ -61,7 +63,11 @@ describe('runApp', () => {
       'sync init',
       'account context',
     ]);
-    expect(result).toEqual({ kind: 'app', connectivity: { isOnline: true } });
+    expect(result).toEqual({
+      kind: 'app',
+      connectivity: { isOnline: true },
+      syncService: jest.mocked(SyncService).mock.results.at(-1)?.value,
+    });
   });
 
   it('stops after a client that cannot be initialised, with its text', async () => {

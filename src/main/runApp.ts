@@ -6,7 +6,8 @@ import { getSupabase, SupabaseInit } from '@/shared/services/SupabaseInit';
 import { handleUncaughtError, installErrorHooks } from './errorHooks';
 
 export type StartupResult =
-  { kind: 'app'; connectivity: ConnectivityService } | { kind: 'error'; message: string };
+  | { kind: 'app'; connectivity: ConnectivityService; syncService: SyncService }
+  | { kind: 'error'; message: string };
 
 function textOf(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
@@ -24,19 +25,20 @@ export async function runApp(): Promise<StartupResult> {
     return { kind: 'error', message: textOf(error) };
   }
   let connectivity: ConnectivityService;
+  let syncService: SyncService;
   try {
     // Its online flag starts true and its first platform query runs on without being awaited.
     connectivity = ConnectivityService.instance;
-    // The sync service lives on through its subscription to the connectivity changes.
-    const sync = new SyncService(connectivity);
+    // The root view hands it to sign-out, which sends the queued changes before clearing them.
+    syncService = new SyncService(connectivity);
     getSupabase();
     // init sees "online" and starts a first replay that start-up does not wait for.
-    await sync.init();
+    await syncService.init();
   } catch (error) {
     return { kind: 'error', message: textOf(error) };
   }
   AccountContext.instance.start();
-  return { kind: 'app', connectivity };
+  return { kind: 'app', connectivity, syncService };
 }
 
 let started: Promise<StartupResult> | undefined;

@@ -4,11 +4,14 @@ import { Text } from 'react-native';
 import { AppRouter } from '@/app/routes/AppRouter';
 import type { RootScope } from '@/core/providers/RootProviders';
 import type { ConnectivityService } from '@/core/services/ConnectivityService';
+import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { Emitter } from '@/core/utils/Emitter';
+import { LogoutRequested } from '@/features/auth/presentation/bloc/AuthEvent';
 import {
   AppAuthInitial,
   AppAuthLoading,
   AppAuthUnauthenticated,
+  AppAuthUnsentChanges,
   type AppAuthState,
 } from '@/features/auth/presentation/bloc/AuthState';
 
@@ -29,6 +32,7 @@ const connectivity = {
   isOnline: true,
   connectionStream: new Emitter<boolean>(),
 } as unknown as ConnectivityService;
+const syncService = { processQueue: jest.fn(async () => undefined) };
 
 describe('StartupErrorApp', () => {
   it('shows the failure between the heading and the reinstall advice', async () => {
@@ -56,7 +60,7 @@ describe('AppRoot', () => {
   });
 
   it('shows the routed page inside the root view after a good start-up', async () => {
-    mockStartup.result = { kind: 'app', connectivity };
+    mockStartup.result = { kind: 'app', connectivity, syncService };
     await render(
       <AppRoot>
         <Text>Routed page</Text>
@@ -70,7 +74,11 @@ describe('QuillmontApp', () => {
   async function renderRoot() {
     let scope: RootScope | undefined;
     await render(
-      <QuillmontApp connectivity={connectivity} onScope={(s) => (scope = s)}>
+      <QuillmontApp
+        connectivity={connectivity}
+        syncService={syncService}
+        onScope={(s) => (scope = s)}
+      >
         <Text>Page</Text>
       </QuillmontApp>,
     );
@@ -102,10 +110,27 @@ describe('QuillmontApp', () => {
     expect(AppRouter.go).toHaveBeenLastCalledWith('/login');
   });
 
+  it('sends queued changes through the start-up sync service before signing out', async () => {
+    await LocalDatabase.resetForTests();
+    await LocalDatabase.instance.enqueueSync('tenant', 'update', { id: 't1' });
+    const scope = await renderRoot();
+    await act(() => scope.authBloc.get().add(new LogoutRequested()));
+    expect(syncService.processQueue).toHaveBeenCalledTimes(1);
+    // The change is still queued, so the root view asks before throwing it away.
+    expect(scope.authBloc.get().state).toEqual(new AppAuthUnsentChanges(1));
+    expect(await screen.findByText(AppAuthUnsentChanges.message)).toBeTruthy();
+    expect(screen.getByText('Log out anyway')).toBeTruthy();
+    await LocalDatabase.resetForTests();
+  });
+
   it('closes the state holders it made when it goes', async () => {
     let scope: RootScope | undefined;
     const view = await render(
-      <QuillmontApp connectivity={connectivity} onScope={(s) => (scope = s)} />,
+      <QuillmontApp
+        connectivity={connectivity}
+        syncService={syncService}
+        onScope={(s) => (scope = s)}
+      />,
     );
     await view.unmount();
     expect(scope!.authBloc.get().isClosed).toBe(true);

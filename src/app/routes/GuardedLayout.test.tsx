@@ -26,7 +26,10 @@ const mockAuthBloc = {
     for (const l of mockAuthBloc.listeners) l(state);
   },
 };
-jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockAuthBloc }));
+jest.mock('@/core/providers/RootProviders', () => ({
+  useAuthBloc: () => mockAuthBloc,
+  useRootReady: () => true,
+}));
 
 const drawn: string[] = [];
 function page(name: string) {

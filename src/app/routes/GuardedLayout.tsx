@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { AccountContext, isTenantUser, useAccountContext } from '@/core/auth/AccountContext';
 import { useBlocState } from '@/core/providers/useBloc';
-import { useAuthBloc } from '@/core/providers/RootProviders';
+import { useAuthBloc, useRootReady } from '@/core/providers/RootProviders';
 import { AppAuthUnauthenticated } from '@/features/auth/presentation/bloc/AuthState';
 import { getCurrentUser } from '@/shared/services/SupabaseInit';
 
@@ -23,6 +23,12 @@ function isInstant(screenName: string): boolean {
  * away is never rendered. Runs again whenever the location or the account context changes.
  */
 export default function GuardedLayout() {
+  // Before start-up has finished the session is not known yet: decide nothing, keep the location.
+  if (!useRootReady()) return <View style={{ flex: 1 }} />;
+  return <RedirectGate />;
+}
+
+function RedirectGate() {
   const pathname = usePathname();
   const account = useAccountContext();
   const auth = useBlocState(useAuthBloc());

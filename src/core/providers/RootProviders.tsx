@@ -8,7 +8,7 @@ import { LoginUseCase } from '@/features/auth/domain/usecases/LoginUseCase';
 import { LogoutUseCase } from '@/features/auth/domain/usecases/LogoutUseCase';
 import { ResetPasswordUseCase } from '@/features/auth/domain/usecases/ResetPasswordUseCase';
 import { SignUpUseCase } from '@/features/auth/domain/usecases/SignUpUseCase';
-import { AuthBloc } from '@/features/auth/presentation/bloc/AuthBloc';
+import { AuthBloc, type AuthBlocOptions } from '@/features/auth/presentation/bloc/AuthBloc';
 import { DashboardBloc } from '@/features/dashboard/presentation/bloc/DashboardBloc';
 import { TenantAuthDataSource } from '@/features/tenant_auth/data/TenantAuthDataSource';
 import { TenantAuthRepositoryImpl } from '@/features/tenant_auth/data/TenantAuthRepositoryImpl';
@@ -39,6 +39,9 @@ class Lazy<T> {
   }
 }
 
+/** The start-up sync service, as far as sign-out uses it. */
+export type RootSyncService = NonNullable<AuthBlocOptions['syncService']>;
+
 /** What the root view provides to the whole view tree, in the order each is made from the last. */
 export class RootScope {
   readonly authDataSource: Lazy<AuthDataSource>;
@@ -54,6 +57,7 @@ export class RootScope {
   constructor(
     readonly client: SupabaseClient,
     readonly connectivity: ConnectivityService,
+    readonly syncService: RootSyncService,
   ) {
     this.authDataSource = new Lazy(() => new AuthDataSource(this.client));
     this.authRepository = new Lazy(() => new AuthRepositoryImpl(this.authDataSource.get()));
@@ -68,6 +72,7 @@ export class RootScope {
           this.signUpUseCase.get(),
           this.resetPasswordUseCase.get(),
           this.logoutUseCase.get(),
+          { syncService: this.syncService },
         ),
     );
     this.dashboardBloc = new Lazy(() => new DashboardBloc(this.client, this.connectivity));
@@ -91,28 +96,49 @@ export class RootScope {
 
 const ScopeContext = createContext<RootScope | null>(null);
 
-export interface RootProvidersProps {
+/** What start-up made and the root view builds on. */
+export interface RootServices {
   client: SupabaseClient;
   connectivity: ConnectivityService;
+  /** The sync service made at start-up: sign-out sends the queued changes through it first. */
+  syncService: RootSyncService;
+}
+
+export interface RootProvidersProps {
+  /** Absent while start-up runs; the views below then find no scope (`useRootReady()` is false). */
+  services?: RootServices;
   children: ReactNode;
   /** Receives the scope once made (tests look into it). */
   onScope?: (scope: RootScope) => void;
 }
 
-/** The root view's providers; the state holders are made on first look-up and closed with it. */
-export function RootProviders({ client, connectivity, children, onScope }: RootProvidersProps) {
-  const [scope] = useState(() => new RootScope(client, connectivity));
+/**
+ * The root view's providers; the state holders are made on first look-up and closed with it.
+ * The children are the same view before and after start-up, so the routed page stays mounted
+ * (and its location kept) while start-up runs.
+ */
+export function RootProviders({ services, children, onScope }: RootProvidersProps) {
+  // Made once, on the first build that has the services; kept for the life of the root view.
+  const [scope, setScope] = useState<RootScope | null>(null);
+  if (services && !scope) {
+    setScope(new RootScope(services.client, services.connectivity, services.syncService));
+  }
   useEffect(() => {
-    onScope?.(scope);
+    if (scope) onScope?.(scope);
   }, [onScope, scope]);
-  useEffect(() => () => scope.close(), [scope]);
+  useEffect(() => () => scope?.close(), [scope]);
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+/** Whether start-up has finished and the root scope exists. */
+export function useRootReady(): boolean {
+  return useContext(ScopeContext) !== null;
 }
 
 /** The root view's scope, for views that look a state holder up only when they need it. */
 export function useRootScope(): RootScope {
   const scope = useContext(ScopeContext);
-  if (!scope) throw new Error('RootProviders is missing above this view');
+  if (!scope) throw new Error('No root scope above this view, or start-up has not finished');
   return scope;
 }
 

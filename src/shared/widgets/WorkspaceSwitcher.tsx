@@ -22,7 +22,6 @@ import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import type { AuthBloc } from '@/features/auth/presentation/bloc/AuthBloc';
 import { LogoutRequested } from '@/features/auth/presentation/bloc/AuthEvent';
-import { AppAuthUnsentChanges } from '@/features/auth/presentation/bloc/AuthState';
 import { getCurrentUser } from '@/shared/services/SupabaseInit';
 
 import { initialsOf } from './initials';
@@ -101,50 +100,12 @@ export async function showAccountSwitcher(
   else await switchWorkspaceAndReload(result, deps);
 }
 
-function confirmDiscard(count: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const entry = Overlay.insert(() => (
-      <View style={[StyleSheet.absoluteFill, styles.barrier, styles.confirmPlace]}>
-        <View style={styles.confirm} testID="logout-confirm">
-          <Text variant="titleMedium" style={styles.bold}>
-            Log out?
-          </Text>
-          <Text style={styles.confirmText}>{`${AppAuthUnsentChanges.message} (${count})`}</Text>
-          <View style={styles.confirmButtons}>
-            <Button
-              onPress={() => {
-                entry.remove();
-                resolve(false);
-              }}
-            >
-              Cancel
-            </Button>
-            <Button
-              textColor={AppColors.error}
-              onPress={() => {
-                entry.remove();
-                resolve(true);
-              }}
-            >
-              Log out anyway
-            </Button>
-          </View>
-        </View>
-      </View>
-    ));
-  });
-}
-
 /**
- * Sends the sign-out; when changes could not be sent first, the user decides whether they are
- * discarded.
+ * Sends the sign-out. When changes could not be sent first, the root view's unsent-changes dialog
+ * lets the user decide whether they are discarded.
  */
 export async function logOutWithConfirm(bloc: AuthBloc): Promise<void> {
   await bloc.add(new LogoutRequested());
-  const state = bloc.state;
-  if (state instanceof AppAuthUnsentChanges && (await confirmDiscard(state.count))) {
-    await bloc.add(new LogoutRequested({ force: true }));
-  }
 }
 
 /** `showAccountSwitcher` bound to the calling view. */
@@ -446,14 +407,4 @@ const styles = StyleSheet.create({
   },
   gradientTop: { backgroundColor: '#EEF4FF', bottom: '50%' },
   initialsText: { fontWeight: '800', color: '#0B1C30' },
-  confirmPlace: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  confirm: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 20,
-    width: '100%',
-    maxWidth: 420,
-  },
-  confirmText: { color: AppColors.onSurfaceVariant, marginVertical: 12 },
-  confirmButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });
