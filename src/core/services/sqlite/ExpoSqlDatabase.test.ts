@@ -4,27 +4,32 @@ import { ExpoSqlDatabaseFactory } from './ExpoSqlDatabase';
 import { openSqlDatabase, setSqlDatabaseFactory } from './SqlDatabase';
 
 // expo-sqlite's async API over better-sqlite3; every call yields first, as the native one does,
-// so that calls from different places can interleave.
+// so that calls from different places can interleave. Its failures are made errors of this test
+// file (see asOwnError), as expo-sqlite's own are.
 jest.mock('expo-sqlite', () => {
   const Sqlite = jest.requireActual<typeof Database>('better-sqlite3');
+  const { asOwnError } =
+    jest.requireActual<typeof import('./NodeSqlDatabase')>('./NodeSqlDatabase');
   const tick = () => new Promise((r) => setTimeout(r, 0));
+  const own = async <T>(step: () => T): Promise<T> => {
+    await tick();
+    try {
+      return step();
+    } catch (e) {
+      throw asOwnError(e);
+    }
+  };
   return {
     openDatabaseAsync: async () => {
       const db = new Sqlite(':memory:');
       return {
-        async execAsync(sql: string) {
-          await tick();
-          db.exec(sql);
-        },
-        async runAsync(sql: string, params: unknown[]) {
-          await tick();
-          const r = db.prepare(sql).run(...params);
-          return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
-        },
-        async getAllAsync(sql: string, params: unknown[]) {
-          await tick();
-          return db.prepare(sql).all(...params);
-        },
+        execAsync: (sql: string) => own(() => void db.exec(sql)),
+        runAsync: (sql: string, params: unknown[]) =>
+          own(() => {
+            const r = db.prepare(sql).run(...params);
+            return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+          }),
+        getAllAsync: (sql: string, params: unknown[]) => own(() => db.prepare(sql).all(...params)),
         async closeAsync() {
           db.close();
         },
