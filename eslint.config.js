@@ -14,4 +14,14 @@ module.exports = defineConfig([
       'supabase/functions/*/index.ts',
     ],
   },
+  {
+    // `interface X extends Fields {}` next to `class X` merges the fields into the class.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-empty-object-type': [
+        'warn',
+        { allowInterfaces: 'with-single-extends' },
+      ],
+    },
+  },
 ]);
