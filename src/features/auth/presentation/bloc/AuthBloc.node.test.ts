@@ -45,7 +45,6 @@ import {
 
 // jest.mock calls are hoisted above the imports.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native', () => ({

@@ -60,7 +60,7 @@ const nameRequired = required('Full name is required');
 const phoneRequired = required('Phone number is required');
 
 type Row = Record<string, unknown>;
-type DateField = 'dateOfBirth' | 'leaseStartDate' | 'leaseEndDate';
+type DateKey = 'dateOfBirth' | 'leaseStartDate' | 'leaseEndDate';
 
 const optionalDate = (v: unknown) => (typeof v === 'string' ? parseIsoDate(v) : null);
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -106,7 +106,7 @@ function DateField(props: {
 }
 
 interface PickerRequest {
-  field: DateField;
+  field: DateKey;
   date: Date;
   start: Date;
   end: Date;
@@ -129,7 +129,7 @@ export function AddTenantScreen() {
   const rent = useInputFormatter(DecimalCurrencyInputFormatter);
   const setRentText = rent.setText;
   const [gender, setGender] = useState<string | null>(null);
-  const [dates, setDates] = useState<Record<DateField, Date | null>>(() => {
+  const [dates, setDates] = useState<Record<DateKey, Date | null>>(() => {
     const now = new Date();
     return { dateOfBirth: null, leaseStartDate: now, leaseEndDate: sameDayNextYear(now) };
   });
@@ -242,7 +242,7 @@ export function AddTenantScreen() {
     );
   };
 
-  const selectDate = (field: DateField, start: Date, end: Date) =>
+  const selectDate = (field: DateKey, start: Date, end: Date) =>
     setPicker({ field, date: dates[field] ?? new Date(), start, end });
 
   const submit = async () => {
