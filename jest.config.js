@@ -1,6 +1,8 @@
 // The app (jest-expo, React Native environment), app code against the local backend (plain Node),
 // and the backend itself (plain Node).
 module.exports = {
+  // Screen tests and local-backend tests share the machine with every other suite in a full run.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

@@ -62,7 +62,9 @@ it('shows only the friendly text of a failure', async () => {
     })
     .catch(() => undefined);
   await renderScreen(<PropertyDetailScreen />, q);
-  await act(async () => undefined);
-  expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+  // The screen fetches again on mount; wait for that fetch to settle rather than one tick.
+  expect(
+    await screen.findByText('Something went wrong. Please try again.', {}, { timeout: 5000 }),
+  ).toBeTruthy();
   expect(screen.queryByText('Back to Properties')).toBeNull();
 });
