@@ -8,10 +8,23 @@ begin
   foreach r in array array['anon', 'authenticated', 'service_role', 'authenticator',
                            'supabase_auth_admin', 'supabase_storage_admin', 'dashboard_user'] loop
     if not exists (select 1 from pg_roles where rolname = r) then
-      execute format('create role %I nologin noinherit', r);
+      begin
+        execute format('create role %I nologin noinherit', r);
+      exception when duplicate_object or unique_violation then
+        null; -- another database of this server made it at the same moment
+      end;
     end if;
   end loop;
-  alter role service_role bypassrls;
+  if not (select rolbypassrls from pg_roles where rolname = 'service_role') then
+    begin
+      alter role service_role bypassrls;
+    exception when others then
+      -- a concurrent setup may be altering the same role; it must hold afterwards either way
+      if not (select rolbypassrls from pg_roles where rolname = 'service_role') then
+        raise;
+      end if;
+    end;
+  end if;
   -- The server switches into these roles per request; a non-superuser owner needs membership.
   if not (select rolsuper from pg_roles where rolname = current_user) then
     execute format('grant anon, authenticated, service_role to %I', current_user);
