@@ -1,4 +1,4 @@
-// stub: replaced by its owner
+// Placeholder until receipts are built: only the payment it belongs to.
 /** The contents of one receipt. */
 export class ReceiptData {
   constructor(readonly paymentId: string) {}

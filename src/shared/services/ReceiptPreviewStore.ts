@@ -1,4 +1,4 @@
-// stub: replaced by its owner
+// Placeholder until receipts are built: hand-off of receipt data to the preview routes.
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 
 const byPaymentId = new Map<string, ReceiptData>();

@@ -1,4 +1,4 @@
-// stub: replaced by its owner
+// Placeholder until notifications are built: no notifications, so nothing unread.
 import { useQuery } from '@tanstack/react-query';
 
 import { queryKeys } from '@/core/providers/queryKeys';

@@ -1,4 +1,4 @@
-// stub: replaced by its owner
+// Placeholder until rent tracking is built: no arrears rows, so cards show no payment badge.
 import type { UseQueryOptions } from '@tanstack/react-query';
 
 /** One arrears row per active tenant owing rent: "tenant" (a Tenant), "paidTotal", ... */
