@@ -172,8 +172,8 @@ it('with the backend gone the properties list still shows the saved copy and the
     // A fresh start of the app with the backend gone: the list can only come from the saved copy.
     await backend.stop();
     await page.reload();
-    await onPath(page, '/dashboard');
-    await openProperties(page);
+    // A page opened directly keeps its location through start-up.
+    await onPath(page, '/properties');
     await card(page, 'Ntinda Courts').waitFor();
     await card(page, 'Kira Road Apartments').waitFor();
     await s.context.setOffline(true);
