@@ -42,7 +42,8 @@ describe('signing in and the redirect rule in the browser', () => {
 
       // A reload restores the session from the encrypted copy: no way back to the sign-in pages.
       await page.goto(appUrl('/settings'));
-      await page.waitForURL(/\/(settings|dashboard)$/);
+      await page.getByText('Settings', { exact: true }).first().waitFor();
+      expect(new URL(page.url()).pathname).toBe('/settings');
     }));
 
   it('holds a paused member on the access-paused page', () =>
