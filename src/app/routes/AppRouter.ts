@@ -30,6 +30,14 @@ export const AppRouter = {
   back(): void {
     router.back();
   },
+  /**
+   * Leaves the current page: back when there is a page behind, otherwise to `parent` (a page
+   * opened directly — a reload, a bookmark, a shared link — has nothing behind it).
+   */
+  backOr(parent: string): void {
+    if (router.canGoBack()) router.back();
+    else router.replace(parent as Href);
+  },
   canGoBack(): boolean {
     return router.canGoBack();
   },

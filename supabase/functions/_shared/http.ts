@@ -1,0 +1,77 @@
+// Shared pieces of the edge functions: CORS, JSON answers, the caller from its token, and the
+// service-role client. Imported with the `.ts` extension so Deno and Node resolve the same file.
+import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
+
+export type Env = Record<string, string | undefined> & {
+  SUPABASE_URL?: string;
+  SUPABASE_ANON_KEY?: string;
+  SUPABASE_SERVICE_ROLE_KEY?: string;
+};
+
+export const corsHeaders: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
+  'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+};
+
+export function json(
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...corsHeaders, 'Content-Type': 'application/json', ...headers },
+  });
+}
+
+/** The answer to a CORS preflight, or null when the request is not one. */
+export function preflight(req: Request): Response | null {
+  return req.method === 'OPTIONS' ? new Response('ok', { headers: corsHeaders }) : null;
+}
+
+/** A JSON object body; anything else (bad JSON, an array, a scalar) is an empty object. */
+export async function readJson(req: Request): Promise<Record<string, unknown>> {
+  try {
+    const v = await req.json();
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function setting(env: Env, key: keyof Env & string): string {
+  const v = env[key];
+  if (!v) throw new Error(`${key} is not set`);
+  return v;
+}
+
+/** A client that bypasses row-level security: only for checks and writes the function decides. */
+export function adminClient(env: Env): SupabaseClient {
+  return createClient(setting(env, 'SUPABASE_URL'), setting(env, 'SUPABASE_SERVICE_ROLE_KEY'), {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+}
+
+/** A client acting as the caller, so row-level security applies to what it reads and writes. */
+export function callerClient(env: Env, req: Request): SupabaseClient {
+  const authorization = req.headers.get('Authorization') ?? '';
+  return createClient(setting(env, 'SUPABASE_URL'), setting(env, 'SUPABASE_ANON_KEY'), {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers: { Authorization: authorization } },
+  });
+}
+
+/** The signed-in user behind the request's bearer token, or null (anonymous key, expired, bad). */
+export async function callerOf(env: Env, req: Request): Promise<User | null> {
+  const m = /^Bearer\s+(.+)$/i.exec(req.headers.get('Authorization') ?? '');
+  if (!m) return null;
+  const { data, error } = await adminClient(env).auth.getUser(m[1]);
+  return error || !data.user ? null : data.user;
+}
+
+/** Client address for per-source limits: the first forwarded hop, else "unknown". */
+export function sourceOf(req: Request): string {
+  const fwd = req.headers.get('x-forwarded-for') ?? req.headers.get('x-real-ip') ?? '';
+  return fwd.split(',')[0]?.trim() || 'unknown';
+}
