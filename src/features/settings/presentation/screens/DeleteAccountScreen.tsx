@@ -86,8 +86,11 @@ export function DeleteAccountScreen() {
       setError(e instanceof DeletionTimeoutError ? e.message : friendlyError(e));
       return;
     }
+    // The sign-out itself takes the app to the sign-in page and this screen away: whether the
+    // user was still here is decided now.
+    const stillShown = mounted.current;
     await finishAccountDeletion(authBloc);
-    if (mounted.current) AppRouter.go('/onboarding');
+    if (stillShown) AppRouter.go('/onboarding');
   };
 
   return (
