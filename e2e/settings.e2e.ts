@@ -22,6 +22,11 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await s.browser.close();
+  // Refused requests (a wrong password) are logged by the browser itself; anything else is ours.
+  const errors = s.consoleLines.filter(
+    (l) => /^(error|pageerror):/.test(l) && !l.includes('Failed to load resource'),
+  );
+  expect(errors).toEqual([]);
 });
 
 const PASSWORD = 'first-pass-123';
