@@ -7,7 +7,6 @@ import {
   Dialog,
   Icon,
   IconButton,
-  Menu,
   Portal,
   Text,
   TextInput,
@@ -30,6 +29,7 @@ import {
   teamMembersProvider,
   teamRepositoryProvider,
 } from '../providers/teamProviders';
+import { ActionMenu } from '../widgets/ActionMenu';
 import { PermissionEditor } from '../widgets/PermissionEditor';
 import { permissionSummary } from '../widgets/permissionSummary';
 import { TeamFormDialog } from '../widgets/TeamFormDialog';
@@ -222,12 +222,7 @@ function MembersSection(props: {
 }
 
 function MemberTile({ member, onMenu }: { member: TeamMember; onMenu: (value: string) => void }) {
-  const [menu, setMenu] = useState(false);
   const screens = permissionSummary(member.permissions);
-  const choose = (value: string) => {
-    setMenu(false);
-    onMenu(value);
-  };
   return (
     <AppCard testID={`member-${member.id}`}>
       <View style={styles.row}>
@@ -243,25 +238,17 @@ function MemberTile({ member, onMenu }: { member: TeamMember; onMenu: (value: st
           </View>
           {member.memberEmail ? <Text style={styles.grey}>{member.memberEmail}</Text> : null}
         </View>
-        <Menu
-          visible={menu}
-          onDismiss={() => setMenu(false)}
-          anchor={
-            <IconButton
-              icon="dots-vertical"
-              onPress={() => setMenu(true)}
-              accessibilityLabel={`Actions for ${member.memberName}`}
-              testID={`member-menu-${member.id}`}
-            />
-          }
-        >
-          <Menu.Item title="Edit access" onPress={() => choose('edit')} />
-          {member.active ? (
-            <Menu.Item title="Remove access" onPress={() => choose('remove')} />
-          ) : (
-            <Menu.Item title="Restore access" onPress={() => choose('restore')} />
-          )}
-        </Menu>
+        <ActionMenu
+          entries={[
+            { value: 'edit', label: 'Edit access' },
+            member.active
+              ? { value: 'remove', label: 'Remove access' }
+              : { value: 'restore', label: 'Restore access' },
+          ]}
+          onSelected={onMenu}
+          accessibilityLabel={`Actions for ${member.memberName}`}
+          testID={`member-menu-${member.id}`}
+        />
       </View>
       <View style={styles.chips}>
         {screens.length === 0 ? (
