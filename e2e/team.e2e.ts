@@ -62,7 +62,6 @@ const EMAIL = 'nora.newcomer@example.com';
 const PASSWORD = 'nora-pass-2026';
 
 it('an owner invites, narrows, pauses and restores a member, who joins, is held and leaves', async () => {
-  const owner = s.page;
   const memberContext = await s.browser.newContext({ viewport: { width: 390, height: 844 } });
   const member = await memberContext.newPage();
   member.setDefaultTimeout(60_000);
