@@ -1,6 +1,6 @@
 import { toCents, type Cents } from './money';
 import { FULL_MONTHS, indexOfDate, SHORT_MONTHS, yearMonthOfIndex } from './months';
-import { MAX_WALK_STEPS } from './monthWalk';
+import { centsLookup, MAX_WALK_STEPS } from './monthWalk';
 import type { RentLookup } from './rentRules';
 
 const MAX_FUTURE_MONTHS = 24;
@@ -40,20 +40,21 @@ export class PaymentCoverage {
 class Settlement {
   private cursor: number;
   private pool: Cents = 0;
+  private readonly rentAt: (index: number) => Cents;
 
   constructor(
     private readonly first: number,
-    private readonly rentFor: RentLookup,
+    rentFor: RentLookup,
   ) {
     this.cursor = first;
+    this.rentAt = centsLookup(rentFor);
   }
 
   /** Adds earlier money and answers the first month it leaves unpaid. */
   settle(paid: Cents): number {
     this.pool += paid;
     while (this.cursor - this.first < MAX_WALK_STEPS) {
-      const { year, month } = yearMonthOfIndex(this.cursor);
-      const rent = toCents(this.rentFor(year, month));
+      const rent = this.rentAt(this.cursor);
       if (rent > 0) {
         if (this.pool < rent) break;
         this.pool -= rent;
@@ -66,13 +67,13 @@ class Settlement {
 
 /** Places one payment from `start` (the rest of an earlier part-payment is not counted). */
 function spread(start: number, rentFor: RentLookup, amount: Cents, current: number): number {
+  const rentAt = centsLookup(rentFor);
   let cursor = start;
   let left = amount;
   let futurePaid = 0;
   let lastPaid: number | null = null;
   for (let steps = 0; left > 0 && steps < MAX_WALK_STEPS; steps++) {
-    const { year, month } = yearMonthOfIndex(cursor);
-    const rent = toCents(rentFor(year, month));
+    const rent = rentAt(cursor);
     if (rent <= 0) {
       cursor++;
       continue;

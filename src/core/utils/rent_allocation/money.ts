@@ -1,5 +1,3 @@
-import { roundHalfAwayFromZero } from '../math';
-
 /**
  * Money inside the rent walks is counted in whole cents (the backend stores amounts with two
  * decimals), so hundreds of 0.1-shilling payments add up to exactly what was paid and a month paid
@@ -7,9 +5,11 @@ import { roundHalfAwayFromZero } from '../math';
  */
 export type Cents = number;
 
+/** Shillings to whole cents, halves away from zero (the rounding of the backend's numeric). */
 export function toCents(shillings: number): Cents {
   if (!Number.isFinite(shillings)) return 0;
-  return roundHalfAwayFromZero(shillings * 100);
+  const cents = Math.round(Math.abs(shillings) * 100);
+  return shillings < 0 && cents !== 0 ? -cents : cents;
 }
 
 export function fromCents(cents: Cents): number {

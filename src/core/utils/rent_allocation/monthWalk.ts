@@ -32,6 +32,7 @@ export interface MonthWalk {
  * month. Money is counted in cents, so a month whose rest equals its rent is paid in full.
  */
 export function walkMonths(walk: MonthWalk): WalkedMonth[] {
+  const rentAt = centsLookup(walk.rentFor);
   const out: WalkedMonth[] = [];
   let cursor = walk.from;
   let left = walk.total;
@@ -39,22 +40,34 @@ export function walkMonths(walk: MonthWalk): WalkedMonth[] {
   for (let steps = 0; steps <= MAX_WALK_STEPS; steps++) {
     const ahead = cursor > walk.through;
     if (ahead && !(left > 0 && future < walk.maxFutureMonths)) break;
-    const { year, month } = yearMonthOfIndex(cursor);
-    const expected = toCents(walk.rentFor(year, month));
+    const expected = rentAt(cursor);
     const allocated = left >= expected ? expected : Math.max(left, 0);
     left -= allocated;
-    out.push({ index: cursor, year, month, expected, allocated });
+    const year = Math.floor(cursor / 12);
+    out.push({ index: cursor, year, month: cursor - year * 12 + 1, expected, allocated });
     if (ahead) future++;
     cursor++;
   }
   return out;
 }
 
-/** The rent due from `from` through `through`, in cents; nothing when `from` is later. */
+/** A month's rent in cents by month index. */
+export function centsLookup(rentFor: RentLookup): (index: number) => Cents {
+  if (rentFor.centsAt) return rentFor.centsAt;
+  return (index) => {
+    const { year, month } = yearMonthOfIndex(index);
+    return toCents(rentFor(year, month));
+  };
+}
+
+/**
+ * The rent due from `from` through `through` in cents, nothing when `from` is later: the sum of
+ * `expected` of a walk without money, at most 1,201 months.
+ */
 export function expectedCents(from: number, through: number, rentFor: RentLookup): Cents {
+  const rentAt = centsLookup(rentFor);
+  const last = Math.min(through, from + MAX_WALK_STEPS);
   let sum = 0;
-  for (const m of walkMonths({ from, through, rentFor, total: 0, maxFutureMonths: 0 })) {
-    sum += m.expected;
-  }
+  for (let cursor = from; cursor <= last; cursor++) sum += rentAt(cursor);
   return sum;
 }

@@ -333,9 +333,9 @@ describe('money without drift', () => {
     const o = outstandingMonths(d(2025, 3), d(2025, 3), flat(100), total, ugx);
     expect([o.outstanding, o.labels]).toEqual([0, []]);
     expect(allocateWaterfall(d(2025, 3), d(2025, 3), flat(100), total)).toHaveLength(1);
-    expect(
-      coverageForPayment(d(2025, 1), flat(100), total, 100, d(2025, 3)).formatShort(),
-    ).toBe('Feb 2025');
+    expect(coverageForPayment(d(2025, 1), flat(100), total, 100, d(2025, 3)).formatShort()).toBe(
+      'Feb 2025',
+    );
   });
 
   it('a rent of 0.3 is paid by 0.1 + 0.2', () => {

@@ -1,10 +1,39 @@
+import { toCents, type Cents } from './money';
 import { monthIndex, monthIndexOfValue, timeOfValue } from './months';
 
 /** One row of `tenant_rent_history` as read from the backend or the local copy. */
 export type RentHistoryRow = Readonly<Record<string, unknown>>;
 
-/** The rent due for a month of the local calendar (month 1 to 12). */
-export type RentLookup = (year: number, month: number) => number;
+/**
+ * The rent due for a month of the local calendar (month 1 to 12). The rules' own lookups also
+ * answer by month index in cents (`centsAt`), which the month walks use.
+ */
+export type RentLookup = ((year: number, month: number) => number) & {
+  readonly centsAt?: (index: number) => Cents;
+};
+
+/** A lookup from the rents of a sorted list of months: the last month at or before the asked one. */
+function lookupOf(
+  months: readonly number[],
+  amounts: readonly number[],
+  fallback: number,
+): RentLookup {
+  const cents = amounts.map((a) => toCents(a));
+  const fallbackCents = toCents(fallback);
+  // Anonymous on purpose: bundlers wrap named function values in a naming helper on every call.
+  return Object.assign(
+    (year: number, month: number) => {
+      const at = lastAtMost(months, monthIndex(year, month));
+      return at < 0 ? fallback : amounts[at];
+    },
+    {
+      centsAt: (index: number) => {
+        const at = lastAtMost(months, index);
+        return at < 0 ? fallbackCents : cents[at];
+      },
+    },
+  );
+}
 
 /**
  * How a tenant's rent history and monthly rent give each month's rent. Screens were specified with
@@ -38,20 +67,31 @@ function lastAtMost(sorted: readonly number[], target: number): number {
  * left out; a row without a readable creation time counts as created on 1 January 1970.
  */
 export function rentSchedule(rows: readonly RentHistoryRow[], monthlyRent: number): RentLookup {
-  const entries: { month: number; created: number; amount: number; order: number }[] = [];
+  const entries: { month: number; row: RentHistoryRow; amount: number; order: number }[] = [];
   rows.forEach((row, order) => {
     const month = monthIndexOfValue(row.effective_date);
     const amount = rentOf(row);
     if (month === null || amount === null) return;
-    entries.push({ month, created: timeOfValue(row.created_at) ?? EPOCH_LOCAL, amount, order });
+    entries.push({ month, row, amount, order });
   });
-  entries.sort((a, b) => a.month - b.month || a.created - b.created || a.order - b.order);
-  const months = entries.map((e) => e.month);
-  const amounts = entries.map((e) => e.amount);
-  return (year, month) => {
-    const at = lastAtMost(months, monthIndex(year, month));
-    return at < 0 ? monthlyRent : amounts[at];
+  // Creation times only decide between rows of one month, so only those are read.
+  const created = new Map<RentHistoryRow, number>();
+  const createdOf = (row: RentHistoryRow) => {
+    let time = created.get(row);
+    if (time === undefined) {
+      time = timeOfValue(row.created_at) ?? EPOCH_LOCAL;
+      created.set(row, time);
+    }
+    return time;
   };
+  entries.sort(
+    (a, b) => a.month - b.month || createdOf(a.row) - createdOf(b.row) || a.order - b.order,
+  );
+  return lookupOf(
+    entries.map((e) => e.month),
+    entries.map((e) => e.amount),
+    monthlyRent,
+  );
 }
 
 /**
@@ -78,15 +118,13 @@ export function latestEffectiveDay(
     reach.push(highest);
     amounts.push(amount);
   }
-  return (year, month) => {
-    const at = lastAtMost(reach, monthIndex(year, month));
-    return at < 0 ? monthlyRent : amounts[at];
-  };
+  return lookupOf(reach, amounts, monthlyRent);
 }
 
 /** The monthly rent for every month; the history is not read. */
 export function flatRent(_rows: readonly RentHistoryRow[], monthlyRent: number): RentLookup {
-  return () => monthlyRent;
+  const cents = toCents(monthlyRent);
+  return Object.assign(() => monthlyRent, { centsAt: () => cents });
 }
 
 export const RentRules = {

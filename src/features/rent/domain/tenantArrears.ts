@@ -40,27 +40,39 @@ export function tenantArrearsRows(
   rentHistory: ReadonlyMap<string, readonly RentHistoryRow[]>,
   now: Date,
 ): ArrearsRow[] {
+  // Bound once: imported bindings are property reads on every use in bundled code.
+  const cents = toCents;
+  const completed = PaymentStatus.completed;
   const thisMonth = indexOfDate(now);
-  const startOf = new Map<string, number>();
-  for (const t of tenants) startOf.set(t.id, indexOfDate(tenantStart(t)));
-  const paid = new Map<string, number>();
+  // A payment counts when dated from the 1st of the tenant's start month up to the end of this
+  // month: two comparisons of instants per payment instead of working out its month.
+  const slot = new Map<string, number>();
+  const from: number[] = [];
+  const startMonths: number[] = [];
+  tenants.forEach((t, i) => {
+    slot.set(t.id, i);
+    const start = tenantStart(t);
+    startMonths.push(indexOfDate(start));
+    from.push(new Date(start.getFullYear(), start.getMonth(), 1).getTime());
+  });
+  const until = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime();
+  const paid = new Array<number>(tenants.length).fill(0);
   for (const p of payments) {
-    if (p.status !== PaymentStatus.completed) continue;
-    const start = startOf.get(p.tenantId);
-    if (start === undefined) continue;
-    const month = indexOfDate(p.paymentDate);
-    if (month < start || month > thisMonth) continue;
-    paid.set(p.tenantId, (paid.get(p.tenantId) ?? 0) + toCents(p.amount));
+    if (p.status !== completed) continue;
+    const i = slot.get(p.tenantId);
+    if (i === undefined) continue;
+    const time = p.paymentDate.getTime();
+    if (time >= from[i] && time < until) paid[i] += cents(p.amount);
   }
   const rows: ArrearsRow[] = [];
-  for (const t of tenants) {
-    if (t.status.toLowerCase() !== 'active') continue;
+  tenants.forEach((t, i) => {
+    if (t.status.toLowerCase() !== 'active') return;
     const rent = tenantRent(t);
-    if (rent <= 0) continue;
+    if (rent <= 0) return;
     const rentFor = RentRules.latestEffectiveDay(rentHistory.get(t.id) ?? [], rent);
-    const expected = expectedCents(startOf.get(t.id) ?? thisMonth, thisMonth, rentFor);
-    const paidCents = paid.get(t.id) ?? 0;
-    if (expected - paidCents <= 0) continue;
+    const expected = expectedCents(startMonths[i], thisMonth, rentFor);
+    const paidCents = paid[i];
+    if (expected - paidCents <= 0) return;
     rows.push({
       tenant: t,
       tenantName: t.fullName,
@@ -70,6 +82,6 @@ export function tenantArrearsRows(
       paidTotal: fromCents(paidCents),
       arrears: fromCents(expected - paidCents),
     });
-  }
+  });
   return rows;
 }
