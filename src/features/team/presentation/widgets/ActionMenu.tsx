@@ -16,18 +16,23 @@ interface Props {
   testID?: string;
 }
 
+const ENTRY_HEIGHT = 44;
+
 /** A menu button: its entries open in a small card under the button; a tap outside closes it. */
 export function ActionMenu({ entries, onSelected, accessibilityLabel, testID }: Props) {
   const anchor = useRef<View>(null);
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [place, setPlace] = useState<{ top: number; right: number } | null>(null);
 
   const open = () => {
     const view = anchor.current;
     if (!view) return;
-    view.measureInWindow((x, y, w, h) =>
-      setPlace({ top: y + h, right: Math.max(8, width - x - w) }),
-    );
+    view.measureInWindow((x, y, w, h) => {
+      // Under the button, or lifted so the whole card stays on screen.
+      const cardHeight = entries.length * ENTRY_HEIGHT + 8;
+      const top = Math.max(8, Math.min(y + h, height - cardHeight - 8));
+      setPlace({ top, right: Math.max(8, width - x - w) });
+    });
   };
   const choose = (value: string) => {
     setPlace(null);
@@ -77,6 +82,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 16px rgba(11, 28, 48, 0.18)',
     elevation: 6,
   },
-  item: { paddingHorizontal: 16, paddingVertical: 12 },
+  item: { paddingHorizontal: 16, height: ENTRY_HEIGHT, justifyContent: 'center' },
   label: { ...interFont(500), fontSize: 14, color: AppColors.onSurface },
 });
