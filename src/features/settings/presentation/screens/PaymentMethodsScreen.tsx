@@ -191,7 +191,7 @@ export function PaymentMethodsScreen() {
       <ScrollView contentContainerStyle={settingsStyles.scroll}>
         <View style={styles.titleRow}>
           <Text style={[settingsStyles.title, styles.flex]}>Payment Methods</Text>
-          <Button mode="contained-tonal" icon={showAddForm ? 'close' : 'plus'} onPress={toggle}>
+          <Button mode="outlined" icon={showAddForm ? 'close' : 'plus'} onPress={toggle}>
             {showAddForm ? 'Cancel' : 'Add Payment Method'}
           </Button>
         </View>
