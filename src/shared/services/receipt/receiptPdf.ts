@@ -8,6 +8,7 @@ import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 
 import { loadPdfWriter } from '../pdf/loadPdfWriter';
 import type { PdfImage, PdfPageWriter, PdfWriter, TextStyle } from '../pdf/PdfWriter';
+import { letterheadLines } from './letterheadLines';
 
 /** What the receipt prints (the file name and the logo bytes travel apart). */
 export interface ReceiptPdfContent {
@@ -55,17 +56,6 @@ const MIN_DOTS_WIDTH = 24;
 
 function nonEmpty(v: string | null | undefined): v is string {
   return v !== null && v !== undefined && v !== '';
-}
-
-/** The letterhead lines under the business name, each only when it has a value. */
-export function letterheadLines(p: UserProfileEntity): string[] {
-  const lines: string[] = [];
-  if (nonEmpty(p.poBox)) lines.push(`P.O Box ${p.poBox}, ${p.city ?? ''}`);
-  if (nonEmpty(p.plotNumber)) lines.push(`Plot ${p.plotNumber}`);
-  if (nonEmpty(p.address)) lines.push(p.address);
-  if (nonEmpty(p.phone)) lines.push(`Tel: ${p.phone}`);
-  if (nonEmpty(p.email)) lines.push(`Email: ${p.email}`);
-  return lines;
 }
 
 /** Shows at most `max` labels; the last line left says how many more months there are. */
