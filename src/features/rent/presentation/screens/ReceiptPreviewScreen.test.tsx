@@ -7,6 +7,11 @@ import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
 import { profile, receipt } from '@/shared/services/receipt/testing/receiptFixture';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 
+import { left, right } from '@/core/errors/Either';
+import { ApiException } from '@/core/errors/AppException';
+import { PaymentStatus } from '@/shared/models/Payment';
+
+import { paymentFromReceipt, providePaymentDeletion } from './receiptPaymentDelete';
 import { ReceiptPreviewScreen, WHATSAPP_TEXT } from './ReceiptPreviewScreen';
 import { ReceiptUnavailableScreen } from './ReceiptUnavailableScreen';
 
@@ -40,9 +45,12 @@ const file = { name: 'receipt_Grace_Nakato_15-03-2025.pdf', uri: 'x', bytes: new
 const generateFor = ReceiptService.generateFor as jest.Mock;
 const save = PdfFiles.save as jest.Mock;
 
+const deletion = { confirmAndDelete: jest.fn(), restore: jest.fn() };
+
 beforeEach(() => {
   account.granted = null;
   jest.clearAllMocks();
+  providePaymentDeletion(deletion);
   generateFor.mockResolvedValue(file);
   save.mockResolvedValue('/docs/receipts/receipt_Grace_Nakato_15-03-2025.pdf');
 });
@@ -146,6 +154,54 @@ describe('ReceiptPreviewScreen', () => {
     canOpen.mockRestore();
   });
 
+  it('has no delete section while payments cannot be deleted yet', async () => {
+    providePaymentDeletion(null);
+    await landlord();
+    expect(screen.queryByText('Delete this payment')).toBeNull();
+  });
+
+  it('deletes the payment, offers the undo and restores it', async () => {
+    deletion.confirmAndDelete.mockImplementation(async (payment, tenantName) => ({
+      payment,
+      tenantName,
+    }));
+    deletion.restore.mockImplementation(async (payment) => right(payment));
+    await landlord();
+    await fireEvent.press(screen.getByText('Delete this payment'));
+    const [payment, tenant, property] = deletion.confirmAndDelete.mock.calls[0];
+    expect([payment.id, tenant, property]).toEqual(['pay-1', 'Grace Nakato', 'Ntinda Court']);
+    await fireEvent.press(
+      await screen.findByText('Deleted UGX 650,000 payment for Grace Nakato. Balances updated.'),
+    );
+    await fireEvent.press(screen.getByText('Undo'));
+    await screen.findByText('Payment restored');
+    expect(deletion.restore).toHaveBeenCalledWith(payment);
+    // The receipt stays on screen.
+    expect(screen.getByText('CASH RECEIPT')).toBeTruthy();
+  });
+
+  it('says when the undo failed', async () => {
+    deletion.confirmAndDelete.mockImplementation(async (payment, tenantName) => ({
+      payment,
+      tenantName,
+    }));
+    deletion.restore.mockResolvedValue(left(new ApiException('connection refused')));
+    await landlord();
+    await fireEvent.press(screen.getByText('Delete this payment'));
+    await screen.findByText(/^Deleted UGX 650,000/);
+    await fireEvent.press(screen.getByText('Undo'));
+    await screen.findByText(
+      'Undo failed: No internet connection. Please check your network and try again.',
+    );
+  });
+
+  it('shows nothing when the delete is cancelled', async () => {
+    deletion.confirmAndDelete.mockResolvedValue(null);
+    await landlord();
+    await fireEvent.press(screen.getByText('Delete this payment'));
+    expect(screen.queryByText(/^Deleted /)).toBeNull();
+  });
+
   it('leaves for the payments page when nothing is behind', async () => {
     await landlord();
     await fireEvent.press(screen.getByLabelText('Back'));
@@ -207,5 +263,34 @@ describe('ReceiptUnavailableScreen', () => {
     expect(screen.getByText(nav)).toBeTruthy();
     await fireEvent.press(screen.getByText('Back to payments'));
     expect(AppRouter.go).toHaveBeenCalledWith(target);
+  });
+});
+
+describe('paymentFromReceipt', () => {
+  it('stands for the stored payment, its method read back from the label', () => {
+    const p = paymentFromReceipt(receipt(), new Date(2025, 3, 1));
+    expect(p).toMatchObject({
+      id: 'pay-1',
+      ownerId: 'owner-1',
+      tenantId: 'tenant-1',
+      buildingId: 'building-1',
+      amount: 650_000,
+      method: 'mobileMoney',
+      referenceNumber: 'MTN-88121',
+      status: PaymentStatus.completed,
+      receiptGenerated: false,
+      recordedBy: 'owner-1',
+      createdAt: new Date(2025, 2, 15),
+    });
+  });
+
+  it('falls back to the building and the workspace when the receipt lacks them', () => {
+    const p = paymentFromReceipt(receipt({ buildingId: null, ownerId: null, tenantId: null }));
+    expect([p.buildingId, p.ownerId, p.tenantId, p.recordedBy]).toEqual([
+      'building-1',
+      'owner-1',
+      '',
+      null,
+    ]);
   });
 });

@@ -15,7 +15,7 @@ import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { ReceiptWidget } from '@/shared/widgets/ReceiptWidget';
 
 import { ReceiptTenantNav } from '../widgets/ReceiptTenantNav';
-import { deleteReceiptPayment } from './receiptPaymentDelete';
+import { deleteReceiptPayment, paymentDeletionAvailable } from './receiptPaymentDelete';
 
 export const WHATSAPP_TEXT = 'Here is your payment receipt from Quillmont.';
 
@@ -71,7 +71,10 @@ export function ReceiptPreviewScreen({
   const phone = data.tenantPhone ?? '';
   const showWhatsApp = allowWhatsApp && phone.trim() !== '';
   const showDelete =
-    allowDelete && !!data.paymentId && AccountContext.instance.can('can_delete_payments');
+    allowDelete &&
+    !!data.paymentId &&
+    paymentDeletionAvailable() &&
+    AccountContext.instance.can('can_delete_payments');
 
   const download = async () => {
     try {
