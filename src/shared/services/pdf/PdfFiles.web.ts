@@ -31,9 +31,9 @@ export const PdfFiles = {
         await navigator.share({ files: [shared], text: text.text, title: text.subject });
         return;
       } catch (e) {
-        // Closing the dialog is not a failure.
+        // Closing the dialog is not a failure; a browser that refuses (no user gesture left
+        // after an earlier wait) gets the file as a download instead.
         if (e instanceof DOMException && e.name === 'AbortError') return;
-        throw e;
       }
     }
     download(file.bytes, file.name);
