@@ -752,6 +752,8 @@ async function adminUpdate(ctx: Ctx, id: string, body: Row) {
         id,
         await hashPassword(validatePassword(body.password)),
       ]);
+      // As the hosted auth server does: a password set by an admin ends every session of the user.
+      await db.query('delete from auth.sessions where user_id = $1::uuid', [id]);
     }
     if (body.user_metadata !== undefined) {
       await db.query(
