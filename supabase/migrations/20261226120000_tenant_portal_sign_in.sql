@@ -252,6 +252,9 @@ begin
     -- A portal account left from an earlier activation (access revoked since) is used again.
     v_email := private.tenant_portal_email(t.id);
     select u.id into v_user from auth.users u where lower(u.email) = v_email;
+    if v_user is null then
+      perform private.announce_portal_account(v_email);
+    end if;
   end if;
   return jsonb_build_object(
     'outcome', 'ok', 'tenant', private.tenant_reply(t), 'user_id', v_user, 'email', v_email);
@@ -330,3 +333,55 @@ grant execute on function public.tenant_portal_activate(text, text, text, text) 
 grant execute on function public.tenant_portal_reset_pin(text, text, text, text) to service_role;
 grant execute on function public.tenant_portal_record(uuid, uuid, text) to service_role;
 grant execute on function public.tenant_portal_set_pin(uuid, text) to service_role;
+
+-- ---------------------------------------------------------------------------------------------
+-- Portal accounts made by tenant-activate. The auth server inserts an admin-made user with its
+-- provider only and merges the given app metadata afterwards, so the insert trigger cannot see the
+-- 'tenant' role the function asks for, and would refuse the synthetic tenant address as a landlord
+-- account. Activation therefore announces the address it is about to create (after the tenant has
+-- proved the tenancy); the trigger gives that one insert the tenant role. Any other account with
+-- the tenant domain (a public sign-up among them) is still refused.
+
+create table private.portal_account_intents (
+  email text primary key,
+  created_at timestamptz not null default now()
+);
+revoke all on private.portal_account_intents from public, anon, authenticated;
+
+create or replace function private.before_auth_user_insert() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  tenant_domain boolean :=
+    lower(coalesce(new.email, '')) like ('%@' || private.tenant_email_domain());
+  announced boolean := false;
+begin
+  if coalesce(new.raw_app_meta_data ->> 'role', '') = '' then
+    if tenant_domain then
+      delete from private.portal_account_intents i
+      where i.email = lower(new.email) and i.created_at > now() - interval '5 minutes';
+      announced := found;
+    end if;
+    if announced then
+      new.raw_app_meta_data := coalesce(new.raw_app_meta_data, '{}'::jsonb) || '{"role": "tenant"}'::jsonb;
+    else
+      new.raw_app_meta_data := coalesce(new.raw_app_meta_data, '{}'::jsonb) || '{"role": "landlord"}'::jsonb;
+    end if;
+  end if;
+  if new.raw_app_meta_data ->> 'role' <> 'tenant' and tenant_domain then
+    raise exception 'This e-mail address cannot be used for a landlord account.';
+  end if;
+  return new;
+end
+$$;
+
+-- Activation of a tenancy without a portal account: announce the address before making it.
+create or replace function private.announce_portal_account(p_email text) returns void
+language sql
+set search_path = ''
+as $$
+  insert into private.portal_account_intents (email) values (lower(p_email))
+  on conflict (email) do update set created_at = now()
+$$;

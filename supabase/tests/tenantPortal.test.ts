@@ -212,6 +212,11 @@ describe('activation', () => {
     expect(row.auth_user_id).toBe(data.user?.id);
     expect(row.activated_at).not.toBeNull();
     expect(row.landlord_phone_e164).toBe(DEMO_LANDLORD_PHONE);
+    // A portal account from its first row on: no landlord profile was made for it.
+    const profiles = await backend.query('select 1 from public.user_profiles where id = $1', [
+      data.user?.id,
+    ]);
+    expect(profiles).toHaveLength(0);
 
     const again = await activate('908172');
     expect(again.status).toBe(409);
