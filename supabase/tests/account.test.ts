@@ -52,6 +52,20 @@ const loginEmailOf = async (id: string) =>
   (await backend.query<{ email: string }>('select email from auth.users where id = $1', [id]))[0]
     ?.email;
 
+/** A tenant portal account, made the way tenant activation makes it (announced, then created). */
+async function portalAccount(email: string): Promise<string> {
+  await backend.query('select private.announce_portal_account($1)', [email]);
+  const admin = newClient(backend.server, backend.server.serviceRoleKey).auth.admin;
+  const made = await admin.createUser({
+    email,
+    password: '135792',
+    email_confirm: true,
+    app_metadata: { role: 'tenant' },
+  });
+  if (made.error || !made.data.user) throw made.error ?? new Error('no portal user');
+  return made.data.user.id;
+}
+
 const mailsTo = (to: string) => backend.server.mailbox().filter((m) => m.to === to);
 
 describe('update-login-email', () => {
@@ -157,17 +171,11 @@ describe("the database keeps landlords off the portal's e-mail domain", () => {
     expect(refused.error).not.toBeNull();
     expect(await loginEmailOf(me.id)).toBe(me.email);
 
-    const made = await admin.createUser({
-      email: portalAddress(),
-      password: '135792',
-      email_confirm: true,
-      app_metadata: { role: 'tenant' },
-    });
-    expect(made.error).toBeNull();
+    const portalId = await portalAccount(portalAddress());
     const moved = portalAddress().replace('tenant_', 'tenant_9');
-    const allowed = await admin.updateUserById(made.data.user!.id, { email: moved });
+    const allowed = await admin.updateUserById(portalId, { email: moved });
     expect(allowed.error).toBeNull();
-    expect(await loginEmailOf(made.data.user!.id)).toBe(moved);
+    expect(await loginEmailOf(portalId)).toBe(moved);
   });
 });
 
@@ -196,14 +204,7 @@ describe('delete-account', () => {
       .from('payments')
       .insert({ owner_id: me.id, tenant_id: tenant, amount: 1000, payment_method: 'cash' });
     expect(p.error).toBeNull();
-    const admin = newClient(backend.server, backend.server.serviceRoleKey);
-    const portal = await admin.auth.admin.createUser({
-      email: `tenant_${Date.now()}@${TENANT_EMAIL_DOMAIN}`,
-      password: '135792',
-      email_confirm: true,
-      app_metadata: { role: 'tenant' },
-    });
-    const portalId = portal.data.user!.id;
+    const portalId = await portalAccount(`tenant_${Date.now()}@${TENANT_EMAIL_DOMAIN}`);
     await backend.query('update public.tenants set auth_user_id = $1 where id = $2', [
       portalId,
       tenant,
