@@ -16,9 +16,9 @@ async function openForm() {
   await fireEvent.press(screen.getByText('Add Payment Method'));
 }
 
-async function chooseType(label: string) {
+async function chooseType(code: 'VISA' | 'MC') {
   await fireEvent.press(screen.getByTestId('card-type'));
-  await fireEvent.press(await screen.findByText(label));
+  await fireEvent.press(screen.getByTestId(`card-type-${code}`));
 }
 
 test('starts from the two sample cards, the first one the default', async () => {
@@ -44,7 +44,8 @@ test('refuses a card with a blank field and keeps the form', async () => {
 test('adds a trimmed non-default card and closes the form', async () => {
   await renderScreen(<PaymentMethodsScreen />);
   await openForm();
-  await chooseType('MasterCard');
+  await chooseType('MC');
+  expect(screen.getByText('MasterCard')).toBeTruthy();
   await fireEvent.changeText(screen.getByTestId('card-last4'), ' 1234 ');
   await fireEvent.changeText(screen.getByTestId('card-expiry'), '01/30');
   await fireEvent.press(screen.getByText('Save Payment Method'));

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Menu, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, List, Text, TextInput } from 'react-native-paper';
 
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { AppButton } from '@/core/widgets/AppButton';
@@ -53,32 +53,31 @@ function AddPaymentMethodForm({
     <View style={[settingsStyles.card, styles.form]}>
       <Text style={styles.formTitle}>Add Payment Method</Text>
       <Text style={styles.label}>Card Type</Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <Button
-            mode="outlined"
-            onPress={() => setOpen(true)}
-            icon="chevron-down"
-            contentStyle={styles.dropdown}
-            testID="card-type"
-          >
-            {label ?? 'Select card type'}
-          </Button>
-        }
+      {/* A drop-down that opens in place: no overlay to measure or position. */}
+      <Button
+        mode="outlined"
+        onPress={() => setOpen(!open)}
+        icon={open ? 'chevron-up' : 'chevron-down'}
+        contentStyle={styles.dropdown}
+        testID="card-type"
       >
-        {CARD_TYPES.map((t) => (
-          <Menu.Item
-            key={t.code}
-            title={t.label}
-            onPress={() => {
-              onTypeChanged(t.code);
-              setOpen(false);
-            }}
-          />
-        ))}
-      </Menu>
+        {label ?? 'Select card type'}
+      </Button>
+      {open ? (
+        <View style={styles.options}>
+          {CARD_TYPES.map((t) => (
+            <List.Item
+              key={t.code}
+              title={t.label}
+              onPress={() => {
+                onTypeChanged(t.code);
+                setOpen(false);
+              }}
+              testID={`card-type-${t.code}`}
+            />
+          ))}
+        </View>
+      ) : null}
       <Text style={styles.label}>Last 4 Digits</Text>
       <TextInput
         mode="outlined"
@@ -236,6 +235,13 @@ const styles = StyleSheet.create({
   },
   dropdown: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
   input: { backgroundColor: AppColors.white },
+  options: {
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: AppColors.outlineVariant,
+    borderRadius: 8,
+    backgroundColor: AppColors.white,
+  },
   save: { marginTop: 16 },
   list: { marginTop: 16, gap: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
