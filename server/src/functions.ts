@@ -30,12 +30,34 @@ export function listFunctions(dir: string | undefined): Map<string, string> {
   return found;
 }
 
+/**
+ * Functions that `supabase/config.toml` opens without a project token (`verify_jwt = false` in
+ * their `[functions.<name>]` section), as the hosted gateway does: provider callbacks carry none.
+ */
+export function openFunctions(configFile: string): Set<string> {
+  const open = new Set<string>();
+  if (!fs.existsSync(configFile)) return open;
+  let section: string | null = null;
+  for (const raw of fs.readFileSync(configFile, 'utf8').split(/\r?\n/)) {
+    const line = raw.replace(/#.*$/, '').trim();
+    const head = /^\[functions\.("?)([A-Za-z0-9_-]+)\1\]$/.exec(line);
+    if (head) section = head[2];
+    else if (line.startsWith('[')) section = null;
+    else if (section && /^verify_jwt\s*=\s*false$/.test(line)) open.add(section);
+  }
+  return open;
+}
+
 export class Functions {
   private readonly files: Map<string, string>;
   private readonly loaded = new Map<string, FunctionHandler>();
+  private readonly open: Set<string>;
 
   constructor(private readonly ctx: Ctx) {
     this.files = listFunctions(ctx.functionsDir);
+    this.open = ctx.functionsDir
+      ? openFunctions(path.join(ctx.functionsDir, '..', 'config.toml'))
+      : new Set();
     // Deno has a global WebSocket and supabase-js looks for one; Node 20 does not have it.
     if (this.files.size && typeof (globalThis as any).WebSocket === 'undefined') {
       (globalThis as any).WebSocket = WebSocket;
@@ -82,8 +104,10 @@ export class Functions {
       // Like the hosted gateway: a function is only reached with a token signed by this project.
       const token = bearer(req);
       try {
-        if (!token) throw new Error('missing');
-        verifyJwt(token, this.ctx.secret);
+        if (!this.open.has(name)) {
+          if (!token) throw new Error('missing');
+          verifyJwt(token, this.ctx.secret);
+        }
       } catch {
         throw new HttpError(401, { code: 401, message: 'Invalid JWT' });
       }
