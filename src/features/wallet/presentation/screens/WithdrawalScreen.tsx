@@ -89,10 +89,11 @@ export function WithdrawalScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    const frame = requestAnimationFrame(() => void askQuote(0));
+    // After the first frame, as the screen is drawn.
+    const frame = setTimeout(() => void askQuote(0), 0);
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
+      clearTimeout(frame);
       if (timer.current) clearTimeout(timer.current);
     };
   }, [askQuote]);
