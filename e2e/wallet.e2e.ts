@@ -62,7 +62,7 @@ it('the demo wallet shows its balance, rent credits and withdrawals with their r
     await receipt.getByText('+256772410233').waitFor();
     await receipt.getByText('Completed').waitFor();
     await receipt.getByText('wd_20261120_0001').waitFor();
-    await page.getByLabel('Close').click();
+    await page.getByLabel('Close', { exact: true }).click();
     await receipt.waitFor({ state: 'detached' });
 
     // The cash-flow report of this year: three rents in, one payout out.
