@@ -395,3 +395,51 @@ describe('record_collection_outcome', () => {
     expect((await wallet()).balance).toBe(0);
   });
 });
+
+describe('realtime', () => {
+  it('wallet and withdrawal changes reach the owner and members with a wallet key only', async () => {
+    await backend.setPermissions(DEMO_USERS.manager, ['can_view_wallet']);
+    await backend.setPermissions(backend.callers.clerkId, ['can_view_dashboard', 'can_view_rent']);
+    await fundWallet(100_000);
+    const names = ['owner', 'member', 'clerk', 'paused', 'other'] as const;
+    const seen = Object.fromEntries(names.map((n) => [n, [] as string[]])) as Record<
+      (typeof names)[number],
+      string[]
+    >;
+    const channels = names.map((name) =>
+      backend.callers[name]
+        .channel(`landlord-money-realtime-wallet-${name}`)
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'landlord_wallets' }, () =>
+          seen[name].push('wallet'),
+        )
+        .on(
+          'postgres_changes',
+          { event: '*', schema: 'public', table: 'landlord_withdrawals' },
+          (p) => seen[name].push(`withdrawal:${(p.new as { status: string }).status}`),
+        ),
+    );
+    await Promise.all(
+      channels.map(
+        (ch) =>
+          new Promise<void>((resolve, reject) =>
+            ch.subscribe((status) =>
+              status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(status),
+            ),
+          ),
+      ),
+    );
+    const r = await withdraw(backend.callers.owner, 10_000, '0772000001');
+    expect(r.status).toBe(200);
+    await until(
+      async () =>
+        seen.owner.includes('withdrawal:completed') && seen.member.includes('withdrawal:completed'),
+    );
+    await new Promise((res) => setTimeout(res, 300));
+    expect(seen.owner).toEqual(
+      expect.arrayContaining(['wallet', 'withdrawal:pending', 'withdrawal:completed']),
+    );
+    expect([...seen.member].sort()).toEqual([...seen.owner].sort());
+    expect([seen.clerk, seen.paused, seen.other]).toEqual([[], [], []]);
+    await Promise.all(channels.map((ch) => ch.unsubscribe()));
+  });
+});
