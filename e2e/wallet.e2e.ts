@@ -97,6 +97,9 @@ it('a withdrawal approved by the provider completes; a refused one returns the m
     await page.goBack();
     await onPath(page, '/wallet');
     await expect(available(page).textContent()).resolves.toBe('UGX 924,500');
+    expect(
+      s.consoleLines.filter((l) => l.startsWith('error') || l.startsWith('pageerror')),
+    ).toEqual([]);
   }));
 
 it('a manager without can_withdraw cannot open the screen and is refused by the function', () =>

@@ -228,7 +228,8 @@ describe('create-withdrawal', () => {
   it('a refused payout fails and returns the money', async () => {
     await fundWallet(100_000);
     const r = await withdraw(backend.callers.owner, 10_000, '0700000099');
-    expect(r.status).toBe(422);
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ status: 'failed' });
     const [row] = await backend.query(
       `select status, failure_reason from landlord_withdrawals where id = $1`,
       [r.body.id],

@@ -105,7 +105,9 @@ export default async function handler(req: Request, env: Env): Promise<Response>
     return json(200, { ...answer, message: 'Withdrawal sent to your mobile money number.' });
   }
   if (outcome === 'failed') {
-    return json(422, {
+    // Answered as a result, not an HTTP error: the request was taken and settled, and the money
+    // is back in the wallet. The app reads `status`.
+    return json(200, {
       ...answer,
       error: 'The payout was refused. The money was returned to your wallet.',
     });

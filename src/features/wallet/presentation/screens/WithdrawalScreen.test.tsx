@@ -150,6 +150,20 @@ describe('WithdrawalScreen', () => {
     expect(AppRouter.backOr).toHaveBeenCalledWith('/wallet');
   });
 
+  it('a settled payout the provider refused is no success: the form stays', async () => {
+    await open();
+    await answer(0, quoteAnswer(0, 0, 98_522));
+    await typeAmount('10,000');
+    await answer(1, quoteAnswer(500, 10_500, 98_522));
+    await fireEvent.changeText(screen.getByTestId('withdraw-phone'), '0700000099');
+    await fireEvent.press(screen.getByTestId('withdraw-submit'));
+    await act(async () => undefined);
+    await answer(2, { data: { status: 'failed', error: 'The payout was refused.' }, error: null });
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(AppRouter.backOr).not.toHaveBeenCalled();
+    expect(screen.getByTestId('withdraw-submit')).toBeEnabled();
+  });
+
   it('a retry of the same withdrawal sends the same request key; an edit makes a new one', async () => {
     await open();
     await answer(0, quoteAnswer(0, 0, 98_522));

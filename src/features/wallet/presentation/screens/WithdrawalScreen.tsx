@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, HelperText, Icon, Text, TextInput } from 're
 
 import { AppRouter } from '@/app/routes/AppRouter';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
+import { ApiException } from '@/core/errors/AppException';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
@@ -151,6 +152,10 @@ export function WithdrawalScreen() {
       );
       if (!mounted.current) return;
       requestKey.current = null;
+      // A payout the provider refused is settled (the money is back), but it is no success.
+      if (body.status === 'failed') {
+        throw new ApiException(typeof body.error === 'string' ? body.error : 'Withdrawal failed');
+      }
       const message = typeof body.message === 'string' ? body.message : 'Withdrawal processed';
       void queryClient.invalidateQueries({ queryKey: [queryKeys.wallet, ownerId] });
       void queryClient.invalidateQueries({ queryKey: [queryKeys.walletEntries] });
