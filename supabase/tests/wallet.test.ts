@@ -5,6 +5,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { settleCollection } from '../functions/_shared/collections';
+import { MomoClient } from '../functions/_shared/momo';
 import { DEMO_TENANTS, DEMO_USERS, demoUnit, DEMO_BUILDINGS } from './demoIds';
 import { type Backend, PERMISSION_KEYS, newClient, startBackend } from './harness';
 
@@ -442,5 +444,57 @@ describe('realtime', () => {
     expect([...seen.member].sort()).toEqual([...seen.owner].sort());
     expect([seen.clerk, seen.paused, seen.other]).toEqual([[], [], []]);
     await Promise.all(channels.map((ch) => ch.unsubscribe()));
+  });
+});
+
+describe('collections through the provider', () => {
+  it('a confirmed request-to-pay credits the wallet once, by status or by callback', async () => {
+    await fundWallet(0);
+    const momo = MomoClient.fromEnv(backend.server.momo!.env());
+    const admin = newClient(backend.server, backend.server.serviceRoleKey);
+    const paid = async (phone: string) => {
+      const reference = randomUUID();
+      const id = randomUUID();
+      await backend.query(
+        `insert into payments (id, owner_id, tenant_id, amount, payment_method, status, reference_number)
+         values ($1, $2, $3, 40000, 'mobile_money', 'pending', $4)`,
+        [id, L, DEMO_TENANTS.portal, reference],
+      );
+      await momo.requestToPay({ referenceId: reference, amount: 40000, phone, externalId: id });
+      return { id, reference };
+    };
+
+    const approved = await paid('0772123456');
+    const first = await settleCollection(admin, momo, approved.id);
+    const again = await settleCollection(admin, momo, approved.id);
+    expect([first, again]).toEqual([
+      { status: 'completed', credited: true },
+      { status: 'completed', credited: false },
+    ]);
+
+    const declined = await paid('0772123499');
+    await expect(settleCollection(admin, momo, declined.id)).resolves.toEqual({
+      status: 'failed',
+      credited: false,
+    });
+
+    // Left pending, then approved: the provider's callback settles it.
+    const later = await paid('0772123488');
+    await expect(settleCollection(admin, momo, later.id)).resolves.toMatchObject({
+      status: 'pending',
+    });
+    sim().settle(later.reference, 'SUCCESSFUL');
+    const res = await fetch(`${backend.server.url}/functions/v1/momo-callback`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ externalId: later.id, status: 'SUCCESSFUL' }),
+    });
+    expect(await res.json()).toEqual({ handled: true, status: 'completed' });
+    expect(await wallet()).toEqual({
+      balance: 80_000,
+      reserved: 0,
+      available: 80_000,
+      ledger: 80_000,
+    });
   });
 });
