@@ -62,8 +62,21 @@ it('the demo wallet shows its balance, rent credits and withdrawals with their r
     await receipt.getByText('+256772410233').waitFor();
     await receipt.getByText('Completed').waitFor();
     await receipt.getByText('wd_20261120_0001').waitFor();
+    const download = page.waitForEvent('download');
+    await page.getByTestId('withdrawal-receipt-download').click();
+    expect((await download).suggestedFilename()).toBe('withdrawal_20261120_0001.pdf');
+    await page.getByText('Saved to: Downloads/withdrawal_20261120_0001.pdf').waitFor();
     await page.getByLabel('Close', { exact: true }).click();
     await receipt.waitFor({ state: 'detached' });
+
+    // A rent credit opens the rent receipt of its payment.
+    await page.getByText('+ UGX 650,000').first().click();
+    await onPath(page, '/receipt-preview');
+    const rent = page.getByTestId('receipt-widget');
+    await rent.getByText('CASH RECEIPT').waitFor();
+    await rent.getByText('Brian Okello').waitFor();
+    await page.goBack();
+    await onPath(page, '/wallet');
 
     // The cash-flow report of this year: three rents in, one payout out.
     await navigate(page, '/reports');

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { JsonRow } from '@/shared/models/jsonFields';
 import { runQuery } from '@/shared/services/backendQuery';
+import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
 
 export interface RentReceiptSources {
   payment: JsonRow & { id: string };
@@ -82,7 +83,10 @@ export async function loadRentReceiptSources(
       .eq('tenant_id', tenantId)
       .order('payment_date', { ascending: true }),
   );
-  const receiptNumber = await receiptNumberOf(client, ownerId, paymentId);
+  // The backend's stable number, the one every other receipt path prints; by position otherwise.
+  const receiptNumber =
+    (await loadReceiptNumber(client, paymentId)) ||
+    (await receiptNumberOf(client, ownerId, paymentId));
   const rentHistory = await runQuery<JsonRow[]>(
     client
       .from('tenant_rent_history')

@@ -1,6 +1,7 @@
-import { format } from 'date-fns';
+import { format, parseISO } from 'date-fns';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Icon, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Icon, IconButton, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/app/routes/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
@@ -9,20 +10,18 @@ import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { Overlay } from '@/core/widgets/OverlayHost';
+import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
+import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
-import type { WalletEntry } from '../../domain/WalletEntry';
-import { loadRentReceiptSources } from '../../data/rentReceiptSources';
+import { loadRentReceiptSources, type RentReceiptSources } from '../../data/rentReceiptSources';
+import { WithdrawalReceiptService, statusLabel } from '../../data/WithdrawalReceiptService';
 import {
   loadWithdrawalReceiptSources,
   withdrawalReference,
+  type WithdrawalReceiptSources,
 } from '../../data/withdrawalReceiptSources';
-
-/** "Completed", "Failed", "Pending": the withdrawal's own status as a label. */
-export function statusLabel(status: string | null): string {
-  if (!status) return 'Unknown';
-  return status.charAt(0).toUpperCase() + status.slice(1).toLowerCase();
-}
+import type { WalletEntry } from '../../domain/WalletEntry';
 
 /**
  * Opens the receipt behind a ledger row: the rent receipt of a credited payment, or the withdrawal
@@ -54,16 +53,39 @@ async function openRentReceipt(entry: WalletEntry, isMounted: () => boolean) {
       AccountContext.instance.ownerId,
       entry.referenceId,
     );
+    const data = buildReceipt(sources, AccountContext.instance.ownerId);
     if (!isMounted()) return;
     progress.remove();
-    // The receipt preview reads the payment's receipt by its id.
-    AppRouter.push(`/receipt-preview?paymentId=${encodeURIComponent(sources.payment.id)}`);
+    ReceiptPreviewStore.put(data);
+    AppRouter.push(`/receipt-preview?paymentId=${encodeURIComponent(sources.payment.id)}`, data);
   } catch (e) {
     if (!isMounted()) return;
     AppMessenger.show(`Could not open receipt: ${friendlyError(e)}`);
   } finally {
     progress.remove();
   }
+}
+
+function buildReceipt(s: RentReceiptSources, ownerId: string) {
+  const text = (v: unknown) => (typeof v === 'string' && v ? v : null);
+  const leaseText = text(s.tenant.lease_start_date);
+  const lease = leaseText ? parseISO(leaseText) : null;
+  const rent = s.tenant.monthly_rent;
+  return ReceiptBuilder.build({
+    payments: s.tenantPayments,
+    buildingId: s.buildingId,
+    buildingRow: s.building,
+    profileRow: s.profile,
+    leaseStart: lease && !Number.isNaN(lease.getTime()) ? lease : null,
+    ownerId,
+    monthlyRent: typeof rent === 'number' ? rent : 0,
+    paymentRow: s.payment,
+    receiptNumber: s.receiptNumber,
+    rentHistory: s.rentHistory,
+    tenantId: text(s.tenant.id),
+    tenantName: text(s.tenant.full_name) ?? 'Tenant',
+    tenantPhone: text(s.tenant.phone),
+  });
 }
 
 async function openWithdrawalReceipt(entry: WalletEntry, isMounted: () => boolean) {
@@ -77,8 +99,8 @@ async function openWithdrawalReceipt(entry: WalletEntry, isMounted: () => boolea
     const layer = Overlay.insert(() => (
       <WithdrawalReceiptDialog
         entry={entry}
-        payee={sources.payee}
-        status={sources.status}
+        sources={sources}
+        isOpen={() => layer.mounted}
         onClose={() => {
           layer.remove();
           resolve();
@@ -88,20 +110,48 @@ async function openWithdrawalReceipt(entry: WalletEntry, isMounted: () => boolea
   });
 }
 
+/** Writes the withdrawal receipt and keeps a copy among the documents; answers where it is. */
+async function downloadWithdrawalReceipt(
+  entry: WalletEntry,
+  sources: WithdrawalReceiptSources,
+): Promise<string> {
+  const reference = withdrawalReference(entry).replace('wd_', '');
+  const file = await WithdrawalReceiptService.generate({
+    profile: sources.profile,
+    date: entry.createdAt,
+    payee: sources.payee,
+    reference,
+    amount: entry.amount,
+    status: sources.status,
+  });
+  return WithdrawalReceiptService.save(file, reference);
+}
+
 function WithdrawalReceiptDialog(props: {
   entry: WalletEntry;
-  payee: string;
-  status: string | null;
+  sources: WithdrawalReceiptSources;
+  isOpen: () => boolean;
   onClose: () => void;
 }) {
-  const { entry } = props;
+  const { entry, sources } = props;
+  const [busy, setBusy] = useState(false);
   const rows: [string, string][] = [
     ['Amount', CurrencyUtil.formatUGX(entry.amount)],
     ['Date', format(entry.createdAt, 'dd/MM/yyyy')],
-    ['Paid to', props.payee],
+    ['Paid to', sources.payee],
     ['Reference', withdrawalReference(entry)],
-    ['Status', statusLabel(props.status)],
+    ['Status', statusLabel(sources.status)],
   ];
+  const download = async () => {
+    setBusy(true);
+    try {
+      const path = await downloadWithdrawalReceipt(entry, sources);
+      if (props.isOpen()) AppMessenger.show(`Saved to: ${path}`);
+    } catch (e) {
+      if (props.isOpen()) AppMessenger.show(`Download failed: ${friendlyError(e)}`);
+    }
+    if (props.isOpen()) setBusy(false);
+  };
   return (
     <Dialog visible onDismiss={props.onClose} style={styles.dialog} testID="withdrawal-receipt">
       <View style={styles.header}>
@@ -119,6 +169,19 @@ function WithdrawalReceiptDialog(props: {
           </View>
         ))}
       </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          mode="contained"
+          icon="download"
+          style={styles.download}
+          loading={busy}
+          disabled={busy}
+          onPress={() => void download()}
+          testID="withdrawal-receipt-download"
+        >
+          Download receipt
+        </Button>
+      </Dialog.Actions>
     </Dialog>
   );
 }
@@ -138,4 +201,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: 6 },
   label: { width: 90, color: AppColors.onSurfaceVariant },
   value: { flex: 1, ...interFont(700), color: AppColors.onSurface },
+  download: { flex: 1 },
 });
