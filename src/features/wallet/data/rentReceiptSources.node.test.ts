@@ -4,6 +4,16 @@ import { startTestBackend, type TestBackend } from '../../tenants/data/testBacke
 import { loadRentReceiptSources, receiptNumberOf } from './rentReceiptSources';
 
 jest.setTimeout(60_000);
+// The shared receipt module pulls in the device's storage; only its backend number is needed.
+jest.mock('@/shared/services/receipt/prepareReceipt', () => ({
+  loadReceiptNumber: async (
+    client: { rpc: (n: string, a: unknown) => Promise<{ data: unknown }> },
+    id: string,
+  ) => {
+    const { data } = await client.rpc('tenant_receipt_number', { p_payment_id: id });
+    return typeof data === 'string' ? data : '';
+  },
+}));
 
 let b: TestBackend;
 beforeAll(async () => {
@@ -34,6 +44,12 @@ it('reads the payment, its tenant and building, and the tenant payments with the
   // The declined mobile-money attempt is there, marked so, and must not count as paid.
   expect(s.tenantPayments.find((p) => p.id === demoId('f2', 1099))?.status).toBe('failed');
   expect(s.rentHistory.length).toBeGreaterThan(0);
+  // The backend's stable number, as every other receipt of this payment prints it.
+  const [{ n }] = await b.server.query<{ n: string }>(
+    `select receipt_number as n from payments where id = $1`,
+    [SEPTEMBER_MOBILE],
+  );
+  expect(s.receiptNumber).toBe(n);
 });
 
 it('a payment that does not exist fails the receipt', async () => {
