@@ -54,10 +54,10 @@ const LIST = [
 let answer: (call: BackendCall) => { data: unknown; error: unknown };
 let calls: BackendCall[];
 
-async function show(list: Building[] = LIST, arrears?: ArrearsRow[]) {
+async function show(list: Building[] = LIST, arrears: ArrearsRow[] = []) {
   const queryClient = newQueryClient();
   queryClient.setQueryData(buildingsListProvider('owner-1').queryKey, list);
-  if (arrears) queryClient.setQueryData(tenantArrearsProvider('owner-1').queryKey, arrears);
+  queryClient.setQueryData(tenantArrearsProvider('owner-1').queryKey, arrears);
   await renderScreen(<PropertiesListScreen />, queryClient);
   await act(async () => undefined);
   return queryClient;
@@ -92,7 +92,7 @@ it('counts the buildings and their occupancy, and filters by chip and search', a
 });
 
 it('shows the placeholder, occupancy, revenue and payment status of a card', async () => {
-  await show(LIST, []);
+  await show();
   expect(screen.getAllByText('Wandegeya Block').length).toBeGreaterThan(0);
   expect(screen.getAllByText('Occupied')).toHaveLength(1);
   expect(screen.getAllByText('UGX 1,250,000')).toHaveLength(3);

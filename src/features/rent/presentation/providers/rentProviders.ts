@@ -1,4 +1,6 @@
 import {
+  hashKey,
+  QueryObserver,
   queryOptions,
   useQuery,
   type QueryClient,
@@ -110,27 +112,56 @@ const DEPENDENTS: Partial<Record<QueryKeyRoot, readonly QueryKeyRoot[]>> = {
   [queryKeys.ownerRentHistory]: [queryKeys.tenantArrears],
 };
 
-const linked = new WeakSet<QueryClient>();
+/** Per client: for each computing member (by query hash), its hold on what it read. */
+const holds = new WeakMap<QueryClient, Map<string, Map<string, () => void>>>();
 
-function linkDependents(client: QueryClient): void {
-  if (linked.has(client)) return;
-  linked.add(client);
+function linkDependents(client: QueryClient): Map<string, Map<string, () => void>> {
+  const known = holds.get(client);
+  if (known) return known;
+  const held = new Map<string, Map<string, () => void>>();
+  holds.set(client, held);
   client.getQueryCache().subscribe((event) => {
+    if (event.type === 'removed') {
+      const released = held.get(event.query.queryHash);
+      held.delete(event.query.queryHash);
+      released?.forEach((release) => release());
+      return;
+    }
     if (event.type !== 'updated' || event.action.type !== 'invalidate') return;
     const [root, ownerId] = event.query.queryKey as readonly unknown[];
     const dependents = DEPENDENTS[root as QueryKeyRoot];
     if (!dependents || typeof ownerId !== 'string') return;
     for (const d of dependents) void client.invalidateQueries({ queryKey: [d, ownerId] });
   });
+  return held;
 }
 
-/** Reads another provider's value the way a watcher does: cached, or fetched once for all. */
+/**
+ * Reads another provider's value the way a watcher does: cached, or fetched once for all; and
+ * holds it (an observer that fetches nothing) for as long as the reading member exists, so an
+ * invalidation of it is seen and computes the reader again.
+ */
 function watch<T>(
   context: QueryFunctionContext,
   options: { queryKey: readonly unknown[]; queryFn?: unknown },
 ): Promise<T> {
-  linkDependents(context.client);
-  return context.client.fetchQuery(options as never) as Promise<T>;
+  const { client } = context;
+  const held = linkDependents(client);
+  const readerHash = hashKey(context.queryKey);
+  const readHash = hashKey(options.queryKey);
+  let reads = held.get(readerHash);
+  if (!reads) {
+    reads = new Map();
+    held.set(readerHash, reads);
+  }
+  if (!reads.has(readHash)) {
+    const observer = new QueryObserver(client, { ...(options as object), enabled: false } as never);
+    reads.set(
+      readHash,
+      observer.subscribe(() => undefined),
+    );
+  }
+  return client.fetchQuery(options as never) as Promise<T>;
 }
 
 // --- fetching members -------------------------------------------------------------------------
