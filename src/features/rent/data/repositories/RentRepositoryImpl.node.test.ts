@@ -29,6 +29,9 @@ import {
 import { startTestBackend, type TestBackend } from '../../../tenants/data/testBackend';
 import { PaymentMethod } from '../../domain/entities/PaymentMethod';
 import {
+  arrearsListProvider,
+  paymentsListProvider,
+  recentPaymentsProvider,
   rentDashboardProvider,
   resetRentRepositoryForTests,
   tenantArrearsProvider,
@@ -293,6 +296,23 @@ describe('providers', () => {
     CacheService.resetForTests();
   });
   afterEach(() => setSupabaseForTests(undefined));
+
+  it('payments list: amounts above 0 only; offline without a copy the stored completed ones', async () => {
+    const zero = payment({ amount: 0 });
+    await b.client.from('payments').insert(zero.toEntity().toJson());
+    const queryClient = new QueryClient();
+    const list = await queryClient.fetchQuery(paymentsListProvider(OWNER));
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.some((p) => p.id === zero.id)).toBe(false);
+    const recent = await queryClient.fetchQuery(recentPaymentsProvider(OWNER));
+    expect(recent.length).toBeLessThanOrEqual(10);
+    const thisMonth = new Date().getMonth();
+    expect(recent.every((p) => p.paymentDate.getMonth() === thisMonth)).toBe(true);
+    b.offline.value = true;
+    const offline = await new QueryClient().fetchQuery(paymentsListProvider(OWNER));
+    expect(offline.map((p) => p.id).sort()).toEqual(list.map((p) => p.id).sort());
+    expect(await new QueryClient().fetchQuery(arrearsListProvider(OWNER))).toEqual([]);
+  });
 
   it('recompute after a realtime change made by a second client', async () => {
     const queryClient = new QueryClient({
