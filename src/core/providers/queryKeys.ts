@@ -31,6 +31,9 @@ export const queryKeys = {
   notificationsRepository: 'notificationsRepository',
   persistedNotifications: 'persistedNotifications',
   unreadCount: 'unreadCount',
+  // team
+  teamMembers: 'teamMembers',
+  teamInvites: 'teamInvites',
 } as const;
 
 export type QueryKeyRoot = (typeof queryKeys)[keyof typeof queryKeys];
