@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/record-payment');
+export { RecordPaymentScreen as default } from '@/features/rent/presentation/screens/RecordPaymentScreen';

@@ -1,0 +1,507 @@
+import { format } from 'date-fns';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, HelperText, Icon, Menu, Text, TextInput } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { AppRouter } from '@/app/routes/AppRouter';
+import { AccountContext } from '@/core/auth/AccountContext';
+import { AppColors, interFont } from '@/core/theme/AppTheme';
+import { DataChangeBus } from '@/core/utils/DataChangeBus';
+import { DecimalCurrencyInputFormatter } from '@/core/utils/DecimalCurrencyInputFormatter';
+import { Formatters } from '@/core/utils/Formatters';
+import { friendlyError } from '@/core/utils/friendlyError';
+import { useInputFormatter } from '@/core/utils/useInputFormatter';
+import { AppButton } from '@/core/widgets/AppButton';
+import { AppCard } from '@/core/widgets/AppCard';
+import { AppForm, useAppForm, useFormField } from '@/core/widgets/AppForm';
+import { SelectField } from '@/features/properties/presentation/widgets/SelectField';
+import {
+  formStyles,
+  showError,
+  useMounted,
+} from '@/features/properties/presentation/widgets/formSupport';
+import type { PdfFile } from '@/shared/services/pdf/PdfFile';
+import { getSupabase } from '@/shared/services/SupabaseInit';
+import { AppHeader } from '@/shared/widgets/AppHeader';
+import { initialsOf } from '@/shared/widgets/initials';
+import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+
+import { showPaymentRecordedDialog, type ReceiptTask } from '../widgets/PaymentRecordedDialog';
+import {
+  coveragePreview,
+  fetchTenantChoices,
+  insertPayment,
+  loadPreviewFields,
+  NO_PROPERTY,
+  prepareRecordedReceipt,
+  readTenantUnit,
+  tenantSubtitle,
+  type PreviewFields,
+  type RecordedPayment,
+  type TenantChoice,
+} from './recordPaymentBackend';
+
+registerTranslation('en', en);
+
+const ROUTE = '/record-payment';
+const PARENT = '/rent';
+
+export const METHOD_CHOICES = [
+  { value: 'cash', label: 'Cash' },
+  { value: 'mobile_money', label: 'Mobile Money' },
+  { value: 'bank_transfer', label: 'Bank Transfer' },
+] as const;
+
+const EARLIEST = new Date(2000, 0, 1);
+const LATEST = new Date(2100, 0, 1);
+
+/** The typed amount: trimmed, commas dropped, read as a number; 0 when it is not one. */
+export function enteredAmount(text: string): number {
+  const t = text.trim().replace(/,/g, '');
+  if (t === '') return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function amountValidator(text: string): string | null {
+  if (text.trim() === '') return 'Amount is required';
+  return enteredAmount(text) > 0 ? null : 'Enter a valid number';
+}
+
+const newPaymentId = () => globalThis.crypto.randomUUID();
+
+/**
+ * The id the next save writes under: the one of an earlier try of the same payment that failed
+ * or timed out (its write may have landed, and must not land twice), else a new one.
+ */
+function useAttemptId() {
+  const pending = useRef<{ id: string; key: string } | null>(null);
+  return {
+    forPayment(key: string): string {
+      if (pending.current?.key !== key) pending.current = { id: newPaymentId(), key };
+      return pending.current.id;
+    },
+    /** The payment is recorded: the next one is another payment. */
+    recorded() {
+      pending.current = null;
+    },
+  };
+}
+
+/** The landlord's form for one rent payment received outside the app. */
+export function RecordPaymentScreen() {
+  const form = useAppForm();
+  const mounted = useMounted();
+  const attempt = useAttemptId();
+  const [tenants, setTenants] = useState<TenantChoice[]>([]);
+  // Tenants load from the start, for a workspace that is known.
+  const [loadingTenants, setLoadingTenants] = useState(() => !!AccountContext.instance.ownerId);
+  const [tenantId, setTenantId] = useState<string | null>(null);
+  const amount = useInputFormatter(DecimalCurrencyInputFormatter);
+  const [method, setMethod] = useState<string>('cash');
+  const [paymentDate, setPaymentDate] = useState(() => new Date());
+  const [picking, setPicking] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [preview, setPreview] = useState<PreviewFields | null>(null);
+  const [checking, setChecking] = useState(false);
+  const chosenRef = useRef<string | null>(null);
+
+  useEffect(() => {
+    const ownerId = AccountContext.instance.ownerId;
+    if (!ownerId) return;
+    fetchTenantChoices(getSupabase(), ownerId).then(
+      (rows) => {
+        if (!mounted.current) return;
+        setTenants(rows);
+        setLoadingTenants(false);
+      },
+      () => {
+        if (mounted.current) setLoadingTenants(false);
+      },
+    );
+  }, [mounted]);
+
+  const loadCoveragePreview = useCallback(
+    async (id: string) => {
+      const ownerId = AccountContext.instance.ownerId;
+      if (!ownerId) return;
+      setChecking(true);
+      try {
+        const fields = await loadPreviewFields(getSupabase(), ownerId, id);
+        // Only the tenant still chosen may fill the preview.
+        if (mounted.current && chosenRef.current === id) setPreview(fields);
+      } catch {
+        if (mounted.current && chosenRef.current === id) setPreview(null);
+      } finally {
+        if (mounted.current && chosenRef.current === id) setChecking(false);
+      }
+    },
+    [mounted],
+  );
+
+  const chooseTenant = (id: string) => {
+    chosenRef.current = id;
+    setTenantId(id);
+    setPreview(null);
+    const row = tenants.find((t) => t.id === id);
+    if (row && row.monthlyRent !== null) {
+      amount.setText(Formatters.formatCurrency(row.monthlyRent, ''));
+    }
+    void loadCoveragePreview(id);
+  };
+
+  const submit = async () => {
+    const ctx = AccountContext.instance;
+    if (!ctx.can('can_record_payments')) {
+      showError('You do not have permission to record payments.');
+      return;
+    }
+    if (!form.validate()) return;
+    const ownerId = ctx.ownerId;
+    if (!ownerId) {
+      showError('You must be logged in to record a payment');
+      return;
+    }
+    if (!tenantId) {
+      showError('Please select a tenant');
+      return;
+    }
+    setSaving(true);
+    const row = tenants.find((t) => t.id === tenantId);
+    const tenantName = row?.fullName || 'Tenant';
+    const propertyText = row ? tenantSubtitle(row) : 'Property';
+    const value = enteredAmount(amount.text);
+    const id = attempt.forPayment(
+      JSON.stringify([ownerId, tenantId, value, method, format(paymentDate, 'yyyy-MM-dd')]),
+    );
+    try {
+      const client = getSupabase();
+      const unit = await readTenantUnit(client, tenantId);
+      await insertPayment(client, {
+        id,
+        ownerId,
+        tenantId,
+        buildingId: row?.buildingId ?? unit.buildingId,
+        unitId: unit.unitId,
+        amount: value,
+        method,
+        paymentDate,
+      });
+      attempt.recorded();
+      if (!mounted.current) return;
+      DataChangeBus.notify();
+      setSaving(false);
+      const methodLabel = METHOD_CHOICES.find((m) => m.value === method)?.label ?? 'Cash';
+      const recorded: RecordedPayment = {
+        paymentId: id,
+        ownerId,
+        tenantId,
+        tenantName,
+        propertyText,
+        amount: value,
+        paymentDate,
+        methodLabel,
+      };
+      let phone = '';
+      const receipt: ReceiptTask = {
+        file: prepareRecordedReceipt(client, recorded, (p) => {
+          phone = p;
+        }).then(
+          (f): PdfFile | null => f,
+          () => null,
+        ),
+        phone: () => phone,
+      };
+      const exit = await showPaymentRecordedDialog(recorded, receipt);
+      if (!mounted.current) return;
+      setSaving(false);
+      if (exit === 'done') AppRouter.backOr(PARENT);
+    } catch (e) {
+      if (!mounted.current) return;
+      showError(`Failed to record payment: ${friendlyError(e)}`);
+      setSaving(false);
+    }
+  };
+
+  const shown = preview && preview.tenantId === tenantId ? preview : null;
+  return (
+    <View style={formStyles.page}>
+      <AppHeader isRoot={false} />
+      <Text style={formStyles.title}>Record Payment</Text>
+      {saving ? (
+        <View style={formStyles.center}>
+          <ActivityIndicator size="large" testID="record-saving" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={formStyles.scroll} keyboardShouldPersistTaps="handled">
+          <AppForm form={form}>
+            <AppCard>
+              <Text style={formStyles.cardTitle}>Tenant</Text>
+              {loadingTenants ? (
+                <ActivityIndicator testID="tenants-loading" />
+              ) : (
+                <TenantDropdown tenants={tenants} value={tenantId} onSelect={chooseTenant} />
+              )}
+            </AppCard>
+            <View style={formStyles.gap} />
+            <AppCard>
+              <Text style={formStyles.cardTitle}>Payment Details</Text>
+              <View style={formStyles.fields}>
+                <AmountField
+                  inputProps={amount.inputProps}
+                  text={amount.text}
+                  testID="record-amount"
+                />
+                <CoveragePreviewView
+                  chosen={tenantId !== null}
+                  checking={checking}
+                  fields={shown}
+                  amount={enteredAmount(amount.text)}
+                />
+                <SelectField
+                  label="Payment Method"
+                  value={method}
+                  options={METHOD_CHOICES}
+                  onSelect={setMethod}
+                  testID="record-method"
+                />
+                <Pressable
+                  onPress={() => setPicking(true)}
+                  accessibilityRole="button"
+                  accessibilityLabel="Payment Date"
+                  testID="record-date"
+                >
+                  <View pointerEvents="none">
+                    <TextInput
+                      mode="outlined"
+                      label="Payment Date"
+                      value={format(paymentDate, 'dd/MM/yyyy')}
+                      editable={false}
+                      right={<TextInput.Icon icon="calendar" />}
+                      outlineColor={AppColors.outlineVariant}
+                      outlineStyle={formStyles.radius}
+                      style={formStyles.input}
+                    />
+                  </View>
+                </Pressable>
+              </View>
+            </AppCard>
+            <View style={formStyles.gap} />
+            <AppButton
+              label="Record Payment"
+              onPressed={() => void submit()}
+              testID="record-submit"
+            />
+          </AppForm>
+        </ScrollView>
+      )}
+      <MobileBottomNav currentRoute={ROUTE} />
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={picking}
+        date={paymentDate}
+        validRange={{ startDate: EARLIEST, endDate: LATEST }}
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ date }) => {
+          setPicking(false);
+          if (date && mounted.current) {
+            setPaymentDate(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
+          }
+        }}
+      />
+    </View>
+  );
+}
+
+function AmountField(props: {
+  inputProps: ReturnType<typeof useInputFormatter>['inputProps'];
+  text: string;
+  testID: string;
+}) {
+  const error = useFormField(props.text, amountValidator);
+  return (
+    <View>
+      <TextInput
+        {...props.inputProps}
+        mode="outlined"
+        label="Amount"
+        placeholder="0"
+        keyboardType="decimal-pad"
+        left={<TextInput.Icon icon="cash" />}
+        error={!!error}
+        outlineColor={AppColors.outlineVariant}
+        outlineStyle={formStyles.radius}
+        style={formStyles.input}
+        testID={props.testID}
+      />
+      {error ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+function TenantDropdown(props: {
+  tenants: readonly TenantChoice[];
+  value: string | null;
+  onSelect: (id: string) => void;
+}) {
+  const { tenants, value, onSelect } = props;
+  const [open, setOpen] = useState(false);
+  const error = useFormField(value ?? '', (v) => (v ? null : 'Tenant is required'));
+  const chosen = tenants.find((t) => t.id === value);
+  let closedText = '';
+  if (chosen) {
+    const subtitle = tenantSubtitle(chosen);
+    closedText = subtitle === NO_PROPERTY ? chosen.fullName : `${chosen.fullName}  •  ${subtitle}`;
+  }
+  return (
+    <View>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={styles.menu}
+        anchor={
+          <Pressable
+            onPress={() => setOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Tenant"
+            testID="record-tenant"
+          >
+            <View pointerEvents="none">
+              <TextInput
+                mode="outlined"
+                label="Tenant"
+                placeholder="Select a tenant"
+                value={closedText}
+                editable={false}
+                error={!!error}
+                right={<TextInput.Icon icon="menu-down" />}
+                outlineColor={AppColors.outlineVariant}
+                outlineStyle={formStyles.radius}
+                style={formStyles.input}
+              />
+            </View>
+          </Pressable>
+        }
+      >
+        <ScrollView style={styles.menuList}>
+          {tenants.map((t) => {
+            const subtitle = tenantSubtitle(t);
+            return (
+              <Pressable
+                key={t.id}
+                style={styles.item}
+                accessibilityRole="menuitem"
+                accessibilityLabel={t.fullName}
+                onPress={() => {
+                  setOpen(false);
+                  onSelect(t.id);
+                }}
+              >
+                <View style={styles.initials}>
+                  <Text style={styles.initialsText}>{initialsOf(t.fullName, '?')}</Text>
+                </View>
+                <View style={styles.itemText}>
+                  <Text style={styles.itemName} numberOfLines={1}>
+                    {t.fullName}
+                  </Text>
+                  <View style={styles.itemPlace}>
+                    <Icon source="map-marker" size={12} color={AppColors.outline} />
+                    <Text
+                      style={[styles.itemSub, subtitle === NO_PROPERTY && styles.itemSubMissing]}
+                      numberOfLines={1}
+                    >
+                      {subtitle}
+                    </Text>
+                  </View>
+                </View>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </Menu>
+      {error ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+function CoveragePreviewView(props: {
+  chosen: boolean;
+  checking: boolean;
+  fields: PreviewFields | null;
+  amount: number;
+}) {
+  const { chosen, checking, fields, amount } = props;
+  if (!chosen) return null;
+  if (checking) {
+    return (
+      <View style={styles.checking}>
+        <ActivityIndicator size={14} />
+        <Text style={styles.checkingText}>Checking covered months…</Text>
+      </View>
+    );
+  }
+  const preview = fields ? coveragePreview(fields, amount) : null;
+  if (!preview) return null;
+  const advance = preview.line.kind === 'advance';
+  return (
+    <View style={styles.preview} testID="coverage-preview">
+      <View style={styles.previewLine}>
+        <Icon source="calendar-check" size={16} color={AppColors.onSurface} />
+        <Text style={styles.covers}>{`Covers: ${preview.covers}`}</Text>
+      </View>
+      <Text style={[styles.previewSub, { color: advance ? '#009668' : AppColors.outline }]}>
+        {preview.line.text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { backgroundColor: AppColors.white },
+  menuList: { maxHeight: 360 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  initials: {
+    width: 32,
+    height: 32,
+    borderRadius: 8,
+    backgroundColor: '#DCE6FF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initialsText: { ...interFont(700), fontSize: 12, color: AppColors.primary },
+  itemText: { flex: 1, minWidth: 0 },
+  itemName: { ...interFont(600), fontSize: 14, color: AppColors.onSurface },
+  itemPlace: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  itemSub: { ...interFont(400), fontSize: 12, color: AppColors.outline },
+  itemSubMissing: { color: '#C26A6A' },
+  checking: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  checkingText: { ...interFont(400), fontSize: 13, color: AppColors.onSurfaceVariant },
+  preview: {
+    backgroundColor: AppColors.white,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColors.outlineVariant,
+    padding: 12,
+    gap: 4,
+  },
+  previewLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  covers: { ...interFont(700), fontSize: 14, color: AppColors.onSurface, flex: 1 },
+  previewSub: { ...interFont(500), fontSize: 13 },
+});

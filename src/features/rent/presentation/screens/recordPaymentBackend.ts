@@ -1,0 +1,473 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { format, parseISO } from 'date-fns';
+
+import { withTimeout } from '@/core/utils/async';
+import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
+import { localDate } from '@/core/utils/dates';
+import {
+  advanceLabels,
+  coverageForPayment,
+  expectedCents,
+  fromCents,
+  indexOfDate,
+  outstandingMonths,
+  RentRules,
+  SHORT_MONTHS,
+  sumShillings,
+  type RentHistoryRow,
+} from '@/core/utils/rent_allocation';
+import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
+import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
+import { isBackendQueryError, runQuery } from '@/shared/services/backendQuery';
+import type { PdfFile } from '@/shared/services/pdf/PdfFile';
+import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
+import { ReceiptService } from '@/shared/services/ReceiptService';
+
+type Row = Record<string, unknown>;
+
+/** The rent months the form's amount and the receipt are worked out with. */
+const RECEIPT_RENT_RULE = RentRules.latestCreatedInMonth;
+
+const UNIT_TIMEOUT_MS = 5000;
+const INSERT_TIMEOUT_MS = 8000;
+const READ_TIMEOUT_MS = 6000;
+
+/** One tenant of the form's drop-down. */
+export interface TenantChoice {
+  readonly id: string;
+  readonly fullName: string;
+  readonly monthlyRent: number | null;
+  readonly buildingId: string | null;
+  readonly buildingName: string | null;
+  readonly buildingLocation: string | null;
+}
+
+const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
+const numberOrNull = (v: unknown) =>
+  typeof v === 'number' && Number.isFinite(v)
+    ? v
+    : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))
+      ? Number(v)
+      : null;
+
+/** The building name and location, with the non-empty ones joined; "No property assigned" else. */
+export function tenantSubtitle(t: TenantChoice): string {
+  const parts = [t.buildingName, t.buildingLocation].filter(
+    (p): p is string => typeof p === 'string' && p !== '',
+  );
+  return parts.length ? parts.join(' — ') : NO_PROPERTY;
+}
+
+export const NO_PROPERTY = 'No property assigned';
+
+function embeddedBuilding(v: unknown): Row | null {
+  if (Array.isArray(v)) return v.length && typeof v[0] === 'object' ? (v[0] as Row) : null;
+  return typeof v === 'object' && v !== null ? (v as Row) : null;
+}
+
+/**
+ * The workspace's tenants, Z to A by name, with their buildings' names: embedded when the backend
+ * answers that form, else from a second read of the buildings. Rows without a text id or name are
+ * left out (they could not be chosen or shown).
+ */
+export async function fetchTenantChoices(
+  client: SupabaseClient,
+  ownerId: string,
+): Promise<TenantChoice[]> {
+  const query = (columns: string) =>
+    runQuery<Row[]>(
+      client
+        .from('tenants')
+        .select(columns)
+        .eq('owner_id', ownerId)
+        .order('full_name', { ascending: false, nullsFirst: false }),
+    );
+  let rows: Row[];
+  try {
+    rows = await query('id, full_name, monthly_rent, building_id, buildings(name, location)');
+  } catch {
+    rows = await query('id, full_name, monthly_rent, building_id');
+  }
+  let choices = rows
+    .filter((r) => typeof r.id === 'string' && typeof r.full_name === 'string')
+    .map((r): TenantChoice => {
+      const b = embeddedBuilding(r.buildings);
+      return {
+        id: r.id as string,
+        fullName: r.full_name as string,
+        monthlyRent: numberOrNull(r.monthly_rent),
+        buildingId: textOrNull(r.building_id) || null,
+        buildingName: b ? textOrNull(b.name) : null,
+        buildingLocation: b ? textOrNull(b.location) : null,
+      };
+    });
+  const missing = [
+    ...new Set(
+      choices
+        .filter((c) => c.buildingName === null && c.buildingId)
+        .map((c) => c.buildingId as string),
+    ),
+  ];
+  if (missing.length) {
+    try {
+      const buildings = await runQuery<Row[]>(
+        client.from('buildings').select('id, name, location').in('id', missing),
+      );
+      const byId = new Map(buildings.map((b) => [String(b.id), b]));
+      choices = choices.map((c) => {
+        const b = c.buildingName === null && c.buildingId ? byId.get(c.buildingId) : undefined;
+        return b
+          ? { ...c, buildingName: textOrNull(b.name), buildingLocation: textOrNull(b.location) }
+          : c;
+      });
+    } catch {
+      // The names stay unknown; the tenants are listed all the same.
+    }
+  }
+  return choices;
+}
+
+/** The tenant's unit and building; nothing known when the read fails or takes over 5 seconds. */
+export async function readTenantUnit(
+  client: SupabaseClient,
+  tenantId: string,
+): Promise<{ unitId: string | null; buildingId: string | null }> {
+  try {
+    const row = await withTimeout(
+      runQuery<Row>(
+        client.from('tenants').select('unit_id, building_id').eq('id', tenantId).single(),
+      ),
+      UNIT_TIMEOUT_MS,
+    );
+    return {
+      unitId: textOrNull(row.unit_id) || null,
+      buildingId: textOrNull(row.building_id) || null,
+    };
+  } catch {
+    return { unitId: null, buildingId: null };
+  }
+}
+
+export interface NewPayment {
+  readonly id: string;
+  readonly ownerId: string;
+  readonly tenantId: string;
+  readonly buildingId: string | null;
+  readonly unitId: string | null;
+  readonly amount: number;
+  readonly method: string;
+  readonly paymentDate: Date;
+}
+
+const UNIQUE_VIOLATION = '23505';
+
+/**
+ * Writes the payment under the id made on the device. A row with that id already there is this very
+ * payment, written by an earlier try whose answer was lost: it counts as recorded.
+ */
+export async function insertPayment(client: SupabaseClient, p: NewPayment): Promise<void> {
+  const row: Row = { id: p.id, owner_id: p.ownerId, tenant_id: p.tenantId };
+  if (p.buildingId) row.building_id = p.buildingId;
+  if (p.unitId) row.unit_id = p.unitId;
+  row.amount = p.amount;
+  row.payment_method = p.method;
+  row.payment_date = localDate(p.paymentDate);
+  row.status = 'completed';
+  row.recorded_by = p.ownerId;
+  try {
+    await withTimeout(runQuery(client.from('payments').insert(row)), INSERT_TIMEOUT_MS);
+  } catch (e) {
+    if (isBackendQueryError(e) && e.code === UNIQUE_VIOLATION) return;
+    throw e;
+  }
+}
+
+// --- coverage preview --------------------------------------------------------------------------
+
+/** What the preview under the amount is worked out from, for one tenant. */
+export interface PreviewFields {
+  readonly tenantId: string;
+  readonly monthlyRent: number | null;
+  readonly rentHistory: readonly RentHistoryRow[];
+  readonly leaseStart: Date | null;
+  readonly paidTotal: number;
+}
+
+function readDate(v: unknown): Date | null {
+  if (typeof v !== 'string' || v.trim() === '') return null;
+  const d = parseISO(v);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+async function rentHistoryRows(
+  client: SupabaseClient,
+  ownerId: string,
+  tenantId: string,
+  timeoutMs: number | null,
+): Promise<Row[]> {
+  try {
+    const q = runQuery<Row[]>(
+      client
+        .from('tenant_rent_history')
+        .select('rent_amount, effective_date, created_at')
+        .eq('owner_id', ownerId)
+        .eq('tenant_id', tenantId)
+        .order('effective_date', { ascending: true })
+        .order('created_at', { ascending: true }),
+    );
+    return await (timeoutMs === null ? q : withTimeout(q, timeoutMs));
+  } catch {
+    return [];
+  }
+}
+
+const amountOf = (r: Row) => numberOrNull(r.amount) ?? 0;
+
+/**
+ * The tenant's rent, rent changes, lease start and everything paid so far (every status counts, as
+ * on the receipt). Fails only when the tenant's own row can't be read.
+ */
+export async function loadPreviewFields(
+  client: SupabaseClient,
+  ownerId: string,
+  tenantId: string,
+): Promise<PreviewFields> {
+  const tenant = await withTimeout(
+    runQuery<Row>(
+      client.from('tenants').select('monthly_rent, lease_start_date').eq('id', tenantId).single(),
+    ),
+    READ_TIMEOUT_MS,
+  );
+  const rentHistory = await rentHistoryRows(client, ownerId, tenantId, READ_TIMEOUT_MS);
+  let paidTotal = 0;
+  try {
+    const rows = await withTimeout(
+      runQuery<Row[]>(
+        client.from('payments').select('amount').eq('owner_id', ownerId).eq('tenant_id', tenantId),
+      ),
+      READ_TIMEOUT_MS,
+    );
+    paidTotal = sumShillings(rows.map(amountOf));
+  } catch {
+    paidTotal = 0;
+  }
+  return {
+    tenantId,
+    monthlyRent: numberOrNull(tenant.monthly_rent),
+    rentHistory,
+    leaseStart: readDate(tenant.lease_start_date),
+    paidTotal,
+  };
+}
+
+export type PreviewLine =
+  | { readonly kind: 'advance'; readonly text: string }
+  | { readonly kind: 'balance'; readonly text: string };
+
+export interface CoveragePreview {
+  readonly covers: string;
+  readonly line: PreviewLine;
+}
+
+/** "Covers: …" and the advance or balance the typed amount leaves; none when it can't be told. */
+export function coveragePreview(
+  fields: PreviewFields,
+  amount: number,
+  now: Date = new Date(),
+): CoveragePreview | null {
+  const rent = fields.monthlyRent;
+  if (rent === null || !(rent > 0) || !fields.leaseStart || !(amount > 0)) return null;
+  const rentFor = RECEIPT_RENT_RULE(fields.rentHistory, rent);
+  const coverage = coverageForPayment(fields.leaseStart, rentFor, fields.paidTotal, amount, now);
+  const expected = fromCents(
+    expectedCents(indexOfDate(fields.leaseStart), indexOfDate(now), rentFor),
+  );
+  const balance = sumShillings([fields.paidTotal, amount, -expected]);
+  return {
+    covers: coverage.format(),
+    line:
+      balance > 0
+        ? { kind: 'advance', text: `Advance: ${CurrencyUtil.formatUGX(balance)}` }
+        : {
+            kind: 'balance',
+            text: `Balance after payment: ${CurrencyUtil.formatUGX(-balance)}`,
+          },
+  };
+}
+
+// --- receipt ------------------------------------------------------------------------------------
+
+export interface ReceiptArrears {
+  readonly arrears: number;
+  readonly labels: readonly string[];
+  readonly coverage: string;
+  readonly advance: readonly string[];
+}
+
+export const EMPTY_ARREARS: ReceiptArrears = { arrears: 0, labels: [], coverage: '', advance: [] };
+
+/**
+ * The receipt's covered months, outstanding months and total, and advance months, after every
+ * payment of the tenant (the one just recorded among them); the empty result on any failure.
+ */
+export async function calculateArrears(
+  client: SupabaseClient,
+  ownerId: string,
+  tenantId: string,
+  amount: number,
+  now: Date = new Date(),
+): Promise<ReceiptArrears> {
+  try {
+    const tenant = await runQuery<Row>(
+      client.from('tenants').select('monthly_rent, lease_start_date').eq('id', tenantId).single(),
+    );
+    const rent = numberOrNull(tenant.monthly_rent) ?? 0;
+    const leaseStart = readDate(tenant.lease_start_date);
+    if (!(rent > 0) || !leaseStart) return EMPTY_ARREARS;
+    const rentFor = RECEIPT_RENT_RULE(await rentHistoryRows(client, ownerId, tenantId, null), rent);
+    const rows = await runQuery<Row[]>(
+      client
+        .from('payments')
+        .select('amount, payment_date')
+        .eq('owner_id', ownerId)
+        .eq('tenant_id', tenantId)
+        .order('payment_date', { ascending: true }),
+    );
+    if (rows.some((r) => readDate(r.payment_date) === null)) return EMPTY_ARREARS;
+    const paidTotal = sumShillings(rows.map(amountOf));
+    const paidBefore = Math.max(sumShillings([paidTotal, -amount]), 0);
+    const coverage = coverageForPayment(leaseStart, rentFor, paidBefore, amount, now).format();
+    const owed = outstandingMonths(leaseStart, now, rentFor, paidTotal, CurrencyUtil.formatUGX);
+    return {
+      arrears: owed.outstanding,
+      labels: owed.labels,
+      coverage,
+      advance: advanceLabels(CurrencyUtil.formatUGX, leaseStart, now, rentFor, paidTotal),
+    };
+  } catch {
+    return EMPTY_ARREARS;
+  }
+}
+
+/** What the recorded dialog is given about the payment it confirms. */
+export interface RecordedPayment {
+  readonly paymentId: string;
+  readonly ownerId: string;
+  readonly tenantId: string;
+  readonly tenantName: string;
+  readonly propertyText: string;
+  readonly amount: number;
+  readonly paymentDate: Date;
+  readonly methodLabel: string;
+}
+
+function buildingOf(row: Row, ownerId: string): BuildingEntity {
+  const created = readDateTime(row.created_at);
+  const updated = readDateTime(row.updated_at);
+  if (!created || !updated) throw new Error('A building without its times');
+  return new BuildingEntity({
+    id: String(row.id),
+    ownerId,
+    name: textOrNull(row.name) || 'Property',
+    location: textOrNull(row.location) ?? '',
+    buildingType: 'apartment',
+    description: null,
+    numberOfUnits: 0,
+    numberOfFloors: 1,
+    yearBuilt: null,
+    amenities: [],
+    photoUrls: [],
+    isActive: true,
+    monthlyRevenue: 0,
+    createdAt: created,
+    updatedAt: updated,
+  });
+}
+
+function readDateTime(v: unknown): Date | null {
+  if (typeof v !== 'string') return null;
+  const d = parseISO(v);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+function unknownBuilding(ownerId: string): BuildingEntity {
+  const now = new Date();
+  return new BuildingEntity({
+    id: '',
+    ownerId,
+    name: 'Unknown',
+    location: '',
+    buildingType: 'apartment',
+    description: null,
+    numberOfUnits: 0,
+    numberOfFloors: 1,
+    yearBuilt: null,
+    amenities: [],
+    photoUrls: [],
+    isActive: true,
+    monthlyRevenue: 0,
+    createdAt: now,
+    updatedAt: now,
+  });
+}
+
+/** "receipt_", the name with every character but letters and digits as "_", and DD-MM-YYYY. */
+export function recordedReceiptFileName(receiptName: string, paymentDate: Date): string {
+  return `receipt_${receiptName.replace(/[^A-Za-z0-9]/g, '_')}_${format(paymentDate, 'dd-MM-yyyy')}`;
+}
+
+/**
+ * The receipt of a payment just recorded, as a PDF file: the landlord's letterhead, the tenant,
+ * the building (else "Unknown"), the payment's own receipt number and its arrears. The tenant's
+ * phone is handed over as soon as it is known. Fails when the profile, the tenant or the PDF fails.
+ */
+export async function prepareRecordedReceipt(
+  client: SupabaseClient,
+  p: RecordedPayment,
+  onPhone: (phone: string) => void,
+): Promise<PdfFile> {
+  const profileRow = await withTimeout(
+    runQuery<Row>(client.from('user_profiles').select('*').eq('id', p.ownerId).single()),
+    READ_TIMEOUT_MS,
+  );
+  const profile = UserProfileEntity.fromJson(profileRow);
+  const tenant = await withTimeout(
+    runQuery<Row>(client.from('tenants').select('*').eq('id', p.tenantId).single()),
+    READ_TIMEOUT_MS,
+  );
+  const receiptName = textOrNull(tenant.full_name) || p.tenantName;
+  onPhone(textOrNull(tenant.phone) ?? '');
+  const buildingId = textOrNull(tenant.building_id);
+  let building: BuildingEntity | null = null;
+  if (buildingId) {
+    try {
+      const row = await withTimeout(
+        runQuery<Row>(client.from('buildings').select('*').eq('id', buildingId).single()),
+        READ_TIMEOUT_MS,
+      );
+      building = buildingOf(row, p.ownerId);
+    } catch {
+      building = null;
+    }
+  }
+  // The payment's own number, given when it was written: the same on every later receipt of it.
+  const receiptNumber = await loadReceiptNumber(client, p.paymentId);
+  const place = building ?? unknownBuilding(p.ownerId);
+  const arrears = await calculateArrears(client, p.ownerId, p.tenantId, p.amount);
+  const description = arrears.coverage
+    ? `${arrears.coverage} - ${place.name}`
+    : `${SHORT_MONTHS[p.paymentDate.getMonth()]} ${p.paymentDate.getFullYear()} - ${place.name}`;
+  return ReceiptService.generateReceipt({
+    profile,
+    building: place,
+    tenantName: receiptName,
+    amount: p.amount,
+    paymentDate: p.paymentDate,
+    description,
+    receiptNumber,
+    balance: arrears.arrears,
+    outstandingLabels: arrears.labels,
+    advanceLabels: arrears.advance,
+    fileName: recordedReceiptFileName(receiptName, p.paymentDate),
+  });
+}
