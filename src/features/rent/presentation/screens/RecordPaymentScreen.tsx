@@ -40,6 +40,8 @@ import {
   type PreviewFields,
   type RecordedPayment,
   type TenantChoice,
+  amountValidator,
+  enteredAmount,
 } from './recordPaymentBackend';
 
 registerTranslation('en', en);
@@ -55,19 +57,6 @@ export const METHOD_CHOICES = [
 
 const EARLIEST = new Date(2000, 0, 1);
 const LATEST = new Date(2100, 0, 1);
-
-/** The typed amount: trimmed, commas dropped, read as a number; 0 when it is not one. */
-export function enteredAmount(text: string): number {
-  const t = text.trim().replace(/,/g, '');
-  if (t === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
-
-export function amountValidator(text: string): string | null {
-  if (text.trim() === '') return 'Amount is required';
-  return enteredAmount(text) > 0 ? null : 'Enter a valid number';
-}
 
 const newPaymentId = () => globalThis.crypto.randomUUID();
 

@@ -50,6 +50,19 @@ const numberOrNull = (v: unknown) =>
       ? Number(v)
       : null;
 
+/** The typed amount: trimmed, commas dropped, read as a number; 0 when it is not one. */
+export function enteredAmount(text: string): number {
+  const t = text.trim().replace(/,/g, '');
+  if (t === '') return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function amountValidator(text: string): string | null {
+  if (text.trim() === '') return 'Amount is required';
+  return enteredAmount(text) > 0 ? null : 'Enter a valid number';
+}
+
 /** The building name and location, with the non-empty ones joined; "No property assigned" else. */
 export function tenantSubtitle(t: TenantChoice): string {
   const parts = [t.buildingName, t.buildingLocation].filter(

@@ -1,0 +1,180 @@
+// The record payment screen's backend steps against the local backend with the real client.
+import { randomUUID } from 'node:crypto';
+
+import { DEMO_TENANTS, DEMO_USERS } from '../../../../../supabase/tests/demoIds';
+import { startTestBackend, type TestBackend } from '../../../tenants/data/testBackend';
+import { pageLines, readPdf } from '@/shared/services/pdf/testing/pdfText';
+import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
+
+import {
+  calculateArrears,
+  fetchTenantChoices,
+  insertPayment,
+  loadPreviewFields,
+  prepareRecordedReceipt,
+  type NewPayment,
+} from './recordPaymentBackend';
+
+// The app's client module pulls the device's link handling; the tests hand in their own client.
+jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => null }));
+jest.mock('@/shared/services/pdf/loadPdfWriter', () => ({
+  loadPdfWriter: async () => require('@/shared/services/pdf/PdfWriter'),
+}));
+
+jest.setTimeout(60_000);
+
+const OWNER = DEMO_USERS.landlord;
+let b: TestBackend;
+
+beforeAll(async () => {
+  b = await startTestBackend();
+});
+afterAll(async () => {
+  await b.stop();
+});
+
+const rowsWithId = (id: string) =>
+  b.server.query<Record<string, unknown>>('select * from public.payments where id = $1', [id]);
+
+function newPayment(extra: Partial<NewPayment> = {}): NewPayment {
+  return {
+    id: randomUUID(),
+    ownerId: OWNER,
+    tenantId: DEMO_TENANTS.arrears,
+    buildingId: null,
+    unitId: null,
+    amount: 1250.5,
+    method: 'cash',
+    paymentDate: new Date(2026, 2, 1, 23, 30),
+    ...extra,
+  };
+}
+
+describe('reads of the form', () => {
+  it('lists the tenants Z to A with their buildings', async () => {
+    const tenants = await fetchTenantChoices(b.client, OWNER);
+    const names = tenants.map((t) => t.fullName);
+    expect(names).toEqual([...names].sort((x, y) => y.localeCompare(x)));
+    const esther = tenants.find((t) => t.id === DEMO_TENANTS.arrears);
+    expect(esther).toMatchObject({ fullName: 'Esther Nabirye', monthlyRent: 650_000 });
+    expect(esther?.buildingName).toBeTruthy();
+  });
+
+  it('reads the preview fields of a tenant: rent, lease start and every payment', async () => {
+    const fields = await loadPreviewFields(b.client, OWNER, DEMO_TENANTS.arrears);
+    expect(fields.monthlyRent).toBe(650_000);
+    expect(fields.leaseStart).toEqual(new Date(2025, 10, 1));
+    expect(fields.paidTotal).toBeGreaterThanOrEqual(5_500_000);
+  });
+
+  // Before the writes below add payments of this tenant.
+  it('works out the receipt arrears after the payment just recorded', async () => {
+    // Esther Nabirye: 650,000 a month from November 2025, 8 months and 300,000 paid in 2026.
+    const arrears = await calculateArrears(
+      b.client,
+      OWNER,
+      DEMO_TENANTS.arrears,
+      300_000,
+      new Date(2026, 11, 15),
+    );
+    expect(arrears).toEqual({
+      arrears: 3_600_000,
+      labels: [
+        'Jul 2026: UGX 350,000',
+        'Aug 2026: UGX 650,000',
+        'Sep 2026: UGX 650,000',
+        'Oct 2026: UGX 650,000',
+        'Nov 2026: UGX 650,000',
+        'Dec 2026: UGX 650,000',
+      ],
+      coverage: 'July 2026',
+      advance: [],
+    });
+  });
+
+  it('gives the empty receipt arrears for a tenant it cannot read', async () => {
+    expect(await calculateArrears(b.client, OWNER, randomUUID(), 100)).toEqual({
+      arrears: 0,
+      labels: [],
+      coverage: '',
+      advance: [],
+    });
+  });
+});
+
+describe('insertPayment', () => {
+  it('writes the row the screen describes, under the id made on the device', async () => {
+    const p = newPayment();
+    await insertPayment(b.client, p);
+    const [row] = await rowsWithId(p.id);
+    expect(row).toMatchObject({
+      owner_id: OWNER,
+      tenant_id: DEMO_TENANTS.arrears,
+      building_id: null,
+      unit_id: null,
+      payment_method: 'cash',
+      status: 'completed',
+      recorded_by: OWNER,
+    });
+    expect(Number(row.amount)).toBe(1250.5);
+    // The local calendar day, also late in the evening.
+    const [{ day }] = await b.server.query<{ day: string }>(
+      "select to_char(payment_date, 'YYYY-MM-DD') as day from public.payments where id = $1",
+      [p.id],
+    );
+    expect(day).toBe('2026-03-01');
+  });
+
+  it('counts a retry of a write that already landed as recorded, keeping one row', async () => {
+    const p = newPayment();
+    await insertPayment(b.client, p);
+    await expect(insertPayment(b.client, p)).resolves.toBeUndefined();
+    expect(await rowsWithId(p.id)).toHaveLength(1);
+  });
+
+  it('passes a refusal on (a tenant of another workspace)', async () => {
+    const p = newPayment({ tenantId: DEMO_TENANTS.other });
+    await expect(insertPayment(b.client, p)).rejects.toMatchObject({ code: expect.any(String) });
+    expect(await rowsWithId(p.id)).toHaveLength(0);
+  });
+
+  it('keeps the receipt number of a payment deleted and recorded again with its id', async () => {
+    const p = newPayment();
+    await insertPayment(b.client, p);
+    const before = await loadReceiptNumber(b.client, p.id);
+    expect(before).toMatch(/^RCP-\d+$/);
+    await b.client.from('payments').delete().eq('id', p.id);
+    await insertPayment(b.client, p);
+    expect(await loadReceiptNumber(b.client, p.id)).toBe(before);
+  });
+});
+
+describe('prepareRecordedReceipt', () => {
+  it('writes the PDF of the payment just recorded, numbered as every later receipt of it', async () => {
+    const p = newPayment({ amount: 650_000, paymentDate: new Date(2026, 11, 2) });
+    await insertPayment(b.client, p);
+    const phones: string[] = [];
+    const file = await prepareRecordedReceipt(
+      b.client,
+      {
+        paymentId: p.id,
+        ownerId: OWNER,
+        tenantId: p.tenantId,
+        tenantName: 'Listed name',
+        propertyText: 'Kira Road',
+        amount: p.amount,
+        paymentDate: p.paymentDate,
+        methodLabel: 'Cash',
+      },
+      (phone) => phones.push(phone),
+    );
+    expect(file.name).toBe('receipt_Esther_Nabirye_02-12-2026.pdf');
+    expect(phones).toEqual(['+256783456789']);
+    const text = pageLines(readPdf(file.bytes)[0]).join('\n');
+    const number = await loadReceiptNumber(b.client, p.id);
+    expect(number).toMatch(/^RCP-\d+$/);
+    for (const part of [number, 'Esther Nabirye', 'Namutebi Properties Ltd', 'UGX 650,000']) {
+      expect(text).toContain(part);
+    }
+  });
+});
