@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, HelperText, Icon, Menu, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppRouter } from '@/app/routes/AppRouter';
@@ -350,42 +350,37 @@ function TenantDropdown(props: {
   }
   return (
     <View>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={styles.menu}
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel="Tenant"
-            testID="record-tenant"
-          >
-            <View pointerEvents="none">
-              <TextInput
-                mode="outlined"
-                label="Tenant"
-                placeholder="Select a tenant"
-                value={closedText}
-                editable={false}
-                error={!!error}
-                right={<TextInput.Icon icon="menu-down" />}
-                outlineColor={AppColors.outlineVariant}
-                outlineStyle={formStyles.radius}
-                style={formStyles.input}
-              />
-            </View>
-          </Pressable>
-        }
+      {/* Opens in place: a long list with two lines an item needs no overlay to measure. */}
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityLabel="Tenant"
+        accessibilityState={{ expanded: open }}
+        testID="record-tenant"
       >
-        <ScrollView style={styles.menuList}>
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label="Tenant"
+            placeholder="Select a tenant"
+            value={closedText}
+            editable={false}
+            error={!!error}
+            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+            outlineColor={AppColors.outlineVariant}
+            outlineStyle={formStyles.radius}
+            style={formStyles.input}
+          />
+        </View>
+      </Pressable>
+      {open ? (
+        <ScrollView style={styles.menuList} nestedScrollEnabled testID="tenant-menu">
           {tenants.map((t) => {
             const subtitle = tenantSubtitle(t);
             return (
               <Pressable
                 key={t.id}
-                style={styles.item}
+                style={[styles.item, t.id === value && styles.itemChosen]}
                 accessibilityRole="menuitem"
                 accessibilityLabel={t.fullName}
                 onPress={() => {
@@ -414,7 +409,7 @@ function TenantDropdown(props: {
             );
           })}
         </ScrollView>
-      </Menu>
+      ) : null}
       {error ? (
         <HelperText type="error" visible>
           {error}
@@ -457,8 +452,15 @@ function CoveragePreviewView(props: {
 }
 
 const styles = StyleSheet.create({
-  menu: { backgroundColor: AppColors.white },
-  menuList: { maxHeight: 360 },
+  menuList: {
+    maxHeight: 320,
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: AppColors.outlineVariant,
+    borderRadius: 8,
+    backgroundColor: AppColors.white,
+  },
+  itemChosen: { backgroundColor: '#EEF3FF' },
   item: {
     flexDirection: 'row',
     alignItems: 'center',

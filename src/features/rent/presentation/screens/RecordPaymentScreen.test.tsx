@@ -1,0 +1,248 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
+import { DataChangeBus } from '@/core/utils/DataChangeBus';
+import { Overlay } from '@/core/widgets/OverlayHost';
+import {
+  account,
+  installFakeClient,
+  renderScreen,
+  type BackendCall,
+} from '@/features/properties/presentation/screens/screenTestKit';
+import { ReceiptService } from '@/shared/services/ReceiptService';
+
+import { RecordPaymentScreen } from './RecordPaymentScreen';
+
+const KIT = '@/features/properties/presentation/screens/screenTestKit';
+jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
+jest.mock('@/shared/widgets/AppHeader', () => require(KIT).shellViews.header);
+jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
+jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
+// The calendar itself is the library's; its ESM dependencies don't load under jest.
+jest.mock('react-native-paper-dates', () => ({
+  DatePickerModal: () => null,
+  en: {},
+  registerTranslation: () => undefined,
+}));
+jest.mock('@/shared/services/ReceiptService', () => ({
+  ReceiptService: { generateReceipt: jest.fn(), shareReceipt: jest.fn() },
+}));
+
+const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const generateReceipt = ReceiptService.generateReceipt as jest.Mock;
+
+type Answer = { data: unknown; error: unknown };
+let calls: BackendCall[];
+let answer: (call: BackendCall) => Answer | Promise<Answer>;
+
+const TENANTS = [
+  {
+    id: 't1',
+    full_name: 'Zainab Nakato',
+    monthly_rent: 950.75,
+    building_id: 'b1',
+    buildings: { name: 'Kira Road', location: 'Kampala' },
+  },
+  { id: 't2', full_name: 'Aaron Okello', monthly_rent: null, building_id: null, buildings: null },
+];
+const ok = (data: unknown): Answer => ({ data, error: null });
+const refused = (code: string, message = 'refused'): Answer => ({
+  data: null,
+  error: { message, code, details: '', hint: '' },
+});
+
+/** A workspace with two tenants whose every read answers; writes are answered by `write`. */
+function backend(write: () => Answer | Promise<Answer> = () => ok(null)) {
+  return (call: BackendCall): Answer | Promise<Answer> => {
+    if (call.op === 'insert') return write();
+    if (call.table === 'tenants' && call.columns?.includes('buildings')) return ok(TENANTS);
+    if (call.table === 'tenants' && call.columns === 'unit_id, building_id')
+      return ok({ unit_id: 'u1', building_id: 'b1' });
+    if (call.table === 'tenants' && call.columns === 'monthly_rent, lease_start_date')
+      return ok({ monthly_rent: 950.75, lease_start_date: '2025-01-10' });
+    if (call.table === 'tenant_rent_history') return ok([]);
+    if (call.table === 'payments') return ok([]);
+    // The receipt's reads: the dialog's receipt fails quietly here.
+    return refused('PGRST116', 'no row');
+  };
+}
+
+const inserts = () => calls.filter((c) => c.op === 'insert');
+
+async function show() {
+  await renderScreen(<RecordPaymentScreen />);
+  await act(async () => undefined);
+}
+
+async function chooseTenant(name: string) {
+  await fireEvent.press(screen.getByTestId('record-tenant'));
+  await fireEvent.press(await screen.findByLabelText(name));
+  await act(async () => undefined);
+}
+
+const save = async () => {
+  await fireEvent.press(screen.getByTestId('record-submit'));
+  await act(async () => undefined);
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  account.ownerId = 'owner-1';
+  account.granted = null;
+  resetAppMessengerForTests();
+  Overlay.reset();
+  generateReceipt.mockRejectedValue(new Error('no receipt here'));
+  answer = backend();
+  calls = installFakeClient((c) => answer(c));
+});
+
+describe('the tenant card', () => {
+  it('lists the tenants Z to A with their places; choosing one fills the rent', async () => {
+    await show();
+    await fireEvent.press(screen.getByTestId('record-tenant'));
+    expect(await screen.findByText('Kira Road — Kampala')).toBeTruthy();
+    expect(screen.getByText('No property assigned')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Zainab Nakato'));
+    await act(async () => undefined);
+    expect(screen.getByDisplayValue('Zainab Nakato  •  Kira Road — Kampala')).toBeTruthy();
+    expect(screen.getByTestId('record-amount').props.value).toBe('950');
+  });
+
+  it('leaves the amount and shows only the name for a tenant without rent or building', async () => {
+    await show();
+    await chooseTenant('Aaron Okello');
+    expect(screen.getByDisplayValue('Aaron Okello')).toBeTruthy();
+    expect(screen.getByTestId('record-amount').props.value).toBe('');
+  });
+
+  it('lists tenants from the plain read when the one with buildings fails', async () => {
+    answer = (call) =>
+      call.table === 'tenants' && call.columns?.includes('buildings')
+        ? refused('PGRST200', 'no relation')
+        : call.table === 'tenants'
+          ? ok([{ id: 't9', full_name: 'Mary Auma', monthly_rent: 300, building_id: null }])
+          : ok([]);
+    await show();
+    await fireEvent.press(screen.getByTestId('record-tenant'));
+    expect(await screen.findByLabelText('Mary Auma')).toBeTruthy();
+  });
+
+  it('has an empty drop-down when the tenants cannot be read, and refuses to save', async () => {
+    answer = () => refused('PGRST000', 'down');
+    await show();
+    expect(screen.queryByTestId('tenants-loading')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('record-amount'), '5000');
+    await save();
+    expect(screen.getByText('Tenant is required')).toBeTruthy();
+    expect(inserts()).toEqual([]);
+  });
+
+  it('reads nothing without a workspace', async () => {
+    account.ownerId = '';
+    await show();
+    expect(screen.queryByTestId('tenants-loading')).toBeNull();
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('the covered months', () => {
+  it('follow the typed amount', async () => {
+    await show();
+    await chooseTenant('Zainab Nakato');
+    await fireEvent.changeText(screen.getByTestId('record-amount'), '2,000');
+    expect(await screen.findByText('Covers: January - March 2025')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('record-amount'), '');
+    await waitFor(() => expect(screen.queryByTestId('coverage-preview')).toBeNull());
+  });
+});
+
+describe('saving', () => {
+  it('checks the permission, then the fields', async () => {
+    account.granted = ['can_view_rent'];
+    await show();
+    await save();
+    expect(await screen.findByText('You do not have permission to record payments.')).toBeTruthy();
+    account.granted = null;
+    await save();
+    expect(screen.getByText('Tenant is required')).toBeTruthy();
+    expect(screen.getByText('Amount is required')).toBeTruthy();
+    expect(inserts()).toEqual([]);
+  });
+
+  it('writes the payment, announces it and confirms it; Done leaves the screen', async () => {
+    const announced = jest.fn();
+    const stop = DataChangeBus.listen(announced);
+    await show();
+    await chooseTenant('Zainab Nakato');
+    await fireEvent.changeText(screen.getByTestId('record-amount'), '1,250.50');
+    await save();
+    expect(await screen.findByText('Payment recorded!')).toBeTruthy();
+    expect(screen.getByText('UGX 1,250 • Zainab Nakato')).toBeTruthy();
+    expect(screen.getByText('Cash')).toBeTruthy();
+    const [insert] = inserts();
+    expect(insert.payload).toEqual({
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      owner_id: 'owner-1',
+      tenant_id: 't1',
+      building_id: 'b1',
+      unit_id: 'u1',
+      amount: 1250.5,
+      payment_method: 'cash',
+      payment_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      status: 'completed',
+      recorded_by: 'owner-1',
+    });
+    await waitFor(() => expect(announced).toHaveBeenCalledTimes(1));
+    // The receipt could not be made: no receipt actions, the payment stays recorded.
+    await waitFor(() => expect(screen.queryByText('Preparing receipt…')).toBeNull());
+    expect(screen.queryByText('Share')).toBeNull();
+    await fireEvent.press(screen.getByTestId('payment-recorded-done'));
+    await act(async () => undefined);
+    expect(AppRouter.backOr).toHaveBeenCalledWith('/rent');
+    stop();
+  });
+
+  it('retries a failed save under the same id, and a new payment gets a new id', async () => {
+    let fail = true;
+    answer = backend(() => (fail ? refused('PGRST000', 'fetch failed') : ok(null)));
+    await show();
+    await chooseTenant('Zainab Nakato');
+    await save();
+    expect(await screen.findByText(/^Failed to record payment: /)).toBeTruthy();
+    expect(screen.getByTestId('record-amount').props.value).toBe('950');
+    fail = false;
+    await save();
+    expect(await screen.findByText('Payment recorded!')).toBeTruthy();
+    // Closed without "Done": the form stays, and saving again is a second payment on purpose.
+    await fireEvent.press(screen.getByTestId('payment-recorded-scrim'));
+    await act(async () => undefined);
+    await save();
+    const ids = inserts().map((c) => (c.payload as { id: string }).id);
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[1]);
+    expect(AppRouter.backOr).not.toHaveBeenCalled();
+  });
+
+  it('counts a save whose id is already stored as recorded', async () => {
+    answer = backend(() => refused('23505', 'duplicate key value violates "payments_pkey"'));
+    await show();
+    await chooseTenant('Zainab Nakato');
+    await save();
+    expect(await screen.findByText('Payment recorded!')).toBeTruthy();
+    expect(screen.queryByText(/^Failed to record payment/)).toBeNull();
+  });
+
+  it('reports a refused save with the friendly text and keeps the form', async () => {
+    answer = backend(() => refused('42501', 'new row violates row-level security policy'));
+    await show();
+    await chooseTenant('Zainab Nakato');
+    await save();
+    expect(
+      await screen.findByText(
+        'Failed to record payment: Unable to complete that request. Please try again.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByDisplayValue('Zainab Nakato  •  Kira Road — Kampala')).toBeTruthy();
+  });
+});
