@@ -23,6 +23,17 @@ export function paymentStatusOf(
   return isPaymentStatus(text) ? text : fallback;
 }
 
+/**
+ * Whether a stored payment's status counts as money received: "completed" or "paid" in any letter
+ * case, and rows without a status (older rows). Pending, failed, cancelled or refunded attempts do
+ * not lower anyone's arrears.
+ */
+export function countsAsPaid(status: string | null | undefined): boolean {
+  if (status === null || status === undefined) return true;
+  const s = status.trim().toLowerCase();
+  return s === '' || s === 'completed' || s === 'paid';
+}
+
 /** "PaymentStatus.completed" */
 export function paymentStatusText(status: PaymentStatus): string {
   return `PaymentStatus.${status}`;
