@@ -47,8 +47,8 @@ async function accountFor(profile: Profile): Promise<AccountContext> {
 afterEach(() => AccountContext.resetForTests());
 
 describe('route table', () => {
-  it('holds the 38 routes plus the password-recovery page, 11 of them public', () => {
-    expect(routeTable).toHaveLength(39);
+  it('holds the 38 routes plus the password-recovery page and the reminder preview, 11 public', () => {
+    expect(routeTable).toHaveLength(40);
     expect(publicRoutes).toHaveLength(11);
     for (const p of publicRoutes) expect(matchRoute(p)?.route.guard.kind).toBe('public');
   });
