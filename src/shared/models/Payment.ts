@@ -24,14 +24,14 @@ export function paymentStatusOf(
 }
 
 /**
- * Whether a stored payment's status counts as money received: "completed" or "paid" in any letter
- * case, and rows without a status (older rows). Pending, failed, cancelled or refunded attempts do
- * not lower anyone's arrears.
+ * Whether a stored status text counts as money received: "completed", "paid" or "success" in any
+ * letter case, and rows without a status (older rows). Pending, failed, cancelled or refunded
+ * attempts do not lower anyone's arrears.
  */
-export function countsAsPaid(status: string | null | undefined): boolean {
+export function statusCountsAsPaid(status: string | null | undefined): boolean {
   if (status === null || status === undefined) return true;
   const s = status.trim().toLowerCase();
-  return s === '' || s === 'completed' || s === 'paid';
+  return s === '' || s === 'completed' || s === 'paid' || s === 'success';
 }
 
 /** "PaymentStatus.completed" */

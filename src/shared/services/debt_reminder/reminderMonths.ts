@@ -8,7 +8,7 @@ import {
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
 import { tenantRent, tenantStart } from '@/features/rent/domain/tenantArrears';
-import { countsAsPaid } from '@/shared/models/Payment';
+import { statusCountsAsPaid } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 
 /** One month of the letter's breakdown table; `balance` is always above 0. */
@@ -64,7 +64,7 @@ export function reminderMonths(
   history: readonly RentHistoryRow[],
   now: Date,
 ): ReminderMonths {
-  const paid = sumShillings(payments.filter((p) => countsAsPaid(statusOf(p))).map(amountOf));
+  const paid = sumShillings(payments.filter((p) => statusCountsAsPaid(statusOf(p))).map(amountOf));
   const start = tenantStart(tenant);
   const rentFor = RentRules.latestEffectiveDay(history, tenantRent(tenant));
   const walked = outstandingMonths(start, now, rentFor, paid, (x) => CurrencyUtil.formatUGX(x));
