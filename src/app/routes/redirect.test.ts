@@ -121,6 +121,8 @@ describe('redirect', () => {
     ['member', LANDLORD, false, '/wallet/withdraw', '/properties'],
     ['member', LANDLORD, false, '/wallet', null],
     ['member', LANDLORD, false, '/tenants', '/properties'],
+    ['member', LANDLORD, false, '/debt-reminder', '/properties'],
+    ['owner', LANDLORD, false, '/debt-reminder', null],
     ['member', LANDLORD, false, '/business-details', '/properties'],
     ['member', LANDLORD, false, '/payment-methods', '/properties'],
     ['member', LANDLORD, false, '/access-paused', '/properties'],
