@@ -1,33 +1,29 @@
-import { internationalDigits, whatsAppLink } from './whatsAppLink';
-
-describe('internationalDigits', () => {
-  it.each([
-    ['0772 123-456', '256772123456'],
-    ['0772123456', '256772123456'],
-    ['772123456', '256772123456'],
-    ['(0)752 345 678', '256752345678'],
-    ['+256 772 123456', '256772123456'],
-    ['256772123456', '256772123456'],
-    ['+254712345678', '254712345678'],
-    ['00254712345678', '254712345678'],
-    ['+44 20 7946 0958', '442079460958'],
-    ['12345', '12345'],
-    ['', ''],
-  ])('%j → %j', (phone, expected) => {
-    expect(internationalDigits(phone)).toBe(expected);
-  });
-});
+import { whatsAppLink } from './whatsAppLink';
 
 describe('whatsAppLink', () => {
-  it('puts the international number in the path and encodes the message', () => {
-    expect(whatsAppLink('0772 123456', 'Hi & bye')).toBe(
-      'https://wa.me/256772123456?text=Hi%20%26%20bye',
-    );
-    expect(whatsAppLink('+256772123456')).toBe('https://wa.me/256772123456');
+  it.each([
+    ['0772 123-456', 'https://wa.me/256772123456'],
+    ['0701234567', 'https://wa.me/256701234567'],
+    ['+256 772 123456', 'https://wa.me/256772123456'],
+    ['00256772123456', 'https://wa.me/256772123456'],
+    ['256772123456', 'https://wa.me/256772123456'],
+    ['+44 20 7946 0958', 'https://wa.me/442079460958'],
+    ['(0414) 123456', 'https://wa.me/256414123456'],
+    ['772123456', 'https://wa.me/256772123456'],
+    ['752 345 678', 'https://wa.me/256752345678'],
+    ['+254712345678', 'https://wa.me/254712345678'],
+    ['12345', 'https://wa.me/12345'],
+  ])('%p chats with %p', (phone, link) => {
+    expect(whatsAppLink(phone)).toBe(link);
   });
 
-  it('gives no link for a phone without digits', () => {
-    expect(whatsAppLink('  ')).toBeNull();
-    expect(whatsAppLink('+')).toBeNull();
+  it.each(['', '  ', 'n/a', '+'])('%p gives no link', (phone) => {
+    expect(whatsAppLink(phone)).toBeNull();
+  });
+
+  it('carries the message encoded', () => {
+    expect(whatsAppLink('0772123456', 'Rent & receipt — UGX 1,000')).toBe(
+      'https://wa.me/256772123456?text=Rent%20%26%20receipt%20%E2%80%94%20UGX%201%2C000',
+    );
   });
 });

@@ -1,34 +1,34 @@
 import { AppConfig } from '@/core/constants/AppConfig';
 
+/** Uganda's country code: the numbers landlords and tenants enter are Ugandan. */
+const COUNTRY_CODE = '256';
+
 /** The phone with only its digits and "+" kept. */
 export function cleanPhone(phone: string): string {
   return phone.replace(/[^0-9+]/g, '');
 }
 
-const UGANDA = '256';
-
 /**
- * The phone as the digits of an international number, which click-to-chat needs: a Ugandan local
- * number ("0772 123456", "772123456") gains the country code; a number written with "+" or "00",
- * or already starting with the country code, is kept.
+ * The phone in the international form click-to-chat needs, digits only: a local "0772…" becomes
+ * "256772…", as does a mobile number without its 0 ("772…"), "+256…" and "00256…" lose their prefix, and a number already starting with the
+ * country code stays. None when the phone has no digits.
  */
-export function internationalDigits(phone: string): string {
-  const cleaned = cleanPhone(phone.trim());
-  const digits = cleaned.replace(/\+/g, '');
-  if (cleaned.startsWith('+')) return digits;
-  if (digits.startsWith('00')) return digits.slice(2);
-  if (/^0[1-9]\d{8}$/.test(digits)) return UGANDA + digits.slice(1);
-  if (/^7\d{8}$/.test(digits)) return UGANDA + digits;
+export function internationalPhone(phone: string): string | null {
+  const cleaned = cleanPhone(phone);
+  const international = cleaned.startsWith('+') || cleaned.startsWith('00');
+  let digits = cleaned.replace(/\+/g, '');
+  if (digits.startsWith('00')) digits = digits.slice(2);
+  if (digits === '') return null;
+  if (!international && /^0[1-9]/.test(digits)) digits = COUNTRY_CODE + digits.slice(1);
+  // A mobile number written without its leading 0 ("772 123456").
+  else if (!international && /^7\d{8}$/.test(digits)) digits = COUNTRY_CODE + digits;
   return digits;
 }
 
-/**
- * A WhatsApp click-to-chat link for a phone, in international form, with an optional message;
- * none when the phone has no digits.
- */
+/** A WhatsApp click-to-chat link for a phone, with an optional message; none without digits. */
 export function whatsAppLink(phone: string, text?: string): string | null {
-  const number = internationalDigits(phone);
-  if (!/\d/.test(number)) return null;
+  const number = internationalPhone(phone);
+  if (number === null) return null;
   const query = text === undefined ? '' : `?text=${encodeURIComponent(text)}`;
   return `https://${AppConfig.whatsAppHost}/${number}${query}`;
 }
