@@ -28,6 +28,8 @@ export const queryKeys = {
   notificationsRepository: 'notificationsRepository',
   persistedNotifications: 'persistedNotifications',
   unreadCount: 'unreadCount',
+  // notices
+  enrichedNotices: 'enrichedNotices',
 } as const;
 
 export type QueryKeyRoot = (typeof queryKeys)[keyof typeof queryKeys];
