@@ -15,7 +15,17 @@ export function noticeInsert(n: Notice): SqlStatement {
     sql: `INSERT OR REPLACE INTO notices
       (id, owner_id, title, content, recipient_ids, notice_type, priority, is_read, created_at, updated_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    params: [n.id, n.ownerId, n.title, n.content, JSON.stringify(n.recipientIds), n.type, n.priority, at, at],
+    params: [
+      n.id,
+      n.ownerId,
+      n.title,
+      n.content,
+      JSON.stringify(n.recipientIds),
+      n.type,
+      n.priority,
+      at,
+      at,
+    ],
   };
 }
 

@@ -37,8 +37,6 @@ export class NoticesDataSource {
 
   /** Inserts one row as given; nothing is read back. */
   async insertNotice(row: JsonRow): Promise<void> {
-    await withTokenRetry(this.client, () =>
-      runQuery(this.client.from('notices').insert(row)),
-    );
+    await withTokenRetry(this.client, () => runQuery(this.client.from('notices').insert(row)));
   }
 }

@@ -20,14 +20,14 @@ export const NoticeType = {
   payment: { label: 'Payment', stored: 'payment' },
   announcement: { label: 'Announcement', stored: 'announcement' },
 } as const satisfies Record<string, FormChoice>;
-export type NoticeType = keyof typeof NoticeType;
+export type NoticeTypeMember = keyof typeof NoticeType;
 
 export const NoticePriority = {
   normal: { label: 'Normal', stored: 'normal' },
   high: { label: 'High', stored: 'high' },
   urgent: { label: 'Urgent', stored: 'urgent' },
 } as const satisfies Record<string, FormChoice>;
-export type NoticePriority = keyof typeof NoticePriority;
+export type NoticePriorityMember = keyof typeof NoticePriority;
 
 /** "all" reaches every tenant of the workspace; rows written as "all_tenants" mean the same. */
 export const NoticeRecipientType = {
@@ -35,7 +35,7 @@ export const NoticeRecipientType = {
   specificBuilding: { label: 'Specific Building', stored: 'specific_building' },
   specificTenant: { label: 'Specific Tenant', stored: 'specific_tenant' },
 } as const satisfies Record<string, FormChoice>;
-export type NoticeRecipientType = keyof typeof NoticeRecipientType;
+export type NoticeRecipientTypeMember = keyof typeof NoticeRecipientType;
 
 export const ALL_TENANTS = 'all';
 /** The value older rows carry for a notice to all tenants. */

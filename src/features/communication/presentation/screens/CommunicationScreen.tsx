@@ -118,7 +118,9 @@ function History({ ownerId }: { ownerId: string }) {
         </Text>
         <Button
           onPress={() =>
-            void queryClient.invalidateQueries({ queryKey: enrichedNoticesProvider(ownerId).queryKey })
+            void queryClient.invalidateQueries({
+              queryKey: enrichedNoticesProvider(ownerId).queryKey,
+            })
           }
         >
           Retry

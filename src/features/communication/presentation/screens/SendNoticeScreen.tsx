@@ -30,8 +30,11 @@ import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
 import {
   NoticePriority,
+  type NoticePriorityMember,
   NoticeRecipientType,
+  type NoticeRecipientTypeMember,
   NoticeType,
+  type NoticeTypeMember,
 } from '../../domain/entities/NoticeEntity';
 import { noticesRepositoryProvider } from '../providers/noticesProvider';
 import { type DropdownOption, NoticeDropdown } from './NoticeDropdown';
@@ -74,7 +77,11 @@ function TopBar() {
 
 async function buildingTenantIds(ownerId: string, buildingId: string): Promise<string[]> {
   const rows = await runQuery<{ id: unknown }[]>(
-    getSupabase().from('tenants').select('id').eq('owner_id', ownerId).eq('building_id', buildingId),
+    getSupabase()
+      .from('tenants')
+      .select('id')
+      .eq('owner_id', ownerId)
+      .eq('building_id', buildingId),
   );
   return rows.flatMap((r) => (typeof r.id === 'string' ? [r.id] : []));
 }
@@ -85,14 +92,15 @@ export function SendNoticeScreen() {
   const mounted = useMounted();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
-  const [type, setType] = useState<NoticeType>('general');
-  const [priority, setPriority] = useState<NoticePriority>('normal');
-  const [recipientType, setRecipientType] = useState<NoticeRecipientType>('all');
+  const [type, setType] = useState<NoticeTypeMember>('general');
+  const [priority, setPriority] = useState<NoticePriorityMember>('normal');
+  const [recipientType, setRecipientType] = useState<NoticeRecipientTypeMember>('all');
   const [building, setBuilding] = useState<Option | null>(null);
   const [tenantId, setTenantId] = useState<string | null>(null);
   const [scheduledAt, setScheduledAt] = useState<Date | null>(null);
   const [sending, setSending] = useState(false);
-  const [loadingOptions, setLoadingOptions] = useState(false);
+  // The options load from the start whenever there is a workspace.
+  const [loadingOptions, setLoadingOptions] = useState(() => !!AccountContext.instance.ownerId);
   const [buildings, setBuildings] = useState<Option[]>([]);
   const [tenants, setTenants] = useState<Option[]>([]);
   const [datePicker, setDatePicker] = useState<Date | null>(null);
@@ -102,7 +110,6 @@ export function SendNoticeScreen() {
     const ownerId = AccountContext.instance.ownerId;
     if (!ownerId) return;
     let shown = true;
-    setLoadingOptions(true);
     const client = getSupabase();
     (async () => {
       const b = await runQuery<{ id: string; name: string }[]>(
@@ -136,7 +143,7 @@ export function SendNoticeScreen() {
     };
   }, []);
 
-  const chooseRecipientType = (value: NoticeRecipientType) => {
+  const chooseRecipientType = (value: NoticeRecipientTypeMember) => {
     setRecipientType(value);
     setBuilding(null);
     setTenantId(null);

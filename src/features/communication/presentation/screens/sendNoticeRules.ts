@@ -2,8 +2,11 @@ import { format } from 'date-fns';
 
 import {
   NoticePriority,
+  type NoticePriorityMember,
   NoticeRecipientType,
+  type NoticeRecipientTypeMember,
   NoticeType,
+  type NoticeTypeMember,
 } from '../../domain/entities/NoticeEntity';
 import type { NoticeRow } from '../../domain/repositories/NoticesRepository';
 
@@ -11,9 +14,9 @@ export interface NoticeForm {
   ownerId: string;
   title: string;
   body: string;
-  type: NoticeType;
-  priority: NoticePriority;
-  recipientType: NoticeRecipientType;
+  type: NoticeTypeMember;
+  priority: NoticePriorityMember;
+  recipientType: NoticeRecipientTypeMember;
   recipientIds: string[];
   scheduledAt: Date | null;
 }

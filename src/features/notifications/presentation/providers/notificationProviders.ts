@@ -15,7 +15,11 @@ export function notificationsRepositoryProvider(ownerId: string): NotificationsR
   const client = getSupabase();
   const id = NotificationStore.resolveWorkspaceId(ownerId);
   if (made?.ownerId !== id || made.client !== client) {
-    made = { ownerId: id, client, repository: new NotificationsRepository(client, new NotificationStore(id)) };
+    made = {
+      ownerId: id,
+      client,
+      repository: new NotificationsRepository(client, new NotificationStore(id)),
+    };
   }
   return made.repository;
 }

@@ -65,29 +65,31 @@ export function NotificationsScreen() {
     [],
   );
 
-  const load = useCallback(async () => {
+  // The stored list followed by the reminders, newest first; null without a workspace.
+  const compute = useCallback(async (): Promise<AppNotification[] | null> => {
     const owner = AccountContext.instance.ownerId;
-    if (!owner) {
-      setLoading(false);
-      return;
-    }
-    try {
-      const stored = await notificationsRepositoryProvider(owner).loadPersisted();
-      const reminders = await readReminders(queryClient, owner);
-      const list = [...stored, ...reminders].sort(
-        (a, b) => b.createdAt.getTime() - a.createdAt.getTime(),
-      );
-      if (shown.current) {
-        setNotifications(list);
-        setLoading(false);
-      }
-    } catch {
-      if (shown.current) {
-        setNotifications([]);
-        setLoading(false);
-      }
-    }
+    if (!owner) return null;
+    const stored = await notificationsRepositoryProvider(owner).loadPersisted();
+    const reminders = await readReminders(queryClient, owner);
+    return [...stored, ...reminders].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   }, [queryClient]);
+
+  const load = useCallback(
+    () =>
+      compute().then(
+        (list) => {
+          if (!shown.current) return;
+          if (list !== null) setNotifications(list);
+          setLoading(false);
+        },
+        () => {
+          if (!shown.current) return;
+          setNotifications([]);
+          setLoading(false);
+        },
+      ),
+    [compute],
+  );
 
   // Opening marks every stored notification read.
   useEffect(() => {
@@ -257,7 +259,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
   emptyTitle: { ...interFont(700), fontSize: 18, color: AppColors.onSurface },
-  emptyBody: { ...interFont(400), fontSize: 14, color: AppColors.onSurfaceVariant, textAlign: 'center' },
+  emptyBody: {
+    ...interFont(400),
+    fontSize: 14,
+    color: AppColors.onSurfaceVariant,
+    textAlign: 'center',
+  },
   scroll: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 960, alignSelf: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { ...interFont(700), fontSize: 22, color: AppColors.onSurface },

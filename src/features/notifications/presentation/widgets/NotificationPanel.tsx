@@ -30,7 +30,7 @@ export function NotificationPanel({ onClose }: { onClose: () => void }) {
   const unread = useUnreadCount(ownerId);
   const list = usePersistedNotifications(ownerId);
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const shown = useRef(true);
 
   useEffect(() => {
@@ -87,7 +87,8 @@ export function NotificationPanel({ onClose }: { onClose: () => void }) {
       await repository().remove(id);
       await refreshNotificationCounts(queryClient);
     } catch {
-      if (shown.current) AppMessenger.show({ text: 'Could not delete notification', duration: 4000 });
+      if (shown.current)
+        AppMessenger.show({ text: 'Could not delete notification', duration: 4000 });
     }
   };
 
@@ -97,9 +98,16 @@ export function NotificationPanel({ onClose }: { onClose: () => void }) {
   return (
     <View style={StyleSheet.absoluteFill} testID="notification-panel">
       <Animated.View
-        style={[StyleSheet.absoluteFill, { backgroundColor: 'black', opacity: Animated.multiply(progress, 0.18) }]}
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: 'black', opacity: Animated.multiply(progress, 0.18) },
+        ]}
       >
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close notifications" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityLabel="Close notifications"
+        />
       </Animated.View>
       <Animated.View
         style={[
@@ -134,7 +142,11 @@ export function NotificationPanel({ onClose }: { onClose: () => void }) {
         ) : (
           <ScrollView style={styles.list}>
             {visible.map((n) => (
-              <SwipeToDelete key={n.id} onDismissed={() => void remove(n.id)} testID={`panel-tile-${n.id}`}>
+              <SwipeToDelete
+                key={n.id}
+                onDismissed={() => void remove(n.id)}
+                testID={`panel-tile-${n.id}`}
+              >
                 <Tile notification={n} onPress={() => void open(n)} />
               </SwipeToDelete>
             ))}
@@ -157,7 +169,13 @@ export function NotificationPanel({ onClose }: { onClose: () => void }) {
   );
 }
 
-function Tile({ notification: n, onPress }: { notification: AppNotification; onPress: () => void }) {
+function Tile({
+  notification: n,
+  onPress,
+}: {
+  notification: AppNotification;
+  onPress: () => void;
+}) {
   const accent = panelAccent(n.type);
   const label = reminderLabel(n.type);
   return (
@@ -205,14 +223,25 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
-  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 6, gap: 10 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingVertical: 6,
+    gap: 10,
+  },
   flex: { flex: 1, minWidth: 0 },
   title: { ...interFont(700), fontSize: 16, color: AppColors.onSurface },
   count: { ...interFont(500), fontSize: 12, color: AppColors.onSurfaceVariant },
   pad: { padding: 20 },
   empty: { alignItems: 'center', gap: 4 },
   emptyTitle: { ...interFont(600), fontSize: 14, color: AppColors.onSurface },
-  muted: { ...interFont(400), fontSize: 13, color: AppColors.onSurfaceVariant, textAlign: 'center' },
+  muted: {
+    ...interFont(400),
+    fontSize: 13,
+    color: AppColors.onSurfaceVariant,
+    textAlign: 'center',
+  },
   list: { maxHeight: 360 },
   tile: {
     flexDirection: 'row',
@@ -221,7 +250,13 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     backgroundColor: AppColors.white,
   },
-  tileIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tileIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tileTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tileLabel: { ...interFont(700), fontSize: 14, color: AppColors.onSurface, flex: 1 },
   time: { ...interFont(400), fontSize: 11, color: AppColors.onSurfaceVariant },

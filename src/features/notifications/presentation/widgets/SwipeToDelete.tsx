@@ -1,5 +1,5 @@
-import { type ReactNode, useMemo, useRef } from 'react';
-import { Animated, PanResponder, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { Animated, PanResponder, type PanResponderInstance, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 interface Props {
@@ -12,62 +12,78 @@ interface Props {
 const SLIDE_MS = 200;
 const CLOSE_MS = 300;
 
+/** The drag of one row: follows the finger to the start, and past a third of the row removes it. */
+class SwipeGesture {
+  readonly dx = new Animated.Value(0);
+  readonly height = new Animated.Value(1);
+  readonly responder: PanResponderInstance;
+  private width = 0;
+  private done = false;
+  private onDismissed: () => void = () => undefined;
+
+  constructor() {
+    const back = () => Animated.spring(this.dx, { toValue: 0, useNativeDriver: false }).start();
+    this.responder = PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderMove: (_e, g) => this.dx.setValue(Math.min(0, g.dx)),
+      onPanResponderRelease: (_e, g) => {
+        if (this.done) return;
+        if (-g.dx > Math.max(60, this.width * 0.35)) this.dismiss();
+        else back();
+      },
+      onPanResponderTerminate: back,
+    });
+  }
+
+  setWidth(width: number): void {
+    this.width = width;
+  }
+
+  setOnDismissed(callback: () => void): void {
+    this.onDismissed = callback;
+  }
+
+  private dismiss(): void {
+    this.done = true;
+    const slide = { toValue: -this.width, duration: SLIDE_MS, useNativeDriver: false };
+    const close = { toValue: 0, duration: CLOSE_MS, useNativeDriver: false };
+    Animated.timing(this.dx, slide).start(() =>
+      Animated.timing(this.height, close).start(() => this.onDismissed()),
+    );
+  }
+}
+
 /** A row that a swipe from the end towards the start removes, over a red strip. */
 export function SwipeToDelete({ children, onDismissed, testID }: Props) {
-  const dx = useRef(new Animated.Value(0)).current;
-  const height = useRef(new Animated.Value(1)).current;
-  const width = useRef(0);
-  const measured = useRef<number | null>(null);
-  const done = useRef(false);
+  const [gesture] = useState(() => new SwipeGesture());
+  const [fullHeight, setFullHeight] = useState<number | null>(null);
+  useEffect(() => gesture.setOnDismissed(onDismissed), [gesture, onDismissed]);
 
-  const responder = useMemo(
+  const animatedHeight = useMemo(
     () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-        onPanResponderMove: (_e, g) => dx.setValue(Math.min(0, g.dx)),
-        onPanResponderRelease: (_e, g) => {
-          if (done.current) return;
-          if (-g.dx > Math.max(60, width.current * 0.35)) {
-            done.current = true;
-            Animated.timing(dx, {
-              toValue: -width.current,
-              duration: SLIDE_MS,
-              useNativeDriver: false,
-            }).start(() =>
-              Animated.timing(height, {
-                toValue: 0,
-                duration: CLOSE_MS,
-                useNativeDriver: false,
-              }).start(() => onDismissed()),
-            );
-          } else {
-            Animated.spring(dx, { toValue: 0, useNativeDriver: false }).start();
-          }
-        },
-        onPanResponderTerminate: () =>
-          Animated.spring(dx, { toValue: 0, useNativeDriver: false }).start(),
-      }),
-    [dx, height, onDismissed],
+      fullHeight === null
+        ? undefined
+        : gesture.height.interpolate({ inputRange: [0, 1], outputRange: [0, fullHeight] }),
+    [fullHeight, gesture],
   );
-
-  const animatedHeight =
-    measured.current === null
-      ? undefined
-      : height.interpolate({ inputRange: [0, 1], outputRange: [0, measured.current] });
 
   return (
     <Animated.View
       style={[styles.clip, animatedHeight !== undefined && { height: animatedHeight }]}
       onLayout={(e) => {
-        width.current = e.nativeEvent.layout.width;
-        if (measured.current === null) measured.current = e.nativeEvent.layout.height;
+        gesture.setWidth(e.nativeEvent.layout.width);
+        const h = e.nativeEvent.layout.height;
+        if (fullHeight === null && h > 0) setFullHeight(h);
       }}
       testID={testID}
     >
       <View style={styles.strip}>
         <Icon source="delete-outline" size={22} color="#FFFFFF" />
       </View>
-      <Animated.View style={{ transform: [{ translateX: dx }] }} {...responder.panHandlers}>
+      <Animated.View
+        style={{ transform: [{ translateX: gesture.dx }] }}
+        {...gesture.responder.panHandlers}
+      >
         {children}
       </Animated.View>
     </Animated.View>
