@@ -1,6 +1,14 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Dialog,
+  HelperText,
+  Menu,
+  Portal,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { type FieldValidator, useFormField } from '@/core/widgets/AppForm';
@@ -19,6 +27,8 @@ interface Props<T> {
   onSelect: (value: T) => void;
   /** Checked with the chosen option's label ('' when none) when the form validates. */
   validator?: FieldValidator;
+  /** Long lists (tenants, buildings) open in a scrolling dialog instead of a menu. */
+  long?: boolean;
   testID?: string;
 }
 
@@ -31,54 +41,82 @@ export function NoticeDropdown<T>({
   options,
   onSelect,
   validator,
+  long = false,
   testID,
 }: Props<T>) {
   const [open, setOpen] = useState(false);
   const chosen = options.find((o) => o.value === value);
   const error = useFormField(chosen?.label ?? '', validator);
+  const field = (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => setOpen(true)}
+    >
+      <View pointerEvents="none">
+        <TextInput
+          mode="outlined"
+          label={label}
+          placeholder={hint}
+          value={chosen?.label ?? ''}
+          editable={false}
+          error={!!error}
+          left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+          right={<TextInput.Icon icon="menu-down" />}
+          outlineColor={AppColors.outlineVariant}
+          outlineStyle={styles.outline}
+          style={styles.input}
+        />
+      </View>
+    </Pressable>
+  );
+  const choose = (v: T) => {
+    setOpen(false);
+    onSelect(v);
+  };
   return (
     <View>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={styles.menu}
-        anchor={
-          <Pressable
-            testID={testID}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            onPress={() => setOpen(true)}
-          >
-            <View pointerEvents="none">
-              <TextInput
-                mode="outlined"
-                label={label}
-                placeholder={hint}
-                value={chosen?.label ?? ''}
-                editable={false}
-                error={!!error}
-                left={icon ? <TextInput.Icon icon={icon} /> : undefined}
-                right={<TextInput.Icon icon="menu-down" />}
-                outlineColor={AppColors.outlineVariant}
-                outlineStyle={styles.outline}
-                style={styles.input}
-              />
-            </View>
-          </Pressable>
-        }
-      >
-        {options.map((o, i) => (
-          <Menu.Item
-            key={`${i}:${o.label}`}
-            title={<Text style={styles.item}>{o.label}</Text>}
-            onPress={() => {
-              setOpen(false);
-              onSelect(o.value);
-            }}
-          />
-        ))}
-      </Menu>
+      {long ? (
+        <>
+          {field}
+          <Portal>
+            <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+              <Dialog.Title>{label}</Dialog.Title>
+              <Dialog.ScrollArea style={styles.scrollArea}>
+                <ScrollView>
+                  {options.map((o, i) => (
+                    <TouchableRipple
+                      key={`${i}:${o.label}`}
+                      onPress={() => choose(o.value)}
+                      accessibilityRole="button"
+                      testID={`${testID ?? 'option'}-option`}
+                    >
+                      <Text style={[styles.item, styles.dialogItem]}>{o.label}</Text>
+                    </TouchableRipple>
+                  ))}
+                </ScrollView>
+              </Dialog.ScrollArea>
+            </Dialog>
+          </Portal>
+        </>
+      ) : (
+        <Menu
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={styles.menu}
+          anchor={field}
+        >
+          {options.map((o, i) => (
+            <Menu.Item
+              key={`${i}:${o.label}`}
+              title={<Text style={styles.item}>{o.label}</Text>}
+              onPress={() => choose(o.value)}
+            />
+          ))}
+        </Menu>
+      )}
       {error ? (
         <HelperText type="error" visible style={styles.error}>
           {error}
@@ -94,4 +132,7 @@ const styles = StyleSheet.create({
   input: { backgroundColor: AppColors.white, ...interFont(400), fontSize: 14 },
   item: { ...interFont(400), fontSize: 14, color: AppColors.onSurface },
   error: { color: AppColors.error },
+  dialog: { backgroundColor: AppColors.white, maxHeight: '80%' },
+  scrollArea: { paddingHorizontal: 0, maxHeight: 420 },
+  dialogItem: { paddingHorizontal: 24, paddingVertical: 14 },
 });

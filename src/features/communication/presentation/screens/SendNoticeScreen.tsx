@@ -254,6 +254,7 @@ export function SendNoticeScreen() {
                     value={building?.id ?? null}
                     options={buildingOptions}
                     onSelect={(id) => setBuilding(buildings.find((b) => b.id === id) ?? null)}
+                    long
                     testID="notice-building"
                   />
                 )
@@ -269,6 +270,7 @@ export function SendNoticeScreen() {
                     options={tenantOptions}
                     onSelect={setTenantId}
                     validator={tenantRequired}
+                    long
                     testID="notice-tenant"
                   />
                 )

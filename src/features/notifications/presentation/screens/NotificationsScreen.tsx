@@ -31,7 +31,7 @@ import {
   screenAccent,
   screenRoute,
 } from '../widgets/notificationLooks';
-import { SwipeToDelete } from '../widgets/SwipeToDelete';
+import { SwipeToDelete, useSwipeTap } from '../widgets/SwipeToDelete';
 
 const ROUTE = '/notifications';
 
@@ -216,9 +216,10 @@ function NotificationCard({
   const accent = screenAccent(n.type);
   const label = reminderLabel(n.type);
   const amount = CurrencyUtil.formatUGX(n.amount);
+  const tap = useSwipeTap(onTap);
   return (
     <Pressable
-      onPress={onTap}
+      onPress={tap}
       accessibilityRole="button"
       style={[
         styles.card,

@@ -18,7 +18,7 @@ import {
   useUnreadCount,
 } from '../providers/notificationProviders';
 import { kindIcon, panelAccent, panelRoute, panelTime } from './notificationLooks';
-import { SwipeToDelete } from './SwipeToDelete';
+import { SwipeToDelete, useSwipeTap } from './SwipeToDelete';
 
 const OPEN_MS = 220;
 
@@ -178,8 +178,9 @@ function Tile({
 }) {
   const accent = panelAccent(n.type);
   const label = reminderLabel(n.type);
+  const tap = useSwipeTap(onPress);
   return (
-    <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button">
+    <Pressable style={styles.tile} onPress={tap} accessibilityRole="button">
       <View style={[styles.tileIcon, { backgroundColor: `${accent}1F` }]}>
         <Icon source={kindIcon(n.type)} size={20} color={accent} />
       </View>

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, type PanResponderInstance, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -19,20 +19,32 @@ class SwipeGesture {
   readonly responder: PanResponderInstance;
   private width = 0;
   private done = false;
+  private lastMove = 0;
   private onDismissed: () => void = () => undefined;
 
   constructor() {
     const back = () => Animated.spring(this.dx, { toValue: 0, useNativeDriver: false }).start();
     this.responder = PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-      onPanResponderMove: (_e, g) => this.dx.setValue(Math.min(0, g.dx)),
+      // Claimed before the row's own press sees the move, so a swipe never counts as a tap.
+      onMoveShouldSetPanResponderCapture: (_e, g) =>
+        Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderMove: (_e, g) => {
+        this.lastMove = Date.now();
+        this.dx.setValue(Math.min(0, g.dx));
+      },
       onPanResponderRelease: (_e, g) => {
         if (this.done) return;
         if (-g.dx > Math.max(60, this.width * 0.35)) this.dismiss();
         else back();
       },
+      onPanResponderTerminationRequest: () => false,
       onPanResponderTerminate: back,
     });
+  }
+
+  /** A press that ends a swipe (the browser reports one) is no tap. */
+  swallowsTap(): boolean {
+    return this.done || Date.now() - this.lastMove < 400;
   }
 
   setWidth(width: number): void {
@@ -51,6 +63,16 @@ class SwipeGesture {
       Animated.timing(this.height, close).start(() => this.onDismissed()),
     );
   }
+}
+
+const SwipeContext = createContext<SwipeGesture | null>(null);
+
+/** The row's tap handler, ignored when the press only ended a swipe. */
+export function useSwipeTap(onTap: () => void): () => void {
+  const gesture = useContext(SwipeContext);
+  return () => {
+    if (!gesture?.swallowsTap()) onTap();
+  };
 }
 
 /** A row that a swipe from the end towards the start removes, over a red strip. */
@@ -84,7 +106,7 @@ export function SwipeToDelete({ children, onDismissed, testID }: Props) {
         style={{ transform: [{ translateX: gesture.dx }] }}
         {...gesture.responder.panHandlers}
       >
-        {children}
+        <SwipeContext.Provider value={gesture}>{children}</SwipeContext.Provider>
       </Animated.View>
     </Animated.View>
   );
