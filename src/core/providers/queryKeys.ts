@@ -19,6 +19,9 @@ export const queryKeys = {
   rentDashboard: 'rentDashboard',
   monthlyDashboard: 'monthlyDashboard',
   arrearsList: 'arrearsList',
+  tenantArrears: 'tenantArrears',
+  tenantPaymentHistory: 'tenantPaymentHistory',
+  enrichedRecentPayments: 'enrichedRecentPayments',
   // wallet
   wallet: 'wallet',
   walletEntries: 'walletEntries',
@@ -30,6 +33,9 @@ export const queryKeys = {
   unreadCount: 'unreadCount',
   // notices
   enrichedNotices: 'enrichedNotices',
+  // team
+  teamMembers: 'teamMembers',
+  teamInvites: 'teamInvites',
 } as const;
 
 export type QueryKeyRoot = (typeof queryKeys)[keyof typeof queryKeys];

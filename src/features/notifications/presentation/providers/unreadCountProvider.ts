@@ -1,0 +1,1 @@
+export { unreadCountProvider, useUnreadCount } from './notificationProviders';
