@@ -37,15 +37,6 @@ async function clientNav(page: Page, path: string) {
   await onPath(page, path);
 }
 
-async function choose(page: Page, field: string, option: string) {
-  await page.getByTestId(field).click();
-  const item = page.getByRole('menuitem').filter({ hasText: option });
-  await item.waitFor();
-  // The menu slides open; a click during the animation may land beside it.
-  await page.waitForTimeout(500);
-  await item.click();
-}
-
 async function pick(page: Page, field: string, option: string) {
   await page.getByTestId(field).click();
   await page.getByTestId(`${field}-option`).filter({ hasText: option }).click();
@@ -57,9 +48,7 @@ async function sendNotice(page: Page, title: string, recipient?: string) {
   await page.getByTestId('notice-title').fill(title);
   await page.getByTestId('notice-body').fill(`${title}: details for the tenants.`);
   if (recipient) {
-    // Leave the text field first: the tap that only ends typing opens nothing.
-    await page.getByText('Compose and send a notice to your tenants.', { exact: true }).click();
-    await choose(page, 'notice-recipient-type', 'Specific Tenant');
+    await pick(page, 'notice-recipient-type', 'Specific Tenant');
     await pick(page, 'notice-tenant', recipient);
   }
   await page.getByTestId('send-notice').click();

@@ -1,14 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Dialog,
-  HelperText,
-  Menu,
-  Portal,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Dialog, HelperText, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { type FieldValidator, useFormField } from '@/core/widgets/AppForm';
@@ -27,12 +19,13 @@ interface Props<T> {
   onSelect: (value: T) => void;
   /** Checked with the chosen option's label ('' when none) when the form validates. */
   validator?: FieldValidator;
-  /** Long lists (tenants, buildings) open in a scrolling dialog instead of a menu. */
-  long?: boolean;
   testID?: string;
 }
 
-/** A labelled, outlined drop-down over a menu of options; it takes part in form validation. */
+/**
+ * A labelled, outlined drop-down whose options open in a scrolling dialog (long tenant lists stay
+ * reachable on a small screen); it takes part in form validation.
+ */
 export function NoticeDropdown<T>({
   label,
   icon,
@@ -41,7 +34,6 @@ export function NoticeDropdown<T>({
   options,
   onSelect,
   validator,
-  long = false,
   testID,
 }: Props<T>) {
   const [open, setOpen] = useState(false);
@@ -77,46 +69,26 @@ export function NoticeDropdown<T>({
   };
   return (
     <View>
-      {long ? (
-        <>
-          {field}
-          <Portal>
-            <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-              <Dialog.Title>{label}</Dialog.Title>
-              <Dialog.ScrollArea style={styles.scrollArea}>
-                <ScrollView>
-                  {options.map((o, i) => (
-                    <TouchableRipple
-                      key={`${i}:${o.label}`}
-                      onPress={() => choose(o.value)}
-                      accessibilityRole="button"
-                      testID={`${testID ?? 'option'}-option`}
-                    >
-                      <Text style={[styles.item, styles.dialogItem]}>{o.label}</Text>
-                    </TouchableRipple>
-                  ))}
-                </ScrollView>
-              </Dialog.ScrollArea>
-            </Dialog>
-          </Portal>
-        </>
-      ) : (
-        <Menu
-          visible={open}
-          onDismiss={() => setOpen(false)}
-          anchorPosition="bottom"
-          contentStyle={styles.menu}
-          anchor={field}
-        >
-          {options.map((o, i) => (
-            <Menu.Item
-              key={`${i}:${o.label}`}
-              title={<Text style={styles.item}>{o.label}</Text>}
-              onPress={() => choose(o.value)}
-            />
-          ))}
-        </Menu>
-      )}
+      {field}
+      <Portal>
+        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+          <Dialog.Title>{label}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView>
+              {options.map((o, i) => (
+                <TouchableRipple
+                  key={`${i}:${o.label}`}
+                  onPress={() => choose(o.value)}
+                  accessibilityRole="button"
+                  testID={`${testID ?? 'option'}-option`}
+                >
+                  <Text style={[styles.item, styles.dialogItem]}>{o.label}</Text>
+                </TouchableRipple>
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
       {error ? (
         <HelperText type="error" visible style={styles.error}>
           {error}
@@ -127,7 +99,6 @@ export function NoticeDropdown<T>({
 }
 
 const styles = StyleSheet.create({
-  menu: { backgroundColor: AppColors.white, maxHeight: 360 },
   outline: { borderRadius: 8 },
   input: { backgroundColor: AppColors.white, ...interFont(400), fontSize: 14 },
   item: { ...interFont(400), fontSize: 14, color: AppColors.onSurface },

@@ -254,7 +254,6 @@ export function SendNoticeScreen() {
                     value={building?.id ?? null}
                     options={buildingOptions}
                     onSelect={(id) => setBuilding(buildings.find((b) => b.id === id) ?? null)}
-                    long
                     testID="notice-building"
                   />
                 )
@@ -270,7 +269,6 @@ export function SendNoticeScreen() {
                     options={tenantOptions}
                     onSelect={setTenantId}
                     validator={tenantRequired}
-                    long
                     testID="notice-tenant"
                   />
                 )
