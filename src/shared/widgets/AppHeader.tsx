@@ -73,10 +73,7 @@ export function AppHeader({ isRoot, onNotificationsTap, trailing }: Props) {
   const title = team ? ctx.ownerName?.trim() || 'Quillmont' : 'Quillmont';
   const badge = own ? badgeText(count) : null;
 
-  const back = () => {
-    if (AppRouter.canGoBack()) AppRouter.back();
-    else AppRouter.go('/dashboard');
-  };
+  const back = () => AppRouter.backOr('/dashboard');
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: insets.top + HEADER_HEIGHT }]}>

@@ -9,7 +9,9 @@ import { account, installFakeClient, renderScreen, type BackendCall } from './sc
 jest.mock('@/core/auth/AccountContext', () => require('./screenTestKit').accountModule);
 jest.mock('@/shared/widgets/AppHeader', () => require('./screenTestKit').shellViews.header);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require('./screenTestKit').shellViews.nav);
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('@/app/routes/AppRouter', () => ({
+  AppRouter: { push: jest.fn(), back: jest.fn(), backOr: jest.fn() },
+}));
 jest.mock('expo-router', () => ({ useLocalSearchParams: jest.fn(() => ({})) }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
@@ -84,7 +86,7 @@ it('adds a building with its revenue decimals, announces it and goes back', asyn
     is_active: true,
   });
   expect(announced).toHaveBeenCalled();
-  expect(AppRouter.back).toHaveBeenCalled();
+  expect(AppRouter.backOr).toHaveBeenCalledWith('/properties');
   expect(screen.getByText('Building added successfully')).toBeTruthy();
   stop();
 });

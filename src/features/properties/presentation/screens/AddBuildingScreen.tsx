@@ -18,6 +18,7 @@ import { friendlyError } from '@/core/utils/friendlyError';
 import { useInputFormatter } from '@/core/utils/useInputFormatter';
 import { AppButton } from '@/core/widgets/AppButton';
 import { AppCard } from '@/core/widgets/AppCard';
+import { DECORATIVE_ICON } from '@/core/widgets/decorativeIcon';
 import { AppForm, useAppForm } from '@/core/widgets/AppForm';
 import { AppTextField } from '@/core/widgets/AppTextField';
 import { noRowError, runQuery } from '@/shared/services/backendQuery';
@@ -199,7 +200,7 @@ export function AddBuildingScreen() {
       }
       DataChangeBus.notify();
       showInfo(editing ? 'Building updated successfully' : 'Building added successfully');
-      AppRouter.back();
+      AppRouter.backOr('/properties');
     } catch (e) {
       if (mounted.current) {
         showError(
@@ -255,7 +256,7 @@ export function AddBuildingScreen() {
                   label="Monthly Revenue"
                   placeholder="0"
                   keyboardType="decimal-pad"
-                  left={<TextInput.Icon icon="cash" />}
+                  left={<TextInput.Icon icon="cash" {...DECORATIVE_ICON} />}
                   outlineColor={AppColors.outlineVariant}
                   outlineStyle={styles.radius}
                   style={styles.input}

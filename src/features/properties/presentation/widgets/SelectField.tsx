@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, Text, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Menu, Text } from 'react-native-paper';
 
 import { AppColors, interFont } from '@/core/theme/AppTheme';
+import { PressableField } from '@/core/widgets/PressableField';
 
 export interface SelectOption<T> {
   value: T;
@@ -42,30 +43,18 @@ export function SelectField<T>({
       anchorPosition="bottom"
       contentStyle={styles.menu}
       anchor={
-        <Pressable
+        <PressableField
           testID={testID}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityState={{ disabled }}
+          label={label}
+          hint={hint}
+          value={chosen?.label ?? ''}
+          icon="menu-down"
+          opens="listbox"
+          expanded={open}
           disabled={disabled}
           onPress={() => setOpen(true)}
-        >
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              label={label}
-              placeholder={hint}
-              value={chosen?.label ?? ''}
-              editable={false}
-              disabled={disabled}
-              right={<TextInput.Icon icon="menu-down" />}
-              outlineColor={AppColors.outlineVariant}
-              outlineStyle={styles.outline}
-              style={styles.input}
-              contentStyle={styles.content}
-            />
-          </View>
-        </Pressable>
+          contentStyle={styles.content}
+        />
       }
     >
       {options.map((o, i) => (
@@ -91,8 +80,6 @@ export function SelectField<T>({
 
 const styles = StyleSheet.create({
   menu: { backgroundColor: AppColors.white, maxHeight: 360 },
-  outline: { borderRadius: 8 },
-  input: { backgroundColor: AppColors.white, ...interFont(400), fontSize: 14 },
   content: { paddingHorizontal: 16 },
   item: { ...interFont(400), fontSize: 14, color: AppColors.onSurface },
   small: { fontSize: 13 },
