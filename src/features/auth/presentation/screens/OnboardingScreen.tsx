@@ -40,7 +40,8 @@ export default OnboardingScreen;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  card: { backgroundColor: '#FFFFFF', width: '100%', maxWidth: 480 },
+  // Not shrunk by the centred column: its content would spill below an empty card.
+  card: { backgroundColor: '#FFFFFF', width: '100%', maxWidth: 480, flexShrink: 0 },
   progress: { height: 6, borderRadius: 3, backgroundColor: '#DCE6FF', marginBottom: 32 },
   step: { alignItems: 'center', marginBottom: 32 },
   tile: {

@@ -19,11 +19,7 @@ jest.mock('@/app/routes/AppRouter', () => ({
 }));
 jest.mock('expo-router', () => ({ useLocalSearchParams: jest.fn(() => ({})) }));
 // The calendar itself is the library's; its ESM dependencies don't load under jest.
-jest.mock('react-native-paper-dates', () => ({
-  DatePickerModal: () => null,
-  en: {},
-  registerTranslation: () => undefined,
-}));
+jest.mock('@/core/widgets/DatePickerDialog', () => ({ DatePickerDialog: () => null }));
 
 const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
 const { useLocalSearchParams } = jest.requireMock('expo-router');

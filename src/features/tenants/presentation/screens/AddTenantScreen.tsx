@@ -3,7 +3,6 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/app/routes/AppRouter';
@@ -20,6 +19,7 @@ import { AppCard } from '@/core/widgets/AppCard';
 import { AppForm, useAppForm } from '@/core/widgets/AppForm';
 import { PressableField } from '@/core/widgets/PressableField';
 import { AppTextField } from '@/core/widgets/AppTextField';
+import { DatePickerDialog } from '@/core/widgets/DatePickerDialog';
 import { amountInputText } from '@/features/properties/presentation/formRules';
 import {
   formStyles,
@@ -53,8 +53,6 @@ import {
   tenantPayload,
   type BuildingChoice,
 } from './tenantFormRules';
-
-registerTranslation('en', en);
 
 const ROUTE = '/add-tenant';
 const PARENT = '/properties';
@@ -471,14 +469,12 @@ export function AddTenantScreen() {
         </ScrollView>
       )}
       <MobileBottomNav currentRoute={ROUTE} />
-      <DatePickerModal
-        locale="en"
-        mode="single"
+      <DatePickerDialog
         visible={picker !== null}
         date={picker?.date}
         validRange={picker ? { startDate: picker.start, endDate: picker.end } : undefined}
         onDismiss={() => setPicker(null)}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           const field = picker?.field;
           setPicker(null);
           if (field && date && mounted.current) setDates((d) => ({ ...d, [field]: date }));
