@@ -5,6 +5,7 @@
 export const DECORATIVE_ICON = {
   role: 'presentation',
   focusable: false,
+  tabIndex: -1,
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
   'aria-hidden': true,

@@ -1,12 +1,13 @@
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Badge, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Badge, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/app/routes/AppRouter';
 import { useAccountContext } from '@/core/auth/AccountContext';
 import { AppColors } from '@/core/theme/AppTheme';
+import { HintTooltip } from '@/core/widgets/HintTooltip';
 import { Overlay, type OverlayEntry } from '@/core/widgets/OverlayHost';
 import { unreadCountProvider } from '@/features/notifications/presentation/providers/unreadCountProvider';
 
@@ -97,14 +98,14 @@ export function AppHeader({ isRoot, onNotificationsTap, trailing }: Props) {
           </View>
         )}
         <View>
-          <Tooltip title="Notifications">
+          <HintTooltip title="Notifications">
             <IconButton
               icon="bell-outline"
               onPress={onNotificationsTap ?? (() => toggleNotificationPanel())}
               accessibilityLabel="Notifications"
               testID="header-bell"
             />
-          </Tooltip>
+          </HintTooltip>
           {badge ? (
             <Badge style={styles.badge} size={18} testID="header-badge">
               {badge}

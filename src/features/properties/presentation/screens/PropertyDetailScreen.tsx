@@ -106,6 +106,7 @@ function BuildingPage({ building }: { building: Building }) {
                 style={[styles.statValue, { fontSize: statFontSize(value, cellWidth) }]}
                 numberOfLines={1}
                 adjustsFontSizeToFit
+                testID="stat-value"
               >
                 {value}
               </Text>
@@ -127,7 +128,9 @@ function BuildingPage({ building }: { building: Building }) {
                 style={label === 'Revenue' ? styles.overviewRevenue : styles.overviewCell}
               >
                 <Text style={styles.statLabel}>{label}</Text>
-                <Text style={styles.overviewValue}>{value}</Text>
+                <Text style={styles.overviewValue} testID="overview-value">
+                  {value}
+                </Text>
               </View>
             ))}
           </View>

@@ -35,27 +35,35 @@ export function SelectField<T>({
   testID,
 }: SelectFieldProps<T>) {
   const [open, setOpen] = useState(false);
+  // The menu is mounted on first use only: on the web a closed menu hands the focus to its anchor
+  // when it mounts, which scrolled the form to its last select field.
+  const [used, setUsed] = useState(false);
   const chosen = options.find((o) => o.value === value);
+  const field = (
+    <PressableField
+      testID={testID}
+      label={label}
+      hint={hint}
+      value={chosen?.label ?? ''}
+      icon="menu-down"
+      opens="listbox"
+      expanded={open}
+      disabled={disabled}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      contentStyle={styles.content}
+    />
+  );
+  if (!used) return field;
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={styles.menu}
-      anchor={
-        <PressableField
-          testID={testID}
-          label={label}
-          hint={hint}
-          value={chosen?.label ?? ''}
-          icon="menu-down"
-          opens="listbox"
-          expanded={open}
-          disabled={disabled}
-          onPress={() => setOpen(true)}
-          contentStyle={styles.content}
-        />
-      }
+      anchor={field}
     >
       {options.map((o, i) => (
         <Menu.Item
