@@ -61,6 +61,13 @@ export const CONSOLE_ALLOWED: readonly { pattern: RegExp; reason: string }[] = [
     pattern: /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/realtime\/v1\/websocket.*' failed/,
     reason: 'the browser reports realtime sockets refused while offline',
   },
+  {
+    // expo-sqlite's web engine keeps the database in a fixed pool of OPFS files and prints this
+    // when a reload interrupted a write and the pool has no free file for a journal; the pool's
+    // size is not reachable from the app. Seen on quick successive reloads; the page goes on.
+    pattern: /^cannot create file$/,
+    reason: "expo-sqlite's OPFS file pool is full after an interrupted write",
+  },
 ];
 
 /** Whether a console error is covered by the shared allow-list or the journey's own patterns. */
