@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/access-paused');
+export { AccessPausedScreen as default } from '@/features/team/presentation/screens/AccessPausedScreen';

@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/team');
+export { TeamScreen as default } from '@/features/team/presentation/screens/TeamScreen';

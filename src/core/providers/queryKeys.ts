@@ -19,6 +19,9 @@ export const queryKeys = {
   rentDashboard: 'rentDashboard',
   monthlyDashboard: 'monthlyDashboard',
   arrearsList: 'arrearsList',
+  tenantArrears: 'tenantArrears',
+  tenantPaymentHistory: 'tenantPaymentHistory',
+  enrichedRecentPayments: 'enrichedRecentPayments',
   // wallet
   wallet: 'wallet',
   walletEntries: 'walletEntries',
@@ -28,6 +31,9 @@ export const queryKeys = {
   notificationsRepository: 'notificationsRepository',
   persistedNotifications: 'persistedNotifications',
   unreadCount: 'unreadCount',
+  // team
+  teamMembers: 'teamMembers',
+  teamInvites: 'teamInvites',
 } as const;
 
 export type QueryKeyRoot = (typeof queryKeys)[keyof typeof queryKeys];

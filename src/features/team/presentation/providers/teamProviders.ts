@@ -1,0 +1,43 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import { queryKeys } from '@/core/providers/queryKeys';
+import { perClient } from '@/shared/services/providerSupport';
+
+import { TeamRepository } from '../../data/TeamRepository';
+
+const repository = perClient((client) => new TeamRepository(client));
+
+/** The one team repository, made again only when the backend client changes. */
+export function teamRepositoryProvider(): TeamRepository {
+  return repository.read();
+}
+
+export function resetTeamRepositoryForTests(): void {
+  repository.reset();
+}
+
+/** The workspace's members, oldest first; released as soon as no view watches it. */
+export const teamMembersProvider = (ownerId: string) =>
+  queryOptions({
+    queryKey: [queryKeys.teamMembers, ownerId] as const,
+    queryFn: () => teamRepositoryProvider().listMembers(ownerId),
+    gcTime: 0,
+    retry: false,
+  });
+
+/** The workspace's pending invitations, newest first; released as soon as no view watches it. */
+export const teamInvitesProvider = (ownerId: string) =>
+  queryOptions({
+    queryKey: [queryKeys.teamInvites, ownerId] as const,
+    queryFn: () => teamRepositoryProvider().listInvites(ownerId),
+    gcTime: 0,
+    retry: false,
+  });
+
+export function useTeamMembers(ownerId: string) {
+  return useQuery(teamMembersProvider(ownerId));
+}
+
+export function useTeamInvites(ownerId: string) {
+  return useQuery(teamInvitesProvider(ownerId));
+}

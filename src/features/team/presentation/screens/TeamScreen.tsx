@@ -1,0 +1,138 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppRouter } from '@/app/routes/AppRouter';
+import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
+import { queryKeys } from '@/core/providers/queryKeys';
+import { AppColors, interFont } from '@/core/theme/AppTheme';
+import { DataChangeBus } from '@/core/utils/DataChangeBus';
+import { friendlyError } from '@/core/utils/friendlyError';
+import { AppHeader } from '@/shared/widgets/AppHeader';
+import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { switchWorkspaceAndReload } from '@/shared/widgets/WorkspaceSwitcher';
+
+import { teamRepositoryProvider } from '../providers/teamProviders';
+import { useConfirm } from '../widgets/useConfirm';
+import { JoinTeamDialog } from './JoinTeamDialog';
+import { MemberAccessCard } from './MemberAccessCard';
+import { OwnerTeamView } from './OwnerTeamView';
+import { snack } from './teamSnack';
+import { useMountedRef } from './useMountedRef';
+
+const ROUTE = '/team';
+
+/** "Users & Team" for the workspace's owner, "My access" for a team member. */
+export function TeamScreen() {
+  const account = useAccountContext();
+  const queryClient = useQueryClient();
+  const mounted = useMountedRef();
+  const [refreshing, setRefreshing] = useState(false);
+  const [joining, setJoining] = useState(false);
+  const [code, setCode] = useState('');
+  const [leaving, setLeaving] = useState(false);
+  const leavingNow = useRef(false);
+  const { ask, dialog: confirmDialog } = useConfirm();
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await AccountContext.instance.load();
+      const owner = AccountContext.instance.ownerId;
+      await Promise.all([
+        queryClient.invalidateQueries({ queryKey: [queryKeys.teamMembers, owner] }),
+        queryClient.invalidateQueries({ queryKey: [queryKeys.teamInvites, owner] }),
+      ]);
+    } catch {
+      // The lists stay as they were.
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+
+  const openJoin = () => {
+    setCode('');
+    setJoining(true);
+  };
+
+  const afterJoin = (ownerId: string | null) => {
+    setJoining(false);
+    if (ownerId === null || !mounted.current) return;
+    void switchWorkspaceAndReload(ownerId, { queryClient, isMounted: () => mounted.current });
+  };
+
+  const leaveTeam = async () => {
+    if (leavingNow.current) return;
+    const yes = await ask({
+      title: 'Leave this team?',
+      text: 'You will immediately lose access to the workspace. The owner can invite you again later.',
+      yes: 'Leave',
+    });
+    if (!yes || leavingNow.current) return;
+    leavingNow.current = true;
+    setLeaving(true);
+    const ctx = AccountContext.instance;
+    const owner = ctx.ownerId;
+    try {
+      await teamRepositoryProvider().leaveTeam(owner);
+      await ctx.refreshAfterLeaving(owner);
+      for (const root of [
+        queryKeys.notificationsRepository,
+        queryKeys.persistedNotifications,
+        queryKeys.unreadCount,
+      ]) {
+        void queryClient.invalidateQueries({ queryKey: [root] });
+      }
+      DataChangeBus.notify();
+      if (mounted.current) AppRouter.go(ctx.homeRoute);
+    } catch (e) {
+      if (mounted.current) snack(friendlyError(e), true);
+    } finally {
+      leavingNow.current = false;
+      if (mounted.current) setLeaving(false);
+    }
+  };
+
+  const member = account.isTeamMember;
+  return (
+    <View style={styles.page}>
+      <AppHeader isRoot={false} />
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.title}>{member ? 'My access' : 'Users & Team'}</Text>
+        <Text style={styles.subtitle}>
+          {member
+            ? 'The workspace you are helping manage.'
+            : 'Give staff their own login — then choose exactly what they can see and do.'}
+        </Text>
+        {member ? (
+          <MemberAccessCard
+            account={account}
+            onJoin={openJoin}
+            onLeave={() => void leaveTeam()}
+            leaving={leaving}
+          />
+        ) : (
+          <OwnerTeamView ownerId={account.ownerId} onJoin={openJoin} mounted={mounted} />
+        )}
+      </ScrollView>
+      <MobileBottomNav currentRoute={ROUTE} />
+      {joining ? (
+        <JoinTeamDialog code={code} onCodeChange={setCode} onClosed={afterJoin} mounted={mounted} />
+      ) : null}
+      {confirmDialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  scroll: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  title: { ...interFont(700), fontSize: 24, color: AppColors.onSurface },
+  subtitle: { color: AppColors.onSurfaceVariant, marginTop: 4, marginBottom: 16 },
+});

@@ -1,0 +1,31 @@
+import { TeamInvite } from '@/features/team/domain/TeamInvite';
+
+import { expiryDate, inviteShareText } from './teamTexts';
+
+const invite = (extra: Record<string, unknown>) =>
+  TeamInvite.fromJson({ id: 'i', owner_id: 'o', code: 'A1B2C3D4', ...extra });
+
+describe('invite texts', () => {
+  it('writes the expiry day/month/year without leading zeros, on the local calendar', () => {
+    expect(expiryDate(new Date(2026, 2, 5, 0, 30))).toBe('5/3/2026');
+    // 22:30 UTC on 4 March is already 5 March in Kampala (UTC+3), where the test runner may not be.
+    const instant = new Date('2026-03-04T22:30:00Z');
+    expect(expiryDate(instant)).toBe(
+      `${instant.getDate()}/${instant.getMonth() + 1}/${instant.getFullYear()}`,
+    );
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['without a name', {}, 'Join my Quillmont workspace.'],
+    ['with a name', { invitee_name: 'Ann' }, 'Join my Quillmont workspace for Ann.'],
+  ])('shares the invitation %s', (_what, extra, first) => {
+    const text = inviteShareText(invite({ ...extra, expires_at: '2026-03-12T10:00:00' }));
+    expect(text.split('\n')).toEqual([
+      first,
+      '',
+      'Invite code: A1B2C3D4',
+      'Create or sign in to a Quillmont account, then open More → Users & Team → Join.',
+      'The code expires 12/3/2026.',
+    ]);
+  });
+});
