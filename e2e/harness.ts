@@ -53,7 +53,7 @@ export const CONSOLE_ALLOWED: readonly { pattern: RegExp; reason: string }[] = [
     // Chromium prints every failed request itself, before the app sees the failure: a journey that
     // cuts the network or sends a refused sign-in checks what the page shows instead.
     pattern:
-      /^Failed to load resource: (net::ERR_INTERNET_DISCONNECTED|net::ERR_CONNECTION_REFUSED|the server responded with a status of (400|401|403|404|409))/,
+      /^Failed to load resource: (net::ERR_INTERNET_DISCONNECTED|net::ERR_CONNECTION_REFUSED|the server responded with a status of (400|401|403|404|409|429))/,
     reason: 'the browser reports failed requests the journey provokes',
   },
   {

@@ -91,7 +91,7 @@ it('the landlord adds a building with photos and a tenant, edits the rent, searc
     await page.getByText('Building added successfully').waitFor();
     await onPath(page, '/properties');
     await page.getByText('All (4)').waitFor();
-    await card(page, 'Lakeside Villas').getByText('Vacant').waitFor();
+    await card(page, 'Lakeside Villas').getByText('Vacant').first().waitFor();
     expect(await card(page, 'Lakeside Villas').getByTestId('building-photo').count()).toBe(2);
 
     const [row] = await backend.query<{

@@ -2,6 +2,8 @@ import { lazy, Suspense, useState } from 'react';
 
 export interface DatePickerDialogProps {
   visible: boolean;
+  /** The dialog's heading; the picker's own ("Select date") otherwise. */
+  label?: string;
   date?: Date;
   validRange?: { startDate?: Date; endDate?: Date };
   onDismiss: () => void;

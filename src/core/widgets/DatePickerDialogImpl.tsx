@@ -7,12 +7,13 @@ export const DATE_LOCALE = 'en-GB';
 registerTranslation(DATE_LOCALE, enGB);
 
 export default function DatePickerDialogImpl(props: DatePickerDialogProps) {
-  const { visible, date, validRange, onDismiss, onConfirm } = props;
+  const { visible, label, date, validRange, onDismiss, onConfirm } = props;
   return (
     <DatePickerModal
       locale={DATE_LOCALE}
       mode="single"
       visible={visible}
+      label={label}
       date={date}
       validRange={validRange}
       onDismiss={onDismiss}
