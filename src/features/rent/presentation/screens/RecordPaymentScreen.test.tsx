@@ -18,12 +18,7 @@ jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
 jest.mock('@/shared/widgets/AppHeader', () => require(KIT).shellViews.header);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
 jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
-// The calendar itself is the library's; its ESM dependencies don't load under jest.
-jest.mock('react-native-paper-dates', () => ({
-  DatePickerModal: () => null,
-  en: {},
-  registerTranslation: () => undefined,
-}));
+jest.mock('@/core/widgets/DatePickerDialog', () => ({ DatePickerDialog: () => null }));
 jest.mock('@/shared/services/ReceiptService', () => ({
   ReceiptService: { generateReceipt: jest.fn(), shareReceipt: jest.fn() },
 }));

@@ -1,8 +1,7 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Icon, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppRouter } from '@/app/routes/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
@@ -15,6 +14,8 @@ import { useInputFormatter } from '@/core/utils/useInputFormatter';
 import { AppButton } from '@/core/widgets/AppButton';
 import { AppCard } from '@/core/widgets/AppCard';
 import { AppForm, useAppForm, useFormField } from '@/core/widgets/AppForm';
+import { DatePickerDialog } from '@/core/widgets/DatePickerDialog';
+import { PressableField } from '@/core/widgets/PressableField';
 import { SelectField } from '@/features/properties/presentation/widgets/SelectField';
 import {
   formStyles,
@@ -43,8 +44,6 @@ import {
   amountValidator,
   enteredAmount,
 } from './recordPaymentBackend';
-
-registerTranslation('en', en);
 
 const ROUTE = '/record-payment';
 const PARENT = '/rent';
@@ -255,25 +254,14 @@ export function RecordPaymentScreen() {
                   onSelect={setMethod}
                   testID="record-method"
                 />
-                <Pressable
+                <PressableField
+                  label="Payment Date"
+                  value={format(paymentDate, 'dd/MM/yyyy')}
+                  icon="calendar"
+                  opens="dialog"
                   onPress={() => setPicking(true)}
-                  accessibilityRole="button"
-                  accessibilityLabel="Payment Date"
                   testID="record-date"
-                >
-                  <View pointerEvents="none">
-                    <TextInput
-                      mode="outlined"
-                      label="Payment Date"
-                      value={format(paymentDate, 'dd/MM/yyyy')}
-                      editable={false}
-                      right={<TextInput.Icon icon="calendar" />}
-                      outlineColor={AppColors.outlineVariant}
-                      outlineStyle={formStyles.radius}
-                      style={formStyles.input}
-                    />
-                  </View>
-                </Pressable>
+                />
               </View>
             </AppCard>
             <View style={formStyles.gap} />
@@ -286,14 +274,13 @@ export function RecordPaymentScreen() {
         </ScrollView>
       )}
       <MobileBottomNav currentRoute={ROUTE} />
-      <DatePickerModal
-        locale="en"
-        mode="single"
+      <DatePickerDialog
+        label="Payment Date"
         visible={picking}
         date={paymentDate}
         validRange={{ startDate: EARLIEST, endDate: LATEST }}
         onDismiss={() => setPicking(false)}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           setPicking(false);
           if (date && mounted.current) {
             setPaymentDate(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
@@ -351,28 +338,16 @@ function TenantDropdown(props: {
   return (
     <View>
       {/* Opens in place: a long list with two lines an item needs no overlay to measure. */}
-      <Pressable
+      <PressableField
+        label="Tenant"
+        hint="Select a tenant"
+        value={closedText}
+        icon={open ? 'menu-up' : 'menu-down'}
+        opens="listbox"
+        expanded={open}
         onPress={() => setOpen((o) => !o)}
-        accessibilityRole="button"
-        accessibilityLabel="Tenant"
-        accessibilityState={{ expanded: open }}
         testID="record-tenant"
-      >
-        <View pointerEvents="none">
-          <TextInput
-            mode="outlined"
-            label="Tenant"
-            placeholder="Select a tenant"
-            value={closedText}
-            editable={false}
-            error={!!error}
-            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
-            outlineColor={AppColors.outlineVariant}
-            outlineStyle={formStyles.radius}
-            style={formStyles.input}
-          />
-        </View>
-      </Pressable>
+      />
       {open ? (
         <ScrollView style={styles.menuList} nestedScrollEnabled testID="tenant-menu">
           {tenants.map((t) => {

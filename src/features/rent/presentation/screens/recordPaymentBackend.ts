@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { format, parseISO } from 'date-fns';
+import { format } from 'date-fns/format';
+import { parseISO } from 'date-fns/parseISO';
 
 import { withTimeout } from '@/core/utils/async';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
