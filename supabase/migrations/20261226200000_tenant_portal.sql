@@ -154,7 +154,8 @@ begin
     if b.outstanding <= 0 then
       raise exception 'This month’s rent is already fully paid.' using errcode = '22023';
     end if;
-    if abs(p_amount - b.outstanding) >= 0.005 then
+    -- Whole shillings are collected, so the amount may be the outstanding rent rounded up.
+    if p_amount < b.outstanding - 0.005 or p_amount >= b.outstanding + 1 then
       raise exception 'Your landlord requires the full outstanding rent in one payment.'
         using errcode = '22023';
     end if;
