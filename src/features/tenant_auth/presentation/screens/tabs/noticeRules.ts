@@ -81,7 +81,7 @@ export function noticeDateLabel(value: unknown, now: Date = new Date()): string 
   const days = differenceInCalendarDays(now, d);
   if (days === 0) return `Today\n${format(d, 'h:mm a')}`;
   if (days === 1) return `Yesterday\n${format(d, 'h:mm a')}`;
-  return format(d, 'd MMM\nyyyy');
+  return `${format(d, 'd MMM')}\n${format(d, 'yyyy')}`;
 }
 
 /** The shared text: the subject, two line breaks and the body, or the subject alone. */
