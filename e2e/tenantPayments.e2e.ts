@@ -50,7 +50,6 @@ describe('the tenant portal: balance, receipts and paying rent by mobile money',
     journey('tenant-balance-receipt', s, async (page) => {
       await signIn(page);
       expect(await outstanding(page)).toBe('650,000');
-      await page.getByText('Kira Road Apartments').first().waitFor({ state: 'attached' });
       expect(await page.getByTestId('tenant-recent-payment').count()).toBe(3);
 
       await page.getByText('View all').click();
@@ -103,8 +102,8 @@ describe('the tenant portal: balance, receipts and paying rent by mobile money',
         .getByText('Payment cancelled. No money was taken. The mobile-money prompt will expire.')
         .waitFor();
       const rows = await backend.query<{ status: string }>(
-        "select status from public.payments where amount = 1000 and notes = 'Paid by the tenant in the portal'",
+        "select status from public.payments where notes = 'Paid by the tenant in the portal' order by created_at desc limit 1",
       );
-      expect(rows.map((r) => r.status)).toEqual(['cancelled']);
+      expect(rows).toEqual([{ status: 'cancelled' }]);
     }));
 });

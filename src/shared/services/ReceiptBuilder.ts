@@ -62,12 +62,15 @@ function dateOf(value: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-/** Missing, empty, "completed" and "paid" (any letter case) count as money received. */
+/**
+ * Missing, empty, "completed", "paid" and "success" (any letter case) count as money received, as
+ * the tenant portal counts them.
+ */
 function isSettled(row: ReceiptPaymentRow): boolean {
   const status = optionalText(row, 'status');
   if (status === null) return true;
   const s = status.toLowerCase();
-  return s === '' || s === 'completed' || s === 'paid';
+  return s === '' || s === 'completed' || s === 'paid' || s === 'success';
 }
 
 /** By payment date, oldest first; undated rows after every dated one. */
