@@ -6,7 +6,6 @@ import type { Either } from '@/core/errors/Either';
 import { Bloc, type Emit } from '@/core/providers/Bloc';
 import { CacheService } from '@/core/services/CacheService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
-import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 
 import type { TenantAuthRepositoryImpl } from '../../data/TenantAuthRepositoryImpl';
 import type { TenantSession } from '../../domain/TenantSession';
@@ -81,7 +80,6 @@ export class TenantAuthBloc extends Bloc<TenantAuthEvent, TenantAuthState> {
     this.on(TenantLogoutRequested, async (_e, emit) => {
       await this.repository.dataSource.client.auth.signOut({ scope: 'local' });
       AppRouter.clearExtras();
-      ReceiptPreviewStore.clear();
       emit(new TenantLoggedOut());
     });
   }

@@ -232,6 +232,8 @@ export function TenantPortalScreen() {
   const signOut = () => {
     setAskingSignOut(false);
     if (!mounted.current) return;
+    // The kept receipts belong to this tenant; none may outlive the sign-out.
+    ReceiptPreviewStore.clear();
     void bloc.add(new TenantLogoutRequested());
     AppRouter.go('/tenant/login');
   };
