@@ -2,9 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { right, left } from '@/core/errors/Either';
 import { ApiException } from '@/core/errors/AppException';
+import { AppMessenger } from '@/core/services/AppMessenger';
 import { renderShell } from '@/core/testing/shellRender';
 
+import { TenantPortalData } from '../../domain/TenantPortalData';
+
 import {
+  PayDialog,
   PaymentStatusDialog,
   readStatus,
   typedAmount,
@@ -126,5 +130,59 @@ describe('the status dialog', () => {
     await fireEvent.press(button);
     await advance(0);
     expect(onFinish.mock.calls).toEqual([['cancelled']]);
+  });
+});
+
+describe('the pay dialog', () => {
+  const now = new Date();
+  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-02`;
+  const portal = (allow: boolean, extra: Partial<Record<string, unknown>> = {}) =>
+    new TenantPortalData({
+      tenant: {
+        monthly_rent: 450000,
+        allow_partial_payments: allow,
+        phone: '0772123456',
+        ...extra,
+      },
+      unit: null,
+      payments: [{ amount: 200000.5, payment_date: month, status: 'completed' }],
+      notices: [],
+      rentHistory: [],
+      landlordContext: null,
+      metadataFullName: null,
+      metadataPhone: null,
+    });
+
+  beforeEach(() => jest.useRealTimers());
+
+  it('without part payments: the outstanding rent, fixed, sent exactly', async () => {
+    const onPay = jest.fn();
+    await renderShell(<PayDialog data={portal(false)} onCancel={jest.fn()} onPay={onPay} />);
+    expect(screen.getByText('Pay Full Rent')).toBeTruthy();
+    expect(
+      screen.getByText('The amount is fixed to your full balance for this month.'),
+    ).toBeTruthy();
+    const field = screen.getByTestId('tenant-pay-amount');
+    expect(field.props.value).toBe('249,999');
+    expect(field.props.editable).toBe(false);
+    await fireEvent.press(screen.getByTestId('tenant-pay-submit'));
+    expect(onPay).toHaveBeenCalledWith('0772123456', 249999.5);
+  });
+
+  it.each([
+    ['', '0772123456'],
+    ['450,000', '07721234'],
+  ])('with part payments, amount %p and phone %p are refused', async (amount, phone) => {
+    const show = jest.spyOn(AppMessenger, 'show').mockReturnValue(true);
+    const onPay = jest.fn();
+    await renderShell(<PayDialog data={portal(true)} onCancel={jest.fn()} onPay={onPay} />);
+    expect(screen.getByText('Pay Rent')).toBeTruthy();
+    expect(screen.getByTestId('tenant-pay-amount').props.value).toBe('450,000');
+    await fireEvent.changeText(screen.getByTestId('tenant-pay-amount'), amount);
+    await fireEvent.changeText(screen.getByTestId('tenant-pay-phone'), phone);
+    await fireEvent.press(screen.getByTestId('tenant-pay-submit'));
+    expect(onPay).not.toHaveBeenCalled();
+    expect(show).toHaveBeenCalledWith('Enter a valid amount and phone number.');
+    show.mockRestore();
   });
 });

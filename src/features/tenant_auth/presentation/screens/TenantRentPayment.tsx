@@ -197,7 +197,7 @@ export function useRentPayment(deps: RentPaymentDeps): {
   return { showPayDialog, element };
 }
 
-function PayDialog({
+export function PayDialog({
   data,
   onCancel,
   onPay,
