@@ -197,13 +197,18 @@ describe('saving', () => {
     stop();
   });
 
-  it('retries a failed save under the same id, and a new payment gets a new id', async () => {
+  it('retries a save that failed offline under the same id; a new payment gets a new id', async () => {
     let fail = true;
-    answer = backend(() => (fail ? refused('PGRST000', 'fetch failed') : ok(null)));
+    // What supabase-js answers when the request never reached the backend.
+    answer = backend(() => (fail ? refused('', 'TypeError: Failed to fetch') : ok(null)));
     await show();
     await chooseTenant('Zainab Nakato');
     await save();
-    expect(await screen.findByText(/^Failed to record payment: /)).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'Failed to record payment: No internet connection. Please check your network and try again.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByTestId('record-amount').props.value).toBe('950');
     fail = false;
     await save();
