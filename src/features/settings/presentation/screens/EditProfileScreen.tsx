@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/app/routes/AppRouter';
 import { AppColors } from '@/core/theme/AppTheme';
@@ -25,6 +25,7 @@ import {
   type ProfileRow,
   SettingsDataSource,
 } from '../../data/SettingsDataSource';
+import { LoadErrorView } from '../widgets/LoadErrorView';
 import { settingsStyles, showSnack, useMounted } from '../widgets/settingsSupport';
 
 export const NO_AUTHENTICATED_USER = 'No authenticated user found.';
@@ -51,18 +52,6 @@ export function profileFormOf(
     phone: textOf(row.phone) ?? '',
     photoUrl: photo && photo.trim() ? photo : null,
   };
-}
-
-function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <View style={settingsStyles.center}>
-      <Icon source="alert-circle-outline" size={48} color={AppColors.error} />
-      <Text style={settingsStyles.errorText}>{message}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry}>
-        Retry
-      </Button>
-    </View>
-  );
 }
 
 function AvatarSection({
@@ -255,7 +244,7 @@ export function EditProfileScreen() {
   if (loading) {
     body = <ActivityIndicator style={settingsStyles.flex} color={AppColors.primary} />;
   } else if (error !== null) {
-    body = <ErrorView message={error} onRetry={loadProfile} />;
+    body = <LoadErrorView message={error} onRetry={loadProfile} />;
   } else {
     body = (
       <ScrollView contentContainerStyle={settingsStyles.scroll}>

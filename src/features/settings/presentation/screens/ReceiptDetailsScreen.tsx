@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { type KeyboardTypeOptions, ScrollView, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
@@ -16,6 +16,7 @@ import {
   type ReceiptDetails,
   SettingsDataSource,
 } from '../../data/SettingsDataSource';
+import { LoadErrorView } from '../widgets/LoadErrorView';
 import { settingsStyles, showSnack, useMounted } from '../widgets/settingsSupport';
 
 export const NO_AUTHENTICATED_USER = 'No authenticated user found.';
@@ -112,18 +113,6 @@ export function receiptDetailsOf(row: ProfileRow): ReceiptDetails {
   };
 }
 
-function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <View style={settingsStyles.center}>
-      <Icon source="alert-circle-outline" size={48} color={AppColors.error} />
-      <Text style={settingsStyles.errorText}>{message}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry}>
-        Retry
-      </Button>
-    </View>
-  );
-}
-
 /** The business details printed on the owner's receipts and letters. */
 export function ReceiptDetailsScreen() {
   const mounted = useMounted();
@@ -195,7 +184,7 @@ export function ReceiptDetailsScreen() {
   if (loading) {
     body = <ActivityIndicator style={settingsStyles.flex} color={AppColors.primary} />;
   } else if (error !== null) {
-    body = <ErrorView message={error} onRetry={loadBusinessDetails} />;
+    body = <LoadErrorView message={error} onRetry={loadBusinessDetails} />;
   } else {
     body = (
       <ScrollView contentContainerStyle={settingsStyles.scroll}>
