@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -27,8 +27,8 @@ import {
 } from '../../data/SettingsDataSource';
 import { LoadErrorView } from '../widgets/LoadErrorView';
 import { settingsStyles, showSnack, useMounted } from '../widgets/settingsSupport';
+import { NO_AUTHENTICATED_USER, useProfileLoad } from '../widgets/useProfileLoad';
 
-export const NO_AUTHENTICATED_USER = 'No authenticated user found.';
 const SAVE_FAILED = 'Failed to update profile. Please try again.';
 
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
@@ -117,55 +117,21 @@ export function EditProfileScreen() {
   const [phone, setPhone] = useState('');
   const [picked, setPicked] = useState<PickedPhoto | null>(null);
   const [uploading, setUploading] = useState(false);
-  const [loading, setLoading] = useState(() => !!getCurrentUser());
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(() =>
-    getCurrentUser() ? null : NO_AUTHENTICATED_USER,
-  );
   const [photoUrl, setPhotoUrl] = useState<string | null>(null);
   const [loadedUserId, setLoadedUserId] = useState<string | null>(null);
 
-  // Each load is one run of this effect; "Retry" starts another.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let alive = true;
-    const userId = getCurrentUser()?.id;
-    if (!userId) return;
-    void (async () => {
-      await syncProfileEmailToAuth();
-      try {
-        const row = await new SettingsDataSource(getSupabase()).loadProfile(userId);
-        if (!alive) return;
-        const user = getCurrentUser();
-        // An answer for an earlier user is dropped.
-        if (user?.id !== userId) return;
-        const values = profileFormOf(row, user);
-        setFullName(values.fullName);
-        setEmail(values.email);
-        setPhone(values.phone);
-        setPhotoUrl(values.photoUrl);
-        setLoadedUserId(userId);
-        setLoading(false);
-        setError(null);
-      } catch (e) {
-        if (!alive) return;
-        setLoading(false);
-        setError(friendlyError(e));
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [attempt]);
-
-  const loadProfile = () => {
-    if (!getCurrentUser()) {
-      setLoading(false);
-      setError(NO_AUTHENTICATED_USER);
-      return;
-    }
-    setAttempt((n) => n + 1);
-  };
+  const { loading, error, retry } = useProfileLoad((row, userId) => {
+    const user = getCurrentUser();
+    // An answer for an earlier user is dropped.
+    if (user?.id !== userId) return false;
+    const values = profileFormOf(row, user);
+    setFullName(values.fullName);
+    setEmail(values.email);
+    setPhone(values.phone);
+    setPhotoUrl(values.photoUrl);
+    setLoadedUserId(userId);
+  }, syncProfileEmailToAuth);
 
   const pick = async () => {
     try {
@@ -244,7 +210,7 @@ export function EditProfileScreen() {
   if (loading) {
     body = <ActivityIndicator style={settingsStyles.flex} color={AppColors.primary} />;
   } else if (error !== null) {
-    body = <LoadErrorView message={error} onRetry={loadProfile} />;
+    body = <LoadErrorView message={error} onRetry={retry} />;
   } else {
     body = (
       <ScrollView contentContainerStyle={settingsStyles.scroll}>

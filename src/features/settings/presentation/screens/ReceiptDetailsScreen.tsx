@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { type KeyboardTypeOptions, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -18,8 +18,7 @@ import {
 } from '../../data/SettingsDataSource';
 import { LoadErrorView } from '../widgets/LoadErrorView';
 import { settingsStyles, showSnack, useMounted } from '../widgets/settingsSupport';
-
-export const NO_AUTHENTICATED_USER = 'No authenticated user found.';
+import { NO_AUTHENTICATED_USER, useProfileLoad } from '../widgets/useProfileLoad';
 
 type Field = keyof ReceiptDetails;
 
@@ -117,45 +116,10 @@ export function receiptDetailsOf(row: ProfileRow): ReceiptDetails {
 export function ReceiptDetailsScreen() {
   const mounted = useMounted();
   const form = useAppForm();
-  const [loading, setLoading] = useState(() => !!getCurrentUser());
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(() =>
-    getCurrentUser() ? null : NO_AUTHENTICATED_USER,
-  );
   const [values, setValues] = useState<ReceiptDetails>(EMPTY);
 
-  // Each load is one run of this effect; "Retry" starts another.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let alive = true;
-    const userId = getCurrentUser()?.id;
-    if (!userId) return;
-    void (async () => {
-      try {
-        const row = await new SettingsDataSource(getSupabase()).loadProfile(userId);
-        if (!alive) return;
-        setValues(receiptDetailsOf(row));
-        setLoading(false);
-        setError(null);
-      } catch (e) {
-        if (!alive) return;
-        setLoading(false);
-        setError(friendlyError(e));
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [attempt]);
-
-  const loadBusinessDetails = () => {
-    if (!getCurrentUser()) {
-      setLoading(false);
-      setError(NO_AUTHENTICATED_USER);
-      return;
-    }
-    setAttempt((n) => n + 1);
-  };
+  const { loading, error, retry } = useProfileLoad((row) => setValues(receiptDetailsOf(row)));
 
   const saveReceiptDetails = async () => {
     if (!form.validate()) return;
@@ -184,7 +148,7 @@ export function ReceiptDetailsScreen() {
   if (loading) {
     body = <ActivityIndicator style={settingsStyles.flex} color={AppColors.primary} />;
   } else if (error !== null) {
-    body = <LoadErrorView message={error} onRetry={loadBusinessDetails} />;
+    body = <LoadErrorView message={error} onRetry={retry} />;
   } else {
     body = (
       <ScrollView contentContainerStyle={settingsStyles.scroll}>
