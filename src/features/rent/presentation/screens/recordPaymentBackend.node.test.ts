@@ -60,11 +60,17 @@ describe('reads of the form', () => {
     expect(esther?.buildingName).toBeTruthy();
   });
 
-  it('reads the preview fields of a tenant: rent, lease start and every payment', async () => {
+  it('reads the preview fields of a tenant: rent, lease start and the money received', async () => {
+    // A mobile-money attempt the network declined pays nothing, here and on the receipt below.
+    await b.server.query(
+      `insert into public.payments (owner_id, tenant_id, amount, payment_method, payment_date, status)
+       values ($1, $2, 650000, 'mobile_money', '2026-10-02', 'failed')`,
+      [OWNER, DEMO_TENANTS.arrears],
+    );
     const fields = await loadPreviewFields(b.client, OWNER, DEMO_TENANTS.arrears);
     expect(fields.monthlyRent).toBe(650_000);
     expect(fields.leaseStart).toEqual(new Date(2025, 10, 1));
-    expect(fields.paidTotal).toBeGreaterThanOrEqual(5_500_000);
+    expect(fields.paidTotal).toBe(5_500_000);
   });
 
   // Before the writes below add payments of this tenant.

@@ -18,6 +18,7 @@ import {
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
 import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
+import { statusCountsAsPaid } from '@/shared/models/Payment';
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { isBackendQueryError, runQuery } from '@/shared/services/backendQuery';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
@@ -237,8 +238,12 @@ async function rentHistoryRows(
 
 const amountOf = (r: Row) => numberOrNull(r.amount) ?? 0;
 
+/** Money received: a pending or failed mobile-money attempt pays no month, as everywhere else. */
+const received = (rows: readonly Row[]) =>
+  rows.filter((r) => statusCountsAsPaid(textOrNull(r.status)));
+
 /**
- * The tenant's rent, rent changes, lease start and everything paid so far (every status counts, as
+ * The tenant's rent, rent changes, lease start and everything paid so far (received money only, as
  * on the receipt). Fails only when the tenant's own row can't be read.
  */
 export async function loadPreviewFields(
@@ -257,11 +262,15 @@ export async function loadPreviewFields(
   try {
     const rows = await withTimeout(
       runQuery<Row[]>(
-        client.from('payments').select('amount').eq('owner_id', ownerId).eq('tenant_id', tenantId),
+        client
+          .from('payments')
+          .select('amount, status')
+          .eq('owner_id', ownerId)
+          .eq('tenant_id', tenantId),
       ),
       READ_TIMEOUT_MS,
     );
-    paidTotal = sumShillings(rows.map(amountOf));
+    paidTotal = sumShillings(received(rows).map(amountOf));
   } catch {
     paidTotal = 0;
   }
@@ -342,13 +351,13 @@ export async function calculateArrears(
     const rows = await runQuery<Row[]>(
       client
         .from('payments')
-        .select('amount, payment_date')
+        .select('amount, payment_date, status')
         .eq('owner_id', ownerId)
         .eq('tenant_id', tenantId)
         .order('payment_date', { ascending: true }),
     );
     if (rows.some((r) => readDate(r.payment_date) === null)) return EMPTY_ARREARS;
-    const paidTotal = sumShillings(rows.map(amountOf));
+    const paidTotal = sumShillings(received(rows).map(amountOf));
     const paidBefore = Math.max(sumShillings([paidTotal, -amount]), 0);
     const coverage = coverageForPayment(leaseStart, rentFor, paidBefore, amount, now).format();
     const owed = outstandingMonths(leaseStart, now, rentFor, paidTotal, CurrencyUtil.formatUGX);
