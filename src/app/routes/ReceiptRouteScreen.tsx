@@ -1,15 +1,27 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { ReceiptPreviewScreen } from '@/features/rent/presentation/screens/ReceiptPreviewScreen';
+import { ReceiptUnavailableScreen } from '@/features/rent/presentation/screens/ReceiptUnavailableScreen';
+
 import { useRouteExtra } from './AppRouter';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { receiptPage, type ReceiptRoute } from './receiptRoute';
 
-/** A receipt route: the receipt handed over or stored, until the receipt screens land. */
+/** A receipt route: the receipt handed over or stored, else the page saying there is none. */
 export function receiptRouteScreen(route: ReceiptRoute) {
   const Screen = () => {
     const { paymentId } = useLocalSearchParams<{ paymentId?: string }>();
     const page = receiptPage(route, useRouteExtra(), paymentId);
-    return <PlaceholderScreen path={route} key={page.screen} />;
+    if (page.screen === 'ReceiptUnavailableScreen') {
+      return <ReceiptUnavailableScreen tenantView={page.tenantView} />;
+    }
+    return (
+      <ReceiptPreviewScreen
+        data={page.data}
+        allowDelete={page.allowDelete}
+        allowWhatsApp={page.allowWhatsApp}
+        tenantView={page.tenantView}
+      />
+    );
   };
   Screen.displayName = `ReceiptRoute(${route})`;
   return Screen;

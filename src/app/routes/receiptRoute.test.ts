@@ -1,12 +1,12 @@
-import { ReceiptData } from '@/shared/models/ReceiptData';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
+import { receipt } from '@/shared/services/receipt/testing/receiptFixture';
 
 import { receiptPage } from './receiptRoute';
 
 describe('receipt routes', () => {
-  const handed = new ReceiptData('p-1');
-  const stored = new ReceiptData('p-2');
-  beforeAll(() => ReceiptPreviewStore.put('p-2', stored));
+  const handed = receipt({ paymentId: 'p-1' });
+  const stored = receipt({ paymentId: 'p-2' });
+  beforeAll(() => ReceiptPreviewStore.put(stored));
 
   it.each([
     ['/receipt-preview', handed, undefined, handed, true],

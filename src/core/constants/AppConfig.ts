@@ -6,6 +6,8 @@ export const AppConfig = {
   supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321',
   supabaseAnonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? '',
   tenantEmailDomain: process.env.EXPO_PUBLIC_TENANT_EMAIL_DOMAIN ?? 'tenants.quillmont.app',
+  /** WhatsApp's click-to-chat short-link host; the phone number is its path. */
+  whatsAppHost: process.env.EXPO_PUBLIC_WHATSAPP_HOST ?? 'wa.me',
   realtimeChannel: 'landlord-money-realtime',
   localDatabaseName: 'dorvale_offline.db',
   localDatabaseVersion: 6,

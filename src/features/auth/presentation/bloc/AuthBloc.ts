@@ -7,6 +7,7 @@ import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { NotificationStore } from '@/core/services/NotificationStore';
 import { withTimeout } from '@/core/utils/async';
 import { friendlyError } from '@/core/utils/friendlyError';
+import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 import { StorageService } from '@/shared/services/StorageService';
 
 import type { AuthResult } from '../../domain/AuthResult';
@@ -118,6 +119,7 @@ export class AuthBloc extends Bloc<AuthEvent, AppAuthState> {
     // Another user's tenant and building names must not show up either.
     await attempt(() => CacheService.instance.invalidateAll());
     AppRouter.clearExtras();
+    ReceiptPreviewStore.clear();
   }
 
   private async onResetPasswordRequested(e: ResetPasswordRequested, emit: Emit<AppAuthState>) {
@@ -158,6 +160,7 @@ export class AuthBloc extends Bloc<AuthEvent, AppAuthState> {
     }
     ctx.reset();
     AppRouter.clearExtras();
+    ReceiptPreviewStore.clear();
     await attempt(() => LocalDatabase.instance.clearAll());
     await attempt(() => StorageService.clearCache());
     for (const id of ids) await attempt(() => new NotificationStore(id).clear());

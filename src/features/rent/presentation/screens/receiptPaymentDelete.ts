@@ -1,0 +1,99 @@
+import { AccountContext } from '@/core/auth/AccountContext';
+import type { AppException } from '@/core/errors/AppException';
+import type { Either } from '@/core/errors/Either';
+import { AppMessenger } from '@/core/services/AppMessenger';
+import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
+import { DataChangeBus } from '@/core/utils/DataChangeBus';
+import { friendlyError } from '@/core/utils/friendlyError';
+import { PaymentMethodX } from '@/features/rent/domain/entities/PaymentMethod';
+import { Payment, PaymentStatus } from '@/shared/models/Payment';
+import type { ReceiptData } from '@/shared/models/ReceiptData';
+import { showUndoNotification } from '@/shared/widgets/UndoNotification';
+
+/** The deleted payment and its tenant's name, answered by the delete payment dialog. */
+export interface DeletePaymentResult {
+  readonly payment: Payment;
+  readonly tenantName: string;
+}
+
+/** How a payment is deleted and recorded again; provided by the payment records' owner. */
+export interface PaymentDeletion {
+  /** The delete payment dialog: none when the user cancels or may not delete. */
+  confirmAndDelete(
+    payment: Payment,
+    tenantName: string,
+    propertyName: string,
+  ): Promise<DeletePaymentResult | null>;
+  /** Records the same payment again (the undo). */
+  restore(payment: Payment): Promise<Either<AppException, Payment>>;
+}
+
+let deletion: PaymentDeletion | null = null;
+
+/** Installs the delete payment dialog and the rent repository's record call (none: no delete). */
+export function providePaymentDeletion(next: PaymentDeletion | null): void {
+  deletion = next;
+}
+
+/** Whether payments can be deleted from a receipt yet. */
+export function paymentDeletionAvailable(): boolean {
+  return deletion !== null;
+}
+
+/** The payment a receipt stands for, as the delete dialog and the undo take it. */
+export function paymentFromReceipt(data: ReceiptData, now: Date = new Date()): Payment {
+  return new Payment({
+    id: data.paymentId ?? '',
+    ownerId: data.ownerId ?? AccountContext.instance.ownerId,
+    tenantId: data.tenantId ?? '',
+    buildingId: data.buildingId ?? data.building.id,
+    amount: data.amount,
+    method: PaymentMethodX.fromString(data.methodLabel),
+    paymentDate: data.paymentDate,
+    referenceNumber: data.reference,
+    notes: null,
+    status: PaymentStatus.completed,
+    receiptGenerated: false,
+    receiptUrl: null,
+    recordedBy: data.ownerId,
+    createdAt: data.paymentDate,
+    updatedAt: now,
+  });
+}
+
+/** Deletes the receipt's payment once the user confirms, then offers to undo it. */
+export async function deleteReceiptPayment(
+  data: ReceiptData,
+  mounted: () => boolean,
+): Promise<void> {
+  const d = deletion;
+  if (!d) return;
+  const result = await d.confirmAndDelete(
+    paymentFromReceipt(data),
+    data.tenantName,
+    data.building.name,
+  );
+  if (!result || !mounted()) return;
+  const amount = CurrencyUtil.formatUGX(result.payment.amount);
+  showUndoNotification(
+    `Deleted ${amount} payment for ${result.tenantName}. Balances updated.`,
+    async () => {
+      try {
+        const restored = await d.restore(result.payment);
+        if (restored.isLeft) {
+          if (mounted()) {
+            AppMessenger.show({
+              text: `Undo failed: ${friendlyError(restored.value.message)}`,
+              backgroundColor: '#BA1A1A',
+            });
+          }
+          return;
+        }
+        DataChangeBus.notify();
+        if (mounted()) AppMessenger.show({ text: 'Payment restored', backgroundColor: '#2E7D32' });
+      } catch {
+        // A local database failure ends the undo without a message.
+      }
+    },
+  );
+}

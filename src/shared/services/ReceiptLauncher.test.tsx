@@ -1,0 +1,87 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppRouter } from '@/app/routes/AppRouter';
+import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+
+import { prepareReceipt } from './receipt/prepareReceipt';
+import { receipt } from './receipt/testing/receiptFixture';
+import { ONLY_COMPLETED, ReceiptLauncher } from './ReceiptLauncher';
+import { ReceiptPreviewStore } from './ReceiptPreviewStore';
+
+jest.mock(
+  '@/core/auth/AccountContext',
+  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
+);
+jest.mock('@/shared/services/SupabaseInit', () => ({
+  getSupabase: () => ({}),
+  getCurrentUser: () => ({ id: 'owner-1' }),
+}));
+jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('./receipt/prepareReceipt', () => ({ prepareReceipt: jest.fn() }));
+
+const prepare = prepareReceipt as jest.Mock;
+
+const payment = (changes: Record<string, unknown> = {}) =>
+  PaymentEntity.fromJson({
+    id: 'pay 1&2',
+    owner_id: 'owner-1',
+    tenant_id: 'tenant-1',
+    amount: 650000,
+    payment_date: '2025-03-15',
+    status: 'completed',
+    ...changes,
+  });
+
+const open = (p = payment()) =>
+  act(() =>
+    ReceiptLauncher.open({ payment: p, buildingName: 'Ntinda Court', tenantName: 'Grace' }),
+  );
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  ReceiptPreviewStore.clear();
+  await renderScreen(<Text>rent</Text>);
+});
+
+describe('ReceiptLauncher.open', () => {
+  it.each(['Paid', 'COMPLETED'])('opens a %s payment on the receipt route', async (status) => {
+    const data = receipt({ paymentId: 'pay 1&2' });
+    prepare.mockResolvedValue(data);
+    await open(payment({ status }));
+    expect(AppRouter.push).toHaveBeenCalledWith('/receipt-preview?paymentId=pay%201%262', data);
+    expect(ReceiptPreviewStore.get('pay 1&2')).toBe(data);
+  });
+
+  it.each(['pending', 'failed'])('refuses a %s payment', async (status) => {
+    await open(payment({ status }));
+    await screen.findByText(ONLY_COMPLETED);
+    expect(prepare).not.toHaveBeenCalled();
+  });
+
+  it('opens a receipt already prepared without reading again', async () => {
+    const data = receipt({ paymentId: 'pay 1&2', tenantName: 'Stored' });
+    ReceiptPreviewStore.put(data);
+    await open();
+    expect(prepare).not.toHaveBeenCalled();
+    expect(AppRouter.push).toHaveBeenCalledWith(expect.any(String), data);
+  });
+
+  it('pushes a receipt without payment id as the bare route', async () => {
+    const data = receipt({ paymentId: null });
+    prepare.mockResolvedValue(data);
+    await open();
+    expect(AppRouter.push).toHaveBeenCalledWith('/receipt-preview', data);
+  });
+
+  it('shows a failure in friendly words and opens nothing', async () => {
+    prepare.mockRejectedValue(new TypeError('fetch failed'));
+    await open();
+    await waitFor(() => expect(screen.queryByTestId('receipt-loading')).toBeNull());
+    expect(
+      screen.getByText('No internet connection. Please check your network and try again.'),
+    ).toBeTruthy();
+    expect(AppRouter.push).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,68 @@
+import { format } from 'date-fns';
+
+import type { ReceiptData } from '@/shared/models/ReceiptData';
+import { getSupabase } from '@/shared/services/SupabaseInit';
+
+import type { PdfFile } from './pdf/PdfFile';
+import { PdfFiles } from './pdf/PdfFiles';
+import { fetchLogo } from './receipt/fetchLogo';
+import { renderReceiptPdf, type ReceiptPdfContent } from './receipt/receiptPdf';
+
+export interface GenerateReceiptArgs extends ReceiptPdfContent {
+  /** Base of the file name; cleaned to letters, digits, "-" and "_". */
+  readonly fileName: string;
+}
+
+/** The rent receipt as a file: its number, the A5 PDF and the share sheet. */
+export const ReceiptService = {
+  /**
+   * "RCP-" and the owner's number of payments on the backend (the one just recorded among them),
+   * counted by the backend itself. None when the count can't be had: no number beats a wrong one.
+   */
+  async getNextReceiptNumber(ownerId: string): Promise<string | null> {
+    try {
+      const { count, error } = await getSupabase()
+        .from('payments')
+        .select('id', { count: 'exact', head: true })
+        .eq('owner_id', ownerId);
+      if (error || typeof count !== 'number' || count < 1) return null;
+      return `RCP-${count}`;
+    } catch {
+      return null;
+    }
+  },
+
+  /** Writes the receipt into the temporary folder as "<cleaned file name>.pdf". */
+  async generateReceipt(args: GenerateReceiptArgs): Promise<PdfFile> {
+    const logo = await fetchLogo(args.profile.businessLogoUrl);
+    const bytes = await renderReceiptPdf(args, logo);
+    return PdfFiles.writeTemp(args.fileName, bytes);
+  },
+
+  /** The PDF of a prepared receipt, named after its tenant and date. */
+  generateFor(data: ReceiptData): Promise<PdfFile> {
+    return ReceiptService.generateReceipt({
+      advanceLabels: data.advanceLabels,
+      balance: data.outstanding,
+      profile: data.profile,
+      fileName: ReceiptService.fileName(data.tenantName, data.paymentDate),
+      outstandingLabels: data.outstandingLabels,
+      paymentDate: data.paymentDate,
+      amount: data.amount,
+      description: data.description,
+      building: data.building,
+      receiptNumber: data.receiptNumber,
+      tenantName: data.tenantName,
+    });
+  },
+
+  /** The share sheet with the receipt file. */
+  shareReceipt(file: PdfFile): Promise<void> {
+    return PdfFiles.share(file, { text: 'Payment Receipt', subject: 'Rent Payment Receipt' });
+  },
+
+  /** "receipt_", the tenant name with every other character than letters and digits as "_", the date. */
+  fileName(tenantName: string, paymentDate: Date): string {
+    return `receipt_${tenantName.replace(/[^A-Za-z0-9]/g, '_')}_${format(paymentDate, 'dd-MM-yyyy')}`;
+  },
+};

@@ -1,0 +1,125 @@
+// A demo payment's receipt end to end: read from the local backend with the real client, built,
+// written as a PDF and read back.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
+import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
+import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
+
+import { DEMO_BUILDINGS, DEMO_TENANTS, DEMO_USERS } from '../../../../supabase/tests/demoIds';
+import { pageLines, readPdf } from '../pdf/testing/pdfText';
+import { ReceiptService } from '../ReceiptService';
+import { loadReceiptNumber, prepareReceipt } from './prepareReceipt';
+import { renderReceiptPdf } from './receiptPdf';
+
+const mockClient: { current: SupabaseClient | null } = { current: null };
+// The app's client module pulls the device's link handling; the tests hand in their own client.
+jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => mockClient.current }));
+jest.mock('../pdf/loadPdfWriter', () => ({
+  loadPdfWriter: async () => require('../pdf/PdfWriter'),
+}));
+
+jest.setTimeout(60_000);
+
+const OWNER = DEMO_USERS.landlord;
+let b: TestBackend;
+
+beforeAll(async () => {
+  setSqlDatabaseFactory(new NodeSqlDatabaseFactory());
+  b = await startTestBackend();
+  mockClient.current = b.client;
+});
+afterAll(async () => {
+  await b.stop();
+  await LocalDatabase.resetForTests();
+});
+
+async function demoPayment(tenantId: string): Promise<PaymentEntity> {
+  const { data, error } = await b.client
+    .from('payments')
+    .select('*')
+    .eq('owner_id', OWNER)
+    .eq('tenant_id', tenantId)
+    .eq('status', 'completed')
+    .order('payment_date', { ascending: false })
+    .limit(1)
+    .single();
+  if (error) throw error;
+  return PaymentEntity.fromJson(data);
+}
+
+describe('a demo payment receipt', () => {
+  it('carries the backend number, the workspace letterhead and the tenant, and prints them', async () => {
+    const payment = await demoPayment(DEMO_TENANTS.portal);
+    const { data: number } = await b.client.rpc('tenant_receipt_number', {
+      p_payment_id: payment.id,
+    });
+    const r = await prepareReceipt(b.client, OWNER, {
+      payment,
+      buildingName: 'Listed name',
+      tenantName: 'Listed tenant',
+    });
+    expect(r.receiptNumber).toBe(number);
+    expect(r.receiptNumber).toMatch(/^RCP-\d+$/);
+    expect(r.tenantName).toBe('Brian Okello');
+    expect(r.profile.businessName).toBe('Namutebi Properties Ltd');
+    expect(r.building.id).toBe(DEMO_BUILDINGS.kiraRoad);
+    expect(r.description.endsWith(` - ${r.building.name}`)).toBe(true);
+    expect(r.paymentId).toBe(payment.id);
+    expect(r.tenantPhone).toBeTruthy();
+
+    const [page] = readPdf(
+      await renderReceiptPdf({ ...r, balance: r.outstanding, description: r.description }),
+    );
+    const text = pageLines(page).join('\n');
+    expect(text).toContain('NAMUTEBI PROPERTIES LTD');
+    expect(text).toContain(`No. ${r.receiptNumber}`);
+    expect(text).toContain('Brian Okello');
+    expect(text).toContain(`Rent for ${r.description}`);
+    expect(text).toContain(r.outstanding > 0 ? 'Balance: UGX' : 'Balance: Nil');
+  });
+
+  it('names the listed building when the payment has none it can read', async () => {
+    const payment = await demoPayment(DEMO_TENANTS.arrears);
+    const r = await prepareReceipt(b.client, OWNER, {
+      payment: new PaymentEntity({ ...payment, buildingId: DEMO_BUILDINGS.otherEntebbe }),
+      buildingName: 'Listed name',
+      tenantName: 'Listed tenant',
+    });
+    expect(r.building.name).toBe('Listed name');
+    expect(r.description.endsWith(' - Listed name')).toBe(true);
+  });
+
+  it('fails when the tenant cannot be read', async () => {
+    const payment = await demoPayment(DEMO_TENANTS.portal);
+    await expect(
+      prepareReceipt(b.client, OWNER, {
+        payment: new PaymentEntity({ ...payment, tenantId: DEMO_TENANTS.other }),
+        buildingName: 'x',
+        tenantName: 'x',
+      }),
+    ).rejects.toBeTruthy();
+  });
+
+  it('prints no number rather than a made-up one when the backend gives none', async () => {
+    expect(await loadReceiptNumber(b.client, '00000000-0000-4000-8000-000000000000')).toBe('');
+  });
+});
+
+describe('ReceiptService.getNextReceiptNumber', () => {
+  it("counts the owner's payments on the backend exactly", async () => {
+    const { count } = await b.client
+      .from('payments')
+      .select('id', { count: 'exact', head: true })
+      .eq('owner_id', OWNER);
+    expect(count).toBeGreaterThan(0);
+    expect(await ReceiptService.getNextReceiptNumber(OWNER)).toBe(`RCP-${count}`);
+  });
+
+  it('gives no number when the count fails', async () => {
+    // The backend refuses an id that is no UUID.
+    expect(await ReceiptService.getNextReceiptNumber('not-an-id')).toBeNull();
+  });
+});

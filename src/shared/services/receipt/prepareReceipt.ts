@@ -1,0 +1,130 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { parseISO } from 'date-fns';
+
+import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { localDateTime } from '@/core/utils/dates';
+import type { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import type { ReceiptData } from '@/shared/models/ReceiptData';
+import { runQuery } from '@/shared/services/backendQuery';
+
+import { ReceiptBuilder, type ReceiptPaymentRow } from '../ReceiptBuilder';
+
+type Row = Record<string, unknown>;
+
+/** The payment whose receipt is opened, and the names known to the list it was opened from. */
+export interface ReceiptSource {
+  readonly payment: PaymentEntity;
+  /** Shown as the building when the payment's building can't be read. */
+  readonly buildingName: string;
+  readonly tenantName: string;
+}
+
+/** The number the backend gives the payment; none (no number printed) for any other answer. */
+export async function loadReceiptNumber(
+  client: SupabaseClient,
+  paymentId: string,
+): Promise<string> {
+  try {
+    const { data, error } = await client.rpc('tenant_receipt_number', { p_payment_id: paymentId });
+    return !error && typeof data === 'string' && data.trim() !== '' ? data : '';
+  } catch {
+    return '';
+  }
+}
+
+async function loadBuilding(client: SupabaseClient, id: string | null): Promise<Row | null> {
+  if (!id) return null;
+  try {
+    return await runQuery<Row>(client.from('buildings').select('*').eq('id', id).single());
+  } catch {
+    return null;
+  }
+}
+
+async function loadHistory(ownerId: string, tenantId: string): Promise<Row[]> {
+  try {
+    const db = await LocalDatabase.instance.database;
+    const rows = await db.query<Row>(
+      'SELECT * FROM tenant_rent_history WHERE owner_id = ? AND tenant_id = ? ' +
+        'ORDER BY effective_date ASC, created_at ASC',
+      [ownerId, tenantId],
+    );
+    return rows.map((r) => ({ ...r }));
+  } catch {
+    return [];
+  }
+}
+
+/** A payment as the row the receipt builder reads. */
+function paymentRowOf(p: PaymentEntity): ReceiptPaymentRow {
+  return {
+    id: p.id,
+    amount: p.amount,
+    payment_date: localDateTime(p.paymentDate),
+    payment_method: p.paymentMethod,
+    reference_number: p.referenceNumber,
+    status: p.status,
+    created_at: localDateTime(p.createdAt),
+  };
+}
+
+/** Everything a stored payment's receipt needs, read together, built into a receipt. */
+export async function prepareReceipt(
+  client: SupabaseClient,
+  ownerId: string,
+  { payment, buildingName, tenantName }: ReceiptSource,
+): Promise<ReceiptData> {
+  const [profile, building, tenant, payments, receiptNumber, history] = await Promise.allSettled([
+    runQuery<Row>(client.from('user_profiles').select('*').eq('id', ownerId).single()),
+    loadBuilding(client, payment.buildingId),
+    runQuery<Row>(
+      client
+        .from('tenants')
+        .select('monthly_rent, lease_start_date, phone, full_name')
+        .eq('id', payment.tenantId)
+        .single(),
+    ),
+    runQuery<Row[]>(
+      client
+        .from('payments')
+        .select('id, amount, payment_date, payment_method, reference_number, status, created_at')
+        .eq('owner_id', ownerId)
+        .eq('tenant_id', payment.tenantId)
+        .order('payment_date', { ascending: true })
+        .order('created_at', { ascending: true }),
+    ),
+    loadReceiptNumber(client, payment.id),
+    loadHistory(ownerId, payment.tenantId),
+  ]);
+  // All six have finished; the first failure of a read the receipt can't go without is reported.
+  for (const r of [profile, tenant, payments]) if (r.status === 'rejected') throw r.reason;
+  const value = <T>(r: PromiseSettledResult<T>, fallback: T) =>
+    r.status === 'fulfilled' ? r.value : fallback;
+  const t = value(tenant, {} as Row);
+  const now = localDateTime();
+  const buildingRow = value(building, null) ?? {
+    id: payment.buildingId ?? '',
+    owner_id: ownerId,
+    name: buildingName,
+    location: '',
+    created_at: now,
+    updated_at: now,
+  };
+  const leaseStart =
+    typeof t.lease_start_date === 'string' ? parseISO(t.lease_start_date) : new Date(NaN);
+  return ReceiptBuilder.build({
+    payments: value(payments, [] as Row[]).map((r) => ({ ...r })),
+    buildingId: payment.buildingId,
+    buildingRow,
+    profileRow: value(profile, {} as Row),
+    leaseStart: Number.isNaN(leaseStart.getTime()) ? null : leaseStart,
+    ownerId,
+    monthlyRent: typeof t.monthly_rent === 'number' ? t.monthly_rent : 0,
+    paymentRow: paymentRowOf(payment),
+    receiptNumber: value(receiptNumber, ''),
+    rentHistory: value(history, [] as Row[]),
+    tenantId: payment.tenantId,
+    tenantName: typeof t.full_name === 'string' && t.full_name ? t.full_name : tenantName,
+    tenantPhone: typeof t.phone === 'string' ? t.phone : null,
+  });
+}
