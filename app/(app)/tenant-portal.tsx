@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/tenant-portal');
+export { TenantPortalScreen as default } from '@/features/tenant_auth/presentation/screens/TenantPortalScreen';

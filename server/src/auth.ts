@@ -159,11 +159,9 @@ async function createUser(
     appMeta?: unknown;
   },
 ): Promise<Row> {
-  const appMeta = {
-    provider: 'email',
-    providers: ['email'],
-    ...(isObject(fields.appMeta) ? fields.appMeta : {}),
-  };
+  // As the hosted auth server does: the row is inserted with the provider only, and app metadata
+  // given by an admin is merged in afterwards, so insert triggers never see it.
+  const appMeta = { provider: 'email', providers: ['email'] };
   const r = await db.query(
     `insert into auth.users (instance_id, email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
      values ('00000000-0000-0000-0000-000000000000', $1::text, $2::text, case when $3::boolean then now() end, $4::text::jsonb, $5::text::jsonb)
@@ -176,7 +174,14 @@ async function createUser(
       JSON.stringify(appMeta),
     ],
   );
-  const user = r.rows[0];
+  let user = r.rows[0];
+  if (isObject(fields.appMeta) && Object.keys(fields.appMeta).length) {
+    const merged = await db.query(
+      'update auth.users set raw_app_meta_data = $2::text::jsonb where id = $1::uuid returning *',
+      [user.id, JSON.stringify(mergeMeta(user.raw_app_meta_data, fields.appMeta))],
+    );
+    user = merged.rows[0];
+  }
   await db.query(
     `insert into auth.identities (provider_id, user_id, identity_data, provider)
      values ($1::text, $1::uuid, $2::text::jsonb, 'email')`,
@@ -752,6 +757,8 @@ async function adminUpdate(ctx: Ctx, id: string, body: Row) {
         id,
         await hashPassword(validatePassword(body.password)),
       ]);
+      // As the hosted auth server does: a password set by an admin ends every session of the user.
+      await db.query('delete from auth.sessions where user_id = $1::uuid', [id]);
     }
     if (body.user_metadata !== undefined) {
       await db.query(

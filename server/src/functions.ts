@@ -19,6 +19,25 @@ export type FunctionHandler = (req: Request, env: FunctionEnv) => Promise<Respon
 
 const BODY_LIMIT = 10 * 1024 * 1024;
 
+/**
+ * The functions that `[functions.<name>]` sections of the project's config.toml (beside the
+ * functions folder) deploy with `verify_jwt = false`: the gateway lets them through without a token.
+ */
+export function functionsWithoutJwt(dir: string | undefined): Set<string> {
+  const open = new Set<string>();
+  const file = dir ? path.join(dir, '..', 'config.toml') : undefined;
+  if (!file || !fs.existsSync(file)) return open;
+  let section: string | undefined;
+  for (const raw of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const line = raw.replace(/#.*$/, '').trim();
+    const head = /^\[functions\.("?)([^"\]]+)\1\]$/.exec(line);
+    if (head) section = head[2];
+    else if (line.startsWith('[')) section = undefined;
+    else if (section && /^verify_jwt\s*=\s*false$/.test(line)) open.add(section);
+  }
+  return open;
+}
+
 export function listFunctions(dir: string | undefined): Map<string, string> {
   const found = new Map<string, string>();
   if (!dir || !fs.existsSync(dir)) return found;
@@ -33,9 +52,11 @@ export function listFunctions(dir: string | undefined): Map<string, string> {
 export class Functions {
   private readonly files: Map<string, string>;
   private readonly loaded = new Map<string, FunctionHandler>();
+  private readonly withoutJwt: Set<string>;
 
   constructor(private readonly ctx: Ctx) {
     this.files = listFunctions(ctx.functionsDir);
+    this.withoutJwt = functionsWithoutJwt(ctx.functionsDir);
     // Deno has a global WebSocket and supabase-js looks for one; Node 20 does not have it.
     if (this.files.size && typeof (globalThis as any).WebSocket === 'undefined') {
       (globalThis as any).WebSocket = WebSocket;
@@ -80,12 +101,15 @@ export class Functions {
           message: 'Requested function was not found',
         });
       // Like the hosted gateway: a function is only reached with a token signed by this project.
+      // Functions deployed with verify_jwt = false get every request, as on the hosted gateway.
       const token = bearer(req);
-      try {
-        if (!token) throw new Error('missing');
-        verifyJwt(token, this.ctx.secret);
-      } catch {
-        throw new HttpError(401, { code: 401, message: 'Invalid JWT' });
+      if (!this.withoutJwt.has(name)) {
+        try {
+          if (!token) throw new Error('missing');
+          verifyJwt(token, this.ctx.secret);
+        } catch {
+          throw new HttpError(401, { code: 401, message: 'Invalid JWT' });
+        }
       }
       let body: Buffer | undefined;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -100,6 +124,10 @@ export class Functions {
       const headers = new Headers();
       for (const [k, v] of Object.entries(req.headers)) {
         if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : v);
+      }
+      // The hosted gateway names the client's address; behind no proxy here, it is the socket's.
+      if (!headers.has('x-forwarded-for') && req.socket.remoteAddress) {
+        headers.set('x-forwarded-for', req.socket.remoteAddress);
       }
       const request = new Request(url.toString(), {
         method: req.method,

@@ -234,4 +234,28 @@ describe('admin API', () => {
       (await client(server).auth.signInWithPassword({ email, password: 'pass-word' })).error,
     ).not.toBeNull();
   });
+
+  it('ends every session of a user whose password an admin sets, and takes the new one', async () => {
+    const admin = client(server, server.serviceRoleKey).auth.admin;
+    const email = uniqueEmail('reset');
+    const made = await admin.createUser({ email, password: 'old-pass-1', email_confirm: true });
+    const id = made.data.user!.id;
+    const devices = [client(server), client(server)];
+    for (const d of devices) {
+      expect((await d.auth.signInWithPassword({ email, password: 'old-pass-1' })).error).toBeNull();
+    }
+    expect((await admin.updateUserById(id, { password: 'new-pass-1' })).error).toBeNull();
+    for (const d of devices) {
+      expect((await d.auth.refreshSession()).error).toMatchObject({ status: 400 });
+    }
+    const login = (password: string) => client(server).auth.signInWithPassword({ email, password });
+    expect((await login('old-pass-1')).error).not.toBeNull();
+    expect((await login('new-pass-1')).error).toBeNull();
+
+    // Other changes leave the sessions alone.
+    const kept = client(server);
+    await kept.auth.signInWithPassword({ email, password: 'new-pass-1' });
+    await admin.updateUserById(id, { user_metadata: { name: 'R' } });
+    expect((await kept.auth.refreshSession()).error).toBeNull();
+  });
 });

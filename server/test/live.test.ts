@@ -37,6 +37,22 @@ describe('edge functions', () => {
     expect(await res.json()).toEqual({ error: 'Asked to fail' });
   });
 
+  it('lets a function deployed without token checks through without a token, naming the source', async () => {
+    const res = await fetch(`${server.url}/functions/v1/open-echo`, {
+      method: 'POST',
+      headers: { apikey: server.anonKey, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ source: '127.0.0.1' });
+    const named = await fetch(`${server.url}/functions/v1/open-echo`, {
+      method: 'POST',
+      headers: { 'x-forwarded-for': '10.1.2.3', 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(await named.json()).toEqual({ source: '10.1.2.3' });
+  });
+
   it.each([
     ['an unknown function', 'nope', undefined, 404],
     ['a forged token', 'echo', 'Bearer abc.def.ghi', 401],

@@ -9,7 +9,7 @@ export function demoPassword(): string {
   return process.env.QM_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 }
 
-/** The demo portal tenant's PIN (the password of that tenant's auth user): QM_DEMO_TENANT_PIN. */
+/** The demo portal tenant's PIN (kept only as a salted hash on the backend): QM_DEMO_TENANT_PIN. */
 export function demoTenantPin(): string {
   return process.env.QM_DEMO_TENANT_PIN || DEFAULT_DEMO_TENANT_PIN;
 }
@@ -28,6 +28,10 @@ export const DEMO_USERS = {
 } as const;
 
 export const PORTAL_TENANT_PHONE = '+256772123456';
+/** The phone of a tenant who has not activated the portal yet (Joseph Lubega). */
+export const UNACTIVATED_TENANT_PHONE = '+256774567890';
+/** The demo landlord's phone, which tenants give to activate the portal or reset their PIN. */
+export const DEMO_LANDLORD_PHONE = '+256772410233';
 
 export const DEMO_EMAILS = {
   landlord: 'landlord@demo.quillmont.app',
@@ -59,6 +63,8 @@ export const DEMO_TENANTS = {
   portal: demoTenant(1),
   /** Sarah Achieng, Kira Road A2: rent raised from July 2026. */
   rentChange: demoTenant(2),
+  /** Joseph Lubega, Kira Road A5: has not activated the portal. */
+  unactivated: demoTenant(5),
   /** In arrears. */
   arrears: demoTenant(4),
   /** Paid ahead into 2027. */

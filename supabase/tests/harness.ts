@@ -9,7 +9,13 @@ import {
   teamPermissionDefs,
   teamPermissionKeys,
 } from '../../src/features/team/domain/teamPermissions';
-import { DEMO_EMAILS, DEMO_USERS, demoPassword, demoTenantPin } from './demoIds';
+import {
+  DEMO_EMAILS,
+  DEMO_USERS,
+  PORTAL_TENANT_PHONE,
+  demoPassword,
+  demoTenantPin,
+} from './demoIds';
 
 export type Row = Record<string, unknown>;
 
@@ -42,6 +48,46 @@ export async function signIn(backend: RunningServer, email: string, password: st
   const { error } = await client.auth.signInWithPassword({ email, password });
   if (error) throw new Error(`sign-in of ${email}: ${error.message}`);
   return client;
+}
+
+/** Calls one of the tenant sign-in functions the way the portal does: the anonymous key, no token. */
+export async function callTenantFunction(
+  backend: RunningServer,
+  name: string,
+  body: Record<string, unknown>,
+  source?: string,
+): Promise<{ status: number; body: Row }> {
+  const res = await fetch(`${backend.url}/functions/v1/${name}`, {
+    method: 'POST',
+    headers: {
+      apikey: backend.anonKey,
+      'content-type': 'application/json',
+      ...(source ? { 'x-forwarded-for': source } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Row };
+}
+
+/** A client holding the session that a tenant-login (or activation, reset) reply starts. */
+export async function sessionFrom(backend: RunningServer, reply: Row): Promise<SupabaseClient> {
+  const client = newClient(backend);
+  const { error } = await client.auth.refreshSession({
+    refresh_token: String(reply.refresh_token),
+  });
+  if (error) throw new Error(`starting the tenant session: ${error.message}`);
+  return client;
+}
+
+/** The portal tenant signed in with phone and PIN. */
+export async function signInTenant(
+  backend: RunningServer,
+  phone = PORTAL_TENANT_PHONE,
+  pin = demoTenantPin(),
+): Promise<SupabaseClient> {
+  const { status, body } = await callTenantFunction(backend, 'tenant-login', { phone, pin });
+  if (status !== 200) throw new Error(`tenant sign-in: ${status} ${JSON.stringify(body)}`);
+  return sessionFrom(backend, body);
 }
 
 export const CLERK_EMAIL = 'clerk@test.quillmont.app';
@@ -92,7 +138,7 @@ export async function startBackend(): Promise<Backend> {
     clerk: await signIn(server, CLERK_EMAIL, password),
     clerkId,
     paused: await signIn(server, DEMO_EMAILS.caretaker, password),
-    tenant: await signIn(server, DEMO_EMAILS.tenant, demoTenantPin()),
+    tenant: await signInTenant(server),
     other: await signIn(server, DEMO_EMAILS.other, password),
     anon: newClient(server),
   };

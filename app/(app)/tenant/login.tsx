@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/tenant/login');
+export { TenantLoginScreen as default } from '@/features/tenant_auth/presentation/screens/TenantLoginScreen';

@@ -1,0 +1,69 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderShell } from '@/core/testing/shellRender';
+
+import { REMEMBERED_TENANT_PHONE } from '../../data/TenantContactStore';
+import { TenantAuthError, TenantResetPinRequested } from '../bloc/TenantAuthBloc';
+import { FakeTenantAuthBloc } from './tenantScreenTestKit';
+import { TenantForgotPinScreen } from './TenantForgotPinScreen';
+
+jest.mock('@/app/routes/AppRouter', () => ({
+  AppRouter: {
+    go: jest.fn(),
+    push: jest.fn(),
+    back: jest.fn(),
+    backOr: jest.fn(),
+    canGoBack: () => false,
+  },
+}));
+const mockRouter = jest.requireMock('@/app/routes/AppRouter').AppRouter as { backOr: jest.Mock };
+let mockBloc: FakeTenantAuthBloc;
+jest.mock('@/core/providers/RootProviders', () => ({ useTenantAuthBloc: () => mockBloc }));
+
+async function open() {
+  await renderShell(<TenantForgotPinScreen />);
+  await act(async () => {});
+}
+
+async function fill(pin: string) {
+  await fireEvent.changeText(screen.getByTestId('reset-phone'), '0772123456');
+  await fireEvent.changeText(screen.getByTestId('reset-landlord-phone'), ' 0772410233 ');
+  await fireEvent.changeText(screen.getByTestId('reset-pin'), pin);
+  await fireEvent.changeText(screen.getByTestId('reset-confirm-pin'), pin);
+  await fireEvent.press(screen.getByTestId('reset-submit'));
+}
+
+describe('TenantForgotPinScreen', () => {
+  afterAll(() => new Promise((r) => setTimeout(r, 500)));
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    mockBloc = new FakeTenantAuthBloc();
+    jest.clearAllMocks();
+  });
+
+  it('refuses a weak new PIN, as activation does', async () => {
+    await open();
+    await fill('000000');
+    expect(screen.getByText('Choose a stronger PIN (not repeated or sequential)')).toBeTruthy();
+    expect(mockBloc.events).toHaveLength(0);
+  });
+
+  it('sends the trimmed numbers and the new PIN; a failure shows in the banner', async () => {
+    await open();
+    await fill('690417');
+    expect(mockBloc.events).toEqual([
+      new TenantResetPinRequested('0772123456', '0772410233', '690417'),
+    ]);
+    await act(() => mockBloc.put(new TenantAuthError('Too many attempts.')));
+    expect(screen.getByText('Too many attempts.')).toBeTruthy();
+  });
+
+  it('fills the remembered phone and always offers the way back', async () => {
+    await AsyncStorage.setItem(REMEMBERED_TENANT_PHONE, '0772123456');
+    await open();
+    expect(screen.getByTestId('reset-phone').props.value).toBe('0772123456');
+    await fireEvent.press(screen.getByTestId('tenant-back'));
+    expect(mockRouter.backOr).toHaveBeenCalledWith('/tenant/login');
+  });
+});

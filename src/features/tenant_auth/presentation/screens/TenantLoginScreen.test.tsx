@@ -1,0 +1,151 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderShell } from '@/core/testing/shellRender';
+
+import { REMEMBERED_TENANT_PHONE, REMEMBERED_TENANT_PHONE_AT } from '../../data/TenantContactStore';
+import { TenantSession } from '../../domain/TenantSession';
+import {
+  TenantActivateRequested,
+  TenantAuthError,
+  TenantAuthLoading,
+  TenantAuthenticated,
+  TenantLoginRequested,
+} from '../bloc/TenantAuthBloc';
+import { FakeTenantAuthBloc } from './tenantScreenTestKit';
+import { TenantAccessMode, TenantLoginScreen } from './TenantLoginScreen';
+
+jest.mock('@/app/routes/AppRouter', () => ({
+  AppRouter: {
+    go: jest.fn(),
+    push: jest.fn(),
+    back: jest.fn(),
+    backOr: jest.fn(),
+    canGoBack: () => false,
+  },
+}));
+const mockRouter = jest.requireMock('@/app/routes/AppRouter').AppRouter as {
+  go: jest.Mock;
+  push: jest.Mock;
+};
+let mockBloc: FakeTenantAuthBloc;
+jest.mock('@/core/providers/RootProviders', () => ({ useTenantAuthBloc: () => mockBloc }));
+
+const DAY = 24 * 60 * 60 * 1000;
+
+async function open(mode = TenantAccessMode.signIn) {
+  await renderShell(<TenantLoginScreen mode={mode} />);
+  await act(async () => {});
+}
+
+async function type(testID: string, text: string) {
+  await fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+const submit = () => fireEvent.press(screen.getByTestId('tenant-submit'));
+
+describe('TenantLoginScreen', () => {
+  afterAll(() => new Promise((r) => setTimeout(r, 500)));
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    mockBloc = new FakeTenantAuthBloc();
+    jest.clearAllMocks();
+  });
+
+  it.each([
+    ['', '', ['Phone number is required', 'PIN is required']],
+    ['07721234', '12345', ['Enter a valid phone number', 'PIN must be 6 digits']],
+  ])('refuses phone %j and PIN %j with field messages', async (phone, pin, messages) => {
+    await open();
+    await type('tenant-phone', phone);
+    await type('tenant-pin', pin);
+    await submit();
+    for (const m of messages) expect(screen.getByText(m)).toBeTruthy();
+    expect(mockBloc.events).toHaveLength(0);
+  });
+
+  it('sends the trimmed phone and PIN; any six characters pass when signing in', async () => {
+    await open();
+    await type('tenant-phone', ' 077212345 ');
+    await type('tenant-pin', '12a456');
+    await submit();
+    expect(mockBloc.events).toEqual([new TenantLoginRequested('077212345', '12a456')]);
+  });
+
+  it.each([
+    ['111111', true],
+    ['234567', true],
+    ['876543', true],
+    ['1234a6', true],
+    ['789012', false],
+    ['583920', false],
+  ])('in activation the PIN %s is weak: %s', async (pin, weak) => {
+    await open(TenantAccessMode.activate);
+    await type('tenant-phone', '0774567890');
+    await type('tenant-landlord-phone', '0772410233');
+    await type('tenant-pin', pin);
+    await type('tenant-confirm-pin', pin);
+    await submit();
+    expect(!!screen.queryByText('Choose a stronger PIN (not repeated or sequential)')).toBe(weak);
+    expect(mockBloc.events).toEqual(
+      weak ? [] : [new TenantActivateRequested('0774567890', '0772410233', pin)],
+    );
+  });
+
+  it('activation asks for the landlord phone and a matching confirmation', async () => {
+    await open(TenantAccessMode.activate);
+    await type('tenant-phone', '0774567890');
+    await type('tenant-pin', '583920');
+    await type('tenant-confirm-pin', '583921');
+    await submit();
+    expect(screen.getByText('Landlord phone is required')).toBeTruthy();
+    expect(screen.getByText('PINs do not match')).toBeTruthy();
+  });
+
+  it('switching mode keeps the phone, empties the PIN and clears the banner', async () => {
+    await open();
+    await type('tenant-phone', '0772123456');
+    await type('tenant-pin', '000000');
+    await act(() => mockBloc.put(new TenantAuthError('Incorrect phone number or PIN.')));
+    expect(screen.getByText('Incorrect phone number or PIN.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Activate'));
+    await act(async () => {});
+    expect(screen.getByText('Activate Your Account')).toBeTruthy();
+    expect(screen.getByTestId('tenant-phone').props.value).toBe('0772123456');
+    expect(screen.getByTestId('tenant-pin').props.value).toBe('');
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.queryByText('Incorrect phone number or PIN.')).toBeNull();
+  });
+
+  it('disables the button while loading and opens the portal when signed in', async () => {
+    await open();
+    await act(() => mockBloc.put(new TenantAuthLoading()));
+    expect(screen.getByTestId('tenant-submit')).toBeDisabled();
+    const session = TenantSession.fromJson({ tenant: { id: 't' }, refresh_token: 'r' });
+    await act(() => mockBloc.put(new TenantAuthenticated(session)));
+    expect(mockRouter.go).toHaveBeenCalledWith('/tenant-portal');
+  });
+
+  describe('remembered phone', () => {
+    it.each([
+      ['29 days ago', 29 * DAY, '0772123456'],
+      ['30 days and a second ago', 30 * DAY + 1000, ''],
+    ])('a phone remembered %s', async (_l, age, shown) => {
+      await AsyncStorage.setItem(REMEMBERED_TENANT_PHONE, '0772123456');
+      await AsyncStorage.setItem(REMEMBERED_TENANT_PHONE_AT, String(Date.now() - age));
+      await open();
+      expect(screen.getByTestId('tenant-phone').props.value).toBe(shown);
+      if (!shown) expect(await AsyncStorage.getItem(REMEMBERED_TENANT_PHONE_AT)).toBeNull();
+    });
+
+    it('submitting with the box unticked forgets a remembered phone', async () => {
+      await AsyncStorage.setItem(REMEMBERED_TENANT_PHONE, '0772123456');
+      await open();
+      await fireEvent.press(screen.getByTestId('tenant-remember'));
+      await type('tenant-pin', '480517');
+      await submit();
+      await act(async () => {});
+      expect(await AsyncStorage.getItem(REMEMBERED_TENANT_PHONE)).toBeNull();
+    });
+  });
+});
