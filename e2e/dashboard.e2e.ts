@@ -56,6 +56,19 @@ async function collectedOnBackend(): Promise<number> {
   return Number(sum);
 }
 
+/** Waits until an element with the test id shows exactly the text (visible or not). */
+const shows = (page: Page, testId: string, text: string, timeout = 20_000) =>
+  page.waitForFunction(
+    // Runs in the page as written: no destructuring or spreads for the test transform to rewrite.
+    (arg: { id: string; want: string }) => {
+      const found = document.querySelectorAll('[data-testid="' + arg.id + '"]');
+      for (let i = 0; i < found.length; i++) if (found[i].textContent === arg.want) return true;
+      return false;
+    },
+    { id: testId, want: text },
+    { timeout },
+  );
+
 const noErrors = () =>
   expect(s.consoleLines.filter((l) => l.startsWith('error') || l.startsWith('pageerror'))).toEqual(
     [],
@@ -71,7 +84,7 @@ it('the demo landlord sees the seeded figures, and a payment recorded elsewhere 
     await page.getByText('0 Vacant').waitFor();
     await page.getByText('All active leases').waitFor();
     const before = await collectedOnBackend();
-    await page.getByTestId('summary-collected').getByText(ugx(before)).waitFor();
+    await shows(page, 'summary-collected', ugx(before));
     await page.getByText('Recent payments').waitFor();
     expect(await page.locator('[data-testid^="recent-payment-"]').count()).toBe(5);
 
@@ -96,10 +109,7 @@ it('the demo landlord sees the seeded figures, and a payment recorded elsewhere 
       recorded_by: DEMO_USERS.landlord,
     });
     expect(error).toBeNull();
-    await page
-      .getByTestId('summary-collected')
-      .getByText(ugx(before + 123_000))
-      .waitFor({ timeout: 20_000 });
+    await shows(page, 'summary-collected', ugx(before + 123_000));
     await page.getByText('Esther Nabirye').first().waitFor();
     await page.getByText(ugx(123_000)).first().waitFor();
     await other.auth.signOut();
