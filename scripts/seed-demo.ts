@@ -586,8 +586,14 @@ function teamRows(): Row[] {
   ];
 }
 
-const WITHDRAWAL = { amount: 1_000_000, charge: 7_500 };
+const WITHDRAWAL = { amount: 1_000_000, charge: 15_000 };
+const FAILED_WITHDRAWAL = { amount: 200_000, charge: 3_000 };
 
+/**
+ * The demo wallet: the three mobile-money rents credited, one withdrawal paid out (its debit is in
+ * the ledger) and one the network refused (no ledger entry, nothing reserved). The balance is the
+ * ledger's sum and nothing is in flight, so available equals it.
+ */
 function walletRows() {
   const rent = 650_000;
   const earned = rent * MOBILE_MONEY_MONTHS.length;
@@ -597,7 +603,7 @@ function walletRows() {
     wallet: {
       id: DEMO_WALLET,
       landlord_id: LANDLORD,
-      balance: earned,
+      balance: earned - debit,
       reserved: 0,
       available: earned - debit,
     },
@@ -620,21 +626,38 @@ function walletRows() {
         source: 'withdrawal',
         reference_id: reference,
         description: `Withdrawal to ${LANDLORD_PHONE}`,
-        created_at: '2026-11-20T14:00:00+03:00',
+        created_at: '2026-11-20T14:01:30+03:00',
       },
     ],
-    withdrawal: {
-      id: demoId('f7', 1),
-      landlord_id: LANDLORD,
-      amount: WITHDRAWAL.amount,
-      charge: WITHDRAWAL.charge,
-      total_debit: debit,
-      status: 'completed',
-      phone_number: LANDLORD_PHONE,
-      reference,
-      created_at: '2026-11-20T14:00:00+03:00',
-      processed_at: '2026-11-20T14:01:30+03:00',
-    },
+    withdrawals: [
+      {
+        id: demoId('f7', 1),
+        landlord_id: LANDLORD,
+        amount: WITHDRAWAL.amount,
+        charge: WITHDRAWAL.charge,
+        total_debit: debit,
+        status: 'completed',
+        phone_number: LANDLORD_PHONE,
+        reference,
+        idempotency_key: 'demo-withdrawal-1',
+        created_at: '2026-11-20T14:00:00+03:00',
+        processed_at: '2026-11-20T14:01:30+03:00',
+      },
+      {
+        id: demoId('f7', 2),
+        landlord_id: LANDLORD,
+        amount: FAILED_WITHDRAWAL.amount,
+        charge: FAILED_WITHDRAWAL.charge,
+        total_debit: FAILED_WITHDRAWAL.amount + FAILED_WITHDRAWAL.charge,
+        status: 'failed',
+        phone_number: '0700000099',
+        failure_reason: 'The payee number is not registered',
+        reference: 'wd_20261205_0002',
+        idempotency_key: 'demo-withdrawal-2',
+        created_at: '2026-12-05T09:30:00+03:00',
+        processed_at: '2026-12-05T09:30:20+03:00',
+      },
+    ],
   };
 }
 
@@ -759,7 +782,7 @@ export function demoSql(): string {
     insertSql('team_members', teamRows()),
     insertSql('landlord_wallets', [wallet.wallet]),
     insertSql('landlord_wallet_entries', wallet.entries),
-    insertSql('landlord_withdrawals', [wallet.withdrawal]),
+    insertSql('landlord_withdrawals', wallet.withdrawals),
     insertSql('tenant_access_events', accessEventRows()),
     portalPinSql(),
     '',

@@ -16,6 +16,10 @@ async function main() {
     seed: true,
   });
   console.log(`Backend:  ${backend.url}`);
+  if (backend.momo) {
+    // Payouts to numbers ending 99 fail, 88 stay pending; POST /__sim/transactions/<id> settles.
+    console.log(`Mobile money simulator: ${backend.momo.url} (GET /__sim/transactions)`);
+  }
   const password = process.env.QM_DEMO_PASSWORD;
   if (password) {
     await applyDemoPasswords({

@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/business-details');
+export { ReceiptDetailsScreen as default } from '@/features/settings/presentation/screens/ReceiptDetailsScreen';

@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/change-password');
+export { ChangePasswordScreen as default } from '@/features/settings/presentation/screens/ChangePasswordScreen';

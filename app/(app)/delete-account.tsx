@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/delete-account');
+export { DeleteAccountScreen as default } from '@/features/settings/presentation/screens/DeleteAccountScreen';

@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/edit-profile');
+export { EditProfileScreen as default } from '@/features/settings/presentation/screens/EditProfileScreen';

@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/more');
+export { MoreScreen as default } from '@/features/more/presentation/screens/MoreScreen';

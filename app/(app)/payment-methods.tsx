@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/payment-methods');
+export { PaymentMethodsScreen as default } from '@/features/settings/presentation/screens/PaymentMethodsScreen';

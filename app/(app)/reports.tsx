@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/reports');
+export { ReportsScreen as default } from '@/features/reports/presentation/screens/ReportsScreen';

@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/settings');
+export { SettingsScreen as default } from '@/features/settings/presentation/screens/SettingsScreen';

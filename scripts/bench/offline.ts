@@ -1,6 +1,6 @@
-// Offline layer: a batch write of tenant rows into the local database, and replays of queued
-// payment creates against the local backend, the service's way beside a naive one (a new
-// connection per entry, no shared transaction).
+// Offline layer: a batch write of tenant rows into the local database beside raw prepared
+// statements, and replays of queued payment creates against the local backend, the service's way
+// beside a naive one (a new connection per entry, no shared transaction).
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
@@ -58,9 +58,15 @@ function payment() {
   };
 }
 
-async function enqueuePayments(count: number): Promise<void> {
-  for (let i = 0; i < count; i++)
-    await LocalDatabase.instance.enqueueSync('payment', 'create', payment());
+/** Queues `count` creates; answers their payment ids. */
+async function enqueuePayments(count: number): Promise<string[]> {
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const p = payment();
+    ids.push(p.id);
+    await LocalDatabase.instance.enqueueSync('payment', 'create', p);
+  }
+  return ids;
 }
 
 /**
@@ -93,26 +99,104 @@ async function naiveReplay(
   }
 }
 
+/**
+ * The same tenant rows written straight through one prepared statement in one transaction: the
+ * same table (its definition copied from the app's file) and the same columns and conflict rule
+ * as the cache service's statements.
+ */
+function rawTenantWrite(appFile: string, file: string, tenants: Record<string, unknown>[]): number {
+  const app = new Database(appFile, { readonly: true });
+  const table = app.prepare("SELECT sql FROM sqlite_master WHERE name = 'tenants'").pluck().get();
+  app.close();
+  const db = new Database(file);
+  db.exec(String(table));
+  const columns = [
+    'id',
+    'owner_id',
+    'full_name',
+    'phone',
+    'email',
+    'id_number',
+    'gender',
+    'date_of_birth',
+    'building_id',
+    'building_name',
+    'lease_type',
+    'lease_start_date',
+    'lease_end_date',
+    'monthly_rent',
+    'security_deposit',
+    'status',
+    'photo_url',
+    'id_document_url',
+    'lease_document_url',
+    'created_at',
+    'updated_at',
+  ];
+  const now = new Date().toISOString();
+  const start = performance.now();
+  const insert = db.prepare(
+    `INSERT INTO tenants (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})
+      ON CONFLICT(id) DO UPDATE SET ${columns
+        .slice(1)
+        .map((c) => `${c} = excluded.${c}`)
+        .join(', ')}`,
+  );
+  db.transaction(() => {
+    for (const t of tenants) {
+      insert.run(
+        columns.map((c) =>
+          c === 'owner_id'
+            ? OWNER
+            : c === 'created_at' || c === 'updated_at'
+              ? now
+              : (t[c] ?? null),
+        ),
+      );
+    }
+  })();
+  const ms = performance.now() - start;
+  db.close();
+  return ms;
+}
+
 export default async function offlineBench(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmont-bench-'));
   setSqlDatabaseFactory(new NodeSqlDatabaseFactory(dir));
   const file = path.join(dir, DB_FILE);
   const backend = await startServer({ seed: true, quiet: true });
   try {
-    const tenants = Array.from({ length: TENANT_ROWS }, (_, i) => ({
-      id: randomUUID(),
-      full_name: `Tenant ${i + 1}`,
-      phone: `0772${String(i).padStart(6, '0')}`,
-      monthly_rent: 500000,
-      lease_start_date: '2026-01-01',
-      building_id: randomUUID(),
-      status: 'active',
-    }));
+    const tenantRows = () =>
+      Array.from({ length: TENANT_ROWS }, (_, i) => ({
+        id: randomUUID(),
+        full_name: `Tenant ${i + 1}`,
+        phone: `0772${String(i).padStart(6, '0')}`,
+        monthly_rent: 500000,
+        lease_start_date: '2026-01-01',
+        building_id: randomUUID(),
+        status: 'active',
+      }));
     await LocalDatabase.instance.database;
-    const batchMs = await timed(() => CacheService.instance.cacheTenants(OWNER, tenants));
+    // Each way three times with new rows, the middle time kept: one cold start or a busy moment
+    // of the machine does not decide the comparison.
+    const batchTimes: number[] = [];
+    const rawTimes: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const tenants = tenantRows();
+      await LocalDatabase.instance.deleteWorkspace(OWNER);
+      batchTimes.push(await timed(() => CacheService.instance.cacheTenants(OWNER, tenants)));
+      rawTimes.push(rawTenantWrite(file, path.join(dir, `raw${run}.db`), tenants));
+    }
+    const middle = (xs: number[]) => [...xs].sort((x, y) => x - y)[1];
+    const batchMs = middle(batchTimes);
+    const rawMs = middle(rawTimes);
     console.log(
-      `Batch write, ${TENANT_ROWS} tenant rows in one transaction: ${seconds(batchMs)} (${perSecond(TENANT_ROWS, batchMs)})`,
+      `Batch write, ${TENANT_ROWS} tenant rows in one transaction: ${seconds(batchMs)} (${perSecond(TENANT_ROWS, batchMs)}; middle of 3)`,
     );
+    console.log(
+      `Same rows, raw better-sqlite3 prepared statement in one transaction: ${seconds(rawMs)} (${perSecond(TENANT_ROWS, rawMs)}; middle of 3)`,
+    );
+    console.log(`Batch write / raw: ${(batchMs / rawMs).toFixed(2)}x`);
 
     const client = newClient(backend.url, backend.anonKey);
     const { data, error } = await client.auth.signInWithPassword({
@@ -125,14 +209,14 @@ export default async function offlineBench(): Promise<void> {
       { client },
     );
 
-    await enqueuePayments(REPLAY_ENTRIES);
+    const serviceIds = await enqueuePayments(REPLAY_ENTRIES);
     const replayMs = await timed(() => sync.processQueue());
     const left = (await LocalDatabase.instance.getSyncQueue()).length;
     console.log(
       `Replay, ${REPLAY_ENTRIES} queued payment creates (sync service): ${seconds(replayMs)} (${perSecond(REPLAY_ENTRIES, replayMs)}), ${left} left queued`,
     );
 
-    await enqueuePayments(REPLAY_ENTRIES);
+    const naiveIds = await enqueuePayments(REPLAY_ENTRIES);
     const naiveMs = await timed(() =>
       naiveReplay(file, backend.url, backend.anonKey, data.session!.access_token),
     );
@@ -141,6 +225,11 @@ export default async function offlineBench(): Promise<void> {
       `Replay, ${REPLAY_ENTRIES} queued payment creates (naive: connection per entry, no transaction): ${seconds(naiveMs)} (${perSecond(REPLAY_ENTRIES, naiveMs)}), ${naiveLeft} left queued`,
     );
     console.log(`Naive / sync service: ${(naiveMs / replayMs).toFixed(2)}x`);
+    const [{ n }] = await backend.query<{ n: number }>(
+      'select count(*)::int as n from public.payments where id = any($1::uuid[])',
+      [[...serviceIds, ...naiveIds]],
+    );
+    console.log(`Payments stored for the ${2 * REPLAY_ENTRIES} queued creates: ${n}`);
   } finally {
     await LocalDatabase.resetForTests();
     await backend.stop();

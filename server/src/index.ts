@@ -12,11 +12,13 @@ import { Functions } from './functions';
 import { CORS_HEADERS, sendJson } from './http';
 import { makeApiKeys, randomSecret } from './jwt';
 import { migrate, migrationPlan, planKey } from './migrate';
+import { type MomoSimulator, startMomoSimulator } from './momoSimulator';
 import { Realtime } from './realtime';
 import { handleRest } from './rest/handler';
 import { handleStorage } from './storage';
 
 export { makeApiKeys } from './jwt';
+export type { MomoSimulator } from './momoSimulator';
 export type { Mail } from './context';
 export type { FunctionEnv, FunctionHandler } from './functions';
 
@@ -50,6 +52,11 @@ export interface ServerOptions {
   redirectUrls?: string[];
   /** Silence the console (mails, migrations). Default: quiet under jest. */
   quiet?: boolean;
+  /**
+   * Start the mobile-money simulator and hand its settings (MOMO_*) to the edge functions
+   * (default true). Settings given in `env` win, so a real provider can be used instead.
+   */
+  momo?: boolean;
 }
 
 export interface RunningServer {
@@ -63,6 +70,8 @@ export interface RunningServer {
   query: <T extends Row = Row>(sql: string, params?: unknown[]) => Promise<T[]>;
   /** Runs a script of statements as the database superuser. */
   exec: (sql: string) => Promise<void>;
+  /** The mobile-money simulator the functions talk to, when it was started. */
+  momo: MomoSimulator | null;
 }
 
 function resolveSecret(opts: ServerOptions): string {
@@ -174,6 +183,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const port = (server.address() as AddressInfo).port;
   url = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
 
+  let momo: MomoSimulator | null = null;
+  if (opts.momo ?? true) {
+    momo = await startMomoSimulator({ log });
+    ctx.env = { ...momo.env(`${url}/functions/v1/momo-callback`), ...ctx.env };
+    log(`mobile-money simulator: ${momo.url}`);
+  }
+
   let stopped: Promise<void> | undefined;
   return {
     url,
@@ -183,6 +199,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     mailbox: () => [...mails],
     stop: () =>
       (stopped ??= (async () => {
+        await momo?.stop();
         await realtime.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -197,6 +214,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       await db.exec(sql);
       catalogue = undefined;
     },
+    momo,
   };
 }
 

@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/wallet');
+export { WalletScreen as default } from '@/features/wallet/presentation/screens/WalletScreen';

@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/wallet/withdraw');
+export { WithdrawalScreen as default } from '@/features/wallet/presentation/screens/WithdrawalScreen';

@@ -8,7 +8,7 @@ import { routeTable } from './routeTable';
 export function PlaceholderScreen({ path }: { path: string }) {
   const title = routeTable.find((r) => r.path === path)?.title ?? '';
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="placeholder-screen">
       <Appbar.Header>
         {AppRouter.canGoBack() ? <Appbar.BackAction onPress={() => AppRouter.back()} /> : null}
         <Appbar.Content title={title} />

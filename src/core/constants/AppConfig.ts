@@ -13,4 +13,9 @@ export const AppConfig = {
   localDatabaseVersion: 6,
   fallbackVersion: '1.0.6',
   fallbackBuild: '7',
+  /** Support contacts on the settings screen; phones in international display form, comma-separated. */
+  supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'support@quillmont.app',
+  supportPhones: process.env.EXPO_PUBLIC_SUPPORT_PHONES ?? '+256 700 123 456,+256 780 123 456',
+  /** The public click-to-chat address of WhatsApp; the digits-only number follows it. */
+  whatsAppChatUrl: 'https://wa.me/',
 } as const;

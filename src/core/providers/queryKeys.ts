@@ -19,6 +19,9 @@ export const queryKeys = {
   rentDashboard: 'rentDashboard',
   monthlyDashboard: 'monthlyDashboard',
   arrearsList: 'arrearsList',
+  tenantArrears: 'tenantArrears',
+  tenantPaymentHistory: 'tenantPaymentHistory',
+  enrichedRecentPayments: 'enrichedRecentPayments',
   // wallet
   wallet: 'wallet',
   walletEntries: 'walletEntries',

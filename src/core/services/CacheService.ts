@@ -65,6 +65,9 @@ const BUILDING_COLUMNS: Record<string, ColumnRule> = {
  * already stored changes only the columns the given row carries, so a writer handed a few columns
  * never wipes the rest of a complete saved row.
  */
+// Statement texts by table and carried columns: a batch of similar rows builds its text once.
+const upsertSql = new Map<string, string>();
+
 function upsertStatement(
   table: string,
   rules: Record<string, ColumnRule>,
@@ -72,19 +75,25 @@ function upsertStatement(
   row: Row,
   now: string,
 ): SqlStatement {
-  const columns = ['id', 'owner_id', ...Object.keys(rules)];
+  const names = Object.keys(rules);
   const values: SqlValue[] = [
     toSqlValue(row.id),
     ownerId,
     ...Object.values(rules).map((rule) => toSqlValue(rule(row, now))),
   ];
-  const carried = Object.keys(rules).filter((c) => c in row);
-  const updates = ['owner_id', ...carried]
-    .map((c) => `${quoteIdentifier(c)} = excluded.${quoteIdentifier(c)}`)
-    .join(', ');
-  const sql =
-    `INSERT INTO ${table} (${columns.map(quoteIdentifier).join(', ')}) ` +
-    `VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET ${updates}`;
+  const carried = names.filter((c) => c in row);
+  const key = `${table}:${carried.join(',')}`;
+  let sql = upsertSql.get(key);
+  if (sql === undefined) {
+    const columns = ['id', 'owner_id', ...names];
+    const updates = ['owner_id', ...carried]
+      .map((c) => `${quoteIdentifier(c)} = excluded.${quoteIdentifier(c)}`)
+      .join(', ');
+    sql =
+      `INSERT INTO ${table} (${columns.map(quoteIdentifier).join(', ')}) ` +
+      `VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET ${updates}`;
+    upsertSql.set(key, sql);
+  }
   return { sql, params: values };
 }
 

@@ -274,6 +274,21 @@ export class LocalDatabase {
     return (await db.query('SELECT 1 FROM sync_queue WHERE id = ?', [id])).length > 0;
   }
 
+  /** Which of the given entries are still queued. */
+  async queuedIds(ids: readonly number[]): Promise<Set<number>> {
+    const db = await this.database;
+    const found = new Set<number>();
+    for (let i = 0; i < ids.length; i += 500) {
+      const chunk = ids.slice(i, i + 500);
+      const rows = await db.query<{ id: number }>(
+        `SELECT id FROM sync_queue WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+        chunk,
+      );
+      for (const r of rows) found.add(r.id);
+    }
+    return found;
+  }
+
   async clearSyncQueueItem(id: number): Promise<void> {
     const db = await this.database;
     await db.execute('DELETE FROM sync_queue WHERE id = ?', [id]);

@@ -218,20 +218,36 @@ it('replays in the order queued, whatever the clock says', async () => {
 
 it('keeps what the run could not send when the backend stops mid-run, and sends it later', async () => {
   const payments = [payment(), payment(), payment(), payment()];
-  for (const p of payments) await local().enqueueSync('payment', 'create', p);
-  let inserts = 0;
+  // Two creates (sent together), a delete, two more creates.
+  await local().enqueueSync('payment', 'create', payments[0]);
+  await local().enqueueSync('payment', 'create', payments[1]);
+  await local().enqueueSync('payment', 'delete', { id: randomUUID() });
+  await local().enqueueSync('payment', 'create', payments[2]);
+  await local().enqueueSync('payment', 'create', payments[3]);
+  let writes = 0;
   hook = async (url, init, send) => {
     const response = await send();
-    if (init?.method === 'POST' && url.includes('/rest/v1/payments') && ++inserts === 2) {
+    if (init?.method === 'POST' && url.includes('/rest/v1/payments') && ++writes === 1) {
       await backend.stop();
     }
     return response;
   };
   await service().processQueue();
-  expect(await queued()).toHaveLength(2);
+  expect(await queued()).toHaveLength(3);
   hook = null;
   backend = await start();
   await service().processQueue();
   expect(await queued()).toEqual([]);
   for (const p of payments) expect(await backendRows('payments', p.id)).toHaveLength(1);
+});
+
+it('sends consecutive creates in one request; one the backend already holds counts as sent', async () => {
+  const [a, held, b] = [payment(), payment(), payment()];
+  expect((await client.from('payments').insert(held)).error).toBeNull();
+  sent.length = 0;
+  for (const p of [a, held, held, b]) await local().enqueueSync('payment', 'create', p);
+  await service().processQueue();
+  expect(sent.filter((s) => s.startsWith('POST'))).toEqual(['POST /rest/v1/payments']);
+  expect(await queued()).toEqual([]);
+  for (const p of [a, held, b]) expect(await backendRows('payments', p.id)).toHaveLength(1);
 });

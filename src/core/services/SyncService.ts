@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { ConnectivitySource } from './ConnectivityService';
-import { LocalDatabase } from './LocalDatabase';
+import { LocalDatabase, type SyncQueueRow } from './LocalDatabase';
 
 export type ClientSource = SupabaseClient | (() => SupabaseClient | Promise<SupabaseClient>);
 
@@ -23,6 +23,52 @@ const TABLE_OF_ENTITY: Record<string, string> = {
 const UNIQUE_VIOLATION = '23505';
 
 type Payload = Record<string, unknown>;
+
+/** The most creates sent in one request. */
+const CREATE_BATCH = 250;
+
+interface PendingCreate {
+  entry: SyncQueueRow;
+  table: string;
+  id: string;
+  payload: Payload;
+}
+
+/** A create that may go out together with its neighbours: an insert with a text id. */
+function pendingCreate(entry: SyncQueueRow): PendingCreate | null {
+  if (entry.operation !== 'create' || entry.entity_type === 'tenant_rent_history') return null;
+  const table = Object.hasOwn(TABLE_OF_ENTITY, entry.entity_type)
+    ? TABLE_OF_ENTITY[entry.entity_type]
+    : null;
+  if (!table) return null;
+  let payload: Payload;
+  try {
+    payload = decode(entry.payload);
+  } catch {
+    return null;
+  }
+  return typeof payload.id === 'string' ? { entry, table, id: payload.id, payload } : null;
+}
+
+const keysOf = (payload: Payload) => Object.keys(payload).sort().join(',');
+
+/**
+ * The creates from `at` on that can be sent as one insert: one table, the same columns (a missing
+ * column would be written as null rather than its default). Queue order is kept: the batch ends at
+ * the first entry of another kind.
+ */
+function createBatch(queue: readonly SyncQueueRow[], at: number): PendingCreate[] {
+  const first = pendingCreate(queue[at]);
+  if (!first) return [];
+  const batch = [first];
+  const keys = keysOf(first.payload);
+  for (let i = at + 1; i < queue.length && batch.length < CREATE_BATCH; i++) {
+    const next = pendingCreate(queue[i]);
+    if (!next || next.table !== first.table || keysOf(next.payload) !== keys) break;
+    batch.push(next);
+  }
+  return batch;
+}
 
 export class SyncError extends Error {
   constructor(
@@ -94,7 +140,14 @@ export class SyncService {
     try {
       const queue = await this.db.getSyncQueue();
       const replayed: number[] = [];
-      for (const entry of queue) {
+      for (let at = 0; at < queue.length;) {
+        const batch = createBatch(queue, at);
+        at += Math.max(batch.length, 1);
+        if (batch.length > 1) {
+          replayed.push(...(await this.replayCreates(batch)));
+          continue;
+        }
+        const entry = queue[at - 1];
         try {
           // A writer whose own send succeeded (or a sign-out) may have removed it meanwhile.
           if (!(await this.db.hasSyncQueueItem(entry.id))) continue;
@@ -112,6 +165,38 @@ export class SyncService {
     } finally {
       this.isSyncing = false;
     }
+  }
+
+  /**
+   * Consecutive creates of one table sent as one insert that skips ids the backend already holds
+   * (each such create is done: it is the same row). Should the insert fail, the entries go one by
+   * one, so each keeps its own outcome. Answers the replayed queue ids.
+   */
+  private async replayCreates(batch: readonly PendingCreate[]): Promise<number[]> {
+    const stillQueued = await this.db.queuedIds(batch.map((b) => b.entry.id));
+    const live = batch.filter((b) => stillQueued.has(b.entry.id));
+    if (live.length === 0) return [];
+    const firstOfId = new Map<string, Payload>();
+    for (const b of live) if (!firstOfId.has(b.id)) firstOfId.set(b.id, b.payload);
+    try {
+      const client = await this.client();
+      const { error } = await client
+        .from(live[0].table)
+        .upsert([...firstOfId.values()], { onConflict: 'id', ignoreDuplicates: true });
+      if (!error) return live.map((b) => b.entry.id);
+    } catch {
+      // Sent one by one below.
+    }
+    const done: number[] = [];
+    for (const b of live) {
+      try {
+        await this.create(b.table, b.payload);
+        done.push(b.entry.id);
+      } catch {
+        // Stays queued.
+      }
+    }
+    return done;
   }
 
   private async client(): Promise<SupabaseClient> {

@@ -21,6 +21,8 @@ export interface AppTextFieldProps {
   validator?: FieldValidator;
   /** 1 keeps the text on one line; more lets it wrap and shows up to that many lines. */
   maxLines?: number;
+  /** An icon name shown at the start of the field. */
+  leftIcon?: string;
   testID?: string;
 }
 
@@ -35,6 +37,7 @@ export function AppTextField({
   keyboardType = 'default',
   validator,
   maxLines = 1,
+  leftIcon,
   testID,
 }: AppTextFieldProps) {
   const focusNode = useRef<NativeTextInput>(null);
@@ -58,6 +61,7 @@ export function AppTextField({
         numberOfLines={multiline ? maxLines : undefined}
         secureTextEntry={false}
         editable
+        left={leftIcon ? <TextInput.Icon icon={leftIcon} /> : undefined}
         error={!!error}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

@@ -66,7 +66,16 @@ export class NodeSqlDatabase implements SqlDatabase {
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     guarded(() =>
       this.db.transaction(() => {
-        for (const s of statements) this.db.prepare(s.sql).run(...(s.params ?? []));
+        // A batch mostly repeats a few statements: each is prepared once.
+        const prepared = new Map<string, Database.Statement>();
+        for (const s of statements) {
+          let stmt = prepared.get(s.sql);
+          if (!stmt) {
+            stmt = this.db.prepare(s.sql);
+            prepared.set(s.sql, stmt);
+          }
+          stmt.run(...(s.params ?? []));
+        }
       })(),
     );
   }

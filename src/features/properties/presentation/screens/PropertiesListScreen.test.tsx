@@ -3,6 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { Building } from '@/shared/models/Building';
 
+import {
+  tenantArrearsProvider,
+  type ArrearsRow,
+} from '@/features/rent/presentation/providers/tenantArrearsProvider';
+
 import { buildingsListProvider } from '../providers/buildingProviders';
 import { PropertiesListScreen } from './PropertiesListScreen';
 import {
@@ -49,9 +54,10 @@ const LIST = [
 let answer: (call: BackendCall) => { data: unknown; error: unknown };
 let calls: BackendCall[];
 
-async function show(list: Building[] = LIST) {
+async function show(list: Building[] = LIST, arrears: ArrearsRow[] = []) {
   const queryClient = newQueryClient();
   queryClient.setQueryData(buildingsListProvider('owner-1').queryKey, list);
+  queryClient.setQueryData(tenantArrearsProvider('owner-1').queryKey, arrears);
   await renderScreen(<PropertiesListScreen />, queryClient);
   await act(async () => undefined);
   return queryClient;
@@ -85,13 +91,13 @@ it('counts the buildings and their occupancy, and filters by chip and search', a
   expect(screen.getByText('Vacant (2)')).toBeTruthy();
 });
 
-it('shows the placeholder, occupancy and revenue of a card; no payment status yet', async () => {
+it('shows the placeholder, occupancy, revenue and payment status of a card', async () => {
   await show();
   expect(screen.getAllByText('Wandegeya Block').length).toBeGreaterThan(0);
   expect(screen.getAllByText('Occupied')).toHaveLength(1);
-  expect(screen.getAllByText('Vacant')).toHaveLength(2);
   expect(screen.getAllByText('UGX 1,250,000')).toHaveLength(3);
-  expect(screen.queryByText('PAYMENT STATUS')).toBeNull();
+  expect(screen.getAllByText('PAYMENT STATUS')).toHaveLength(3);
+  expect(screen.getByText('Fully Paid')).toBeTruthy();
 });
 
 it('shows no properties and zero counts for an empty list', async () => {

@@ -391,26 +391,13 @@ function CardImages({ building }: { building: Building }) {
   );
 }
 
-// The arrears rows come with the rent payments; until then the card has no payment status.
-const arrearsProvider: typeof tenantArrearsProvider | undefined = tenantArrearsProvider;
-
 function BuildingPaymentStatus(props: {
   buildingId: string;
   ownerId: string;
   isOccupied: boolean;
 }) {
-  if (!arrearsProvider) return null;
-  return <PaymentStatusColumn {...props} provider={arrearsProvider} />;
-}
-
-function PaymentStatusColumn(props: {
-  buildingId: string;
-  ownerId: string;
-  isOccupied: boolean;
-  provider: NonNullable<typeof tenantArrearsProvider>;
-}) {
-  const { buildingId, ownerId, isOccupied, provider } = props;
-  const arrears = useQuery(provider(ownerId));
+  const { buildingId, ownerId, isOccupied } = props;
+  const arrears = useQuery(tenantArrearsProvider(ownerId));
   const state: ArrearsState = { rows: arrears.data, failed: arrears.isError };
   const badge = paymentBadgeOf(state, buildingId, isOccupied);
   return (

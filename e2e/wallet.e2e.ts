@@ -1,0 +1,149 @@
+import { createClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { DEMO_EMAILS, DEMO_USERS, demoPassword } from '../supabase/tests/demoIds';
+import { appUrl, journey, openBrowser, startBackend, type Backend, type Session } from './harness';
+
+let backend: Backend;
+let s: Session;
+
+beforeEach(async () => {
+  backend = await startBackend();
+  s = await openBrowser();
+});
+afterEach(async () => {
+  await s.browser.close();
+  await backend.stop().catch(() => undefined);
+});
+
+const onPath = (page: Page, path: string) =>
+  page.waitForURL((u) => u.pathname === path, { timeout: 20_000 });
+
+async function signIn(page: Page, email: string) {
+  await page.goto(appUrl('/login'));
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(demoPassword());
+  await page.getByTestId('login-submit').click();
+  await onPath(page, '/dashboard');
+}
+
+/** Moves inside the running app as a link does, without loading it again. */
+async function navigate(page: Page, path: string) {
+  await page.evaluate((p) => {
+    window.history.pushState(null, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  await onPath(page, path.split('?')[0]);
+}
+
+const available = (page: Page) => page.getByTestId('wallet-available');
+
+async function withdraw(page: Page, amount: string, phone: string) {
+  await page.getByTestId('withdraw-funds').click();
+  await onPath(page, '/wallet/withdraw');
+  await page.getByText('Recipient gets').waitFor();
+  await page.getByTestId('withdraw-amount').fill(amount);
+  await page.getByTestId('withdraw-phone').fill(phone);
+  // The fee of the typed amount, once its quote has answered.
+  await page.getByText('UGX 500', { exact: true }).waitFor();
+  await page.getByTestId('withdraw-submit').click();
+}
+
+it('the demo wallet shows its balance, rent credits and withdrawals with their receipts', () =>
+  journey('wallet-demo', s, async (page) => {
+    await signIn(page, DEMO_EMAILS.landlord);
+    await navigate(page, '/wallet');
+    await page.getByText('Your rent payments land here').waitFor();
+    await expect(available(page).textContent()).resolves.toBe('UGX 935,000');
+    await expect(page.getByText('Rent Payment', { exact: true }).count()).resolves.toBe(3);
+    await page.getByText('- UGX 1,015,000').click();
+    const receipt = page.getByTestId('withdrawal-receipt');
+    await receipt.getByText('+256772410233').waitFor();
+    await receipt.getByText('Completed').waitFor();
+    await receipt.getByText('wd_20261120_0001').waitFor();
+    const download = page.waitForEvent('download');
+    await page.getByTestId('withdrawal-receipt-download').click();
+    expect((await download).suggestedFilename()).toBe('withdrawal_20261120_0001.pdf');
+    await page.getByText('Saved to: Downloads/withdrawal_20261120_0001.pdf').waitFor();
+    await page.getByLabel('Close', { exact: true }).click();
+    await receipt.waitFor({ state: 'detached' });
+
+    // A rent credit opens the rent receipt of its payment.
+    await page.getByText('+ UGX 650,000').first().click();
+    await onPath(page, '/receipt-preview');
+    const rent = page.getByTestId('receipt-widget');
+    await rent.getByText('CASH RECEIPT').waitFor();
+    await rent.getByText('Brian Okello').waitFor();
+    await page.goBack();
+    await onPath(page, '/wallet');
+
+    // The cash-flow report of this year: three rents in, one payout out.
+    await navigate(page, '/reports');
+    await page.getByText('This year').click();
+    await expect(page.getByTestId('report-in').textContent()).resolves.toBe('UGX 1,950,000');
+    await expect(page.getByTestId('report-out').textContent()).resolves.toBe('UGX 1,015,000');
+    await expect(page.getByTestId('report-net').textContent()).resolves.toBe('UGX 935,000');
+    expect(
+      s.consoleLines.filter((l) => l.startsWith('error') || l.startsWith('pageerror')),
+    ).toEqual([]);
+  }));
+
+it('a withdrawal approved by the provider completes; a refused one returns the money', () =>
+  journey('wallet-withdraw', s, async (page) => {
+    await signIn(page, DEMO_EMAILS.landlord);
+    await navigate(page, '/wallet');
+    await expect(available(page).textContent()).resolves.toBe('UGX 935,000');
+
+    await withdraw(page, '10000', '0772000001');
+    await page.getByText('Withdrawal completed.').waitFor();
+    await onPath(page, '/wallet');
+    await available(page).filter({ hasText: 'UGX 924,500' }).waitFor();
+    await page.getByText('- UGX 10,500').waitFor();
+    expect(backend.momo!.transactions()).toMatchObject([
+      { product: 'disbursement', amount: '10000', partyId: '256772000001', status: 'SUCCESSFUL' },
+    ]);
+
+    await withdraw(page, '10000', '0700000099');
+    await page.getByText('Withdrawal failed. The money was returned to your wallet.').waitFor();
+    await page.getByTestId('withdraw-submit').waitFor();
+    await page.goBack();
+    await onPath(page, '/wallet');
+    await expect(available(page).textContent()).resolves.toBe('UGX 924,500');
+    expect(
+      s.consoleLines.filter((l) => l.startsWith('error') || l.startsWith('pageerror')),
+    ).toEqual([]);
+  }));
+
+it('a manager without can_withdraw cannot open the screen and is refused by the function', () =>
+  journey('wallet-manager', s, async (page) => {
+    await backend.query(
+      `update team_members set can_view_wallet = true, can_withdraw = false
+       where member_id = $1`,
+      [DEMO_USERS.manager],
+    );
+    await signIn(page, DEMO_EMAILS.manager);
+    await navigate(page, '/wallet');
+    await page.getByText('Withdrawals are managed by the workspace owner.').waitFor();
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/wallet/withdraw');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await onPath(page, '/dashboard');
+
+    const client = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false },
+      realtime: { transport: WebSocket as never },
+    });
+    await client.auth.signInWithPassword({ email: DEMO_EMAILS.manager, password: demoPassword() });
+    const { error } = await client.functions.invoke('create-withdrawal', {
+      body: {
+        amount: 5000,
+        phone: '0772000001',
+        owner_id: DEMO_USERS.landlord,
+        idempotency_key: 'manager-try',
+      },
+    });
+    expect((error as { context?: Response } | null)?.context?.status).toBe(403);
+    expect(backend.momo!.transactions()).toEqual([]);
+  }));

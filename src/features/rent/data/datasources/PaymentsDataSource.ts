@@ -1,0 +1,71 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { localDate } from '@/core/utils/dates';
+import type { JsonRow } from '@/shared/models/jsonFields';
+import { runQuery } from '@/shared/services/backendQuery';
+import { withTokenRetry } from '@/shared/services/tokenRetry';
+
+import { PaymentEntity } from '../../domain/entities/PaymentEntity';
+
+/** Backend access for the table `payments`; every request runs under the token-retry rule. */
+export class PaymentsDataSource {
+  constructor(private readonly client: SupabaseClient) {}
+
+  private retry<T>(operation: () => PromiseLike<T>): Promise<T> {
+    return withTokenRetry(this.client, operation);
+  }
+
+  /** The owner's payments, newest payment date first, dated from `start` through `end` when given. */
+  async getPayments(
+    ownerId: string,
+    start?: Date | null,
+    end?: Date | null,
+  ): Promise<PaymentEntity[]> {
+    const rows = await this.retry(() => {
+      let query = this.client.from('payments').select('*').eq('owner_id', ownerId);
+      if (start) query = query.gte('payment_date', localDate(start));
+      if (end) query = query.lte('payment_date', localDate(end));
+      return runQuery<JsonRow[]>(query.order('payment_date', { ascending: false }).retry(false));
+    });
+    return rows.map((r) => PaymentEntity.fromJson(r));
+  }
+
+  /** One tenant's payments, newest payment date first (the access rules scope them). */
+  async getTenantPaymentHistory(tenantId: string): Promise<PaymentEntity[]> {
+    const rows = await this.retry(() =>
+      runQuery<JsonRow[]>(
+        this.client
+          .from('payments')
+          .select('*')
+          .eq('tenant_id', tenantId)
+          .order('payment_date', { ascending: false })
+          .retry(false),
+      ),
+    );
+    return rows.map((r) => PaymentEntity.fromJson(r));
+  }
+
+  /** Inserts the row and answers it as stored. */
+  async createPayment(entity: PaymentEntity): Promise<PaymentEntity> {
+    const row = await this.retry(() =>
+      runQuery<JsonRow>(this.client.from('payments').insert(entity.toJson()).select().single()),
+    );
+    return PaymentEntity.fromJson(row);
+  }
+
+  /** The stored row with that id, or null when there is none the caller may see. */
+  async getPayment(id: string): Promise<PaymentEntity | null> {
+    const row = await this.retry(() =>
+      runQuery<JsonRow | null>(this.client.from('payments').select('*').eq('id', id).maybeSingle()),
+    );
+    return row ? PaymentEntity.fromJson(row) : null;
+  }
+
+  /** Deletes the row; answers whether a row was deleted (an access rule hides what it refuses). */
+  async deletePayment(id: string): Promise<boolean> {
+    const rows = await this.retry(() =>
+      runQuery<JsonRow[]>(this.client.from('payments').delete().eq('id', id).select('id')),
+    );
+    return rows.length > 0;
+  }
+}

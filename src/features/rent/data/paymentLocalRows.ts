@@ -1,0 +1,162 @@
+import type { PlainValue } from '@/core/services/LocalDatabase';
+import type {
+  SqlDatabase,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '@/core/services/sqlite/SqlDatabase';
+import { localDate } from '@/core/utils/dates';
+import { parseIsoDate } from '@/shared/models/jsonFields';
+import { Payment, paymentStatusOf, PaymentStatus } from '@/shared/models/Payment';
+
+import { PaymentMethodX } from '../domain/entities/PaymentMethod';
+
+const COLUMNS = [
+  'id',
+  'owner_id',
+  'tenant_id',
+  'unit_id',
+  'building_id',
+  'amount',
+  'payment_method',
+  'payment_date',
+  'reference_number',
+  'notes',
+  'status',
+  'receipt_generated',
+  'receipt_url',
+  'receipt_number',
+  'recorded_by',
+  'created_at',
+  'updated_at',
+] as const;
+
+const INSERT = `INSERT OR REPLACE INTO payments (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+
+/**
+ * The local row of a payment: the stored method and status texts (so a row the backend marked
+ * "paid" stays "paid" offline), the payment date alone, times as ISO 8601 instants.
+ */
+export function paymentLocalValues(p: Payment): Record<(typeof COLUMNS)[number], SqlValue> {
+  const e = p.toEntity();
+  return {
+    id: p.id,
+    owner_id: p.ownerId,
+    tenant_id: p.tenantId,
+    unit_id: null,
+    building_id: p.buildingId,
+    amount: p.amount,
+    payment_method: e.paymentMethod,
+    payment_date: localDate(p.paymentDate),
+    reference_number: p.referenceNumber,
+    notes: p.notes,
+    status: e.status,
+    receipt_generated: p.receiptGenerated ? 1 : 0,
+    receipt_url: p.receiptUrl,
+    receipt_number: null,
+    recorded_by: p.recordedBy,
+    created_at: p.createdAt.toISOString(),
+    updated_at: p.updatedAt.toISOString(),
+  };
+}
+
+/** One statement replacing the payment's local row whole. */
+export function paymentInsert(p: Payment): SqlStatement {
+  const values = paymentLocalValues(p);
+  return { sql: INSERT, params: COLUMNS.map((c) => values[c]) };
+}
+
+/** The recorded payment's row for `LocalDatabase.insertOrUpdate` (no unit or receipt number). */
+export function paymentRecordRow(p: Payment): Record<string, PlainValue> {
+  const { unit_id: _unit, receipt_number: _number, ...row } = paymentLocalValues(p);
+  return row as Record<string, PlainValue>;
+}
+
+function wrong(key: string, value: unknown): TypeError {
+  return new TypeError(`Local payment "${key}": unexpected ${JSON.stringify(value)}`);
+}
+
+function text(row: SqlRow, key: string): string {
+  const v = row[key];
+  if (typeof v !== 'string') throw wrong(key, v);
+  return v;
+}
+
+function optionalText(row: SqlRow, key: string): string | null {
+  const v = row[key];
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'string') throw wrong(key, v);
+  return v;
+}
+
+/**
+ * A local row as a payment; a row that breaks a rule (a missing date, an id that is not text)
+ * fails the read. A missing method reads as cash and a status that names no member as completed.
+ */
+export function paymentFromLocalRow(row: SqlRow): Payment {
+  const amount = row.amount;
+  if (typeof amount !== 'number') throw wrong('amount', amount);
+  const method = optionalText(row, 'payment_method') ?? 'cash';
+  const status = optionalText(row, 'status') ?? 'completed';
+  return new Payment({
+    id: text(row, 'id'),
+    ownerId: text(row, 'owner_id'),
+    tenantId: text(row, 'tenant_id'),
+    buildingId: optionalText(row, 'building_id') ?? '',
+    amount,
+    method: PaymentMethodX.fromString(method),
+    paymentDate: parseIsoDate(text(row, 'payment_date'), 'payment_date'),
+    referenceNumber: optionalText(row, 'reference_number'),
+    notes: optionalText(row, 'notes'),
+    status: paymentStatusOf(status, PaymentStatus.completed),
+    receiptGenerated: row.receipt_generated === 1,
+    receiptUrl: optionalText(row, 'receipt_url'),
+    recordedBy: optionalText(row, 'recorded_by'),
+    createdAt: parseIsoDate(text(row, 'created_at'), 'created_at'),
+    updatedAt: parseIsoDate(text(row, 'updated_at'), 'updated_at'),
+    stored: { paymentMethod: method, status },
+  });
+}
+
+/** Rows of the owner, newest payment date first, within the dates when given (compared as texts). */
+export async function localPayments(
+  db: SqlDatabase,
+  ownerId: string,
+  range: { startDate?: Date | null; endDate?: Date | null } = {},
+): Promise<Payment[]> {
+  const where = ['owner_id = ?'];
+  const params: SqlValue[] = [ownerId];
+  if (range.startDate) {
+    where.push('payment_date >= ?');
+    params.push(localDate(range.startDate));
+  }
+  if (range.endDate) {
+    where.push('payment_date <= ?');
+    params.push(localDate(range.endDate));
+  }
+  const rows = await db.query<SqlRow>(
+    `SELECT * FROM payments WHERE ${where.join(' AND ')} ORDER BY payment_date DESC`,
+    params,
+  );
+  return rows.map(paymentFromLocalRow);
+}
+
+/** The owner's locally kept completed payments, newest payment date first. */
+export async function cachedCompletedPayments(
+  db: SqlDatabase,
+  ownerId: string,
+): Promise<Payment[]> {
+  const rows = await db.query<SqlRow>(
+    'SELECT * FROM payments WHERE owner_id = ? AND status = ? ORDER BY payment_date DESC',
+    [ownerId, 'completed'],
+  );
+  return rows.map(paymentFromLocalRow);
+}
+
+export async function localTenantPayments(db: SqlDatabase, tenantId: string): Promise<Payment[]> {
+  const rows = await db.query<SqlRow>(
+    'SELECT * FROM payments WHERE tenant_id = ? ORDER BY payment_date DESC',
+    [tenantId],
+  );
+  return rows.map(paymentFromLocalRow);
+}

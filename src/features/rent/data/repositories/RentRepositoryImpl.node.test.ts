@@ -1,0 +1,382 @@
+// The rent repository, its data sources, the sync replay and the rent providers against the local
+// backend with the real client; the local copy on SQLite in memory.
+import { randomUUID } from 'node:crypto';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import WebSocket from 'ws';
+
+import { ApiException, type AppException } from '@/core/errors/AppException';
+import type { Either } from '@/core/errors/Either';
+import { queryKeys } from '@/core/providers/queryKeys';
+import { CacheService } from '@/core/services/CacheService';
+import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
+import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
+import { SyncService } from '@/core/services/SyncService';
+import { Emitter } from '@/core/utils/Emitter';
+import { resetTenantsRepositoryForTests } from '@/features/tenants/presentation/providers/tenantProviders';
+import { Payment, PaymentStatus } from '@/shared/models/Payment';
+import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
+import { RealtimeRefresher } from '@/shared/widgets/RealtimeRefresher';
+
+import {
+  DEMO_EMAILS,
+  DEMO_TENANTS,
+  DEMO_USERS,
+  demoPassword,
+} from '../../../../../supabase/tests/demoIds';
+import { startTestBackend, type TestBackend } from '../../../tenants/data/testBackend';
+import { PaymentMethod } from '../../domain/entities/PaymentMethod';
+import {
+  arrearsListProvider,
+  paymentsListProvider,
+  recentPaymentsProvider,
+  rentDashboardProvider,
+  resetRentRepositoryForTests,
+  tenantArrearsProvider,
+} from '../../presentation/providers/rentProviders';
+import { PaymentsDataSource } from '../datasources/PaymentsDataSource';
+import { RentDashboardDataSource } from '../datasources/RentDashboardDataSource';
+import { NO_DELETE_PAYMENT_PERMISSION, RentRepositoryImpl } from './RentRepositoryImpl';
+
+jest.setTimeout(60_000);
+
+// The app's client module needs the device's storage; here the providers use the test's client.
+let mockAppClient: SupabaseClient | undefined;
+jest.mock('@/shared/services/SupabaseInit', () => ({
+  getSupabase: () => mockAppClient,
+  setSupabaseForTests: (c: SupabaseClient | undefined) => {
+    mockAppClient = c;
+  },
+}));
+jest.mock('@/core/auth/AccountContext', () => ({ isTenantUser: () => false }));
+
+const OWNER = DEMO_USERS.landlord;
+let b: TestBackend;
+let allowDelete = true;
+/** Payment inserts whose reply is thrown away after the backend handled them. */
+let loseReplies = 0;
+
+const local = () => LocalDatabase.instance;
+function valueOf<T>(r: Either<AppException, T>): T {
+  if (r.isLeft) throw r.value;
+  return r.value;
+}
+const repoFor = (client: SupabaseClient) =>
+  new RentRepositoryImpl(new RentDashboardDataSource(client), new PaymentsDataSource(client), {
+    permissions: { can: () => allowDelete },
+  });
+const repo = () => repoFor(b.client);
+const sync = (client: SupabaseClient = b.client) =>
+  new SyncService({ isOnline: true, connectionStream: new Emitter<boolean>() }, { client });
+const localRow = async (id: string) =>
+  (await (await local().database).query('SELECT * FROM payments WHERE id = ?', [id]))[0];
+const queue = async () =>
+  (await local().getSyncQueue()).map((e) => [e.entity_type, e.operation, JSON.parse(e.payload).id]);
+const stored = async (id: string) =>
+  b.server.query('select * from public.payments where id = $1', [id]);
+
+function payment(extra: Partial<Payment> = {}): Payment {
+  const now = new Date();
+  return new Payment({
+    id: randomUUID(),
+    ownerId: OWNER,
+    tenantId: DEMO_TENANTS.arrears,
+    buildingId: null,
+    amount: 120_000,
+    method: PaymentMethod.cash,
+    paymentDate: now,
+    referenceNumber: null,
+    notes: 'Partial payment',
+    status: PaymentStatus.completed,
+    receiptGenerated: false,
+    receiptUrl: null,
+    recordedBy: OWNER,
+    createdAt: now,
+    updatedAt: now,
+    ...extra,
+  });
+}
+
+async function signedIn(email: string): Promise<SupabaseClient> {
+  const client = createClient(b.server.url, b.server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { error } = await client.auth.signInWithPassword({ email, password: demoPassword() });
+  if (error) throw error;
+  return client;
+}
+
+beforeAll(async () => {
+  setSqlDatabaseFactory(new NodeSqlDatabaseFactory());
+  b = await startTestBackend();
+  // Replies of payment inserts can be lost on the way back, after the backend stored the row.
+  const realFetch = global.fetch;
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const response = await realFetch(input, init);
+    const url = String(input instanceof Request ? input.url : input);
+    if (loseReplies > 0 && init?.method === 'POST' && url.includes('/rest/v1/payments')) {
+      loseReplies--;
+      throw new TypeError('fetch failed');
+    }
+    return response;
+  }) as typeof fetch;
+});
+
+afterAll(async () => {
+  await b.stop();
+  await LocalDatabase.resetForTests();
+});
+
+beforeEach(async () => {
+  b.offline.value = false;
+  allowDelete = true;
+  loseReplies = 0;
+  await LocalDatabase.resetForTests();
+});
+
+describe('reads', () => {
+  it('answers the backend rows newest first and keeps them; offline the local rows of the range', async () => {
+    const online = valueOf(await repo().getPayments(OWNER));
+    expect(online.length).toBeGreaterThan(10);
+    const dates = online.map((p) => p.paymentDate.getTime());
+    expect([...dates].sort((x, y) => y - x)).toEqual(dates);
+    b.offline.value = true;
+    const march = valueOf(
+      await repo().getPayments(OWNER, {
+        startDate: new Date(2026, 2, 1),
+        endDate: new Date(2026, 2, 31),
+      }),
+    );
+    const expected = online.filter(
+      (p) => p.paymentDate.getMonth() === 2 && p.paymentDate.getFullYear() === 2026,
+    );
+    expect(march.map((p) => p.id).sort()).toEqual(expected.map((p) => p.id).sort());
+    expect(march.length).toBeGreaterThan(0);
+  });
+
+  it("a tenant's history falls back to the local rows offline", async () => {
+    const online = valueOf(await repo().getTenantPaymentHistory(DEMO_TENANTS.portal));
+    b.offline.value = true;
+    const offline = valueOf(await repo().getTenantPaymentHistory(DEMO_TENANTS.portal));
+    expect(offline.map((p) => p.id)).toEqual(online.map((p) => p.id));
+  });
+
+  it('reads the arrears list as items', async () => {
+    const items = valueOf(await repo().getArrearsList(OWNER));
+    expect(items.map((i) => i.tenantId)).toContain(DEMO_TENANTS.arrears);
+    b.offline.value = true;
+    expect((await repo().getArrearsList(OWNER)).isLeft).toBe(true);
+  });
+});
+
+describe('recording', () => {
+  it('sent at once: stored with the backend times, nothing left queued', async () => {
+    const p = payment();
+    const r = valueOf(await repo().recordPayment(p));
+    expect(r.id).toBe(p.id);
+    expect(await stored(p.id)).toHaveLength(1);
+    expect(await queue()).toEqual([]);
+    expect(await localRow(p.id)).toMatchObject({ status: 'completed', receipt_generated: 0 });
+  });
+
+  it('offline: saved and queued, then one row once back online', async () => {
+    const p = payment();
+    b.offline.value = true;
+    expect(valueOf(await repo().recordPayment(p))).toBe(p);
+    expect(await queue()).toEqual([['payment', 'create', p.id]]);
+    b.offline.value = false;
+    await sync().processQueue();
+    expect(await queue()).toEqual([]);
+    expect(await stored(p.id)).toHaveLength(1);
+  });
+
+  it('a lost reply, a retry and a replay still store the payment once', async () => {
+    const p = payment();
+    loseReplies = 1;
+    expect(valueOf(await repo().recordPayment(p))).toBe(p); // could not tell: kept queued
+    expect(await stored(p.id)).toHaveLength(1);
+    expect(await queue()).toHaveLength(1);
+    expect(valueOf(await repo().recordPayment(p)).id).toBe(p.id); // the retry: already held
+    await sync().processQueue();
+    expect(await queue()).toEqual([]);
+    expect(await stored(p.id)).toHaveLength(1);
+  });
+
+  it('refused by the backend: the failure, no local row, nothing queued', async () => {
+    const p = payment({ tenantId: DEMO_TENANTS.other });
+    const r = await repo().recordPayment(p);
+    expect(r.isLeft).toBe(true);
+    expect(r.value).toBeInstanceOf(ApiException);
+    expect(await localRow(p.id)).toBeUndefined();
+    expect(await queue()).toEqual([]);
+    expect(await stored(p.id)).toHaveLength(0);
+  });
+
+  it('a member without can_record_payments is refused by the backend', async () => {
+    await b.server.query(
+      `update public.team_members set status = 'active', can_record_payments = false,
+         can_view_rent = true where owner_id = $1 and member_id = $2`,
+      [OWNER, DEMO_USERS.manager],
+    );
+    const member = await signedIn(DEMO_EMAILS.manager);
+    const p = payment();
+    const r = await repoFor(member).recordPayment(p);
+    expect(r.isLeft).toBe(true);
+    expect(await stored(p.id)).toHaveLength(0);
+    expect(await queue()).toEqual([]);
+    member.realtime.disconnect();
+  });
+});
+
+describe('deleting', () => {
+  it('delete then undo restores the same payment id', async () => {
+    const p = payment();
+    valueOf(await repo().recordPayment(p));
+    valueOf(await repo().deletePayment(p.id));
+    expect(await stored(p.id)).toHaveLength(0);
+    expect(await localRow(p.id)).toBeUndefined();
+    valueOf(await repo().recordPayment(p));
+    expect(await stored(p.id)).toHaveLength(1);
+    expect(await queue()).toEqual([]);
+  });
+
+  it('offline: a queued create of a deleted payment never brings it back', async () => {
+    const p = payment();
+    b.offline.value = true;
+    await repo().recordPayment(p);
+    await repo().deletePayment(p.id);
+    expect(await queue()).toEqual([['payment', 'delete', p.id]]);
+    b.offline.value = false;
+    await sync().processQueue();
+    expect(await stored(p.id)).toHaveLength(0);
+  });
+
+  it('without permission nothing changes', async () => {
+    const p = payment();
+    valueOf(await repo().recordPayment(p));
+    allowDelete = false;
+    expect((await repo().deletePayment(p.id)).value).toEqual(
+      new ApiException(NO_DELETE_PAYMENT_PERMISSION),
+    );
+    expect(await localRow(p.id)).toBeDefined();
+    expect(await stored(p.id)).toHaveLength(1);
+  });
+
+  it('a member without can_delete_payments is refused by the backend even past the client check', async () => {
+    const p = payment();
+    valueOf(await repo().recordPayment(p));
+    await b.server.query(
+      `update public.team_members set status = 'active', can_delete_payments = false,
+         can_view_rent = true where owner_id = $1 and member_id = $2`,
+      [OWNER, DEMO_USERS.manager],
+    );
+    const member = await signedIn(DEMO_EMAILS.manager);
+    const r = await repoFor(member).deletePayment(p.id);
+    expect(r.isLeft).toBe(true);
+    expect(await stored(p.id)).toHaveLength(1);
+    expect(await localRow(p.id)).toBeDefined();
+    expect(await queue()).toEqual([]);
+    member.realtime.disconnect();
+  });
+
+  it('an id the backend no longer has is still a success', async () => {
+    expect((await repo().deletePayment(randomUUID())).isRight).toBe(true);
+    expect(await queue()).toEqual([]);
+  });
+});
+
+describe('providers', () => {
+  beforeEach(() => {
+    setSupabaseForTests(b.client);
+    resetRentRepositoryForTests();
+    resetTenantsRepositoryForTests();
+    CacheService.resetForTests();
+  });
+  afterEach(() => setSupabaseForTests(undefined));
+
+  it('payments list: amounts above 0 only; offline without a copy the stored completed ones', async () => {
+    const zero = payment({ amount: 0 });
+    await b.client.from('payments').insert(zero.toEntity().toJson());
+    const queryClient = new QueryClient();
+    const list = await queryClient.fetchQuery(paymentsListProvider(OWNER));
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.some((p) => p.id === zero.id)).toBe(false);
+    const recent = await queryClient.fetchQuery(recentPaymentsProvider(OWNER));
+    expect(recent.length).toBeLessThanOrEqual(10);
+    const thisMonth = new Date().getMonth();
+    expect(recent.every((p) => p.paymentDate.getMonth() === thisMonth)).toBe(true);
+    b.offline.value = true;
+    const offline = await new QueryClient().fetchQuery(paymentsListProvider(OWNER));
+    expect(offline.map((p) => p.id).sort()).toEqual(list.map((p) => p.id).sort());
+    expect(await new QueryClient().fetchQuery(arrearsListProvider(OWNER))).toEqual([]);
+  });
+
+  it('recompute after a realtime change made by a second client', async () => {
+    const queryClient = new QueryClient({
+      defaultOptions: { queries: { retry: false, staleTime: Infinity } },
+    });
+    const { data: session } = await b.client.auth.getUser();
+    const refresher = new RealtimeRefresher({
+      client: b.client,
+      currentUser: () => session.user,
+      invalidate: (root) => void queryClient.invalidateQueries({ queryKey: [root] }),
+      ownerId: () => OWNER,
+      loadDashboard: () => undefined,
+      announce: () => undefined,
+    });
+    refresher.start();
+    await refresher.settled;
+    const dashboard = new QueryObserver(queryClient, rentDashboardProvider(OWNER));
+    const arrears = new QueryObserver(queryClient, tenantArrearsProvider(OWNER));
+    const stopD = dashboard.subscribe(() => undefined);
+    const stopA = arrears.subscribe(() => undefined);
+    const settled = async () => {
+      for (
+        let i = 0;
+        i < 100 &&
+        (dashboard.getCurrentResult().isFetching ||
+          arrears.getCurrentResult().isFetching ||
+          !dashboard.getCurrentResult().data);
+        i++
+      ) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    await settled();
+    const before = dashboard.getCurrentResult().data!;
+    const owedBefore = arrears
+      .getCurrentResult()
+      .data!.find((r) => r.tenant.id === DEMO_TENANTS.arrears)!.arrears;
+    await new Promise((r) => setTimeout(r, 500)); // the channel has joined
+
+    const other = await signedIn(DEMO_EMAILS.landlord);
+    const { error } = await other
+      .from('payments')
+      .insert(payment({ amount: 10_000 }).toEntity().toJson());
+    expect(error).toBeNull();
+    for (
+      let i = 0;
+      i < 80 && dashboard.getCurrentResult().data?.totalCollected === before.totalCollected;
+      i++
+    ) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await settled();
+    expect(dashboard.getCurrentResult().data!.totalCollected).toBe(before.totalCollected + 10_000);
+    const owedAfter = arrears
+      .getCurrentResult()
+      .data!.find((r) => r.tenant.id === DEMO_TENANTS.arrears)!.arrears;
+    expect(owedAfter).toBe(owedBefore - 10_000);
+    expect(queryClient.getQueryState([queryKeys.paymentsList, OWNER, null, null])).toBeDefined();
+
+    stopD();
+    stopA();
+    refresher.dispose();
+    await refresher.settled;
+    other.realtime.disconnect();
+    b.client.realtime.disconnect();
+  });
+});

@@ -1,0 +1,211 @@
+import { PaymentMethod } from '@/features/rent/domain/entities/PaymentMethod';
+import { Payment, PaymentStatus } from '@/shared/models/Payment';
+import { Tenant } from '@/shared/models/Tenant';
+
+import { countsAsPaid, dashboardStats, monthlySummaries, trackingRows } from './rentFigures';
+
+const now = new Date(2025, 2, 15);
+
+function tenant(id: string, extra: Partial<Tenant> = {}): Tenant {
+  return new Tenant({
+    id,
+    ownerId: 'o1',
+    fullName: `Tenant ${id}`,
+    phone: '',
+    email: null,
+    idNumber: null,
+    gender: null,
+    dateOfBirth: null,
+    buildingId: 'b1',
+    buildingName: 'Block A',
+    buildingLocation: null,
+    leaseType: 'rent',
+    leaseStartDate: new Date(2025, 0, 1),
+    leaseEndDate: null,
+    monthlyRent: 100,
+    securityDeposit: 0,
+    allowPartialPayments: true,
+    emergencyContact: null,
+    status: 'active',
+    photoUrl: null,
+    idDocumentUrl: null,
+    leaseDocumentUrl: null,
+    createdAt: new Date(2024, 11, 1),
+    updatedAt: new Date(2024, 11, 1),
+    terminatedAt: null,
+    terminationReason: null,
+    ...extra,
+  });
+}
+
+function payment(tenantId: string, amount: number, date: Date, status = PaymentStatus.completed) {
+  return new Payment({
+    id: `${tenantId}-${amount}-${date.getTime()}`,
+    ownerId: 'o1',
+    tenantId,
+    buildingId: 'b1',
+    amount,
+    method: PaymentMethod.cash,
+    paymentDate: date,
+    referenceNumber: null,
+    notes: null,
+    status,
+    receiptGenerated: false,
+    receiptUrl: null,
+    recordedBy: 'o1',
+    createdAt: date,
+    updatedAt: date,
+  });
+}
+
+const stored = (p: Payment, status: string) =>
+  new Payment({ ...p, status: PaymentStatus.pending, stored: { paymentMethod: 'mtn', status } });
+
+describe('countsAsPaid', () => {
+  const p = payment('a', 100, new Date(2025, 0, 5));
+  it.each([
+    ['completed', p, true],
+    ['pending', new Payment({ ...p, status: PaymentStatus.pending }), false],
+    ['failed', new Payment({ ...p, status: PaymentStatus.failed }), false],
+    ['refunded', new Payment({ ...p, status: PaymentStatus.refunded }), false],
+    ['stored "paid"', stored(p, 'paid'), true],
+    ['stored "Success"', stored(p, ' Success '), true],
+    ['stored "cancelled"', stored(p, 'cancelled'), false],
+  ])('%s', (_, payment, paid) => {
+    expect(countsAsPaid(payment)).toBe(paid);
+  });
+});
+
+describe('dashboardStats', () => {
+  it('sums active tenants with a rent; an overpayment stays its tenant’s', () => {
+    const stats = dashboardStats(
+      [
+        tenant('a'),
+        tenant('b'),
+        tenant('c', { monthlyRent: null }),
+        tenant('d', { status: 'Active' }),
+      ],
+      [
+        payment('a', 500, new Date(2025, 0, 5)),
+        payment('b', 50, new Date(2025, 0, 5)),
+        payment('b', 999, new Date(2025, 0, 6), PaymentStatus.failed),
+      ],
+      new Map(),
+      now,
+    );
+    expect(stats).toEqual({
+      totalExpected: 600,
+      totalCollected: 550,
+      totalArrears: 250,
+      activeTenantCount: 3,
+    });
+  });
+
+  it('a lease starting after this month expects nothing', () => {
+    const stats = dashboardStats(
+      [tenant('a', { leaseStartDate: new Date(2025, 5, 1) })],
+      [],
+      new Map(),
+      now,
+    );
+    expect(stats.totalExpected).toBe(0);
+  });
+});
+
+describe('trackingRows', () => {
+  it('one row per tenant, any status or rent, with the latest payment (first of equal dates)', () => {
+    const first = payment('a', 100, new Date(2025, 1, 10));
+    const sameDay = new Payment({ ...payment('a', 30, new Date(2025, 1, 10)), id: 'other' });
+    const rows = trackingRows(
+      [
+        tenant('a'),
+        tenant('z', {
+          monthlyRent: null,
+          status: 'terminated',
+          buildingName: null,
+          buildingId: null,
+        }),
+      ],
+      [
+        payment('a', 50, new Date(2025, 0, 3)),
+        first,
+        sameDay,
+        payment('a', 10, new Date(2025, 1, 1), PaymentStatus.pending),
+      ],
+      new Map(),
+      now,
+    );
+    expect(rows[0]).toMatchObject({
+      tenantId: 'a',
+      expected: 300,
+      paid: 180,
+      balance: 120,
+      lastPayment: first,
+    });
+    expect(rows[1]).toMatchObject({
+      tenantId: 'z',
+      buildingId: '',
+      buildingName: 'Property',
+      expected: 0,
+      paid: 0,
+      lastPayment: null,
+    });
+  });
+
+  it('a tenant who paid more has a negative balance', () => {
+    const [row] = trackingRows(
+      [tenant('a')],
+      [payment('a', 500, new Date(2025, 0, 3))],
+      new Map(),
+      now,
+    );
+    expect(row.balance).toBe(-200);
+  });
+});
+
+describe('monthlySummaries', () => {
+  it('covers months in payment order, marks partial and advance, newest first', () => {
+    const list = monthlySummaries(
+      [tenant('a'), tenant('b', { fullName: 'Aaron' }), tenant('c', { monthlyRent: 0 })],
+      [
+        payment('a', 60, new Date(2025, 0, 5)),
+        payment('a', 240, new Date(2025, 1, 5)),
+        payment('a', 250, new Date(2025, 2, 5)),
+        payment('b', 100, new Date(2025, 2, 5)),
+        payment('b', 100, new Date(2025, 2, 6), PaymentStatus.pending),
+        payment('c', 100, new Date(2025, 2, 6)),
+      ],
+      new Map(),
+      now,
+    );
+    expect(list.map((s) => [s.tenantName, s.coverageLabel, s.isPartial, s.isAdvance])).toEqual([
+      ['Aaron', 'Jan 2025', false, false],
+      ['Tenant a', 'Apr - Jun 2025', false, true],
+      ['Tenant a', 'Jan - Mar 2025', false, false],
+      ['Tenant a', 'Jan 2025', true, false],
+    ]);
+    expect(list[0]).toMatchObject({
+      startYear: 2025,
+      startMonth: 1,
+      methodLabel: 'Cash',
+      buildingName: 'Block A',
+    });
+  });
+
+  it('of two payments on one day the one created first is placed first', () => {
+    const day = new Date(2025, 0, 5);
+    const later = new Payment({
+      ...payment('a', 100, day),
+      id: 'later',
+      createdAt: new Date(2025, 0, 5, 12),
+    });
+    const earlier = new Payment({
+      ...payment('a', 50, day),
+      id: 'earlier',
+      createdAt: new Date(2025, 0, 5, 9),
+    });
+    const list = monthlySummaries([tenant('a')], [later, earlier], new Map(), now);
+    const byId = Object.fromEntries(list.map((s) => [s.payment.id, s.coverageLabel]));
+    expect(byId).toEqual({ earlier: 'Jan 2025', later: 'Jan 2025' }); // the other order puts "earlier" on Feb
+  });
+});

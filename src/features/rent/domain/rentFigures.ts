@@ -1,0 +1,181 @@
+import {
+  coverageSeries,
+  expectedCents,
+  fromCents,
+  indexOfDate,
+  RentRules,
+  toCents,
+  type RentHistoryRow,
+} from '@/core/utils/rent_allocation';
+import { PaymentStatus, type Payment } from '@/shared/models/Payment';
+import type { Tenant } from '@/shared/models/Tenant';
+
+import { DashboardStats } from './entities/DashboardStats';
+import { MonthlyTenantSummary } from './entities/MonthlyTenantSummary';
+import { PaymentMethodX } from './entities/PaymentMethod';
+import { tenantRent, tenantStart } from './tenantArrears';
+
+export type RentHistoryByTenant = ReadonlyMap<string, readonly RentHistoryRow[]>;
+
+/** One tenant's balance, keys as rent tracking reads them. */
+export type TrackingRow = {
+  readonly tenantId: string;
+  readonly tenantName: string;
+  readonly tenantPhone: string | null;
+  readonly buildingId: string;
+  readonly buildingName: string;
+  readonly expected: number;
+  readonly paid: number;
+  readonly balance: number;
+  readonly lastPaymentDate: Date | null;
+  readonly lastPayment: Payment | null;
+};
+
+const SETTLED_TEXTS = new Set(['completed', 'paid', 'success']);
+
+/**
+ * Money the landlord actually has: a completed payment, or one the backend stored as "paid" or
+ * "success". Pending, failed, cancelled and refunded mobile-money attempts are not.
+ */
+export function countsAsPaid(p: Payment): boolean {
+  if (p.status === PaymentStatus.completed) return true;
+  const stored = p.stored?.status.trim().toLowerCase();
+  return stored !== undefined && SETTLED_TEXTS.has(stored);
+}
+
+/** A tenant's rent due from the start month through the current month (latest effective day). */
+function expectedTotalCents(t: Tenant, history: RentHistoryByTenant, thisMonth: number): number {
+  const rentFor = RentRules.latestEffectiveDay(history.get(t.id) ?? [], tenantRent(t));
+  return expectedCents(indexOfDate(tenantStart(t)), thisMonth, rentFor);
+}
+
+function paidByTenant(payments: readonly Payment[]): Map<string, number> {
+  const paid = new Map<string, number>();
+  for (const p of payments) {
+    if (countsAsPaid(p)) paid.set(p.tenantId, (paid.get(p.tenantId) ?? 0) + toCents(p.amount));
+  }
+  return paid;
+}
+
+/**
+ * Each tenant's completed payments (tenants with a rent only), oldest first, each with the months
+ * it covers after the earlier ones; then all of them newest payment date first, a date's payments
+ * by tenant name.
+ */
+export function monthlySummaries(
+  tenants: readonly Tenant[],
+  payments: readonly Payment[],
+  history: RentHistoryByTenant,
+  now: Date,
+): MonthlyTenantSummary[] {
+  const byTenant = new Map<string, Payment[]>();
+  for (const p of payments) {
+    if (p.status !== PaymentStatus.completed) continue;
+    const list = byTenant.get(p.tenantId);
+    if (list) list.push(p);
+    else byTenant.set(p.tenantId, [p]);
+  }
+  const thisMonth = indexOfDate(now);
+  const out: MonthlyTenantSummary[] = [];
+  for (const t of tenants) {
+    const rent = tenantRent(t);
+    if (rent <= 0) continue;
+    const own = (byTenant.get(t.id) ?? []).sort(
+      (a, b) =>
+        a.paymentDate.getTime() - b.paymentDate.getTime() ||
+        a.createdAt.getTime() - b.createdAt.getTime(),
+    );
+    const rentFor = RentRules.latestEffectiveDay(history.get(t.id) ?? [], rent);
+    const coverages = coverageSeries(
+      tenantStart(t),
+      rentFor,
+      own.map((p) => p.amount),
+      now,
+    );
+    own.forEach((p, i) => {
+      const c = coverages[i];
+      out.push(
+        new MonthlyTenantSummary(
+          t.fullName,
+          t.buildingName ?? 'Property',
+          c.startYear,
+          c.startMonth,
+          p.amount,
+          p.paymentDate,
+          PaymentMethodX.label(p.method),
+          p,
+          c.endYear * 12 + c.endMonth - 1 > thisMonth,
+          toCents(p.amount) < toCents(rentFor(c.startYear, c.startMonth)),
+          c.formatShort(),
+        ),
+      );
+    });
+  }
+  return out.sort(
+    (a, b) =>
+      b.paymentDate.getTime() - a.paymentDate.getTime() ||
+      (a.tenantName < b.tenantName ? -1 : a.tenantName > b.tenantName ? 1 : 0),
+  );
+}
+
+/**
+ * Expected, collected and arrears of the active tenants (status exactly "active") with a rent;
+ * each tenant's overpayment stays that tenant's.
+ */
+export function dashboardStats(
+  tenants: readonly Tenant[],
+  payments: readonly Payment[],
+  history: RentHistoryByTenant,
+  now: Date,
+): DashboardStats {
+  const paid = paidByTenant(payments);
+  const thisMonth = indexOfDate(now);
+  let expected = 0;
+  let collected = 0;
+  let arrears = 0;
+  let active = 0;
+  for (const t of tenants) {
+    if (t.status !== 'active') continue;
+    active++;
+    if (!(t.monthlyRent !== null && t.monthlyRent > 0)) continue;
+    const due = expectedTotalCents(t, history, thisMonth);
+    const got = paid.get(t.id) ?? 0;
+    expected += due;
+    collected += got;
+    arrears += Math.max(due - got, 0);
+  }
+  return new DashboardStats(fromCents(expected), fromCents(collected), fromCents(arrears), active);
+}
+
+/** One balance row per tenant, whatever its status or rent, in the tenants-list order. */
+export function trackingRows(
+  tenants: readonly Tenant[],
+  payments: readonly Payment[],
+  history: RentHistoryByTenant,
+  now: Date,
+): TrackingRow[] {
+  const paid = paidByTenant(payments);
+  const latest = new Map<string, Payment>();
+  for (const p of payments) {
+    const held = latest.get(p.tenantId);
+    if (!held || p.paymentDate.getTime() > held.paymentDate.getTime()) latest.set(p.tenantId, p);
+  }
+  const thisMonth = indexOfDate(now);
+  return tenants.map((t) => {
+    const expected = expectedTotalCents(t, history, thisMonth);
+    const got = paid.get(t.id) ?? 0;
+    const last = latest.get(t.id) ?? null;
+    return {
+      tenantId: t.id,
+      tenantName: t.fullName,
+      tenantPhone: t.phone,
+      buildingId: t.buildingId ?? '',
+      buildingName: t.buildingName ?? 'Property',
+      expected: fromCents(expected),
+      paid: fromCents(got),
+      balance: fromCents(expected - got),
+      lastPaymentDate: last?.paymentDate ?? null,
+      lastPayment: last,
+    };
+  });
+}

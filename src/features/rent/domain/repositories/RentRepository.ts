@@ -1,0 +1,21 @@
+import type { AppException } from '@/core/errors/AppException';
+import type { Either } from '@/core/errors/Either';
+import type { Payment } from '@/shared/models/Payment';
+
+import type { ArrearsItem } from '../entities/ArrearsItem';
+
+/** The landlord side's gateway to stored payments (the record-payment screen writes directly). */
+export interface RentRepository {
+  getPayments(
+    ownerId: string,
+    range?: { startDate?: Date | null; endDate?: Date | null },
+  ): Promise<Either<AppException, Payment[]>>;
+  getTenantPaymentHistory(tenantId: string): Promise<Either<AppException, Payment[]>>;
+  getArrearsList(ownerId: string): Promise<Either<AppException, ArrearsItem[]>>;
+  /**
+   * Written locally and queued, then sent: the stored payment, or the given one when it could not be
+   * sent (it stays queued); a failure only when the backend refused it (nothing is kept).
+   */
+  recordPayment(payment: Payment): Promise<Either<AppException, Payment>>;
+  deletePayment(paymentId: string): Promise<Either<AppException, void>>;
+}

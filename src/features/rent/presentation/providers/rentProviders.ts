@@ -1,0 +1,439 @@
+import {
+  hashKey,
+  QueryObserver,
+  queryOptions,
+  useQuery,
+  type QueryClient,
+  type QueryFunctionContext,
+} from '@tanstack/react-query';
+
+import { fold } from '@/core/errors/Either';
+import { queryKeys, type QueryKeyRoot } from '@/core/providers/queryKeys';
+import { CacheService } from '@/core/services/CacheService';
+import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { RENT_HISTORY_ORDER } from '@/features/tenants/data/tenantLocalRows';
+import {
+  groupRentHistory,
+  ownerRentHistoryProvider,
+  tenantsListProvider,
+} from '@/features/tenants/presentation/providers/tenantProviders';
+import type { RentHistoryRow } from '@/features/tenants/domain/TenantsRepository';
+import type { Payment } from '@/shared/models/Payment';
+import type { Tenant } from '@/shared/models/Tenant';
+import { runQuery } from '@/shared/services/backendQuery';
+import { perClient, unwrap } from '@/shared/services/providerSupport';
+import { getSupabase } from '@/shared/services/SupabaseInit';
+
+import { PaymentsDataSource } from '../../data/datasources/PaymentsDataSource';
+import { RentDashboardDataSource } from '../../data/datasources/RentDashboardDataSource';
+import { cachedCompletedPayments, paymentInsert } from '../../data/paymentLocalRows';
+import { RentRepositoryImpl } from '../../data/repositories/RentRepositoryImpl';
+import type { ArrearsItem } from '../../domain/entities/ArrearsItem';
+import { DashboardStats } from '../../domain/entities/DashboardStats';
+import type { MonthlyTenantSummary } from '../../domain/entities/MonthlyTenantSummary';
+import type { RentRepository } from '../../domain/repositories/RentRepository';
+import {
+  dashboardStats,
+  monthlySummaries,
+  trackingRows,
+  type RentHistoryByTenant,
+  type TrackingRow,
+} from '../../domain/rentFigures';
+import { tenantArrearsRows, type ArrearsRow } from '../../domain/tenantArrears';
+
+export type { ArrearsRow, TrackingRow };
+
+/** A payment with the names rent lists show beside it. */
+export type NamedPaymentRow = {
+  readonly payment: Payment;
+  readonly tenantName: string;
+  readonly buildingName: string;
+};
+
+const repository = perClient<RentRepository>(
+  (client) =>
+    new RentRepositoryImpl(new RentDashboardDataSource(client), new PaymentsDataSource(client)),
+);
+
+/** The one rent repository, made again only when the backend client changes. */
+export function rentRepositoryProvider(): RentRepository {
+  return repository.read();
+}
+
+export function resetRentRepositoryForTests(): void {
+  repository.reset();
+}
+
+async function localDb() {
+  return LocalDatabase.instance.database;
+}
+
+/** The owner's completed payments from the local copy, newest payment date first. */
+async function getCachedPayments(ownerId: string): Promise<Payment[]> {
+  return cachedCompletedPayments(await localDb(), ownerId);
+}
+
+/** Writes the payments into the local copy in one batch. */
+async function cachePayments(payments: readonly Payment[]): Promise<void> {
+  await (await localDb()).batch(payments.map(paymentInsert));
+}
+
+async function localRentHistory(ownerId: string): Promise<RentHistoryByTenant> {
+  const rows = await (
+    await localDb()
+  ).query<RentHistoryRow>(
+    `SELECT * FROM tenant_rent_history WHERE owner_id = ? ORDER BY ${RENT_HISTORY_ORDER}`,
+    [ownerId],
+  );
+  return groupRentHistory(rows);
+}
+
+// --- watching -------------------------------------------------------------------------------
+
+/**
+ * Members that compute from other providers' values, by the root of what they read: invalidating
+ * an owner's payments, tenants or rent history computes these again for that owner, whoever
+ * invalidated it (a writer, the realtime refresher).
+ */
+const DEPENDENTS: Partial<Record<QueryKeyRoot, readonly QueryKeyRoot[]>> = {
+  [queryKeys.paymentsList]: [
+    queryKeys.monthlyPayments,
+    queryKeys.rentDashboard,
+    queryKeys.tenantArrears,
+    queryKeys.rentTracking,
+  ],
+  [queryKeys.tenantsList]: [
+    queryKeys.monthlyPayments,
+    queryKeys.rentDashboard,
+    queryKeys.tenantArrears,
+    queryKeys.rentTracking,
+    queryKeys.monthlyDashboard,
+  ],
+  [queryKeys.ownerRentHistory]: [queryKeys.tenantArrears],
+};
+
+/** Per client: for each computing member (by query hash), its hold on what it read. */
+const holds = new WeakMap<QueryClient, Map<string, Map<string, () => void>>>();
+
+function linkDependents(client: QueryClient): Map<string, Map<string, () => void>> {
+  const known = holds.get(client);
+  if (known) return known;
+  const held = new Map<string, Map<string, () => void>>();
+  holds.set(client, held);
+  client.getQueryCache().subscribe((event) => {
+    if (event.type === 'removed') {
+      const released = held.get(event.query.queryHash);
+      held.delete(event.query.queryHash);
+      released?.forEach((release) => release());
+      return;
+    }
+    if (event.type !== 'updated' || event.action.type !== 'invalidate') return;
+    const [root, ownerId] = event.query.queryKey as readonly unknown[];
+    const dependents = DEPENDENTS[root as QueryKeyRoot];
+    if (!dependents || typeof ownerId !== 'string') return;
+    for (const d of dependents) void client.invalidateQueries({ queryKey: [d, ownerId] });
+  });
+  return held;
+}
+
+/**
+ * Reads another provider's value the way a watcher does: cached, or fetched once for all; and
+ * holds it (an observer that fetches nothing) for as long as the reading member exists, so an
+ * invalidation of it is seen and computes the reader again.
+ */
+function watch<T>(
+  context: QueryFunctionContext,
+  options: { queryKey: readonly unknown[]; queryFn?: unknown },
+): Promise<T> {
+  const { client } = context;
+  const held = linkDependents(client);
+  const readerHash = hashKey(context.queryKey);
+  const readHash = hashKey(options.queryKey);
+  let reads = held.get(readerHash);
+  if (!reads) {
+    reads = new Map();
+    held.set(readerHash, reads);
+  }
+  if (!reads.has(readHash)) {
+    const observer = new QueryObserver(client, { ...(options as object), enabled: false } as never);
+    reads.set(
+      readHash,
+      observer.subscribe(() => undefined),
+    );
+  }
+  return client.fetchQuery(options as never) as Promise<T>;
+}
+
+// --- fetching members -------------------------------------------------------------------------
+
+/**
+ * The owner's payments of every status with an amount above 0, newest payment date first, copied
+ * into the local copy; the local completed payments when any step fails. Every caller passes
+ * (owner id, null, null).
+ */
+export const paymentsListProvider = (
+  ownerId: string,
+  startDate: Date | null = null,
+  endDate: Date | null = null,
+) =>
+  queryOptions({
+    queryKey: [queryKeys.paymentsList, ownerId, startDate, endDate] as const,
+    queryFn: async (): Promise<Payment[]> => {
+      try {
+        const list = unwrap(
+          await rentRepositoryProvider().getPayments(ownerId, { startDate, endDate }),
+        ).filter((p) => p.amount > 0);
+        await cachePayments(list);
+        return list;
+      } catch {
+        return (await getCachedPayments(ownerId)).filter((p) => p.amount > 0);
+      }
+    },
+    gcTime: 0,
+    retry: false,
+  });
+
+function monthSoFar(now: Date) {
+  return { startDate: new Date(now.getFullYear(), now.getMonth(), 1), endDate: now };
+}
+
+/** This month's first ten payments with an amount above 0 (the latest ten stored when failing). */
+export const recentPaymentsProvider = (ownerId: string) =>
+  queryOptions({
+    queryKey: [queryKeys.recentPayments, ownerId] as const,
+    queryFn: async (): Promise<Payment[]> => {
+      try {
+        const list = unwrap(
+          await rentRepositoryProvider().getPayments(ownerId, monthSoFar(new Date())),
+        );
+        return list.filter((p) => p.amount > 0).slice(0, 10);
+      } catch {
+        return (await getCachedPayments(ownerId)).filter((p) => p.amount > 0).slice(0, 10);
+      }
+    },
+    gcTime: 0,
+    retry: false,
+  });
+
+async function namesFromBackend(
+  table: 'tenants' | 'buildings',
+  column: 'full_name' | 'name',
+  ownerId: string,
+  ids: string[],
+  names: Map<string, string>,
+  fallback: string,
+): Promise<void> {
+  if (ids.length === 0) return;
+  try {
+    const rows = await runQuery<Record<string, unknown>[]>(
+      getSupabase().from(table).select(`id, ${column}`).eq('owner_id', ownerId).in('id', ids),
+    );
+    for (const r of rows) {
+      const name = r[column];
+      names.set(String(r.id), typeof name === 'string' ? name : fallback);
+    }
+  } catch {
+    // Names stay as the caches have them.
+  }
+}
+
+/** This month's first ten payments, any amount, with their tenant's and building's names. */
+export const enrichedRecentPaymentsProvider = (ownerId: string) =>
+  queryOptions({
+    queryKey: [queryKeys.enrichedRecentPayments, ownerId] as const,
+    queryFn: async (): Promise<NamedPaymentRow[]> => {
+      let payments: Payment[];
+      try {
+        payments = unwrap(
+          await rentRepositoryProvider().getPayments(ownerId, monthSoFar(new Date())),
+        ).slice(0, 10);
+        await cachePayments(payments);
+      } catch {
+        payments = await getCachedPayments(ownerId);
+      }
+      const tenantIds = [...new Set(payments.map((p) => p.tenantId))];
+      const buildingIds = [
+        ...new Set(payments.map((p) => p.buildingId).filter((id): id is string => id !== null)),
+      ];
+      const tenantNames = await CacheService.instance.getTenantNames(ownerId, tenantIds);
+      const buildingNames = await CacheService.instance.getBuildingNames(ownerId, buildingIds);
+      const missing = (names: Map<string, string>, ids: string[], placeholder: string) =>
+        ids.filter((id) => !names.has(id) || names.get(id) === placeholder);
+      await namesFromBackend(
+        'tenants',
+        'full_name',
+        ownerId,
+        missing(tenantNames, tenantIds, 'Tenant'),
+        tenantNames,
+        'Tenant',
+      );
+      await namesFromBackend(
+        'buildings',
+        'name',
+        ownerId,
+        missing(buildingNames, buildingIds, 'Property'),
+        buildingNames,
+        'Property',
+      );
+      return payments.map((payment) => ({
+        payment,
+        tenantName: tenantNames.get(payment.tenantId) ?? 'Tenant',
+        buildingName:
+          (payment.buildingId !== null ? buildingNames.get(payment.buildingId) : undefined) ??
+          'Property',
+      }));
+    },
+    gcTime: 0,
+    retry: false,
+  });
+
+/** One tenant's payments of every status, newest first; never an error (an empty list instead). */
+export const tenantPaymentHistoryProvider = (tenantId: string) =>
+  queryOptions({
+    queryKey: [queryKeys.tenantPaymentHistory, tenantId] as const,
+    queryFn: async (): Promise<Payment[]> => {
+      try {
+        return fold(
+          await rentRepositoryProvider().getTenantPaymentHistory(tenantId),
+          () => [],
+          (list) => list,
+        );
+      } catch {
+        return [];
+      }
+    },
+    gcTime: 0,
+    retry: false,
+  });
+
+/** The backend's arrears list; never an error (an empty list instead). */
+export const arrearsListProvider = (ownerId: string) =>
+  queryOptions({
+    queryKey: [queryKeys.arrearsList, ownerId] as const,
+    queryFn: async (): Promise<ArrearsItem[]> => {
+      try {
+        return fold(
+          await rentRepositoryProvider().getArrearsList(ownerId),
+          () => [],
+          (list) => list,
+        );
+      } catch {
+        return [];
+      }
+    },
+    gcTime: 0,
+    retry: false,
+  });
+
+/**
+ * The workspace's rent totals as they stood at the end of the given month (year, month 1-12).
+ * No screen reads it; invalidations name it.
+ */
+export const monthlyDashboardProvider = (ownerId: string, year: number, month: number) =>
+  queryOptions({
+    queryKey: [queryKeys.monthlyDashboard, ownerId, year, month] as const,
+    queryFn: async (context): Promise<DashboardStats> => {
+      if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) {
+        return DashboardStats.empty;
+      }
+      const tenants = await loadTenants(context, ownerId);
+      const end = new Date(year, month, 0);
+      const payments = unwrap(
+        await rentRepositoryProvider().getPayments(ownerId, { endDate: end }),
+      ).filter((p) => p.amount > 0);
+      return dashboardStats(tenants, payments, await localRentHistory(ownerId), end);
+    },
+    gcTime: 0,
+    retry: false,
+  });
+
+// --- computing members ------------------------------------------------------------------------
+
+function loadTenants(context: QueryFunctionContext, ownerId: string) {
+  return watch<Tenant[]>(context, tenantsListProvider(ownerId));
+}
+
+function loadPayments(context: QueryFunctionContext, ownerId: string) {
+  return watch<Payment[]>(context, paymentsListProvider(ownerId));
+}
+
+/** Each completed payment of a tenant with a rent, with the months it covers; newest first. */
+export const monthlyPaymentsProvider = (ownerId: string) =>
+  queryOptions({
+    queryKey: [queryKeys.monthlyPayments, ownerId] as const,
+    queryFn: async (context): Promise<MonthlyTenantSummary[]> => {
+      const now = new Date();
+      const [payments, tenants] = await Promise.all([
+        loadPayments(context, ownerId),
+        loadTenants(context, ownerId),
+      ]);
+      return monthlySummaries(tenants, payments, await localRentHistory(ownerId), now);
+    },
+    gcTime: 0,
+    retry: false,
+  });
+
+/** Expected, collected and arrears of the active tenants with a rent. */
+export const rentDashboardProvider = (ownerId: string) =>
+  queryOptions({
+    queryKey: [queryKeys.rentDashboard, ownerId] as const,
+    queryFn: async (context): Promise<DashboardStats> => {
+      const now = new Date();
+      const [payments, tenants] = await Promise.all([
+        loadPayments(context, ownerId),
+        loadTenants(context, ownerId),
+      ]);
+      return dashboardStats(tenants, payments, await localRentHistory(ownerId), now);
+    },
+    gcTime: 0,
+    retry: false,
+  });
+
+/** The active tenants with a rent who owe money, in the tenants-list order. */
+export const tenantArrearsProvider = (ownerId: string) =>
+  queryOptions({
+    queryKey: [queryKeys.tenantArrears, ownerId] as const,
+    queryFn: async (context): Promise<ArrearsRow[]> => {
+      const now = new Date();
+      const [tenants, payments, history] = await Promise.all([
+        loadTenants(context, ownerId),
+        loadPayments(context, ownerId),
+        watch<Map<string, RentHistoryRow[]>>(context, ownerRentHistoryProvider(ownerId)),
+      ]);
+      return tenantArrearsRows(tenants, payments, history, now);
+    },
+    gcTime: 0,
+    retry: false,
+  });
+
+/** One balance row per tenant. */
+export const rentTrackingProvider = (ownerId: string) =>
+  queryOptions({
+    queryKey: [queryKeys.rentTracking, ownerId] as const,
+    queryFn: async (context): Promise<TrackingRow[]> => {
+      const now = new Date();
+      const [tenants, payments] = await Promise.all([
+        loadTenants(context, ownerId),
+        loadPayments(context, ownerId),
+      ]);
+      return trackingRows(tenants, payments, await localRentHistory(ownerId), now);
+    },
+    gcTime: 0,
+    retry: false,
+  });
+
+export function useRentDashboard(ownerId: string) {
+  return useQuery(rentDashboardProvider(ownerId));
+}
+
+export function useMonthlyPayments(ownerId: string) {
+  return useQuery(monthlyPaymentsProvider(ownerId));
+}
+
+export function useTenantArrears(ownerId: string) {
+  return useQuery(tenantArrearsProvider(ownerId));
+}
+
+export function useTenantPaymentHistory(tenantId: string) {
+  return useQuery(tenantPaymentHistoryProvider(tenantId));
+}

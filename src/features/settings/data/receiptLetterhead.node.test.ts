@@ -1,0 +1,78 @@
+// The receipt details saved by the owner are the letterhead of the next receipt: saved through the
+// settings data source, then a demo payment's receipt is built, written as a PDF and read back.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
+import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
+import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
+import { pageLines, readPdf } from '@/shared/services/pdf/testing/pdfText';
+import { prepareReceipt } from '@/shared/services/receipt/prepareReceipt';
+import { renderReceiptPdf } from '@/shared/services/receipt/receiptPdf';
+
+import { DEMO_TENANTS, DEMO_USERS } from '../../../../supabase/tests/demoIds';
+import { SettingsDataSource } from './SettingsDataSource';
+
+const mockClient: { current: SupabaseClient | null } = { current: null };
+jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => mockClient.current }));
+jest.mock('@/shared/services/pdf/loadPdfWriter', () => ({
+  loadPdfWriter: async () => require('@/shared/services/pdf/PdfWriter'),
+}));
+
+jest.setTimeout(60_000);
+
+const OWNER = DEMO_USERS.landlord;
+let b: TestBackend;
+
+beforeAll(async () => {
+  setSqlDatabaseFactory(new NodeSqlDatabaseFactory());
+  b = await startTestBackend();
+  mockClient.current = b.client;
+});
+afterAll(async () => {
+  await b.stop();
+  await LocalDatabase.resetForTests();
+});
+
+it('prints the business details saved on the receipt details screen', async () => {
+  await new SettingsDataSource(b.client).saveReceiptDetails(OWNER, {
+    business_name: 'Kira Road Estates Ltd',
+    address: 'Plot 9, Bukoto Street',
+    city: 'Entebbe',
+    phone: '+256700999888',
+    email: 'rent@kiraroad.example',
+    plot_number: '9',
+    po_box: 'P.O. Box 55',
+  });
+  const { data, error } = await b.client
+    .from('payments')
+    .select('*')
+    .eq('owner_id', OWNER)
+    .eq('tenant_id', DEMO_TENANTS.portal)
+    .eq('status', 'completed')
+    .order('payment_date', { ascending: false })
+    .limit(1)
+    .single();
+  expect(error).toBeNull();
+  const receipt = await prepareReceipt(b.client, OWNER, {
+    payment: PaymentEntity.fromJson(data),
+    buildingName: 'Kira Road',
+    tenantName: 'Brian Okello',
+  });
+  expect(receipt.profile.businessName).toBe('Kira Road Estates Ltd');
+
+  const [page] = readPdf(
+    await renderReceiptPdf({
+      ...receipt,
+      balance: receipt.outstanding,
+      description: receipt.description,
+    }),
+  );
+  const text = pageLines(page).join('\n');
+  expect(text).toContain('KIRA ROAD ESTATES LTD');
+  expect(text).not.toContain('NAMUTEBI PROPERTIES LTD');
+  for (const line of ['Bukoto Street', 'Entebbe', '+256700999888', 'P.O. Box 55']) {
+    expect(text).toContain(line);
+  }
+});

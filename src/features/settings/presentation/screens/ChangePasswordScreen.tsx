@@ -1,0 +1,196 @@
+import { isAuthError } from '@supabase/supabase-js';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+
+import { AppRouter } from '@/app/routes/AppRouter';
+import { AppColors, interFont } from '@/core/theme/AppTheme';
+import { FriendlyText, friendlyError } from '@/core/utils/friendlyError';
+import { AppButton } from '@/core/widgets/AppButton';
+import { AppForm, type FieldValidator, useAppForm, useFormField } from '@/core/widgets/AppForm';
+import { getSupabase } from '@/shared/services/SupabaseInit';
+import { AppHeader } from '@/shared/widgets/AppHeader';
+import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+
+import { NoUserError, SettingsDataSource } from '../../data/SettingsDataSource';
+import { settingsStyles, showSnack, useMounted } from '../widgets/settingsSupport';
+
+// The rules look at the very text that is sent (passwords are sent as typed, as at sign-in).
+export const passwordRules = {
+  current: (v: string) => (v ? null : 'Current password is required'),
+  next: (v: string) => {
+    if (!v) return 'New password is required';
+    if (v.length < 8) return 'Password must be at least 8 characters';
+    return null;
+  },
+  confirm: (next: string) => (v: string) => {
+    if (!v) return 'Please confirm your new password';
+    if (v !== next) return 'Passwords do not match';
+    return null;
+  },
+};
+
+/** The error box text for a failed change. */
+export function passwordChangeFailureText(e: unknown): string {
+  if (e instanceof NoUserError) return e.message;
+  if (isAuthError(e)) {
+    if (e.message.toLowerCase().includes('invalid login')) return 'Current password is incorrect';
+    return friendlyError(e);
+  }
+  return FriendlyText.generic;
+}
+
+function PasswordField({
+  label,
+  value,
+  onChangeText,
+  obscured,
+  onToggle,
+  validator,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (t: string) => void;
+  obscured: boolean;
+  onToggle: () => void;
+  validator: FieldValidator;
+  testID: string;
+}) {
+  const error = useFormField(value, validator);
+  return (
+    <View>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        mode="outlined"
+        placeholder="Enter password"
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={obscured}
+        autoCapitalize="none"
+        autoCorrect={false}
+        error={!!error}
+        left={<TextInput.Icon icon="lock-outline" />}
+        right={
+          <TextInput.Icon
+            icon={obscured ? 'eye-outline' : 'eye-off-outline'}
+            onPress={onToggle}
+            accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+          />
+        }
+        style={styles.input}
+        testID={testID}
+      />
+      {error ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** Replaces the password after proving the current one. */
+export function ChangePasswordScreen() {
+  const mounted = useMounted();
+  const form = useAppForm();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [obscured, setObscured] = useState([true, true, true]);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const toggle = (i: number) => {
+    if (loading) return;
+    setObscured((o) => o.map((v, j) => (j === i ? !v : v)));
+  };
+
+  const changePassword = async () => {
+    if (!form.validate()) return;
+    setLoading(true);
+    setError(null);
+    try {
+      await new SettingsDataSource(getSupabase()).changePassword(current, next);
+      if (!mounted.current) return;
+      showSnack('Password updated successfully');
+      AppRouter.backOr('/settings');
+    } catch (e) {
+      if (mounted.current) setError(passwordChangeFailureText(e));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <View style={settingsStyles.page}>
+      <AppHeader isRoot={false} />
+      <ScrollView contentContainerStyle={settingsStyles.scroll}>
+        <Text style={settingsStyles.title}>Change Password</Text>
+        <Text style={settingsStyles.subtitle}>Update your account password</Text>
+        {error ? (
+          <View style={styles.errorBox} testID="password-error">
+            <Icon source="alert-circle-outline" size={20} color={AppColors.error} />
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        ) : null}
+        <AppForm form={form}>
+          <View style={settingsStyles.fields}>
+            <PasswordField
+              label="Current Password"
+              value={current}
+              onChangeText={setCurrent}
+              obscured={obscured[0]}
+              onToggle={() => toggle(0)}
+              validator={passwordRules.current}
+              testID="current-password"
+            />
+            <PasswordField
+              label="New Password"
+              value={next}
+              onChangeText={setNext}
+              obscured={obscured[1]}
+              onToggle={() => toggle(1)}
+              validator={passwordRules.next}
+              testID="new-password"
+            />
+            <PasswordField
+              label="Confirm New Password"
+              value={confirm}
+              onChangeText={setConfirm}
+              obscured={obscured[2]}
+              onToggle={() => toggle(2)}
+              validator={passwordRules.confirm(next)}
+              testID="confirm-password"
+            />
+            <AppButton
+              label="Update Password"
+              onPressed={() => void changePassword()}
+              isLoading={loading}
+              testID="update-password"
+            />
+            <Button mode="text" disabled={loading} onPress={() => AppRouter.backOr('/settings')}>
+              Cancel
+            </Button>
+          </View>
+        </AppForm>
+      </ScrollView>
+      <MobileBottomNav currentRoute="/change-password" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { ...interFont(600), fontSize: 13, color: AppColors.onSurface, marginBottom: 6 },
+  input: { backgroundColor: AppColors.white },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 16,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: AppColors.errorContainer,
+  },
+  errorText: { ...interFont(500), fontSize: 14, color: AppColors.error, flex: 1 },
+});

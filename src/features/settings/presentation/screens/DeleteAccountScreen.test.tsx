@@ -1,0 +1,115 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FunctionsHttpError } from '@supabase/supabase-js';
+
+import { FakeAuthBloc } from '@/core/testing/fakeAuthBloc';
+import { LogoutRequested } from '@/features/auth/presentation/bloc/AuthEvent';
+import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+
+import { DeleteAccountScreen } from './DeleteAccountScreen';
+import { backend, callsOf, resetBackend } from './settingsTestKit';
+
+jest.mock('@/shared/services/SupabaseInit', () => require('./settingsTestKit').supabaseModule);
+jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
+jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { go: jest.fn(), backOr: jest.fn() } }));
+jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockBloc.current }));
+const mockBloc: { current: unknown } = { current: null };
+
+const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+let bloc: FakeAuthBloc;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetBackend();
+  bloc = new FakeAuthBloc();
+  mockBloc.current = bloc;
+});
+
+const button = () => screen.getByTestId('delete-account-button');
+const type = (text: string) =>
+  fireEvent.changeText(screen.getByTestId('delete-confirm-input'), text);
+
+async function confirmDeletion(answer: 'Cancel' | 'Delete Everything' = 'Delete Everything') {
+  await type('DELETE');
+  await fireEvent.press(button());
+  await fireEvent.press(await screen.findByText(answer));
+  await act(async () => undefined);
+}
+
+test.each([
+  ['delete', true, true],
+  ['DELET', true, true],
+  [' DELETE ', false, false],
+  ['DELETE', false, false],
+])('typing %j: button disabled %s, hint shown %s', async (text, disabled, hint) => {
+  await renderScreen(<DeleteAccountScreen />);
+  await type(text);
+  expect(button().props.accessibilityState.disabled).toBe(disabled);
+  expect(!!screen.queryByText('Please type DELETE (all caps)')).toBe(hint);
+});
+
+test('cancelling the dialog calls nothing', async () => {
+  await renderScreen(<DeleteAccountScreen />);
+  await confirmDeletion('Cancel');
+  expect(callsOf('invoke')).toEqual([]);
+  expect(bloc.events).toEqual([]);
+});
+
+test('a deletion signs out, runs the forced log-out and goes to the onboarding', async () => {
+  backend.answer = () => ({ data: { deleted: true }, error: null });
+  await renderScreen(<DeleteAccountScreen />);
+  await confirmDeletion();
+  expect(callsOf('invoke')).toMatchObject([{ table: 'delete-account', payload: undefined }]);
+  expect(callsOf('signOut')).toEqual([expect.objectContaining({ payload: { scope: 'local' } })]);
+  expect(bloc.events).toEqual([new LogoutRequested({ force: true })]);
+  expect(AppRouter.go).toHaveBeenCalledWith('/onboarding');
+});
+
+test('a deletion that ends after the screen was left still signs out and clears local data', async () => {
+  let finish: (a: unknown) => void = () => undefined;
+  backend.answer = (call) =>
+    call.kind === 'invoke'
+      ? (new Promise((r) => (finish = r)) as never)
+      : { data: null, error: null };
+  const view = await renderScreen(<DeleteAccountScreen />);
+  await confirmDeletion();
+  await view.unmount();
+  await act(async () => finish({ data: { deleted: true }, error: null }));
+  expect(callsOf('signOut')).toHaveLength(1);
+  expect(bloc.events).toEqual([new LogoutRequested({ force: true })]);
+  expect(AppRouter.go).not.toHaveBeenCalled();
+});
+
+test('a refused deletion keeps the account signed in and shows the error', async () => {
+  backend.answer = () => ({
+    data: null,
+    error: new FunctionsHttpError(
+      new Response(JSON.stringify({ error: 'Failed to delete account' }), { status: 500 }),
+    ),
+  });
+  await renderScreen(<DeleteAccountScreen />);
+  await confirmDeletion();
+  expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+  expect(callsOf('signOut')).toEqual([]);
+  expect(bloc.events).toEqual([]);
+  expect(button().props.accessibilityState.disabled).toBe(false);
+});
+
+test('an answer slower than 60 seconds is a time-out', async () => {
+  jest.useFakeTimers();
+  try {
+    backend.answer = (call) =>
+      call.kind === 'invoke'
+        ? (new Promise(() => undefined) as never)
+        : { data: null, error: null };
+    await renderScreen(<DeleteAccountScreen />);
+    await confirmDeletion();
+    expect(screen.getByText('Deleting account and all data...')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    expect(screen.getByText('Deletion timed out. Please try again.')).toBeTruthy();
+    expect(screen.queryByText('Deleting account and all data...')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -1,0 +1,128 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeAuthBloc } from '@/core/testing/fakeAuthBloc';
+import { LogoutRequested } from '@/features/auth/presentation/bloc/AuthEvent';
+import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+
+import { SettingsScreen, settingsInitials, supportLinks, supportPhones } from './SettingsScreen';
+import { backend, resetBackend } from './settingsTestKit';
+
+jest.mock('@/shared/services/SupabaseInit', () => require('./settingsTestKit').supabaseModule);
+jest.mock('@/shared/models/UserProfileEntity', () => ({ syncProfileEmailToAuth: async () => {} }));
+jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
+jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
+jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockBloc.current }));
+jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
+const mockBloc: { current: unknown } = { current: null };
+
+const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const Linking = jest.requireMock('expo-linking');
+
+describe('helpers', () => {
+  test.each([
+    ['Grace Namutebi Achieng', 'GN'],
+    ['Grace  Namutebi', 'G'],
+    ['grace', 'G'],
+    ['User', 'U'],
+  ])('initials of %j are %j', (name, initials) => {
+    expect(settingsInitials(name)).toBe(initials);
+  });
+
+  test('support numbers: call with the plus sign and no spaces, WhatsApp with digits only', () => {
+    const [phone] = supportPhones('+256 700 123 456, +256 780 000 001');
+    expect(supportLinks.call(phone)).toBe('tel:+256700123456');
+    expect(supportLinks.whatsApp(phone)).toBe('https://wa.me/256700123456');
+    expect(supportLinks.email('help@q.app')).toBe(
+      'mailto:help@q.app?subject=Quillmont%20Support%20Request',
+    );
+  });
+});
+
+describe('SettingsScreen', () => {
+  let bloc: FakeAuthBloc;
+  beforeEach(() => {
+    jest.clearAllMocks();
+    resetBackend({ id: 'u1', email: 'login@x.co', user_metadata: { full_name: 'Meta Name' } });
+    bloc = new FakeAuthBloc();
+    mockBloc.current = bloc;
+  });
+
+  async function show() {
+    await renderScreen(<SettingsScreen />);
+    await act(async () => undefined);
+  }
+
+  test('a row without a name shows the metadata name and the row e-mail', async () => {
+    backend.answer = () => ({
+      data: { id: 'u1', full_name: null, email: 'row@x.co' },
+      error: null,
+    });
+    await show();
+    expect(screen.getByText('Meta Name')).toBeTruthy();
+    expect(screen.getByText('row@x.co')).toBeTruthy();
+    expect(screen.getByText('MN')).toBeTruthy();
+  });
+
+  test('an empty photo_url shows the initials, not the avatar_url picture', async () => {
+    backend.answer = () => ({
+      data: { id: 'u1', full_name: 'Ann Bee', photo_url: '', avatar_url: 'https://x/a.jpg' },
+      error: null,
+    });
+    await show();
+    expect(screen.getByText('AB')).toBeTruthy();
+    expect(screen.queryByTestId('settings-avatar-image')).toBeNull();
+  });
+
+  test('without a signed-in user the card shows its fallbacks at once', async () => {
+    resetBackend(null);
+    await show();
+    expect(screen.getByText('User')).toBeTruthy();
+    expect(screen.getByText('U')).toBeTruthy();
+    expect(backend.calls).toEqual([]);
+  });
+
+  test('a read that times out offers Retry, which loads again', async () => {
+    jest.useFakeTimers();
+    try {
+      backend.answer = () => new Promise(() => undefined) as never;
+      await renderScreen(<SettingsScreen />);
+      await act(async () => {
+        jest.advanceTimersByTime(10_000);
+      });
+      expect(screen.getByText('Could not load your profile.')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Retry'));
+      expect(screen.getByText('Loading profile…')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('rows lead to their screens; log out signs out at once', async () => {
+    backend.answer = () => ({ data: { id: 'u1', full_name: 'Ann' }, error: null });
+    await show();
+    await fireEvent.press(screen.getByText('Change password'));
+    await fireEvent.press(screen.getByText('Delete account'));
+    await fireEvent.press(screen.getByTestId('settings-profile-card'));
+    expect(AppRouter.push.mock.calls).toEqual([
+      ['/change-password'],
+      ['/delete-account'],
+      ['/edit-profile'],
+    ]);
+    await fireEvent.press(screen.getByText('Log out'));
+    expect(bloc.events).toEqual([new LogoutRequested()]);
+  });
+
+  test('a support link is opened only when the platform can open it', async () => {
+    backend.answer = () => ({ data: { id: 'u1' }, error: null });
+    Linking.canOpenURL.mockResolvedValue(false);
+    await show();
+    await fireEvent.press(screen.getAllByLabelText('Call')[0]);
+    await act(async () => undefined);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    Linking.canOpenURL.mockResolvedValue(true);
+    await fireEvent.press(screen.getAllByLabelText('WhatsApp')[0]);
+    await act(async () => undefined);
+    expect(Linking.openURL).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/wa\.me\/\d+$/));
+  });
+});

@@ -1,0 +1,73 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { addSeconds, startOfDay } from 'date-fns';
+
+import type { JsonRow } from '@/shared/models/jsonFields';
+import { runQuery } from '@/shared/services/backendQuery';
+
+import { LandlordWallet } from '../domain/LandlordWallet';
+import { WALLET_SOURCES, WalletEntry } from '../domain/WalletEntry';
+import { Withdrawal } from '../domain/Withdrawal';
+
+/**
+ * The range's bounds as UTC instants: local midnight of the start date, and local midnight of the
+ * end date plus one day, so both dates are included whole.
+ */
+export function rangeBounds(start: Date, end: Date): { from: string; to: string } {
+  return {
+    from: startOfDay(start).toISOString(),
+    to: addSeconds(startOfDay(end), 86_400).toISOString(),
+  };
+}
+
+/** Reads of the wallet tables, which only the backend writes. No local copy, retry or time-out. */
+export class WalletDataSource {
+  constructor(private readonly client: SupabaseClient) {}
+
+  async getWallet(ownerId: string): Promise<LandlordWallet> {
+    await runQuery(this.client.rpc('get_or_create_landlord_wallet', { p_landlord_id: ownerId }));
+    const row = await runQuery<JsonRow | null>(
+      this.client.from('landlord_wallets').select('*').eq('landlord_id', ownerId).maybeSingle(),
+    );
+    if (!row) throw new Error('Wallet not found after creation');
+    return LandlordWallet.fromJson(row);
+  }
+
+  async getWalletEntries(walletId: string): Promise<WalletEntry[]> {
+    const rows = await runQuery<JsonRow[]>(
+      this.client
+        .from('landlord_wallet_entries')
+        .select('*')
+        .eq('wallet_id', walletId)
+        .order('created_at', { ascending: false })
+        .limit(50),
+    );
+    return rows.map(WalletEntry.fromJson);
+  }
+
+  async getWalletEntriesForRange(walletId: string, start: Date, end: Date): Promise<WalletEntry[]> {
+    const { from, to } = rangeBounds(start, end);
+    const rows = await runQuery<JsonRow[]>(
+      this.client
+        .from('landlord_wallet_entries')
+        .select('*')
+        .eq('wallet_id', walletId)
+        .in('source', [WALLET_SOURCES.rentPayment, WALLET_SOURCES.withdrawal])
+        .gte('created_at', from)
+        .lt('created_at', to)
+        .order('created_at', { ascending: false }),
+    );
+    return rows.map(WalletEntry.fromJson);
+  }
+
+  async getWithdrawals(ownerId: string): Promise<Withdrawal[]> {
+    const rows = await runQuery<JsonRow[]>(
+      this.client
+        .from('landlord_withdrawals')
+        .select('*')
+        .eq('landlord_id', ownerId)
+        .order('created_at', { ascending: false })
+        .limit(20),
+    );
+    return rows.map(Withdrawal.fromJson);
+  }
+}

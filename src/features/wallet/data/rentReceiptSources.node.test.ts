@@ -1,0 +1,59 @@
+// The rent receipt behind a wallet credit, read as the demo landlord from the local backend.
+import { DEMO_TENANTS, DEMO_USERS, demoId } from '../../../../supabase/tests/demoIds';
+import { startTestBackend, type TestBackend } from '../../tenants/data/testBackend';
+import { loadRentReceiptSources, receiptNumberOf } from './rentReceiptSources';
+
+jest.setTimeout(60_000);
+// The shared receipt module pulls in the device's storage; only its backend number is needed.
+jest.mock('@/shared/services/receipt/prepareReceipt', () => ({
+  loadReceiptNumber: async (
+    client: { rpc: (n: string, a: unknown) => Promise<{ data: unknown }> },
+    id: string,
+  ) => {
+    const { data } = await client.rpc('tenant_receipt_number', { p_payment_id: id });
+    return typeof data === 'string' ? data : '';
+  },
+}));
+
+let b: TestBackend;
+beforeAll(async () => {
+  b = await startTestBackend();
+});
+afterAll(() => b?.stop());
+
+const OWNER = DEMO_USERS.landlord;
+const SEPTEMBER_MOBILE = demoId('f2', 109);
+
+it('numbers a receipt by the payment position among the owner payments', async () => {
+  const rows = await b.server.query<{ id: string }>(
+    `select id from payments where owner_id = $1 order by payment_date, created_at`,
+    [OWNER],
+  );
+  const third = rows[2].id;
+  await expect(receiptNumberOf(b.client, OWNER, third)).resolves.toBe('RCP-3');
+  await expect(
+    receiptNumberOf(b.client, OWNER, '00000000-0000-4000-8000-000000000000'),
+  ).resolves.toBe('RCP-1');
+});
+
+it('reads the payment, its tenant and building, and the tenant payments with their status', async () => {
+  const s = await loadRentReceiptSources(b.client, OWNER, SEPTEMBER_MOBILE);
+  expect(s.payment.id).toBe(SEPTEMBER_MOBILE);
+  expect(s.tenant.id).toBe(DEMO_TENANTS.portal);
+  expect(s.building.name).not.toBe('Property');
+  // The declined mobile-money attempt is there, marked so, and must not count as paid.
+  expect(s.tenantPayments.find((p) => p.id === demoId('f2', 1099))?.status).toBe('failed');
+  expect(s.rentHistory.length).toBeGreaterThan(0);
+  // The backend's stable number, as every other receipt of this payment prints it.
+  const [{ n }] = await b.server.query<{ n: string }>(
+    `select receipt_number as n from payments where id = $1`,
+    [SEPTEMBER_MOBILE],
+  );
+  expect(s.receiptNumber).toBe(n);
+});
+
+it('a payment that does not exist fails the receipt', async () => {
+  await expect(
+    loadRentReceiptSources(b.client, OWNER, '00000000-0000-4000-8000-000000000000'),
+  ).rejects.toBeTruthy();
+});

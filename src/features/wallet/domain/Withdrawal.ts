@@ -1,0 +1,34 @@
+import { optionalDate, optionalReal, optionalText, type JsonRow } from '@/shared/models/jsonFields';
+
+/** One withdrawal request of the owner's wallet. */
+export class Withdrawal {
+  private constructor(
+    readonly id: string | null,
+    readonly landlordId: string | null,
+    readonly amount: number | null,
+    readonly charge: number | null,
+    readonly totalDebit: number | null,
+    readonly status: string | null,
+    readonly phoneNumber: string | null,
+    readonly failureReason: string | null,
+    readonly reference: string | null,
+    readonly createdAt: Date,
+    readonly processedAt: Date | null,
+  ) {}
+
+  static fromJson(row: JsonRow): Withdrawal {
+    return new Withdrawal(
+      optionalText(row, 'id'),
+      optionalText(row, 'landlord_id'),
+      optionalReal(row, 'amount'),
+      optionalReal(row, 'charge'),
+      optionalReal(row, 'total_debit'),
+      optionalText(row, 'status'),
+      optionalText(row, 'phone_number'),
+      optionalText(row, 'failure_reason'),
+      optionalText(row, 'reference'),
+      optionalDate(row, 'created_at') ?? new Date(),
+      optionalDate(row, 'processed_at'),
+    );
+  }
+}

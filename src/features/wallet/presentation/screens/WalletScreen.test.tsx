@@ -1,0 +1,96 @@
+import { screen } from '@testing-library/react-native';
+
+import {
+  account,
+  newQueryClient,
+  renderScreen,
+} from '@/features/properties/presentation/screens/screenTestKit';
+
+import { LandlordWallet } from '../../domain/LandlordWallet';
+import { WalletEntry } from '../../domain/WalletEntry';
+import { walletEntriesProvider, walletProvider } from '../providers/walletProviders';
+import { WalletScreen } from './WalletScreen';
+
+jest.mock(
+  '@/core/auth/AccountContext',
+  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
+);
+jest.mock(
+  '@/shared/widgets/AppHeader',
+  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.header,
+);
+jest.mock(
+  '@/shared/widgets/MobileBottomNav',
+  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
+);
+jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/shared/services/SupabaseInit', () => ({
+  getSupabase: () => ({}),
+  getCurrentUser: () => ({ id: 'owner-1' }),
+}));
+
+const entry = (id: string, source: string, type: string, amount: number, createdAt: Date) =>
+  WalletEntry.fromJson({
+    id,
+    wallet_id: 'w1',
+    amount,
+    type,
+    source,
+    created_at: createdAt.toISOString(),
+  });
+
+async function open(wallet: Record<string, unknown>, entries: WalletEntry[]) {
+  const qc = newQueryClient();
+  qc.setQueryData(
+    walletProvider('owner-1').queryKey,
+    LandlordWallet.fromJson({ id: 'w1', ...wallet }),
+  );
+  qc.setQueryData(walletEntriesProvider('w1').queryKey, entries);
+  await renderScreen(<WalletScreen />, qc);
+}
+
+beforeEach(() => {
+  account.granted = null;
+});
+
+describe('WalletScreen', () => {
+  it('shows the balances, and "In Withdrawal" only while money is held', async () => {
+    await open({ balance: 150000, reserved: 20000, available: 130000 }, []);
+    expect(screen.getByText('UGX 130,000')).toBeTruthy();
+    expect(screen.getByText('UGX 150,000')).toBeTruthy();
+    expect(screen.getByText('In Withdrawal')).toBeTruthy();
+    expect(screen.getByTestId('withdraw-funds')).toBeEnabled();
+  });
+
+  it('null amounts read as zeros: no "In Withdrawal" and a disabled button', async () => {
+    await open({ balance: null, reserved: null, available: null }, []);
+    expect(screen.queryByText('In Withdrawal')).toBeNull();
+    expect(screen.getByTestId('withdraw-funds')).toBeDisabled();
+    expect(screen.getByText('No transactions yet')).toBeTruthy();
+  });
+
+  it('a member without can_withdraw sees the note instead of the button', async () => {
+    account.granted = ['can_view_wallet'];
+    await open({ available: 5000 }, []);
+    expect(screen.queryByTestId('withdraw-funds')).toBeNull();
+    expect(screen.getByText('Withdrawals are managed by the workspace owner.')).toBeTruthy();
+  });
+
+  it('lists rent credits and withdrawals only, dated in local time', async () => {
+    await open({ available: 5000 }, [
+      entry('e1', 'rent_payment', 'credit', 150000, new Date(2025, 2, 2, 1, 0)),
+      entry('e2', 'adjustment', 'credit', 999, new Date(2025, 2, 3)),
+      entry('e3', 'withdrawal', 'debit', 10500, new Date(2025, 2, 5, 23, 30)),
+    ]);
+    expect(screen.getByText('+ UGX 150,000')).toBeTruthy();
+    expect(screen.getByText('2/3/2025')).toBeTruthy();
+    expect(screen.getByText('- UGX 10,500')).toBeTruthy();
+    expect(screen.getByText('5/3/2025')).toBeTruthy();
+    expect(screen.queryByText('+ UGX 999')).toBeNull();
+  });
+
+  it('a ledger of other sources only reads as empty', async () => {
+    await open({ available: 5000 }, [entry('e2', 'adjustment', 'credit', 999, new Date())]);
+    expect(screen.getByText('No transactions yet')).toBeTruthy();
+  });
+});

@@ -1,0 +1,54 @@
+// Deletes the caller's own account and everything of its workspace. Stored files and the tenants'
+// portal accounts go first and the caller's auth user last: every step can be repeated, so a
+// failure part-way leaves an account that can simply ask again. Deleting the auth user removes
+// every workspace row (they reference it with on delete cascade) and the caller's team
+// memberships in other workspaces, which stay untouched otherwise.
+import { type Env, adminClient, callerOf, json, preflight } from '../_shared/http.ts';
+
+const REMOVE_BATCH = 500;
+
+interface Plan {
+  tenant_user_ids: string[];
+  objects: { bucket_id: string; name: string }[];
+}
+
+function isNotFound(error: { status?: number } | null): boolean {
+  return error?.status === 404;
+}
+
+export default async function handler(req: Request, env: Env): Promise<Response> {
+  const pre = preflight(req);
+  if (pre) return pre;
+  if (req.method !== 'POST') return json(405, { error: 'Method not allowed' });
+
+  const caller = await callerOf(env, req);
+  if (!caller) return json(401, { error: 'Please sign in again.' });
+  if (caller.app_metadata?.role === 'tenant') {
+    return json(403, { error: 'A tenant portal account is closed by the landlord.' });
+  }
+
+  const admin = adminClient(env);
+  const planned = await admin.rpc('account_deletion_plan', { p_user_id: caller.id });
+  if (planned.error) return json(500, { error: 'Failed to delete account' });
+  const plan = planned.data as Plan;
+
+  const byBucket = new Map<string, string[]>();
+  for (const o of plan.objects ?? []) {
+    byBucket.set(o.bucket_id, [...(byBucket.get(o.bucket_id) ?? []), o.name]);
+  }
+  for (const [bucket, names] of byBucket) {
+    for (let i = 0; i < names.length; i += REMOVE_BATCH) {
+      const { error } = await admin.storage.from(bucket).remove(names.slice(i, i + REMOVE_BATCH));
+      if (error) return json(500, { error: 'Failed to delete your files. Please try again.' });
+    }
+  }
+
+  for (const id of plan.tenant_user_ids ?? []) {
+    const { error } = await admin.auth.admin.deleteUser(id);
+    if (error && !isNotFound(error)) return json(500, { error: 'Failed to delete account' });
+  }
+
+  const { error } = await admin.auth.admin.deleteUser(caller.id);
+  if (error && !isNotFound(error)) return json(500, { error: 'Failed to delete account' });
+  return json(200, { deleted: true });
+}

@@ -1,0 +1,47 @@
+// momo-callback: the provider's optional notice that a payment reached its final state (sent to
+// MOMO_CALLBACK_URL, without a project token; see supabase/config.toml). The body only names the
+// payment: its outcome is read again from the provider's status, so a forged callback moves no
+// money. Withdrawals are matched by their reference (externalId) or provider reference id; tenant
+// rent collections by the payment's provider reference (payments.reference_number).
+import { settleCollection } from '../_shared/collections.ts';
+import { adminClient, json, readJson, type Env } from '../_shared/http.ts';
+import { MomoClient } from '../_shared/momo.ts';
+import { payOut, type WithdrawalRow } from '../_shared/withdrawals.ts';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const WD_REF = /^wd_[0-9a-f]{32}$/;
+
+export default async function handler(req: Request, env: Env): Promise<Response> {
+  if (req.method !== 'POST' && req.method !== 'PUT')
+    return json(405, { error: 'Method not allowed' });
+  const body = await readJson(req);
+  const externalId = typeof body.externalId === 'string' ? body.externalId : '';
+  const referenceId = typeof body.referenceId === 'string' ? body.referenceId : '';
+
+  const admin = adminClient(env);
+  let query = admin.from('landlord_withdrawals').select('*').limit(1);
+  if (WD_REF.test(externalId)) query = query.eq('reference', externalId);
+  else if (UUID.test(referenceId)) query = query.eq('provider_reference', referenceId);
+  else if (!UUID.test(externalId)) return json(200, { handled: false });
+  else query = query.eq('provider_reference', externalId);
+
+  const { data } = await query;
+  const row = ((data ?? []) as WithdrawalRow[])[0];
+  const momo = MomoClient.fromEnv(env);
+  if (row) {
+    const outcome = await payOut(admin, momo, row, { polls: 1 });
+    return json(200, { handled: true, status: outcome });
+  }
+  // A collection names its payment by externalId (the payment id) or by its reference id.
+  const column = UUID.test(externalId) ? 'id' : UUID.test(referenceId) ? 'reference_number' : null;
+  if (!column) return json(200, { handled: false });
+  const { data: payments } = await admin
+    .from('payments')
+    .select('id')
+    .eq(column, column === 'id' ? externalId : referenceId)
+    .limit(1);
+  const payment = (payments ?? [])[0] as { id: string } | undefined;
+  if (!payment) return json(200, { handled: false });
+  const settled = await settleCollection(admin, momo, payment.id);
+  return json(200, { handled: true, status: settled.status });
+}
