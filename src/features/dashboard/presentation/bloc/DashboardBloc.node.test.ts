@@ -5,6 +5,7 @@ import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
 import { Emitter } from '@/core/utils/Emitter';
 import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { dashboardStats } from '@/features/rent/domain/rentFigures';
 import { tenantArrearsRows } from '@/features/rent/domain/tenantArrears';
 import { TenantsDataSource } from '@/features/tenants/data/TenantsDataSource';
 import { TenantsRepositoryImpl } from '@/features/tenants/data/TenantsRepositoryImpl';
@@ -123,7 +124,7 @@ describe('online load of the demo workspace', () => {
     }
   });
 
-  it('agrees with the tenants list: the same arrears for the same month', async () => {
+  it('agrees with the rent screen and the tenants list for the same month', async () => {
     const { bloc } = makeBloc();
     await load(bloc);
     const s = loaded(bloc);
@@ -146,6 +147,18 @@ describe('online load of the demo workspace', () => {
     const listArrears = rows.reduce((sum, r) => sum + r.arrears, 0);
     expect(s.arrears).toBe(listArrears);
     expect(rows.map((r) => r.tenant.id)).toContain(DEMO_TENANTS.arrears);
+    const rent = dashboardStats(tenants.value, payments, byTenant, now);
+    expect({
+      expected: rent.totalExpected,
+      collected: rent.totalCollected,
+      arrears: rent.totalArrears,
+      activeTenantCount: rent.activeTenantCount,
+    }).toEqual({
+      expected: s.expected,
+      collected: s.collected,
+      arrears: s.arrears,
+      activeTenantCount: s.activeTenantCount,
+    });
   });
 
   it('keeps the loaded figures on screen while the same owner reloads, and emits nothing when they did not change', async () => {
