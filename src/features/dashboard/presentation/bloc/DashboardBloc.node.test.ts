@@ -350,3 +350,30 @@ async function savePayments(payments: readonly PaymentEntity[]) {
     );
   }
 }
+
+// Last: its thousands of rows stay in the workspace.
+describe('long lists', () => {
+  it('counts every tenant and payment past the backend’s row limit', async () => {
+    const { bloc } = makeBloc();
+    await load(bloc);
+    const before = loaded(bloc);
+    await b.server.query(
+      `insert into public.tenants (id, owner_id, full_name, phone, monthly_rent, lease_start_date, status)
+       select ('a1000000-0000-4000-8000-' || lpad(n::text, 12, '0'))::uuid, $1, 'Tenant ' || n, '0700',
+              100, date '2026-12-01', 'active'
+         from generate_series(1, 1001) n`,
+      [OWNER],
+    );
+    await b.server.query(
+      `insert into public.payments (owner_id, tenant_id, amount, payment_date, status)
+       select $1, 'a1000000-0000-4000-8000-000000000001', 1, date '2026-12-01', 'completed'
+         from generate_series(1, 1205) n`,
+      [OWNER],
+    );
+    await load(bloc);
+    const after = loaded(bloc);
+    expect(after.activeTenantCount).toBe(before.activeTenantCount + 1001);
+    expect(after.collected).toBe(before.collected + 1205);
+    expect(after.expected).toBe(before.expected + 1001 * 100);
+  });
+});

@@ -29,8 +29,11 @@ import {
 } from './DashboardState';
 
 type Row = Record<string, unknown>;
+type PageQuery = { retry(enabled: boolean): Parameters<typeof runQuery>[0] };
 
 export const READ_TIMEOUT_MS = 8000;
+/** Rows per request: hosted projects answer at most 1,000 by default. */
+const PAGE_ROWS = 1000;
 export const NOT_AUTHENTICATED = 'User not authenticated';
 export const OFFLINE_TEXT = 'Offline — showing saved data. Pull to refresh.';
 export const STALE_TEXT = 'Could not refresh — showing saved data. Pull to refresh.';
@@ -189,18 +192,42 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     // No repeats of a failed fetch: an unreachable backend takes the saved-copy path at once.
     const timed = <T>(q: { retry(enabled: boolean): Parameters<typeof runQuery>[0] }) =>
       withTimeout(runQuery<T>(q.retry(false)), READ_TIMEOUT_MS);
+    // The backend cuts an answer at its row limit: whole lists are read page by page (ordered
+    // with the id last, so pages never overlap), all pages within the read's time-out.
+    const all = (page: (from: number, to: number) => PageQuery) =>
+      withTimeout(
+        (async () => {
+          const rows: Row[] = [];
+          for (let from = 0; ; from += PAGE_ROWS) {
+            const chunk = await runQuery<Row[]>(page(from, from + PAGE_ROWS - 1).retry(false));
+            rows.push(...chunk);
+            if (chunk.length < PAGE_ROWS) return rows;
+          }
+        })(),
+        READ_TIMEOUT_MS,
+      );
     const [tenants, payments, buildings, latest, rentHistory] = await Promise.all([
-      timed<Row[]>(
-        c.from('tenants').select(TENANT_COLUMNS).eq('owner_id', ownerId).eq('status', 'active'),
+      all((from, to) =>
+        c
+          .from('tenants')
+          .select(TENANT_COLUMNS)
+          .eq('owner_id', ownerId)
+          .eq('status', 'active')
+          .order('id')
+          .range(from, to),
       ),
-      timed<Row[]>(
+      all((from, to) =>
         c
           .from('payments')
           .select('amount, tenant_id, payment_date')
           .eq('owner_id', ownerId)
-          .eq('status', 'completed'),
+          .eq('status', 'completed')
+          .order('id')
+          .range(from, to),
       ),
-      timed<Row[]>(c.from('buildings').select('id, name').eq('owner_id', ownerId)),
+      all((from, to) =>
+        c.from('buildings').select('id, name').eq('owner_id', ownerId).order('id').range(from, to),
+      ),
       timed<Row[]>(
         c
           .from('payments')
@@ -210,13 +237,15 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
           .order('payment_date', { ascending: false })
           .limit(5),
       ),
-      timed<Row[]>(
+      all((from, to) =>
         c
           .from('tenant_rent_history')
           .select('tenant_id, rent_amount, effective_date, created_at')
           .eq('owner_id', ownerId)
           .order('effective_date', { ascending: true })
-          .order('created_at', { ascending: true }),
+          .order('created_at', { ascending: true })
+          .order('id')
+          .range(from, to),
       ),
     ]);
     return { tenants, payments, buildings, latest, rentHistory };
