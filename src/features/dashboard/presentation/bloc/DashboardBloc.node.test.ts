@@ -370,8 +370,12 @@ describe('long lists', () => {
          from generate_series(1, 1205) n`,
       [OWNER],
     );
+    b.sent.length = 0;
     await load(bloc);
     const after = loaded(bloc);
+    // Two pages of tenants and of completed payments (besides the latest five).
+    expect(b.sent.filter((r) => r.endsWith('/tenants'))).toHaveLength(2);
+    expect(b.sent.filter((r) => r.endsWith('/payments'))).toHaveLength(3);
     expect(after.activeTenantCount).toBe(before.activeTenantCount + 1001);
     expect(after.collected).toBe(before.collected + 1205);
     expect(after.expected).toBe(before.expected + 1001 * 100);
