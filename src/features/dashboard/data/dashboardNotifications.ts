@@ -1,5 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { AppNotification, ReminderType } from '@/core/services/AppNotification';
+import { NotificationStore } from '@/core/services/NotificationStore';
+import { uuidV4 } from '@/core/utils/uuid';
+import { NotificationsRepository } from '@/features/notifications/data/NotificationsRepository';
+
 /** What a successful dashboard load asks of the device's notifications. */
 export interface DashboardNotifications {
   /**
@@ -23,9 +28,30 @@ export function monthEndOf(now: Date): Date {
 }
 
 /** The notification store and generator of the workspace, on the given backend client. */
-export function defaultDashboardNotifications(_client: SupabaseClient): DashboardNotifications {
+export function defaultDashboardNotifications(client: SupabaseClient): DashboardNotifications {
   return {
-    writeMonthEndReminder: async () => undefined,
-    generate: async () => undefined,
+    async writeMonthEndReminder(ownerId, arrears, now) {
+      const store = new NotificationStore(ownerId);
+      if (await store.hasMonthEndReminderBeenShown()) return;
+      await store.add(
+        new AppNotification({
+          id: uuidV4(),
+          tenantId: '',
+          tenantName: 'Send debt reminders',
+          buildingName: null,
+          amount: arrears,
+          type: ReminderType.monthEnd,
+          dueDate: monthEndOf(now),
+          createdAt: now,
+          isRead: false,
+        }),
+      );
+      await store.markMonthEndReminderShown();
+    },
+    generate: (ownerId) =>
+      new NotificationsRepository(
+        client,
+        new NotificationStore(ownerId),
+      ).generateSmartNotifications(ownerId),
   };
 }

@@ -1,6 +1,8 @@
 // The dashboard's state holder against the local backend with the real client, and the saved copy
 // on SQLite in memory.
+import { ReminderType } from '@/core/services/AppNotification';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { NotificationStore } from '@/core/services/NotificationStore';
 import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
 import { Emitter } from '@/core/utils/Emitter';
@@ -23,6 +25,13 @@ import {
   DashboardLoading,
   type DashboardState,
 } from './DashboardState';
+
+// The holder's own notifications are replaced below; these keep their modules loadable in Node.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-crypto', () => ({}));
+jest.mock('@/core/auth/AccountContext', () => ({ AccountContext: { instance: { ownerId: '' } } }));
 
 jest.setTimeout(60_000);
 
@@ -194,6 +203,19 @@ describe('month-end reminder and notifications', () => {
     await load(bloc);
     const s = loaded(bloc);
     expect(calls).toEqual([`reminder ${OWNER} ${s.arrears} 26`, `generate ${OWNER}`]);
+  });
+
+  it('by default writes the reminder into the workspace notification store', async () => {
+    const bloc = new DashboardBloc(b.client, connectivity, { now: () => now });
+    await load(bloc);
+    const stored = await new NotificationStore(OWNER).load();
+    const monthEnd = stored.filter((n) => n.type === ReminderType.monthEnd);
+    expect(monthEnd).toHaveLength(1);
+    expect(monthEnd[0]).toMatchObject({
+      tenantName: 'Send debt reminders',
+      amount: loaded(bloc).arrears,
+      dueDate: new Date(2026, 11, 31),
+    });
   });
 
   it('writes none on the 25th of a 31-day month', async () => {
