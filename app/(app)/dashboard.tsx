@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/dashboard');
+export { DashboardScreen as default } from '@/features/dashboard/presentation/screens/DashboardScreen';

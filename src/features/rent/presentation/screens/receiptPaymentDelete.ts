@@ -35,6 +35,11 @@ export function providePaymentDeletion(next: PaymentDeletion | null): void {
   deletion = next;
 }
 
+/** The installed deletion, or none while payments cannot be deleted yet. */
+export function paymentDeletion(): PaymentDeletion | null {
+  return deletion;
+}
+
 /** Whether payments can be deleted from a receipt yet. */
 export function paymentDeletionAvailable(): boolean {
   return deletion !== null;
