@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/rent');
+export { RentTrackingScreen as default } from '@/features/rent/presentation/screens/RentTrackingScreen';

@@ -1,0 +1,195 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { queryKeys } from '@/core/providers/queryKeys';
+import { DataChangeBus } from '@/core/utils/DataChangeBus';
+import {
+  account,
+  newQueryClient,
+  renderScreen,
+} from '@/features/properties/presentation/screens/screenTestKit';
+import { Payment, PaymentStatus } from '@/shared/models/Payment';
+import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
+
+import { DashboardStats } from '../../domain/entities/DashboardStats';
+import { MonthlyTenantSummary } from '../../domain/entities/MonthlyTenantSummary';
+import { PaymentMethod } from '../../domain/entities/PaymentMethod';
+import { RentTrackingScreen, rowState } from './RentTrackingScreen';
+
+const KIT = '@/features/properties/presentation/screens/screenTestKit';
+jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
+jest.mock('@/shared/widgets/AppHeader', () => require(KIT).shellViews.header);
+jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
+jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: jest.fn() }));
+jest.mock('@/shared/services/ReceiptLauncher', () => ({ ReceiptLauncher: { open: jest.fn() } }));
+
+// The screen's two providers, answered by the test.
+const mockAnswers = {
+  dashboard: jest.fn<Promise<DashboardStats>, []>(),
+  monthly: jest.fn<Promise<MonthlyTenantSummary[]>, []>(),
+};
+jest.mock('../providers/rentProviders', () => ({
+  rentDashboardProvider: (ownerId: string) => ({
+    queryKey: ['rentDashboard', ownerId],
+    queryFn: () => mockAnswers.dashboard(),
+    retry: false,
+  }),
+  monthlyPaymentsProvider: (ownerId: string) => ({
+    queryKey: ['monthlyPayments', ownerId],
+    queryFn: () => mockAnswers.monthly(),
+    retry: false,
+  }),
+}));
+
+const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+
+function summary(n: number, extra: Partial<MonthlyTenantSummary> = {}): MonthlyTenantSummary {
+  const date = new Date(2025, 2, 5);
+  const payment = new Payment({
+    id: `p${n}`,
+    ownerId: 'owner-1',
+    tenantId: `t${n}`,
+    buildingId: 'b1',
+    amount: 650_000,
+    method: PaymentMethod.cash,
+    paymentDate: date,
+    referenceNumber: null,
+    notes: null,
+    status: PaymentStatus.completed,
+    receiptGenerated: false,
+    receiptUrl: null,
+    recordedBy: 'owner-1',
+    createdAt: date,
+    updatedAt: date,
+  });
+  return Object.assign(
+    new MonthlyTenantSummary(
+      `Tenant ${n}`,
+      'Kira Road',
+      2025,
+      3,
+      650_000,
+      date,
+      'Cash',
+      payment,
+      false,
+      false,
+      'Mar 2025',
+    ),
+    extra,
+  );
+}
+
+const list = (n: number) => Array.from({ length: n }, (_, i) => summary(i + 1));
+
+async function show(queryClient = newQueryClient()) {
+  await renderScreen(<RentTrackingScreen />, queryClient);
+  await waitFor(() => {
+    expect(screen.queryByTestId('rent-summary-loading')).toBeNull();
+    expect(screen.queryByTestId('rent-history-loading')).toBeNull();
+  });
+  return queryClient;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  account.ownerId = 'owner-1';
+  account.granted = null;
+  mockAnswers.dashboard.mockResolvedValue(new DashboardStats(3_000_000, 2_000_000, 1_000_000, 2));
+  mockAnswers.monthly.mockResolvedValue(list(2));
+});
+
+describe('RentTrackingScreen', () => {
+  it('shows the summary, the history and the record action', async () => {
+    await show();
+    expect(screen.getByText('Rent tracking')).toBeTruthy();
+    expect(screen.getByText('Collections, payments and arrears.')).toBeTruthy();
+    expect(screen.getByText('All active leases')).toBeTruthy();
+    expect(screen.getByText('67% collected')).toBeTruthy();
+    expect(screen.getByText('2 entries')).toBeTruthy();
+    expect(screen.getAllByText('Mar 2025 · Kira Road')).toHaveLength(2);
+    expect(screen.getAllByText('5 Mar · Cash')).toHaveLength(2);
+    await fireEvent.press(screen.getByTestId('rent-record-payment'));
+    expect(AppRouter.push).toHaveBeenCalledWith('/record-payment');
+  });
+
+  it('has no record action, and no gap for it, without the record permission', async () => {
+    account.granted = ['can_view_rent'];
+    await show();
+    expect(screen.queryByText('Record payment')).toBeNull();
+  });
+
+  it.each([
+    [1, '1 entry', 1, null],
+    [6, '6 entries', 6, null],
+    [7, '7 entries', 6, 'Show all (7)'],
+  ])('with %d payments reads %s and lists %d', async (n, count, rows, button) => {
+    mockAnswers.monthly.mockResolvedValue(list(n));
+    await show();
+    expect(screen.getByText(count)).toBeTruthy();
+    expect(screen.getAllByText(/^Tenant \d+$/)).toHaveLength(rows);
+    if (button) {
+      await fireEvent.press(screen.getByText(button));
+      expect(screen.getAllByText(/^Tenant \d+$/)).toHaveLength(n);
+      expect(screen.getByText('Show less')).toBeTruthy();
+    } else {
+      expect(screen.queryByTestId('rent-show-all')).toBeNull();
+    }
+  });
+
+  it('says so when nothing was paid, while the summary still shows what is owed', async () => {
+    mockAnswers.monthly.mockResolvedValue([summary(1, { amount: 0 })]);
+    mockAnswers.dashboard.mockResolvedValue(new DashboardStats(650_000, 0, 650_000, 0));
+    await show();
+    expect(screen.getByText('No payments recorded yet')).toBeTruthy();
+    expect(screen.getByText('Recorded rent payments will appear here.')).toBeTruthy();
+    expect(screen.getByText('No active tenants yet')).toBeTruthy();
+    expect(screen.getByText('0% collected')).toBeTruthy();
+  });
+
+  it('shows a failing section with its friendly reason and retries only that one', async () => {
+    mockAnswers.dashboard.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await show();
+    expect(
+      screen.getByText('No internet connection. Please check your network and try again.'),
+    ).toBeTruthy();
+    expect(screen.getByText('2 entries')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Retry'));
+    await waitFor(() => expect(screen.getByText('67% collected')).toBeTruthy());
+    expect(mockAnswers.dashboard).toHaveBeenCalledTimes(2);
+    expect(mockAnswers.monthly).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the receipt of a tapped row', async () => {
+    await show();
+    await fireEvent.press(screen.getByTestId('rent-row-p2'));
+    expect(ReceiptLauncher.open).toHaveBeenCalledWith(
+      expect.objectContaining({ buildingName: 'Kira Road', tenantName: 'Tenant 2' }),
+    );
+    const [[args]] = (ReceiptLauncher.open as jest.Mock).mock.calls;
+    expect(args.payment.id).toBe('p2');
+  });
+
+  it('reloads its figures and the payments on every data change', async () => {
+    const client = await show();
+    const spy = jest.spyOn(client, 'invalidateQueries');
+    DataChangeBus.notify();
+    await waitFor(() => expect(spy).toHaveBeenCalledTimes(4));
+    expect(spy.mock.calls.map(([f]) => f?.queryKey)).toEqual([
+      [queryKeys.rentDashboard, 'owner-1'],
+      [queryKeys.monthlyPayments, 'owner-1'],
+      [queryKeys.rentTracking, 'owner-1'],
+      [queryKeys.paymentsList, 'owner-1', null, null],
+    ]);
+  });
+});
+
+describe('rowState', () => {
+  it.each([
+    [{ isAdvance: true, isPartial: true }, 'Advance', '#1565C0'],
+    [{ isAdvance: false, isPartial: true }, 'Partial', '#E65100'],
+    [{ isAdvance: false, isPartial: false }, 'Paid', '#009668'],
+  ])('%j is %s', (flags, label, colour) => {
+    expect(rowState(flags)).toMatchObject({ label, amount: colour });
+  });
+});
