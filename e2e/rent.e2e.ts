@@ -66,6 +66,13 @@ const RECORDED = 'Deleted UGX 650,000 payment for Esther Nabirye. Balances updat
 it('records a cash payment with its covered months and receipt, then deletes it and undoes that', () =>
   journey('rent-record-delete-undo', s, async (page) => {
     await signIn(page, DEMO_EMAILS.landlord);
+    // The dashboard's own first-visit tour comes first.
+    const skip = page.getByText('Skip', { exact: true });
+    await skip.waitFor({ timeout: 15_000 }).then(
+      () => skip.click(),
+      () => undefined,
+    );
+    await skip.waitFor({ state: 'detached' });
     await navigate(page, '/rent');
     await page.getByText('Rent tracking', { exact: true }).waitFor();
     await page.getByText('Collections, payments and arrears.').waitFor();
