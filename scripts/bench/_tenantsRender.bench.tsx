@@ -1,10 +1,11 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their modules lazily */
 // Run by scripts/bench/tenants.ts through jest (never by `npm test`): the first render of the
 // tenants screen with 2,000 tenants in memory, beside a list whose cards each work out their own
 // figures; and the redraw after a search letter. Writes its figures to TENANTS_RENDER_OUT.
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
 import {
@@ -18,6 +19,7 @@ import {
   ownerRentHistoryProvider,
   tenantsListProvider,
 } from '@/features/tenants/presentation/providers/tenantProviders';
+import { cardFiguresOf } from '@/features/tenants/presentation/screens/tenantsListRules';
 import { TenantCard } from '@/features/tenants/presentation/screens/TenantCard';
 import { TenantsScreen } from '@/features/tenants/presentation/screens/TenantsScreen';
 import type { Tenant } from '@/shared/models/Tenant';
@@ -79,6 +81,28 @@ function NaiveList({ tenants }: { tenants: Tenant[] }) {
   );
 }
 
+/** The same list with the figures worked out once for all cards, as the screen does. */
+function OnceList({ tenants }: { tenants: Tenant[] }) {
+  const [query, setQuery] = useState('');
+  const all = useMemo(() => cardFiguresOf(tenants, w.history, NOW), [tenants]);
+  const shown = tenants.filter((t) => t.fullName.toLowerCase().includes(query));
+  return (
+    <View style={{ flex: 1 }}>
+      <TextInput testID="once-search" value={query} onChangeText={setQuery} />
+      <FlashList
+        data={shown}
+        keyExtractor={(t) => t.id}
+        renderItem={({ item }) => (
+          <TenantCard
+            item={{ tenant: item, figures: all.get(item.id)!, arrears: null }}
+            onDelete={() => undefined}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
   await run();
@@ -86,34 +110,45 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - t0;
 }
 
-it('measures the first render', async () => {
-  installFakeClient(() => ({ data: null, error: null }));
-  const rows = tenantArrearsRows(w.tenants, w.payments, w.history, new Date());
-  const figures: Record<string, number> = {};
+const figures: Record<string, number> = {};
+const rows = tenantArrearsRows(w.tenants, w.payments, w.history, new Date());
 
-  // A first render warms the modules; the second is measured.
-  for (let i = 0; i < 2; i++) {
-    const client = newQueryClient();
-    client.setQueryData(tenantsListProvider(owner).queryKey, w.tenants);
-    client.setQueryData(tenantArrearsProvider(owner).queryKey, rows);
-    client.setQueryData(ownerRentHistoryProvider(owner).queryKey, w.history);
-    figures.ours = await timed(() => renderScreen(<TenantsScreen />, client));
-    figures.cards = screen.queryAllByTestId(/^tenant-card-/).length;
-    figures.search = await timed(() =>
-      fireEvent.changeText(screen.getByTestId('tenants-search'), 'tenant 1'),
-    );
-    console.log(JSON.stringify(figures));
-    screen.unmount();
-  }
-  for (let i = 0; i < 2; i++) {
-    let view: Awaited<ReturnType<typeof renderScreen>> | undefined;
-    figures.naive = await timed(async () => {
-      view = await renderScreen(<NaiveList tenants={w.tenants} />);
-    });
-    figures.naiveSearch = await timed(() =>
-      fireEvent.changeText(view!.getByTestId('naive-search'), 'tenant 1'),
-    );
-    view!.unmount();
-  }
+async function screenRender() {
+  installFakeClient(() => ({ data: null, error: null }));
+  const client = newQueryClient();
+  client.setQueryData(tenantsListProvider(owner).queryKey, w.tenants);
+  client.setQueryData(tenantArrearsProvider(owner).queryKey, rows);
+  client.setQueryData(ownerRentHistoryProvider(owner).queryKey, w.history);
+  figures.ours = await timed(() => renderScreen(<TenantsScreen />, client));
+  figures.cards = screen.queryAllByTestId(/^tenant-card-/).length;
+  figures.search = await timed(() =>
+    fireEvent.changeText(screen.getByTestId('tenants-search'), 'tenant 1'),
+  );
+}
+
+async function naiveRender() {
+  figures.naive = await timed(() => renderScreen(<NaiveList tenants={w.tenants} />));
+  figures.naiveCards = screen.queryAllByTestId(/^tenant-card-/).length;
+  figures.naiveSearch = await timed(() =>
+    fireEvent.changeText(screen.getByTestId('naive-search'), 'tenant 1'),
+  );
+}
+
+async function onceRender() {
+  figures.once = await timed(() => renderScreen(<OnceList tenants={w.tenants} />));
+  figures.onceSearch = await timed(() =>
+    fireEvent.changeText(screen.getByTestId('once-search'), 'tenant 1'),
+  );
+}
+
+// Each measured render follows one that warms the modules, each in a test of its own.
+it('warms the screen', screenRender);
+it('measures the screen', screenRender);
+it('warms the list', onceRender);
+it('measures the list', onceRender);
+it('warms the naive list', naiveRender);
+it('measures the naive list', naiveRender);
+
+afterAll(() => {
   fs.writeFileSync(process.env.TENANTS_RENDER_OUT ?? '/dev/null', JSON.stringify(figures));
 });

@@ -5,6 +5,7 @@
 // naive per-card cards beside it.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -40,9 +41,10 @@ function renderFigures(): Record<string, number> | null {
   const root = path.join(__dirname, '..', '..');
   const out = path.join(os.tmpdir(), `tenants-render-bench-${process.pid}.json`);
   // The app's jest project, for the render bench file alone.
-  const app = (
-    require(path.join(root, 'jest.config.js')) as { projects: Record<string, unknown>[] }
-  ).projects[0];
+  const jestConfig = createRequire(__filename)(path.join(root, 'jest.config.js')) as {
+    projects: Record<string, unknown>[];
+  };
+  const app = jestConfig.projects[0];
   const config = path.join(os.tmpdir(), `tenants-render-bench-${process.pid}.config.json`);
   fs.writeFileSync(
     config,
@@ -111,12 +113,13 @@ export default async function run(): Promise<void> {
   const render = renderFigures();
   if (render) {
     console.log(
-      `  first render in jest (screen, ${render.cards} cards drawn): ${render.ours.toFixed(0)} ms; ` +
-        `naive per-card cards: ${render.naive.toFixed(0)} ms — ${(render.naive / render.ours).toFixed(1)}×`,
+      `  first render in jest, whole screen (${render.cards} cards drawn, figures of all ` +
+        `${TENANTS} worked out): ${render.ours.toFixed(0)} ms; a search letter: ${render.search.toFixed(0)} ms`,
     );
     console.log(
-      `  jest redraw after a search letter: ${render.search.toFixed(0)} ms; naive: ` +
-        `${render.naiveSearch.toFixed(0)} ms`,
+      `  list alone, figures once: ${render.once.toFixed(0)} ms, search letter ${render.onceSearch.toFixed(0)} ms; ` +
+        `naive per-card: ${render.naive.toFixed(0)} ms, search letter ${render.naiveSearch.toFixed(0)} ms ` +
+        `(${(render.naive / render.once).toFixed(2)}× / ${(render.naiveSearch / render.onceSearch).toFixed(2)}×)`,
     );
   }
 }
