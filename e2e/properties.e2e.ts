@@ -91,7 +91,8 @@ it('the landlord adds a building with photos and a tenant, edits the rent, searc
     await page.getByText('Building added successfully').waitFor();
     await onPath(page, '/properties');
     await page.getByText('All (4)').waitFor();
-    await card(page, 'Lakeside Villas').getByText('Vacant').waitFor();
+    // The occupancy label; the payment status of a vacant building reads "Vacant" too.
+    await card(page, 'Lakeside Villas').getByText('Vacant').first().waitFor();
     expect(await card(page, 'Lakeside Villas').getByTestId('building-photo').count()).toBe(2);
 
     const [row] = await backend.query<{
@@ -130,6 +131,7 @@ it('the landlord adds a building with photos and a tenant, edits the rent, searc
     expect(tenant.rent_due_day).toBe(5);
     await openProperties(page);
     await card(page, 'Lakeside Villas').getByText('Occupied').waitFor();
+    await card(page, 'Lakeside Villas').getByText('Not Paid').waitFor();
 
     // Editing the rent keeps its decimals.
     await navigate(page, `/add-tenant?edit=${tenant.id}`);

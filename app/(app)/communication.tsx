@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/communication');
+export { CommunicationScreen as default } from '@/features/communication/presentation/screens/CommunicationScreen';

@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/notifications');
+export { NotificationsScreen as default } from '@/features/notifications/presentation/screens/NotificationsScreen';

@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/send-notice');
+export { SendNoticeScreen as default } from '@/features/communication/presentation/screens/SendNoticeScreen';

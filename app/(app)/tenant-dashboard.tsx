@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/tenant-dashboard');
+export { TenantDashboardScreen as default } from '@/features/tenants/presentation/screens/TenantDashboardScreen';

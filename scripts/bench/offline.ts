@@ -225,11 +225,16 @@ export default async function offlineBench(): Promise<void> {
       `Replay, ${REPLAY_ENTRIES} queued payment creates (naive: connection per entry, no transaction): ${seconds(naiveMs)} (${perSecond(REPLAY_ENTRIES, naiveMs)}), ${naiveLeft} left queued`,
     );
     console.log(`Naive / sync service: ${(naiveMs / replayMs).toFixed(2)}x`);
-    const [{ n }] = await backend.query<{ n: number }>(
-      'select count(*)::int as n from public.payments where id = any($1::uuid[])',
-      [[...serviceIds, ...naiveIds]],
+    const storedOf = async (ids: string[]) =>
+      (
+        await backend.query<{ n: number }>(
+          'select count(*)::int as n from public.payments where id = any($1::uuid[])',
+          [ids],
+        )
+      )[0].n;
+    console.log(
+      `Rows stored per ${REPLAY_ENTRIES} queued creates: sync service ${await storedOf(serviceIds)}, naive ${await storedOf(naiveIds)}`,
     );
-    console.log(`Payments stored for the ${2 * REPLAY_ENTRIES} queued creates: ${n}`);
   } finally {
     await LocalDatabase.resetForTests();
     await backend.stop();

@@ -47,8 +47,8 @@ async function accountFor(profile: Profile): Promise<AccountContext> {
 afterEach(() => AccountContext.resetForTests());
 
 describe('route table', () => {
-  it('holds the 38 routes plus the password-recovery page, 11 of them public', () => {
-    expect(routeTable).toHaveLength(39);
+  it('holds the 38 routes plus the password-recovery page and the reminder preview, 11 public', () => {
+    expect(routeTable).toHaveLength(40);
     expect(publicRoutes).toHaveLength(11);
     for (const p of publicRoutes) expect(matchRoute(p)?.route.guard.kind).toBe('public');
   });
@@ -121,6 +121,8 @@ describe('redirect', () => {
     ['member', LANDLORD, false, '/wallet/withdraw', '/properties'],
     ['member', LANDLORD, false, '/wallet', null],
     ['member', LANDLORD, false, '/tenants', '/properties'],
+    ['member', LANDLORD, false, '/debt-reminder', '/properties'],
+    ['owner', LANDLORD, false, '/debt-reminder', null],
     ['member', LANDLORD, false, '/business-details', '/properties'],
     ['member', LANDLORD, false, '/payment-methods', '/properties'],
     ['member', LANDLORD, false, '/access-paused', '/properties'],

@@ -50,6 +50,8 @@ export const routeTable: readonly RouteDef[] = [
   route('/properties/:id', 'PropertyDetailScreen', 'Property', key('can_view_properties')),
   route('/tenants', 'TenantsScreen', 'Tenants', key('can_view_tenants'), 'instant'),
   route('/add-tenant', 'AddTenantScreen', 'Add Tenant', key('can_edit_tenants')),
+  // The arrears letter's preview, opened from a tenant card or page with the letter handed over.
+  route('/debt-reminder', 'DebtReminderPreviewScreen', 'Debt Reminder', key('can_send_notices')),
   route('/tenant-dashboard', 'TenantDashboardScreen', 'Tenant Dashboard', key('can_view_tenants')),
   route('/tenant/login', 'TenantLoginScreen', 'Tenant Login', pub),
   route('/tenant/activate', 'TenantActivateScreen', 'Activate Portal', pub),

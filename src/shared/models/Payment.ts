@@ -23,6 +23,17 @@ export function paymentStatusOf(
   return isPaymentStatus(text) ? text : fallback;
 }
 
+/**
+ * Whether a stored status text counts as money received: "completed", "paid" or "success" in any
+ * letter case, and rows without a status (older rows). Pending, failed, cancelled or refunded
+ * attempts do not lower anyone's arrears.
+ */
+export function statusCountsAsPaid(status: string | null | undefined): boolean {
+  if (status === null || status === undefined) return true;
+  const s = status.trim().toLowerCase();
+  return s === '' || s === 'completed' || s === 'paid' || s === 'success';
+}
+
 /** "PaymentStatus.completed" */
 export function paymentStatusText(status: PaymentStatus): string {
   return `PaymentStatus.${status}`;

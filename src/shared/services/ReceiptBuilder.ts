@@ -13,6 +13,7 @@ import {
 } from '@/core/utils/rent_allocation';
 import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
 import { paymentMethodLabel } from '@/features/rent/domain/entities/PaymentMethod';
+import { statusCountsAsPaid } from '@/shared/models/Payment';
 import { ReceiptData } from '@/shared/models/ReceiptData';
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 
@@ -64,10 +65,7 @@ function dateOf(value: unknown): Date | null {
 
 /** Missing, empty, "completed" and "paid" (any letter case) count as money received. */
 function isSettled(row: ReceiptPaymentRow): boolean {
-  const status = optionalText(row, 'status');
-  if (status === null) return true;
-  const s = status.toLowerCase();
-  return s === '' || s === 'completed' || s === 'paid';
+  return statusCountsAsPaid(optionalText(row, 'status'));
 }
 
 /** By payment date, oldest first; undated rows after every dated one. */

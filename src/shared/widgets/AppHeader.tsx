@@ -8,18 +8,20 @@ import { AppRouter } from '@/app/routes/AppRouter';
 import { useAccountContext } from '@/core/auth/AccountContext';
 import { AppColors } from '@/core/theme/AppTheme';
 import { Overlay, type OverlayEntry } from '@/core/widgets/OverlayHost';
-import { unreadCountProvider } from '@/features/notifications/presentation/providers/unreadCountProvider';
+import { unreadCountProvider } from '@/features/notifications/presentation/providers/notificationProviders';
+import { NotificationPanel } from '@/features/notifications/presentation/widgets/NotificationPanel';
 
 import { ProfileAvatar } from './ProfileAvatar';
 
 export const HEADER_HEIGHT = 64;
 
 type PanelRenderer = (onClose: () => void) => ReactNode;
-let panelRenderer: PanelRenderer | null = null;
+const defaultPanel: PanelRenderer = (onClose) => <NotificationPanel onClose={onClose} />;
+let panelRenderer: PanelRenderer | null = defaultPanel;
 let openPanel: OverlayEntry | null = null;
 
-/** The notifications feature hands the header its floating panel. */
-export function registerNotificationPanel(render: PanelRenderer | null): void {
+/** Replaces the floating panel the bell opens (null: none, so the bell opens the screen). */
+export function registerNotificationPanel(render: PanelRenderer | null = defaultPanel): void {
   panelRenderer = render;
 }
 

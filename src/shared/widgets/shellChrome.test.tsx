@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 
 import type { AccountSnapshot } from '@/core/auth/AccountContext';
 import { queryKeys } from '@/core/providers/queryKeys';
@@ -8,7 +9,9 @@ import { AppMessenger } from '@/core/services/AppMessenger';
 import { renderShell } from '@/core/testing/shellRender';
 import type { PermissionKey } from '@/features/team/domain/teamPermissions';
 
-import { AppHeader } from './AppHeader';
+import { Overlay } from '@/core/widgets/OverlayHost';
+
+import { AppHeader, registerNotificationPanel } from './AppHeader';
 import { activeTabOf, MobileBottomNav, PAUSED_TEXT } from './MobileBottomNav';
 import { photoAddressOf } from './ProfileAvatar';
 
@@ -174,11 +177,35 @@ describe('AppHeader', () => {
     expect(mockRouter.back).toHaveBeenCalled();
   });
 
+  it('the bell toggles the panel: a second tap closes it at once', async () => {
+    workspace({});
+    registerNotificationPanel((onClose) => <Text onPress={onClose}>panel body</Text>);
+    try {
+      await renderShell(<AppHeader isRoot trailing={trailing} />, { wrapper: withQueries() });
+      await fireEvent.press(screen.getByTestId('header-bell'));
+      expect(screen.getByText('panel body')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('header-bell'));
+      expect(screen.queryByText('panel body')).toBeNull();
+      await fireEvent.press(screen.getByTestId('header-bell'));
+      await fireEvent.press(screen.getByText('panel body'));
+      expect(screen.queryByText('panel body')).toBeNull();
+      expect(mockRouter.push).not.toHaveBeenCalled();
+    } finally {
+      registerNotificationPanel();
+      Overlay.reset();
+    }
+  });
+
   it('opens the notifications screen while no panel is available', async () => {
     workspace({});
-    await renderShell(<AppHeader isRoot trailing={trailing} />, { wrapper: withQueries() });
-    await fireEvent.press(screen.getByTestId('header-bell'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/notifications');
+    registerNotificationPanel(null);
+    try {
+      await renderShell(<AppHeader isRoot trailing={trailing} />, { wrapper: withQueries() });
+      await fireEvent.press(screen.getByTestId('header-bell'));
+      expect(mockRouter.push).toHaveBeenCalledWith('/notifications');
+    } finally {
+      registerNotificationPanel();
+    }
   });
 });
 

@@ -102,6 +102,7 @@ describe('permissionForRoute', () => {
     ['/wallet/history', null],
     ['/reports', 'can_view_reports'],
     ['/send-notice', 'can_send_notices'],
+    ['/debt-reminder', 'can_send_notices'],
     ['/communication', 'can_view_notices'],
     ['/dashboard', null],
     ['/more', null],

@@ -155,6 +155,7 @@ const exactRouteKeys: Readonly<Record<string, PermissionKey>> = {
   '/wallet': 'can_view_wallet',
   '/reports': 'can_view_reports',
   '/send-notice': 'can_send_notices',
+  '/debt-reminder': 'can_send_notices',
   '/communication': 'can_view_notices',
 };
 

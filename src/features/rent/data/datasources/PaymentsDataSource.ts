@@ -7,6 +7,14 @@ import { withTokenRetry } from '@/shared/services/tokenRetry';
 
 import { PaymentEntity } from '../../domain/entities/PaymentEntity';
 
+/**
+ * Rows per request. Hosted projects cut every answer at their row limit (1,000 by default), so lists
+ * are read page by page; a workspace's full payment list decides its balances.
+ */
+const PAGE = 1000;
+
+type PageQuery = (from: number, to: number) => PromiseLike<JsonRow[]>;
+
 /** Backend access for the table `payments`; every request runs under the token-retry rule. */
 export class PaymentsDataSource {
   constructor(private readonly client: SupabaseClient) {}
@@ -15,30 +23,44 @@ export class PaymentsDataSource {
     return withTokenRetry(this.client, operation);
   }
 
+  /** Every row, one page after another (ordered with the id last, so pages never overlap). */
+  private async allPages(page: PageQuery): Promise<JsonRow[]> {
+    const rows: JsonRow[] = [];
+    for (let from = 0; ; from += PAGE) {
+      const chunk = await this.retry(() => page(from, from + PAGE - 1));
+      rows.push(...chunk);
+      if (chunk.length < PAGE) return rows;
+    }
+  }
+
   /** The owner's payments, newest payment date first, dated from `start` through `end` when given. */
   async getPayments(
     ownerId: string,
     start?: Date | null,
     end?: Date | null,
   ): Promise<PaymentEntity[]> {
-    const rows = await this.retry(() => {
+    const rows = await this.allPages((from, to) => {
       let query = this.client.from('payments').select('*').eq('owner_id', ownerId);
       if (start) query = query.gte('payment_date', localDate(start));
       if (end) query = query.lte('payment_date', localDate(end));
-      return runQuery<JsonRow[]>(query.order('payment_date', { ascending: false }).retry(false));
+      return runQuery<JsonRow[]>(
+        query.order('payment_date', { ascending: false }).order('id').range(from, to).retry(false),
+      );
     });
     return rows.map((r) => PaymentEntity.fromJson(r));
   }
 
   /** One tenant's payments, newest payment date first (the access rules scope them). */
   async getTenantPaymentHistory(tenantId: string): Promise<PaymentEntity[]> {
-    const rows = await this.retry(() =>
+    const rows = await this.allPages((from, to) =>
       runQuery<JsonRow[]>(
         this.client
           .from('payments')
           .select('*')
           .eq('tenant_id', tenantId)
           .order('payment_date', { ascending: false })
+          .order('id')
+          .range(from, to)
           .retry(false),
       ),
     );

@@ -380,3 +380,28 @@ describe('providers', () => {
     b.client.realtime.disconnect();
   });
 });
+
+// Last: its thousands of row changes keep the realtime feed busy for a while.
+describe('long lists', () => {
+  it('reads every row past the backend’s row limit, page by page', async () => {
+    const tenantId = randomUUID();
+    await b.server.query(
+      `insert into public.tenants (id, owner_id, full_name, phone) values ($1, $2, 'Many Payments', '0700')`,
+      [tenantId, OWNER],
+    );
+    await b.server.query(
+      `insert into public.payments (owner_id, tenant_id, amount, payment_date)
+       select $1, $2, 1, date '2026-01-01' + (n % 300) from generate_series(1, 1205) n`,
+      [OWNER, tenantId],
+    );
+    const [{ total }] = await b.server.query<{ total: number }>(
+      'select count(*)::int as total from public.payments where owner_id = $1',
+      [OWNER],
+    );
+    const history = valueOf(await repo().getTenantPaymentHistory(tenantId));
+    expect(new Set(history.map((p) => p.id)).size).toBe(1205);
+    expect(valueOf(await repo().getPayments(OWNER))).toHaveLength(total);
+    await b.server.query('delete from public.payments where tenant_id = $1', [tenantId]);
+    await b.server.query('delete from public.tenants where id = $1', [tenantId]);
+  });
+});

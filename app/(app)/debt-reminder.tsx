@@ -1,0 +1,1 @@
+export { DebtReminderRouteScreen as default } from '@/app/routes/DebtReminderRouteScreen';

@@ -1,0 +1,47 @@
+// A reminder opened afresh: the tenant read by id, its arrears worked out as the tenants list
+// does, and the letter written, on the demo workspace with the real client.
+import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
+import { pageLines, readPdf } from '@/shared/services/pdf/testing/pdfText';
+
+import { DEMO_TENANTS, DEMO_USERS } from '../../../../../supabase/tests/demoIds';
+import { reopenDebtReminder } from './prepareDebtReminder';
+
+jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => null }));
+jest.mock('@/shared/services/pdf/loadPdfWriter', () => ({
+  loadPdfWriter: async () => require('@/shared/services/pdf/PdfWriter'),
+}));
+jest.setTimeout(60_000);
+
+const NOW = new Date(2027, 1, 10, 9, 0);
+let b: TestBackend;
+
+beforeAll(async () => {
+  b = await startTestBackend();
+});
+afterAll(() => b.stop());
+
+describe('reopenDebtReminder', () => {
+  it('writes the letter with the arrears the tenants list shows', async () => {
+    const r = await reopenDebtReminder(b.client, DEMO_USERS.landlord, DEMO_TENANTS.arrears, NOW);
+    expect(r).not.toBeNull();
+    // November 2025 to February 2027 at 650,000, less 5,500,000 paid.
+    expect(r?.letter.arrears).toBe(16 * 650_000 - 5_500_000);
+    expect(r?.letter.arrearsMonths).toHaveLength(8);
+    expect(r?.file.name).toBe('debt_reminder_Esther_Nabirye_10-02-2027.pdf');
+    const lines = readPdf(r!.file.bytes).flatMap(pageLines);
+    expect(lines).toContain('RE: RENT ARREARS REMINDER — UGX 4,900,000');
+    expect(lines).toContain('Property: Kira Road Apartments');
+  });
+
+  it('has no reminder for a tenant who has moved out, as the tenants list shows no arrears for one', async () => {
+    expect(
+      await reopenDebtReminder(b.client, DEMO_USERS.landlord, DEMO_TENANTS.terminated, NOW),
+    ).toBeNull();
+  });
+
+  it('fails for a tenant of another workspace', async () => {
+    await expect(
+      reopenDebtReminder(b.client, DEMO_USERS.landlord, DEMO_TENANTS.other, NOW),
+    ).rejects.toBeTruthy();
+  });
+});
