@@ -18,7 +18,7 @@ import { getSupabase } from '@/shared/services/SupabaseInit';
 
 import { useMounted } from '@/features/properties/presentation/widgets/formSupport';
 
-import { sendDebtReminder } from './debtReminderAction';
+import { sendDebtReminder } from '../debt_reminder/sendDebtReminder';
 import { showPayRentDialog } from './PayRentDialog';
 import { recordPayRent } from './payRent';
 import type { TenantListItem } from './tenantsListRules';

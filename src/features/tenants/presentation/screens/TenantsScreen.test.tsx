@@ -60,6 +60,10 @@ jest.mock('@/features/rent/presentation/providers/rentProviders', () => ({
   }),
 }));
 const mockDeleteTenant = jest.fn();
+const mockRemind = jest.fn();
+jest.mock('../debt_reminder/sendDebtReminder', () => ({
+  sendDebtReminder: (...args: unknown[]) => mockRemind(...args),
+}));
 jest.mock('../providers/tenantProviders', () => ({
   ...jest.requireActual('../providers/tenantProviders'),
   tenantsRepositoryProvider: () => ({ deleteTenant: mockDeleteTenant }),
@@ -250,6 +254,21 @@ describe('deleting from a card', () => {
     expect(screen.getByText('Delete Bea Atim?')).toBeTruthy();
     await fireEvent.press(screen.getAllByText('Delete').at(-1)!);
     expect(mockDeleteTenant).toHaveBeenCalledWith('b');
+  });
+
+  it('offers the debt reminder only on the arrears tab and only with can_send_notices', async () => {
+    await show({ arrears: [row(LIST[1], 900_000)] });
+    await fireEvent.press(within(screen.getByTestId('tenant-card-b')).getByTestId('tenant-more'));
+    expect(await screen.findByText('View Details')).toBeTruthy();
+    expect(screen.queryByText('Send Debt Reminder')).toBeNull();
+    await fireEvent.press(screen.getByText('In Arrears'));
+    await choose('b', 'Send Debt Reminder');
+    expect(mockRemind).toHaveBeenCalledWith(LIST[1], 900_000, expect.any(Function));
+
+    account.granted = ['can_view_tenants'];
+    await fireEvent.press(within(screen.getByTestId('tenant-card-b')).getByTestId('tenant-more'));
+    expect(await screen.findAllByText('View Details')).toBeTruthy();
+    expect(screen.queryByText('Send Debt Reminder')).toBeNull();
   });
 
   it('offers no delete or edit without the permissions', async () => {
