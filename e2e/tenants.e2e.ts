@@ -86,6 +86,7 @@ it('the landlord searches, filters by lease type and takes a full rent payment f
       [SAMUEL],
     );
     expect(rows).toEqual([{ notes: 'Full payment', payment_method: 'cash' }]);
+    expect(s.consoleLines.filter((l) => /^(error|pageerror):/.test(l))).toEqual([]);
   }));
 
 it('offline the saved list shows under the banner, a card opens and a payment waits to sync', () =>
