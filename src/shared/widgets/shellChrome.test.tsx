@@ -16,7 +16,13 @@ import { activeTabOf, MobileBottomNav, PAUSED_TEXT } from './MobileBottomNav';
 import { photoAddressOf } from './ProfileAvatar';
 
 jest.mock('@/app/routes/AppRouter', () => ({
-  AppRouter: { go: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
+  AppRouter: {
+    go: jest.fn(),
+    push: jest.fn(),
+    back: jest.fn(),
+    backOr: jest.fn(),
+    canGoBack: jest.fn(() => false),
+  },
 }));
 const mockRouter = jest.requireMock('@/app/routes/AppRouter').AppRouter as Record<
   string,
@@ -174,7 +180,7 @@ describe('AppHeader', () => {
     await root.unmount();
     await renderShell(<AppHeader isRoot={false} trailing={trailing} />, { wrapper: withQueries() });
     await fireEvent.press(screen.getByLabelText('Back'));
-    expect(mockRouter.back).toHaveBeenCalled();
+    expect(mockRouter.backOr).toHaveBeenCalledWith('/dashboard');
   });
 
   it('the bell toggles the panel: a second tap closes it at once', async () => {

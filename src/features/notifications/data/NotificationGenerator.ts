@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 
 import { AppNotification, ReminderType } from '@/core/services/AppNotification';
 import { NotificationStore } from '@/core/services/NotificationStore';
