@@ -1,4 +1,4 @@
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 
 /** The one lenient date reader of the portal. */
 export const TenantDateParser = {

@@ -1,4 +1,7 @@
-import { addMonths, differenceInCalendarDays, format, startOfDay } from 'date-fns';
+import { addMonths } from 'date-fns/addMonths';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { format } from 'date-fns/format';
+import { startOfDay } from 'date-fns/startOfDay';
 
 import { AppConfig } from '@/core/constants/AppConfig';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
