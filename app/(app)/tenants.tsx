@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/tenants');
+export { TenantsRouteScreen as default } from '@/app/routes/TenantsRouteScreen';
