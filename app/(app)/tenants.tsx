@@ -1,1 +1,3 @@
-export { TenantsRouteScreen as default } from '@/app/routes/TenantsRouteScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(() => import('@/app/routes/TenantsRouteScreen'), 'TenantsRouteScreen');
