@@ -1,1 +1,6 @@
-export { CommunicationScreen as default } from '@/features/communication/presentation/screens/CommunicationScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/communication/presentation/screens/CommunicationScreen'),
+  'CommunicationScreen',
+);

@@ -1,1 +1,6 @@
-export { DashboardScreen as default } from '@/features/dashboard/presentation/screens/DashboardScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/dashboard/presentation/screens/DashboardScreen'),
+  'DashboardScreen',
+);

@@ -1,1 +1,6 @@
-export { NotificationsScreen as default } from '@/features/notifications/presentation/screens/NotificationsScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/notifications/presentation/screens/NotificationsScreen'),
+  'NotificationsScreen',
+);

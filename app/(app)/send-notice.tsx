@@ -1,1 +1,6 @@
-export { SendNoticeScreen as default } from '@/features/communication/presentation/screens/SendNoticeScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/communication/presentation/screens/SendNoticeScreen'),
+  'SendNoticeScreen',
+);

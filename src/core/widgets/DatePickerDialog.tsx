@@ -10,8 +10,19 @@ export interface DatePickerDialogProps {
   onConfirm: (date: Date | null) => void;
 }
 
-// The date picker and its calendar code load on first use, not with the app's start-up bundle.
+export interface TimePickerDialogProps {
+  visible: boolean;
+  hours?: number;
+  minutes?: number;
+  onDismiss: () => void;
+  onConfirm: (hours: number, minutes: number) => void;
+}
+
+// The pickers and their calendar code load on first use, not with the app's start-up bundle.
 const Impl = lazy(() => import('./DatePickerDialogImpl'));
+const TimeImpl = lazy(async () => ({
+  default: (await import('./DatePickerDialogImpl')).TimePickerDialogImpl,
+}));
 
 /** A single-date picker dialog, in day/month/year order. */
 export function DatePickerDialog(props: DatePickerDialogProps) {
@@ -21,6 +32,18 @@ export function DatePickerDialog(props: DatePickerDialogProps) {
   return (
     <Suspense fallback={null}>
       <Impl {...props} />
+    </Suspense>
+  );
+}
+
+/** A 24-hour time picker dialog. */
+export function TimePickerDialog(props: TimePickerDialogProps) {
+  const [wanted, setWanted] = useState(props.visible);
+  if (props.visible && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <TimeImpl {...props} />
     </Suspense>
   );
 }

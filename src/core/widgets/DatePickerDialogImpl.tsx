@@ -1,6 +1,11 @@
-import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
+import {
+  DatePickerModal,
+  enGB,
+  registerTranslation,
+  TimePickerModal,
+} from 'react-native-paper-dates';
 
-import type { DatePickerDialogProps } from './DatePickerDialog';
+import type { DatePickerDialogProps, TimePickerDialogProps } from './DatePickerDialog';
 
 // Day, month, year: typed dates are read in the order the app shows them.
 export const DATE_LOCALE = 'en-GB';
@@ -18,6 +23,21 @@ export default function DatePickerDialogImpl(props: DatePickerDialogProps) {
       validRange={validRange}
       onDismiss={onDismiss}
       onConfirm={({ date: picked }) => onConfirm(picked ?? null)}
+    />
+  );
+}
+
+export function TimePickerDialogImpl(props: TimePickerDialogProps) {
+  const { visible, hours, minutes, onDismiss, onConfirm } = props;
+  return (
+    <TimePickerModal
+      locale={DATE_LOCALE}
+      visible={visible}
+      hours={hours}
+      minutes={minutes}
+      use24HourClock
+      onDismiss={onDismiss}
+      onConfirm={({ hours: h, minutes: m }) => onConfirm(h, m)}
     />
   );
 }

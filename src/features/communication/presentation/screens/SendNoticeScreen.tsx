@@ -1,12 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text, TextInput } from 'react-native-paper';
-import {
-  DatePickerModal,
-  en,
-  registerTranslation,
-  TimePickerModal,
-} from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/app/routes/AppRouter';
@@ -16,6 +10,7 @@ import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { AppButton, AppButtonVariant } from '@/core/widgets/AppButton';
 import { AppCard } from '@/core/widgets/AppCard';
+import { DatePickerDialog, TimePickerDialog } from '@/core/widgets/DatePickerDialog';
 import { AppForm, useAppForm } from '@/core/widgets/AppForm';
 import { AppTextField } from '@/core/widgets/AppTextField';
 import {
@@ -39,8 +34,6 @@ import {
 import { noticesRepositoryProvider } from '../providers/noticesProvider';
 import { type DropdownOption, NoticeDropdown } from './NoticeDropdown';
 import { combine, formatDateTime, lastSelectableDate, noticeRow } from './sendNoticeRules';
-
-registerTranslation('en', en);
 
 const ROUTE = '/send-notice';
 const PARENT = '/communication';
@@ -317,9 +310,7 @@ export function SendNoticeScreen() {
         </AppForm>
       </ScrollView>
       <MobileBottomNav currentRoute={ROUTE} />
-      <DatePickerModal
-        locale="en"
-        mode="single"
+      <DatePickerDialog
         visible={datePicker !== null}
         date={datePicker ?? undefined}
         validRange={
@@ -331,19 +322,17 @@ export function SendNoticeScreen() {
             : undefined
         }
         onDismiss={() => setDatePicker(null)}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           setDatePicker(null);
           if (date && mounted.current) setTimePicker({ day: date, now: new Date() });
         }}
       />
-      <TimePickerModal
-        locale="en"
+      <TimePickerDialog
         visible={timePicker !== null}
         hours={timePicker?.now.getHours()}
         minutes={timePicker?.now.getMinutes()}
-        use24HourClock
         onDismiss={() => setTimePicker(null)}
-        onConfirm={({ hours, minutes }) => {
+        onConfirm={(hours, minutes) => {
           const day = timePicker?.day;
           setTimePicker(null);
           if (day && mounted.current) setScheduledAt(combine(day, hours, minutes));

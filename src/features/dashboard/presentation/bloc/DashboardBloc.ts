@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 
 import { Bloc, type Emit } from '@/core/providers/Bloc';
 import { CacheService } from '@/core/services/CacheService';
