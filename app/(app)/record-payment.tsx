@@ -1,1 +1,6 @@
-export { RecordPaymentScreen as default } from '@/features/rent/presentation/screens/RecordPaymentScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/rent/presentation/screens/RecordPaymentScreen'),
+  'RecordPaymentScreen',
+);

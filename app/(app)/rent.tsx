@@ -1,1 +1,6 @@
-export { RentTrackingScreen as default } from '@/features/rent/presentation/screens/RentTrackingScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/rent/presentation/screens/RentTrackingScreen'),
+  'RentTrackingScreen',
+);

@@ -20,7 +20,7 @@ import { AppTheme } from '@/core/theme/AppTheme';
 import { OverlayHost } from '@/core/widgets/OverlayHost';
 import { UnsentChangesDialog } from '@/features/auth/presentation/widgets/UnsentChangesDialog';
 import { getSupabase } from '@/shared/services/SupabaseInit';
-import { installPaymentDeletion } from '@/shared/widgets/DeletePaymentDialog';
+import { installPaymentDeletion } from '@/shared/widgets/installPaymentDeletion';
 import { OfflineBanner } from '@/shared/widgets/OfflineBanner';
 
 import { AuthRedirectWrapper } from './AuthRedirectWrapper';

@@ -19,6 +19,11 @@ import {
   showDeletePaymentDialog,
   type DeletePaymentResult,
 } from './DeletePaymentDialog';
+import { installPaymentDeletion } from './installPaymentDeletion';
+import {
+  paymentDeletion,
+  providePaymentDeletion,
+} from '@/features/rent/presentation/screens/receiptPaymentDelete';
 
 jest.mock(
   '@/core/auth/AccountContext',
@@ -196,5 +201,19 @@ describe('restoreDeletedPayment', () => {
     repo.recordPayment.mockResolvedValue(left(new ApiException('refused', '42501')));
     expect((await restoreDeletedPayment(payment())).isLeft).toBe(true);
     expect(invalidated()).toEqual([]);
+  });
+});
+
+describe('installPaymentDeletion', () => {
+  it('offers this dialog and its undo to receipts and payment lists', async () => {
+    providePaymentDeletion(null);
+    installPaymentDeletion();
+    const seam = paymentDeletion();
+    expect(seam).not.toBeNull();
+    account.granted = ['can_view_rent'];
+    await expect(seam!.confirmAndDelete(payment(), 'Grace', 'Ntinda')).resolves.toBeNull();
+    repo.recordPayment.mockResolvedValue(right(payment()));
+    expect((await seam!.restore(payment())).isRight).toBe(true);
+    expect(repo.recordPayment).toHaveBeenCalledTimes(1);
   });
 });

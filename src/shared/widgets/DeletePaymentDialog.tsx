@@ -13,10 +13,7 @@ import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import { rentRepositoryProvider } from '@/features/rent/presentation/providers/rentProviders';
-import {
-  providePaymentDeletion,
-  type DeletePaymentResult,
-} from '@/features/rent/presentation/screens/receiptPaymentDelete';
+import type { DeletePaymentResult } from '@/features/rent/presentation/screens/receiptPaymentDelete';
 import type { Payment } from '@/shared/models/Payment';
 
 export type { DeletePaymentResult };
@@ -45,14 +42,6 @@ export async function restoreDeletedPayment(payment: Payment) {
   const result = await rentRepositoryProvider().recordPayment(payment);
   if (result.isRight) await invalidateAfterPaymentChange(payment);
   return result;
-}
-
-/** Makes the receipt preview (and every other caller of the seam) offer delete and undo. */
-export function installPaymentDeletion(): void {
-  providePaymentDeletion({
-    confirmAndDelete: showDeletePaymentDialog,
-    restore: restoreDeletedPayment,
-  });
 }
 
 /**
