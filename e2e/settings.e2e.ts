@@ -76,9 +76,19 @@ async function signIn(page: Page, email: string, password: string) {
   await page.getByTestId('login-submit').click();
 }
 
+/** A first visit of the dashboard shows a short tour over the page. */
+async function skipTour(page: Page) {
+  const skip = page.getByText('Skip', { exact: true });
+  await skip.waitFor({ timeout: 8000 }).then(
+    () => skip.click(),
+    () => undefined,
+  );
+}
+
 async function signedInAt(page: Page, email: string, password: string, path: string) {
   await signIn(page, email, password);
   await onPath(page, '/dashboard');
+  await skipTour(page);
   await clientNav(page, path);
 }
 
