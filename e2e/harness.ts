@@ -144,3 +144,12 @@ export async function journey(
     throw e;
   }
 }
+
+/** The first visit of a tab shows a short tour over the page: skip it when it comes. */
+export async function skipTour(page: Page): Promise<void> {
+  const skip = page.getByText('Skip', { exact: true });
+  await skip.waitFor({ timeout: 8000 }).then(
+    () => skip.click(),
+    () => undefined,
+  );
+}

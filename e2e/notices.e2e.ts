@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_TENANTS, DEMO_USERS, demoPassword, demoTenant } from '../supabase/tests/demoIds';
-import { appUrl, journey, openBrowser, startBackend, type Backend, type Session } from './harness';
+import {
+  appUrl,
+  journey,
+  openBrowser,
+  skipTour,
+  startBackend,
+  type Backend,
+  type Session,
+} from './harness';
 
 // The app's clock reads Monday 21 December 2026, when the weekly arrears check runs. (Earlier than
 // the real date, so the backend's session tokens stay valid on the page.)
@@ -68,6 +76,7 @@ it('sends notices, generates notifications, and reads and clears them', () =>
     await page.getByTestId('login-password').fill(demoPassword());
     await page.getByTestId('login-submit').click();
     await onPath(page, '/dashboard');
+    await skipTour(page);
 
     // Two notices: one to a tenant, one to all tenants.
     await clientNav(page, '/communication');

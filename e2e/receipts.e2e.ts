@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_EMAILS, demoPassword } from '../supabase/tests/demoIds';
-import { appUrl, journey, openBrowser, startBackend, type Backend, type Session } from './harness';
+import {
+  appUrl,
+  journey,
+  openBrowser,
+  skipTour,
+  startBackend,
+  type Backend,
+  type Session,
+} from './harness';
 
 let backend: Backend;
 let s: Session;
@@ -25,6 +33,7 @@ it('a receipt link opened afresh says there is no receipt and leads back to paym
     await page.getByTestId('login-password').fill(demoPassword());
     await page.getByTestId('login-submit').click();
     await onPath(page, '/dashboard');
+    await skipTour(page);
 
     // A reload of a receipt page: the receipt was only in the memory of the previous page.
     await page.goto(appUrl('/receipt-preview?paymentId=f0000000-0000-4000-8000-000000000001'));

@@ -4,7 +4,15 @@ import type { Page } from 'playwright-core';
 
 import { pageLines, readPdf } from '../src/shared/services/pdf/testing/pdfText';
 import { DEMO_EMAILS, DEMO_TENANTS, demoPassword } from '../supabase/tests/demoIds';
-import { appUrl, journey, openBrowser, startBackend, type Backend, type Session } from './harness';
+import {
+  appUrl,
+  journey,
+  openBrowser,
+  skipTour,
+  startBackend,
+  type Backend,
+  type Session,
+} from './harness';
 
 let backend: Backend;
 let s: Session;
@@ -40,6 +48,7 @@ it('a demo tenant in arrears gets a reminder letter that downloads as its PDF', 
     await page.getByTestId('login-password').fill(demoPassword());
     await page.getByTestId('login-submit').click();
     await onPath(page, '/dashboard');
+    await skipTour(page);
 
     // Where a tenant card's "Send Debt Reminder" leads, for Esther Nabirye.
     await navigate(page, `/debt-reminder?tenantId=${DEMO_TENANTS.arrears}`);

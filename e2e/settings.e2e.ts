@@ -6,7 +6,15 @@ import WebSocket from 'ws';
 
 import { routeTable } from '../src/app/routes/routeTable';
 import { DEMO_BUILDINGS, DEMO_EMAILS, DEMO_TENANTS, demoPassword } from '../supabase/tests/demoIds';
-import { appUrl, journey, openBrowser, startBackend, type Backend, type Session } from './harness';
+import {
+  appUrl,
+  journey,
+  openBrowser,
+  skipTour,
+  startBackend,
+  type Backend,
+  type Session,
+} from './harness';
 
 let backend: Backend;
 let s: Session;
@@ -74,15 +82,6 @@ async function signIn(page: Page, email: string, password: string) {
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
-}
-
-/** A first visit of the dashboard shows a short tour over the page. */
-async function skipTour(page: Page) {
-  const skip = page.getByText('Skip', { exact: true });
-  await skip.waitFor({ timeout: 8000 }).then(
-    () => skip.click(),
-    () => undefined,
-  );
 }
 
 async function signedInAt(page: Page, email: string, password: string, path: string) {

@@ -3,7 +3,15 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { DEMO_EMAILS, DEMO_USERS, demoPassword } from '../supabase/tests/demoIds';
-import { appUrl, journey, openBrowser, startBackend, type Backend, type Session } from './harness';
+import {
+  appUrl,
+  journey,
+  openBrowser,
+  skipTour,
+  startBackend,
+  type Backend,
+  type Session,
+} from './harness';
 
 let backend: Backend;
 let s: Session;
@@ -26,6 +34,7 @@ async function signIn(page: Page, email: string) {
   await page.getByTestId('login-password').fill(demoPassword());
   await page.getByTestId('login-submit').click();
   await onPath(page, '/dashboard');
+  await skipTour(page);
 }
 
 /** Moves inside the running app as a link does, without loading it again. */
