@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 
 import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { routeTable } from '../src/app/routes/routeTable';
+import { pageLines, readPdf } from '../src/shared/services/pdf/testing/pdfText';
 import { DEMO_BUILDINGS, DEMO_EMAILS, DEMO_TENANTS, demoPassword } from '../supabase/tests/demoIds';
 import {
   appUrl,
@@ -171,7 +173,7 @@ it('deletes a fresh account, which can then no longer sign in', () =>
     expect(new URL(page.url()).pathname).toBe('/login');
   }));
 
-it('keeps the receipt details of the owner', () =>
+it('keeps the receipt details of the owner and prints them on the next receipt', () =>
   journey('settings-receipt-details', s, async (page) => {
     await signedInAt(page, DEMO_EMAILS.landlord, demoPassword(), '/more');
     await page.getByText('Receipt Details', { exact: true }).click();
@@ -185,6 +187,18 @@ it('keeps the receipt details of the owner', () =>
       [DEMO_EMAILS.landlord],
     )) as { business_name: string }[];
     expect(rows[0].business_name).toBe('Kira Road Estates Ltd');
+
+    // The next receipt opened carries the new letterhead, on screen and in its PDF.
+    await clientNav(page, '/rent');
+    await skipTour(page);
+    await page.locator('[data-testid^="rent-row-"]').first().click();
+    await onPath(page, '/receipt-preview');
+    await page.getByText('Kira Road Estates Ltd').first().waitFor();
+    const saved = page.waitForEvent('download');
+    await page.getByTestId('receipt-download').click();
+    const file = await (await saved).path();
+    const lines = readPdf(new Uint8Array(fs.readFileSync(file))).flatMap(pageLines);
+    expect(lines.some((l) => l.includes('Kira Road Estates Ltd'))).toBe(true);
   }));
 
 /** Every route's location, its parameters filled with demo rows. */
