@@ -35,6 +35,11 @@ export function providePaymentDeletion(next: PaymentDeletion | null): void {
   deletion = next;
 }
 
+/** The installed delete dialog and undo, for payment lists that offer them too; none until installed. */
+export function currentPaymentDeletion(): PaymentDeletion | null {
+  return deletion;
+}
+
 /** Whether payments can be deleted from a receipt yet. */
 export function paymentDeletionAvailable(): boolean {
   return deletion !== null;
