@@ -35,6 +35,7 @@ import {
   type ExtensionState,
 } from './TenantDetailDialogs';
 import {
+  accessOf,
   extensionDates,
   leaseDaysLeft,
   rentBreakdown,
@@ -60,18 +61,6 @@ type Dialog =
   | { kind: 'confirmTermination'; reason: string }
   | { kind: 'extend'; start: ExtensionState }
   | { kind: 'adjust'; rent: number };
-
-/** The portal columns of a tenants row: access only with a non-empty account id. */
-export function accessOf(row: Record<string, unknown> | null): {
-  hasAccess: boolean;
-  lastLoginAt: Date | null;
-} {
-  const id = row?.auth_user_id;
-  const hasAccess = typeof id === 'string' ? id.trim() !== '' : id !== null && id !== undefined;
-  const text = typeof row?.last_login_at === 'string' ? row.last_login_at : '';
-  const at = text ? new Date(text) : null;
-  return { hasAccess, lastLoginAt: at && !Number.isNaN(at.getTime()) ? at : null };
-}
 
 /** The tenant's portal columns; none when they cannot be read (the card keeps what it showed). */
 async function readTenantAccess(tenantId: string) {

@@ -243,3 +243,15 @@ export function parseRentAmount(text: string): number | null {
   const n = Number(plain);
   return n > 0 ? n : null;
 }
+
+/** The portal columns of a tenants row: access only with a non-empty account id. */
+export function accessOf(row: Record<string, unknown> | null): {
+  hasAccess: boolean;
+  lastLoginAt: Date | null;
+} {
+  const id = row?.auth_user_id;
+  const hasAccess = typeof id === 'string' ? id.trim() !== '' : id !== null && id !== undefined;
+  const text = typeof row?.last_login_at === 'string' ? row.last_login_at : '';
+  const at = text ? new Date(text) : null;
+  return { hasAccess, lastLoginAt: at && !Number.isNaN(at.getTime()) ? at : null };
+}
