@@ -1,8 +1,12 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
+// One transform cache per checkout: the shared one in the temp folder lets two checkouts' builds
+// hand each other bundles with the other's inlined EXPO_PUBLIC_* settings.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.local', 'metro-cache') })];
 // expo-sqlite's web build ships its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
 // The dev server and the local backend are different processes; keep server code out of the bundle.

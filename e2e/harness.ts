@@ -38,6 +38,41 @@ export interface Session {
   context: BrowserContext;
   page: Page;
   consoleLines: string[];
+  /** Page errors and console errors of the running journey that no allow-list entry covers. */
+  problems: string[];
+  /** Patterns the running journey allows besides the shared ones. */
+  allowed: RegExp[];
+}
+
+/**
+ * Console errors a journey tolerates: only what the browser or a library prints that the app can't
+ * change, each with its reason. Any other console error, and every page error, fails the journey.
+ */
+export const CONSOLE_ALLOWED: readonly { pattern: RegExp; reason: string }[] = [
+  {
+    // Chromium prints every failed request itself, before the app sees the failure: a journey that
+    // cuts the network or sends a refused sign-in checks what the page shows instead.
+    pattern:
+      /^Failed to load resource: (net::ERR_INTERNET_DISCONNECTED|net::ERR_CONNECTION_REFUSED|the server responded with a status of (400|401|403|404|409|429))/,
+    reason: 'the browser reports failed requests the journey provokes',
+  },
+  {
+    // The realtime client reconnects on its own; Chromium reports each refused socket.
+    pattern: /^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/realtime\/v1\/websocket.*' failed/,
+    reason: 'the browser reports realtime sockets refused while offline',
+  },
+  {
+    // expo-sqlite's web engine keeps the database in a fixed pool of OPFS files and prints this
+    // when a reload interrupted a write and the pool has no free file for a journal; the pool's
+    // size is not reachable from the app. Seen on quick successive reloads; the page goes on.
+    pattern: /^cannot create file$/,
+    reason: "expo-sqlite's OPFS file pool is full after an interrupted write",
+  },
+];
+
+/** Whether a console error is covered by the shared allow-list or the journey's own patterns. */
+export function isAllowedConsoleError(text: string, extra: readonly RegExp[] = []): boolean {
+  return CONSOLE_ALLOWED.some((a) => a.pattern.test(text)) || extra.some((p) => p.test(text));
 }
 
 export async function openBrowser(): Promise<Session> {
@@ -57,10 +92,23 @@ export async function openBrowser(): Promise<Session> {
   const page = await context.newPage();
   // Journeys share the machine with the other suites: allow slow first paints.
   page.setDefaultTimeout(60_000);
-  const consoleLines: string[] = [];
-  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
-  page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
-  return { browser, context, page, consoleLines };
+  const session: Session = { browser, context, page, consoleLines: [], problems: [], allowed: [] };
+  watchPage(session, page);
+  context.on('page', (p) => watchPage(session, p));
+  return session;
+}
+
+function watchPage(session: Session, page: Page): void {
+  page.on('console', (m) => {
+    const text = m.text();
+    session.consoleLines.push(`${m.type()}: ${text}`);
+    if (m.type() === 'error' && !isAllowedConsoleError(text, session.allowed))
+      session.problems.push(`console error: ${text}`);
+  });
+  page.on('pageerror', (e) => {
+    session.consoleLines.push(`pageerror: ${e.message}`);
+    session.problems.push(`page error: ${e.message}`);
+  });
 }
 
 /** Saves a screenshot named after the running test; call from afterEach when a test failed. */
@@ -71,15 +119,25 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Wraps a journey: on failure a screenshot and the browser console are kept under test-results/e2e.
+ * Wraps a journey: it fails on any page error and on any console error the allow-lists don't
+ * cover; on failure a screenshot and the browser console are kept under test-results/e2e.
+ * `opts.allow` adds patterns for console errors this journey provokes on purpose.
  */
 export async function journey(
   name: string,
   session: Session,
   body: (page: Page) => Promise<void>,
+  opts: { allow?: RegExp[] } = {},
 ): Promise<void> {
+  session.problems.length = 0;
+  session.allowed = opts.allow ?? [];
   try {
     await body(session.page);
+    // Errors printed right after the last step still belong to this journey.
+    await session.page.waitForTimeout(250);
+    if (session.problems.length > 0) {
+      throw new Error(`the browser reported errors:\n${session.problems.join('\n')}`);
+    }
   } catch (e) {
     await screenshot(session.page, name);
     console.log(`console of "${name}":\n${session.consoleLines.slice(-40).join('\n')}`);

@@ -56,15 +56,17 @@ const onPath = (page: Page, path: string) =>
  * may still take the user home once: then the step is repeated.
  */
 async function clientNav(page: Page, path: string) {
-  for (let attempt = 0; ; attempt++) {
+  for (let attempt = 0; attempt < 5; attempt++) {
     await page.evaluate((p) => {
       window.history.pushState({}, '', p);
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     }, path);
-    await onPath(page, path);
+    // The redirect may already have taken the user home again: then try once more.
+    await page.waitForURL((u) => u.pathname === path, { timeout: 3_000 }).catch(() => undefined);
     await page.waitForTimeout(500);
-    if (new URL(page.url()).pathname === path || attempt === 2) return onPath(page, path);
+    if (new URL(page.url()).pathname === path) return;
   }
+  return onPath(page, path);
 }
 
 async function signIn(page: Page, email: string, password: string) {

@@ -39,7 +39,7 @@ describe('tenant sign-in, activation and PIN reset in the browser', () => {
       await page.getByText('Home', { exact: true }).first().waitFor();
 
       await page.getByTestId('tenant-account').click();
-      await page.getByText('Log out').click();
+      await page.getByText('Log out', { exact: true }).click();
       await page.getByText('Sign out?').waitFor();
       await page.getByTestId('tenant-confirm-signout').click();
       await page.waitForURL('**/tenant/login');

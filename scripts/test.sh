@@ -10,6 +10,8 @@ echo "== prettier"
 npx prettier --check . --log-level warn
 echo "== typecheck"
 npx tsc --noEmit
+echo "== android project (generated in a temporary copy)"
+npx tsx scripts/android-check.ts
 echo "== jest (app and backend)"
 npx jest --ci
 if [ -n "${DATABASE_URL:-}" ] || [ "${QM_SKIP_POSTGRES:-}" = "1" ]; then :; elif [ -f scripts/with-postgres.sh ]; then

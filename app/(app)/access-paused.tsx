@@ -1,1 +1,6 @@
-export { AccessPausedScreen as default } from '@/features/team/presentation/screens/AccessPausedScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/team/presentation/screens/AccessPausedScreen'),
+  'AccessPausedScreen',
+);

@@ -1,1 +1,6 @@
-export { AddBuildingScreen as default } from '@/features/properties/presentation/screens/AddBuildingScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/properties/presentation/screens/AddBuildingScreen'),
+  'AddBuildingScreen',
+);

@@ -1,1 +1,6 @@
-export { AddTenantScreen as default } from '@/features/tenants/presentation/screens/AddTenantScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/tenants/presentation/screens/AddTenantScreen'),
+  'AddTenantScreen',
+);

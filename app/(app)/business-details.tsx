@@ -1,1 +1,6 @@
-export { ReceiptDetailsScreen as default } from '@/features/settings/presentation/screens/ReceiptDetailsScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/settings/presentation/screens/ReceiptDetailsScreen'),
+  'ReceiptDetailsScreen',
+);

@@ -1,1 +1,6 @@
-export { ChangePasswordScreen as default } from '@/features/settings/presentation/screens/ChangePasswordScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/settings/presentation/screens/ChangePasswordScreen'),
+  'ChangePasswordScreen',
+);

@@ -1,3 +1,6 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
 
-export default placeholder('/communication');
+export default lazyScreen(
+  () => import('@/features/communication/presentation/screens/CommunicationScreen'),
+  'CommunicationScreen',
+);

@@ -1,3 +1,6 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
 
-export default placeholder('/dashboard');
+export default lazyScreen(
+  () => import('@/features/dashboard/presentation/screens/DashboardScreen'),
+  'DashboardScreen',
+);

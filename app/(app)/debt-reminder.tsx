@@ -1,1 +1,6 @@
-export { DebtReminderRouteScreen as default } from '@/app/routes/DebtReminderRouteScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/app/routes/DebtReminderRouteScreen'),
+  'DebtReminderRouteScreen',
+);

@@ -1,1 +1,6 @@
-export { DeleteAccountScreen as default } from '@/features/settings/presentation/screens/DeleteAccountScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/settings/presentation/screens/DeleteAccountScreen'),
+  'DeleteAccountScreen',
+);

@@ -1,1 +1,6 @@
-export { EditProfileScreen as default } from '@/features/settings/presentation/screens/EditProfileScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/settings/presentation/screens/EditProfileScreen'),
+  'EditProfileScreen',
+);

@@ -1,1 +1,6 @@
-export { ForgotPasswordScreen as default } from '@/features/auth/presentation/screens/ForgotPasswordScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/auth/presentation/screens/ForgotPasswordScreen'),
+  'ForgotPasswordScreen',
+);

@@ -1,1 +1,6 @@
-export { MoreScreen as default } from '@/features/more/presentation/screens/MoreScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/more/presentation/screens/MoreScreen'),
+  'MoreScreen',
+);

@@ -1,3 +1,6 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
 
-export default placeholder('/notifications');
+export default lazyScreen(
+  () => import('@/features/notifications/presentation/screens/NotificationsScreen'),
+  'NotificationsScreen',
+);

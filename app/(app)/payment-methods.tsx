@@ -1,1 +1,6 @@
-export { PaymentMethodsScreen as default } from '@/features/settings/presentation/screens/PaymentMethodsScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/settings/presentation/screens/PaymentMethodsScreen'),
+  'PaymentMethodsScreen',
+);

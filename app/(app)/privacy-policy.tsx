@@ -1,1 +1,6 @@
-export { PrivacyPolicyScreen as default } from '@/features/auth/presentation/screens/PrivacyPolicyScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/auth/presentation/screens/PrivacyPolicyScreen'),
+  'PrivacyPolicyScreen',
+);

@@ -1,3 +1,9 @@
-import { receiptRouteScreen } from '@/app/routes/ReceiptRouteScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
 
-export default receiptRouteScreen('/receipt-preview');
+export default lazyScreen(
+  () =>
+    import('@/app/routes/ReceiptRouteScreen').then((m) => ({
+      Screen: m.receiptRouteScreen('/receipt-preview'),
+    })),
+  'Screen',
+);

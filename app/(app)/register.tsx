@@ -1,1 +1,6 @@
-export { RegisterScreen as default } from '@/features/auth/presentation/screens/RegisterScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/auth/presentation/screens/RegisterScreen'),
+  'RegisterScreen',
+);

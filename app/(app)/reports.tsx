@@ -1,1 +1,6 @@
-export { ReportsScreen as default } from '@/features/reports/presentation/screens/ReportsScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/reports/presentation/screens/ReportsScreen'),
+  'ReportsScreen',
+);

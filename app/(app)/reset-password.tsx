@@ -1,1 +1,6 @@
-export { SetNewPasswordScreen as default } from '@/features/auth/presentation/screens/SetNewPasswordScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/auth/presentation/screens/SetNewPasswordScreen'),
+  'SetNewPasswordScreen',
+);

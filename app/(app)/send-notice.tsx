@@ -1,3 +1,6 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
 
-export default placeholder('/send-notice');
+export default lazyScreen(
+  () => import('@/features/communication/presentation/screens/SendNoticeScreen'),
+  'SendNoticeScreen',
+);

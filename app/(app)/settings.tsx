@@ -1,1 +1,6 @@
-export { SettingsScreen as default } from '@/features/settings/presentation/screens/SettingsScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/settings/presentation/screens/SettingsScreen'),
+  'SettingsScreen',
+);

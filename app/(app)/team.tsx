@@ -1,1 +1,6 @@
-export { TeamScreen as default } from '@/features/team/presentation/screens/TeamScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/team/presentation/screens/TeamScreen'),
+  'TeamScreen',
+);

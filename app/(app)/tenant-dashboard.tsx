@@ -1,1 +1,6 @@
-export { TenantDashboardScreen as default } from '@/features/tenants/presentation/screens/TenantDashboardScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/tenants/presentation/screens/TenantDashboardScreen'),
+  'TenantDashboardScreen',
+);

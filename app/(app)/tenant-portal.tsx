@@ -1,1 +1,6 @@
-export { TenantPortalScreen as default } from '@/features/tenant_auth/presentation/screens/TenantPortalScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/tenant_auth/presentation/screens/TenantPortalScreen'),
+  'TenantPortalScreen',
+);

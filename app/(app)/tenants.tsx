@@ -1,3 +1,3 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
 
-export default placeholder('/tenants');
+export default lazyScreen(() => import('@/app/routes/TenantsRouteScreen'), 'TenantsRouteScreen');

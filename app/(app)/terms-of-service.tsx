@@ -1,1 +1,6 @@
-export { TermsOfServiceScreen as default } from '@/features/auth/presentation/screens/TermsOfServiceScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/auth/presentation/screens/TermsOfServiceScreen'),
+  'TermsOfServiceScreen',
+);

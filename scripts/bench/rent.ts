@@ -7,8 +7,8 @@ import {
   rentSchedule,
 } from '../../src/core/utils/rent_allocation';
 import type { RentHistoryRow } from '../../src/core/utils/rent_allocation';
-import { PaymentMethod } from '../../src/features/rent/domain/entities/PaymentMethod';
 import { tenantArrearsRows, tenantStart } from '../../src/features/rent/domain/tenantArrears';
+import { payment, tenant } from '../../src/features/rent/domain/testing/rentFixtures';
 import { Payment, PaymentStatus } from '../../src/shared/models/Payment';
 import { Tenant } from '../../src/shared/models/Tenant';
 
@@ -42,33 +42,12 @@ function workspace(): Workspace {
     const id = `t${t}`;
     const rent = 300_000 + Math.floor(next() * 10) * 50_000;
     tenants.push(
-      new Tenant({
-        id,
-        ownerId: 'o1',
+      tenant(id, {
         fullName: `Tenant ${t}`,
-        phone: '',
-        email: null,
-        idNumber: null,
-        gender: null,
-        dateOfBirth: null,
-        buildingId: 'b1',
-        buildingName: 'Block A',
-        buildingLocation: null,
-        leaseType: 'rent',
         leaseStartDate: new Date(firstMonth.getFullYear(), firstMonth.getMonth(), 1 + (t % 28)),
-        leaseEndDate: null,
         monthlyRent: rent,
-        securityDeposit: 0,
-        allowPartialPayments: true,
-        emergencyContact: null,
-        status: 'active',
-        photoUrl: null,
-        idDocumentUrl: null,
-        leaseDocumentUrl: null,
         createdAt: firstMonth,
         updatedAt: firstMonth,
-        terminatedAt: null,
-        terminationReason: null,
       }),
     );
     // Two rent changes over the five years.
@@ -93,25 +72,9 @@ function workspace(): Workspace {
           firstMonth.getMonth() + m,
           1 + Math.floor(next() * 27),
         );
-        payments.push(
-          new Payment({
-            id: `p${t}-${m}-${k}`,
-            ownerId: 'o1',
-            tenantId: id,
-            buildingId: 'b1',
-            amount: Math.round((rent / count) * (0.8 + next() * 0.3) * 10) / 10,
-            method: PaymentMethod.cash,
-            paymentDate: date,
-            referenceNumber: null,
-            notes: null,
-            status: next() < 0.03 ? PaymentStatus.pending : PaymentStatus.completed,
-            receiptGenerated: false,
-            receiptUrl: null,
-            recordedBy: 'o1',
-            createdAt: date,
-            updatedAt: date,
-          }),
-        );
+        const amount = Math.round((rent / count) * (0.8 + next() * 0.3) * 10) / 10;
+        const status = next() < 0.03 ? PaymentStatus.pending : PaymentStatus.completed;
+        payments.push(payment(id, amount, date, status, { id: `p${t}-${m}-${k}` }));
       }
     }
   }

@@ -4,6 +4,7 @@ import { SyncService } from '@/core/services/SyncService';
 import { getSupabase, SupabaseInit } from '@/shared/services/SupabaseInit';
 
 import { handleUncaughtError, installErrorHooks } from './errorHooks';
+import { registerServiceWorker } from './serviceWorker';
 
 export type StartupResult =
   | { kind: 'app'; connectivity: ConnectivityService; syncService: SyncService }
@@ -19,6 +20,7 @@ function textOf(error: unknown): string {
  */
 export async function runApp(): Promise<StartupResult> {
   installErrorHooks();
+  registerServiceWorker();
   try {
     await SupabaseInit.initialize();
   } catch (error) {

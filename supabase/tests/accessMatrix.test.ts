@@ -179,7 +179,8 @@ const VIEW_TENANCIES: PermissionKey[] = [
 
 // prettier-ignore
 const MATRIX: Cell[] = [
-  { table: 'buildings', op: 'select', keys: VIEW_PROPERTIES, expect: 'yynnynn' },
+  // A tenant learns its building's name and location through tenant_landlord_context only.
+  { table: 'buildings', op: 'select', keys: VIEW_PROPERTIES, expect: 'yynnnnn' },
   { table: 'buildings', op: 'insert', keys: ['can_edit_properties'], expect: 'yynnnnn' },
   { table: 'buildings', op: 'update', keys: ['can_edit_properties'], expect: 'yynnnnn' },
   { table: 'buildings', op: 'delete', keys: ['can_delete_properties'], expect: 'yynnnnn' },

@@ -271,8 +271,9 @@ describe('terminating a tenancy', () => {
   test('the tenancy rule still lets an active portal tenant read its own rows', async () => {
     const portal = await signInTenant(backend.server);
     expect((await portal.from('tenants').select('id')).data).toEqual([{ id: DEMO_TENANTS.portal }]);
-    const b = await portal.from('buildings').select('id');
-    expect(b.data).toEqual([{ id: DEMO_BUILDINGS.kiraRoad }]);
+    expect((await portal.from('payments').select('id')).data?.length).toBeGreaterThan(0);
+    const context = await portal.rpc('tenant_landlord_context');
+    expect(context.data).toMatchObject({ building: { id: DEMO_BUILDINGS.kiraRoad } });
   });
 
   test('another tenancy of the workspace is not touched', async () => {

@@ -34,6 +34,14 @@ const wallet = async () =>
     ledger: Number(r.ledger),
   }))[0];
 
+/** A wallet with nothing held: `amount` is its balance, what is available and the ledger's sum. */
+const settled = (amount: number) => ({
+  balance: amount,
+  reserved: 0,
+  available: amount,
+  ledger: amount,
+});
+
 /** Sets the wallet to a known balance through a credit entry, keeping the ledger's sum. */
 async function fundWallet(amount: number) {
   await backend.query(`update landlord_withdrawals set status = 'failed' where status = 'pending'`);
@@ -195,12 +203,7 @@ describe('create-withdrawal', () => {
     expect(transfers()).toMatchObject([
       { amount: '10000', partyId: '256772000001', status: 'SUCCESSFUL' },
     ]);
-    expect(await wallet()).toEqual({
-      balance: 89_500,
-      reserved: 0,
-      available: 89_500,
-      ledger: 89_500,
-    });
+    expect(await wallet()).toEqual(settled(89_500));
     const [row] = await backend.query(
       `select status, charge, total_debit, phone_number, processed_at is not null as done
        from landlord_withdrawals where id = $1`,
@@ -237,12 +240,7 @@ describe('create-withdrawal', () => {
       [r.body.id],
     );
     expect(row).toEqual({ status: 'failed', failure_reason: 'The payee number is not registered' });
-    expect(await wallet()).toEqual({
-      balance: 100_000,
-      reserved: 0,
-      available: 100_000,
-      ledger: 100_000,
-    });
+    expect(await wallet()).toEqual(settled(100_000));
   });
 
   it('a pending payout holds the money until the callback settles it', async () => {
@@ -253,12 +251,7 @@ describe('create-withdrawal', () => {
     const [t] = transfers();
     expect(sim().settle(t.referenceId, 'SUCCESSFUL')).toBe(true);
     await until(async () => (await wallet()).reserved === 0);
-    expect(await wallet()).toEqual({
-      balance: 89_500,
-      reserved: 0,
-      available: 89_500,
-      ledger: 89_500,
-    });
+    expect(await wallet()).toEqual(settled(89_500));
   });
 
   it('a forged callback moves nothing: the status is asked of the provider', async () => {
@@ -302,12 +295,7 @@ describe('create-withdrawal', () => {
     expect(retry.status).toBe(200);
     expect(retry.body.id).toBe(first.body.id);
     expect(transfers()).toHaveLength(1);
-    expect(await wallet()).toEqual({
-      balance: 89_500,
-      reserved: 0,
-      available: 89_500,
-      ledger: 89_500,
-    });
+    expect(await wallet()).toEqual(settled(89_500));
   });
 
   it('a retry after the first attempt stopped before the payout pays it once', async () => {
@@ -335,12 +323,7 @@ describe('create-withdrawal', () => {
     );
     expect(answers.map((a) => a.status).sort()).toEqual([200, 400, 400]);
     expect(transfers()).toHaveLength(1);
-    expect(await wallet()).toEqual({
-      balance: 14_500,
-      reserved: 0,
-      available: 14_500,
-      ledger: 14_500,
-    });
+    expect(await wallet()).toEqual(settled(14_500));
   });
 });
 
@@ -370,12 +353,7 @@ describe('record_collection_outcome', () => {
       false,
       true,
     ]);
-    expect(await wallet()).toEqual({
-      balance: 40_000,
-      reserved: 0,
-      available: 40_000,
-      ledger: 40_000,
-    });
+    expect(await wallet()).toEqual(settled(40_000));
     const [p] = await backend.query(`select status from payments where id = $1`, [id]);
     expect(p.status).toBe('completed');
     const late = await admin().rpc('record_collection_outcome', {
@@ -490,11 +468,6 @@ describe('collections through the provider', () => {
       body: JSON.stringify({ externalId: later.id, status: 'SUCCESSFUL' }),
     });
     expect(await res.json()).toEqual({ handled: true, status: 'completed' });
-    expect(await wallet()).toEqual({
-      balance: 80_000,
-      reserved: 0,
-      available: 80_000,
-      ledger: 80_000,
-    });
+    expect(await wallet()).toEqual(settled(80_000));
   });
 });

@@ -1,1 +1,6 @@
-export { PropertyDetailScreen as default } from '@/features/properties/presentation/screens/PropertyDetailScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/properties/presentation/screens/PropertyDetailScreen'),
+  'PropertyDetailScreen',
+);

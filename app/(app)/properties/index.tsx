@@ -1,1 +1,6 @@
-export { PropertiesListScreen as default } from '@/features/properties/presentation/screens/PropertiesListScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/properties/presentation/screens/PropertiesListScreen'),
+  'PropertiesListScreen',
+);

@@ -1,1 +1,6 @@
-export { TenantForgotPinScreen as default } from '@/features/tenant_auth/presentation/screens/TenantForgotPinScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/tenant_auth/presentation/screens/TenantForgotPinScreen'),
+  'TenantForgotPinScreen',
+);

@@ -1,1 +1,6 @@
-export { TenantLoginScreen as default } from '@/features/tenant_auth/presentation/screens/TenantLoginScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/tenant_auth/presentation/screens/TenantLoginScreen'),
+  'TenantLoginScreen',
+);

@@ -1,1 +1,6 @@
-export { WalletScreen as default } from '@/features/wallet/presentation/screens/WalletScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/wallet/presentation/screens/WalletScreen'),
+  'WalletScreen',
+);

@@ -1,1 +1,6 @@
-export { WithdrawalScreen as default } from '@/features/wallet/presentation/screens/WithdrawalScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/wallet/presentation/screens/WithdrawalScreen'),
+  'WithdrawalScreen',
+);

@@ -31,6 +31,8 @@ export const queryKeys = {
   notificationsRepository: 'notificationsRepository',
   persistedNotifications: 'persistedNotifications',
   unreadCount: 'unreadCount',
+  // notices
+  enrichedNotices: 'enrichedNotices',
   // team
   teamMembers: 'teamMembers',
   teamInvites: 'teamInvites',

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /** Device-local date and time without offset, the form the backend receives for client times. */
 export function localDateTime(date: Date = new Date()): string {

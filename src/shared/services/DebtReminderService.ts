@@ -1,5 +1,5 @@
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { PdfFile } from './pdf/PdfFile';
 import { PdfFiles } from './pdf/PdfFiles';

@@ -92,12 +92,13 @@ describe('ReceiptBuilder.build', () => {
       200_000,
     ],
     [
-      'PAID, Completed and no status count as settled; failed does not',
+      'PAID, Completed, success and no status count as settled; failed does not',
       [
         pay('a', 50_000, '2025-01-10', 'PAID'),
         pay('b', 50_000, '2025-01-11', 'Completed'),
         pay('c', 50_000, '2025-01-12', 'failed'),
-        pay('this', 100_000, '2025-01-13'),
+        pay('d', 50_000, '2025-01-12', 'success'),
+        pay('this', 50_000, '2025-01-13'),
       ],
       'this',
       100_000,

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { getSupabase } from '@/shared/services/SupabaseInit';

@@ -1,4 +1,3 @@
-import { Directory, Paths } from 'expo-file-system';
 import { Image } from 'expo-image';
 
 import { Preferences } from '@/core/services/Preferences';
@@ -11,6 +10,8 @@ export class StorageService {
   /** Never fails; a failing step ends its own sequence and is ignored. */
   static async clearCache(): Promise<void> {
     try {
+      // Loaded here: the file system module stays out of the web start-up bundle.
+      const { Directory, Paths } = await import('expo-file-system');
       for (const name of CACHE_FOLDERS) {
         const folder = new Directory(Paths.document, name);
         if (folder.exists) folder.delete();

@@ -1,25 +1,28 @@
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Badge, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Badge, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/app/routes/AppRouter';
 import { useAccountContext } from '@/core/auth/AccountContext';
 import { AppColors } from '@/core/theme/AppTheme';
+import { HintTooltip } from '@/core/widgets/HintTooltip';
 import { Overlay, type OverlayEntry } from '@/core/widgets/OverlayHost';
-import { unreadCountProvider } from '@/features/notifications/presentation/providers/unreadCountProvider';
+import { unreadCountProvider } from '@/features/notifications/presentation/providers/notificationProviders';
+import { NotificationPanel } from '@/features/notifications/presentation/widgets/NotificationPanel';
 
 import { ProfileAvatar } from './ProfileAvatar';
 
 export const HEADER_HEIGHT = 64;
 
 type PanelRenderer = (onClose: () => void) => ReactNode;
-let panelRenderer: PanelRenderer | null = null;
+const defaultPanel: PanelRenderer = (onClose) => <NotificationPanel onClose={onClose} />;
+let panelRenderer: PanelRenderer | null = defaultPanel;
 let openPanel: OverlayEntry | null = null;
 
-/** The notifications feature hands the header its floating panel. */
-export function registerNotificationPanel(render: PanelRenderer | null): void {
+/** Replaces the floating panel the bell opens (null: none, so the bell opens the screen). */
+export function registerNotificationPanel(render: PanelRenderer | null = defaultPanel): void {
   panelRenderer = render;
 }
 
@@ -73,10 +76,7 @@ export function AppHeader({ isRoot, onNotificationsTap, trailing }: Props) {
   const title = team ? ctx.ownerName?.trim() || 'Quillmont' : 'Quillmont';
   const badge = own ? badgeText(count) : null;
 
-  const back = () => {
-    if (AppRouter.canGoBack()) AppRouter.back();
-    else AppRouter.go('/dashboard');
-  };
+  const back = () => AppRouter.backOr('/dashboard');
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: insets.top + HEADER_HEIGHT }]}>
@@ -100,14 +100,14 @@ export function AppHeader({ isRoot, onNotificationsTap, trailing }: Props) {
           </View>
         )}
         <View>
-          <Tooltip title="Notifications">
+          <HintTooltip title="Notifications">
             <IconButton
               icon="bell-outline"
               onPress={onNotificationsTap ?? (() => toggleNotificationPanel())}
               accessibilityLabel="Notifications"
               testID="header-bell"
             />
-          </Tooltip>
+          </HintTooltip>
           {badge ? (
             <Badge style={styles.badge} size={18} testID="header-badge">
               {badge}

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { HintTooltip } from '@/core/widgets/HintTooltip';
 import { AppColors } from '@/core/theme/AppTheme';
 import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
 
@@ -90,7 +91,7 @@ export function ProfileAvatar() {
   };
 
   return (
-    <Tooltip title="Account">
+    <HintTooltip title="Account">
       <Pressable
         onPress={openMenu}
         accessibilityRole="button"
@@ -120,7 +121,7 @@ export function ProfileAvatar() {
           </View>
         )}
       </Pressable>
-    </Tooltip>
+    </HintTooltip>
   );
 }
 

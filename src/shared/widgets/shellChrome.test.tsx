@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 
 import type { AccountSnapshot } from '@/core/auth/AccountContext';
 import { queryKeys } from '@/core/providers/queryKeys';
@@ -8,12 +9,20 @@ import { AppMessenger } from '@/core/services/AppMessenger';
 import { renderShell } from '@/core/testing/shellRender';
 import type { PermissionKey } from '@/features/team/domain/teamPermissions';
 
-import { AppHeader } from './AppHeader';
+import { Overlay } from '@/core/widgets/OverlayHost';
+
+import { AppHeader, registerNotificationPanel } from './AppHeader';
 import { activeTabOf, MobileBottomNav, PAUSED_TEXT } from './MobileBottomNav';
 import { photoAddressOf } from './ProfileAvatar';
 
 jest.mock('@/app/routes/AppRouter', () => ({
-  AppRouter: { go: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
+  AppRouter: {
+    go: jest.fn(),
+    push: jest.fn(),
+    back: jest.fn(),
+    backOr: jest.fn(),
+    canGoBack: jest.fn(() => false),
+  },
 }));
 const mockRouter = jest.requireMock('@/app/routes/AppRouter').AppRouter as Record<
   string,
@@ -171,14 +180,38 @@ describe('AppHeader', () => {
     await root.unmount();
     await renderShell(<AppHeader isRoot={false} trailing={trailing} />, { wrapper: withQueries() });
     await fireEvent.press(screen.getByLabelText('Back'));
-    expect(mockRouter.back).toHaveBeenCalled();
+    expect(mockRouter.backOr).toHaveBeenCalledWith('/dashboard');
+  });
+
+  it('the bell toggles the panel: a second tap closes it at once', async () => {
+    workspace({});
+    registerNotificationPanel((onClose) => <Text onPress={onClose}>panel body</Text>);
+    try {
+      await renderShell(<AppHeader isRoot trailing={trailing} />, { wrapper: withQueries() });
+      await fireEvent.press(screen.getByTestId('header-bell'));
+      expect(screen.getByText('panel body')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('header-bell'));
+      expect(screen.queryByText('panel body')).toBeNull();
+      await fireEvent.press(screen.getByTestId('header-bell'));
+      await fireEvent.press(screen.getByText('panel body'));
+      expect(screen.queryByText('panel body')).toBeNull();
+      expect(mockRouter.push).not.toHaveBeenCalled();
+    } finally {
+      registerNotificationPanel();
+      Overlay.reset();
+    }
   });
 
   it('opens the notifications screen while no panel is available', async () => {
     workspace({});
-    await renderShell(<AppHeader isRoot trailing={trailing} />, { wrapper: withQueries() });
-    await fireEvent.press(screen.getByTestId('header-bell'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/notifications');
+    registerNotificationPanel(null);
+    try {
+      await renderShell(<AppHeader isRoot trailing={trailing} />, { wrapper: withQueries() });
+      await fireEvent.press(screen.getByTestId('header-bell'));
+      expect(mockRouter.push).toHaveBeenCalledWith('/notifications');
+    } finally {
+      registerNotificationPanel();
+    }
   });
 });
 

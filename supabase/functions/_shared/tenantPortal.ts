@@ -74,6 +74,34 @@ export async function call(env: Env, fn: string, args: Record<string, unknown>):
   return data as Outcome;
 }
 
+/**
+ * The first steps of activation and PIN reset: both phone numbers are required, then the procedure
+ * answers; its shared outcomes, invalid numbers and an unknown tenancy are answered here. Otherwise
+ * the outcome, for the function's own outcomes.
+ */
+export async function proveTenancy(
+  env: Env,
+  procedure: string,
+  body: Record<string, unknown>,
+  source: string,
+): Promise<Outcome | Response> {
+  const phone = text(body, 'phone');
+  const landlordPhone = text(body, 'landlord_phone');
+  const pin = text(body, 'pin') ?? '';
+  if (!phone || !landlordPhone) return failure(400, MESSAGES.invalidPhones);
+  const o = await call(env, procedure, {
+    p_phone: phone,
+    p_landlord_phone: landlordPhone,
+    p_pin: pin,
+    p_source: source,
+  });
+  const common = commonAnswer(o);
+  if (common) return common;
+  if (o.outcome === 'invalid') return failure(400, MESSAGES.invalidPhones);
+  if (o.outcome === 'not_found') return failure(404, MESSAGES.notFound);
+  return o;
+}
+
 function randomPassword(): string {
   const bytes = new Uint8Array(32);
   crypto.getRandomValues(bytes);
@@ -114,6 +142,19 @@ export async function record(env: Env, tenantId: string, userId: string, event: 
   });
   if (error) throw new Error(`tenant_portal_record: ${error.message}`);
   return data === true;
+}
+
+/**
+ * The answer to an ok outcome of an existing portal account: a new session, recorded as `event`;
+ * revoked when the tenancy changed under us.
+ */
+export async function signedIn(env: Env, o: Outcome, event: string): Promise<Response> {
+  if (o.outcome !== 'ok' || !o.tenant || !o.user_id || !o.email) {
+    return failure(500, MESSAGES.failed);
+  }
+  const session = await startSession(env, o.user_id, o.email);
+  if (!(await record(env, o.tenant.id, o.user_id, event))) return failure(403, MESSAGES.revoked);
+  return sessionAnswer(o.tenant, session);
 }
 
 export function sessionAnswer(tenant: TenantReply, session: Session): Response {

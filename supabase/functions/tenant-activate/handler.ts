@@ -3,14 +3,12 @@
 // activation) and binds it to the tenancy, once. Answers like tenant-login.
 import {
   MESSAGES,
-  call,
-  commonAnswer,
   failure,
+  proveTenancy,
   record,
   sessionAnswer,
   startSession,
   tenantFunction,
-  text,
   type TenantReply,
 } from '../_shared/tenantPortal.ts';
 import { adminClient, type Env } from '../_shared/http.ts';
@@ -36,20 +34,8 @@ async function portalAccount(env: Env, tenant: TenantReply, email: string, userI
 }
 
 export default tenantFunction('tenant-activate', async (body, source, env) => {
-  const phone = text(body, 'phone');
-  const landlordPhone = text(body, 'landlord_phone');
-  const pin = text(body, 'pin') ?? '';
-  if (!phone || !landlordPhone) return failure(400, MESSAGES.invalidPhones);
-  const o = await call(env, 'tenant_portal_activate', {
-    p_phone: phone,
-    p_landlord_phone: landlordPhone,
-    p_pin: pin,
-    p_source: source,
-  });
-  const common = commonAnswer(o);
-  if (common) return common;
-  if (o.outcome === 'invalid') return failure(400, MESSAGES.invalidPhones);
-  if (o.outcome === 'not_found') return failure(404, MESSAGES.notFound);
+  const o = await proveTenancy(env, 'tenant_portal_activate', body, source);
+  if (o instanceof Response) return o;
   if (o.outcome === 'already_active') return failure(409, MESSAGES.alreadyActive);
   if (o.outcome !== 'ok' || !o.tenant || !o.email) return failure(500, MESSAGES.failed);
   const userId = await portalAccount(env, o.tenant, o.email, o.user_id);

@@ -4,9 +4,7 @@ import {
   call,
   commonAnswer,
   failure,
-  record,
-  sessionAnswer,
-  startSession,
+  signedIn,
   tenantFunction,
   text,
 } from '../_shared/tenantPortal.ts';
@@ -26,9 +24,5 @@ export default tenantFunction('tenant-login', async (body, source, env) => {
   if (o.outcome === 'wrong') return failure(401, MESSAGES.wrong);
   if (o.outcome === 'ended') return failure(403, MESSAGES.ended);
   if (o.outcome === 'revoked') return failure(403, MESSAGES.revoked);
-  if (o.outcome !== 'ok' || !o.tenant || !o.user_id || !o.email)
-    return failure(500, MESSAGES.failed);
-  const session = await startSession(env, o.user_id, o.email);
-  if (!(await record(env, o.tenant.id, o.user_id, 'login'))) return failure(403, MESSAGES.revoked);
-  return sessionAnswer(o.tenant, session);
+  return signedIn(env, o, 'login');
 });

@@ -1,4 +1,4 @@
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 
 /** A calendar month of the local calendar: a year and a month number 1 to 12. */
 export interface YearMonth {

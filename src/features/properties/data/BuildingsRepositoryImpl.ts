@@ -6,7 +6,7 @@ import { isBackendQueryError } from '@/shared/services/backendQuery';
 import { staleRowsDelete } from '@/shared/services/localCopy';
 
 import type { BuildingsRepository } from '../domain/BuildingsRepository';
-import { buildingFromLocalRow, buildingInsert, getCachedBuildings } from './buildingLocalRows';
+import { buildingInsert, getCachedBuilding, getCachedBuildings } from './buildingLocalRows';
 import type { BuildingsDataSource } from './BuildingsDataSource';
 
 /** Buildings from the backend, copied into the local database, which answers when it can't. */
@@ -47,8 +47,6 @@ export class BuildingsRepositoryImpl implements BuildingsRepository {
   }
 
   private async getCachedBuilding(id: string): Promise<Building | null> {
-    const db = await this.local.database;
-    const [row] = await db.query('SELECT * FROM buildings WHERE id = ? LIMIT 1', [id]);
-    return row ? buildingFromLocalRow(row) : null;
+    return getCachedBuilding(await this.local.database, id);
   }
 }

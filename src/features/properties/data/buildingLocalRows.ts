@@ -71,3 +71,9 @@ export async function getCachedBuildings(db: SqlDatabase, ownerId: string): Prom
   );
   return rows.map(buildingFromLocalRow);
 }
+
+/** The saved copy of one building, if the device holds one. */
+export async function getCachedBuilding(db: SqlDatabase, id: string): Promise<Building | null> {
+  const [row] = await db.query('SELECT * FROM buildings WHERE id = ? LIMIT 1', [id]);
+  return row ? buildingFromLocalRow(row) : null;
+}

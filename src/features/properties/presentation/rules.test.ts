@@ -10,7 +10,7 @@ import {
   occupiedIdsOf,
   paymentBadgeOf,
 } from './screens/propertiesListRules';
-import { statColumns } from './screens/PropertyDetailScreen';
+import { statColumns, statFontSize } from './screens/PropertyDetailScreen';
 
 const building = (id: string, name: string, location: string) =>
   new Building({
@@ -190,4 +190,16 @@ it.each([
   [768, 4],
 ])('a stat grid %d wide has %d columns', (width, columns) => {
   expect(statColumns(width)).toBe(columns);
+});
+
+describe('statFontSize', () => {
+  it.each([
+    ['a short value keeps the full size', '3', 171, 22],
+    ['a phone-width revenue tile shrinks to fit', 'UGX 3,600,000', 171, 16],
+    ['a wide tile keeps the full size', 'UGX 3,600,000', 400, 22],
+    ['an absurd amount stops at the smallest size', 'UGX 3,600,000,000,000,000', 120, 12],
+    ['before the grid is measured', 'UGX 3,600,000', 0, 22],
+  ])('%s', (_label, text, width, size) => {
+    expect(statFontSize(text, width)).toBe(size);
+  });
 });

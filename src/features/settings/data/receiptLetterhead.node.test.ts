@@ -5,11 +5,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
-import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
 import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
 import { pageLines, readPdf } from '@/shared/services/pdf/testing/pdfText';
 import { prepareReceipt } from '@/shared/services/receipt/prepareReceipt';
 import { renderReceiptPdf } from '@/shared/services/receipt/receiptPdf';
+import { demoPayment } from '@/shared/services/receipt/testing/demoPayment';
 
 import { DEMO_TENANTS, DEMO_USERS } from '../../../../supabase/tests/demoIds';
 import { SettingsDataSource } from './SettingsDataSource';
@@ -45,18 +45,8 @@ it('prints the business details saved on the receipt details screen', async () =
     plot_number: '9',
     po_box: 'P.O. Box 55',
   });
-  const { data, error } = await b.client
-    .from('payments')
-    .select('*')
-    .eq('owner_id', OWNER)
-    .eq('tenant_id', DEMO_TENANTS.portal)
-    .eq('status', 'completed')
-    .order('payment_date', { ascending: false })
-    .limit(1)
-    .single();
-  expect(error).toBeNull();
   const receipt = await prepareReceipt(b.client, OWNER, {
-    payment: PaymentEntity.fromJson(data),
+    payment: await demoPayment(b.client, OWNER, DEMO_TENANTS.portal),
     buildingName: 'Kira Road',
     tenantName: 'Brian Okello',
   });

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { addSeconds, startOfDay } from 'date-fns';
+import { addSeconds } from 'date-fns/addSeconds';
+import { startOfDay } from 'date-fns/startOfDay';
 
 import type { JsonRow } from '@/shared/models/jsonFields';
 import { runQuery } from '@/shared/services/backendQuery';

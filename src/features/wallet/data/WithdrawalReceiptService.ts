@@ -1,5 +1,5 @@
 // The one-page A5 withdrawal receipt, drawn with the app's PDF writer.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';

@@ -1,5 +1,5 @@
 // The letter's wording, worked out once for both renderings: the PDF and the on-screen preview.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { NumberToWords } from '@/core/utils/NumberToWords';

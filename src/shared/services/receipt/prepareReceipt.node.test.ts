@@ -13,6 +13,7 @@ import { pageLines, readPdf } from '../pdf/testing/pdfText';
 import { ReceiptService } from '../ReceiptService';
 import { loadReceiptNumber, prepareReceipt } from './prepareReceipt';
 import { renderReceiptPdf } from './receiptPdf';
+import { demoPayment } from './testing/demoPayment';
 
 const mockClient: { current: SupabaseClient | null } = { current: null };
 // The app's client module pulls the device's link handling; the tests hand in their own client.
@@ -36,23 +37,9 @@ afterAll(async () => {
   await LocalDatabase.resetForTests();
 });
 
-async function demoPayment(tenantId: string): Promise<PaymentEntity> {
-  const { data, error } = await b.client
-    .from('payments')
-    .select('*')
-    .eq('owner_id', OWNER)
-    .eq('tenant_id', tenantId)
-    .eq('status', 'completed')
-    .order('payment_date', { ascending: false })
-    .limit(1)
-    .single();
-  if (error) throw error;
-  return PaymentEntity.fromJson(data);
-}
-
 describe('a demo payment receipt', () => {
   it('carries the backend number, the workspace letterhead and the tenant, and prints them', async () => {
-    const payment = await demoPayment(DEMO_TENANTS.portal);
+    const payment = await demoPayment(b.client, OWNER, DEMO_TENANTS.portal);
     const { data: number } = await b.client.rpc('tenant_receipt_number', {
       p_payment_id: payment.id,
     });
@@ -82,7 +69,7 @@ describe('a demo payment receipt', () => {
   });
 
   it('names the listed building when the payment has none it can read', async () => {
-    const payment = await demoPayment(DEMO_TENANTS.arrears);
+    const payment = await demoPayment(b.client, OWNER, DEMO_TENANTS.arrears);
     const r = await prepareReceipt(b.client, OWNER, {
       payment: new PaymentEntity({ ...payment, buildingId: DEMO_BUILDINGS.otherEntebbe }),
       buildingName: 'Listed name',
@@ -93,7 +80,7 @@ describe('a demo payment receipt', () => {
   });
 
   it('fails when the tenant cannot be read', async () => {
-    const payment = await demoPayment(DEMO_TENANTS.portal);
+    const payment = await demoPayment(b.client, OWNER, DEMO_TENANTS.portal);
     await expect(
       prepareReceipt(b.client, OWNER, {
         payment: new PaymentEntity({ ...payment, tenantId: DEMO_TENANTS.other }),

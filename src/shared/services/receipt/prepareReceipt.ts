@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { localDateTime } from '@/core/utils/dates';

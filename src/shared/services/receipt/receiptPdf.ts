@@ -1,5 +1,5 @@
 // The one-page A5 "CASH RECEIPT", drawn with the app's PDF writer.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { NumberToWords } from '@/core/utils/NumberToWords';

@@ -4,6 +4,7 @@ import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/AppTheme';
 import { type FieldValidator, useFormField } from '@/core/widgets/AppForm';
+import { DECORATIVE_ICON } from '@/core/widgets/decorativeIcon';
 
 interface Props {
   label?: string;
@@ -18,6 +19,8 @@ interface Props {
   hidden?: boolean;
   onToggleHidden?: () => void;
   onFocus?: () => void;
+  /** Enter (the keyboard's done key) in this field. */
+  onSubmitEditing?: () => void;
   /** The registration look: a box whose border grows and takes the accent colour on focus. */
   boxed?: boolean;
   disabled?: boolean;
@@ -59,7 +62,11 @@ export function AuthTextField(props: Props) {
         props.onFocus?.();
       }}
       onBlur={() => setFocused(false)}
-      left={<TextInput.Icon icon={props.icon} color={AppColors.onSurfaceVariant} />}
+      onSubmitEditing={props.onSubmitEditing}
+      returnKeyType={props.onSubmitEditing ? 'go' : undefined}
+      left={
+        <TextInput.Icon icon={props.icon} color={AppColors.onSurfaceVariant} {...DECORATIVE_ICON} />
+      }
       right={
         props.secure ? (
           <TextInput.Icon

@@ -13,7 +13,7 @@ import {
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
 jest.mock('@/app/routes/AppRouter', () => ({
-  AppRouter: { go: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => true },
+  AppRouter: { go: jest.fn(), push: jest.fn(), back: jest.fn(), backOr: jest.fn() },
 }));
 const mockRouter = jest.requireMock('@/app/routes/AppRouter').AppRouter as Record<
   string,
@@ -55,6 +55,6 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.getByText('Check Your Email')).toBeTruthy();
     expect(screen.getByText('landlord@demo.app')).toBeTruthy();
     await fireEvent.press(screen.getByText('Back to Login'));
-    expect(mockRouter.back).toHaveBeenCalled();
+    expect(mockRouter.backOr).toHaveBeenCalledWith('/login');
   });
 });

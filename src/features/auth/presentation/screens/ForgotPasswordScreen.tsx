@@ -47,10 +47,7 @@ export function ForgotPasswordScreen() {
     void bloc.add(new ResetPasswordRequested(email.trim()));
   };
 
-  const backToLogin = () => {
-    if (AppRouter.canGoBack()) AppRouter.back();
-    else AppRouter.go('/login');
-  };
+  const backToLogin = () => AppRouter.backOr('/login');
 
   return (
     <SafeAreaView style={authStyles.page}>

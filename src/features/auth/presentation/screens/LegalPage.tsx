@@ -39,7 +39,8 @@ export function LegalPage({
   title: string;
   sections: readonly LegalSection[];
 }) {
-  const close = () => AppRouter.back();
+  // Opened from the registration form.
+  const close = () => AppRouter.backOr('/register');
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>

@@ -80,6 +80,17 @@ describe('LoginScreen', () => {
     );
   });
 
+  it('signs in on Enter in the password field, once while a sign-in runs', async () => {
+    await open();
+    await fill('landlord@demo.app', '12345678');
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await act(async () => {});
+    expect(mockBloc.events).toEqual([new LoginRequested('landlord@demo.app', '12345678')]);
+    await act(() => mockBloc.put(new AppAuthLoading()));
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(mockBloc.events).toHaveLength(1);
+  });
+
   it('forgets a remembered e-mail when submitted unticked', async () => {
     await AsyncStorage.multiSet([
       [REMEMBERED_EMAIL_KEY, 'old@demo.app'],

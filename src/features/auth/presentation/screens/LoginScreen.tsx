@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Checkbox, Divider, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Card, Divider, Icon, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/app/routes/AppRouter';
@@ -176,6 +176,9 @@ export function LoginScreen() {
                   onChangeText={setPassword}
                   onFocus={clearError}
                   validator={loginPasswordRule}
+                  onSubmitEditing={() => {
+                    if (!loading) handleLogin();
+                  }}
                   testID="login-password"
                 />
               </AppForm>
@@ -185,11 +188,14 @@ export function LoginScreen() {
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: remember }}
               >
-                <Checkbox.Android
-                  status={remember ? 'checked' : 'unchecked'}
-                  onPress={() => setRemember(!remember)}
-                  color={AppColors.primary}
-                />
+                {/* Drawn, not a control of its own: the whole row is the checkbox. */}
+                <View style={styles.box}>
+                  <Icon
+                    source={remember ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                    size={24}
+                    color={remember ? AppColors.primary : AppColors.onSurfaceVariant}
+                  />
+                </View>
                 <Text style={remember ? styles.rememberOn : styles.rememberOff}>
                   Remember me for 30 days
                 </Text>
@@ -233,6 +239,7 @@ export function LoginScreen() {
 export default LoginScreen;
 
 const styles = StyleSheet.create({
+  box: { padding: 6 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,18 +1,22 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, ProgressBar, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/app/routes/AppRouter';
 import { AppColors } from '@/core/theme/AppTheme';
+import { AppCard } from '@/core/widgets/AppCard';
 
 export function OnboardingScreen() {
   const goToLogin = () => AppRouter.go('/login');
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Card style={styles.card} mode="contained">
-          <Card.Content>
-            <ProgressBar progress={0.5} color={AppColors.primary} style={styles.progress} />
+        <View style={styles.card} testID="onboarding-card">
+          <AppCard padding={24}>
+            {/* Drawn as two bars: Paper's progress bar on the web takes a height of its own. */}
+            <View style={styles.progress} accessibilityRole="progressbar" aria-valuenow={50}>
+              <View style={styles.progressFill} />
+            </View>
             <View style={styles.step}>
               <View style={styles.tile}>
                 <Icon source="hand-wave" size={40} color={AppColors.primary} />
@@ -28,8 +32,8 @@ export function OnboardingScreen() {
             <Button mode="contained" onPress={goToLogin} style={styles.button}>
               Get Started
             </Button>
-          </Card.Content>
-        </Card>
+          </AppCard>
+        </View>
       </ScrollView>
     </SafeAreaView>
   );
@@ -40,8 +44,16 @@ export default OnboardingScreen;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  card: { backgroundColor: '#FFFFFF', width: '100%', maxWidth: 480 },
-  progress: { height: 6, borderRadius: 3, backgroundColor: '#DCE6FF', marginBottom: 32 },
+  // Not shrunk by the centred column: its content would spill below an empty card.
+  card: { width: '100%', maxWidth: 480, flexShrink: 0 },
+  progress: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: '#DCE6FF',
+    marginBottom: 32,
+    overflow: 'hidden',
+  },
+  progressFill: { width: '50%', height: 6, borderRadius: 3, backgroundColor: AppColors.primary },
   step: { alignItems: 'center', marginBottom: 32 },
   tile: {
     width: 80,

@@ -1,4 +1,3 @@
-import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { getSupabase } from '@/shared/services/SupabaseInit';
@@ -24,6 +23,8 @@ export async function pickAvatar(): Promise<PickedPhoto | null> {
     larger > MAX_SIDE
       ? [{ resize: width >= height ? { width: MAX_SIDE } : { height: MAX_SIDE } }]
       : [];
+  // Loaded on first use: it stays out of the web start-up bundle.
+  const { manipulateAsync, SaveFormat } = await import('expo-image-manipulator');
   const out = await manipulateAsync(asset.uri, resize, {
     compress: QUALITY,
     format: SaveFormat.JPEG,

@@ -1,18 +1,409 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { parseISO } from 'date-fns/parseISO';
 
-import { Bloc } from '@/core/providers/Bloc';
-import type { ConnectivityService } from '@/core/services/ConnectivityService';
+import { Bloc, type Emit } from '@/core/providers/Bloc';
+import { CacheService } from '@/core/services/CacheService';
+import type { ConnectivitySource } from '@/core/services/ConnectivityService';
+import { LocalDatabase } from '@/core/services/LocalDatabase';
+import type { SqlDatabase } from '@/core/services/sqlite/SqlDatabase';
+import { withTimeout } from '@/core/utils/async';
+import { friendlyError } from '@/core/utils/friendlyError';
+import { RentRules } from '@/core/utils/rent_allocation';
+import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { runQuery } from '@/shared/services/backendQuery';
 
+import { occupancy, rentTotals } from '../../domain/dashboardFigures';
+import {
+  defaultDashboardNotifications,
+  monthEndReminderDue,
+  type DashboardNotifications,
+} from '../../data/dashboardNotifications';
 import { type DashboardEvent, LoadDashboardStats } from './DashboardEvent';
-import { DashboardInitial, type DashboardState } from './DashboardState';
+import {
+  DashboardError,
+  DashboardInitial,
+  DashboardLoaded,
+  DashboardLoading,
+  type DashboardState,
+  type RecentPaymentRow,
+} from './DashboardState';
 
-/** The dashboard's state holder. Loading the statistics arrives with the dashboard itself. */
+type Row = Record<string, unknown>;
+type PageQuery = { retry(enabled: boolean): Parameters<typeof runQuery>[0] };
+
+export const READ_TIMEOUT_MS = 8000;
+/** Rows per request: hosted projects answer at most 1,000 by default. */
+const PAGE_ROWS = 1000;
+export const NOT_AUTHENTICATED = 'User not authenticated';
+export const OFFLINE_TEXT = 'Offline — showing saved data. Pull to refresh.';
+export const STALE_TEXT = 'Could not refresh — showing saved data. Pull to refresh.';
+
+const TENANT_COLUMNS =
+  'id, full_name, monthly_rent, lease_start_date, building_id, status, created_at';
+const SESSION_WORDS = ['session expired', 'not authenticated', 'log in'];
+
+/** The dashboard's rent rule: of two changes in one month the later-created one holds. */
+const DASHBOARD_RENT_RULE = RentRules.latestCreatedInMonth;
+
+export interface DashboardBlocOptions {
+  /** The device clock. */
+  now?: () => Date;
+  cache?: Pick<CacheService, 'cacheTenants' | 'cacheBuildings'>;
+  localDatabase?: { readonly database: Promise<SqlDatabase> };
+  notifications?: DashboardNotifications;
+}
+
+interface Reads {
+  tenants: Row[];
+  payments: Row[];
+  buildings: Row[];
+  latest: Row[];
+  rentHistory: Row[];
+}
+
+/** Tenant names and buildings by tenant id, for the recent payments' rows. */
+function recentRowsOf(
+  payments: readonly PaymentEntity[],
+  tenants: readonly Row[],
+  buildingNames: ReadonlyMap<string, string>,
+): RecentPaymentRow[] {
+  const tenantName = new Map<string, string>();
+  const tenantBuilding = new Map<string, string>();
+  for (const t of tenants) {
+    const id = t.id as string;
+    tenantName.set(id, typeof t.full_name === 'string' ? t.full_name : 'Tenant');
+    if (typeof t.building_id === 'string') tenantBuilding.set(id, t.building_id);
+  }
+  return payments.map((payment) => {
+    const own = payment.buildingId ? buildingNames.get(payment.buildingId) : undefined;
+    const viaTenant = tenantBuilding.get(payment.tenantId);
+    return {
+      payment,
+      tenantName: tenantName.get(payment.tenantId) ?? 'Tenant',
+      buildingName: own ?? (viaTenant ? buildingNames.get(viaTenant) : undefined) ?? 'Property',
+    };
+  });
+}
+
+function requiredText(row: Row, key: string): string {
+  const v = row[key];
+  if (typeof v !== 'string') throw new TypeError(`${key} is missing`);
+  return v;
+}
+
+function optionalText(row: Row, key: string): string | null {
+  const v = row[key];
+  return typeof v === 'string' ? v : null;
+}
+
+function localDate(row: Row, key: string, required: boolean): Date {
+  const v = row[key];
+  if (typeof v !== 'string') {
+    if (required) throw new TypeError(`${key} is missing`);
+    return new Date();
+  }
+  const d = parseISO(v);
+  if (Number.isNaN(d.getTime())) {
+    if (required) throw new TypeError(`${key} is not a date`);
+    return new Date();
+  }
+  return d;
+}
+
+/** A saved payment row as a payment, field by field; a row missing what it needs throws. */
+function paymentOfLocalRow(row: Row): PaymentEntity {
+  const amount = row.amount;
+  if (typeof amount !== 'number') throw new TypeError('amount is missing');
+  return new PaymentEntity({
+    id: requiredText(row, 'id'),
+    ownerId: requiredText(row, 'owner_id'),
+    tenantId: requiredText(row, 'tenant_id'),
+    buildingId: optionalText(row, 'building_id') ?? '',
+    amount,
+    paymentMethod: optionalText(row, 'payment_method') ?? 'cash',
+    paymentDate: localDate(row, 'payment_date', true),
+    referenceNumber: optionalText(row, 'reference_number'),
+    notes: optionalText(row, 'notes'),
+    status: optionalText(row, 'status') ?? 'completed',
+    receiptGenerated: row.receipt_generated === 1,
+    receiptUrl: optionalText(row, 'receipt_url'),
+    recordedBy: optionalText(row, 'recorded_by'),
+    createdAt: localDate(row, 'created_at', false),
+    updatedAt: localDate(row, 'updated_at', false),
+  });
+}
+
+/**
+ * The landlord's home figures for one workspace owner: buildings and active tenants, the rent
+ * expected from each tenant's start month through this month, what was collected, the arrears,
+ * occupancy and the five latest completed payments. Read from the backend; when that fails, from
+ * the saved copy of the same owner. A successful load also produces the device's notifications.
+ */
 export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
+  private previousOwnerId: string | null = null;
+  private readonly now: () => Date;
+  private readonly cache: Pick<CacheService, 'cacheTenants' | 'cacheBuildings'>;
+  private readonly local: { readonly database: Promise<SqlDatabase> };
+  private readonly notifications: DashboardNotifications;
+
   constructor(
     readonly client: SupabaseClient,
-    readonly connectivity: ConnectivityService,
+    readonly connectivity: ConnectivitySource,
+    options: DashboardBlocOptions = {},
   ) {
     super(new DashboardInitial());
-    this.on(LoadDashboardStats, () => undefined);
+    this.now = options.now ?? (() => new Date());
+    this.cache = options.cache ?? CacheService.instance;
+    this.local = options.localDatabase ?? LocalDatabase.instance;
+    this.notifications = options.notifications ?? defaultDashboardNotifications(client);
+    this.on(LoadDashboardStats, (event, emit) => this.onLoadDashboardStats(event, emit));
+  }
+
+  private async onLoadDashboardStats(event: LoadDashboardStats, emit: Emit<DashboardState>) {
+    const ownerId = event.userId;
+    const newOwner = ownerId !== this.previousOwnerId;
+    this.previousOwnerId = ownerId;
+    if (!(this.state instanceof DashboardLoaded) || newOwner) emit(new DashboardLoading());
+    if (!ownerId) {
+      emit(new DashboardError(NOT_AUTHENTICATED));
+      return;
+    }
+    try {
+      emit(await this.loadOnline(ownerId));
+    } catch (error) {
+      await this.fail(error, ownerId, newOwner, emit);
+    }
+  }
+
+  private async refreshExpiredSession(): Promise<void> {
+    try {
+      const { data } = await this.client.auth.getSession();
+      const expiresAt = data.session?.expires_at;
+      if (expiresAt !== undefined && expiresAt * 1000 <= Date.now()) {
+        await this.client.auth.refreshSession();
+      }
+    } catch {
+      // A refused refresh: the reads go ahead with what the client holds.
+    }
+  }
+
+  private async read(ownerId: string): Promise<Reads> {
+    const c = this.client;
+    // No repeats of a failed fetch: an unreachable backend takes the saved-copy path at once.
+    const timed = <T>(q: { retry(enabled: boolean): Parameters<typeof runQuery>[0] }) =>
+      withTimeout(runQuery<T>(q.retry(false)), READ_TIMEOUT_MS);
+    // The backend cuts an answer at its row limit: whole lists are read page by page (ordered
+    // with the id last, so pages never overlap), all pages within the read's time-out.
+    const all = (page: (from: number, to: number) => PageQuery) =>
+      withTimeout(
+        (async () => {
+          const rows: Row[] = [];
+          for (let from = 0; ; from += PAGE_ROWS) {
+            const chunk = await runQuery<Row[]>(page(from, from + PAGE_ROWS - 1).retry(false));
+            rows.push(...chunk);
+            if (chunk.length < PAGE_ROWS) return rows;
+          }
+        })(),
+        READ_TIMEOUT_MS,
+      );
+    const [tenants, payments, buildings, latest, rentHistory] = await Promise.all([
+      all((from, to) =>
+        c
+          .from('tenants')
+          .select(TENANT_COLUMNS)
+          .eq('owner_id', ownerId)
+          .eq('status', 'active')
+          .order('id')
+          .range(from, to),
+      ),
+      all((from, to) =>
+        c
+          .from('payments')
+          .select('amount, tenant_id, payment_date')
+          .eq('owner_id', ownerId)
+          .eq('status', 'completed')
+          .order('id')
+          .range(from, to),
+      ),
+      all((from, to) =>
+        c.from('buildings').select('id, name').eq('owner_id', ownerId).order('id').range(from, to),
+      ),
+      timed<Row[]>(
+        c
+          .from('payments')
+          .select('*')
+          .eq('owner_id', ownerId)
+          .eq('status', 'completed')
+          .order('payment_date', { ascending: false })
+          .limit(5),
+      ),
+      all((from, to) =>
+        c
+          .from('tenant_rent_history')
+          .select('tenant_id, rent_amount, effective_date, created_at')
+          .eq('owner_id', ownerId)
+          .order('effective_date', { ascending: true })
+          .order('created_at', { ascending: true })
+          .order('id')
+          .range(from, to),
+      ),
+    ]);
+    return { tenants, payments, buildings, latest, rentHistory };
+  }
+
+  private async loadOnline(ownerId: string): Promise<DashboardLoaded> {
+    await this.refreshExpiredSession();
+    const reads = await this.read(ownerId);
+    const now = this.now();
+    const { tenants } = reads;
+    // In the background: the saved copy only gains these columns, nothing else of a row changes.
+    this.cache
+      .cacheTenants(
+        ownerId,
+        tenants.map((t) => ({ ...t })),
+      )
+      .catch(() => undefined);
+    const totals = rentTotals({
+      tenants,
+      payments: reads.payments,
+      rentHistory: reads.rentHistory,
+      startOf: (t) => t.lease_start_date ?? t.created_at,
+      rule: DASHBOARD_RENT_RULE,
+      now,
+    });
+    let buildingCount = 0;
+    let occupied = 0;
+    let vacant = 0;
+    let recentPayments: PaymentEntity[] = [];
+    let recentRows: RecentPaymentRow[] = [];
+    try {
+      const o = occupancy(reads.buildings, tenants);
+      occupied = o.occupied;
+      vacant = o.vacant;
+      if (reads.buildings.length > 0) {
+        buildingCount = reads.buildings.length;
+        const rows = reads.buildings.map((b) => ({ id: b.id, name: b.name }));
+        this.cache.cacheBuildings(ownerId, rows).catch(() => undefined);
+      }
+      recentPayments = reads.latest
+        .map((r) => PaymentEntity.fromJson(r))
+        .filter((p) => p.amount > 0);
+      recentRows = recentRowsOf(recentPayments, tenants, o.names);
+    } catch {
+      // The figures above stand; the recent list stays empty.
+      recentPayments = [];
+      recentRows = [];
+    }
+    // Not caught: a failing reminder fails the load, which then takes the saved-copy path.
+    if (monthEndReminderDue(now) && totals.arrears > 0) {
+      await this.notifications.writeMonthEndReminder(ownerId, totals.arrears, now);
+    }
+    try {
+      await this.notifications.generate(ownerId);
+    } catch {
+      // The generator's failures are its own.
+    }
+    return new DashboardLoaded({
+      ownerId,
+      buildingCount,
+      activeTenantCount: tenants.length,
+      expected: totals.expected,
+      collected: totals.collected,
+      arrears: Math.max(totals.arrears, 0),
+      occupiedBuildings: occupied,
+      vacantBuildings: vacant,
+      recentPayments,
+      recentRows,
+      isOffline: false,
+      message: null,
+    });
+  }
+
+  private async fail(
+    error: unknown,
+    ownerId: string,
+    newOwner: boolean,
+    emit: Emit<DashboardState>,
+  ): Promise<void> {
+    const offline = !this.connectivity.isOnline;
+    if (!newOwner) {
+      const saved = await this.loadFromCache(ownerId, offline);
+      if (saved) {
+        emit(saved);
+        return;
+      }
+    }
+    const text = friendlyError(error);
+    const lower = text.toLowerCase();
+    if (SESSION_WORDS.some((w) => lower.includes(w))) {
+      emit(new DashboardError(text));
+      return;
+    }
+    emit(DashboardLoaded.empty(ownerId, offline, offline ? OFFLINE_TEXT : STALE_TEXT));
+  }
+
+  /** The figures of the saved copy of one owner; null when it holds nothing or can't be read. */
+  async loadFromCache(ownerId: string, offline: boolean): Promise<DashboardLoaded | null> {
+    try {
+      const db = await this.local.database;
+      const [tenants, payments, rentHistory, buildings] = await Promise.all([
+        db.query<Row>('SELECT * FROM tenants WHERE owner_id = ? AND (status = ? OR status = ?)', [
+          ownerId,
+          'active',
+          'arrears',
+        ]),
+        db.query<Row>('SELECT * FROM payments WHERE owner_id = ? AND status = ?', [
+          ownerId,
+          'completed',
+        ]),
+        db.query<Row>(
+          'SELECT * FROM tenant_rent_history WHERE owner_id = ? ORDER BY effective_date ASC, created_at ASC',
+          [ownerId],
+        ),
+        db.query<Row>('SELECT * FROM buildings WHERE owner_id = ?', [ownerId]),
+      ]);
+      if (tenants.length === 0 && buildings.length === 0 && payments.length === 0) return null;
+      const totals = rentTotals({
+        tenants,
+        payments,
+        rentHistory,
+        startOf: (t) => t.lease_start_date,
+        rule: DASHBOARD_RENT_RULE,
+        now: this.now(),
+      });
+      const o = occupancy(buildings, tenants);
+      const dateText = (r: Row) => (typeof r.payment_date === 'string' ? r.payment_date : '');
+      const latest = [...payments]
+        .sort((a, b) => {
+          const x = dateText(a);
+          const y = dateText(b);
+          return x < y ? 1 : x > y ? -1 : 0;
+        })
+        .slice(0, 5);
+      const recentPayments: PaymentEntity[] = [];
+      for (const row of latest) {
+        try {
+          recentPayments.push(paymentOfLocalRow(row));
+        } catch {
+          // A saved row that is not a whole payment is left out.
+        }
+      }
+      return new DashboardLoaded({
+        ownerId,
+        buildingCount: buildings.length,
+        activeTenantCount: tenants.length,
+        expected: totals.expected,
+        collected: totals.collected,
+        arrears: Math.max(totals.arrears, 0),
+        occupiedBuildings: o.occupied,
+        vacantBuildings: o.vacant,
+        recentPayments,
+        recentRows: recentRowsOf(recentPayments, tenants, o.names),
+        isOffline: offline,
+        message: offline ? OFFLINE_TEXT : STALE_TEXT,
+      });
+    } catch {
+      return null;
+    }
   }
 }

@@ -1,16 +1,28 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
+import { ConnectivityService } from '@/core/services/ConnectivityService';
+import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
+import { Building } from '@/shared/models/Building';
+
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 
+import { cacheBuildings } from '../../data/buildingLocalRows';
 import { AddBuildingScreen } from './AddBuildingScreen';
 import { account, installFakeClient, renderScreen, type BackendCall } from './screenTestKit';
 
 jest.mock('@/core/auth/AccountContext', () => require('./screenTestKit').accountModule);
 jest.mock('@/shared/widgets/AppHeader', () => require('./screenTestKit').shellViews.header);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require('./screenTestKit').shellViews.nav);
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('@/app/routes/AppRouter', () => ({
+  AppRouter: { push: jest.fn(), back: jest.fn(), backOr: jest.fn() },
+}));
 jest.mock('expo-router', () => ({ useLocalSearchParams: jest.fn(() => ({})) }));
+jest.mock('@/core/services/ConnectivityService', () => {
+  const { Emitter } = require('@/core/utils/Emitter');
+  return { ConnectivityService: { instance: { isOnline: true, connectionStream: new Emitter() } } };
+});
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
@@ -34,7 +46,12 @@ const STORED = {
   monthly_revenue: 450000,
   number_of_floors: 4,
   photo_urls: ['https://x/p1.jpg'],
+  owner_id: 'owner-1',
+  is_active: true,
+  created_at: '2026-01-05T10:00:00',
+  updated_at: '2026-01-05T10:00:00',
 };
+const OFFLINE = { data: null, error: { message: 'TypeError: Failed to fetch', code: '' } };
 
 async function show(edit?: string) {
   useLocalSearchParams.mockReturnValue(edit ? { edit } : {});
@@ -84,7 +101,7 @@ it('adds a building with its revenue decimals, announces it and goes back', asyn
     is_active: true,
   });
   expect(announced).toHaveBeenCalled();
-  expect(AppRouter.back).toHaveBeenCalled();
+  expect(AppRouter.backOr).toHaveBeenCalledWith('/properties');
   expect(screen.getByText('Building added successfully')).toBeTruthy();
   stop();
 });
@@ -105,7 +122,7 @@ it('loads a building for editing and updates it, leaving its floors alone', asyn
   await show('b9');
   expect(screen.getByText('Edit Building')).toBeTruthy();
   expect(screen.getByPlaceholderText('Enter building name').props.value).toBe('Kira Flats');
-  expect(screen.getByTestId('monthly-revenue').props.value).toBe('450000');
+  expect(screen.getByTestId('monthly-revenue').props.value).toBe('450,000');
   expect(screen.getAllByTestId('stored-photo')).toHaveLength(1);
   await fireEvent.press(screen.getByLabelText('Remove photo'));
   await fireEvent.press(screen.getByText('Update Building'));
@@ -122,15 +139,57 @@ it('a failed edit load is shown and never turns into adding a building', async (
   answer = () => NOT_FOUND;
   await show('missing');
   expect(
-    screen.getByText(
+    screen.getAllByText(
       'Unable to load building details: Unable to complete that request. Please try again.',
     ),
-  ).toBeTruthy();
+  ).toHaveLength(2);
   await fireEvent.changeText(screen.getByPlaceholderText('Enter building name'), 'A');
   await fireEvent.changeText(screen.getByPlaceholderText('Enter building location'), 'B');
   await fireEvent.press(screen.getByTestId('save-building'));
   await act(async () => undefined);
   expect(writes()).toEqual([]);
+});
+
+describe('an edit opened while the backend cannot be reached', () => {
+  afterEach(() => LocalDatabase.resetForTests());
+
+  it('shows the saved copy without saving it, and the fresh row when the connection returns', async () => {
+    const db = await LocalDatabase.instance.database;
+    await cacheBuildings(db, [Building.fromEntity(BuildingEntity.fromJson(STORED))]);
+    answer = () => OFFLINE;
+    await show('b9');
+    await screen.findByTestId('building-saved-copy');
+    expect(screen.getByText('Edit Building')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Enter building name').props.value).toBe('Kira Flats');
+    expect(screen.getByTestId('monthly-revenue').props.value).toBe('450,000');
+    await fireEvent.press(screen.getByTestId('save-building'));
+    expect(writes()).toEqual([]);
+    answer = (c) => (c.op === 'select' ? { data: STORED, error: null } : OFFLINE);
+    await act(async () => ConnectivityService.instance.connectionStream.emit(true));
+    await waitFor(() => expect(screen.queryByTestId('building-saved-copy')).toBeNull());
+    expect(screen.getByText('Update Building')).toBeTruthy();
+  });
+
+  it('without a saved copy shows the error with Retry, and loads when the connection returns', async () => {
+    answer = () => OFFLINE;
+    await show('b9');
+    expect(await screen.findByTestId('building-load-error')).toBeTruthy();
+    expect(screen.queryByText('Edit Building')).toBeNull();
+    answer = (c) => (c.op === 'select' ? { data: STORED, error: null } : OFFLINE);
+    await act(async () => ConnectivityService.instance.connectionStream.emit(true));
+    await waitFor(() => expect(screen.getByText('Edit Building')).toBeTruthy());
+    expect(screen.queryByTestId('building-load-error')).toBeNull();
+  });
+
+  it('loads again on Retry', async () => {
+    answer = () => OFFLINE;
+    await show('b9');
+    await screen.findByTestId('building-load-error');
+    answer = (c) => (c.op === 'select' ? { data: STORED, error: null } : OFFLINE);
+    const inline = within(screen.getByTestId('building-load-error'));
+    await fireEvent.press(inline.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.getByText('Edit Building')).toBeTruthy());
+  });
 });
 
 it('keeps the first three picked photos, a new pick replacing the last', async () => {

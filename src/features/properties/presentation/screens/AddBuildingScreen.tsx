@@ -10,6 +10,8 @@ import { AppRouter } from '@/app/routes/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { AppMessenger } from '@/core/services/AppMessenger';
+import { ConnectivityService } from '@/core/services/ConnectivityService';
+import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { localDateTime } from '@/core/utils/dates';
@@ -18,6 +20,7 @@ import { friendlyError } from '@/core/utils/friendlyError';
 import { useInputFormatter } from '@/core/utils/useInputFormatter';
 import { AppButton } from '@/core/widgets/AppButton';
 import { AppCard } from '@/core/widgets/AppCard';
+import { DECORATIVE_ICON } from '@/core/widgets/decorativeIcon';
 import { AppForm, useAppForm } from '@/core/widgets/AppForm';
 import { AppTextField } from '@/core/widgets/AppTextField';
 import { noRowError, runQuery } from '@/shared/services/backendQuery';
@@ -25,7 +28,8 @@ import { getSupabase } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
-import { parseAmountText } from '../formRules';
+import { amountInputText, parseAmountText } from '../formRules';
+import { getCachedBuilding } from '../../data/buildingLocalRows';
 import { formStyles, required, showError, showInfo, useMounted } from '../widgets/formSupport';
 import { SelectField } from '../widgets/SelectField';
 import { uploadBuildingPhoto, type PickedPhoto } from './buildingPhotos';
@@ -83,35 +87,75 @@ export function AddBuildingScreen() {
   const [isSaving, setIsSaving] = useState(false);
   const [editingBuildingId, setEditingBuildingId] = useState<string | null>(null);
   const [loadRound, setLoadRound] = useState(0);
+  const [loadState, setLoadState] = useState<
+    { kind: 'idle' } | { kind: 'fresh' } | { kind: 'saved' } | { kind: 'failed'; text: string }
+  >({ kind: 'idle' });
   const mounted = useMounted();
   const setRevenueText = revenue.setText;
 
   const isEditMode = editingBuildingId !== null && editingBuildingId === editId;
 
-  // The address names the building to edit: loaded once per id; after a failure only the user's
-  // "Retry" loads it again.
+  // The address names the building to edit. When the backend can't be reached the saved copy is
+  // shown, but saving waits for the fresh row: the copy lacks the type and the description, which a
+  // save would overwrite. "Retry" loads again, and so does the connection's return.
   useEffect(() => {
     if (!editId) return;
     let shown = true;
+    const fill = (v: {
+      name: string;
+      location: string;
+      description: string;
+      revenue: number;
+      type: string;
+      photos: readonly string[];
+    }) => {
+      setName(v.name);
+      setLocation(v.location);
+      setDescription(v.description);
+      // The same grouping typing gives ("1,500,000").
+      setRevenueText(amountInputText(v.revenue));
+      setBuildingType(v.type);
+      setPhotoUrls([...v.photos]);
+    };
     runQuery<Record<string, unknown>>(
       getSupabase().from('buildings').select('*').eq('id', editId).single(),
     ).then(
       (row) => {
         if (!shown) return;
         const text = (v: unknown) => (typeof v === 'string' ? v : '');
-        setName(text(row.name));
-        setLocation(text(row.location));
-        setDescription(text(row.description));
-        setRevenueText(row.monthly_revenue == null ? '0' : String(row.monthly_revenue));
-        setBuildingType(typeof row.building_type === 'string' ? row.building_type : 'apartment');
-        setPhotoUrls(Array.isArray(row.photo_urls) ? row.photo_urls.map(String) : []);
+        fill({
+          name: text(row.name),
+          location: text(row.location),
+          description: text(row.description),
+          revenue: typeof row.monthly_revenue === 'number' ? row.monthly_revenue : 0,
+          type: typeof row.building_type === 'string' ? row.building_type : 'apartment',
+          photos: Array.isArray(row.photo_urls) ? row.photo_urls.map(String) : [],
+        });
+        setLoadState({ kind: 'fresh' });
         setEditingBuildingId(editId);
       },
-      (e: unknown) => {
+      async (e: unknown) => {
+        const saved = await LocalDatabase.instance.database
+          .then((db) => getCachedBuilding(db, editId))
+          .catch(() => null);
         if (!shown) return;
+        if (saved) {
+          fill({
+            name: saved.name,
+            location: saved.location,
+            description: saved.description ?? '',
+            revenue: saved.monthlyRevenue,
+            type: saved.buildingType,
+            photos: saved.photoUrls,
+          });
+          setLoadState({ kind: 'saved' });
+          return;
+        }
         // Saving stays off: a building that failed to load is never added as a new one.
+        const text = friendlyError(e);
+        setLoadState({ kind: 'failed', text });
         AppMessenger.show({
-          text: `Unable to load building details: ${friendlyError(e)}`,
+          text: `Unable to load building details: ${text}`,
           backgroundColor: AppColors.error,
           duration: 4000,
           action: { label: 'Retry', onPress: () => setLoadRound((n) => n + 1) },
@@ -122,6 +166,14 @@ export function AddBuildingScreen() {
       shown = false;
     };
   }, [editId, loadRound, setRevenueText]);
+
+  const waitingForRow = editId !== null && loadState.kind !== 'fresh' && loadState.kind !== 'idle';
+  useEffect(() => {
+    if (!waitingForRow) return;
+    return ConnectivityService.instance.connectionStream.subscribe((online) => {
+      if (online) setLoadRound((n) => n + 1);
+    });
+  }, [waitingForRow]);
 
   const pickImages = async () => {
     const result = await ImagePicker.launchImageLibraryAsync({
@@ -199,7 +251,7 @@ export function AddBuildingScreen() {
       }
       DataChangeBus.notify();
       showInfo(editing ? 'Building updated successfully' : 'Building added successfully');
-      AppRouter.back();
+      AppRouter.backOr('/properties');
     } catch (e) {
       if (mounted.current) {
         showError(
@@ -217,7 +269,29 @@ export function AddBuildingScreen() {
   return (
     <View style={styles.page}>
       <AppHeader isRoot={false} />
-      <Text style={styles.title}>{isEditMode ? 'Edit Building' : 'Add Building'}</Text>
+      <Text style={styles.title}>
+        {isEditMode || loadState.kind === 'saved' ? 'Edit Building' : 'Add Building'}
+      </Text>
+      {loadState.kind === 'failed' && !isEditMode ? (
+        <View style={styles.loadNote} testID="building-load-error">
+          <Text style={styles.loadErrorText}>
+            {`Unable to load building details: ${loadState.text}`}
+          </Text>
+          <Button mode="outlined" onPress={() => setLoadRound((n) => n + 1)}>
+            Retry
+          </Button>
+        </View>
+      ) : null}
+      {loadState.kind === 'saved' && !isEditMode ? (
+        <View style={styles.loadNote} testID="building-saved-copy">
+          <Text style={styles.loadNoteText}>
+            No connection: showing the saved copy. Saving is possible once the building loads.
+          </Text>
+          <Button mode="outlined" onPress={() => setLoadRound((n) => n + 1)}>
+            Retry
+          </Button>
+        </View>
+      ) : null}
       {isSaving ? (
         <View style={styles.center}>
           <ActivityIndicator color={AppColors.primary} />
@@ -255,7 +329,7 @@ export function AddBuildingScreen() {
                   label="Monthly Revenue"
                   placeholder="0"
                   keyboardType="decimal-pad"
-                  left={<TextInput.Icon icon="cash" />}
+                  left={<TextInput.Icon icon="cash" {...DECORATIVE_ICON} />}
                   outlineColor={AppColors.outlineVariant}
                   outlineStyle={styles.radius}
                   style={styles.input}
@@ -341,6 +415,9 @@ function PhotoRow(props: { uris: string[]; onRemove: (index: number) => void; te
 
 const styles = StyleSheet.create({
   ...formStyles,
+  loadNote: { marginHorizontal: 16, marginTop: 12, gap: 8, alignItems: 'flex-start' },
+  loadErrorText: { color: AppColors.error, fontSize: 14 },
+  loadNoteText: { color: AppColors.onSurfaceVariant, fontSize: 14 },
   photoButton: { alignSelf: 'flex-start', borderRadius: 8 },
   caption: { ...interFont(600), fontSize: 13, color: AppColors.onSurfaceVariant, marginTop: 12 },
   row: { gap: 8, paddingTop: 12 },

@@ -22,6 +22,7 @@ import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
+import { DECORATIVE_ICON } from '@/core/widgets/decorativeIcon';
 import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
 import { tenantArrearsProvider } from '@/features/rent/presentation/providers/tenantArrearsProvider';
 import type { Building } from '@/shared/models/Building';
@@ -184,7 +185,7 @@ export function PropertiesListScreen() {
             placeholder="Search properties..."
             value={query}
             onChangeText={setQuery}
-            left={<TextInput.Icon icon="magnify" />}
+            left={<TextInput.Icon icon="magnify" {...DECORATIVE_ICON} />}
             outlineColor={AppColors.outlineVariant}
             outlineStyle={styles.radius}
             style={styles.search}

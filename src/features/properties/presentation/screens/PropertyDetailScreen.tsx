@@ -23,6 +23,21 @@ export function statColumns(width: number): number {
   return width >= 768 ? 4 : 2;
 }
 
+const STAT_PADDING = 16;
+const STAT_FONT = 22;
+// Inter bold digits and capitals are about 0.64 em wide; a little wider keeps a margin.
+const EM_PER_CHAR = 0.66;
+
+/**
+ * The stat value's font size: the largest up to 22 that fits the text on one line of the tile
+ * (the web has no shrink-to-fit for text), never below 12.
+ */
+export function statFontSize(text: string, cellWidth: number): number {
+  const room = cellWidth - 2 * STAT_PADDING;
+  if (room <= 0 || text.length === 0) return STAT_FONT;
+  return Math.max(12, Math.min(STAT_FONT, Math.floor(room / (text.length * EM_PER_CHAR))));
+}
+
 const statusText = (b: Building) => (b.isActive ? 'Active' : 'Inactive');
 
 /** One building's photos, figures and overview, read only. */
@@ -87,7 +102,12 @@ function BuildingPage({ building }: { building: Building }) {
               testID="stat-card"
             >
               <Text style={styles.statLabel}>{label}</Text>
-              <Text style={styles.statValue} numberOfLines={1} adjustsFontSizeToFit>
+              <Text
+                style={[styles.statValue, { fontSize: statFontSize(value, cellWidth) }]}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+                testID="stat-value"
+              >
                 {value}
               </Text>
             </View>
@@ -103,9 +123,14 @@ function BuildingPage({ building }: { building: Building }) {
                 ['Status', statusText(building)],
               ] as const
             ).map(([label, value]) => (
-              <View key={label} style={styles.overviewCell}>
+              <View
+                key={label}
+                style={label === 'Revenue' ? styles.overviewRevenue : styles.overviewCell}
+              >
                 <Text style={styles.statLabel}>{label}</Text>
-                <Text style={styles.overviewValue}>{value}</Text>
+                <Text style={styles.overviewValue} testID="overview-value">
+                  {value}
+                </Text>
               </View>
             ))}
           </View>
@@ -179,7 +204,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: AppColors.cardBorder,
-    padding: 16,
+    padding: STAT_PADDING,
     justifyContent: 'center',
   },
   statLabel: { fontSize: 12, color: AppColors.outline },
@@ -193,7 +218,9 @@ const styles = StyleSheet.create({
     marginTop: 20,
   },
   overviewTitle: { ...interFont(700), fontSize: 16, color: AppColors.onSurface, marginBottom: 12 },
-  overviewRow: { flexDirection: 'row' },
-  overviewCell: { flex: 1 },
+  overviewRow: { flexDirection: 'row', gap: 12 },
+  // Cells share the row and wrap their values instead of running into the next one.
+  overviewCell: { flex: 1, minWidth: 0 },
+  overviewRevenue: { flex: 1.6, minWidth: 0 },
   overviewValue: { ...interFont(600), fontSize: 14, color: AppColors.onSurface, marginTop: 4 },
 });

@@ -1,5 +1,4 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { File } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import { buildingPhotoPath, lastSegment } from '../formRules';
@@ -16,6 +15,7 @@ export interface PickedPhoto {
 async function readBytes(uri: string): Promise<ArrayBuffer | Uint8Array> {
   // On the web a picked image is a blob: or data: address; on the device a file.
   if (Platform.OS === 'web' || !uri.startsWith('file:')) return (await fetch(uri)).arrayBuffer();
+  const { File } = await import('expo-file-system');
   return new File(uri).bytes();
 }
 

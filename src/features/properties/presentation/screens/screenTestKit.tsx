@@ -54,7 +54,9 @@ export function installFakeClient(answer: (call: BackendCall) => Answer | Promis
         return chain;
       },
       order: () => chain,
+      limit: () => chain,
       single: () => chain,
+      maybeSingle: () => chain,
       retry: () => chain,
       then(resolve: (a: Answer) => unknown, reject: (e: unknown) => unknown) {
         calls.push(call);

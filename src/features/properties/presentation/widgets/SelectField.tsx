@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, Text, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Menu, Text } from 'react-native-paper';
 
 import { AppColors, interFont } from '@/core/theme/AppTheme';
+import { PressableField } from '@/core/widgets/PressableField';
 
 export interface SelectOption<T> {
   value: T;
@@ -34,39 +35,35 @@ export function SelectField<T>({
   testID,
 }: SelectFieldProps<T>) {
   const [open, setOpen] = useState(false);
+  // The menu is mounted on first use only: on the web a closed menu hands the focus to its anchor
+  // when it mounts, which scrolled the form to its last select field.
+  const [used, setUsed] = useState(false);
   const chosen = options.find((o) => o.value === value);
+  const field = (
+    <PressableField
+      testID={testID}
+      label={label}
+      hint={hint}
+      value={chosen?.label ?? ''}
+      icon="menu-down"
+      opens="listbox"
+      expanded={open}
+      disabled={disabled}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      contentStyle={styles.content}
+    />
+  );
+  if (!used) return field;
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          testID={testID}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityState={{ disabled }}
-          disabled={disabled}
-          onPress={() => setOpen(true)}
-        >
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              label={label}
-              placeholder={hint}
-              value={chosen?.label ?? ''}
-              editable={false}
-              disabled={disabled}
-              right={<TextInput.Icon icon="menu-down" />}
-              outlineColor={AppColors.outlineVariant}
-              outlineStyle={styles.outline}
-              style={styles.input}
-              contentStyle={styles.content}
-            />
-          </View>
-        </Pressable>
-      }
+      anchor={field}
     >
       {options.map((o, i) => (
         <Menu.Item
@@ -91,8 +88,6 @@ export function SelectField<T>({
 
 const styles = StyleSheet.create({
   menu: { backgroundColor: AppColors.white, maxHeight: 360 },
-  outline: { borderRadius: 8 },
-  input: { backgroundColor: AppColors.white, ...interFont(400), fontSize: 14 },
   content: { paddingHorizontal: 16 },
   item: { ...interFont(400), fontSize: 14, color: AppColors.onSurface },
   small: { fontSize: 13 },

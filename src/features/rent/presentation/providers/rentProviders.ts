@@ -7,7 +7,8 @@ import {
   type QueryFunctionContext,
 } from '@tanstack/react-query';
 
-import { fold } from '@/core/errors/Either';
+import type { AppException } from '@/core/errors/AppException';
+import { fold, type Either } from '@/core/errors/Either';
 import { queryKeys, type QueryKeyRoot } from '@/core/providers/queryKeys';
 import { CacheService } from '@/core/services/CacheService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
@@ -287,21 +288,25 @@ export const enrichedRecentPaymentsProvider = (ownerId: string) =>
     retry: false,
   });
 
+/** The repository's list, or an empty list when it fails or throws. */
+async function listOrEmpty<T>(load: () => Promise<Either<AppException, T[]>>): Promise<T[]> {
+  try {
+    return fold(
+      await load(),
+      () => [],
+      (list) => list,
+    );
+  } catch {
+    return [];
+  }
+}
+
 /** One tenant's payments of every status, newest first; never an error (an empty list instead). */
 export const tenantPaymentHistoryProvider = (tenantId: string) =>
   queryOptions({
     queryKey: [queryKeys.tenantPaymentHistory, tenantId] as const,
-    queryFn: async (): Promise<Payment[]> => {
-      try {
-        return fold(
-          await rentRepositoryProvider().getTenantPaymentHistory(tenantId),
-          () => [],
-          (list) => list,
-        );
-      } catch {
-        return [];
-      }
-    },
+    queryFn: (): Promise<Payment[]> =>
+      listOrEmpty(() => rentRepositoryProvider().getTenantPaymentHistory(tenantId)),
     gcTime: 0,
     retry: false,
   });
@@ -310,17 +315,8 @@ export const tenantPaymentHistoryProvider = (tenantId: string) =>
 export const arrearsListProvider = (ownerId: string) =>
   queryOptions({
     queryKey: [queryKeys.arrearsList, ownerId] as const,
-    queryFn: async (): Promise<ArrearsItem[]> => {
-      try {
-        return fold(
-          await rentRepositoryProvider().getArrearsList(ownerId),
-          () => [],
-          (list) => list,
-        );
-      } catch {
-        return [];
-      }
-    },
+    queryFn: (): Promise<ArrearsItem[]> =>
+      listOrEmpty(() => rentRepositoryProvider().getArrearsList(ownerId)),
     gcTime: 0,
     retry: false,
   });

@@ -14,7 +14,7 @@ import { ReceiptService } from '@/shared/services/ReceiptService';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { ReceiptWidget } from '@/shared/widgets/ReceiptWidget';
 
-import { ReceiptTenantNav } from '../widgets/ReceiptTenantNav';
+import { TenantAppBottomNav } from '@/features/tenant_auth/presentation/widgets/TenantAppBottomNav';
 import { deleteReceiptPayment, paymentDeletionAvailable } from './receiptPaymentDelete';
 
 export const WHATSAPP_TEXT = 'Here is your payment receipt from Quillmont.';
@@ -104,7 +104,7 @@ export function ReceiptPreviewScreen({
   };
 
   let bottomNav: ReactNode;
-  if (tenantView) bottomNav = <ReceiptTenantNav selected={1} />;
+  if (tenantView) bottomNav = <TenantAppBottomNav selectedIndex={1} />;
   else bottomNav = <MobileBottomNav currentRoute="/receipt-preview" />;
 
   return (

@@ -6,7 +6,7 @@ import { interFont } from '@/core/theme/AppTheme';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
-import { ReceiptTenantNav } from '../widgets/ReceiptTenantNav';
+import { TenantAppBottomNav } from '@/features/tenant_auth/presentation/widgets/TenantAppBottomNav';
 
 /** Stands where a receipt route found no receipt (an id that left the store, a reload). */
 export function ReceiptUnavailableScreen({ tenantView }: { tenantView: boolean }) {
@@ -35,7 +35,7 @@ export function ReceiptUnavailableScreen({ tenantView }: { tenantView: boolean }
         </Button>
       </View>
       {tenantView ? (
-        <ReceiptTenantNav selected={1} />
+        <TenantAppBottomNav selectedIndex={1} />
       ) : (
         <MobileBottomNav currentRoute="/receipt-preview" />
       )}

@@ -35,8 +35,8 @@ export function providePaymentDeletion(next: PaymentDeletion | null): void {
   deletion = next;
 }
 
-/** The installed delete dialog and undo, for payment lists that offer them too; none until installed. */
-export function currentPaymentDeletion(): PaymentDeletion | null {
+/** The installed deletion, or none while payments cannot be deleted yet. */
+export function paymentDeletion(): PaymentDeletion | null {
   return deletion;
 }
 

@@ -23,11 +23,7 @@ jest.mock(
   '@/shared/widgets/MobileBottomNav',
   () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
 );
-jest.mock('react-native-paper-dates', () => ({
-  DatePickerModal: () => null,
-  en: {},
-  registerTranslation: () => undefined,
-}));
+jest.mock('@/core/widgets/DatePickerDialog', () => ({ DatePickerDialog: () => null }));
 jest.mock('@/shared/services/SupabaseInit', () => ({
   getSupabase: () => ({}),
   getCurrentUser: () => ({ id: 'owner-1' }),

@@ -2,11 +2,11 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Divider, Icon, Text } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { useAccountContext } from '@/core/auth/AccountContext';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
+import { DatePickerDialog } from '@/core/widgets/DatePickerDialog';
 import { friendlyError } from '@/core/utils/friendlyError';
 import type { WalletEntry } from '@/features/wallet/domain/WalletEntry';
 import { openWalletEntryReceipt } from '@/features/wallet/presentation/widgets/walletEntryReceipt';
@@ -20,8 +20,6 @@ import {
   type WalletReport,
 } from '../providers/walletReportProvider';
 import { EARLIEST, PRESETS, dayText, presetRange, rangeLabel, type DayRange } from './reportRange';
-
-registerTranslation('en', en);
 
 const ROUTE = '/reports';
 const GREEN = '#2E7D32';
@@ -108,9 +106,7 @@ export function ReportsScreen() {
         </ScrollView>
       )}
       <MobileBottomNav currentRoute={ROUTE} />
-      <DatePickerModal
-        locale="en"
-        mode="single"
+      <DatePickerDialog
         visible={picking !== null}
         label={picking?.step === 'end' ? 'Report end date' : 'Report start date'}
         date={
@@ -125,7 +121,7 @@ export function ReportsScreen() {
           endDate: today,
         }}
         onDismiss={() => setPicking(null)}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           if (!mounted.current || !date || !picking) return setPicking(null);
           if (picking.step === 'start') return setPicking({ step: 'end', start: date });
           setPicking(null);

@@ -1,12 +1,10 @@
-import {
-  addDays,
-  endOfMonth,
-  format,
-  startOfDay,
-  startOfMonth,
-  startOfYear,
-  subMonths,
-} from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { endOfMonth } from 'date-fns/endOfMonth';
+import { format } from 'date-fns/format';
+import { startOfDay } from 'date-fns/startOfDay';
+import { startOfMonth } from 'date-fns/startOfMonth';
+import { startOfYear } from 'date-fns/startOfYear';
+import { subMonths } from 'date-fns/subMonths';
 
 export interface DayRange {
   start: Date;

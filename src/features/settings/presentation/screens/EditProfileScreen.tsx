@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/app/routes/AppRouter';
 import { AppColors } from '@/core/theme/AppTheme';
@@ -25,9 +25,10 @@ import {
   type ProfileRow,
   SettingsDataSource,
 } from '../../data/SettingsDataSource';
+import { LoadErrorView } from '../widgets/LoadErrorView';
 import { settingsStyles, showSnack, useMounted } from '../widgets/settingsSupport';
+import { NO_AUTHENTICATED_USER, useProfileLoad } from '../widgets/useProfileLoad';
 
-export const NO_AUTHENTICATED_USER = 'No authenticated user found.';
 const SAVE_FAILED = 'Failed to update profile. Please try again.';
 
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
@@ -51,18 +52,6 @@ export function profileFormOf(
     phone: textOf(row.phone) ?? '',
     photoUrl: photo && photo.trim() ? photo : null,
   };
-}
-
-function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <View style={settingsStyles.center}>
-      <Icon source="alert-circle-outline" size={48} color={AppColors.error} />
-      <Text style={settingsStyles.errorText}>{message}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry}>
-        Retry
-      </Button>
-    </View>
-  );
 }
 
 function AvatarSection({
@@ -128,55 +117,21 @@ export function EditProfileScreen() {
   const [phone, setPhone] = useState('');
   const [picked, setPicked] = useState<PickedPhoto | null>(null);
   const [uploading, setUploading] = useState(false);
-  const [loading, setLoading] = useState(() => !!getCurrentUser());
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(() =>
-    getCurrentUser() ? null : NO_AUTHENTICATED_USER,
-  );
   const [photoUrl, setPhotoUrl] = useState<string | null>(null);
   const [loadedUserId, setLoadedUserId] = useState<string | null>(null);
 
-  // Each load is one run of this effect; "Retry" starts another.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let alive = true;
-    const userId = getCurrentUser()?.id;
-    if (!userId) return;
-    void (async () => {
-      await syncProfileEmailToAuth();
-      try {
-        const row = await new SettingsDataSource(getSupabase()).loadProfile(userId);
-        if (!alive) return;
-        const user = getCurrentUser();
-        // An answer for an earlier user is dropped.
-        if (user?.id !== userId) return;
-        const values = profileFormOf(row, user);
-        setFullName(values.fullName);
-        setEmail(values.email);
-        setPhone(values.phone);
-        setPhotoUrl(values.photoUrl);
-        setLoadedUserId(userId);
-        setLoading(false);
-        setError(null);
-      } catch (e) {
-        if (!alive) return;
-        setLoading(false);
-        setError(friendlyError(e));
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [attempt]);
-
-  const loadProfile = () => {
-    if (!getCurrentUser()) {
-      setLoading(false);
-      setError(NO_AUTHENTICATED_USER);
-      return;
-    }
-    setAttempt((n) => n + 1);
-  };
+  const { loading, error, retry } = useProfileLoad((row, userId) => {
+    const user = getCurrentUser();
+    // An answer for an earlier user is dropped.
+    if (user?.id !== userId) return false;
+    const values = profileFormOf(row, user);
+    setFullName(values.fullName);
+    setEmail(values.email);
+    setPhone(values.phone);
+    setPhotoUrl(values.photoUrl);
+    setLoadedUserId(userId);
+  }, syncProfileEmailToAuth);
 
   const pick = async () => {
     try {
@@ -255,7 +210,7 @@ export function EditProfileScreen() {
   if (loading) {
     body = <ActivityIndicator style={settingsStyles.flex} color={AppColors.primary} />;
   } else if (error !== null) {
-    body = <ErrorView message={error} onRetry={loadProfile} />;
+    body = <LoadErrorView message={error} onRetry={retry} />;
   } else {
     body = (
       <ScrollView contentContainerStyle={settingsStyles.scroll}>

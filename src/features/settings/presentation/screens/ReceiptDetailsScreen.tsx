@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { type KeyboardTypeOptions, ScrollView, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
@@ -16,9 +16,9 @@ import {
   type ReceiptDetails,
   SettingsDataSource,
 } from '../../data/SettingsDataSource';
+import { LoadErrorView } from '../widgets/LoadErrorView';
 import { settingsStyles, showSnack, useMounted } from '../widgets/settingsSupport';
-
-export const NO_AUTHENTICATED_USER = 'No authenticated user found.';
+import { NO_AUTHENTICATED_USER, useProfileLoad } from '../widgets/useProfileLoad';
 
 type Field = keyof ReceiptDetails;
 
@@ -112,61 +112,14 @@ export function receiptDetailsOf(row: ProfileRow): ReceiptDetails {
   };
 }
 
-function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <View style={settingsStyles.center}>
-      <Icon source="alert-circle-outline" size={48} color={AppColors.error} />
-      <Text style={settingsStyles.errorText}>{message}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry}>
-        Retry
-      </Button>
-    </View>
-  );
-}
-
 /** The business details printed on the owner's receipts and letters. */
 export function ReceiptDetailsScreen() {
   const mounted = useMounted();
   const form = useAppForm();
-  const [loading, setLoading] = useState(() => !!getCurrentUser());
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(() =>
-    getCurrentUser() ? null : NO_AUTHENTICATED_USER,
-  );
   const [values, setValues] = useState<ReceiptDetails>(EMPTY);
 
-  // Each load is one run of this effect; "Retry" starts another.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let alive = true;
-    const userId = getCurrentUser()?.id;
-    if (!userId) return;
-    void (async () => {
-      try {
-        const row = await new SettingsDataSource(getSupabase()).loadProfile(userId);
-        if (!alive) return;
-        setValues(receiptDetailsOf(row));
-        setLoading(false);
-        setError(null);
-      } catch (e) {
-        if (!alive) return;
-        setLoading(false);
-        setError(friendlyError(e));
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [attempt]);
-
-  const loadBusinessDetails = () => {
-    if (!getCurrentUser()) {
-      setLoading(false);
-      setError(NO_AUTHENTICATED_USER);
-      return;
-    }
-    setAttempt((n) => n + 1);
-  };
+  const { loading, error, retry } = useProfileLoad((row) => setValues(receiptDetailsOf(row)));
 
   const saveReceiptDetails = async () => {
     if (!form.validate()) return;
@@ -195,7 +148,7 @@ export function ReceiptDetailsScreen() {
   if (loading) {
     body = <ActivityIndicator style={settingsStyles.flex} color={AppColors.primary} />;
   } else if (error !== null) {
-    body = <ErrorView message={error} onRetry={loadBusinessDetails} />;
+    body = <LoadErrorView message={error} onRetry={retry} />;
   } else {
     body = (
       <ScrollView contentContainerStyle={settingsStyles.scroll}>

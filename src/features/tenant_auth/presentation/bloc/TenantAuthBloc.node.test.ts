@@ -229,12 +229,16 @@ describe('portal reads under the tenant’s session', () => {
     });
   });
 
-  it('reads the profile with its building, the payments newest first and the rent history', async () => {
+  it('reads the profile, the payments newest first and the rent history; the building by the landlord context', async () => {
     const profile = await repo.getTenantProfile(DEMO_TENANTS.portal);
+    // The building row is the landlord's: the tenant gets only its name and location, elsewhere.
     expect(profile.value).toMatchObject({
       id: DEMO_TENANTS.portal,
       full_name: 'Brian Okello',
-      buildings: { name: 'Kira Road Apartments' },
+      buildings: null,
+    });
+    expect((await repo.getLandlordContext()).value).toMatchObject({
+      building: { name: 'Kira Road Apartments' },
     });
     const payments = (await repo.getTenantPayments(DEMO_TENANTS.portal)).value as {
       payment_date: string;
@@ -258,21 +262,14 @@ describe('portal reads under the tenant’s session', () => {
 
   it.each([
     ['the unit with its building', demoUnit('kiraRoad', 1), DEMO_BUILDINGS.kiraRoad, 'unit'],
-    [
-      'the building when the unit is missing',
-      demoId('c0', 999),
-      DEMO_BUILDINGS.kiraRoad,
-      'building',
-    ],
+    // A tenant reads no building row, so a missing unit gives nothing.
+    ['nothing when the unit is missing', demoId('c0', 999), DEMO_BUILDINGS.kiraRoad, 'hidden'],
     ['nothing without either id', null, null, 'nothing'],
   ])('the unit read gives %s', async (_l, unitId, buildingId, kind) => {
     const from = jest.spyOn(client, 'from');
     const result = (await repo.getTenantUnit(unitId, buildingId)).value;
-    if (kind === 'unit') expect(result).toMatchObject({ unit_number: 'A1', buildings: {} });
-    if (kind === 'building') {
-      expect(Object.keys(result ?? {})).toEqual(['building']);
-      expect(result).toMatchObject({ building: { id: DEMO_BUILDINGS.kiraRoad } });
-    }
+    if (kind === 'unit') expect(result).toMatchObject({ unit_number: 'A1', buildings: null });
+    if (kind === 'hidden') expect(result).toBeNull();
     if (kind === 'nothing') {
       expect(result).toBeNull();
       expect(from).not.toHaveBeenCalled();

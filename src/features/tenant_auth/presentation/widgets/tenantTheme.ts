@@ -12,6 +12,12 @@ export const TenantColors = {
   muted: '#6B7185',
   paleBlue: '#E4EBFF',
   green: '#22C55E',
+  greenDark: '#15803D',
+  amber: '#B45309',
+  amberSoft: '#FEF3C7',
+  greenSoft: '#DCFCE7',
+  red: '#C62828',
+  purple: '#7C3AED',
   track: '#EEF0F6',
   error: '#BA1A1A',
 } as const;

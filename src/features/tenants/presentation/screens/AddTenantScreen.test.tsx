@@ -14,14 +14,12 @@ const KIT = '@/features/properties/presentation/screens/screenTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
 jest.mock('@/shared/widgets/ProfileAvatar', () => require(KIT).shellViews.avatar);
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('@/app/routes/AppRouter', () => ({
+  AppRouter: { push: jest.fn(), back: jest.fn(), backOr: jest.fn() },
+}));
 jest.mock('expo-router', () => ({ useLocalSearchParams: jest.fn(() => ({})) }));
 // The calendar itself is the library's; its ESM dependencies don't load under jest.
-jest.mock('react-native-paper-dates', () => ({
-  DatePickerModal: () => null,
-  en: {},
-  registerTranslation: () => undefined,
-}));
+jest.mock('@/core/widgets/DatePickerDialog', () => ({ DatePickerDialog: () => null }));
 
 const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
 const { useLocalSearchParams } = jest.requireMock('expo-router');
@@ -120,7 +118,7 @@ it('adds a tenant: tip for a missing contact, the payload, the announcement and 
   });
   expect(typeof (insert.payload as Record<string, unknown>).lease_end_date).toBe('string');
   expect(screen.getByText('Tip: Add an emergency contact for this tenant')).toBeTruthy();
-  expect(AppRouter.back).toHaveBeenCalled();
+  expect(AppRouter.backOr).toHaveBeenCalledWith('/properties');
 });
 
 it('loads a tenant for editing with its rent decimals and due day', async () => {

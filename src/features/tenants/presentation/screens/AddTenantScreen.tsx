@@ -1,9 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/app/routes/AppRouter';
@@ -18,7 +17,9 @@ import { useInputFormatter } from '@/core/utils/useInputFormatter';
 import { AppButton } from '@/core/widgets/AppButton';
 import { AppCard } from '@/core/widgets/AppCard';
 import { AppForm, useAppForm } from '@/core/widgets/AppForm';
+import { PressableField } from '@/core/widgets/PressableField';
 import { AppTextField } from '@/core/widgets/AppTextField';
+import { DatePickerDialog } from '@/core/widgets/DatePickerDialog';
 import { amountInputText } from '@/features/properties/presentation/formRules';
 import {
   formStyles,
@@ -53,9 +54,8 @@ import {
   type BuildingChoice,
 } from './tenantFormRules';
 
-registerTranslation('en', en);
-
 const ROUTE = '/add-tenant';
+const PARENT = '/properties';
 const nameRequired = required('Full name is required');
 const phoneRequired = required('Phone number is required');
 
@@ -69,7 +69,11 @@ function MobileHeader() {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top, height: insets.top + 64 }]}>
-      <IconButton icon="arrow-left" onPress={() => AppRouter.back()} accessibilityLabel="Back" />
+      <IconButton
+        icon="arrow-left"
+        onPress={() => AppRouter.backOr(PARENT)}
+        accessibilityLabel="Back"
+      />
       <Icon source="home" size={22} color={AppColors.primary} />
       <Text style={styles.brand}>Quillmont</Text>
       <View style={styles.flex} />
@@ -87,21 +91,14 @@ function DateField(props: {
 }) {
   const { label, hint, value, onPress } = props;
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
-      <View pointerEvents="none">
-        <TextInput
-          mode="outlined"
-          label={label}
-          placeholder={hint}
-          value={dateLabel(value)}
-          editable={false}
-          right={<TextInput.Icon icon="calendar" />}
-          outlineColor={AppColors.outlineVariant}
-          outlineStyle={formStyles.radius}
-          style={formStyles.input}
-        />
-      </View>
-    </Pressable>
+    <PressableField
+      label={label}
+      hint={hint}
+      value={dateLabel(value)}
+      icon="calendar"
+      opens="dialog"
+      onPress={onPress}
+    />
   );
 }
 
@@ -300,7 +297,7 @@ export function AddTenantScreen() {
       }
       DataChangeBus.notify();
       showInfo(editing ? 'Tenant updated successfully' : 'Tenant added successfully');
-      AppRouter.back();
+      AppRouter.backOr(PARENT);
     } catch (e) {
       if (mounted.current) {
         showError(
@@ -472,14 +469,12 @@ export function AddTenantScreen() {
         </ScrollView>
       )}
       <MobileBottomNav currentRoute={ROUTE} />
-      <DatePickerModal
-        locale="en"
-        mode="single"
+      <DatePickerDialog
         visible={picker !== null}
         date={picker?.date}
         validRange={picker ? { startDate: picker.start, endDate: picker.end } : undefined}
         onDismiss={() => setPicker(null)}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           const field = picker?.field;
           setPicker(null);
           if (field && date && mounted.current) setDates((d) => ({ ...d, [field]: date }));

@@ -9,7 +9,7 @@ import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { shortMonthLabel } from '@/core/utils/rent_allocation';
-import { currentPaymentDeletion } from '@/features/rent/presentation/screens/receiptPaymentDelete';
+import { paymentDeletion } from '@/features/rent/presentation/screens/receiptPaymentDelete';
 import { statusCountsAsPaid, type Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
@@ -47,7 +47,7 @@ export function TenantPaymentsSection(props: { payments: readonly Payment[]; ten
     });
 
   const remove = async (payment: Payment) => {
-    const deletion = currentPaymentDeletion();
+    const deletion = paymentDeletion();
     if (!canDelete || !deletion) return;
     const result = await deletion.confirmAndDelete(payment, tenant.fullName, buildingName);
     if (!result || !mounted()) return;

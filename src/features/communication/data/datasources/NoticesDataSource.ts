@@ -1,0 +1,42 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { type JsonRow } from '@/shared/models/jsonFields';
+import { runQuery } from '@/shared/services/backendQuery';
+import { withTokenRetry } from '@/shared/services/tokenRetry';
+
+import { NoticeEntity } from '../../domain/entities/NoticeEntity';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The or-filter of a tenant's inbox: notices to all tenants (either stored value) or naming the
+ * tenant. The id goes into the filter text, so it must be an id and nothing else.
+ */
+export function tenantNoticesFilter(tenantId: string): string {
+  if (!UUID.test(tenantId)) throw new TypeError('Not a tenant id');
+  return `recipient_type.in.(all,all_tenants),recipient_ids.cs.{${tenantId.toLowerCase()}}`;
+}
+
+/** Backend access for a workspace's notices. */
+export class NoticesDataSource {
+  constructor(private readonly client: SupabaseClient) {}
+
+  /** The workspace's notices, newest first. */
+  async getNotices(ownerId: string): Promise<NoticeEntity[]> {
+    const rows = await withTokenRetry(this.client, () =>
+      runQuery<JsonRow[]>(
+        this.client
+          .from('notices')
+          .select('*')
+          .eq('owner_id', ownerId)
+          .order('created_at', { ascending: false }),
+      ),
+    );
+    return rows.map((r) => NoticeEntity.fromJson(r));
+  }
+
+  /** Inserts one row as given; nothing is read back. */
+  async insertNotice(row: JsonRow): Promise<void> {
+    await withTokenRetry(this.client, () => runQuery(this.client.from('notices').insert(row)));
+  }
+}

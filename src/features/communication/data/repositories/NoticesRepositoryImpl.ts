@@ -1,0 +1,101 @@
+import { ApiException, UnknownException, type AppException } from '@/core/errors/AppException';
+import { left, right, type Either } from '@/core/errors/Either';
+import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { friendlyError } from '@/core/utils/friendlyError';
+import { uuidV4 } from '@/core/utils/uuid';
+import { Notice, noticePriorityOf, noticeTypeOf } from '@/shared/models/Notice';
+import { isBackendQueryError, isBackendRefusal } from '@/shared/services/backendQuery';
+
+import { NoticeEntity } from '../../domain/entities/NoticeEntity';
+import type { NoticeRow, NoticesRepository } from '../../domain/repositories/NoticesRepository';
+import type { NoticesDataSource } from '../datasources/NoticesDataSource';
+import { cacheNotices, getCachedNotices, noticeInsert } from '../noticeLocalRows';
+
+export function noticeToDomain(e: NoticeEntity): Notice {
+  return new Notice({
+    id: e.id,
+    ownerId: e.ownerId,
+    title: e.title,
+    content: e.body,
+    type: noticeTypeOf(e.type),
+    priority: noticePriorityOf(e.priority),
+    recipientType: e.recipientType,
+    recipientIds: [...e.recipientIds],
+    scheduledAt: e.scheduledAt,
+    sentAt: e.sentAt,
+    createdBy: e.createdBy,
+    createdAt: e.createdAt,
+  });
+}
+
+export function noticeToEntity(n: Notice): NoticeEntity {
+  return new NoticeEntity({ ...n, body: n.content, recipientIds: [...n.recipientIds] });
+}
+
+/**
+ * Notices with a per-owner local copy, and the offline-first send: the notice is kept locally and
+ * queued, then sent. A sent notice removes its own queue entry; one the backend refuses is taken
+ * back and reported as the failure; one that could not be sent stays queued and counts as saved.
+ */
+export class NoticesRepositoryImpl implements NoticesRepository {
+  private readonly local: LocalDatabase;
+
+  constructor(
+    private readonly dataSource: NoticesDataSource,
+    database?: LocalDatabase,
+  ) {
+    this.local = database ?? LocalDatabase.instance;
+  }
+
+  async getNotices(ownerId: string): Promise<Either<AppException, Notice[]>> {
+    try {
+      const notices = (await this.dataSource.getNotices(ownerId)).map(noticeToDomain);
+      await cacheNotices(await this.local.database, notices);
+      return right(notices);
+    } catch {
+      return right(await getCachedNotices(await this.local.database, ownerId));
+    }
+  }
+
+  async sendNotice(row: NoticeRow): Promise<Either<AppException, string>> {
+    const id = uuidV4();
+    const payload = { ...row, id };
+    const db = await this.local.database;
+    await db.batch([noticeInsert(this.localNotice(payload))]);
+    const queued = await this.local.enqueueSync('notice', 'create', payload);
+    try {
+      await this.dataSource.insertNotice(payload);
+      await this.local.clearSyncQueueItem(queued);
+      return right(id);
+    } catch (e) {
+      if (isBackendRefusal(e)) {
+        await this.local.clearSyncQueueItem(queued);
+        await this.local.deleteLocal('notices', id);
+        return left(
+          isBackendQueryError(e)
+            ? new ApiException(e.message, e.code || undefined)
+            : new UnknownException(friendlyError(e)),
+        );
+      }
+      return right(id);
+    }
+  }
+
+  /** The history's view of a notice not yet read back from the backend. */
+  private localNotice(row: NoticeRow & { id: string }): Notice {
+    return new Notice({
+      id: row.id,
+      ownerId: row.owner_id,
+      title: row.title,
+      content: row.body,
+      type: noticeTypeOf(row.type),
+      priority: noticePriorityOf(row.priority),
+      recipientType: row.recipient_type,
+      recipientIds: [...row.recipient_ids],
+      scheduledAt: null,
+      sentAt: null,
+      createdBy: row.created_by,
+      createdAt: new Date(),
+    });
+  }
+}

@@ -1,0 +1,100 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
+import {
+  account,
+  installFakeClient,
+  newQueryClient,
+  renderScreen,
+} from '@/features/properties/presentation/screens/screenTestKit';
+import { Notice, NoticePriority, NoticeType } from '@/shared/models/Notice';
+
+import { enrichedNoticesProvider, type EnrichedNotice } from '../providers/noticesProvider';
+import { CommunicationScreen } from './CommunicationScreen';
+
+jest.mock(
+  '@/core/auth/AccountContext',
+  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
+);
+jest.mock(
+  '@/shared/widgets/AppHeader',
+  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.header,
+);
+jest.mock(
+  '@/shared/widgets/MobileBottomNav',
+  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
+);
+jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+
+const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+
+const item = (id: string, title: string, tenantNames: string[]): EnrichedNotice => ({
+  notice: new Notice({
+    id,
+    ownerId: 'owner-1',
+    title,
+    content: 'Body',
+    type: NoticeType.general,
+    priority: NoticePriority.normal,
+    recipientType: 'all',
+    recipientIds: tenantNames.map((_n, i) => `t${i}`),
+    scheduledAt: null,
+    sentAt: null,
+    createdBy: null,
+    createdAt: new Date(2026, 11, 18, 16),
+  }),
+  tenantNames,
+});
+
+async function show(history: EnrichedNotice[]) {
+  const client = newQueryClient();
+  client.setQueryData(enrichedNoticesProvider('owner-1').queryKey, history);
+  await renderScreen(<CommunicationScreen />, client);
+  await act(async () => undefined);
+}
+
+beforeEach(() => {
+  account.ownerId = 'owner-1';
+  account.granted = null;
+  resetAppMessengerForTests();
+  installFakeClient(() => ({ data: [], error: null }));
+  jest.clearAllMocks();
+});
+
+it('lists the history with its recipients, newest first as given', async () => {
+  await show([
+    item('n1', 'Water off', []),
+    item('n2', 'Meter reading', ['A', 'B', 'C', 'D']),
+    item('n3', 'Rent due', ['Brian Okello']),
+  ]);
+  expect(screen.getByText('Notice · All tenants')).toBeTruthy();
+  expect(screen.getByText('Notice · A, B +2')).toBeTruthy();
+  expect(screen.getByText('Notice · Brian Okello')).toBeTruthy();
+  expect(screen.getAllByText('18 Dec')).toHaveLength(3);
+  await fireEvent.press(screen.getByTestId('new-message'));
+  expect(AppRouter.push).toHaveBeenCalledWith('/send-notice');
+});
+
+it('an empty history invites the first notice', async () => {
+  await show([]);
+  expect(screen.getByText('No messages yet')).toBeTruthy();
+  expect(screen.getByText('Post a building notice')).toBeTruthy();
+});
+
+it('without can_send_notices composing is disabled and the building notice is not offered', async () => {
+  account.granted = ['can_view_properties', 'can_view_tenants', 'can_view_notices'];
+  await show([]);
+  expect(screen.getByTestId('new-message').props.accessibilityState?.disabled).toBe(true);
+  expect(screen.queryByText('Post a building notice')).toBeNull();
+  expect(screen.getByText('Send rent reminder')).toBeTruthy();
+  expect(screen.getByText('Payment confirmations')).toBeTruthy();
+});
+
+it('the shortcuts still to come say so, and the switches stay where they are', async () => {
+  await show([]);
+  await fireEvent.press(screen.getByText('Send rent reminder'));
+  expect(screen.getByText('Rent reminders are coming soon.')).toBeTruthy();
+  await fireEvent(screen.getByLabelText('Payment receipts'), 'valueChange', true);
+  expect(screen.getByText('Automation settings are coming soon.')).toBeTruthy();
+  expect(screen.getByLabelText('Payment receipts').props.value).toBe(false);
+});

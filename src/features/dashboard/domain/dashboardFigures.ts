@@ -1,0 +1,126 @@
+import {
+  expectedCents,
+  fromCents,
+  indexOfDate,
+  monthIndexOfValue,
+  toCents,
+  type RentHistoryRow,
+  type RentRule,
+} from '@/core/utils/rent_allocation';
+
+type Row = Readonly<Record<string, unknown>>;
+
+/** The rent totals of the dashboard, in shillings. */
+export interface RentTotals {
+  readonly expected: number;
+  readonly collected: number;
+  readonly arrears: number;
+}
+
+export interface RentTotalsInput {
+  /** Tenant rows: `id`, `monthly_rent` and the columns `startOf` reads. */
+  readonly tenants: readonly Row[];
+  /** Payment rows already narrowed to the ones that count (`amount`, `tenant_id`). */
+  readonly payments: readonly Row[];
+  /** Rent-history rows of the workspace in stored order (`tenant_id` and the rule's columns). */
+  readonly rentHistory: readonly RentHistoryRow[];
+  /** The value a tenant's rent counts from; absent or unreadable leaves the tenant out. */
+  readonly startOf: (tenant: Row) => unknown;
+  /** How the history gives each month's rent. */
+  readonly rule: RentRule;
+  readonly now: Date;
+}
+
+/** A number column: absent is 0; any other type is a broken row. */
+export function amountOf(row: Row, column: string): number {
+  const v = row[column];
+  if (v === null || v === undefined) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new TypeError(`${column} is not a number: ${String(v)}`);
+  }
+  return v;
+}
+
+/** The row's text id; a row without one is broken. */
+export function idOf(row: Row, column = 'id'): string {
+  const v = row[column];
+  if (typeof v !== 'string') throw new TypeError(`${column} is not a text: ${String(v)}`);
+  return v;
+}
+
+/** Completed payments summed per tenant id, in cents (a row without tenant counts under ""). */
+export function paidPerTenant(payments: readonly Row[]): Map<string, number> {
+  const paid = new Map<string, number>();
+  for (const p of payments) {
+    const tenant = typeof p.tenant_id === 'string' ? p.tenant_id : '';
+    paid.set(tenant, (paid.get(tenant) ?? 0) + toCents(amountOf(p, 'amount')));
+  }
+  return paid;
+}
+
+/** History rows per tenant id, in the order given; rows without a tenant are dropped. */
+export function historyPerTenant(rows: readonly RentHistoryRow[]): Map<string, RentHistoryRow[]> {
+  const byTenant = new Map<string, RentHistoryRow[]>();
+  for (const row of rows) {
+    const tenant = row.tenant_id;
+    if (typeof tenant !== 'string' || tenant === '') continue;
+    const list = byTenant.get(tenant);
+    if (list) list.push(row);
+    else byTenant.set(tenant, [row]);
+  }
+  return byTenant;
+}
+
+/**
+ * Rent expected from each tenant's start month through the current month, what the tenants paid
+ * and what they still owe (each tenant's rest floored at 0, so one tenant's overpayment never
+ * lowers another's arrears). Tenants without a rent above 0 or without a readable start are left
+ * out of all three; every counted payment of a counted tenant is collected, whatever its date.
+ */
+export function rentTotals(input: RentTotalsInput): RentTotals {
+  const paid = paidPerTenant(input.payments);
+  const history = historyPerTenant(input.rentHistory);
+  const thisMonth = indexOfDate(input.now);
+  let expected = 0;
+  let collected = 0;
+  let arrears = 0;
+  for (const tenant of input.tenants) {
+    const id = idOf(tenant);
+    const rent = amountOf(tenant, 'monthly_rent');
+    if (!(rent > 0)) continue;
+    const start = monthIndexOfValue(input.startOf(tenant));
+    if (start === null) continue;
+    const rentFor = input.rule(history.get(id) ?? [], rent);
+    const due = expectedCents(start, thisMonth, rentFor);
+    const got = paid.get(id) ?? 0;
+    expected += due;
+    collected += got;
+    arrears += Math.max(due - got, 0);
+  }
+  return {
+    expected: fromCents(expected),
+    collected: fromCents(collected),
+    arrears: fromCents(arrears),
+  };
+}
+
+/** Buildings that house at least one of the tenants, and the rest. */
+export function occupancy(
+  buildings: readonly Row[],
+  tenants: readonly Row[],
+): { occupied: number; vacant: number; names: Map<string, string> } {
+  const used = new Set<string>();
+  for (const t of tenants) {
+    if (typeof t.building_id === 'string' && t.building_id !== '') used.add(t.building_id);
+  }
+  const names = new Map<string, string>();
+  let occupied = 0;
+  let vacant = 0;
+  for (const b of buildings) {
+    const id = idOf(b);
+    names.set(id, typeof b.name === 'string' ? b.name : 'Property');
+    if (used.has(id)) occupied++;
+    else vacant++;
+  }
+  return { occupied, vacant, names };
+}

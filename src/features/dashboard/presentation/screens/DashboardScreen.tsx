@@ -1,0 +1,335 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+
+import { AppRouter } from '@/app/routes/AppRouter';
+import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
+import { useDashboardBloc, useBackendClient } from '@/core/providers/RootProviders';
+import { queryKeys } from '@/core/providers/queryKeys';
+import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
+import { AppMessenger } from '@/core/services/AppMessenger';
+import { AppColors, interFont } from '@/core/theme/AppTheme';
+import { withTimeout } from '@/core/utils/async';
+import { DataChangeBus } from '@/core/utils/DataChangeBus';
+import { friendlyError } from '@/core/utils/friendlyError';
+import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
+import {
+  paymentDeletionAvailable,
+  paymentDeletion,
+} from '@/features/rent/presentation/screens/receiptPaymentDelete';
+import {
+  CollectionSummaryCard,
+  summarySubtitle,
+} from '@/features/rent/presentation/widgets/CollectionSummaryCard';
+import { Payment } from '@/shared/models/Payment';
+import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
+import { AppHeader } from '@/shared/widgets/AppHeader';
+import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { showUndoNotification } from '@/shared/widgets/UndoNotification';
+
+import { LoadDashboardStats } from '../bloc/DashboardEvent';
+import { DashboardError, DashboardLoaded, type RecentPaymentRow } from '../bloc/DashboardState';
+import { DashboardOfflineBanner } from '../widgets/DashboardOfflineBanner';
+import { deletedText, isSessionMessage, snacksSessionMessage } from '../widgets/dashboardTexts';
+import { PortfolioCard } from '../widgets/PortfolioCard';
+import { RecentPaymentsList } from '../widgets/RecentPaymentsList';
+
+const ROUTE = '/dashboard';
+const REPORT_TIMEOUT_MS = 15_000;
+const PULL_SPIN_MS = 700;
+
+const TUTORIAL: readonly TutorialStep[] = [
+  {
+    title: 'Welcome to Quillmont',
+    body: "Track rent, arrears and revenue at a glance. Let's take a quick tour — 30 seconds.",
+    icon: 'hand-wave',
+  },
+  {
+    title: 'Your Portfolio',
+    body: 'The portfolio row shows occupied and vacant properties at a glance.',
+    icon: 'office-building',
+  },
+  {
+    title: 'Quick Actions',
+    body: 'Add a property or record a payment in one tap.',
+    icon: 'lightning-bolt',
+  },
+  {
+    title: 'Recent Payments',
+    body: 'Latest 5 payments live here. Tap any row to preview and share the receipt. Pull down to refresh.',
+    icon: 'receipt',
+  },
+];
+
+/** The landlord's home: rent summary, portfolio, quick actions and the latest payments. */
+export function DashboardScreen() {
+  const bloc = useDashboardBloc();
+  const client = useBackendClient();
+  const queryClient = useQueryClient();
+  const state = useBlocState(bloc);
+  const ctx = useAccountContext();
+  const mounted = useRef(true);
+  const asked = useRef<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const reload = useCallback(() => {
+    void bloc.add(new LoadDashboardStats(AccountContext.instance.ownerId, true));
+  }, [bloc]);
+
+  useEffect(() => {
+    mounted.current = true;
+    asked.current = AccountContext.instance.ownerId;
+    reload();
+    const stop = DataChangeBus.listen(() => {
+      if (mounted.current && AccountContext.instance.ownerId) reload();
+    });
+    // Telemetry of the dashboard's opening: its answer and failures never reach the screen.
+    withTimeout(client.functions.invoke('report-user-count'), REPORT_TIMEOUT_MS).catch(
+      () => undefined,
+    );
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [bloc, client, reload]);
+
+  useEffect(() => {
+    if (ctx.ownerId && ctx.ownerId !== asked.current) {
+      asked.current = ctx.ownerId;
+      reload();
+    }
+  }, [ctx.ownerId, reload]);
+
+  useFirstVisitTutorial('dashboard_v1', TUTORIAL);
+
+  useBlocListener(bloc, (s) => {
+    if (s instanceof DashboardError && snacksSessionMessage(s.message)) {
+      AppMessenger.show(s.message);
+    }
+  });
+
+  const onPull = () => {
+    setRefreshing(true);
+    reload();
+    setTimeout(() => {
+      if (mounted.current) setRefreshing(false);
+    }, PULL_SPIN_MS);
+  };
+
+  const openReceipt = (row: RecentPaymentRow) => {
+    void ReceiptLauncher.open({
+      payment: row.payment,
+      tenantName: row.tenantName,
+      buildingName: row.buildingName,
+      isMounted: () => mounted.current,
+    });
+  };
+
+  const deletePayment = async (row: RecentPaymentRow) => {
+    const deletion = paymentDeletion();
+    if (!deletion) return;
+    const result = await deletion.confirmAndDelete(
+      Payment.fromEntity(row.payment),
+      row.tenantName,
+      row.buildingName,
+    );
+    if (!result || !mounted.current) return;
+    showUndoNotification(deletedText(result.payment.amount, result.tenantName), () => {
+      void (async () => {
+        const restored = await deletion.restore(result.payment);
+        if (restored.isLeft) {
+          if (mounted.current) {
+            AppMessenger.show({
+              text: `Undo failed: ${friendlyError(restored.value.message)}`,
+              backgroundColor: AppColors.error,
+            });
+          }
+          return;
+        }
+        const owner = result.payment.ownerId;
+        DataChangeBus.notify();
+        void bloc.add(new LoadDashboardStats(owner, true));
+        void queryClient.invalidateQueries({ queryKey: [queryKeys.rentTracking, owner] });
+        void queryClient.invalidateQueries({ queryKey: [queryKeys.rentDashboard, owner] });
+        if (mounted.current) {
+          AppMessenger.show({
+            text: 'Payment restored',
+            backgroundColor: '#2E7D32',
+            duration: 4000,
+          });
+        }
+      })().catch(() => undefined);
+    });
+  };
+
+  let body: React.ReactNode;
+  if (state instanceof DashboardError) {
+    body = <ErrorLayout message={state.message} onRetry={reload} />;
+  } else if (
+    state instanceof DashboardLoaded &&
+    state.ownerId !== '' &&
+    state.ownerId === ctx.ownerId
+  ) {
+    body = (
+      <>
+        {state.isOffline || state.message ? (
+          <DashboardOfflineBanner
+            message={state.message ?? 'Offline — showing cached data.'}
+            onRetry={reload}
+          />
+        ) : null}
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          alwaysBounceVertical
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPull} />}
+          testID="dashboard-scroll"
+        >
+          <Text style={styles.title}>Overview</Text>
+          <Text style={styles.subtitle}>Your rent and occupancy at a glance.</Text>
+          <QuickActions
+            canAdd={ctx.can('can_edit_properties')}
+            canRecord={ctx.can('can_record_payments')}
+            onAdd={() => mounted.current && AppRouter.push('/add-building')}
+            onRecord={() => AppRouter.push('/record-payment')}
+          />
+          <CollectionSummaryCard
+            expected={state.expected}
+            collected={state.collected}
+            arrears={state.arrears}
+            subtitle={summarySubtitle(state.activeTenantCount)}
+          />
+          <View style={styles.gap} />
+          <PortfolioCard
+            buildingCount={state.buildingCount || state.occupiedBuildings + state.vacantBuildings}
+            occupied={state.occupiedBuildings}
+            vacant={state.vacantBuildings}
+            tenantCount={state.activeTenantCount}
+          />
+          <View style={styles.sectionHead}>
+            <Text style={styles.section}>Recent payments</Text>
+            {ctx.can('can_view_rent') ? (
+              <Button compact onPress={() => AppRouter.push('/rent')}>
+                View all
+              </Button>
+            ) : null}
+          </View>
+          <RecentPaymentsList
+            rows={state.recentRows}
+            onOpenReceipt={openReceipt}
+            onDelete={paymentDeletionAvailable() ? (row) => void deletePayment(row) : undefined}
+          />
+        </ScrollView>
+      </>
+    );
+  } else {
+    body = (
+      <View style={styles.center} testID="dashboard-loading">
+        <ActivityIndicator color={AppColors.primary} />
+        <Text style={styles.muted}>Loading dashboard...</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppHeader isRoot />
+      <View style={styles.body}>{body}</View>
+      <MobileBottomNav currentRoute={ROUTE} />
+    </View>
+  );
+}
+
+function QuickActions(props: {
+  canAdd: boolean;
+  canRecord: boolean;
+  onAdd: () => void;
+  onRecord: () => void;
+}) {
+  if (!props.canAdd && !props.canRecord) return null;
+  return (
+    <View style={styles.actions} testID="quick-actions">
+      {props.canAdd ? (
+        <Button mode="outlined" icon="plus" onPress={props.onAdd} style={styles.action}>
+          Add property
+        </Button>
+      ) : null}
+      {props.canRecord ? (
+        <Button
+          mode="contained"
+          icon="wallet"
+          buttonColor={AppColors.primary}
+          onPress={props.onRecord}
+          style={styles.action}
+        >
+          Record rent
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+function ErrorLayout({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const session = isSessionMessage(message);
+  return (
+    <View style={styles.center} testID="dashboard-error">
+      <View style={[styles.errorIcon, { backgroundColor: session ? '#ECEFF1' : '#FFEBEE' }]}>
+        <Icon
+          source={session ? 'lock' : 'cloud-off-outline'}
+          size={32}
+          color={session ? '#607D8B' : AppColors.error}
+        />
+      </View>
+      <Text style={styles.errorTitle}>
+        {session ? 'Session expired' : "We couldn't load your dashboard"}
+      </Text>
+      <Text style={styles.errorText}>
+        {session
+          ? 'Please log in again to continue.'
+          : 'Your data is safe. Please check your connection and tap retry.'}
+      </Text>
+      <Text style={styles.errorDetail}>{friendlyError(message)}</Text>
+      <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.retry}>
+        Try Again
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  body: { flex: 1 },
+  scroll: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 1280, alignSelf: 'center' },
+  title: { ...interFont(700), fontSize: 24, color: AppColors.onSurface },
+  subtitle: { ...interFont(400), fontSize: 14, color: AppColors.onSurfaceVariant, marginTop: 4 },
+  actions: { flexDirection: 'row', gap: 12, marginVertical: 16 },
+  action: { flex: 1, borderRadius: 10 },
+  gap: { height: 12 },
+  sectionHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 20,
+    marginBottom: 8,
+  },
+  section: { ...interFont(700), fontSize: 16, color: AppColors.onSurface },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  muted: { ...interFont(400), fontSize: 14, color: AppColors.onSurfaceVariant },
+  errorIcon: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  errorTitle: { ...interFont(700), fontSize: 18, color: AppColors.onSurface, textAlign: 'center' },
+  errorText: {
+    ...interFont(400),
+    fontSize: 14,
+    color: AppColors.onSurfaceVariant,
+    textAlign: 'center',
+  },
+  errorDetail: { ...interFont(400), fontSize: 12, color: AppColors.outline, textAlign: 'center' },
+  retry: { marginTop: 12 },
+});

@@ -1,0 +1,38 @@
+import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
+
+/** "3 properties · 1 tenant", or the invitation to add one when there is no building. */
+export function portfolioLine(buildings: number, tenants: number): string {
+  if (buildings === 0) return 'Add your first property to get started';
+  const b = `${buildings} ${buildings === 1 ? 'property' : 'properties'}`;
+  return `${b} · ${tenants} ${tenants === 1 ? 'tenant' : 'tenants'}`;
+}
+
+export type BadgeLook = { label: 'Paid' | 'Failed' | 'Pending'; color: string; background: string };
+
+/** The recent payments' status badge. */
+export function paymentStatusBadge(status: string): BadgeLook {
+  const s = status.toLowerCase();
+  if (s === 'completed' || s === 'paid') {
+    return { label: 'Paid', color: '#2E7D32', background: '#E8F5E9' };
+  }
+  if (s === 'failed' || s === 'cancelled' || s === 'canceled') {
+    return { label: 'Failed', color: '#C62828', background: '#FFEBEE' };
+  }
+  return { label: 'Pending', color: '#E65100', background: '#FFF3E0' };
+}
+
+/** A sign-in problem looks like one: "User not authenticated" included. */
+export function isSessionMessage(message: string): boolean {
+  const m = message.toLowerCase();
+  return m.includes('session expired') || m.includes('log in') || m.includes('authenticated');
+}
+
+/** Only these also show their message in a snack bar. */
+export function snacksSessionMessage(message: string): boolean {
+  const m = message.toLowerCase();
+  return m.includes('session expired') || m.includes('log in');
+}
+
+export function deletedText(amount: number, tenantName: string): string {
+  return `Deleted ${CurrencyUtil.formatUGX(amount)} payment for ${tenantName}. Balances updated.`;
+}

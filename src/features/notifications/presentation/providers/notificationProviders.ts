@@ -1,0 +1,77 @@
+import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
+
+import { queryKeys } from '@/core/providers/queryKeys';
+import type { AppNotification } from '@/core/services/AppNotification';
+import { NotificationStore } from '@/core/services/NotificationStore';
+import { tenantsListProvider } from '@/features/tenants/presentation/providers/tenantProviders';
+import { getSupabase } from '@/shared/services/SupabaseInit';
+
+import { NotificationsRepository } from '../../data/NotificationsRepository';
+
+let made: { ownerId: string; client: unknown; repository: NotificationsRepository } | null = null;
+
+/** The repository of a workspace (the selected one's owner id), made again when the id changes. */
+export function notificationsRepositoryProvider(ownerId: string): NotificationsRepository {
+  const client = getSupabase();
+  const id = NotificationStore.resolveWorkspaceId(ownerId);
+  if (made?.ownerId !== id || made.client !== client) {
+    made = {
+      ownerId: id,
+      client,
+      repository: new NotificationsRepository(client, new NotificationStore(id)),
+    };
+  }
+  return made.repository;
+}
+
+export function resetNotificationsRepositoryForTests(): void {
+  made = null;
+}
+
+/** The stored notifications of the workspace, newest first. */
+export const persistedNotificationsProvider = (ownerId: string) =>
+  queryOptions({
+    queryKey: [queryKeys.persistedNotifications, ownerId] as const,
+    queryFn: (): Promise<AppNotification[]> =>
+      notificationsRepositoryProvider(ownerId).loadPersisted(),
+  });
+
+/** How many stored notifications of the workspace are unread. */
+export const unreadCountProvider = (ownerId: string) =>
+  queryOptions({
+    queryKey: [queryKeys.unreadCount, ownerId] as const,
+    queryFn: (): Promise<number> => notificationsRepositoryProvider(ownerId).unreadCount(),
+  });
+
+/**
+ * The lease-end reminders of the workspace's tenants, computed afresh on every read: from the
+ * tenants list (waiting for its first load); none when that list cannot be had.
+ */
+export async function readReminders(
+  queryClient: QueryClient,
+  ownerId: string,
+): Promise<AppNotification[]> {
+  let tenants;
+  try {
+    tenants = await queryClient.ensureQueryData(tenantsListProvider(ownerId, null, null));
+  } catch {
+    return [];
+  }
+  return notificationsRepositoryProvider(ownerId).generateReminders(tenants);
+}
+
+/** Invalidates what shows the stored history after it changed. */
+export async function refreshNotificationCounts(queryClient: QueryClient): Promise<void> {
+  await Promise.all([
+    queryClient.invalidateQueries({ queryKey: [queryKeys.unreadCount] }),
+    queryClient.invalidateQueries({ queryKey: [queryKeys.persistedNotifications] }),
+  ]);
+}
+
+export function usePersistedNotifications(ownerId: string) {
+  return useQuery(persistedNotificationsProvider(ownerId));
+}
+
+export function useUnreadCount(ownerId: string) {
+  return useQuery(unreadCountProvider(ownerId));
+}

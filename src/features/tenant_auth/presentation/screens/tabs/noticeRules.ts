@@ -1,0 +1,93 @@
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { format } from 'date-fns/format';
+
+import { TenantDateParser } from '../../../domain/TenantDateParser';
+import type { PortalRow } from '../../../domain/TenantPortalData';
+
+export type NoticeLabel = 'URGENT' | 'IMPORTANT' | 'GENERAL';
+
+/** A notice's category and topic, read from the raw row. */
+export interface NoticeInfo {
+  label: NoticeLabel;
+  topic: string;
+  icon: string;
+  urgent: boolean;
+  rent: boolean;
+}
+
+const lower = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
+
+/** The topic line: the first rule that matches wins. */
+export function topicFor(all: string, type: string): string {
+  if (type.includes('rent') || all.includes('rent')) return 'RENT REMINDER';
+  if (
+    ['water', 'power', 'electric', 'maintenance'].some((w) => all.includes(w)) ||
+    type.includes('repair')
+  ) {
+    return 'POWER & WATER';
+  }
+  if (all.includes('security') || all.includes('gate') || type.includes('security'))
+    return 'SECURITY';
+  if (all.includes('community') || all.includes('meeting') || type.includes('event'))
+    return 'COMMUNITY';
+  const named = type.replace(/_/g, ' ').trim();
+  return named ? named.toUpperCase() : 'COMMUNITY';
+}
+
+export function noticeInfo(row: PortalRow): NoticeInfo {
+  const p = lower(row.priority).trim();
+  const t = lower(row.type).trim();
+  const h = lower(row.title);
+  const b = lower(row.body);
+  const all = `${t} ${h} ${b}`;
+  const urgent = ['urgent', 'high', 'critical'].includes(p);
+  const rent = t.includes('rent') || h.includes('rent') || all.includes('rent reminder');
+  const topic = topicFor(all, t);
+  if (urgent) {
+    return {
+      label: 'URGENT',
+      topic,
+      icon: topic === 'POWER & WATER' ? 'water' : 'exclamation',
+      urgent: true,
+      rent,
+    };
+  }
+  if (rent) return { label: 'IMPORTANT', topic, icon: 'wallet', urgent: false, rent: true };
+  return {
+    label: 'GENERAL',
+    topic,
+    icon: topic === 'SECURITY' ? 'shield-outline' : 'bullhorn-outline',
+    urgent: false,
+    rent: false,
+  };
+}
+
+export type NoticeFilter = 'all' | 'urgent' | 'rent' | 'general';
+export const NOTICE_FILTERS: NoticeFilter[] = ['all', 'urgent', 'rent', 'general'];
+
+export function filterNotices(rows: readonly PortalRow[], filter: NoticeFilter): PortalRow[] {
+  return rows.filter((row) => {
+    if (filter === 'all') return true;
+    const info = noticeInfo(row);
+    if (filter === 'urgent') return info.urgent;
+    if (filter === 'rent') return info.rent;
+    return !info.urgent && !info.rent;
+  });
+}
+
+/** "Today\n9:05 AM", "Yesterday\n…", else "5 Mar\n2025"; empty without a readable date. */
+export function noticeDateLabel(value: unknown, now: Date = new Date()): string {
+  const d = TenantDateParser.parse(value);
+  if (!d) return '';
+  const days = differenceInCalendarDays(now, d);
+  if (days === 0) return `Today\n${format(d, 'h:mm a')}`;
+  if (days === 1) return `Yesterday\n${format(d, 'h:mm a')}`;
+  return `${format(d, 'd MMM')}\n${format(d, 'yyyy')}`;
+}
+
+/** The shared text: the subject, two line breaks and the body, or the subject alone. */
+export function noticeShare(row: PortalRow): { subject: string; text: string } {
+  const subject = typeof row.title === 'string' ? row.title.trim() : 'Notice';
+  const body = typeof row.body === 'string' ? row.body.trim() : '';
+  return { subject, text: body ? `${subject}\n\n${body}` : subject };
+}

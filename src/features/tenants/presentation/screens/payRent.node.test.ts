@@ -1,0 +1,174 @@
+// The pay-rent flow against the local backend with the real client: recording through the rent
+// repository online, offline and when the backend refuses, and the receipt that follows.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { QueryClient } from '@tanstack/react-query';
+
+import { AppMessenger } from '@/core/services/AppMessenger';
+import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
+import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
+import { SyncService } from '@/core/services/SyncService';
+import { Emitter } from '@/core/utils/Emitter';
+import { PaymentsDataSource } from '@/features/rent/data/datasources/PaymentsDataSource';
+import { RentDashboardDataSource } from '@/features/rent/data/datasources/RentDashboardDataSource';
+import { RentRepositoryImpl } from '@/features/rent/data/repositories/RentRepositoryImpl';
+import { ReceiptService } from '@/shared/services/ReceiptService';
+
+import {
+  DEMO_BUILDINGS,
+  DEMO_TENANTS,
+  DEMO_USERS,
+  demoTenant,
+} from '../../../../../supabase/tests/demoIds';
+import { startTestBackend, type TestBackend } from '../../data/testBackend';
+import { recordPayRent, type PayRentChoice } from './payRent';
+import { tenant } from './tenantFixtures';
+
+jest.setTimeout(60_000);
+
+let mockAppClient: SupabaseClient | undefined;
+jest.mock('@/shared/services/SupabaseInit', () => ({
+  getSupabase: () => mockAppClient,
+}));
+// Jest's plain Node runs no dynamic imports: the writer is loaded at once.
+jest.mock('@/shared/services/pdf/loadPdfWriter', () => ({
+  loadPdfWriter: async () => require('@/shared/services/pdf/PdfWriter'),
+}));
+
+const OWNER = DEMO_USERS.landlord;
+let b: TestBackend;
+let shown: string[];
+let shared: string[];
+
+const david = tenant({
+  id: demoTenant(3),
+  ownerId: OWNER,
+  fullName: 'David Mugisha',
+  buildingId: DEMO_BUILDINGS.kiraRoad,
+  buildingName: 'Kira Road Apartments',
+  monthlyRent: 650_000,
+  leaseStartDate: new Date(2026, 1, 1),
+});
+
+const full: PayRentChoice = { amount: 650_000, isFullPayment: true, paymentMethod: 'cash' };
+
+function flow(t = david, isShown = () => true, id = globalThis.crypto.randomUUID()) {
+  return {
+    client: b.client,
+    queryClient: new QueryClient(),
+    repository: new RentRepositoryImpl(
+      new RentDashboardDataSource(b.client),
+      new PaymentsDataSource(b.client),
+    ),
+    ownerId: OWNER,
+    tenant: t,
+    openedAt: new Date(),
+    isShown,
+    newId: () => id,
+  };
+}
+
+const rows = (id: string) =>
+  b.server.query<{ amount: string; notes: string; payment_method: string }>(
+    'select amount::text, notes, payment_method from public.payments where id = $1',
+    [id],
+  );
+const queued = async () => (await LocalDatabase.instance.getSyncQueue()).length;
+
+beforeAll(async () => {
+  setSqlDatabaseFactory(new NodeSqlDatabaseFactory());
+  b = await startTestBackend();
+  mockAppClient = b.client;
+  AppMessenger.attachHost();
+});
+
+afterAll(async () => {
+  await b.stop();
+  await LocalDatabase.resetForTests();
+});
+
+beforeEach(async () => {
+  b.offline.value = false;
+  shown = [];
+  shared = [];
+  await LocalDatabase.resetForTests();
+  jest.spyOn(AppMessenger, 'show').mockImplementation((m) => {
+    shown.push(typeof m === 'string' ? m : m.text);
+    return true;
+  });
+  jest.spyOn(ReceiptService, 'shareReceipt').mockImplementation(async (file) => {
+    shared.push(file.name);
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it('online records the payment once, says so and shares its receipt', async () => {
+  const id = globalThis.crypto.randomUUID();
+  await recordPayRent(
+    flow(david, () => true, id),
+    full,
+  );
+  expect(await rows(id)).toEqual([
+    { amount: '650000.00', notes: 'Full payment', payment_method: 'cash' },
+  ]);
+  expect(await queued()).toBe(0);
+  expect(shown).toEqual(['Payment of UGX 650,000 recorded successfully']);
+  expect(shared).toEqual([expect.stringMatching(/^receipt_David_Mugisha_\d{2}-\d{2}-\d{4}\.pdf$/)]);
+});
+
+it('offline keeps the payment on the device, says it will sync, and the replay sends it once', async () => {
+  const id = globalThis.crypto.randomUUID();
+  b.offline.value = true;
+  await recordPayRent(
+    flow(david, () => true, id),
+    {
+      amount: 200_000,
+      isFullPayment: false,
+      paymentMethod: 'mobile_money',
+    },
+  );
+  expect(shown).toEqual([
+    'Payment of UGX 200,000 saved on this device. It will sync when you are back online.',
+  ]);
+  expect(shared).toEqual([]);
+  expect(await queued()).toBe(1);
+  expect(await rows(id)).toEqual([]);
+
+  b.offline.value = false;
+  const sync = new SyncService(
+    { isOnline: true, connectionStream: new Emitter<boolean>() },
+    { client: b.client },
+  );
+  await sync.processQueue();
+  await sync.processQueue();
+  expect(await rows(id)).toEqual([
+    { amount: '200000.00', notes: 'Partial payment', payment_method: 'mobile_money' },
+  ]);
+  expect(await queued()).toBe(0);
+});
+
+it('a payment the backend refuses is reported as the failure and kept nowhere', async () => {
+  const id = globalThis.crypto.randomUUID();
+  // Another landlord's tenant: the access rules refuse the row.
+  const theirs = tenant({ id: DEMO_TENANTS.other, buildingId: DEMO_BUILDINGS.otherEntebbe });
+  await recordPayRent(
+    flow(theirs, () => true, id),
+    full,
+  );
+  expect(shown).toEqual([expect.stringMatching(/^Failed to record payment: /)]);
+  expect(await rows(id)).toEqual([]);
+  expect(await queued()).toBe(0);
+  const db = await LocalDatabase.instance.database;
+  expect(await db.query('SELECT id FROM payments WHERE id = ?', [id])).toEqual([]);
+});
+
+it('a card gone by then shows nothing, though the payment and receipt still go through', async () => {
+  const id = globalThis.crypto.randomUUID();
+  await recordPayRent(
+    flow(david, () => false, id),
+    full,
+  );
+  expect(shown).toEqual([]);
+  expect(await rows(id)).toHaveLength(1);
+});
