@@ -38,18 +38,30 @@ async function navigate(page: Page, path: string) {
   await onPath(page, path.split('?')[0]);
 }
 
-async function skipTour(page: Page) {
-  const skip = page.getByText('Skip', { exact: true });
-  await skip.waitFor({ timeout: 8000 }).then(
-    () => skip.click(),
-    () => undefined,
+/** The first visit of a list shows a short tour; it opens once the list has loaded. */
+async function skipTour(page: Page, title: string) {
+  const tour = page.getByText(title, { exact: true });
+  const shown = await tour.waitFor({ timeout: 20_000 }).then(
+    () => true,
+    () => false,
   );
+  if (!shown) return;
+  // The list may have opened its tour twice (one above the other); skip each.
+  const skip = page.getByRole('button', { name: 'Skip' });
+  for (let i = 0; i < 3 && (await skip.count()) > 0; i++) {
+    await skip.last().click();
+    await page.waitForTimeout(300);
+  }
+  await tour.first().waitFor({ state: 'hidden' });
 }
+
+let tenantsTourSeen = false;
 
 async function openFromList(page: Page, tenantId: string) {
   await navigate(page, '/tenants');
   await page.getByText('Manage your residents, leases, and contact information.').waitFor();
-  await skipTour(page);
+  if (!tenantsTourSeen) await skipTour(page, 'Your Tenants');
+  tenantsTourSeen = true;
   await page.getByTestId(`tenant-card-${tenantId}`).click();
   await onPath(page, `/tenant/${tenantId}`);
   await page.getByText('Rent Breakdown', { exact: true }).waitFor();
@@ -168,7 +180,7 @@ it('terminating a tenant with a reason frees the building', () =>
 
     await navigate(page, '/properties');
     await page.getByText('Manage your portfolio of buildings.').waitFor();
-    await skipTour(page);
+    await skipTour(page, 'Your Properties');
     const card = page
       .locator('[data-testid^="building-card-"]')
       .filter({ hasText: 'Kisaasi Cottage' });
