@@ -9,8 +9,21 @@ import { appUrl, journey, openBrowser, startBackend, type Backend, type Session 
 let backend: Backend;
 let s: Session;
 
+// The demo buildings have several tenants each; this house has one of its own, so terminating
+// that tenant frees it.
+const SOLE = { building: randomUUID(), tenant: randomUUID() };
+
 beforeAll(async () => {
   backend = await startBackend();
+  await backend.query(
+    `insert into public.buildings (id, owner_id, name, location) values ($1, $2, 'Kisaasi Cottage', 'Kisaasi')`,
+    [SOLE.building, DEMO_USERS.landlord],
+  );
+  await backend.query(
+    `insert into public.tenants (id, owner_id, full_name, phone, building_id, lease_type, lease_start_date, monthly_rent)
+     values ($1, $2, 'Grace Namata', '+256700000001', $3, 'rent', '2026-01-01', 300000)`,
+    [SOLE.tenant, DEMO_USERS.landlord, SOLE.building],
+  );
   s = await openBrowser();
 });
 afterAll(async () => {
@@ -57,12 +70,13 @@ async function skipTour(page: Page, title: string) {
 
 let tenantsTourSeen = false;
 
-async function openFromList(page: Page, tenantId: string) {
+async function openFromList(page: Page, tenantId: string, name: string) {
   await navigate(page, '/tenants');
   await page.getByText('Manage your residents, leases, and contact information.').waitFor();
   if (!tenantsTourSeen) await skipTour(page, 'Your Tenants');
   tenantsTourSeen = true;
-  await page.getByTestId(`tenant-card-${tenantId}`).click();
+  // The name, not the card's middle: that is the phone number's call link.
+  await page.getByTestId(`tenant-card-${tenantId}`).getByText(name, { exact: true }).click();
   await onPath(page, `/tenant/${tenantId}`);
   await page.getByText('Rent Breakdown', { exact: true }).waitFor();
 }
@@ -75,8 +89,8 @@ const RUTH = DEMO_TENANTS.paidAhead;
 it('the landlord reads a tenant, extends the lease, adjusts the rent and requires full payments', () =>
   journey('tenant-detail-terms', s, async (page) => {
     await signIn(page);
-    await openFromList(page, RUTH);
-    await page.getByText('Ruth Nalwanga', { exact: true }).waitFor();
+    await openFromList(page, RUTH, 'Ruth Nalwanga');
+    await page.getByTestId('tenant-detail').getByText('Ruth Nalwanga', { exact: true }).waitFor();
     await page.getByText('Payment History', { exact: true }).waitFor();
     // Paid into 2027: January is an advance month at the old rent.
     const january = page.getByTestId('breakdown-2027-1');
@@ -128,7 +142,7 @@ it('revoking the portal tenant refuses its signed-in portal session', () =>
     const refreshToken = (await portal.auth.getSession()).data.session!.refresh_token;
 
     await navigate(page, '/dashboard');
-    await openFromList(page, DEMO_TENANTS.portal);
+    await openFromList(page, DEMO_TENANTS.portal, 'Brian Okello');
     const access = page.getByTestId('tenant-access');
     await access.getByText('Active', { exact: true }).waitFor();
     await access.getByText('Revoke access').click();
@@ -147,34 +161,24 @@ it('revoking the portal tenant refuses its signed-in portal session', () =>
 
 it('terminating a tenant with a reason frees the building', () =>
   journey('tenant-detail-terminate', s, async (page) => {
-    // The demo buildings have several tenants each; this house has one of its own.
-    const building = randomUUID();
-    const tenant = randomUUID();
-    await backend.query(
-      `insert into public.buildings (id, owner_id, name, location) values ($1, $2, 'Kisaasi Cottage', 'Kisaasi')`,
-      [building, DEMO_USERS.landlord],
-    );
-    await backend.query(
-      `insert into public.tenants (id, owner_id, full_name, phone, building_id, lease_type, lease_start_date, monthly_rent)
-       values ($1, $2, 'Grace Namata', '+256700000001', $3, 'rent', '2026-01-01', 300000)`,
-      [tenant, DEMO_USERS.landlord, building],
-    );
-
     await navigate(page, '/dashboard');
-    await openFromList(page, tenant);
+    await openFromList(page, SOLE.tenant, 'Grace Namata');
     await page.getByText('Terminate', { exact: true }).click();
     await page.getByText('Terminate Tenancy', { exact: true }).waitFor();
     await page.getByTestId('termination-reason').click();
     await page.getByRole('menuitem', { name: 'Lease expired' }).click();
     await page.getByRole('button', { name: 'Confirm Termination' }).click();
     await page.getByText('Terminate this tenancy?').waitFor();
-    await page.getByRole('button', { name: 'Terminate', exact: true }).click();
+    await page
+      .getByTestId('modal-surface')
+      .getByRole('button', { name: 'Terminate', exact: true })
+      .click();
     await page.getByText('Grace Namata has been terminated').waitFor();
     await onPath(page, '/tenants');
 
     const [row] = await backend.query<{ status: string; termination_reason: string }>(
       'select status, termination_reason from public.tenants where id = $1',
-      [tenant],
+      [SOLE.tenant],
     );
     expect(row).toEqual({ status: 'terminated', termination_reason: 'Lease expired' });
 
