@@ -92,10 +92,8 @@ it('the landlord reads a tenant, extends the lease, adjusts the rent and require
     await openFromList(page, RUTH, 'Ruth Nalwanga');
     await page.getByTestId('tenant-detail').getByText('Ruth Nalwanga', { exact: true }).waitFor();
     await page.getByText('Payment History', { exact: true }).waitFor();
-    // Paid into 2027: January is an advance month at the old rent.
-    const january = page.getByTestId('breakdown-2027-1');
-    await january.getByText('Advance', { exact: true }).waitFor();
-    await january.getByText('900,000', { exact: true }).first().waitFor();
+    const december = page.getByTestId('breakdown-2026-12');
+    await december.getByText('900,000', { exact: true }).first().waitFor();
 
     // A year more on the lease.
     await page.getByText('Extend', { exact: true }).click();
@@ -104,14 +102,19 @@ it('the landlord reads a tenant, extends the lease, adjusts the rent and require
     await page.getByText('Lease extended to Dec 31, 2027').waitFor();
     await page.getByTestId('tenant-info').getByText('Dec 31, 2027').waitFor();
 
-    // A new rent from next month: January's row follows it, this month's does not.
+    // A new rent from next month: this month's row keeps the old rent.
     await page.getByLabel('Adjust rent').click();
-    const amount = page.getByTestId('new-rent-amount');
-    await amount.fill('1000000');
+    await page.getByTestId('new-rent-amount').fill('1000000');
     await page.getByText('Save', { exact: true }).click();
     await page.getByText('Rent adjusted successfully').waitFor();
-    await january.getByText('1,000,000', { exact: true }).first().waitFor();
-    await page.getByTestId('breakdown-2026-12').getByText('900,000').first().waitFor();
+    await december.getByText('900,000', { exact: true }).first().waitFor();
+    // From this month instead: the breakdown follows at once.
+    await page.getByLabel('Adjust rent').click();
+    await page.getByTestId('new-rent-amount').fill('950000');
+    await page.getByTestId('effective-date').click();
+    await page.getByRole('menuitem', { name: 'Current Month' }).click();
+    await page.getByText('Save', { exact: true }).click();
+    await december.getByText('950,000', { exact: true }).first().waitFor();
 
     // Full payments only, kept on the backend.
     await page.getByTestId('allow-partial-row').click();
