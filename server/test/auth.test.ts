@@ -235,6 +235,32 @@ describe('admin API', () => {
     ).not.toBeNull();
   });
 
+  it.each([
+    ['global', false],
+    ['others', true],
+  ] as const)(
+    'the admin sign-out with a token of the user ends its sessions (scope %s)',
+    async (scope, ownKept) => {
+      const admin = client(server, server.serviceRoleKey).auth.admin;
+      const email = uniqueEmail('everywhere');
+      const made = await admin.createUser({ email, password: 'pass-word', email_confirm: true });
+      expect(made.error).toBeNull();
+      const signIn = async () =>
+        (await client(server).auth.signInWithPassword({ email, password: 'pass-word' })).data
+          .session!;
+      const [elsewhere, own] = [await signIn(), await signIn()];
+
+      expect((await admin.signOut(own.access_token, scope)).error).toBeNull();
+
+      const refresh = (token: string) =>
+        client(server).auth.refreshSession({ refresh_token: token });
+      expect((await refresh(elsewhere.refresh_token)).data.session).toBeNull();
+      expect((await refresh(own.refresh_token)).data.session !== null).toBe(ownKept);
+      const asUser = await client(server).auth.getUser(elsewhere.access_token);
+      expect(asUser.error).not.toBeNull();
+    },
+  );
+
   it('ends every session of a user whose password an admin sets, and takes the new one', async () => {
     const admin = client(server, server.serviceRoleKey).auth.admin;
     const email = uniqueEmail('reset');

@@ -1,3 +1,1 @@
-import { placeholder } from '@/app/routes/PlaceholderScreen';
-
-export default placeholder('/tenant/:id');
+export { TenantDetailRouteScreen as default } from '@/app/routes/TenantDetailRouteScreen';

@@ -18,4 +18,6 @@ export const AppConfig = {
   supportPhones: process.env.EXPO_PUBLIC_SUPPORT_PHONES ?? '+256 700 123 456,+256 780 123 456',
   /** The public click-to-chat address of WhatsApp; the digits-only number follows it. */
   whatsAppChatUrl: 'https://wa.me/',
+  /** The page tenants get the app from, copied by "Copy App Link" on the tenant page. */
+  appDownloadUrl: process.env.EXPO_PUBLIC_APP_DOWNLOAD_URL ?? 'https://quillmont.app/download',
 } as const;

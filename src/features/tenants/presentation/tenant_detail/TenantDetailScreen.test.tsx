@@ -1,0 +1,289 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { FunctionsHttpError } from '@supabase/supabase-js';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { left, right } from '@/core/errors/Either';
+import { ApiException } from '@/core/errors/AppException';
+import { queryKeys } from '@/core/providers/queryKeys';
+import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
+import {
+  account,
+  newQueryClient,
+  renderScreen,
+} from '@/features/properties/presentation/screens/screenTestKit';
+import type { Tenant } from '@/shared/models/Tenant';
+import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
+
+import { TenantDetailScreen } from './TenantDetailScreen';
+import { paymentOf, tenantWith } from './testing/fixtures';
+
+const KIT = '@/features/properties/presentation/screens/screenTestKit';
+jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
+jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
+jest.mock('@/app/routes/AppRouter', () => ({
+  AppRouter: { push: jest.fn(), go: jest.fn(), backOr: jest.fn() },
+}));
+jest.mock('expo-router', () => ({ usePathname: () => '/tenant/t1' }));
+jest.mock('react-native-paper-dates', () => ({
+  DatePickerModal: () => null,
+  en: {},
+  registerTranslation: () => undefined,
+}));
+jest.mock('expo-crypto', () => ({ randomUUID: () => 'new-row-id' }));
+const mockRepo = { updateTenant: jest.fn(), createRentHistory: jest.fn() };
+jest.mock('../providers/tenantProviders', () => ({
+  ...jest.requireActual('../providers/tenantProviders'),
+  tenantsRepositoryProvider: () => mockRepo,
+}));
+
+const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+
+type Invoke = (name: string, opts: { body: Record<string, string> }) => Promise<unknown>;
+let invoke: jest.Mock<ReturnType<Invoke>, Parameters<Invoke>>;
+let accessRow: Record<string, unknown> | null;
+
+function installClient() {
+  const chain = {
+    select: () => chain,
+    eq: () => chain,
+    maybeSingle: async () => ({ data: accessRow, error: null }),
+  };
+  invoke = jest.fn<ReturnType<Invoke>, Parameters<Invoke>>(async () => ({
+    data: { success: true },
+    error: null,
+    response: { status: 200 },
+  }));
+  setSupabaseForTests({
+    from: () => chain,
+    functions: { invoke },
+    auth: {
+      getSession: async () => ({ data: { session: { user: { id: 'owner-1' } } } }),
+      onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
+    },
+  } as unknown as SupabaseClient);
+}
+
+async function show(
+  tenant: Tenant = tenantWith(),
+  payments = [paymentOf(100_000, new Date(2025, 0, 2))],
+) {
+  const client = newQueryClient();
+  client.setQueryData([queryKeys.tenantDetail, 't1'], tenant);
+  client.setQueryData([queryKeys.tenantRentHistory, 't1'], []);
+  client.setQueryData([queryKeys.tenantPaymentHistory, 't1'], payments);
+  await renderScreen(<TenantDetailScreen tenantId="t1" />, client);
+  await act(async () => undefined);
+}
+
+function httpError(status: number, body: string) {
+  return new FunctionsHttpError(new Response(body, { status }));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  account.ownerId = 'owner-1';
+  account.granted = null;
+  accessRow = { auth_user_id: 'u1', last_login_at: '2025-03-01T10:00:00Z' };
+  resetAppMessengerForTests();
+  installClient();
+  mockRepo.updateTenant.mockResolvedValue(right(tenantWith()));
+  mockRepo.createRentHistory.mockImplementation(async (row) => right(row));
+});
+
+describe('what the page shows', () => {
+  it('lays out the tenant, the rent breakdown and the payments', async () => {
+    await show();
+    expect(screen.getByText('Grace Namata')).toBeTruthy();
+    expect(screen.getByText('Rent Breakdown')).toBeTruthy();
+    expect(screen.getByTestId('breakdown-total')).toBeTruthy();
+    expect(screen.getByText('Payment History')).toBeTruthy();
+    expect(screen.getByText('Jan 2025 · Kira Road')).toBeTruthy();
+    expect(screen.getByText('Last login Mar 1, 2025')).toBeTruthy();
+  });
+
+  it('without can_edit_tenants offers no change at all', async () => {
+    account.granted = ['can_view_tenants', 'can_delete_tenants'];
+    await show();
+    expect(screen.queryByLabelText('Adjust rent')).toBeNull();
+    expect(screen.queryByLabelText('Edit tenant')).toBeNull();
+    expect(screen.queryByText('Terminate Lease')).toBeNull();
+    expect(screen.queryByTestId('payment-settings')).toBeNull();
+    expect(screen.queryByText('Revoke access')).toBeNull();
+  });
+
+  it('an empty portal account id reads as not activated', async () => {
+    accessRow = { auth_user_id: '', last_login_at: null };
+    await show();
+    expect(screen.getByText('Not activated')).toBeTruthy();
+  });
+});
+
+describe('revoking portal access', () => {
+  async function revoke() {
+    await show();
+    await fireEvent.press(screen.getByText('Revoke access'));
+    await fireEvent.press(await screen.findByText('Revoke'));
+    await act(async () => undefined);
+  }
+
+  it('calls the function and shows the tenant as not activated', async () => {
+    await show();
+    accessRow = { auth_user_id: null };
+    await fireEvent.press(screen.getByText('Revoke access'));
+    await fireEvent.press(await screen.findByText('Revoke'));
+    await act(async () => undefined);
+    expect(invoke).toHaveBeenCalledWith('tenant-revoke-access', {
+      body: { tenant_id: 't1', action: 'revoke_access', owner_id: 'owner-1' },
+    });
+    expect(Object.keys(invoke.mock.calls[0][1].body)).toEqual(['tenant_id', 'action', 'owner_id']);
+    await waitFor(() => expect(screen.getByText('Tenant access revoked')).toBeTruthy());
+    expect(screen.getByText('Not activated')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "the function's own refusal",
+      httpError(
+        403,
+        '{"error":"You do not have permission to change tenant access in this workspace."}',
+      ),
+      'Failed to revoke access: You do not have permission to change tenant access in this workspace.',
+    ],
+    [
+      'a raw server answer',
+      httpError(500, '<html>upstream stack trace</html>'),
+      'Failed to revoke access: ',
+    ],
+  ])('a failure shows %s, never the raw answer', async (_l, error, text) => {
+    invoke.mockResolvedValueOnce({ data: null, error, response: undefined });
+    await revoke();
+    const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    expect(await screen.findByText(new RegExp(`^${escaped}`))).toBeTruthy();
+    expect(screen.queryByText(/upstream|<html>|\{"error"/)).toBeNull();
+    expect(screen.queryByText('Not activated')).toBeNull();
+  });
+});
+
+describe('terminating', () => {
+  async function openDialog(tenant = tenantWith()) {
+    await show(tenant);
+    await fireEvent.press(
+      screen.getByText(tenant.leaseType === 'lease' ? 'Terminate Lease' : 'Terminate'),
+    );
+    await screen.findByText('Confirm Termination');
+  }
+  const confirmButton = () => screen.getByText('Confirm Termination');
+
+  it('asks a reason, then confirmation, and sends the typed reason trimmed', async () => {
+    await openDialog();
+    await fireEvent.press(screen.getByTestId('termination-reason'));
+    await fireEvent.press(screen.getByText('Other'));
+    await fireEvent.press(confirmButton());
+    expect(screen.queryByText('Terminate this lease?')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('termination-other'), '   ');
+    await fireEvent.press(confirmButton());
+    expect(screen.queryByText('Terminate this lease?')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('termination-other'), '  Moving abroad  ');
+    await fireEvent.press(confirmButton());
+    await fireEvent.press(await screen.findByText('Terminate'));
+    await act(async () => undefined);
+    expect(invoke.mock.calls[0][1].body).toEqual({
+      tenant_id: 't1',
+      action: 'terminate',
+      reason: 'Moving abroad',
+      owner_id: 'owner-1',
+    });
+    await waitFor(() => expect(AppRouter.go).toHaveBeenCalledWith('/tenants'));
+  });
+
+  it('a rent tenancy is worded as a tenancy; an answer other than 200 is a failure', async () => {
+    invoke.mockResolvedValueOnce({ data: {}, error: null, response: { status: 201 } });
+    await openDialog(tenantWith({ leaseType: 'rent' }));
+    expect(screen.getByText('Terminate Tenancy')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('termination-reason'));
+    await fireEvent.press(screen.getByText('Non-payment'));
+    await fireEvent.press(confirmButton());
+    expect(await screen.findByText('Terminate this tenancy?')).toBeTruthy();
+    await fireEvent.press(screen.getAllByText('Terminate').at(-1)!);
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(AppRouter.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('rent adjustment', () => {
+  async function openAdjust() {
+    await show();
+    await fireEvent.press(screen.getByLabelText('Adjust rent'));
+    await screen.findByText('Adjust Rent');
+  }
+
+  it('starts from the monthly rent and ignores an amount of 0', async () => {
+    await openAdjust();
+    expect(screen.getByTestId('new-rent-amount').props.value).toBe('100,000');
+    await fireEvent.changeText(screen.getByTestId('new-rent-amount'), '0');
+    await fireEvent.press(screen.getByText('Save'));
+    await act(async () => undefined);
+    expect(mockRepo.createRentHistory).not.toHaveBeenCalled();
+    expect(screen.getByText('Adjust Rent')).toBeTruthy();
+  });
+
+  it('writes next month’s row and reports success', async () => {
+    await openAdjust();
+    await fireEvent.changeText(screen.getByTestId('new-rent-amount'), '120000');
+    await fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Rent adjusted successfully')).toBeTruthy();
+    expect(mockRepo.createRentHistory).toHaveBeenCalledTimes(1);
+    expect(mockRepo.createRentHistory.mock.calls[0][0]).toMatchObject({
+      id: 'new-row-id',
+      owner_id: 'owner-1',
+      tenant_id: 't1',
+      rent_amount: 120000,
+    });
+  });
+
+  it('a failed write is reported and the dialog stays open', async () => {
+    mockRepo.createRentHistory.mockRejectedValueOnce(new Error('disk I/O error'));
+    await openAdjust();
+    await fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText(/^Could not adjust rent: /)).toBeTruthy();
+    expect(screen.getByText('Adjust Rent')).toBeTruthy();
+    expect(screen.queryByText('Rent adjusted successfully')).toBeNull();
+  });
+});
+
+describe('lease extension and payment setting', () => {
+  it('a change the repository could not keep is reported as failed', async () => {
+    mockRepo.updateTenant.mockResolvedValueOnce(left(new ApiException('Tenant not found')));
+    await show();
+    await fireEvent.press(screen.getByText('Extend'));
+    expect(await screen.findByText('Current end: Dec 31, 2025')).toBeTruthy();
+    await fireEvent.press(screen.getAllByText('Extend Lease').at(-1)!);
+    await act(async () => undefined);
+    expect(mockRepo.updateTenant).toHaveBeenCalledWith('t1', { lease_end_date: '2026-12-31' });
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(screen.queryByText(/^Lease extended to/)).toBeNull();
+  });
+
+  it('full payments need a monthly rent: the switch returns to partial', async () => {
+    await show(tenantWith({ monthlyRent: null }));
+    await fireEvent.press(screen.getByTestId('allow-partial-row'));
+    expect(
+      await screen.findByText('Set a monthly rent before requiring full payments.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Partial')).toBeTruthy();
+    expect(mockRepo.updateTenant).not.toHaveBeenCalled();
+  });
+
+  it('a second tap while saving starts no second save', async () => {
+    let finish: (v: unknown) => void = () => undefined;
+    mockRepo.updateTenant.mockReturnValueOnce(new Promise((r) => (finish = r)));
+    await show();
+    const row = screen.getByTestId('allow-partial-row');
+    const taps = [fireEvent.press(row), fireEvent.press(row)];
+    await waitFor(() => expect(screen.getByText('Full only')).toBeTruthy());
+    await act(async () => finish(right(tenantWith())));
+    await Promise.all(taps);
+    expect(mockRepo.updateTenant).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Tenant must now pay the full outstanding rent.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,405 @@
+// The tenant page's sections; each shows what the page hands it and keeps no state of its own.
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AccountContext } from '@/core/auth/AccountContext';
+import { AppConfig } from '@/core/constants/AppConfig';
+import { AppMessenger } from '@/core/services/AppMessenger';
+import { copyText } from '@/core/services/Clipboard';
+import { AppColors, interFont } from '@/core/theme/AppTheme';
+import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
+import { shortMonthLabel, type RentHistoryRow } from '@/core/utils/rent_allocation';
+import type { Tenant } from '@/shared/models/Tenant';
+
+import {
+  breakdownTotals,
+  currentMonthlyRent,
+  formatDateShort,
+  leaseWarningText,
+  statusBadgeText,
+  type BreakdownRow,
+} from './tenantDetailRules';
+
+export const RED = '#BA1A1A';
+export const GREEN = '#2E7D32';
+const BLUE_GREY = '#546E7A';
+
+export function useMounted(): () => boolean {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+export function Card({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export function MobileHeader(props: { onBack: () => void; onEdit?: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: insets.top, height: insets.top + 64 }]}>
+      <IconButton icon="arrow-left" onPress={props.onBack} accessibilityLabel="Back" />
+      <Icon source="home-outline" size={22} color={AppColors.primary} />
+      <Text style={styles.brand}>Quillmont</Text>
+      <View style={styles.flex} />
+      {props.onEdit ? (
+        <IconButton icon="pencil" onPress={props.onEdit} accessibilityLabel="Edit tenant" />
+      ) : null}
+    </View>
+  );
+}
+
+function InitialsAvatar({ initials, size }: { initials: string; size: number }) {
+  return (
+    <View style={[styles.initials, { width: size, height: size, borderRadius: size / 2 }]}>
+      <Text style={styles.initialsText}>{initials}</Text>
+    </View>
+  );
+}
+
+export function TenantAvatar(props: { tenant: Tenant; initials: string; size: number }) {
+  const [failed, setFailed] = useState(false);
+  const url = props.tenant.photoUrl ?? '';
+  const { size } = props;
+  if (!url || failed) return <InitialsAvatar initials={props.initials} size={size} />;
+  return (
+    <View style={{ width: size, height: size, borderRadius: size / 2, overflow: 'hidden' }}>
+      <InitialsAvatar initials={props.initials} size={size} />
+      <Image
+        source={{ uri: url, cacheKey: url }}
+        style={StyleSheet.absoluteFill}
+        cachePolicy="disk"
+        onError={() => setFailed(true)}
+      />
+    </View>
+  );
+}
+
+export function StatusBadge(props: { status: string }) {
+  const text = statusBadgeText(props.status);
+  const color = text === 'Active' ? GREEN : text === 'In Arrears' ? RED : BLUE_GREY;
+  return (
+    <View style={[styles.chip, { backgroundColor: color }]} testID="status-badge">
+      <Text style={styles.chipText}>{text}</Text>
+    </View>
+  );
+}
+
+export function LeaseExpiryWarning({ days }: { days: number }) {
+  const text = leaseWarningText(days);
+  if (!text) return null;
+  return (
+    <View style={styles.warning}>
+      <Icon source={days === 0 ? 'alert-outline' : 'clock-outline'} size={18} color="#E65100" />
+      <Text style={styles.warningText}>{text}</Text>
+    </View>
+  );
+}
+
+function ActionButton(props: { icon: string; label: string; color: string; onTap: () => void }) {
+  return (
+    <Pressable
+      onPress={props.onTap}
+      accessibilityRole="button"
+      style={[
+        styles.action,
+        { backgroundColor: `${props.color}14`, borderColor: `${props.color}4D` },
+      ]}
+    >
+      <Icon source={props.icon} size={18} color={props.color} />
+      <Text style={[styles.actionLabel, { color: props.color }]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+export function ActionsSection(props: {
+  tenant: Tenant;
+  onExtend: () => void;
+  onTerminate: () => void;
+}) {
+  const mounted = useMounted();
+  const { tenant } = props;
+  const isLease = tenant.leaseType === 'lease';
+  const canExtend =
+    isLease &&
+    !!tenant.leaseEndDate &&
+    tenant.status === 'active' &&
+    AccountContext.instance.can('can_edit_tenants');
+  const shareApp = async () => {
+    await copyText(AppConfig.appDownloadUrl);
+    if (mounted()) AppMessenger.show('App download link copied. Share it with your tenant.');
+  };
+  return (
+    <Card>
+      <View style={styles.actionsRow}>
+        <ActionButton
+          icon="link-variant"
+          label="Copy App Link"
+          color={AppColors.primary}
+          onTap={shareApp}
+        />
+        {canExtend ? (
+          <ActionButton
+            icon="calendar-refresh"
+            label="Extend"
+            color="#000000"
+            onTap={props.onExtend}
+          />
+        ) : null}
+        {AccountContext.instance.can('can_delete_tenants') ? (
+          <ActionButton
+            icon="account-remove-outline"
+            label={isLease ? 'Terminate Lease' : 'Terminate'}
+            color={RED}
+            onTap={props.onTerminate}
+          />
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue}>{value}</Text>
+    </View>
+  );
+}
+
+export function InfoCard(props: {
+  tenant: Tenant;
+  location: string | null;
+  history: readonly RentHistoryRow[];
+}) {
+  const { tenant, location } = props;
+  const building =
+    (tenant.buildingName || tenant.buildingId || 'Unassigned') + (location ? ` — ${location}` : '');
+  const rent = currentMonthlyRent(tenant, props.history);
+  return (
+    <Card testID="tenant-info">
+      <Text style={styles.cardTitle}>Tenant information</Text>
+      <InfoRow label="Phone" value={tenant.phone} />
+      {tenant.email ? <InfoRow label="Email" value={tenant.email} /> : null}
+      <InfoRow label="Building" value={building} />
+      <InfoRow label="Lease type" value={tenant.leaseType === 'rent' ? 'Rent' : 'Lease'} />
+      <InfoRow label="Lease start" value={formatDateShort(tenant.leaseStartDate)} />
+      {tenant.leaseType === 'lease' ? (
+        <InfoRow label="Lease end" value={formatDateShort(tenant.leaseEndDate)} />
+      ) : null}
+      <InfoRow label="Monthly rent" value={rent === null ? 'N/A' : CurrencyUtil.formatUGX(rent)} />
+      {tenant.status === 'terminated' ? (
+        <View style={styles.termination}>
+          <Text style={styles.bold}>Termination details</Text>
+          {tenant.terminatedAt ? (
+            <InfoRow label="Terminated" value={formatDateShort(tenant.terminatedAt)} />
+          ) : null}
+          {tenant.terminationReason !== null && tenant.terminationReason !== undefined ? (
+            <InfoRow label="Reason" value={tenant.terminationReason} />
+          ) : null}
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+export function AccessCard(props: {
+  tenant: Tenant;
+  hasAccess: boolean;
+  lastLoginAt: Date | null;
+  canRevoke: boolean;
+  onRevokeTap: () => void;
+}) {
+  return (
+    <Card testID="tenant-access">
+      <View style={styles.titleRow}>
+        <Text style={styles.cardTitle}>Tenant access</Text>
+        <View
+          style={[styles.chip, { backgroundColor: props.hasAccess ? GREEN : '#EF6C00' }]}
+          testID="access-chip"
+        >
+          <Text style={styles.chipText}>{props.hasAccess ? 'Active' : 'Not activated'}</Text>
+        </View>
+      </View>
+      {props.hasAccess ? (
+        <View style={styles.titleRow}>
+          <Text style={styles.muted}>
+            {props.lastLoginAt
+              ? `Last login ${formatDateShort(props.lastLoginAt)}`
+              : 'Account activated'}
+          </Text>
+          {props.canRevoke ? (
+            <Pressable onPress={props.onRevokeTap} accessibilityRole="button">
+              <Text style={[styles.bold, { color: RED }]}>Revoke access</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : (
+        <Text style={styles.muted}>
+          Not activated yet. In the app they tap “Tenant? Sign in”, choose Activate, then enter
+          their phone, your phone, and a PIN.
+        </Text>
+      )}
+    </Card>
+  );
+}
+
+const amount = (n: number) => CurrencyUtil.formatUGX(n, { withSymbol: false });
+
+export function RentBreakdownTable({ rows }: { rows: readonly BreakdownRow[] }) {
+  const totals = breakdownTotals(rows);
+  return (
+    <View style={[styles.card, styles.tableCard]} testID="rent-breakdown">
+      <View style={styles.tableHead}>
+        <Text style={[styles.cell, styles.headText]}>Month</Text>
+        {['Expected (UGX)', 'Paid (UGX)', 'Balance (UGX)'].map((h) => (
+          <Text
+            key={h}
+            style={[styles.cell, styles.headText, styles.right]}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+          >
+            {h}
+          </Text>
+        ))}
+      </View>
+      {rows.map((r, i) => (
+        <View
+          key={`${r.year}-${r.month}`}
+          style={[styles.tableRow, i % 2 === 1 && styles.oddRow]}
+          testID={`breakdown-${r.year}-${r.month}`}
+        >
+          <View style={[styles.cell, styles.monthCell]}>
+            <Text numberOfLines={1}>{shortMonthLabel(r.year, r.month)}</Text>
+            {r.isAdvance ? (
+              <View style={styles.advance}>
+                <Text style={styles.advanceText}>Advance</Text>
+              </View>
+            ) : null}
+          </View>
+          <Text style={[styles.cell, styles.right]}>{amount(r.expected)}</Text>
+          <Text style={[styles.cell, styles.right, { color: r.paid > 0 ? GREEN : '#9E9E9E' }]}>
+            {amount(r.paid)}
+          </Text>
+          <Text style={[styles.cell, styles.right, { color: r.balance > 0 ? RED : GREEN }]}>
+            {amount(r.balance)}
+          </Text>
+        </View>
+      ))}
+      <View style={[styles.tableRow, styles.totalRow]} testID="breakdown-total">
+        <Text style={[styles.cell, styles.totalLabel]}>TOTAL</Text>
+        <Text style={[styles.cell, styles.right, styles.totalText]}>{amount(totals.expected)}</Text>
+        <Text style={[styles.cell, styles.right, styles.totalText]}>{amount(totals.paid)}</Text>
+        <Text
+          style={[
+            styles.cell,
+            styles.right,
+            styles.totalText,
+            { color: totals.balance > 0 ? '#FF8A80' : '#69F0AE' },
+          ]}
+        >
+          {amount(totals.balance)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.outlineVariant,
+  },
+  brand: { ...interFont(700), fontSize: 18, marginLeft: 6, color: AppColors.onSurface },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: AppColors.cardBorder,
+  },
+  cardTitle: { ...interFont(700), fontSize: 16, marginBottom: 8, color: AppColors.onSurface },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  initials: { backgroundColor: '#D6E4FF', alignItems: 'center', justifyContent: 'center' },
+  initialsText: { ...interFont(600), fontSize: 20, color: AppColors.primary },
+  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'flex-start' },
+  chipText: { color: AppColors.white, fontSize: 12, ...interFont(600) },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#FFF8E1',
+    borderColor: '#FFB300',
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 10,
+    marginBottom: 12,
+  },
+  warningText: { color: '#E65100', ...interFont(600) },
+  actionsRow: { flexDirection: 'row', gap: 10 },
+  action: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: 10,
+    gap: 4,
+  },
+  actionLabel: { fontSize: 12, ...interFont(600), textAlign: 'center' },
+  infoRow: { flexDirection: 'row', paddingVertical: 5 },
+  infoLabel: { width: 104, fontSize: 12, color: '#757575' },
+  infoValue: {
+    flex: 1,
+    textAlign: 'right',
+    fontSize: 14,
+    ...interFont(600),
+    color: AppColors.onSurface,
+  },
+  termination: { marginTop: 8, backgroundColor: '#ECEFF1', borderRadius: 10, padding: 10 },
+  bold: { ...interFont(700) },
+  muted: { color: AppColors.onSurfaceVariant, flexShrink: 1 },
+  tableCard: { padding: 0, overflow: 'hidden' },
+  tableHead: { flexDirection: 'row', backgroundColor: '#E3ECFF', padding: 10 },
+  headText: { ...interFont(700), fontSize: 12 },
+  tableRow: {
+    flexDirection: 'row',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+    backgroundColor: AppColors.white,
+  },
+  oddRow: { backgroundColor: '#F3F7FF' },
+  cell: { flex: 1, fontSize: 12 },
+  monthCell: { flexDirection: 'row', alignItems: 'center', gap: 4, flexWrap: 'wrap' },
+  right: { textAlign: 'right' },
+  advance: { backgroundColor: '#E3F2FD', borderRadius: 8, paddingHorizontal: 5 },
+  advanceText: { color: '#1565C0', fontSize: 10, ...interFont(600) },
+  totalRow: { backgroundColor: '#0B1C30' },
+  totalLabel: { color: AppColors.white, ...interFont(800), letterSpacing: 1.5, fontSize: 12 },
+  totalText: { color: AppColors.white, ...interFont(700) },
+});

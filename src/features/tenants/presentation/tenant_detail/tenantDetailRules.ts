@@ -1,0 +1,257 @@
+// The figures and dates of the tenant page, as pure functions of the tenant, its rent history,
+// its payments and the clock.
+import {
+  allocateWaterfall,
+  indexOfDate,
+  PaymentCoverage,
+  RentRules,
+  toCents,
+  yearMonthOfIndex,
+  type RentHistoryRow,
+} from '@/core/utils/rent_allocation';
+import { statusCountsAsPaid, type Payment } from '@/shared/models/Payment';
+import type { Tenant } from '@/shared/models/Tenant';
+
+const SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** One month of the rent breakdown. */
+export interface BreakdownRow {
+  readonly year: number;
+  readonly month: number;
+  readonly expected: number;
+  readonly paid: number;
+  readonly balance: number;
+  readonly isAdvance: boolean;
+}
+
+/** "Mar 5, 2025"; "N/A" without a date. */
+export function formatDateShort(date: Date | null | undefined): string {
+  if (!date) return 'N/A';
+  return `${SHORT[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+}
+
+/** First characters of the first two pieces of the name split at every single space. */
+export function tenantInitials(fullName: string): string {
+  const pieces = fullName.split(' ').slice(0, 2);
+  return pieces
+    .map((p) => [...p][0] ?? '')
+    .join('')
+    .toUpperCase();
+}
+
+export function isActiveStatus(status: string): boolean {
+  return status.toLowerCase() === 'active';
+}
+
+export function isArrearsStatus(status: string): boolean {
+  const s = status.toLowerCase();
+  return s === 'arrears' || s === 'in arrears';
+}
+
+/** Whether the actions row belongs on the page: the stored status exactly, case included. */
+export function showsActions(status: string): boolean {
+  return status === 'active' || status === 'arrears' || status === 'in arrears';
+}
+
+/** The badge's text: Active, In Arrears, Terminated or the status as stored. */
+export function statusBadgeText(status: string): string {
+  if (isActiveStatus(status)) return 'Active';
+  if (isArrearsStatus(status)) return 'In Arrears';
+  if (status === 'terminated') return 'Terminated';
+  return status;
+}
+
+function midnight(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** Whole days until a fixed-term active lease ends, 0 on its last day; none otherwise. */
+export function leaseDaysLeft(tenant: Tenant, now: Date = new Date()): number | null {
+  if (tenant.leaseType !== 'lease' || !tenant.leaseEndDate || tenant.status !== 'active') {
+    return null;
+  }
+  const days = Math.trunc(
+    (midnight(tenant.leaseEndDate).getTime() - midnight(now).getTime()) / 86_400_000,
+  );
+  return days >= 0 ? days : null;
+}
+
+/** "Lease ends today", "Lease expires in N days" up to 30 days, else nothing. */
+export function leaseWarningText(days: number): string | null {
+  if (days === 0) return 'Lease ends today';
+  if (days >= 1 && days <= 30) return `Lease expires in ${days} days`;
+  return null;
+}
+
+/** The payments whose money counts: pending, failed or cancelled attempts pay no rent. */
+export function countedPayments(payments: readonly Payment[]): Payment[] {
+  return payments.filter((p) => statusCountsAsPaid(p.stored?.status ?? p.status));
+}
+
+/** The months from the lease start (else the created time) through now and paid ahead, newest first. */
+export function rentBreakdown(
+  tenant: Tenant,
+  history: readonly RentHistoryRow[],
+  payments: readonly Payment[],
+  now: Date = new Date(),
+): BreakdownRow[] {
+  const paid = countedPayments(payments).reduce((sum, p) => sum + toCents(p.amount), 0) / 100;
+  const rentFor = RentRules.latestEffectiveDay(history, tenant.monthlyRent ?? 0);
+  const start = tenant.leaseStartDate ?? tenant.createdAt;
+  return allocateWaterfall(start, now, rentFor, paid)
+    .map((m) => ({
+      year: m.year,
+      month: m.month,
+      expected: m.expected,
+      paid: m.allocated,
+      balance: m.expected - m.allocated,
+      isAdvance: m.isAdvance(now),
+    }))
+    .reverse();
+}
+
+/** The TOTAL row: sums over every row, advance months included. */
+export function breakdownTotals(rows: readonly BreakdownRow[]) {
+  const expected = rows.reduce((s, r) => s + toCents(r.expected), 0) / 100;
+  const paid = rows.reduce((s, r) => s + toCents(r.paid), 0) / 100;
+  return { expected, paid, balance: (toCents(expected) - toCents(paid)) / 100 };
+}
+
+/** The rent shown on the information card for this month; none without a monthly rent. */
+export function currentMonthlyRent(
+  tenant: Tenant,
+  history: readonly RentHistoryRow[],
+  now: Date = new Date(),
+): number | null {
+  if (tenant.monthlyRent === null || tenant.monthlyRent === undefined) return null;
+  return RentRules.latestCreatedInMonth(history, tenant.monthlyRent)(
+    now.getFullYear(),
+    now.getMonth() + 1,
+  );
+}
+
+/**
+ * The months each payment paid, with the monthly rent for every month: payments fill the months
+ * from the lease start oldest payment first, each month up to its rent, at most up to the 24th
+ * month after now. A payment that reached no month has none.
+ */
+export function paymentCoverages(
+  tenant: Tenant,
+  payments: readonly Payment[],
+  now: Date = new Date(),
+): Map<Payment, PaymentCoverage> {
+  const out = new Map<Payment, PaymentCoverage>();
+  const oldestFirst = [...payments].sort(
+    (a, b) => a.paymentDate.getTime() - b.paymentDate.getTime(),
+  );
+  const spent = oldestFirst.map((p) => Math.max(toCents(p.amount), 0));
+  const total = spent.reduce((s, c) => s + c, 0);
+  if (total <= 0) return out;
+  const start = tenant.leaseStartDate ?? tenant.createdAt;
+  const current = indexOfDate(now);
+  const lastIndex = Math.max(current + 24, indexOfDate(start));
+  const { year, month } = yearMonthOfIndex(lastIndex);
+  // One fill of every month through the last one; each payment owns a stretch of that fill.
+  const months = allocateWaterfall(
+    start,
+    new Date(year, month - 1, 1),
+    RentRules.flatRent([], tenant.monthlyRent ?? 0),
+    total / 100,
+    { maxFutureMonths: 0 },
+  ).filter((m) => indexOfDate(new Date(m.year, m.month - 1, 1)) <= current + 24);
+  let from = 0;
+  oldestFirst.forEach((payment, i) => {
+    if (spent[i] <= 0) return;
+    const to = from + spent[i];
+    let filled = 0;
+    let first: { year: number; month: number } | null = null;
+    let last: { year: number; month: number } | null = null;
+    for (const m of months) {
+      const a = toCents(m.allocated);
+      if (a <= 0) {
+        filled += a;
+        continue;
+      }
+      const begin = filled;
+      filled += a;
+      if (filled <= from) continue;
+      if (begin >= to) break;
+      first ??= { year: m.year, month: m.month };
+      last = { year: m.year, month: m.month };
+    }
+    if (first && last) {
+      out.set(payment, new PaymentCoverage(first.year, first.month, last.year, last.month));
+    }
+    from = to;
+  });
+  return out;
+}
+
+/** The lease extension's dates: current end, proposed end and a picker range that is valid. */
+export function extensionDates(tenant: Tenant, now: Date = new Date()) {
+  const today = midnight(now);
+  const currentEnd = tenant.leaseEndDate
+    ? midnight(tenant.leaseEndDate)
+    : new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
+  const proposed = new Date(
+    currentEnd.getFullYear() + 1,
+    currentEnd.getMonth(),
+    currentEnd.getDate(),
+  );
+  const first = new Date(currentEnd.getFullYear(), currentEnd.getMonth(), currentEnd.getDate() + 1);
+  let last = new Date(today.getFullYear() + 10, 0, 1);
+  // A lease already running past the usual range: the range reaches a year past its first day.
+  if (first > last) last = new Date(first.getFullYear() + 1, first.getMonth(), first.getDate());
+  return { currentEnd, proposed, first, last };
+}
+
+/** The picker's initial date, inside its range. */
+export function clampDate(date: Date, first: Date, last: Date): Date {
+  if (date < first) return first;
+  if (date > last) return last;
+  return date;
+}
+
+function ymd(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function dateText(d: Date): string {
+  return ymd(d);
+}
+
+export type EffectiveChoice = 'Current Month' | 'Next Month';
+
+/** The first day of this month or the next as "yyyy-MM-dd". */
+export function effectiveDateText(choice: EffectiveChoice, now: Date = new Date()): string {
+  const offset = choice === 'Next Month' ? 1 : 0;
+  return ymd(new Date(now.getFullYear(), now.getMonth() + offset, 1));
+}
+
+/** The id of the last held row of that effective month, so a month keeps one adjustment. */
+export function reusedRowId(rows: readonly RentHistoryRow[], effectiveDate: string): string | null {
+  const same = rows.filter((r) => String(r.effective_date ?? '').startsWith(effectiveDate));
+  const id = same.length ? same[same.length - 1].id : null;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+/** The typed rent: digits with grouping commas; none when unreadable or not above 0. */
+export function parseRentAmount(text: string): number | null {
+  const plain = text.replace(/,/g, '').trim();
+  if (!/^\d+(\.\d+)?$/.test(plain)) return null;
+  const n = Number(plain);
+  return n > 0 ? n : null;
+}
+
+/** The portal columns of a tenants row: access only with a non-empty account id. */
+export function accessOf(row: Record<string, unknown> | null): {
+  hasAccess: boolean;
+  lastLoginAt: Date | null;
+} {
+  const id = row?.auth_user_id;
+  const hasAccess = typeof id === 'string' ? id.trim() !== '' : id !== null && id !== undefined;
+  const text = typeof row?.last_login_at === 'string' ? row.last_login_at : '';
+  const at = text ? new Date(text) : null;
+  return { hasAccess, lastLoginAt: at && !Number.isNaN(at.getTime()) ? at : null };
+}
