@@ -39,7 +39,7 @@ async function signIn(page: Page, email: string, home: string) {
 /** The first visit shows a short tour. */
 async function skipTour(page: Page) {
   const skip = page.getByText('Skip', { exact: true });
-  await skip.waitFor({ timeout: 8000 }).then(
+  await skip.waitFor({ timeout: 2000 }).then(
     () => skip.click(),
     () => undefined,
   );

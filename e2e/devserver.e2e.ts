@@ -80,7 +80,7 @@ it(
 
       await page.goto(`${base}/properties`);
       const skip = page.getByText('Skip', { exact: true });
-      await skip.waitFor({ timeout: 8000 }).then(
+      await skip.waitFor({ timeout: 2000 }).then(
         () => skip.click(),
         () => undefined,
       );

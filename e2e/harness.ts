@@ -75,7 +75,24 @@ export function isAllowedConsoleError(text: string, extra: readonly RegExp[] = [
   return CONSOLE_ALLOWED.some((a) => a.pattern.test(text)) || extra.some((p) => p.test(text));
 }
 
-export async function openBrowser(): Promise<Session> {
+/** First-visit tours of the tabs, each drawn over its page until dismissed. */
+const TOURS = ['dashboard_v1', 'properties_v1', 'tenants_v1', 'rent_v1'];
+
+/**
+ * Marks every tour as seen in a browser context before the app loads, as on a device that has
+ * been used before: a journey drives the screens, not the tours (the tours have screen tests).
+ */
+export async function toursSeen(context: BrowserContext): Promise<void> {
+  await context.addInitScript((ids: string[]) => {
+    for (const id of ids) {
+      const key = `tutorial_seen_${id}`;
+      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, 'true');
+    }
+  }, TOURS);
+}
+
+/** `tours: true` keeps the first-visit tours, for a journey that walks through one. */
+export async function openBrowser(opts: { tours?: boolean } = {}): Promise<Session> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -89,6 +106,7 @@ export async function openBrowser(): Promise<Session> {
     ],
   });
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  if (!opts.tours) await toursSeen(context);
   const page = await context.newPage();
   // Journeys share the machine with the other suites: allow slow first paints.
   page.setDefaultTimeout(60_000);
@@ -148,7 +166,7 @@ export async function journey(
 /** The first visit of a tab shows a short tour over the page: skip it when it comes. */
 export async function skipTour(page: Page): Promise<void> {
   const skip = page.getByText('Skip', { exact: true });
-  await skip.waitFor({ timeout: 8000 }).then(
+  await skip.waitFor({ timeout: 2000 }).then(
     () => skip.click(),
     () => undefined,
   );

@@ -59,7 +59,7 @@ async function openProperties(page: Page) {
   if (!tourSeen) {
     tourSeen = true;
     const skip = page.getByText('Skip', { exact: true });
-    await skip.waitFor({ timeout: 8000 }).then(
+    await skip.waitFor({ timeout: 2000 }).then(
       () => skip.click(),
       () => undefined,
     );

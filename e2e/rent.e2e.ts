@@ -5,14 +5,23 @@ import type { Page } from 'playwright-core';
 
 import { pageLines, readPdf } from '../src/shared/services/pdf/testing/pdfText';
 import { DEMO_EMAILS, DEMO_TENANTS, DEMO_USERS, demoPassword } from '../supabase/tests/demoIds';
-import { appUrl, journey, openBrowser, startBackend, type Backend, type Session } from './harness';
+import {
+  appUrl,
+  journey,
+  openBrowser,
+  startBackend,
+  type Backend,
+  type Session,
+  toursSeen,
+} from './harness';
 
 let backend: Backend;
 let s: Session;
 
 beforeAll(async () => {
   backend = await startBackend();
-  s = await openBrowser();
+  // This journey walks through the rent screen's tour.
+  s = await openBrowser({ tours: true });
 });
 afterAll(async () => {
   await s.browser.close();
@@ -209,6 +218,7 @@ it('a manager without the record permission has no record action and the backend
       [DEMO_USERS.manager],
     );
     const context = await s.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await toursSeen(context);
     const page = await context.newPage();
     page.on('pageerror', (e) => s.consoleLines.push(`pageerror: ${e.message}`));
     page.on('console', (m) => s.consoleLines.push(`${m.type()}: ${m.text()}`));

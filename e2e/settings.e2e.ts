@@ -209,8 +209,7 @@ function locations(): string[] {
   );
 }
 
-// Enabled once the last placeholder route is replaced.
-it.skip('draws a real screen at every route of the route table', () =>
+it('draws a real screen at every route of the route table', () =>
   journey('settings-every-route', s, async (page) => {
     const failures: string[] = [];
     const visit = async (location: string) => {

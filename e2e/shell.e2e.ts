@@ -49,7 +49,7 @@ async function openProperties(page: Page) {
   await clientNav(page, '/properties');
   await page.getByTestId('profile-avatar').waitFor();
   const skip = page.getByText('Skip', { exact: true });
-  await skip.waitFor({ timeout: 4000 }).then(
+  await skip.waitFor({ timeout: 2000 }).then(
     () => skip.click(),
     () => undefined,
   );

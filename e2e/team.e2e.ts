@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_EMAILS, DEMO_USERS, demoPassword } from '../supabase/tests/demoIds';
-import { appUrl, journey, openBrowser, startBackend, type Backend, type Session } from './harness';
+import {
+  appUrl,
+  journey,
+  openBrowser,
+  startBackend,
+  type Backend,
+  type Session,
+  toursSeen,
+} from './harness';
 
 let backend: Backend;
 let s: Session;
@@ -29,7 +37,7 @@ async function clientNav(page: Page, path: string) {
 
 async function skipTour(page: Page) {
   const skip = page.getByText('Skip', { exact: true });
-  await skip.waitFor({ timeout: 4000 }).then(
+  await skip.waitFor({ timeout: 2000 }).then(
     () => skip.click(),
     () => undefined,
   );
@@ -63,6 +71,7 @@ const PASSWORD = 'nora-pass-2026';
 
 it('an owner invites, narrows, pauses and restores a member, who joins, is held and leaves', async () => {
   const memberContext = await s.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await toursSeen(memberContext);
   const member = await memberContext.newPage();
   member.setDefaultTimeout(60_000);
   const memberConsole: string[] = [];

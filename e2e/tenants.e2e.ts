@@ -39,7 +39,7 @@ async function openTenants(page: Page) {
   await navigate(page, '/tenants');
   await page.getByText('Manage your residents, leases, and contact information.').waitFor();
   const skip = page.getByText('Skip', { exact: true });
-  await skip.waitFor({ timeout: 8000 }).then(
+  await skip.waitFor({ timeout: 2000 }).then(
     () => skip.click(),
     () => undefined,
   );

@@ -1,1 +1,6 @@
-export { TenantDetailRouteScreen as default } from '@/app/routes/TenantDetailRouteScreen';
+import { lazyScreen } from '@/app/routes/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/app/routes/TenantDetailRouteScreen'),
+  'TenantDetailRouteScreen',
+);

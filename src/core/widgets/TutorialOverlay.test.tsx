@@ -62,4 +62,15 @@ describe('tutorial', () => {
     expect(screen.queryByTestId('tutorial-card')).toBeNull();
     expect(await TutorialService.hasSeen('tenants_v1')).toBe(false);
   });
+
+  it('does not stack a second tour when its screen is mounted again while the tour shows', async () => {
+    await renderShell(
+      <>
+        <Screen id="tenants_v1" />
+        <Screen id="tenants_v1" />
+      </>,
+    );
+    expect(await screen.findByText('Your buildings')).toBeTruthy();
+    expect(screen.getAllByTestId('tutorial-card')).toHaveLength(1);
+  });
 });

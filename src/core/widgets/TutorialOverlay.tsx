@@ -121,15 +121,24 @@ export const TutorialOverlay = Object.assign(TutorialOverlayView, { show });
  * The first-visit pattern of a screen with a tour: when not seen, show it, then mark it seen
  * however it was closed; a screen gone before the tour opens gets neither.
  */
+// Tours on screen now: a screen mounted again while its tour shows must not stack a second one.
+const showing = new Set<string>();
+
 export function useFirstVisitTutorial(id: string, steps: readonly TutorialStep[]): void {
   const stepsRef = useRef(steps);
   useEffect(() => {
     let mounted = true;
     (async () => {
-      const seen = await TutorialService.hasSeen(id);
-      if (seen || !mounted) return;
-      await TutorialOverlay.show(stepsRef.current);
-      await TutorialService.markSeen(id);
+      if (showing.has(id)) return;
+      showing.add(id);
+      try {
+        const seen = await TutorialService.hasSeen(id);
+        if (seen || !mounted) return;
+        await TutorialOverlay.show(stepsRef.current);
+        await TutorialService.markSeen(id);
+      } finally {
+        showing.delete(id);
+      }
     })().catch((e: unknown) => console.warn('tutorial', e));
     return () => {
       mounted = false;

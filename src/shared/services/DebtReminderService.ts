@@ -4,7 +4,6 @@ import { format } from 'date-fns/format';
 import type { PdfFile } from './pdf/PdfFile';
 import { PdfFiles } from './pdf/PdfFiles';
 import { reminderLetter, type ReminderLetterInput } from './debt_reminder/reminderLetter';
-import { renderReminderPdf } from './debt_reminder/reminderPdf';
 
 // Room for the prefix and the date within the writer's 120-character file names.
 const NAME_PART_MAX = 90;
@@ -25,6 +24,8 @@ export const DebtReminderService = {
     input: ReminderLetterInput,
     date: Date = new Date(),
   ): Promise<PdfFile> {
+    // The layout loads with the PDF writer, on first use.
+    const { renderReminderPdf } = await import('./debt_reminder/reminderPdf');
     const bytes = await renderReminderPdf(reminderLetter(input, date));
     return PdfFiles.writeTemp(DebtReminderService.fileName(input.tenantName, date), bytes);
   },

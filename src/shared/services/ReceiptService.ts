@@ -6,7 +6,7 @@ import { getSupabase } from '@/shared/services/SupabaseInit';
 import type { PdfFile } from './pdf/PdfFile';
 import { PdfFiles } from './pdf/PdfFiles';
 import { fetchLogo } from './receipt/fetchLogo';
-import { renderReceiptPdf, type ReceiptPdfContent } from './receipt/receiptPdf';
+import type { ReceiptPdfContent } from './receipt/receiptPdf';
 
 export interface GenerateReceiptArgs extends ReceiptPdfContent {
   /** Base of the file name; cleaned to letters, digits, "-" and "_". */
@@ -35,6 +35,8 @@ export const ReceiptService = {
   /** Writes the receipt into the temporary folder as "<cleaned file name>.pdf". */
   async generateReceipt(args: GenerateReceiptArgs): Promise<PdfFile> {
     const logo = await fetchLogo(args.profile.businessLogoUrl);
+    // The layout loads with the PDF writer, on first use.
+    const { renderReceiptPdf } = await import('./receipt/receiptPdf');
     const bytes = await renderReceiptPdf(args, logo);
     return PdfFiles.writeTemp(args.fileName, bytes);
   },

@@ -3,9 +3,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, IconButton, Portal, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { CurrencyInputFormatter } from '@/core/utils/CurrencyInputFormatter';
+import { DatePickerDialog } from '@/core/widgets/DatePickerDialog';
 import { formatWholeNumber } from '@/core/utils/numberFormat';
 import { useInputFormatter } from '@/core/utils/useInputFormatter';
 import type { Tenant } from '@/shared/models/Tenant';
@@ -18,8 +18,6 @@ import {
   type EffectiveChoice,
 } from './tenantDetailRules';
 import { RED, styles as shared } from './TenantDetailSections';
-
-registerTranslation('en', en);
 
 export function RevokeDialog(props: { name: string; onCancel: () => void; onRevoke: () => void }) {
   return (
@@ -211,14 +209,12 @@ export function ExtendLeaseDialog(props: {
           </Button>
         </Dialog.Content>
       </Dialog>
-      <DatePickerModal
-        locale="en"
-        mode="single"
+      <DatePickerDialog
         visible={picking}
         date={clampDate(chosen, first, last)}
         validRange={{ startDate: first, endDate: last }}
         onDismiss={() => setPicking(false)}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           setPicking(false);
           if (date) setChosen(clampDate(date, first, last));
         }}
