@@ -38,6 +38,29 @@ export class BuildingEntity {
     Object.assign(this, fields);
   }
 
+  /**
+   * A building known only by a few fields (a receipt's letterhead line, a row read without its
+   * details): every other field takes the default of a new building.
+   */
+  static named(
+    fields: Pick<BuildingFields, 'id' | 'ownerId' | 'name' | 'createdAt' | 'updatedAt'> &
+      Partial<Pick<BuildingFields, 'location'>>,
+  ): BuildingEntity {
+    return new BuildingEntity({
+      location: '',
+      buildingType: 'apartment',
+      description: null,
+      numberOfUnits: 0,
+      numberOfFloors: 1,
+      yearBuilt: null,
+      amenities: [],
+      photoUrls: [],
+      isActive: true,
+      monthlyRevenue: 0,
+      ...fields,
+    });
+  }
+
   static fromJson(row: JsonRow): BuildingEntity {
     return new BuildingEntity({
       id: requiredText(row, 'id'),

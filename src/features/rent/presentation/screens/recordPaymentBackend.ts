@@ -388,20 +388,11 @@ function buildingOf(row: Row, ownerId: string): BuildingEntity {
   const created = readDateTime(row.created_at);
   const updated = readDateTime(row.updated_at);
   if (!created || !updated) throw new Error('A building without its times');
-  return new BuildingEntity({
+  return BuildingEntity.named({
     id: String(row.id),
     ownerId,
     name: textOrNull(row.name) || 'Property',
     location: textOrNull(row.location) ?? '',
-    buildingType: 'apartment',
-    description: null,
-    numberOfUnits: 0,
-    numberOfFloors: 1,
-    yearBuilt: null,
-    amenities: [],
-    photoUrls: [],
-    isActive: true,
-    monthlyRevenue: 0,
     createdAt: created,
     updatedAt: updated,
   });
@@ -415,23 +406,7 @@ function readDateTime(v: unknown): Date | null {
 
 function unknownBuilding(ownerId: string): BuildingEntity {
   const now = new Date();
-  return new BuildingEntity({
-    id: '',
-    ownerId,
-    name: 'Unknown',
-    location: '',
-    buildingType: 'apartment',
-    description: null,
-    numberOfUnits: 0,
-    numberOfFloors: 1,
-    yearBuilt: null,
-    amenities: [],
-    photoUrls: [],
-    isActive: true,
-    monthlyRevenue: 0,
-    createdAt: now,
-    updatedAt: now,
-  });
+  return BuildingEntity.named({ id: '', ownerId, name: 'Unknown', createdAt: now, updatedAt: now });
 }
 
 /** "receipt_", the name with every character but letters and digits as "_", and DD-MM-YYYY. */

@@ -273,20 +273,10 @@ async function shareReceipt(flow: PayRentFlow, amount: number): Promise<void> {
         : `${month} - ${buildingName}`,
     building:
       building ??
-      new BuildingEntity({
+      BuildingEntity.named({
         id: '',
         ownerId,
         name: tenant.buildingName ?? 'Unknown',
-        location: '',
-        buildingType: 'apartment',
-        description: null,
-        numberOfUnits: 0,
-        numberOfFloors: 1,
-        yearBuilt: null,
-        amenities: [],
-        photoUrls: [],
-        isActive: true,
-        monthlyRevenue: 0,
         createdAt: now,
         updatedAt: now,
       }),
