@@ -70,7 +70,8 @@ export function leaseDaysLeft(tenant: Tenant, now: Date = new Date()): number | 
   if (tenant.leaseType !== 'lease' || !tenant.leaseEndDate || tenant.status !== 'active') {
     return null;
   }
-  const days = Math.trunc(
+  // Two local midnights are whole days apart, give or take a summer-time hour.
+  const days = Math.round(
     (midnight(tenant.leaseEndDate).getTime() - midnight(now).getTime()) / 86_400_000,
   );
   return days >= 0 ? days : null;
