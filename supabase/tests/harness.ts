@@ -16,6 +16,7 @@ import {
   demoPassword,
   demoTenantPin,
 } from './demoIds';
+import { closeRealtime } from './closeRealtime';
 
 export type Row = Record<string, unknown>;
 
@@ -157,7 +158,7 @@ export async function startBackend(): Promise<Backend> {
       );
     },
     stop: async () => {
-      await Promise.all(clients.map((c) => c.removeAllChannels()));
+      await Promise.all(clients.map((c) => closeRealtime(c)));
       await server.stop();
     },
   };
