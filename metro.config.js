@@ -3,6 +3,12 @@ const { FileStore } = require('metro-cache');
 const fs = require('node:fs');
 const path = require('node:path');
 
+// Every bundle (web export, Android bundle, development server) names a backend it has a key
+// for; without one the app could only show its start-up error.
+require('tsx/cjs/api')
+  .require('./scripts/backendSettings.ts', __filename)
+  .applyBackendSettings(process.env);
+
 const config = getDefaultConfig(__dirname);
 // One transform cache per checkout: the shared one in the temp folder lets two checkouts' builds
 // hand each other bundles with the other's inlined EXPO_PUBLIC_* settings.

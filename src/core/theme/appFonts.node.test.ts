@@ -26,7 +26,7 @@ describe('the icon font', () => {
       ([name, cp]) =>
         cp !== MDI_GLYPHS[name] ||
         !font.hasGlyphForCodePoint(cp) ||
-        font.glyphForCodePoint(cp).path.commands.length === 0,
+        font.glyphForCodePoint(cp).path.toSVG() === '',
     );
     expect(wrong).toEqual([]);
     expect(Object.keys(shipped).length).toBeLessThan(400);
@@ -38,7 +38,7 @@ describe('the Inter files', () => {
     'weight %i (%s) is that weight and has Latin text, not the other scripts',
     (weight, family) => {
       const font = openFont(`${family}.ttf`);
-      expect(font['OS/2'].usWeightClass).toBe(weight);
+      expect((font['OS/2'] as unknown as { usWeightClass: number }).usWeightClass).toBe(weight);
       const text = "UGX 1,250,000 — Brian Okello's receipt, 1st–5th “paid” café Müller Łukasz €";
       const lacking = [...text].filter((ch) => !font.hasGlyphForCodePoint(ch.codePointAt(0)!));
       expect(lacking).toEqual([]);
