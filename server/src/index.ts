@@ -1,5 +1,4 @@
 // The local backend: a Supabase-compatible server for development and tests, never shipped.
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -10,7 +9,7 @@ import type { Ctx, Mail } from './context';
 import { type Row, openDb } from './db';
 import { Functions } from './functions';
 import { CORS_HEADERS, sendJson } from './http';
-import { makeApiKeys, randomSecret } from './jwt';
+import { dataDirSecret, makeApiKeys, randomSecret } from './jwt';
 import { migrate, migrationPlan, planKey } from './migrate';
 import { type MomoSimulator, startMomoSimulator } from './momoSimulator';
 import { Realtime } from './realtime';
@@ -76,15 +75,7 @@ export interface RunningServer {
 
 function resolveSecret(opts: ServerOptions): string {
   if (opts.jwtSecret) return opts.jwtSecret;
-  if (opts.dataDir) {
-    const file = path.join(opts.dataDir, 'jwt-secret');
-    if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
-    fs.mkdirSync(opts.dataDir, { recursive: true });
-    const secret = randomSecret();
-    fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 });
-    return secret;
-  }
-  return randomSecret();
+  return opts.dataDir ? dataDirSecret(opts.dataDir) : randomSecret();
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
