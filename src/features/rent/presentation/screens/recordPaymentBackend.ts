@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
 
+import { amountMessage, amountOrZero } from '@/core/utils/amountText';
 import { withTimeout } from '@/core/utils/async';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { localDate } from '@/core/utils/dates';
@@ -52,17 +53,13 @@ const numberOrNull = (v: unknown) =>
       ? Number(v)
       : null;
 
-/** The typed amount: trimmed, commas dropped, read as a number; 0 when it is not one. */
+/** The typed amount in whole shillings; 0 when the field does not hold a usable amount. */
 export function enteredAmount(text: string): number {
-  const t = text.trim().replace(/,/g, '');
-  if (t === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return amountOrZero(text);
 }
 
 export function amountValidator(text: string): string | null {
-  if (text.trim() === '') return 'Amount is required';
-  return enteredAmount(text) > 0 ? null : 'Enter a valid number';
+  return amountMessage(text, {}, { invalid: 'Enter a valid number', zero: 'Enter a valid number' });
 }
 
 /** The building name and location, with the non-empty ones joined; "No property assigned" else. */

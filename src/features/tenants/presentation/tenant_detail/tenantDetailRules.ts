@@ -1,5 +1,6 @@
 // The figures and dates of the tenant page, as pure functions of the tenant, its rent history,
 // its payments and the clock.
+import { readAmount } from '@/core/utils/amountText';
 import {
   allocateWaterfall,
   indexOfDate,
@@ -236,12 +237,10 @@ export function reusedRowId(rows: readonly RentHistoryRow[], effectiveDate: stri
   return typeof id === 'string' && id !== '' ? id : null;
 }
 
-/** The typed rent: digits with grouping commas; none when unreadable or not above 0. */
+/** The typed rent in whole shillings; none when the field does not hold a usable amount. */
 export function parseRentAmount(text: string): number | null {
-  const plain = text.replace(/,/g, '').trim();
-  if (!/^\d+(\.\d+)?$/.test(plain)) return null;
-  const n = Number(plain);
-  return n > 0 ? n : null;
+  const r = readAmount(text);
+  return r.ok ? r.amount : null;
 }
 
 /** The portal columns of a tenants row: access only with a non-empty account id. */
