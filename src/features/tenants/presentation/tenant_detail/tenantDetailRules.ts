@@ -4,6 +4,7 @@ import { readAmount } from '@/core/utils/amountText';
 import {
   allocateWaterfall,
   indexOfDate,
+  monthIndexOfValue,
   PaymentCoverage,
   RentRules,
   toCents,
@@ -129,6 +130,23 @@ export function currentMonthlyRent(
     now.getFullYear(),
     now.getMonth() + 1,
   );
+}
+
+/** A saved rent that takes effect after this month: its amount and the first day it applies. */
+export function nextRentChange(
+  tenant: Tenant,
+  history: readonly RentHistoryRow[],
+  now: Date = new Date(),
+): { amount: number; from: Date } | null {
+  const current = indexOfDate(now);
+  const later = history
+    .map((row) => monthIndexOfValue(row.effective_date))
+    .filter((m): m is number => m !== null && m > current);
+  if (!later.length) return null;
+  const first = Math.min(...later);
+  const { year, month } = yearMonthOfIndex(first);
+  const amount = RentRules.latestCreatedInMonth(history, tenant.monthlyRent ?? 0)(year, month);
+  return { amount, from: new Date(year, month - 1, 1) };
 }
 
 /**
