@@ -157,19 +157,22 @@ it('the landlord adds a building with photos and a tenant, edits the rent, searc
     await page.getByText(/^All \(4\)$/).click();
     expect(await page.locator('[data-testid^="building-card-"]').count()).toBe(4);
 
-    // A building where tenants live is not deleted: the refusal names them.
-    await page.getByLabel('Delete Ntinda Courts').click();
+    // A building where a tenant lives is not deleted: the refusal names her.
+    await page.getByLabel('Delete Lakeside Villas').click();
     await page.getByText('Delete this building? This cannot be undone.').waitFor();
     await page.getByText('Delete', { exact: true }).click();
     await page
       .getByText(
-        'Error deleting building: Ntinda Courts has 3 active tenants: Florence Atim, Ruth Nalwanga, Samuel Opio. End their tenancies or move them to another building first.',
+        'Error deleting building: Lakeside Villas has 1 active tenant: Grace Nansubuga. End their tenancies or move them to another building first.',
       )
       .waitFor();
-    await page.getByText('All (4)').waitFor();
-    await card(page, 'Ntinda Courts').waitFor();
+    expect(await card(page, 'Lakeside Villas').count()).toBe(1);
+    await backend.query(
+      "update public.tenants set status = 'terminated', terminated_at = now() where id = $1",
+      [tenant.id],
+    );
 
-    // Deleting a building.
+    // Once her tenancy has ended, it is.
     await page.getByLabel('Delete Lakeside Villas').click();
     await page.getByText('Delete this building? This cannot be undone.').waitFor();
     await page.getByText('Delete', { exact: true }).click();
