@@ -40,6 +40,8 @@ import {
   leaseDaysLeft,
   rentBreakdown,
   showsActions,
+  currentMonthlyRent,
+  nextRentChange,
   tenantInitials,
 } from './tenantDetailRules';
 import {
@@ -60,7 +62,7 @@ type Dialog =
   | { kind: 'terminate' }
   | { kind: 'confirmTermination'; reason: string }
   | { kind: 'extend'; start: ExtensionState }
-  | { kind: 'adjust'; rent: number };
+  | { kind: 'adjust' };
 
 /** The tenant's portal columns; none when they cannot be read (the card keeps what it showed). */
 async function readTenantAccess(tenantId: string) {
@@ -199,7 +201,7 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
             <IconButton
               icon="cash-edit"
               accessibilityLabel="Adjust rent"
-              onPress={() => setDialog({ kind: 'adjust', rent: tenant.monthlyRent ?? 0 })}
+              onPress={() => setDialog({ kind: 'adjust' })}
             />
           ) : null}
         </View>
@@ -271,7 +273,8 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
       ) : null}
       {dialog?.kind === 'adjust' ? (
         <AdjustRentDialog
-          monthlyRent={dialog.rent}
+          currentRent={currentMonthlyRent(tenant, history) ?? 0}
+          next={nextRentChange(tenant, history)}
           onCancel={close}
           onSave={async (amount, choice) => {
             try {
