@@ -13,11 +13,13 @@ import { dataDirSecret, makeApiKeys, randomSecret } from './jwt';
 import { migrate, migrationPlan, planKey } from './migrate';
 import { type MomoSimulator, startMomoSimulator } from './momoSimulator';
 import { Realtime } from './realtime';
+import { type SmsSimulator, startSmsSimulator } from './smsSimulator';
 import { handleRest } from './rest/handler';
 import { handleStorage } from './storage';
 
 export { makeApiKeys } from './jwt';
 export type { MomoSimulator } from './momoSimulator';
+export type { SmsMessage, SmsSimulator } from './smsSimulator';
 export type { Mail } from './context';
 export type { FunctionEnv, FunctionHandler } from './functions';
 
@@ -56,6 +58,11 @@ export interface ServerOptions {
    * (default true). Settings given in `env` win, so a real provider can be used instead.
    */
   momo?: boolean;
+  /**
+   * Start the SMS simulator and hand its settings (SMS_*) to the edge functions (default true).
+   * Settings given in `env` win, so a real provider can be used instead.
+   */
+  sms?: boolean;
 }
 
 export interface RunningServer {
@@ -71,6 +78,8 @@ export interface RunningServer {
   exec: (sql: string) => Promise<void>;
   /** The mobile-money simulator the functions talk to, when it was started. */
   momo: MomoSimulator | null;
+  /** The SMS simulator the functions send through, when it was started. */
+  sms: SmsSimulator | null;
 }
 
 function resolveSecret(opts: ServerOptions): string {
@@ -159,6 +168,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       return functions.handle(req, res, u, rest);
     }
     if (rawPath === '/__dev/mail' && req.method === 'GET') return sendJson(res, 200, mails);
+    if (rawPath === '/__dev/sms' && req.method === 'GET') {
+      return sendJson(res, 200, sms?.messages(u.searchParams.get('to') ?? undefined) ?? []);
+    }
     if (rawPath === '/' || rawPath === '/health') {
       return sendJson(res, 200, { status: 'ok', functions: functions.names() });
     }
@@ -175,10 +187,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   url = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
 
   let momo: MomoSimulator | null = null;
+  let sms: SmsSimulator | null = null;
   if (opts.momo ?? true) {
     momo = await startMomoSimulator({ log });
     ctx.env = { ...momo.env(`${url}/functions/v1/momo-callback`), ...ctx.env };
     log(`mobile-money simulator: ${momo.url}`);
+  }
+  if (opts.sms ?? true) {
+    sms = await startSmsSimulator({ log });
+    ctx.env = { ...sms.env(), ...ctx.env };
+    log(`SMS simulator: ${sms.url} (messages at ${url}/__dev/sms)`);
   }
 
   let stopped: Promise<void> | undefined;
@@ -191,6 +209,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     stop: () =>
       (stopped ??= (async () => {
         await momo?.stop();
+        await sms?.stop();
         await realtime.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -206,6 +225,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       catalogue = undefined;
     },
     momo,
+    sms,
   };
 }
 

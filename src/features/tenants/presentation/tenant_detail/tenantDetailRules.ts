@@ -263,13 +263,22 @@ export function parseRentAmount(text: string): number | null {
 }
 
 /** The portal columns of a tenants row: access only with a non-empty account id. */
-export function accessOf(row: Record<string, unknown> | null): {
-  hasAccess: boolean;
-  lastLoginAt: Date | null;
-} {
+export function accessOf(row: Record<string, unknown> | null): TenantAccess {
   const id = row?.auth_user_id;
   const hasAccess = typeof id === 'string' ? id.trim() !== '' : id !== null && id !== undefined;
   const text = typeof row?.last_login_at === 'string' ? row.last_login_at : '';
   const at = text ? new Date(text) : null;
-  return { hasAccess, lastLoginAt: at && !Number.isNaN(at.getTime()) ? at : null };
+  const revoked = row?.portal_access_revoked_at;
+  return {
+    hasAccess,
+    lastLoginAt: at && !Number.isNaN(at.getTime()) ? at : null,
+    // Revoked access holds until the landlord restores it.
+    revoked: !hasAccess && typeof revoked === 'string' && revoked !== '',
+  };
+}
+
+export interface TenantAccess {
+  hasAccess: boolean;
+  lastLoginAt: Date | null;
+  revoked: boolean;
 }
