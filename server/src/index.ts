@@ -57,6 +57,11 @@ export interface ServerOptions {
    * (default true). Settings given in `env` win, so a real provider can be used instead.
    */
   momo?: boolean;
+  /**
+   * Every this many milliseconds, call the collections-sweep function as the schedule of a hosted
+   * project does (default one minute; off under jest unless given; 0 turns it off).
+   */
+  collectionSweepMs?: number;
 }
 
 export interface RunningServer {
@@ -190,6 +195,24 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     log(`mobile-money simulator: ${momo.url}`);
   }
 
+  const sweepMs = opts.collectionSweepMs ?? (process.env.JEST_WORKER_ID !== undefined ? 0 : 60_000);
+  let sweeping = false;
+  const sweep = setInterval(() => {
+    if (sweeping || !functions.names().includes('collections-sweep')) return;
+    sweeping = true;
+    fetch(`${url}/functions/v1/collections-sweep`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${serviceRoleKey}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    })
+      .then((r) => r.arrayBuffer())
+      .catch((e) => log(`collections sweep failed: ${String(e)}`))
+      .finally(() => (sweeping = false));
+  }, sweepMs || 60_000);
+  sweep.unref();
+  // Off: the timer is kept only so stop() has one thing to clear.
+  if (!sweepMs) clearInterval(sweep);
+
   let stopped: Promise<void> | undefined;
   return {
     url,
@@ -199,6 +222,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     mailbox: () => [...mails],
     stop: () =>
       (stopped ??= (async () => {
+        clearInterval(sweep);
         await momo?.stop();
         await realtime.close();
         server.closeAllConnections();
