@@ -209,7 +209,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       .catch((e) => log(`collections sweep failed: ${String(e)}`))
       .finally(() => (sweeping = false));
   }, sweepMs || 60_000);
-  sweep.unref();
+  (sweep as unknown as { unref?: () => void }).unref?.();
   // Off: the timer is kept only so stop() has one thing to clear.
   if (!sweepMs) clearInterval(sweep);
 

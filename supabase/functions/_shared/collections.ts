@@ -93,14 +93,12 @@ export async function sweepCollections(
   const PARALLEL = 8;
   for (let i = 0; i < ids.length; i += PARALLEL) {
     const settled = await Promise.all(
-      ids
-        .slice(i, i + PARALLEL)
-        .map((id) =>
-          settleCollection(admin, momo, id).catch((): CollectionSettlement => ({
-            status: 'unknown',
-            credited: false,
-          })),
-        ),
+      ids.slice(i, i + PARALLEL).map((id) =>
+        settleCollection(admin, momo, id).catch((): CollectionSettlement => ({
+          status: 'unknown',
+          credited: false,
+        })),
+      ),
     );
     for (const s of settled) {
       if (s.status === 'completed') result.completed++;
