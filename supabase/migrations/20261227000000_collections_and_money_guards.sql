@@ -368,7 +368,7 @@ begin
   if private.is_client() then
     why := private.payment_delete_refusal(old.id, old.owner_id);
     if why is not null then
-      raise exception '%', why using errcode = '42501';
+      raise exception '%', why;
     end if;
   end if;
   return old;
