@@ -62,6 +62,13 @@ export interface ServerOptions {
    * project does (default one minute; off under jest unless given; 0 turns it off).
    */
   collectionSweepMs?: number;
+  /** Most rows one read answers, like a hosted project's max-rows (default 1,000; 0: no cap). */
+  maxRows?: number;
+  /**
+   * Statement timeout of API requests in milliseconds (default 8,000, a hosted project's for
+   * signed-in users). The embedded engine cannot cancel a running statement and ignores it.
+   */
+  statementTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -142,6 +149,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       log(`mail to ${mail.to}: ${mail.subject}\n  ${mail.link}`);
     },
     log,
+    maxRows: opts.maxRows ?? 1000,
+    statementTimeoutMs: opts.statementTimeoutMs ?? 8000,
   };
   const functions = new Functions(ctx);
 
