@@ -63,6 +63,18 @@ export interface ServerOptions {
    * Settings given in `env` win, so a real provider can be used instead.
    */
   sms?: boolean;
+  /**
+   * Every this many milliseconds, call the collections-sweep function as the schedule of a hosted
+   * project does (default one minute; off under jest unless given; 0 turns it off).
+   */
+  collectionSweepMs?: number;
+  /** Most rows one read answers, like a hosted project's max-rows (default 1,000; 0: no cap). */
+  maxRows?: number;
+  /**
+   * Statement timeout of API requests in milliseconds (default 8,000, a hosted project's for
+   * signed-in users). The embedded engine cannot cancel a running statement and ignores it.
+   */
+  statementTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -137,6 +149,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       log(`mail to ${mail.to}: ${mail.subject}\n  ${mail.link}`);
     },
     log,
+    maxRows: opts.maxRows ?? 1000,
+    statementTimeoutMs: opts.statementTimeoutMs ?? 8000,
   };
   const functions = new Functions(ctx);
 
@@ -199,6 +213,24 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     log(`SMS simulator: ${sms.url} (messages at ${url}/__dev/sms)`);
   }
 
+  const sweepMs = opts.collectionSweepMs ?? (process.env.JEST_WORKER_ID !== undefined ? 0 : 60_000);
+  let sweeping = false;
+  const sweep = setInterval(() => {
+    if (sweeping || !functions.names().includes('collections-sweep')) return;
+    sweeping = true;
+    fetch(`${url}/functions/v1/collections-sweep`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${serviceRoleKey}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    })
+      .then((r) => r.arrayBuffer())
+      .catch((e) => log(`collections sweep failed: ${String(e)}`))
+      .finally(() => (sweeping = false));
+  }, sweepMs || 60_000);
+  (sweep as unknown as { unref?: () => void }).unref?.();
+  // Off: the timer is kept only so stop() has one thing to clear.
+  if (!sweepMs) clearInterval(sweep);
+
   let stopped: Promise<void> | undefined;
   return {
     url,
@@ -208,6 +240,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     mailbox: () => [...mails],
     stop: () =>
       (stopped ??= (async () => {
+        clearInterval(sweep);
         await momo?.stop();
         await sms?.stop();
         await realtime.close();

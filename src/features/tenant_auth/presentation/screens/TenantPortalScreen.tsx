@@ -11,6 +11,7 @@ import { Preferences } from '@/core/services/Preferences';
 import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
+import { sweepCollections } from '@/shared/services/collectionSweep';
 
 import type { TenantAuthRepositoryImpl } from '../../data/TenantAuthRepositoryImpl';
 import { TenantPortalData, type PortalRow } from '../../domain/TenantPortalData';
@@ -197,6 +198,10 @@ export function TenantPortalScreen() {
   useEffect(() => {
     // Started after the first drawing, which already shows the loading view.
     void Promise.resolve().then(loadData);
+    // A payment approved after the app stopped waiting is recorded now and shown.
+    void sweepCollections().then((changed) => {
+      if (changed && mounted.current) void loadData();
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

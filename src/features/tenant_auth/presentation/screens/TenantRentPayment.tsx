@@ -46,7 +46,7 @@ export const OUTCOME_SNACKS: Record<
   },
   cancelled: {
     title: 'Payment cancelled',
-    detail: 'No money was taken. The mobile-money prompt will expire.',
+    detail: 'If you approve the prompt later, the payment will still be recorded.',
     color: '#6B7280',
   },
   unknown: {
