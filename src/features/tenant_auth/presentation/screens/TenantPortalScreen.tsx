@@ -8,6 +8,7 @@ import { isTenantUser } from '@/core/auth/userRole';
 import { useTenantAuthBloc } from '@/core/providers/RootProviders';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { Preferences } from '@/core/services/Preferences';
+import { statusCountsAsPaid } from '@/shared/models/Payment';
 import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
@@ -40,8 +41,7 @@ export function ackKey(tenantId: string, noticeId: string): string {
 
 /** A receipt exists for a paid payment (completed, paid or success) or one without a status. */
 export function hasReceipt(row: PortalRow): boolean {
-  const s = typeof row.status === 'string' ? row.status.toLowerCase() : '';
-  return s === '' || s === 'completed' || s === 'paid' || s === 'success';
+  return statusCountsAsPaid(typeof row.status === 'string' ? row.status : null);
 }
 
 /** The payment's place among the tenant's payments, oldest first (undated last), from 1. */

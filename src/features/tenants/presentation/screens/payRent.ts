@@ -21,7 +21,7 @@ import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
 import { PaymentMethodX, type PaymentMethod } from '@/features/rent/domain/entities/PaymentMethod';
 import type { RentRepository } from '@/features/rent/domain/repositories/RentRepository';
 import { Building } from '@/shared/models/Building';
-import { Payment, PaymentStatus } from '@/shared/models/Payment';
+import { Payment, PaymentStatus, statusCountsAsPaid } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { runQuery } from '@/shared/services/backendQuery';
@@ -100,12 +100,10 @@ export interface ReceiptFigures {
   advanceLabels: string[];
 }
 
-const SETTLED = new Set(['', 'completed', 'paid', 'success']);
-
 /** Money received: pending, failed or refunded mobile-money attempts pay no rent. */
 function isSettled(row: Row): boolean {
   const s = row.status;
-  return s === null || s === undefined || SETTLED.has(String(s).trim().toLowerCase());
+  return statusCountsAsPaid(s === null || s === undefined ? null : String(s));
 }
 
 /**
