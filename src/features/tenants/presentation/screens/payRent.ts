@@ -25,6 +25,7 @@ import { Payment, PaymentStatus, statusCountsAsPaid } from '@/shared/models/Paym
 import type { Tenant } from '@/shared/models/Tenant';
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { runQuery } from '@/shared/services/backendQuery';
+import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 
 type Row = Record<string, unknown>;
@@ -211,7 +212,7 @@ export async function recordPayRent(flow: PayRentFlow, choice: PayRentChoice): P
   }
   if (isShown()) AppMessenger.show(`Payment of ${amount} recorded successfully`);
   try {
-    await shareReceipt(flow, choice.amount);
+    await shareReceipt(flow, payment.id, choice.amount);
   } catch (e) {
     if (isShown()) {
       AppMessenger.show(`Payment recorded. Receipt sharing failed: ${friendlyError(e)}`);
@@ -219,7 +220,7 @@ export async function recordPayRent(flow: PayRentFlow, choice: PayRentChoice): P
   }
 }
 
-async function shareReceipt(flow: PayRentFlow, amount: number): Promise<void> {
+async function shareReceipt(flow: PayRentFlow, paymentId: string, amount: number): Promise<void> {
   const { client, ownerId, tenant, openedAt: date } = flow;
   const profile = UserProfileEntity.fromJson(
     await runQuery<Row>(client.from('user_profiles').select('*').eq('id', ownerId).single()),
@@ -231,7 +232,8 @@ async function shareReceipt(flow: PayRentFlow, amount: number): Promise<void> {
     );
     building = Building.fromEntity(BuildingEntity.fromJson(row)).toEntity();
   }
-  const receiptNumber = (await ReceiptService.getNextReceiptNumber(ownerId)) ?? '';
+  // The payment's own number, as every other receipt of it prints; none rather than a made-up one.
+  const receiptNumber = await loadReceiptNumber(client, paymentId);
   const buildingName = building?.name ?? tenant.buildingName ?? 'Unknown';
   const month = fullMonthLabel(date.getFullYear(), date.getMonth() + 1);
   let figures: ReceiptFigures = {
