@@ -111,7 +111,7 @@ export function useRentPayment(deps: RentPaymentDeps): {
         AppMessenger.show('Your landlord has not set the monthly rent yet.');
         return;
       }
-      if (data.outstanding <= 0) {
+      if (data.monthBalance <= 0) {
         AppMessenger.show('This month’s rent is already fully paid.');
         return;
       }
@@ -209,7 +209,7 @@ export function PayDialog({
   // Read once, when the dialog opens.
   const [fixed] = useState(() => ({
     partial: data.allowPartialPayments,
-    amount: data.allowPartialPayments ? (data.monthlyRent ?? 0) : data.outstanding,
+    amount: data.paymentAmount,
   }));
   const prefill =
     fixed.amount > 0 ? CurrencyUtil.formatUGX(fixed.amount, { withSymbol: false }) : '';
