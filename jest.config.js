@@ -1,5 +1,10 @@
 // The app (jest-expo, React Native environment), app code against the local backend (plain Node),
 // and the backend itself (plain Node).
+
+// The users' zone, whatever the machine's; QM_TEST_TZ runs the suites in another. Set before any
+// worker starts, so every test file's clock reads it.
+process.env.TZ = process.env.QM_TEST_TZ || 'Africa/Kampala';
+
 module.exports = {
   // Screen tests and local-backend tests share the machine with every other suite in a full run.
   testTimeout: 20_000,
