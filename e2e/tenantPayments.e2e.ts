@@ -99,7 +99,9 @@ describe('the tenant portal: balance, receipts and paying rent by mobile money',
       await page.getByText('Waiting for you to approve on your phone…').waitFor();
       await page.clock.fastForward('02:01');
       await page
-        .getByText('Payment cancelled. No money was taken. The mobile-money prompt will expire.')
+        .getByText(
+          'Payment cancelled. If you approve the prompt later, the payment will still be recorded.',
+        )
         .waitFor();
       const rows = await backend.query<{ status: string }>(
         "select status from public.payments where notes = 'Paid by the tenant in the portal' order by created_at desc limit 1",

@@ -9,6 +9,7 @@ import { WebSocket } from 'ws';
 import { type Ctx } from './context';
 import { BodyTooLarge, CORS_HEADERS, HttpError, bearer, readBody, sendJson } from './http';
 import { verifyJwt } from './jwt';
+import { decodePathPart } from './rest/handler';
 
 export type FunctionEnv = Record<string, string> & {
   SUPABASE_URL: string;
@@ -93,7 +94,7 @@ export class Functions {
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, rest: string) {
     try {
-      const name = decodeURIComponent(rest.split('/')[0] ?? '');
+      const name = decodePathPart(rest.split('/')[0] ?? '');
       const fn = this.handler(name);
       if (!fn)
         throw new HttpError(404, {

@@ -21,6 +21,20 @@ import { parseError, parsePrefer, splitTopLevel } from './parse';
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
+/** A path segment decoded; a broken "%" escape is the client's error. */
+export function decodePathPart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new HttpError(400, {
+      code: 'PGRST125',
+      details: null,
+      hint: null,
+      message: 'Invalid path specified in request URL: a "%" escape is broken',
+    });
+  }
+}
+
 function pgStatus(code: string, role: string): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (code === '23503' || code === '23505') return 409;
@@ -29,6 +43,8 @@ function pgStatus(code: string, role: string): number {
   if (code === 'P0001') return 400;
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
   if (/^(08|53)/.test(code)) return 503;
+  // Limits a request's own input runs into (nesting, array dimensions) are the client's fault.
+  if (code === '54000' || code === '54001' || code === '2202E') return 400;
   if (/^(09|25|2D|38|39|3B|40|54|55|57|58|F0|HV|P0|XX)/.test(code)) return 500;
   if (/^(0L|0P|28)/.test(code)) return 403;
   return 400;
@@ -177,6 +193,10 @@ async function handleRead(
   const cat = await ctx.catalogue();
   const root = buildTree(cat, rel, parseSelectParam(url.searchParams));
   applyQuery(root, url.searchParams);
+  // A hosted project answers at most max-rows rows per read, whatever limit was asked.
+  if (ctx.maxRows > 0 && (root.limit === undefined || root.limit > ctx.maxRows)) {
+    root.limit = ctx.maxRows;
+  }
   const prefer = parsePrefer(header(req, 'prefer'));
   const p = new Params();
   const where = whereTerms(root, p);
@@ -522,7 +542,7 @@ export async function handleRest(
     const claims = requestClaims(ctx, req, undefined, url);
     role = String(claims.role);
     const schema = profile(req);
-    const parts = rest.split('/').filter(Boolean).map(decodeURIComponent);
+    const parts = rest.split('/').filter(Boolean).map(decodePathPart);
     const method = req.method ?? 'GET';
     if (parts[0] === 'rpc' && parts.length === 2) {
       if (!['GET', 'HEAD', 'POST'].includes(method)) throw methodNotAllowed();

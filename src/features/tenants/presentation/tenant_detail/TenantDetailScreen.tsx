@@ -41,6 +41,8 @@ import {
   leaseDaysLeft,
   rentBreakdown,
   showsActions,
+  currentMonthlyRent,
+  nextRentChange,
   tenantInitials,
   type TenantAccess,
 } from './tenantDetailRules';
@@ -62,7 +64,7 @@ type Dialog =
   | { kind: 'terminate' }
   | { kind: 'confirmTermination'; reason: string }
   | { kind: 'extend'; start: ExtensionState }
-  | { kind: 'adjust'; rent: number };
+  | { kind: 'adjust' };
 
 /** The tenant's portal columns; none when they cannot be read (the card keeps what it showed). */
 async function readTenantAccess(tenantId: string) {
@@ -202,7 +204,7 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
             <IconButton
               icon="cash-edit"
               accessibilityLabel="Adjust rent"
-              onPress={() => setDialog({ kind: 'adjust', rent: tenant.monthlyRent ?? 0 })}
+              onPress={() => setDialog({ kind: 'adjust' })}
             />
           ) : null}
         </View>
@@ -282,7 +284,8 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
       ) : null}
       {dialog?.kind === 'adjust' ? (
         <AdjustRentDialog
-          monthlyRent={dialog.rent}
+          currentRent={currentMonthlyRent(tenant, history) ?? 0}
+          next={nextRentChange(tenant, history)}
           onCancel={close}
           onSave={async (amount, choice) => {
             try {

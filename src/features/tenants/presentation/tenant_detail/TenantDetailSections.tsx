@@ -19,6 +19,7 @@ import {
   currentMonthlyRent,
   formatDateShort,
   leaseWarningText,
+  nextRentChange,
   statusBadgeText,
   type BreakdownRow,
 } from './tenantDetailRules';
@@ -189,6 +190,7 @@ export function InfoCard(props: {
   const building =
     (tenant.buildingName || tenant.buildingId || 'Unassigned') + (location ? ` — ${location}` : '');
   const rent = currentMonthlyRent(tenant, props.history);
+  const next = nextRentChange(tenant, props.history);
   return (
     <Card testID="tenant-info">
       <Text style={styles.cardTitle}>Tenant information</Text>
@@ -201,6 +203,12 @@ export function InfoCard(props: {
         <InfoRow label="Lease end" value={formatDateShort(tenant.leaseEndDate)} />
       ) : null}
       <InfoRow label="Monthly rent" value={rent === null ? 'N/A' : CurrencyUtil.formatUGX(rent)} />
+      {next ? (
+        <InfoRow
+          label={`From ${formatDateShort(next.from)}`}
+          value={CurrencyUtil.formatUGX(next.amount)}
+        />
+      ) : null}
       {tenant.status === 'terminated' ? (
         <View style={styles.termination}>
           <Text style={styles.bold}>Termination details</Text>

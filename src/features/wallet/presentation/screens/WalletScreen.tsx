@@ -8,6 +8,7 @@ import { useAccountContext } from '@/core/auth/AccountContext';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
+import { useCollectionSweep } from '@/shared/services/collectionSweep';
 import { getCurrentUser } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
@@ -32,6 +33,7 @@ export function WalletScreen() {
   const ownerId = ctx.ownerId;
   const wallet = useWallet(ownerId);
   const queryClient = useQueryClient();
+  useCollectionSweep(ownerId);
 
   if (!getCurrentUser() || !ownerId) return null;
 

@@ -58,7 +58,10 @@ async function openRentReceipt(entry: WalletEntry, isMounted: () => boolean) {
     if (!isMounted()) return;
     progress.remove();
     ReceiptPreviewStore.put(data);
-    AppRouter.push(`/receipt-preview?paymentId=${encodeURIComponent(sources.payment.id)}`, data);
+    AppRouter.push(
+      `/receipt-preview?paymentId=${encodeURIComponent(sources.payment.id)}&from=wallet`,
+      data,
+    );
   } catch (e) {
     if (!isMounted()) return;
     AppMessenger.show(`Could not open receipt: ${friendlyError(e)}`);
