@@ -8,7 +8,6 @@ import { AppRouter } from '@/app/routes/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
-import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
@@ -16,7 +15,11 @@ import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
 import { loadRentReceiptSources, type RentReceiptSources } from '../../data/rentReceiptSources';
-import { WithdrawalReceiptService, statusLabel } from '../../data/WithdrawalReceiptService';
+import {
+  WithdrawalReceiptService,
+  statusLabel,
+  withdrawalAmountRows,
+} from '../../data/WithdrawalReceiptService';
 import {
   loadWithdrawalReceiptSources,
   withdrawalReference,
@@ -126,6 +129,8 @@ async function downloadWithdrawalReceipt(
     payee: sources.payee,
     reference,
     amount: entry.amount,
+    sent: sources.sent,
+    fee: sources.fee,
     status: sources.status,
   });
   return WithdrawalReceiptService.save(file, reference);
@@ -140,10 +145,11 @@ function WithdrawalReceiptDialog(props: {
   const { entry, sources } = props;
   const [busy, setBusy] = useState(false);
   const rows: [string, string][] = [
-    ['Amount', CurrencyUtil.formatUGX(entry.amount)],
+    ...withdrawalAmountRows({ amount: entry.amount, sent: sources.sent, fee: sources.fee }),
     ['Date', format(entry.createdAt, 'dd/MM/yyyy')],
     ['Paid to', sources.payee],
-    ['Reference', withdrawalReference(entry)],
+    // Break points every 8 characters, so a long reference wraps inside the dialog.
+    ['Reference', withdrawalReference(entry).replace(/(.{8})(?=.)/g, '$1\u200B')],
     ['Status', statusLabel(sources.status)],
   ];
   const download = async () => {
@@ -203,7 +209,7 @@ const styles = StyleSheet.create({
   tile: { backgroundColor: '#FFEBEE', borderRadius: 10, padding: 8 },
   title: { flex: 1, fontSize: 18, ...interFont(700), color: AppColors.onSurface },
   row: { flexDirection: 'row', paddingVertical: 6 },
-  label: { width: 90, color: AppColors.onSurfaceVariant },
-  value: { flex: 1, ...interFont(700), color: AppColors.onSurface },
+  label: { width: 100, color: AppColors.onSurfaceVariant },
+  value: { flex: 1, flexShrink: 1, ...interFont(700), color: AppColors.onSurface },
   download: { flex: 1 },
 });
