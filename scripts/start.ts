@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { startServer } from '../server/src/index';
+import { LOCAL_DATA_DIR } from './backendSettings';
 import { applyDemoPasswords } from './seed-demo';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -12,7 +13,7 @@ const webPort = Number(process.env.QM_WEB_PORT ?? 8081);
 async function main() {
   const backend = await startServer({
     port,
-    dataDir: path.join(ROOT, '.local', 'db'),
+    dataDir: LOCAL_DATA_DIR,
     seed: true,
   });
   console.log(`Backend:  ${backend.url}`);

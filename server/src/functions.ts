@@ -126,9 +126,12 @@ export class Functions {
       for (const [k, v] of Object.entries(req.headers)) {
         if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : v);
       }
-      // The hosted gateway names the client's address; behind no proxy here, it is the socket's.
-      if (!headers.has('x-forwarded-for') && req.socket.remoteAddress) {
-        headers.set('x-forwarded-for', req.socket.remoteAddress);
+      // Like the hosted gateway: the address it saw is appended to whatever the client sent, so
+      // the last hop is the one to trust. Behind no proxy here, that is the socket's address.
+      const seen = req.socket.remoteAddress;
+      if (seen) {
+        const sent = headers.get('x-forwarded-for');
+        headers.set('x-forwarded-for', sent ? `${sent}, ${seen}` : seen);
       }
       const request = new Request(url.toString(), {
         method: req.method,

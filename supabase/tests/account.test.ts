@@ -164,18 +164,20 @@ describe("the database keeps landlords off the portal's e-mail domain", () => {
     expect(row[0].email_change ?? '').toBe('');
   });
 
-  test('an admin change of a landlord account is refused, of a portal account allowed', async () => {
+  test('an admin change onto the portal domain is refused, and portal accounts keep their address', async () => {
     const admin = newClient(backend.server, backend.server.serviceRoleKey).auth.admin;
     const me = await freshLandlord('admin');
     const refused = await admin.updateUserById(me.id, { email: portalAddress() });
     expect(refused.error).not.toBeNull();
     expect(await loginEmailOf(me.id)).toBe(me.email);
 
-    const portalId = await portalAccount(portalAddress());
-    const moved = portalAddress().replace('tenant_', 'tenant_9');
-    const allowed = await admin.updateUserById(portalId, { email: moved });
-    expect(allowed.error).toBeNull();
-    expect(await loginEmailOf(portalId)).toBe(moved);
+    const address = portalAddress();
+    const portalId = await portalAccount(address);
+    const kept = await admin.updateUserById(portalId, {
+      email: address.replace('tenant_', 'tenant_9'),
+    });
+    expect(kept.error).not.toBeNull();
+    expect(await loginEmailOf(portalId)).toBe(address);
   });
 });
 

@@ -8,11 +8,11 @@ import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { localDate } from '@/core/utils/dates';
 import { roundHalfAwayFromZero } from '@/core/utils/math';
 import { uuidV4 } from '@/core/utils/uuid';
+import { statusCountsAsPaid } from '@/shared/models/Payment';
 import { readAllPages } from '@/shared/services/backendQuery';
 
 const QUERY_TIMEOUT_MS = 15_000;
 const MAX_MONTHS = 999;
-const PAID_STATUSES = new Set(['completed', 'paid', 'success']);
 
 type Row = Record<string, unknown>;
 
@@ -21,7 +21,7 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0
 
 /** Only money that reached the landlord: pending, failed and cancelled attempts count for nothing. */
 export function isPaid(row: Row): boolean {
-  return typeof row.status === 'string' && PAID_STATUSES.has(row.status.toLowerCase());
+  return typeof row.status === 'string' && statusCountsAsPaid(row.status);
 }
 
 function parseDay(v: unknown): Date | null {

@@ -7,7 +7,12 @@ import type {
 } from '@/core/services/sqlite/SqlDatabase';
 import { localDate } from '@/core/utils/dates';
 import { parseIsoDate } from '@/shared/models/jsonFields';
-import { Payment, paymentStatusOf, PaymentStatus } from '@/shared/models/Payment';
+import {
+  Payment,
+  paymentCountsAsPaid,
+  paymentStatusOf,
+  PaymentStatus,
+} from '@/shared/models/Payment';
 
 import { PaymentMethodX } from '../domain/entities/PaymentMethod';
 
@@ -141,16 +146,12 @@ export async function localPayments(
   return rows.map(paymentFromLocalRow);
 }
 
-/** The owner's locally kept completed payments, newest payment date first. */
+/** The owner's locally kept received payments, newest payment date first. */
 export async function cachedCompletedPayments(
   db: SqlDatabase,
   ownerId: string,
 ): Promise<Payment[]> {
-  const rows = await db.query<SqlRow>(
-    'SELECT * FROM payments WHERE owner_id = ? AND status = ? ORDER BY payment_date DESC',
-    [ownerId, 'completed'],
-  );
-  return rows.map(paymentFromLocalRow);
+  return (await localPayments(db, ownerId)).filter(paymentCountsAsPaid);
 }
 
 export async function localTenantPayments(db: SqlDatabase, tenantId: string): Promise<Payment[]> {

@@ -102,6 +102,6 @@ describe('withdrawal receipt', () => {
     });
     expect(file.name).toBe('withdrawal_receipt_8f2c_01.pdf');
     const saved = await WithdrawalReceiptService.save(file, 'wd_../../etc/x');
-    expect(saved.endsWith('/withdrawals/withdrawal_______etc_x.pdf')).toBe(true);
+    expect(saved.endsWith('/documents/withdrawal_______etc_x.pdf')).toBe(true);
   });
 });

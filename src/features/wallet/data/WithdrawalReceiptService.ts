@@ -176,6 +176,6 @@ export const WithdrawalReceiptService = {
    * the name cleaned to letters, digits, "-" and "_". Answers where it is.
    */
   save(file: PdfFile, reference: string): Promise<string> {
-    return PdfFiles.save(file, `withdrawal_${reference.replace('wd_', '')}`, 'withdrawals');
+    return PdfFiles.save(file, `withdrawal_${reference.replace('wd_', '')}`);
   },
 };

@@ -52,7 +52,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   providePaymentDeletion(deletion);
   generateFor.mockResolvedValue(file);
-  save.mockResolvedValue('/docs/receipts/receipt_Grace_Nakato_15-03-2025.pdf');
+  save.mockResolvedValue('/docs/receipt_Grace_Nakato_15-03-2025.pdf');
 });
 
 const landlord = async (data = receipt()) =>
@@ -122,7 +122,7 @@ describe('ReceiptPreviewScreen', () => {
   it('saves the PDF and says where', async () => {
     await landlord();
     await fireEvent.press(screen.getByText('Download'));
-    await screen.findByText('Saved to: /docs/receipts/receipt_Grace_Nakato_15-03-2025.pdf');
+    await screen.findByText('Saved to: /docs/receipt_Grace_Nakato_15-03-2025.pdf');
     expect(save).toHaveBeenCalledWith(file, 'receipt_Grace_Nakato_15-03-2025');
   });
 
