@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, IconButton, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/app/routes/AppRouter';
@@ -148,8 +148,7 @@ function WithdrawalReceiptDialog(props: {
     ...withdrawalAmountRows({ amount: entry.amount, sent: sources.sent, fee: sources.fee }),
     ['Date', format(entry.createdAt, 'dd/MM/yyyy')],
     ['Paid to', sources.payee],
-    // Break points every 8 characters, so a long reference wraps inside the dialog.
-    ['Reference', withdrawalReference(entry).replace(/(.{8})(?=.)/g, '$1\u200B')],
+    ['Reference', withdrawalReference(entry)],
     ['Status', statusLabel(sources.status)],
   ];
   const download = async () => {
@@ -210,6 +209,13 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 18, ...interFont(700), color: AppColors.onSurface },
   row: { flexDirection: 'row', paddingVertical: 6 },
   label: { width: 100, color: AppColors.onSurfaceVariant },
-  value: { flex: 1, flexShrink: 1, ...interFont(700), color: AppColors.onSurface },
+  value: {
+    flex: 1,
+    flexShrink: 1,
+    ...interFont(700),
+    color: AppColors.onSurface,
+    // A reference has no spaces: the browser may break it anywhere so it stays in the dialog.
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as object) : null),
+  },
   download: { flex: 1 },
 });
