@@ -128,12 +128,12 @@ it('a withdrawal approved by the provider completes; a refused one returns the m
     ]);
 
     await withdraw(page, '10000', '0700000099');
-    await page.getByText('Withdrawal failed. The money was returned to your wallet.').waitFor();
-    // The refusal in the function's own words, not "Something went wrong".
-    await page
-      .getByText('The payout was refused. The money was returned to your wallet.')
-      .first()
-      .waitFor();
+    // The refusal in the function's own words (not "Something went wrong") and the realtime
+    // notice, one after the other in either order.
+    await Promise.all([
+      page.getByText('Withdrawal failed. The money was returned to your wallet.').waitFor(),
+      page.getByText('The payout was refused. The money was returned to your wallet.').waitFor(),
+    ]);
     await page.getByTestId('withdraw-submit').waitFor();
     await page.goBack();
     await onPath(page, '/wallet');
