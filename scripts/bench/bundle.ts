@@ -7,9 +7,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildAndroidBundle } from '../android-bundle';
-import { buildWeb } from '../web/build';
-
-const BUDGET = 2.5e6;
+import { buildWeb, START_UP_BUDGET as BUDGET } from '../web/build';
 
 function mb(bytes: number): string {
   return `${(bytes / 1e6).toFixed(2)} MB`;

@@ -38,7 +38,7 @@ describe('edge functions', () => {
     expect(await res.json()).toEqual({ error: 'Asked to fail' });
   });
 
-  it('lets a function deployed without token checks through without a token, naming the source', async () => {
+  it('lets a function deployed without token checks through without a token, appending the source to what the client forwarded', async () => {
     const res = await fetch(`${server.url}/functions/v1/open-echo`, {
       method: 'POST',
       headers: { apikey: server.anonKey, 'content-type': 'application/json' },
@@ -51,7 +51,7 @@ describe('edge functions', () => {
       headers: { 'x-forwarded-for': '10.1.2.3', 'content-type': 'application/json' },
       body: '{}',
     });
-    expect(await named.json()).toEqual({ source: '10.1.2.3' });
+    expect(await named.json()).toEqual({ source: '10.1.2.3, 127.0.0.1' });
   });
 
   it.each([

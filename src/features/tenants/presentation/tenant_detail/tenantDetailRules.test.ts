@@ -249,5 +249,7 @@ describe('rent adjustment', () => {
     ['0', null],
     ['', null],
     ['12a', null],
+    ['-5', null],
+    ['950.5', null],
   ])('amount %j reads %j', (text, amount) => expect(parseRentAmount(text)).toBe(amount));
 });
