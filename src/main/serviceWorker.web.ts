@@ -1,19 +1,28 @@
 import { BUILD_FILES, ON_FIRST_USE_CACHE } from './serviceWorkerCaches';
 
+/** How long after the page's load the worker starts: its first fetches wait for the first screen. */
+const REGISTER_AFTER_LOAD_MS = 3000;
+
 /**
  * Registers the build's service worker, which keeps the app's shell and every file as it is first
- * used, so that a reload without a connection still opens the screens visited before. The
- * development server has none.
+ * used, so that a reload without a connection still opens the screens visited before. On a slow
+ * link the shell's download would compete with the first screen's, so it starts a little after
+ * the page has loaded. The development server has none.
  */
 export function registerServiceWorker(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker
-    .register('/sw.js')
-    .then(() => navigator.serviceWorker.ready)
-    .then(keepFilesLoadedBeforeControl)
-    .catch(() => {
-      // A host without the worker: the app runs as before, only without offline reloads.
-    });
+  const register = () =>
+    setTimeout(() => {
+      navigator.serviceWorker
+        .register('/sw.js')
+        .then(() => navigator.serviceWorker.ready)
+        .then(keepFilesLoadedBeforeControl)
+        .catch(() => {
+          // A host without the worker: the app runs as before, only without offline reloads.
+        });
+    }, REGISTER_AFTER_LOAD_MS);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 /**
