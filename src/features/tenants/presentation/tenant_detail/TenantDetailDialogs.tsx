@@ -37,7 +37,7 @@ export function RevokeDialog(props: { name: string; onCancel: () => void; onRevo
         <Dialog.Title>Revoke Access</Dialog.Title>
         <Dialog.Content>
           <Text>
-            {`This will immediately revoke ${props.name}'s access to the tenant portal. They will need to reactivate to get back in.`}
+            {`This will immediately revoke ${props.name}'s access to the tenant portal. They stay out until you restore their access here.`}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
