@@ -112,6 +112,10 @@ describe('tenant sign-in, activation and PIN reset in the browser', () => {
       await page.waitForURL('**/tenant/forgot-pin');
       await page.getByTestId('reset-phone').fill('0774567890');
       await page.getByTestId('reset-landlord-phone').fill('0772410233');
+      // One code a minute per number: a minute later.
+      await backend.query(
+        "update private.tenant_code_sends set sent_at = sent_at - interval '61 seconds'",
+      );
       seen = backend.sms!.messages(to).length;
       await page.getByTestId('reset-send-code').click();
       await page.getByText('Enter the 6-digit code we sent to 07xx xxx x90').waitFor();

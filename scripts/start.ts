@@ -21,6 +21,10 @@ async function main() {
     // Payouts to numbers ending 99 fail, 88 stay pending; POST /__sim/transactions/<id> settles.
     console.log(`Mobile money simulator: ${backend.momo.url} (GET /__sim/transactions)`);
   }
+  if (backend.sms) {
+    // The portal's one-time codes land here instead of on a phone.
+    console.log(`SMS simulator: ${backend.sms.url}; messages sent: ${backend.url}/__dev/sms`);
+  }
   const password = process.env.QM_DEMO_PASSWORD;
   if (password) {
     await applyDemoPasswords({

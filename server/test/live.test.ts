@@ -3,6 +3,7 @@ import { FunctionsHttpError } from '@supabase/supabase-js';
 
 import { type RunningServer } from '../src/index';
 import { client, signedIn, startFixtureServer } from './helpers';
+import { closeRealtime } from '../../supabase/tests/closeRealtime';
 
 let server: RunningServer;
 let alice: SupabaseClient;
@@ -18,7 +19,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  for (const c of [alice, bob]) c?.realtime.disconnect();
+  for (const c of [alice, bob]) await closeRealtime(c);
   await server?.stop();
 });
 
@@ -139,6 +140,6 @@ describe('realtime', () => {
     await alice.from('tenants').insert({ full_name: 'Hidden' });
     await new Promise((r) => setTimeout(r, 300));
     expect(seen.changes).toEqual([]);
-    anon.realtime.disconnect();
+    await closeRealtime(anon);
   });
 });

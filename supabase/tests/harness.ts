@@ -18,6 +18,7 @@ import {
   demoPassword,
   demoTenantPin,
 } from './demoIds';
+import { closeRealtime } from './closeRealtime';
 
 export type Row = Record<string, unknown>;
 
@@ -197,7 +198,7 @@ export async function startBackend(): Promise<Backend> {
       );
     },
     stop: async () => {
-      await Promise.all(clients.map((c) => c.removeAllChannels()));
+      await Promise.all(clients.map((c) => closeRealtime(c)));
       await server.stop();
     },
   };

@@ -598,6 +598,8 @@ describe('answer times', () => {
       await unlock();
     }
     const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+    // Both wait out the same floor, well above what either check costs.
+    expect(Math.min(...times.account, ...times.none)).toBeGreaterThanOrEqual(245);
     expect(Math.abs(median(times.account) - median(times.none))).toBeLessThan(40);
-  });
+  }, 60_000);
 });

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { type DbFunction, EXPOSED_SCHEMAS, type Relation, ident, qualified } from '../catalogue';
 import { type Ctx, asRole, requestClaims } from '../context';
+import type { Queryable } from '../db';
 import { BodyTooLarge, HttpError, JSON_LIMIT, header, readBody, send, sendJson } from '../http';
 import type { Claims } from '../jwt';
 import {
@@ -136,6 +137,8 @@ interface Outcome {
   body: string;
   n: number;
   total?: number;
+  /** A status the function set through response.status. */
+  status?: number;
 }
 
 function wantsObject(req: IncomingMessage): boolean {
@@ -384,6 +387,18 @@ function chooseFunction(candidates: DbFunction[], names: string[]): DbFunction |
   });
 }
 
+/**
+ * The status a function chose with set_config('response.status', …, true), as PostgREST answers
+ * it; the transaction still commits.
+ */
+async function statusSet(tx: Queryable): Promise<number | undefined> {
+  const r = await tx.query<{ s: string | null }>(
+    "select current_setting('response.status', true) as s",
+  );
+  const n = Number(r.rows[0]?.s ?? '');
+  return Number.isInteger(n) && n >= 100 && n <= 599 ? n : undefined;
+}
+
 async function handleRpc(
   ctx: Ctx,
   req: IncomingMessage,
@@ -484,7 +499,11 @@ async function handleRpc(
         ? `select coalesce(json_agg(_v), '[]'::json)::text as body, count(*)::int as n from (select ${call} as _v${from}) _s`
         : `select to_json(${call})::text as body, 1 as n${from}`;
       const r = await tx.query<Outcome>(sql, p.values);
-      return { body: r.rows[0]?.body ?? 'null', n: r.rows[0]?.n ?? 0 };
+      return {
+        body: r.rows[0]?.body ?? 'null',
+        n: r.rows[0]?.n ?? 0,
+        status: await statusSet(tx),
+      };
     },
     readOnly,
   );
@@ -505,7 +524,7 @@ async function handleRpc(
   }
   const headers: Record<string, string> = {};
   if (prefer.count) headers['content-range'] = `${out.n ? `0-${out.n - 1}` : '*'}/${out.n}`;
-  send(res, 200, method === 'HEAD' ? '' : out.body, {
+  send(res, out.status ?? 200, method === 'HEAD' ? '' : out.body, {
     'content-type': 'application/json; charset=utf-8',
     ...headers,
   });

@@ -61,6 +61,8 @@ export interface PaymentModelFields {
   readonly ownerId: string;
   readonly tenantId: string;
   readonly buildingId: string | null;
+  /** The unit the payment was recorded against, kept so an undo writes it back. */
+  readonly unitId?: string | null;
   readonly amount: number;
   readonly method: PaymentMethod;
   readonly paymentDate: Date;
@@ -94,6 +96,7 @@ export class Payment {
       ownerId: e.ownerId,
       tenantId: e.tenantId,
       buildingId: e.buildingId,
+      unitId: e.unitId ?? null,
       amount: e.amount,
       method: PaymentMethodX.fromString(e.paymentMethod),
       paymentDate: e.paymentDate,
@@ -127,6 +130,7 @@ export class Payment {
       ownerId: this.ownerId,
       tenantId: this.tenantId,
       buildingId: this.buildingId,
+      unitId: this.unitId ?? null,
       amount: this.amount,
       paymentMethod: keepMethod ? stored.paymentMethod : PaymentMethodX.storageKey(this.method),
       paymentDate: this.paymentDate,

@@ -94,7 +94,7 @@ describe('showDeletePaymentDialog', () => {
     await open();
     for (const text of [
       'Delete payment?',
-      'This cannot be undone. You can re-record it.',
+      'You can undo it for a few seconds afterwards.',
       'Grace Nakato',
       'Ntinda Court',
       'UGX 650,000',

@@ -44,6 +44,12 @@ export async function restoreDeletedPayment(payment: Payment) {
   return result;
 }
 
+/** The payment as stored: the backend's row, else the local copy; none when neither has it. */
+export async function storedPayment(paymentId: string, tenantId: string): Promise<Payment | null> {
+  const history = await rentRepositoryProvider().getTenantPaymentHistory(tenantId);
+  return history.isRight ? (history.value.find((p) => p.id === paymentId) ?? null) : null;
+}
+
 /**
  * Asks before deleting one payment; answers the deleted payment and the tenant's name, or none
  * (cancelled, closed, not allowed, failed). Without `can_delete_payments` no dialog opens.
@@ -154,7 +160,7 @@ function DeletePaymentDialog({ payment, tenantName, propertyName, isShown, onClo
             </View>
             <View style={styles.headerText}>
               <Text style={styles.title}>Delete payment?</Text>
-              <Text style={styles.subtitle}>This cannot be undone. You can re-record it.</Text>
+              <Text style={styles.subtitle}>You can undo it for a few seconds afterwards.</Text>
             </View>
             <IconButton
               icon="close"

@@ -48,7 +48,7 @@ export function paymentLocalValues(p: Payment): Record<(typeof COLUMNS)[number],
     id: p.id,
     owner_id: p.ownerId,
     tenant_id: p.tenantId,
-    unit_id: null,
+    unit_id: p.unitId ?? null,
     building_id: p.buildingId,
     amount: p.amount,
     payment_method: e.paymentMethod,
@@ -71,9 +71,9 @@ export function paymentInsert(p: Payment): SqlStatement {
   return { sql: INSERT, params: COLUMNS.map((c) => values[c]) };
 }
 
-/** The recorded payment's row for `LocalDatabase.insertOrUpdate` (no unit or receipt number). */
+/** The recorded payment's row for `LocalDatabase.insertOrUpdate` (no receipt number). */
 export function paymentRecordRow(p: Payment): Record<string, PlainValue> {
-  const { unit_id: _unit, receipt_number: _number, ...row } = paymentLocalValues(p);
+  const { receipt_number: _number, ...row } = paymentLocalValues(p);
   return row as Record<string, PlainValue>;
 }
 
@@ -108,6 +108,7 @@ export function paymentFromLocalRow(row: SqlRow): Payment {
     ownerId: text(row, 'owner_id'),
     tenantId: text(row, 'tenant_id'),
     buildingId: optionalText(row, 'building_id') ?? '',
+    unitId: optionalText(row, 'unit_id'),
     amount,
     method: PaymentMethodX.fromString(method),
     paymentDate: parseIsoDate(text(row, 'payment_date'), 'payment_date'),

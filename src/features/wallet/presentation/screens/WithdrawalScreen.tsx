@@ -183,12 +183,14 @@ export function WithdrawalScreen() {
       const message = typeof body.message === 'string' ? body.message : 'Withdrawal processed';
       void queryClient.invalidateQueries({ queryKey: [queryKeys.wallet, ownerId] });
       void queryClient.invalidateQueries({ queryKey: [queryKeys.walletEntries] });
+      void queryClient.invalidateQueries({ queryKey: [queryKeys.withdrawals, ownerId] });
       AppMessenger.show({ text: message, backgroundColor: SUCCESS_COLOR, duration: 4000 });
       AppRouter.backOr('/wallet');
     } catch (e) {
       if (!mounted.current) return;
       // A refused payout is listed as failed.
       void queryClient.invalidateQueries({ queryKey: [queryKeys.wallet, ownerId] });
+      void queryClient.invalidateQueries({ queryKey: [queryKeys.withdrawals, ownerId] });
       // The backend's refusals are written for the user; other failures get the friendly text.
       if (e instanceof ApiException && (e.statusCode ?? 400) < 500) void askQuote(amount);
       AppMessenger.show({
