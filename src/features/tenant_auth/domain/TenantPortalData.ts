@@ -1,6 +1,5 @@
 import { addMonths } from 'date-fns/addMonths';
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
 
 import { AppConfig } from '@/core/constants/AppConfig';
@@ -12,6 +11,7 @@ import {
   RentRules,
   type RentLookup,
 } from '@/core/utils/rent_allocation';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import { TenantDateParser } from './TenantDateParser';
 
@@ -58,7 +58,7 @@ export function titleCase(input: string): string {
 }
 
 function shortDate(d: Date): string {
-  return format(d, 'd MMM yyyy');
+  return DateDisplay.medium(d);
 }
 
 const METHOD_LABELS: Record<string, string> = {
@@ -370,7 +370,7 @@ export class TenantPortalData {
   }
 
   get billingPeriodLabel(): string {
-    return format(this.today, 'MMMM yyyy');
+    return DateDisplay.monthYear(this.today);
   }
 
   get leaseDaysLeft(): number | null {

@@ -1,5 +1,4 @@
 // The one-page A5 withdrawal receipt, drawn with the app's PDF writer.
-import { format } from 'date-fns/format';
 
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';
@@ -7,6 +6,7 @@ import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
 import { loadPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
 import type { PdfWriter, TextStyle } from '@/shared/services/pdf/PdfWriter';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 export interface WithdrawalReceiptContent {
   readonly profile: UserProfileEntity;
@@ -76,7 +76,7 @@ export function drawWithdrawalReceipt(w: PdfWriter, r: WithdrawalReceiptContent)
   y += 20;
 
   // Number at the left, date at the right.
-  const dateText = `Date: ${format(r.date, 'dd/MM/yyyy')}`;
+  const dateText = `Date: ${DateDisplay.numeric(r.date)}`;
   const noWidth = w.textWidth('No.  ', S.grey);
   const rowHeight = Math.max(w.lineHeight(S.number), w.lineHeight(S.grey));
   page.text('No.  ', MARGIN.left, y + (rowHeight - w.lineHeight(S.grey)) / 2, S.grey);

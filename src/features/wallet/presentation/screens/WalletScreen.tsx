@@ -1,5 +1,4 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { format } from 'date-fns/format';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
@@ -11,6 +10,7 @@ import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { getCurrentUser } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import type { LandlordWallet } from '../../domain/LandlordWallet';
 import type { WalletEntry } from '../../domain/WalletEntry';
@@ -119,7 +119,7 @@ function Ledger({ walletId }: { walletId: string }) {
   if (shown.length === 0) {
     return (
       <View style={styles.empty}>
-        <Icon source="receipt" size={40} color={AppColors.outline} />
+        <Icon source="receipt-text-outline" size={40} color={AppColors.outline} />
         <Text style={styles.emptyText}>No transactions yet</Text>
       </View>
     );
@@ -149,7 +149,7 @@ function LedgerRow({ entry }: { entry: WalletEntry }) {
         <Text style={styles.rowLabel}>
           {entry.source === 'rent_payment' ? 'Rent Payment' : 'Withdrawal'}
         </Text>
-        <Text style={styles.rowDate}>{format(entry.createdAt, 'd/M/yyyy')}</Text>
+        <Text style={styles.rowDate}>{DateDisplay.numeric(entry.createdAt)}</Text>
       </View>
       <Text style={[styles.rowAmount, { color }]}>{signedAmount(entry)}</Text>
       <Icon source="chevron-right" size={20} color={AppColors.outline} />

@@ -6,7 +6,7 @@ describe('withdrawal form rules', () => {
     ['   ', null, 1e6, 'Amount is required'],
     ['abc', null, 1e6, 'Enter a valid amount'],
     ['0', null, 1e6, 'Enter a valid amount'],
-    ['999', null, 1e6, 'Minimum withdrawal is 1,000 UGX'],
+    ['999', null, 1e6, 'Minimum withdrawal is UGX 1,000'],
     ['500,000', { max_amount: 480000 }, 1e6, 'Maximum withdrawable is UGX 480,000'],
     ['500,000', { max_amount: 0, total_cost: 0 }, 10, null],
     ['5,000', { total_cost: 5500 }, 5000, 'Amount plus fees exceeds available balance'],

@@ -24,7 +24,7 @@ export function validateAmount(
   const t = text.replace(/,/g, '').trim();
   const n = Number(t);
   if (t === '' || !Number.isFinite(n) || n <= 0) return 'Enter a valid amount';
-  if (n < 1000) return 'Minimum withdrawal is 1,000 UGX';
+  if (n < 1000) return `Minimum withdrawal is ${CurrencyUtil.formatUGX(1000)}`;
   const max = quoteNumber(quote, 'max_amount');
   if (max > 0 && n > max) return `Maximum withdrawable is ${CurrencyUtil.formatUGX(max)}`;
   const total = quoteNumber(quote, 'total_cost');

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -14,6 +13,7 @@ import { Overlay } from '@/core/widgets/OverlayHost';
 import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 import { getSupabase } from '@/shared/services/SupabaseInit';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import { loadRentReceiptSources, type RentReceiptSources } from '../../data/rentReceiptSources';
 import { WithdrawalReceiptService, statusLabel } from '../../data/WithdrawalReceiptService';
@@ -138,7 +138,7 @@ function WithdrawalReceiptDialog(props: {
   const [busy, setBusy] = useState(false);
   const rows: [string, string][] = [
     ['Amount', CurrencyUtil.formatUGX(entry.amount)],
-    ['Date', format(entry.createdAt, 'dd/MM/yyyy')],
+    ['Date', DateDisplay.numeric(entry.createdAt)],
     ['Paid to', sources.payee],
     ['Reference', withdrawalReference(entry)],
     ['Status', statusLabel(sources.status)],
