@@ -12,6 +12,8 @@ export enum ReminderType {
   preMonthEndProgress = 'preMonthEndProgress',
   postMonthEndProgress = 'postMonthEndProgress',
   weeklyCollectionSummary = 'weeklyCollectionSummary',
+  /** A change made offline that the backend refused when it was sent. */
+  changeRefused = 'changeRefused',
 }
 
 export const REMINDER_TYPES: readonly ReminderType[] = Object.values(ReminderType);
@@ -42,6 +44,10 @@ const TEXTS: Record<ReminderType, { label: string; description: string }> = {
   weeklyCollectionSummary: {
     label: 'Weekly Collection Update',
     description: 'Your rent collection and expense summary for this week.',
+  },
+  changeRefused: {
+    label: 'Change Not Saved',
+    description: 'A change made offline was refused when it was sent.',
   },
 };
 

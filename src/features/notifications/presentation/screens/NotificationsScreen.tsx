@@ -27,6 +27,7 @@ import {
   createdText,
   dueLine,
   groupKey,
+  isRefusedChange,
   kindIcon,
   screenAccent,
   screenRoute,
@@ -238,6 +239,11 @@ function NotificationCard({
           <>
             <Text style={styles.line}>{reminderDescription(ReminderType.monthEnd)}</Text>
             <Text style={[styles.amount, { color: accent }]}>{amount}</Text>
+          </>
+        ) : isRefusedChange(n.type) ? (
+          <>
+            <Text style={styles.line}>{n.tenantName}</Text>
+            {n.amount !== 0 ? <Text style={styles.amount}>{amount}</Text> : null}
           </>
         ) : (
           <>

@@ -1,6 +1,6 @@
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 
-import { reminderPosition, type ReminderType } from '@/core/services/AppNotification';
+import { reminderPosition, ReminderType } from '@/core/services/AppNotification';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
 const ICONS = [
@@ -13,6 +13,7 @@ const ICONS = [
   'trending-up',
   'file-document-outline',
   'chart-bar',
+  'cloud-alert',
 ] as const;
 const PANEL_ACCENTS = [
   '#F59E0B',
@@ -24,6 +25,7 @@ const PANEL_ACCENTS = [
   '#1565C0',
   '#2E7D32',
   '#6A1B9A',
+  '#D32F2F',
 ] as const;
 const SCREEN_ACCENTS = [
   '#0051D5',
@@ -35,11 +37,15 @@ const SCREEN_ACCENTS = [
   '#1565C0',
   '#2E7D32',
   '#6A1B9A',
+  '#BA1A1A',
 ] as const;
 
 export const kindIcon = (t: ReminderType) => ICONS[reminderPosition(t)];
 export const panelAccent = (t: ReminderType) => PANEL_ACCENTS[reminderPosition(t)];
 export const screenAccent = (t: ReminderType) => SCREEN_ACCENTS[reminderPosition(t)];
+
+/** A refused offline change names what and why in its line; it has no due date. */
+export const isRefusedChange = (t: ReminderType) => t === ReminderType.changeRefused;
 
 /** The panel's target: the rent screen for the first six kinds, the dashboard for the rest. */
 export function panelRoute(t: ReminderType): string {

@@ -19,7 +19,7 @@ import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { photoAddressOf } from '@/shared/widgets/ProfileAvatar';
 import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
-import { type ProfileRow, SettingsDataSource } from '../../data/SettingsDataSource';
+import { onProfileSaved, type ProfileRow, SettingsDataSource } from '../../data/SettingsDataSource';
 import { settingsStyles } from '../widgets/settingsSupport';
 
 const PROFILE_TIMEOUT_MS = 10_000;
@@ -273,6 +273,9 @@ export function SettingsScreen() {
       alive = false;
     };
   }, [attempt]);
+
+  // The edit form saves while this screen stays open behind it: read the row again, quietly.
+  useEffect(() => onProfileSaved(() => setAttempt((n) => n + 1)), []);
 
   const retry = () => {
     if (!getCurrentUser()) {

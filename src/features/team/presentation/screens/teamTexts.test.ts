@@ -1,3 +1,5 @@
+// Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
+import { byZone } from '@/core/testing/zones';
 import { TeamInvite } from '@/features/team/domain/TeamInvite';
 
 import { expiryDate, inviteShareText } from './teamTexts';
@@ -8,11 +10,20 @@ const invite = (extra: Record<string, unknown>) =>
 describe('invite texts', () => {
   it('writes the expiry day/month/year with two-digit day and month, on the local calendar', () => {
     expect(expiryDate(new Date(2026, 2, 5, 0, 30))).toBe('05/03/2026');
-    // 22:30 UTC on 4 March is already 5 March in Kampala (UTC+3), where the test runner may not be.
-    const instant = new Date('2026-03-04T22:30:00Z');
-    const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
-    expect(expiryDate(instant)).toBe(
-      `${two(instant.getDate())}/${two(instant.getMonth() + 1)}/${instant.getFullYear()}`,
+    // 22:30 UTC on 4 March is already 5 March in Kampala (UTC+3).
+    expect(expiryDate(new Date('2026-03-04T22:30:00Z'))).toBe(
+      byZone({
+        'Africa/Kampala': '05/03/2026',
+        UTC: '04/03/2026',
+        'America/Los_Angeles': '04/03/2026',
+      }),
+    );
+    expect(expiryDate(new Date('2026-03-05T06:30:00Z'))).toBe(
+      byZone({
+        'Africa/Kampala': '05/03/2026',
+        UTC: '05/03/2026',
+        'America/Los_Angeles': '04/03/2026',
+      }),
     );
   });
 
