@@ -58,7 +58,7 @@ const TUTORIAL: readonly TutorialStep[] = [
   {
     title: 'Recent Payments',
     body: 'Latest 5 payments live here. Tap any row to preview and share the receipt. Pull down to refresh.',
-    icon: 'receipt',
+    icon: 'receipt-text-outline',
   },
 ];
 

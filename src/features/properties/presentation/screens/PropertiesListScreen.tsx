@@ -182,7 +182,7 @@ export function PropertiesListScreen() {
         <View style={styles.searchRow}>
           <TextInput
             mode="outlined"
-            placeholder="Search properties..."
+            placeholder="Search"
             value={query}
             onChangeText={setQuery}
             left={<TextInput.Icon icon="magnify" {...DECORATIVE_ICON} />}

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Icon, Text, TextInput } from 'react-native-paper';
@@ -27,6 +26,8 @@ import { getSupabase } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { initialsOf } from '@/shared/widgets/initials';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { DateDisplay } from '@/core/utils/DateDisplay';
+import { localDate } from '@/core/utils/dates';
 
 import { showPaymentRecordedDialog, type ReceiptTask } from '../widgets/PaymentRecordedDialog';
 import {
@@ -172,7 +173,7 @@ export function RecordPaymentScreen() {
     const propertyText = row ? tenantSubtitle(row) : 'Property';
     const value = enteredAmount(amount.text);
     const id = attempt.forPayment(
-      JSON.stringify([ownerId, tenantId, value, method, format(paymentDate, 'yyyy-MM-dd')]),
+      JSON.stringify([ownerId, tenantId, value, method, localDate(paymentDate)]),
     );
     try {
       const client = getSupabase();
@@ -267,7 +268,7 @@ export function RecordPaymentScreen() {
                 />
                 <PressableField
                   label="Payment Date"
-                  value={format(paymentDate, 'dd/MM/yyyy')}
+                  value={DateDisplay.numeric(paymentDate)}
                   icon="calendar"
                   opens="dialog"
                   onPress={() => setPicking(true)}

@@ -1,5 +1,4 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
 
 import { amountMessage, amountOrZero } from '@/core/utils/amountText';
@@ -25,6 +24,7 @@ import { isBackendQueryError, runQuery } from '@/shared/services/backendQuery';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
 import { ReceiptService } from '@/shared/services/ReceiptService';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 type Row = Record<string, unknown>;
 
@@ -435,7 +435,7 @@ function unknownBuilding(ownerId: string): BuildingEntity {
 
 /** "receipt_", the name with every character but letters and digits as "_", and DD-MM-YYYY. */
 export function recordedReceiptFileName(receiptName: string, paymentDate: Date): string {
-  return `receipt_${receiptName.replace(/[^A-Za-z0-9]/g, '_')}_${format(paymentDate, 'dd-MM-yyyy')}`;
+  return `receipt_${receiptName.replace(/[^A-Za-z0-9]/g, '_')}_${DateDisplay.fileDate(paymentDate)}`;
 }
 
 /**

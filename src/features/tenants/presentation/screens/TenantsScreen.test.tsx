@@ -132,7 +132,7 @@ describe('the list', () => {
     await show({ arrears: [row(LIST[1], 900_000)] });
     expect(screen.getByTestId('tenant-count')).toHaveTextContent('4');
     expect(screen.getByTestId('tenant-revenue')).toHaveTextContent('UGX 1,850,000');
-    expect(screen.getByText('+ Add Tenant')).toBeTruthy();
+    expect(screen.getByText('Add Tenant')).toBeTruthy(); // the icon is the plus
     expect(cardNames()).toEqual(['b', 'd', 'a']);
     expect(screen.getByTestId('arrears-count')).toHaveTextContent('1');
     // The active tab shows no arrears line.
@@ -165,7 +165,7 @@ describe('the list', () => {
   it('hides adding from a member without can_edit_tenants; an empty workspace has no revenue box', async () => {
     account.granted = ['can_view_tenants'];
     await show({ list: [] });
-    expect(screen.queryByText('+ Add Tenant')).toBeNull();
+    expect(screen.queryByText('Add Tenant')).toBeNull();
     expect(screen.getByTestId('tenant-count')).toHaveTextContent('0');
     expect(screen.queryByTestId('tenant-revenue')).toBeNull();
     expect(screen.getByText('No tenants found')).toBeTruthy();

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -14,6 +13,7 @@ import { statusCountsAsPaid, type Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
 import { showUndoNotification } from '@/shared/widgets/UndoNotification';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import { paymentCoverages } from './tenantDetailRules';
 import { GREEN, RED, styles as shared, useMounted } from './TenantDetailSections';
@@ -115,7 +115,7 @@ export function TenantPaymentsSection(props: { payments: readonly Payment[]; ten
                 <Text numberOfLines={1} style={styles.title}>
                   {`${title} · ${buildingName}`}
                 </Text>
-                <Text style={shared.muted}>{format(p.paymentDate, 'dd/MM/yyyy')}</Text>
+                <Text style={shared.muted}>{DateDisplay.numeric(p.paymentDate)}</Text>
               </View>
               <View style={styles.right}>
                 <Text style={[styles.amount, { color: status.paid ? GREEN : '#757575' }]}>

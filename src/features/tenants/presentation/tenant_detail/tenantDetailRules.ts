@@ -13,8 +13,7 @@ import {
 } from '@/core/utils/rent_allocation';
 import { statusCountsAsPaid, type Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
-
-const SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 /** One month of the rent breakdown. */
 export interface BreakdownRow {
@@ -26,10 +25,10 @@ export interface BreakdownRow {
   readonly isAdvance: boolean;
 }
 
-/** "Mar 5, 2025"; "N/A" without a date. */
+/** "5 Mar 2025"; "N/A" without a date. */
 export function formatDateShort(date: Date | null | undefined): string {
   if (!date) return 'N/A';
-  return `${SHORT[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+  return DateDisplay.medium(date);
 }
 
 /** First characters of the first two pieces of the name split at every single space. */
