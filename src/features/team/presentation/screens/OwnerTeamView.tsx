@@ -31,7 +31,7 @@ import {
   teamMembersProvider,
   teamRepositoryProvider,
 } from '../providers/teamProviders';
-import { ActionMenu } from '../widgets/ActionMenu';
+import { ActionMenu } from '@/core/widgets/ActionMenu';
 import { PermissionEditor } from '../widgets/PermissionEditor';
 import { permissionSummary } from '../widgets/permissionSummary';
 import { TeamFormDialog } from '../widgets/TeamFormDialog';

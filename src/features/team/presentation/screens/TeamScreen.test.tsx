@@ -20,7 +20,7 @@ jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => nu
 jest.mock('@/shared/widgets/WorkspaceSwitcher', () => ({ switchWorkspaceAndReload: jest.fn() }));
 jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { go: jest.fn(), push: jest.fn() } }));
 // The menu places its card by measuring the window, which tests have no layout for.
-jest.mock('../widgets/ActionMenu', () => require('./teamTestKit').InlineActionMenu);
+jest.mock('@/core/widgets/ActionMenu', () => require('./teamTestKit').InlineActionMenu);
 jest.mock('@/core/services/Clipboard', () => ({ copyText: jest.fn(async () => true) }));
 
 const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');

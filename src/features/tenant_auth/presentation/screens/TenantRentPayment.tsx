@@ -46,7 +46,7 @@ export const OUTCOME_SNACKS: Record<
   },
   cancelled: {
     title: 'Payment cancelled',
-    detail: 'No money was taken. The mobile-money prompt will expire.',
+    detail: 'If you approve the prompt later, the payment will still be recorded.',
     color: '#6B7280',
   },
   unknown: {
@@ -111,7 +111,7 @@ export function useRentPayment(deps: RentPaymentDeps): {
         AppMessenger.show('Your landlord has not set the monthly rent yet.');
         return;
       }
-      if (data.outstanding <= 0) {
+      if (data.monthBalance <= 0) {
         AppMessenger.show('This month’s rent is already fully paid.');
         return;
       }
@@ -209,7 +209,7 @@ export function PayDialog({
   // Read once, when the dialog opens.
   const [fixed] = useState(() => ({
     partial: data.allowPartialPayments,
-    amount: data.allowPartialPayments ? (data.monthlyRent ?? 0) : data.outstanding,
+    amount: data.paymentAmount,
   }));
   const prefill =
     fixed.amount > 0 ? CurrencyUtil.formatUGX(fixed.amount, { withSymbol: false }) : '';

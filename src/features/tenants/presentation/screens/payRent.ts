@@ -22,10 +22,11 @@ import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
 import { PaymentMethodX, type PaymentMethod } from '@/features/rent/domain/entities/PaymentMethod';
 import type { RentRepository } from '@/features/rent/domain/repositories/RentRepository';
 import { Building } from '@/shared/models/Building';
-import { Payment, PaymentStatus } from '@/shared/models/Payment';
+import { Payment, PaymentStatus, statusCountsAsPaid } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { runQuery } from '@/shared/services/backendQuery';
+import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 
 type Row = Record<string, unknown>;
@@ -109,12 +110,10 @@ export interface ReceiptFigures {
   advanceLabels: string[];
 }
 
-const SETTLED = new Set(['', 'completed', 'paid', 'success']);
-
 /** Money received: pending, failed or refunded mobile-money attempts pay no rent. */
 function isSettled(row: Row): boolean {
   const s = row.status;
-  return s === null || s === undefined || SETTLED.has(String(s).trim().toLowerCase());
+  return statusCountsAsPaid(s === null || s === undefined ? null : String(s));
 }
 
 /**
@@ -222,7 +221,7 @@ export async function recordPayRent(flow: PayRentFlow, choice: PayRentChoice): P
   }
   if (isShown()) AppMessenger.show(`Payment of ${amount} recorded successfully`);
   try {
-    await shareReceipt(flow, choice.amount);
+    await shareReceipt(flow, payment.id, choice.amount);
   } catch (e) {
     if (isShown()) {
       AppMessenger.show(`Payment recorded. Receipt sharing failed: ${friendlyError(e)}`);
@@ -230,7 +229,7 @@ export async function recordPayRent(flow: PayRentFlow, choice: PayRentChoice): P
   }
 }
 
-async function shareReceipt(flow: PayRentFlow, amount: number): Promise<void> {
+async function shareReceipt(flow: PayRentFlow, paymentId: string, amount: number): Promise<void> {
   const { client, ownerId, tenant, openedAt: date } = flow;
   const profile = UserProfileEntity.fromJson(
     await runQuery<Row>(client.from('user_profiles').select('*').eq('id', ownerId).single()),
@@ -242,7 +241,8 @@ async function shareReceipt(flow: PayRentFlow, amount: number): Promise<void> {
     );
     building = Building.fromEntity(BuildingEntity.fromJson(row)).toEntity();
   }
-  const receiptNumber = (await ReceiptService.getNextReceiptNumber(ownerId)) ?? '';
+  // The payment's own number, as every other receipt of it prints; none rather than a made-up one.
+  const receiptNumber = await loadReceiptNumber(client, paymentId);
   const buildingName = building?.name ?? tenant.buildingName ?? 'Unknown';
   const month = fullMonthLabel(date.getFullYear(), date.getMonth() + 1);
   let figures: ReceiptFigures = {

@@ -136,9 +136,9 @@ describe('revoking portal access', () => {
     await act(async () => undefined);
   }
 
-  it('calls the function and shows the tenant as not activated', async () => {
+  it('calls the function and shows the access as revoked', async () => {
     await show();
-    accessRow = { auth_user_id: null };
+    accessRow = { auth_user_id: null, portal_access_revoked_at: '2025-03-15T10:00:00Z' };
     await fireEvent.press(screen.getByText('Revoke access'));
     await fireEvent.press(await screen.findByText('Revoke'));
     await act(async () => undefined);
@@ -147,6 +147,22 @@ describe('revoking portal access', () => {
     });
     expect(Object.keys(invoke.mock.calls[0][1].body)).toEqual(['tenant_id', 'action', 'owner_id']);
     await waitFor(() => expect(screen.getByText('Tenant access revoked')).toBeTruthy());
+    expect(screen.getByText('Revoked')).toBeTruthy();
+    expect(screen.getByText('Restore Portal Access')).toBeTruthy();
+  });
+
+  it('revoked access is restored from the card, and then reads as not activated', async () => {
+    accessRow = { auth_user_id: null, portal_access_revoked_at: '2025-03-15T10:00:00Z' };
+    await show();
+    expect(screen.getByText('Revoked')).toBeTruthy();
+    expect(screen.queryByText('Revoke access')).toBeNull();
+    accessRow = { auth_user_id: null, portal_access_revoked_at: null };
+    await fireEvent.press(screen.getByText('Restore Portal Access'));
+    await act(async () => undefined);
+    expect(invoke).toHaveBeenCalledWith('tenant-revoke-access', {
+      body: { tenant_id: 't1', action: 'restore_access', owner_id: 'owner-1' },
+    });
+    await waitFor(() => expect(screen.getByText('Portal access restored')).toBeTruthy());
     expect(screen.getByText('Not activated')).toBeTruthy();
   });
 

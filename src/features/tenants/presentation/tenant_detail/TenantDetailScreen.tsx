@@ -20,6 +20,7 @@ import {
   afterRentAdjustment,
   ERROR_RED,
   extendLease,
+  restoreAccess,
   revokeAccess,
   saveRentAdjustment,
   setAllowPartialPayments,
@@ -43,6 +44,7 @@ import {
   currentMonthlyRent,
   nextRentChange,
   tenantInitials,
+  type TenantAccess,
 } from './tenantDetailRules';
 import {
   AccessCard,
@@ -69,7 +71,7 @@ async function readTenantAccess(tenantId: string) {
   try {
     const { data } = await getSupabase()
       .from('tenants')
-      .select('auth_user_id, activated_at, last_login_at')
+      .select('auth_user_id, activated_at, last_login_at, portal_access_revoked_at')
       .eq('id', tenantId)
       .maybeSingle();
     return data ? accessOf(data as Record<string, unknown>) : null;
@@ -89,9 +91,10 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
   useAccountContext();
   const [ownerId] = useState(() => AccountContext.instance.ownerId);
   const [buildingLocation, setBuildingLocation] = useState<string | null>(null);
-  const [access, setAccess] = useState<{ hasAccess: boolean; lastLoginAt: Date | null }>({
+  const [access, setAccess] = useState<TenantAccess>({
     hasAccess: false,
     lastLoginAt: null,
+    revoked: false,
   });
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const locationAsked = useRef<string | null>(null);
@@ -224,8 +227,16 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
           tenant={tenant}
           hasAccess={access.hasAccess}
           lastLoginAt={access.lastLoginAt}
+          revoked={access.revoked}
           canRevoke={canEdit}
           onRevokeTap={() => setDialog({ kind: 'revoke' })}
+          onRestoreTap={() =>
+            void restoreAccess(
+              page,
+              () => setAccess({ hasAccess: false, lastLoginAt: null, revoked: false }),
+              fetchTenantAccess,
+            )
+          }
         />
         <Text style={styles.sectionTitle}>Rent Breakdown</Text>
         <RentBreakdownTable rows={rows} />
@@ -239,7 +250,7 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
             close();
             void revokeAccess(
               page,
-              () => setAccess({ hasAccess: false, lastLoginAt: null }),
+              () => setAccess({ hasAccess: false, lastLoginAt: null, revoked: true }),
               fetchTenantAccess,
             );
           }}

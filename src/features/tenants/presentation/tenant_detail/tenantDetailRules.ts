@@ -72,7 +72,8 @@ export function leaseDaysLeft(tenant: Tenant, now: Date = new Date()): number | 
   if (tenant.leaseType !== 'lease' || !tenant.leaseEndDate || tenant.status !== 'active') {
     return null;
   }
-  const days = Math.trunc(
+  // Two local midnights are whole days apart, give or take a summer-time hour.
+  const days = Math.round(
     (midnight(tenant.leaseEndDate).getTime() - midnight(now).getTime()) / 86_400_000,
   );
   return days >= 0 ? days : null;
@@ -262,13 +263,22 @@ export function parseRentAmount(text: string): number | null {
 }
 
 /** The portal columns of a tenants row: access only with a non-empty account id. */
-export function accessOf(row: Record<string, unknown> | null): {
-  hasAccess: boolean;
-  lastLoginAt: Date | null;
-} {
+export function accessOf(row: Record<string, unknown> | null): TenantAccess {
   const id = row?.auth_user_id;
   const hasAccess = typeof id === 'string' ? id.trim() !== '' : id !== null && id !== undefined;
   const text = typeof row?.last_login_at === 'string' ? row.last_login_at : '';
   const at = text ? new Date(text) : null;
-  return { hasAccess, lastLoginAt: at && !Number.isNaN(at.getTime()) ? at : null };
+  const revoked = row?.portal_access_revoked_at;
+  return {
+    hasAccess,
+    lastLoginAt: at && !Number.isNaN(at.getTime()) ? at : null,
+    // Revoked access holds until the landlord restores it.
+    revoked: !hasAccess && typeof revoked === 'string' && revoked !== '',
+  };
+}
+
+export interface TenantAccess {
+  hasAccess: boolean;
+  lastLoginAt: Date | null;
+  revoked: boolean;
 }
