@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper';
 
 import { AppRouter } from '@/app/routes/AppRouter';
+import { usePreloadScreens } from '@/app/routes/lazyScreen';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { AppMessenger } from '@/core/services/AppMessenger';
@@ -112,6 +113,7 @@ function useConfirmDelete() {
 
 /** The buildings of the selected workspace: count, occupancy filters, search, cards. */
 export function PropertiesListScreen() {
+  usePreloadScreens('AddBuildingScreen');
   const contextOwner = useAccountContext((s) => s.ownerId);
   const can = useAccountContext((s) => s.can);
   const [ownerId, setOwnerId] = useState(contextOwner);

@@ -22,6 +22,7 @@ import {
   useMounted,
 } from '@/features/properties/presentation/widgets/formSupport';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
+import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { initialsOf } from '@/shared/widgets/initials';
@@ -58,6 +59,7 @@ export const METHOD_CHOICES = [
 ] as const;
 
 const EARLIEST = new Date(2000, 0, 1);
+const PDF_WARM_UP_DELAY_MS = 300;
 
 /** The end of today: a payment is recorded once it was received, never ahead. */
 function endOfToday(): Date {
@@ -102,6 +104,12 @@ export function RecordPaymentScreen() {
   const [preview, setPreview] = useState<PreviewFields | null>(null);
   const [checking, setChecking] = useState(false);
   const chosenRef = useRef<string | null>(null);
+
+  // A recorded payment's receipt follows: its writer and fonts load while the form is filled.
+  useEffect(() => {
+    const timer = setTimeout(() => void warmUpPdfWriter(), PDF_WARM_UP_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     const ownerId = AccountContext.instance.ownerId;

@@ -4,6 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { ActivityIndicator, Avatar, Button, Icon, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/app/routes/AppRouter';
+import { usePreloadScreens } from '@/app/routes/lazyScreen';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
@@ -49,6 +50,7 @@ export function rowState(s: Pick<MonthlyTenantSummary, 'isAdvance' | 'isPartial'
 
 /** The landlord's Rent tab: the rent summary and the recorded payments with their months. */
 export function RentTrackingScreen() {
+  usePreloadScreens('RecordPaymentScreen');
   const ownerId = useAccountContext((s) => s.ownerId);
   const can = useAccountContext((s) => s.can);
   const queryClient = useQueryClient();
