@@ -93,8 +93,24 @@ function TenantCardView({ item, onDelete }: Props) {
   const queryClient = useQueryClient();
   const mounted = useMounted();
   const [menuOpen, setMenuOpen] = useState(false);
+  // Paper's menu, mounted closed, hands the focus to its anchor on the web: the page scrolled to
+  // the last card drawn and the search field lost the focus. It is mounted on first use.
+  const [menuUsed, setMenuUsed] = useState(false);
   const owes = arrears !== null && arrears > 0;
   const rent = figures.currentRent;
+
+  const moreButton = (
+    <IconButton
+      icon="dots-vertical"
+      size={20}
+      accessibilityLabel="More"
+      onPress={() => {
+        setMenuUsed(true);
+        setMenuOpen(true);
+      }}
+      testID="tenant-more"
+    />
+  );
 
   const openDetail = () => AppRouter.push(`/tenant/${tenant.id}`);
 
@@ -192,44 +208,40 @@ function TenantCardView({ item, onDelete }: Props) {
             <Text style={styles.badgeArrearsText}>In Arrears</Text>
           </View>
         ) : null}
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          anchor={
-            <IconButton
-              icon="dots-vertical"
-              size={20}
-              accessibilityLabel="More"
-              onPress={() => setMenuOpen(true)}
-              testID="tenant-more"
-            />
-          }
-        >
-          <Menu.Item leadingIcon="eye" title="View Details" onPress={() => choose('view')} />
-          {owes && can('can_send_notices') ? (
-            <Menu.Item
-              leadingIcon="email"
-              title="Send Debt Reminder"
-              titleStyle={{ color: AppColors.primary }}
-              onPress={() => choose('remind')}
-            />
-          ) : null}
-          {can('can_edit_tenants') ? (
-            <Menu.Item leadingIcon="pencil" title="Edit" onPress={() => choose('edit')} />
-          ) : null}
-          {can('can_delete_tenants') ? (
-            <>
-              <Divider />
+        {menuUsed ? (
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchorPosition="bottom"
+            anchor={moreButton}
+          >
+            <Menu.Item leadingIcon="eye" title="View Details" onPress={() => choose('view')} />
+            {owes && can('can_send_notices') ? (
               <Menu.Item
-                leadingIcon="delete"
-                title="Delete"
-                titleStyle={{ color: AppColors.error }}
-                onPress={() => choose('delete')}
+                leadingIcon="email"
+                title="Send Debt Reminder"
+                titleStyle={{ color: AppColors.primary }}
+                onPress={() => choose('remind')}
               />
-            </>
-          ) : null}
-        </Menu>
+            ) : null}
+            {can('can_edit_tenants') ? (
+              <Menu.Item leadingIcon="pencil" title="Edit" onPress={() => choose('edit')} />
+            ) : null}
+            {can('can_delete_tenants') ? (
+              <>
+                <Divider />
+                <Menu.Item
+                  leadingIcon="delete"
+                  title="Delete"
+                  titleStyle={{ color: AppColors.error }}
+                  onPress={() => choose('delete')}
+                />
+              </>
+            ) : null}
+          </Menu>
+        ) : (
+          moreButton
+        )}
         <IconButton
           icon="wallet"
           size={22}
