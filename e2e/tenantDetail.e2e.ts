@@ -154,11 +154,16 @@ it('revoking the portal tenant refuses its signed-in portal session', () =>
       .waitFor();
     await page.getByRole('button', { name: 'Revoke', exact: true }).click();
     await page.getByText('Tenant access revoked').waitFor();
-    await access.getByText('Not activated', { exact: true }).waitFor();
+    await access.getByText('Revoked', { exact: true }).waitFor();
 
     const again = await newClient(backend).auth.refreshSession({ refresh_token: refreshToken });
     expect(again.data.session).toBeNull();
     expect((await portal.from('tenants').select('id')).data ?? []).toEqual([]);
+
+    // Revoked holds until the landlord restores it; then the tenant may activate again.
+    await access.getByText('Restore Portal Access').click();
+    await page.getByText('Portal access restored').waitFor();
+    await access.getByText('Not activated', { exact: true }).waitFor();
     expect(errors()).toEqual([]);
   }));
 

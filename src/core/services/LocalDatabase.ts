@@ -301,6 +301,25 @@ export class LocalDatabase {
     await db.batch(ids.map((id) => ({ sql: 'DELETE FROM sync_queue WHERE id = ?', params: [id] })));
   }
 
+  /**
+   * Writes a backend row back over the local one, keeping the columns the local table has; an
+   * object or list value is kept as its JSON text.
+   */
+  async restoreRow(table: string, row: Readonly<Record<string, unknown>>): Promise<void> {
+    const db = await this.database;
+    const t = checkTable(table);
+    const known = new Set(
+      (await db.query<{ name: string }>(`PRAGMA table_info(${t})`)).map((c) => c.name),
+    );
+    const values: Record<string, PlainValue> = {};
+    for (const [column, value] of Object.entries(row)) {
+      if (!known.has(column)) continue;
+      values[column] =
+        typeof value === 'object' && value !== null ? JSON.stringify(value) : (value as PlainValue);
+    }
+    await this.insertOrUpdate(table, values);
+  }
+
   async deleteLocal(table: string, id: string): Promise<void> {
     const db = await this.database;
     await db.execute(`DELETE FROM ${checkTable(table)} WHERE id = ?`, [id]);

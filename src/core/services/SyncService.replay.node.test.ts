@@ -18,7 +18,7 @@ import {
 import { LocalDatabase } from './LocalDatabase';
 import { NodeSqlDatabaseFactory } from './sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from './sqlite/SqlDatabase';
-import { SyncService } from './SyncService';
+import { SyncService, type SyncRefusal } from './SyncService';
 
 jest.setTimeout(60_000);
 
@@ -104,16 +104,128 @@ async function backendRows(table: string, id: string) {
 }
 
 const queued = async () => (await local().getSyncQueue()).map((e) => e.id);
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-it('removes the entries that replay and keeps the refused one in between', async () => {
-  const [a, bad, c] = [payment(), payment({ amount: -5 }), payment()];
-  const ids = [];
-  for (const p of [a, bad, c]) ids.push(await local().enqueueSync('payment', 'create', p));
-  await service().processQueue();
-  expect(await queued()).toEqual([ids[1]]);
-  expect(await backendRows('payments', a.id)).toHaveLength(1);
-  expect(await backendRows('payments', bad.id)).toHaveLength(0);
-  expect(await backendRows('payments', c.id)).toHaveLength(1);
+describe('a change the backend refuses on replay', () => {
+  let refusals: SyncRefusal[];
+  const refusing = (c = client, delays?: number[]) =>
+    new SyncService(
+      { isOnline: true, connectionStream: new Emitter<boolean>() },
+      { client: c, onRefused: (r) => void refusals.push(r), retryDelaysMs: delays },
+    );
+  const localRow = async (table: string, id: string) => {
+    const db = await local().database;
+    return db.query<Record<string, unknown>>(`SELECT * FROM ${table} WHERE id = ?`, [id]);
+  };
+  /** Queues a payment as the rent repository does: the local row first, then the entry. */
+  const queuePayment = async (p: Record<string, unknown>) => {
+    await local().insertOrUpdate('payments', p as never);
+    return local().enqueueSync('payment', 'create', p);
+  };
+
+  beforeEach(() => {
+    refusals = [];
+  });
+
+  it.each<[string, () => Record<string, unknown>, string]>([
+    ['a constraint (a negative amount)', () => payment({ amount: -5 }), '23514'],
+    ['a tenant deleted meanwhile', () => payment({ tenant_id: randomUUID() }), '23503'],
+  ])('%s: leaves the queue and the local copy, and is reported', async (_, make, code) => {
+    const [a, bad, c] = [payment(), make(), payment()];
+    for (const p of [a, bad, c]) await queuePayment(p);
+    await refusing().processQueue();
+    expect(await queued()).toEqual([]);
+    expect(await backendRows('payments', a.id as string)).toHaveLength(1);
+    expect(await backendRows('payments', bad.id as string)).toHaveLength(0);
+    expect(await backendRows('payments', c.id as string)).toHaveLength(1);
+    expect(await localRow('payments', bad.id as string)).toEqual([]);
+    expect(await localRow('payments', a.id as string)).toHaveLength(1);
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]).toMatchObject({ entityType: 'payment', operation: 'create' });
+    expect(refusals[0].payload.id).toBe(bad.id);
+    // The access rules may answer a vanished tenant before the foreign key does.
+    expect([code, '42501']).toContain(refusals[0].code);
+  });
+
+  describe('for a member without the permission', () => {
+    let manager: SupabaseClient;
+    beforeAll(async () => {
+      await backend.query(
+        `update public.team_members set status = 'active', can_view_tenants = true,
+           can_record_payments = false, can_edit_tenants = false
+         where owner_id = $1 and member_id = $2`,
+        [OWNER, DEMO_USERS.manager],
+      );
+      manager = createClient(backend.url, backend.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: WebSocket as never },
+      });
+      const { error } = await manager.auth.signInWithPassword({
+        email: DEMO_EMAILS.manager,
+        password: demoPassword(),
+      });
+      if (error) throw error;
+    });
+    afterAll(() => manager.realtime.disconnect());
+
+    it('a payment (no can_record_payments) is refused as a permission', async () => {
+      const p = payment({ recorded_by: DEMO_USERS.manager });
+      await queuePayment(p);
+      await refusing(manager).processQueue();
+      expect(await queued()).toEqual([]);
+      expect(await backendRows('payments', p.id)).toHaveLength(0);
+      expect(await localRow('payments', p.id)).toEqual([]);
+      expect(refusals.map((r) => r.code)).toEqual(['42501']);
+    });
+
+    it('a tenant change (no can_edit_tenants) is refused and the local row is the backend’s again', async () => {
+      const [before] = await backendRows('tenants', DEMO_TENANTS.rentChange);
+      await local().insertOrUpdate('tenants', {
+        id: DEMO_TENANTS.rentChange,
+        owner_id: OWNER,
+        full_name: 'Changed Offline',
+      });
+      await local().enqueueSync('tenant', 'update', {
+        id: DEMO_TENANTS.rentChange,
+        full_name: 'Changed Offline',
+      });
+      await refusing(manager).processQueue();
+      expect(await queued()).toEqual([]);
+      const [after] = await backendRows('tenants', DEMO_TENANTS.rentChange);
+      expect(after.full_name).toBe(before.full_name);
+      const [row] = await localRow('tenants', DEMO_TENANTS.rentChange);
+      expect(row.full_name).toBe(before.full_name);
+      expect(refusals.map((r) => [r.entityType, r.operation])).toEqual([['tenant', 'update']]);
+    });
+  });
+
+  it('a server failure is no refusal: it stays queued and is tried again, waiting longer each time', async () => {
+    const p = payment();
+    await queuePayment(p);
+    const tries: number[] = [];
+    hook = async (url, init, send) => {
+      if (init?.method === 'POST' && url.includes('/rest/v1/payments')) {
+        tries.push(Date.now());
+        if (tries.length < 3) {
+          return new Response(JSON.stringify({ message: 'upstream down', code: '' }), {
+            status: 503,
+            headers: { 'content-type': 'application/json' },
+          });
+        }
+      }
+      return send();
+    };
+    const sync = refusing(client, [40, 200]);
+    await sync.processQueue();
+    expect(await queued()).toHaveLength(1);
+    for (let i = 0; i < 100 && (await queued()).length > 0; i++) await delay(20);
+    sync.dispose();
+    expect(await queued()).toEqual([]);
+    expect(refusals).toEqual([]);
+    expect(tries).toHaveLength(3);
+    expect(tries[2] - tries[1]).toBeGreaterThan(tries[1] - tries[0]);
+    expect(await backendRows('payments', p.id)).toHaveLength(1);
+  });
 });
 
 it('maps entity types to tables: expenses insert, rent history upserts, deletes of gone rows pass', async () => {
@@ -193,8 +305,12 @@ it('retires an update of a row that is gone and applies one of a row that exists
   });
   await service().processQueue();
   expect(await queued()).toEqual([]);
-  const [tenant] = await backendRows('tenants', DEMO_TENANTS.rentChange);
-  expect(String(tenant.lease_end_date)).toMatch(/2027-12-31|Dec 31 2027/);
+  // As text: the database driver would read a date as UTC midnight, a day early west of UTC.
+  const [tenant] = await backend.query<{ end: string }>(
+    'select lease_end_date::text as end from public.tenants where id = $1',
+    [DEMO_TENANTS.rentChange],
+  );
+  expect(tenant.end).toBe('2027-12-31');
 });
 
 it('replays in the order queued, whatever the clock says', async () => {

@@ -5,11 +5,26 @@ import { LocalDatabase, type SyncQueueRow } from './LocalDatabase';
 
 export type ClientSource = SupabaseClient | (() => SupabaseClient | Promise<SupabaseClient>);
 
+/** A queued change the backend refused on replay: it has left the queue and its local copy. */
+export interface SyncRefusal {
+  readonly entityType: string;
+  readonly operation: string;
+  readonly payload: Readonly<Record<string, unknown>>;
+  readonly code: string | undefined;
+  readonly message: string;
+}
+
 export interface SyncServiceOptions {
   /** The backend client; by default the app's one client. */
   client?: ClientSource;
   database?: LocalDatabase;
+  /** Tells the user about a refused change; by default a message and a notification. */
+  onRefused?: (refusal: SyncRefusal) => void | Promise<void>;
+  /** Waits before the runs that follow a transient failure, growing; the last one repeats. */
+  retryDelaysMs?: readonly number[];
 }
+
+const RETRY_DELAYS_MS = [5_000, 15_000, 60_000, 300_000];
 
 const TABLE_OF_ENTITY: Record<string, string> = {
   payment: 'payments',
@@ -74,6 +89,8 @@ export class SyncError extends Error {
   constructor(
     message: string,
     readonly code?: string,
+    /** The backend answered and will answer the same again: sending it later cannot help. */
+    readonly refused = false,
   ) {
     super(message);
     this.name = 'SyncError';
@@ -83,13 +100,31 @@ export class SyncError extends Error {
 interface BackendResult {
   data: unknown[] | null;
   error: { message: string; code?: string } | null;
+  status?: number;
+}
+
+/**
+ * Whether an HTTP status is the backend's lasting answer to the request (an access rule, a
+ * constraint, a malformed row). No answer, a server failure, a time-out, too many requests and an
+ * expired session are worth trying again.
+ */
+export function isRefusalStatus(status: number | undefined): boolean {
+  if (status === undefined || status < 400 || status >= 500) return false;
+  return status !== 401 && status !== 408 && status !== 429;
+}
+
+function errorOf(result: BackendResult): SyncError {
+  const e = result.error ?? { message: 'Unknown backend error' };
+  return new SyncError(e.message, e.code, isRefusalStatus(result.status));
 }
 
 /** The rows of a backend answer, or its error thrown. */
 function rowsOf(result: BackendResult): unknown[] {
-  if (result.error) throw new SyncError(result.error.message, result.error.code);
+  if (result.error) throw errorOf(result);
   return result.data ?? [];
 }
+
+const isRefused = (e: unknown): e is SyncError => e instanceof SyncError && e.refused;
 
 function idOf(payload: Payload): string {
   const id = payload.id;
@@ -105,6 +140,11 @@ function decode(text: string): Payload {
   return value as Payload;
 }
 
+async function defaultRefusalReport(refusal: SyncRefusal): Promise<void> {
+  const { reportSyncRefusal } = await import('./syncRefusalReport');
+  await reportSyncRefusal(refusal);
+}
+
 async function defaultClient(): Promise<SupabaseClient> {
   // Loaded on demand so that the service also runs outside the app (scripts, Node tests).
   const { getSupabase } = await import('@/shared/services/SupabaseInit');
@@ -116,6 +156,12 @@ export class SyncService {
   isSyncing = false;
   private readonly clientSource: ClientSource;
   private readonly db: LocalDatabase;
+  private readonly onRefused: (refusal: SyncRefusal) => void | Promise<void>;
+  private readonly retryDelays: readonly number[];
+  private retries = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set by a run when an entry failed for a reason that may pass. */
+  private transientFailure = false;
 
   constructor(
     private readonly connectivity: ConnectivitySource,
@@ -123,6 +169,14 @@ export class SyncService {
   ) {
     this.clientSource = options.client ?? defaultClient;
     this.db = options.database ?? LocalDatabase.instance;
+    this.onRefused = options.onRefused ?? defaultRefusalReport;
+    this.retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
+  }
+
+  /** Stops a waiting retry. */
+  dispose(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   /** Subscribes to online announcements and starts a first run when online; does not wait for it. */
@@ -137,6 +191,8 @@ export class SyncService {
   async processQueue(): Promise<void> {
     if (this.isSyncing) return;
     this.isSyncing = true;
+    this.dispose();
+    this.transientFailure = false;
     try {
       const queue = await this.db.getSyncQueue();
       const replayed: number[] = [];
@@ -153,8 +209,9 @@ export class SyncService {
           if (!(await this.db.hasSyncQueueItem(entry.id))) continue;
           await this.syncItem(entry.entity_type, entry.operation, decode(entry.payload));
           replayed.push(entry.id);
-        } catch {
-          // Stays queued for a later run; the run goes on with the next entry.
+        } catch (e) {
+          // Refused: it leaves the queue. Otherwise it stays for a later run; the run goes on.
+          if (await this.refuse(entry, e)) replayed.push(entry.id);
         }
       }
       // One transaction for the run's removals. Should it fail (or the app die before it), the
@@ -165,6 +222,73 @@ export class SyncService {
     } finally {
       this.isSyncing = false;
     }
+    this.scheduleRetry();
+  }
+
+  /** After a transient failure, another run once the next wait has passed (while online). */
+  private scheduleRetry(): void {
+    if (!this.transientFailure) {
+      this.retries = 0;
+      return;
+    }
+    if (!this.connectivity.isOnline || this.retryDelays.length === 0) return;
+    const wait = this.retryDelays[Math.min(this.retries, this.retryDelays.length - 1)];
+    this.retries++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.processQueue();
+    }, wait);
+  }
+
+  /**
+   * A failed entry: when the backend refused it, rolls its local copy back and tells the user,
+   * answering true (it leaves the queue); otherwise notes a transient failure and answers false.
+   */
+  private async refuse(entry: SyncQueueRow, error: unknown): Promise<boolean> {
+    if (!isRefused(error)) {
+      this.transientFailure = true;
+      return false;
+    }
+    let payload: Payload = {};
+    try {
+      payload = decode(entry.payload);
+    } catch {
+      // Nothing to roll back.
+    }
+    await this.rollBack(entry, payload).catch(() => undefined);
+    try {
+      await this.onRefused({
+        entityType: entry.entity_type,
+        operation: entry.operation,
+        payload,
+        code: error.code,
+        message: error.message,
+      });
+    } catch {
+      // The report is best effort; the entry still leaves the queue.
+    }
+    return true;
+  }
+
+  /**
+   * The local copy as the backend has it: a refused create is removed; a refused update or delete
+   * takes the backend's row back (its columns the local table keeps), or goes when there is none.
+   */
+  private async rollBack(entry: SyncQueueRow, payload: Payload): Promise<void> {
+    const table = Object.hasOwn(TABLE_OF_ENTITY, entry.entity_type)
+      ? TABLE_OF_ENTITY[entry.entity_type]
+      : null;
+    if (!table || typeof payload.id !== 'string') return;
+    if (entry.operation === 'create') {
+      await this.db.deleteLocal(table, payload.id);
+      return;
+    }
+    const client = await this.client();
+    const { data, error } = await client.from(table).select('*').eq('id', payload.id).limit(1);
+    if (error) return;
+    const [row] = (data ?? []) as Payload[];
+    if (row) await this.db.restoreRow(table, row);
+    else await this.db.deleteLocal(table, payload.id);
   }
 
   /**
@@ -192,8 +316,8 @@ export class SyncService {
       try {
         await this.create(b.table, b.payload);
         done.push(b.entry.id);
-      } catch {
-        // Stays queued.
+      } catch (e) {
+        if (await this.refuse(b.entry, e)) done.push(b.entry.id);
       }
     }
     return done;
@@ -231,22 +355,30 @@ export class SyncService {
   private async create(table: string, payload: Payload): Promise<void> {
     const client = await this.client();
     // The row is not read back: nothing uses it, and asking for it doubles the request's cost.
-    const { error } = await client.from(table).insert(payload);
+    const result = await client.from(table).insert(payload);
+    const { error } = result;
     if (!error) return;
     if (error.code === UNIQUE_VIOLATION && typeof payload.id === 'string') {
       if (await this.exists(table, payload.id)) return;
     }
-    throw new SyncError(error.message, error.code);
+    throw errorOf({ data: null, error, status: result.status });
   }
 
-  /** An update of a row that is gone from the backend can never succeed: it is retired. */
+  /**
+   * An update of a row that is gone from the backend can never succeed: it is retired. One that
+   * changes no row of a row that is there was refused by the access rules.
+   */
   private async update(table: string, payload: Payload): Promise<void> {
     const id = idOf(payload);
     const client = await this.client();
     const rows = rowsOf(await client.from(table).update(payload).eq('id', id).select());
     if (rows.length === 1) return;
     if (rows.length === 0 && !(await this.exists(table, id))) return;
-    throw new SyncError(`Update of ${table} ${id} changed ${rows.length} rows`);
+    throw new SyncError(
+      `Update of ${table} ${id} changed ${rows.length} rows`,
+      '42501',
+      rows.length === 0,
+    );
   }
 
   private async upsert(table: string, payload: Payload): Promise<void> {

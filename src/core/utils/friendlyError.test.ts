@@ -84,6 +84,12 @@ describe('friendlyError', () => {
       'Rent Already Recorded',
     ],
     ['P0001 with a blank message', query('   ', 'P0001'), T.requestRefused],
+    [
+      'PT429, a limit the backend words',
+      query('Too many wrong invite codes. Try again in 15 minutes.', 'PT429'),
+      'Too many wrong invite codes. Try again in 15 minutes.',
+    ],
+    ['another PT status', query('Some internal text', 'PT418'), T.requestRefused],
     ['42501 not authenticated', query('Not Authenticated', '42501'), T.sessionExpired],
     [
       '42501 denied permission',

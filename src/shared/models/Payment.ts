@@ -24,14 +24,25 @@ export function paymentStatusOf(
 }
 
 /**
+ * The stored status words that mean money received. The backend keeps statuses lower-case, so a
+ * query can ask for these words as they are.
+ */
+export const RECEIVED_STATUS_WORDS: readonly string[] = ['completed', 'paid', 'success'];
+
+/**
  * Whether a stored status text counts as money received: "completed", "paid" or "success" in any
  * letter case, and rows without a status (older rows). Pending, failed, cancelled or refunded
- * attempts do not lower anyone's arrears.
+ * attempts do not lower anyone's arrears. Every figure, list, badge, receipt and letter asks this.
  */
 export function statusCountsAsPaid(status: string | null | undefined): boolean {
   if (status === null || status === undefined) return true;
   const s = status.trim().toLowerCase();
-  return s === '' || s === 'completed' || s === 'paid' || s === 'success';
+  return s === '' || RECEIVED_STATUS_WORDS.includes(s);
+}
+
+/** The same rule for a payment read from a row: the stored text decides, else the member. */
+export function paymentCountsAsPaid(p: Pick<PaymentModelFields, 'status' | 'stored'>): boolean {
+  return statusCountsAsPaid(p.stored?.status ?? p.status);
 }
 
 /** "PaymentStatus.completed" */
@@ -50,6 +61,8 @@ export interface PaymentModelFields {
   readonly ownerId: string;
   readonly tenantId: string;
   readonly buildingId: string | null;
+  /** The unit the payment was recorded against, kept so an undo writes it back. */
+  readonly unitId?: string | null;
   readonly amount: number;
   readonly method: PaymentMethod;
   readonly paymentDate: Date;
@@ -83,6 +96,7 @@ export class Payment {
       ownerId: e.ownerId,
       tenantId: e.tenantId,
       buildingId: e.buildingId,
+      unitId: e.unitId ?? null,
       amount: e.amount,
       method: PaymentMethodX.fromString(e.paymentMethod),
       paymentDate: e.paymentDate,
@@ -116,6 +130,7 @@ export class Payment {
       ownerId: this.ownerId,
       tenantId: this.tenantId,
       buildingId: this.buildingId,
+      unitId: this.unitId ?? null,
       amount: this.amount,
       paymentMethod: keepMethod ? stored.paymentMethod : PaymentMethodX.storageKey(this.method),
       paymentDate: this.paymentDate,

@@ -63,7 +63,7 @@ function dateOf(value: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-/** Missing, empty, "completed" and "paid" (any letter case) count as money received. */
+/** Received money by the one status rule: missing, empty, "completed", "paid", "success". */
 function isSettled(row: ReceiptPaymentRow): boolean {
   return statusCountsAsPaid(optionalText(row, 'status'));
 }

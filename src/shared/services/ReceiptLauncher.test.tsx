@@ -46,19 +46,25 @@ beforeEach(async () => {
 });
 
 describe('ReceiptLauncher.open', () => {
-  it.each(['Paid', 'COMPLETED'])('opens a %s payment on the receipt route', async (status) => {
-    const data = receipt({ paymentId: 'pay 1&2' });
-    prepare.mockResolvedValue(data);
-    await open(payment({ status }));
-    expect(AppRouter.push).toHaveBeenCalledWith('/receipt-preview?paymentId=pay%201%262', data);
-    expect(ReceiptPreviewStore.get('pay 1&2')).toBe(data);
-  });
+  it.each(['Paid', 'COMPLETED', 'success', ' Success '])(
+    'opens a %s payment on the receipt route',
+    async (status) => {
+      const data = receipt({ paymentId: 'pay 1&2' });
+      prepare.mockResolvedValue(data);
+      await open(payment({ status }));
+      expect(AppRouter.push).toHaveBeenCalledWith('/receipt-preview?paymentId=pay%201%262', data);
+      expect(ReceiptPreviewStore.get('pay 1&2')).toBe(data);
+    },
+  );
 
-  it.each(['pending', 'failed'])('refuses a %s payment', async (status) => {
-    await open(payment({ status }));
-    await screen.findByText(ONLY_COMPLETED);
-    expect(prepare).not.toHaveBeenCalled();
-  });
+  it.each(['pending', 'failed', 'refunded', 'cancelled'])(
+    'refuses a %s payment',
+    async (status) => {
+      await open(payment({ status }));
+      await screen.findByText(ONLY_COMPLETED);
+      expect(prepare).not.toHaveBeenCalled();
+    },
+  );
 
   it('opens a receipt already prepared without reading again', async () => {
     const data = receipt({ paymentId: 'pay 1&2', tenantName: 'Stored' });

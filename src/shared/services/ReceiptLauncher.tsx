@@ -6,6 +6,7 @@ import { AccountContext } from '@/core/auth/AccountContext';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { Overlay } from '@/core/widgets/OverlayHost';
+import { statusCountsAsPaid } from '@/shared/models/Payment';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
@@ -39,8 +40,7 @@ function LoadingDialog() {
 export const ReceiptLauncher = {
   async open(args: OpenReceiptArgs): Promise<void> {
     const isMounted = args.isMounted ?? (() => true);
-    const status = args.payment.status.toLowerCase();
-    if (status !== 'completed' && status !== 'paid') {
+    if (!statusCountsAsPaid(args.payment.status)) {
       AppMessenger.show(ONLY_COMPLETED);
       return;
     }

@@ -46,6 +46,11 @@ export const ReceiptPreviewStore = {
     return byPaymentId.get(paymentId) ?? null;
   },
 
+  /** Forgets one payment's receipt (the payment was deleted). */
+  remove(paymentId: string): void {
+    byPaymentId.delete(paymentId);
+  },
+
   clear(): void {
     byPaymentId.clear();
     heldFor = null;

@@ -1,7 +1,6 @@
 import { format } from 'date-fns/format';
 
 import type { ReceiptData } from '@/shared/models/ReceiptData';
-import { getSupabase } from '@/shared/services/SupabaseInit';
 
 import type { PdfFile } from './pdf/PdfFile';
 import { PdfFiles } from './pdf/PdfFiles';
@@ -15,23 +14,6 @@ export interface GenerateReceiptArgs extends ReceiptPdfContent {
 
 /** The rent receipt as a file: its number, the A5 PDF and the share sheet. */
 export const ReceiptService = {
-  /**
-   * "RCP-" and the owner's number of payments on the backend (the one just recorded among them),
-   * counted by the backend itself. None when the count can't be had: no number beats a wrong one.
-   */
-  async getNextReceiptNumber(ownerId: string): Promise<string | null> {
-    try {
-      const { count, error } = await getSupabase()
-        .from('payments')
-        .select('id', { count: 'exact', head: true })
-        .eq('owner_id', ownerId);
-      if (error || typeof count !== 'number' || count < 1) return null;
-      return `RCP-${count}`;
-    } catch {
-      return null;
-    }
-  },
-
   /** Writes the receipt into the temporary folder as "<cleaned file name>.pdf". */
   async generateReceipt(args: GenerateReceiptArgs): Promise<PdfFile> {
     const logo = await fetchLogo(args.profile.businessLogoUrl);

@@ -94,7 +94,7 @@ describe('showDeletePaymentDialog', () => {
     await open();
     for (const text of [
       'Delete payment?',
-      'This cannot be undone. You can re-record it.',
+      'You can undo it for a few seconds afterwards.',
       'Grace Nakato',
       'Ntinda Court',
       'UGX 650,000',
@@ -156,6 +156,14 @@ describe('showDeletePaymentDialog', () => {
     expect(screen.queryByTestId('delete-progress')).toBeNull();
     await fireEvent.press(screen.getByTestId('delete-payment-confirm'));
     await expect(answer).resolves.toMatchObject({ tenantName: 'Grace Nakato' });
+  });
+
+  it('a refusal by the backend’s own rule is shown in its words', async () => {
+    const why = 'This payment was credited to your wallet by mobile money and cannot be deleted.';
+    repo.deletePayment.mockResolvedValueOnce(left(new ApiException(why, 'P0001')));
+    await open();
+    await fireEvent.press(screen.getByTestId('delete-payment-confirm'));
+    expect(await screen.findByText(`Delete failed: ${why}`)).toBeTruthy();
   });
 
   it('ends the deleting state when the local copy fails', async () => {

@@ -44,6 +44,12 @@ export async function restoreDeletedPayment(payment: Payment) {
   return result;
 }
 
+/** The payment as stored: the backend's row, else the local copy; none when neither has it. */
+export async function storedPayment(paymentId: string, tenantId: string): Promise<Payment | null> {
+  const history = await rentRepositoryProvider().getTenantPaymentHistory(tenantId);
+  return history.isRight ? (history.value.find((p) => p.id === paymentId) ?? null) : null;
+}
+
 /**
  * Asks before deleting one payment; answers the deleted payment and the tenant's name, or none
  * (cancelled, closed, not allowed, failed). Without `can_delete_payments` no dialog opens.
@@ -110,11 +116,16 @@ function DeletePaymentDialog({ payment, tenantName, propertyName, isShown, onClo
     let deleted = false;
     try {
       const result = await rentRepositoryProvider().deletePayment(payment.id);
-      if (result.isLeft) failure = result.value.message;
+      // A refusal raised by the backend's own rule (P0001) is written for the user.
+      if (result.isLeft)
+        failure =
+          result.value.code === 'P0001'
+            ? result.value.message
+            : friendlyError(result.value.message);
       else deleted = true;
     } catch (e) {
       // The local copy could not be written: nothing was deleted.
-      failure = e instanceof Error ? e.message : String(e);
+      failure = friendlyError(e instanceof Error ? e.message : String(e));
     }
     if (deleted) {
       // Announced even when the dialog was closed meanwhile, so no screen keeps showing the
@@ -127,7 +138,7 @@ function DeletePaymentDialog({ payment, tenantName, propertyName, isShown, onClo
     if (!isShown()) return;
     if (viewShown.current) setDeleting(false);
     AppMessenger.show({
-      text: `Delete failed: ${friendlyError(failure ?? '')}`,
+      text: `Delete failed: ${failure ?? friendlyError('')}`,
       backgroundColor: AppColors.error,
     });
   };
@@ -149,7 +160,7 @@ function DeletePaymentDialog({ payment, tenantName, propertyName, isShown, onClo
             </View>
             <View style={styles.headerText}>
               <Text style={styles.title}>Delete payment?</Text>
-              <Text style={styles.subtitle}>This cannot be undone. You can re-record it.</Text>
+              <Text style={styles.subtitle}>You can undo it for a few seconds afterwards.</Text>
             </View>
             <IconButton
               icon="close"

@@ -9,5 +9,6 @@ export function installPaymentDeletion(): void {
     confirmAndDelete: async (payment, tenantName, propertyName) =>
       (await dialog()).showDeletePaymentDialog(payment, tenantName, propertyName),
     restore: async (payment) => (await dialog()).restoreDeletedPayment(payment),
+    load: async (paymentId, tenantId) => (await dialog()).storedPayment(paymentId, tenantId),
   });
 }

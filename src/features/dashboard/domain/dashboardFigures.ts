@@ -7,6 +7,8 @@ import {
   type RentHistoryRow,
   type RentRule,
 } from '@/core/utils/rent_allocation';
+import { ARREARS_RENT_RULE } from '@/features/rent/domain/tenantArrears';
+import { statusCountsAsPaid } from '@/shared/models/Payment';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -20,7 +22,7 @@ export interface RentTotals {
 export interface RentTotalsInput {
   /** Tenant rows: `id`, `monthly_rent` and the columns `startOf` reads. */
   readonly tenants: readonly Row[];
-  /** Payment rows already narrowed to the ones that count (`amount`, `tenant_id`). */
+  /** Payment rows (`amount`, `tenant_id`, `status`); those not received are skipped. */
   readonly payments: readonly Row[];
   /** Rent-history rows of the workspace in stored order (`tenant_id` and the rule's columns). */
   readonly rentHistory: readonly RentHistoryRow[];
@@ -48,10 +50,14 @@ export function idOf(row: Row, column = 'id'): string {
   return v;
 }
 
-/** Completed payments summed per tenant id, in cents (a row without tenant counts under ""). */
+/**
+ * Received payments summed per tenant id, in cents (a row without tenant counts under ""); a row
+ * read without its status column counts.
+ */
 export function paidPerTenant(payments: readonly Row[]): Map<string, number> {
   const paid = new Map<string, number>();
   for (const p of payments) {
+    if (typeof p.status === 'string' && !statusCountsAsPaid(p.status)) continue;
     const tenant = typeof p.tenant_id === 'string' ? p.tenant_id : '';
     paid.set(tenant, (paid.get(tenant) ?? 0) + toCents(amountOf(p, 'amount')));
   }
@@ -102,6 +108,26 @@ export function rentTotals(input: RentTotalsInput): RentTotals {
     collected: fromCents(collected),
     arrears: fromCents(arrears),
   };
+}
+
+/**
+ * The dashboard's totals: each tenant's rent counts from the lease start, else the day the tenant
+ * was added, month by month under the rule every arrears figure uses.
+ */
+export function dashboardRentTotals(
+  tenants: readonly Row[],
+  payments: readonly Row[],
+  rentHistory: readonly RentHistoryRow[],
+  now: Date,
+): RentTotals {
+  return rentTotals({
+    tenants,
+    payments,
+    rentHistory,
+    startOf: (t) => t.lease_start_date ?? t.created_at,
+    rule: ARREARS_RENT_RULE,
+    now,
+  });
 }
 
 /** Buildings that house at least one of the tenants, and the rest. */

@@ -7,7 +7,12 @@ import type {
 } from '@/core/services/sqlite/SqlDatabase';
 import { localDate } from '@/core/utils/dates';
 import { parseIsoDate } from '@/shared/models/jsonFields';
-import { Payment, paymentStatusOf, PaymentStatus } from '@/shared/models/Payment';
+import {
+  Payment,
+  paymentCountsAsPaid,
+  paymentStatusOf,
+  PaymentStatus,
+} from '@/shared/models/Payment';
 
 import { PaymentMethodX } from '../domain/entities/PaymentMethod';
 
@@ -43,7 +48,7 @@ export function paymentLocalValues(p: Payment): Record<(typeof COLUMNS)[number],
     id: p.id,
     owner_id: p.ownerId,
     tenant_id: p.tenantId,
-    unit_id: null,
+    unit_id: p.unitId ?? null,
     building_id: p.buildingId,
     amount: p.amount,
     payment_method: e.paymentMethod,
@@ -66,9 +71,9 @@ export function paymentInsert(p: Payment): SqlStatement {
   return { sql: INSERT, params: COLUMNS.map((c) => values[c]) };
 }
 
-/** The recorded payment's row for `LocalDatabase.insertOrUpdate` (no unit or receipt number). */
+/** The recorded payment's row for `LocalDatabase.insertOrUpdate` (no receipt number). */
 export function paymentRecordRow(p: Payment): Record<string, PlainValue> {
-  const { unit_id: _unit, receipt_number: _number, ...row } = paymentLocalValues(p);
+  const { receipt_number: _number, ...row } = paymentLocalValues(p);
   return row as Record<string, PlainValue>;
 }
 
@@ -103,6 +108,7 @@ export function paymentFromLocalRow(row: SqlRow): Payment {
     ownerId: text(row, 'owner_id'),
     tenantId: text(row, 'tenant_id'),
     buildingId: optionalText(row, 'building_id') ?? '',
+    unitId: optionalText(row, 'unit_id'),
     amount,
     method: PaymentMethodX.fromString(method),
     paymentDate: parseIsoDate(text(row, 'payment_date'), 'payment_date'),
@@ -141,16 +147,12 @@ export async function localPayments(
   return rows.map(paymentFromLocalRow);
 }
 
-/** The owner's locally kept completed payments, newest payment date first. */
+/** The owner's locally kept received payments, newest payment date first. */
 export async function cachedCompletedPayments(
   db: SqlDatabase,
   ownerId: string,
 ): Promise<Payment[]> {
-  const rows = await db.query<SqlRow>(
-    'SELECT * FROM payments WHERE owner_id = ? AND status = ? ORDER BY payment_date DESC',
-    [ownerId, 'completed'],
-  );
-  return rows.map(paymentFromLocalRow);
+  return (await localPayments(db, ownerId)).filter(paymentCountsAsPaid);
 }
 
 export async function localTenantPayments(db: SqlDatabase, tenantId: string): Promise<Payment[]> {

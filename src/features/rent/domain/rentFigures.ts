@@ -3,17 +3,16 @@ import {
   expectedCents,
   fromCents,
   indexOfDate,
-  RentRules,
   toCents,
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
-import { PaymentStatus, type Payment } from '@/shared/models/Payment';
+import { paymentCountsAsPaid, type Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 
 import { DashboardStats } from './entities/DashboardStats';
 import { MonthlyTenantSummary } from './entities/MonthlyTenantSummary';
 import { PaymentMethodX } from './entities/PaymentMethod';
-import { tenantRent, tenantStart } from './tenantArrears';
+import { ARREARS_RENT_RULE, tenantRent, tenantStart } from './tenantArrears';
 
 export type RentHistoryByTenant = ReadonlyMap<string, readonly RentHistoryRow[]>;
 
@@ -31,21 +30,15 @@ export type TrackingRow = {
   readonly lastPayment: Payment | null;
 };
 
-const SETTLED_TEXTS = new Set(['completed', 'paid', 'success']);
-
 /**
  * Money the landlord actually has: a completed payment, or one the backend stored as "paid" or
  * "success". Pending, failed, cancelled and refunded mobile-money attempts are not.
  */
-export function countsAsPaid(p: Payment): boolean {
-  if (p.status === PaymentStatus.completed) return true;
-  const stored = p.stored?.status.trim().toLowerCase();
-  return stored !== undefined && SETTLED_TEXTS.has(stored);
-}
+export const countsAsPaid = (p: Payment): boolean => paymentCountsAsPaid(p);
 
 /** A tenant's rent due from the start month through the current month (latest effective day). */
 function expectedTotalCents(t: Tenant, history: RentHistoryByTenant, thisMonth: number): number {
-  const rentFor = RentRules.latestEffectiveDay(history.get(t.id) ?? [], tenantRent(t));
+  const rentFor = ARREARS_RENT_RULE(history.get(t.id) ?? [], tenantRent(t));
   return expectedCents(indexOfDate(tenantStart(t)), thisMonth, rentFor);
 }
 
@@ -58,7 +51,7 @@ function paidByTenant(payments: readonly Payment[]): Map<string, number> {
 }
 
 /**
- * Each tenant's completed payments (tenants with a rent only), oldest first, each with the months
+ * Each tenant's received payments (tenants with a rent only), oldest first, each with the months
  * it covers after the earlier ones; then all of them newest payment date first, a date's payments
  * by tenant name.
  */
@@ -70,7 +63,7 @@ export function monthlySummaries(
 ): MonthlyTenantSummary[] {
   const byTenant = new Map<string, Payment[]>();
   for (const p of payments) {
-    if (p.status !== PaymentStatus.completed) continue;
+    if (!paymentCountsAsPaid(p)) continue;
     const list = byTenant.get(p.tenantId);
     if (list) list.push(p);
     else byTenant.set(p.tenantId, [p]);
@@ -85,7 +78,7 @@ export function monthlySummaries(
         a.paymentDate.getTime() - b.paymentDate.getTime() ||
         a.createdAt.getTime() - b.createdAt.getTime(),
     );
-    const rentFor = RentRules.latestEffectiveDay(history.get(t.id) ?? [], rent);
+    const rentFor = ARREARS_RENT_RULE(history.get(t.id) ?? [], rent);
     const coverages = coverageSeries(
       tenantStart(t),
       rentFor,

@@ -1,3 +1,4 @@
+// Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import { Tenant } from '@/shared/models/Tenant';
 
@@ -23,16 +24,16 @@ describe('tenantArrearsRows', () => {
       300,
     ],
     [
-      'a payment dated before the lease does not count',
+      'a payment dated before the lease still counts',
       tenant('a'),
-      [payment('a', 300, new Date(2024, 11, 20))],
-      300,
+      [payment('a', 200, new Date(2024, 11, 20))],
+      100,
     ],
     [
-      'a payment dated after this month does not count',
+      'a payment dated after this month still counts',
       tenant('a'),
-      [payment('a', 300, new Date(2025, 3, 1))],
-      300,
+      [payment('a', 250, new Date(2025, 3, 1))],
+      50,
     ],
     [
       'a lease starting on the 31st owes its month',

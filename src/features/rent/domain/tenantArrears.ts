@@ -6,7 +6,7 @@ import {
   toCents,
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
-import { PaymentStatus, type Payment } from '@/shared/models/Payment';
+import { paymentCountsAsPaid, type Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 
 /** One tenant in arrears; keys as the tenants list and the properties list read them. */
@@ -25,6 +25,12 @@ export function tenantStart(tenant: Pick<Tenant, 'leaseStartDate' | 'createdAt'>
   return tenant.leaseStartDate ?? tenant.createdAt;
 }
 
+/**
+ * How every arrears figure of a tenant takes each month's rent from the history: the row with the
+ * latest effective date in or before the month, as the backend's arrears list does.
+ */
+export const ARREARS_RENT_RULE = RentRules.latestEffectiveDay;
+
 export function tenantRent(tenant: Pick<Tenant, 'monthlyRent'>): number {
   return tenant.monthlyRent ?? 0;
 }
@@ -32,7 +38,7 @@ export function tenantRent(tenant: Pick<Tenant, 'monthlyRent'>): number {
 /**
  * The active tenants (status "active" in any letter case) with a rent who owe money: the rent of
  * every month from the start month through the current month (latest effective day of the rent
- * history), less their completed payments dated in those months.
+ * history), less every payment they made that counts as received.
  */
 export function tenantArrearsRows(
   tenants: readonly Tenant[],
@@ -40,37 +46,24 @@ export function tenantArrearsRows(
   rentHistory: ReadonlyMap<string, readonly RentHistoryRow[]>,
   now: Date,
 ): ArrearsRow[] {
-  // Bound once: imported bindings are property reads on every use in bundled code.
-  const cents = toCents;
-  const completed = PaymentStatus.completed;
   const thisMonth = indexOfDate(now);
-  // A payment counts when dated from the 1st of the tenant's start month up to the end of this
-  // month: two comparisons of instants per payment instead of working out its month.
   const slot = new Map<string, number>();
-  const from: number[] = [];
-  const startMonths: number[] = [];
-  tenants.forEach((t, i) => {
-    slot.set(t.id, i);
-    const start = tenantStart(t);
-    startMonths.push(indexOfDate(start));
-    from.push(new Date(start.getFullYear(), start.getMonth(), 1).getTime());
-  });
-  const until = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime();
+  tenants.forEach((t, i) => slot.set(t.id, i));
+  // Every received payment counts, whatever its date: one paid before the lease start or ahead of
+  // time is still money the tenant gave, as the breakdown, the receipt and the letter count it.
   const paid = new Array<number>(tenants.length).fill(0);
   for (const p of payments) {
-    if (p.status !== completed) continue;
+    if (!paymentCountsAsPaid(p)) continue;
     const i = slot.get(p.tenantId);
-    if (i === undefined) continue;
-    const time = p.paymentDate.getTime();
-    if (time >= from[i] && time < until) paid[i] += cents(p.amount);
+    if (i !== undefined) paid[i] += toCents(p.amount);
   }
   const rows: ArrearsRow[] = [];
   tenants.forEach((t, i) => {
     if (t.status.toLowerCase() !== 'active') return;
     const rent = tenantRent(t);
     if (rent <= 0) return;
-    const rentFor = RentRules.latestEffectiveDay(rentHistory.get(t.id) ?? [], rent);
-    const expected = expectedCents(startMonths[i], thisMonth, rentFor);
+    const rentFor = ARREARS_RENT_RULE(rentHistory.get(t.id) ?? [], rent);
+    const expected = expectedCents(indexOfDate(tenantStart(t)), thisMonth, rentFor);
     const paidCents = paid[i];
     if (expected - paidCents <= 0) return;
     rows.push({

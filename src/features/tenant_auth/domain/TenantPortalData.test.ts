@@ -38,7 +38,7 @@ describe('TenantPortalData money', () => {
       payments: [paid(450000, '2025-01-12'), paid(200000, '2025-02-03')],
       covered: 200000,
       outstanding: 250000,
-      percent: 44,
+      percent: 72,
       paidThisMonth: 200000,
     },
     {
@@ -50,40 +50,55 @@ describe('TenantPortalData money', () => {
       paidThisMonth: 0,
     },
     {
-      name: 'success counts as paid; pending, failed and missing statuses do not',
+      name: 'success and a row without status count as paid; pending and failed do not',
       payments: [
         paid(450000, '2025-01-12', 'success'),
         paid(100000, '2025-02-02', 'pending'),
         paid(100000, '2025-02-02', 'failed'),
         { amount: 100000, payment_date: '2025-02-02' },
       ],
-      covered: 0,
-      outstanding: 450000,
-      percent: 0,
-      paidThisMonth: 0,
+      covered: 100000,
+      outstanding: 350000,
+      percent: 61,
+      paidThisMonth: 100000,
     },
   ])('$name', ({ payments, covered, outstanding, percent, paidThisMonth }) => {
     const d = data({ tenant: tenant(), payments });
     expect(d.rentCoveredThisMonth).toBe(covered);
+    expect(d.monthBalance).toBe(450000 - covered);
     expect(d.outstanding).toBe(outstanding);
     expect(d.completionPercent).toBe(percent);
     expect(d.paidThisMonth).toBe(paidThisMonth);
   });
 
-  it('older unpaid months take the money first, so outstanding is one month at most', () => {
+  it('the outstanding balance is every unpaid month since the lease start, not one month', () => {
     const d = data({
       tenant: tenant({ lease_start_date: '2024-12-01' }),
       payments: [paid(450000, '2025-01-05')],
     });
-    expect(d.outstanding).toBe(450000);
+    expect(d.outstanding).toBe(900000);
+    expect(d.completionPercent).toBe(33);
   });
 
-  it('a lease starting next month covers nothing and counts nothing paid', () => {
+  it('counts a payment dated before the lease start, and the creation day without a lease', () => {
+    const before = data({
+      tenant: tenant(),
+      payments: [paid(450000, '2024-12-20')],
+    });
+    expect(before.outstanding).toBe(450000);
+    const added = data({
+      tenant: { monthly_rent: 450000, created_at: '2024-12-03T09:00:00Z' },
+      payments: [],
+    });
+    expect(added.outstanding).toBe(1350000);
+  });
+
+  it('a lease starting next month owes nothing yet and counts nothing paid this month', () => {
     const d = data({
       tenant: tenant({ lease_start_date: '2025-03-01' }),
       payments: [paid(450000, '2025-02-05')],
     });
-    expect([d.rentCoveredThisMonth, d.outstanding, d.paidThisMonth]).toEqual([0, 450000, 0]);
+    expect([d.rentCoveredThisMonth, d.outstanding, d.paidThisMonth]).toEqual([0, 0, 0]);
   });
 
   it('no rent anywhere: dash label and zero figures', () => {

@@ -8,16 +8,18 @@ import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { roundHalfAwayFromZero } from '@/core/utils/math';
 import {
   allocateWaterfall,
+  expectedCents,
   indexOfDate,
   RentRules,
+  toCents,
   type RentLookup,
 } from '@/core/utils/rent_allocation';
+import { ARREARS_RENT_RULE } from '@/features/rent/domain/tenantArrears';
+import { statusCountsAsPaid } from '@/shared/models/Payment';
 
 import { TenantDateParser } from './TenantDateParser';
 
 export type PortalRow = Readonly<Record<string, unknown>>;
-
-const PAID = new Set(['completed', 'success', 'paid']);
 
 function isObject(v: unknown): v is PortalRow {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -38,7 +40,7 @@ function amountOf(row: PortalRow): number {
 /** A payment row counts as paid: completed, success or paid, any letter case. */
 export function isPaidPayment(row: PortalRow): boolean {
   const s = row.status;
-  return typeof s === 'string' && PAID.has(s.toLowerCase());
+  return statusCountsAsPaid(typeof s === 'string' ? s : null);
 }
 
 export function ordinal(n: number): string {
@@ -286,20 +288,51 @@ export class TenantPortalData {
     return current?.allocated ?? 0;
   }
 
+  /** When rent starts counting: the lease start, else the day the tenancy was added, else now. */
+  private get rentStart(): Date {
+    return this.leaseStart ?? TenantDateParser.parse(this.t('created_at')) ?? this.now;
+  }
+
+  /** Rent due from the start month through this month, in cents. */
+  private dueCents(): number {
+    const base = this.baseMonthlyRent;
+    if (base === null) return 0;
+    const lookup = ARREARS_RENT_RULE(this.rentHistory, base);
+    return expectedCents(indexOfDate(this.rentStart), indexOfDate(this.now), lookup);
+  }
+
+  /** Every received payment, whatever its date, in cents. */
+  private paidCents(): number {
+    return this.completedPayments.reduce((sum, row) => sum + toCents(amountOf(row)), 0);
+  }
+
+  /**
+   * What the tenant owes today: every month's rent from the start through this month less every
+   * received payment, the figure the landlord's tenant page and arrears letter show.
+   */
   get outstanding(): number {
+    return Math.max(0, this.dueCents() - this.paidCents()) / 100;
+  }
+
+  /**
+   * What is left of this month's rent once older months have taken the paid money: the whole
+   * payment a tenant without part payments makes (the backend asks for exactly this).
+   */
+  get monthBalance(): number {
     const rent = this.monthlyRent;
     if (rent === null) return 0;
     return Math.max(0, rent - this.rentCoveredThisMonth);
   }
 
   get paymentAmount(): number {
-    return this.allowPartialPayments ? (this.monthlyRent ?? 0) : this.outstanding;
+    return this.allowPartialPayments ? (this.monthlyRent ?? 0) : this.monthBalance;
   }
 
+  /** The share of the rent due so far that is paid. */
   get completion(): number {
-    const rent = this.monthlyRent;
-    if (rent === null || rent <= 0) return 0;
-    return Math.min(1, Math.max(0, this.rentCoveredThisMonth / rent));
+    const due = this.dueCents();
+    if (due <= 0) return 0;
+    return Math.min(1, Math.max(0, this.paidCents() / due));
   }
 
   get completionPercent(): number {

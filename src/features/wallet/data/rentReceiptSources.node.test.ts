@@ -1,7 +1,7 @@
 // The rent receipt behind a wallet credit, read as the demo landlord from the local backend.
 import { DEMO_TENANTS, DEMO_USERS, demoId } from '../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../tenants/data/testBackend';
-import { loadRentReceiptSources, receiptNumberOf } from './rentReceiptSources';
+import { loadRentReceiptSources } from './rentReceiptSources';
 
 jest.setTimeout(60_000);
 // The shared receipt module pulls in the device's storage; only its backend number is needed.
@@ -23,18 +23,6 @@ afterAll(() => b?.stop());
 
 const OWNER = DEMO_USERS.landlord;
 const SEPTEMBER_MOBILE = demoId('f2', 109);
-
-it('numbers a receipt by the payment position among the owner payments', async () => {
-  const rows = await b.server.query<{ id: string }>(
-    `select id from payments where owner_id = $1 order by payment_date, created_at`,
-    [OWNER],
-  );
-  const third = rows[2].id;
-  await expect(receiptNumberOf(b.client, OWNER, third)).resolves.toBe('RCP-3');
-  await expect(
-    receiptNumberOf(b.client, OWNER, '00000000-0000-4000-8000-000000000000'),
-  ).resolves.toBe('RCP-1');
-});
 
 it('reads the payment, its tenant and building, and the tenant payments with their status', async () => {
   const s = await loadRentReceiptSources(b.client, OWNER, SEPTEMBER_MOBILE);

@@ -16,28 +16,6 @@ export interface RentReceiptSources {
   rentHistory: JsonRow[];
 }
 
-/** "RCP-<n>": the payment's position among the owner's payments by date, then creation time. */
-export async function receiptNumberOf(
-  client: SupabaseClient,
-  ownerId: string,
-  paymentId: string,
-): Promise<string> {
-  try {
-    const rows = await runQuery<{ id: string }[]>(
-      client
-        .from('payments')
-        .select('id')
-        .eq('owner_id', ownerId)
-        .order('payment_date', { ascending: true })
-        .order('created_at', { ascending: true }),
-    );
-    const i = rows.findIndex((r) => r.id === paymentId);
-    return `RCP-${i >= 0 ? i + 1 : 1}`;
-  } catch {
-    return 'RCP-1';
-  }
-}
-
 /** Everything the rent receipt of a credited payment is built from, read one after another. */
 export async function loadRentReceiptSources(
   client: SupabaseClient,
@@ -83,10 +61,8 @@ export async function loadRentReceiptSources(
       .eq('tenant_id', tenantId)
       .order('payment_date', { ascending: true }),
   );
-  // The backend's stable number, the one every other receipt path prints; by position otherwise.
-  const receiptNumber =
-    (await loadReceiptNumber(client, paymentId)) ||
-    (await receiptNumberOf(client, ownerId, paymentId));
+  // The backend's stable number, the one every other receipt path prints; none when unknown.
+  const receiptNumber = await loadReceiptNumber(client, paymentId);
   const rentHistory = await runQuery<JsonRow[]>(
     client
       .from('tenant_rent_history')

@@ -9,8 +9,8 @@ import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
 import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
 
 import { DEMO_BUILDINGS, DEMO_TENANTS, DEMO_USERS } from '../../../../supabase/tests/demoIds';
+import { signInTenant } from '../../../../supabase/tests/harness';
 import { pageLines, readPdf } from '../pdf/testing/pdfText';
-import { ReceiptService } from '../ReceiptService';
 import { loadReceiptNumber, prepareReceipt } from './prepareReceipt';
 import { renderReceiptPdf } from './receiptPdf';
 import { demoPayment } from './testing/demoPayment';
@@ -95,18 +95,25 @@ describe('a demo payment receipt', () => {
   });
 });
 
-describe('ReceiptService.getNextReceiptNumber', () => {
-  it("counts the owner's payments on the backend exactly", async () => {
-    const { count } = await b.client
-      .from('payments')
-      .select('id', { count: 'exact', head: true })
-      .eq('owner_id', OWNER);
-    expect(count).toBeGreaterThan(0);
-    expect(await ReceiptService.getNextReceiptNumber(OWNER)).toBe(`RCP-${count}`);
-  });
-
-  it('gives no number when the count fails', async () => {
-    // The backend refuses an id that is no UUID.
-    expect(await ReceiptService.getNextReceiptNumber('not-an-id')).toBeNull();
+describe('the receipt number of a payment', () => {
+  it('is the stored one for the landlord’s receipts and the tenant’s portal alike', async () => {
+    const payment = await demoPayment(b.client, OWNER, DEMO_TENANTS.portal);
+    const [{ n }] = await b.server.query<{ n: string }>(
+      'select receipt_number as n from public.payments where id = $1',
+      [payment.id],
+    );
+    const tenant = await signInTenant(b.server);
+    try {
+      expect(await loadReceiptNumber(b.client, payment.id)).toBe(n);
+      expect(await loadReceiptNumber(tenant, payment.id)).toBe(n);
+      const r = await prepareReceipt(b.client, OWNER, {
+        payment,
+        buildingName: 'Listed name',
+        tenantName: 'Listed tenant',
+      });
+      expect(r.receiptNumber).toBe(n);
+    } finally {
+      tenant.realtime.disconnect();
+    }
   });
 });

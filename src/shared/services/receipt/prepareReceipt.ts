@@ -41,7 +41,25 @@ async function loadBuilding(client: SupabaseClient, id: string | null): Promise<
   }
 }
 
-async function loadHistory(ownerId: string, tenantId: string): Promise<Row[]> {
+/** The backend's rent history of the tenant; the local copy only when the backend can't answer. */
+async function loadHistory(
+  client: SupabaseClient,
+  ownerId: string,
+  tenantId: string,
+): Promise<Row[]> {
+  try {
+    return await runQuery<Row[]>(
+      client
+        .from('tenant_rent_history')
+        .select('*')
+        .eq('owner_id', ownerId)
+        .eq('tenant_id', tenantId)
+        .order('effective_date', { ascending: true })
+        .order('created_at', { ascending: true }),
+    );
+  } catch {
+    // Offline: the saved copy below.
+  }
   try {
     const db = await LocalDatabase.instance.database;
     const rows = await db.query<Row>(
@@ -94,7 +112,7 @@ export async function prepareReceipt(
         .order('created_at', { ascending: true }),
     ),
     loadReceiptNumber(client, payment.id),
-    loadHistory(ownerId, payment.tenantId),
+    loadHistory(client, ownerId, payment.tenantId),
   ]);
   // All six have finished; the first failure of a read the receipt can't go without is reported.
   for (const r of [profile, tenant, payments]) if (r.status === 'rejected') throw r.reason;

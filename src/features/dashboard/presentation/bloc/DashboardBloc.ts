@@ -8,11 +8,11 @@ import { LocalDatabase } from '@/core/services/LocalDatabase';
 import type { SqlDatabase } from '@/core/services/sqlite/SqlDatabase';
 import { withTimeout } from '@/core/utils/async';
 import { friendlyError } from '@/core/utils/friendlyError';
-import { RentRules } from '@/core/utils/rent_allocation';
 import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { RECEIVED_STATUS_WORDS, statusCountsAsPaid } from '@/shared/models/Payment';
 import { runQuery } from '@/shared/services/backendQuery';
 
-import { occupancy, rentTotals } from '../../domain/dashboardFigures';
+import { dashboardRentTotals, occupancy } from '../../domain/dashboardFigures';
 import {
   defaultDashboardNotifications,
   monthEndReminderDue,
@@ -43,8 +43,6 @@ const TENANT_COLUMNS =
 const SESSION_WORDS = ['session expired', 'not authenticated', 'log in'];
 
 /** The dashboard's rent rule: of two changes in one month the later-created one holds. */
-const DASHBOARD_RENT_RULE = RentRules.latestCreatedInMonth;
-
 export interface DashboardBlocOptions {
   /** The device clock. */
   now?: () => Date;
@@ -219,9 +217,9 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       all((from, to) =>
         c
           .from('payments')
-          .select('amount, tenant_id, payment_date')
+          .select('amount, tenant_id, payment_date, status')
           .eq('owner_id', ownerId)
-          .eq('status', 'completed')
+          .in('status', RECEIVED_STATUS_WORDS)
           .order('id')
           .range(from, to),
       ),
@@ -233,7 +231,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
           .from('payments')
           .select('*')
           .eq('owner_id', ownerId)
-          .eq('status', 'completed')
+          .in('status', RECEIVED_STATUS_WORDS)
           .order('payment_date', { ascending: false })
           .limit(5),
       ),
@@ -263,14 +261,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
         tenants.map((t) => ({ ...t })),
       )
       .catch(() => undefined);
-    const totals = rentTotals({
-      tenants,
-      payments: reads.payments,
-      rentHistory: reads.rentHistory,
-      startOf: (t) => t.lease_start_date ?? t.created_at,
-      rule: DASHBOARD_RENT_RULE,
-      now,
-    });
+    const totals = dashboardRentTotals(tenants, reads.payments, reads.rentHistory, now);
     let buildingCount = 0;
     let occupied = 0;
     let vacant = 0;
@@ -352,10 +343,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
           'active',
           'arrears',
         ]),
-        db.query<Row>('SELECT * FROM payments WHERE owner_id = ? AND status = ?', [
-          ownerId,
-          'completed',
-        ]),
+        db.query<Row>('SELECT * FROM payments WHERE owner_id = ?', [ownerId]),
         db.query<Row>(
           'SELECT * FROM tenant_rent_history WHERE owner_id = ? ORDER BY effective_date ASC, created_at ASC',
           [ownerId],
@@ -363,17 +351,11 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
         db.query<Row>('SELECT * FROM buildings WHERE owner_id = ?', [ownerId]),
       ]);
       if (tenants.length === 0 && buildings.length === 0 && payments.length === 0) return null;
-      const totals = rentTotals({
-        tenants,
-        payments,
-        rentHistory,
-        startOf: (t) => t.lease_start_date,
-        rule: DASHBOARD_RENT_RULE,
-        now: this.now(),
-      });
+      const totals = dashboardRentTotals(tenants, payments, rentHistory, this.now());
       const o = occupancy(buildings, tenants);
       const dateText = (r: Row) => (typeof r.payment_date === 'string' ? r.payment_date : '');
-      const latest = [...payments]
+      const latest = payments
+        .filter((r) => statusCountsAsPaid(typeof r.status === 'string' ? r.status : null))
         .sort((a, b) => {
           const x = dateText(a);
           const y = dateText(b);

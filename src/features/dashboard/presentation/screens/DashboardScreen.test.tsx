@@ -254,6 +254,7 @@ describe('payment menu, delete and undo', () => {
     deletion = {
       confirmAndDelete: jest.fn(async (p: Payment) => ({ payment: p, tenantName: 'Tenant 1' })),
       restore: jest.fn(async (p: Payment) => right(p)),
+      load: jest.fn(async () => null),
     };
     providePaymentDeletion(deletion);
   });

@@ -70,7 +70,7 @@ export function RecentPaymentsList({ rows, onOpenReceipt, onDelete }: Props) {
               {menu.canDelete && onDelete ? (
                 <List.Item
                   title="Delete payment"
-                  description="This cannot be undone"
+                  description="You can undo it right after"
                   titleStyle={{ color: AppColors.error }}
                   left={(p) => <List.Icon {...p} icon="delete-outline" color={AppColors.error} />}
                   onPress={() => {

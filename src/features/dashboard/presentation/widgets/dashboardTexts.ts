@@ -1,4 +1,5 @@
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
+import { statusCountsAsPaid } from '@/shared/models/Payment';
 
 /** "3 properties · 1 tenant", or the invitation to add one when there is no building. */
 export function portfolioLine(buildings: number, tenants: number): string {
@@ -11,10 +12,10 @@ export type BadgeLook = { label: 'Paid' | 'Failed' | 'Pending'; color: string; b
 
 /** The recent payments' status badge. */
 export function paymentStatusBadge(status: string): BadgeLook {
-  const s = status.toLowerCase();
-  if (s === 'completed' || s === 'paid') {
+  if (statusCountsAsPaid(status)) {
     return { label: 'Paid', color: '#2E7D32', background: '#E8F5E9' };
   }
+  const s = status.trim().toLowerCase();
   if (s === 'failed' || s === 'cancelled' || s === 'canceled') {
     return { label: 'Failed', color: '#C62828', background: '#FFEBEE' };
   }

@@ -25,8 +25,9 @@ import {
 } from '../providers/notificationProviders';
 import {
   createdText,
-  dueText,
+  dueLine,
   groupKey,
+  isRefusedChange,
   kindIcon,
   screenAccent,
   screenRoute,
@@ -239,13 +240,18 @@ function NotificationCard({
             <Text style={styles.line}>{reminderDescription(ReminderType.monthEnd)}</Text>
             <Text style={[styles.amount, { color: accent }]}>{amount}</Text>
           </>
+        ) : isRefusedChange(n.type) ? (
+          <>
+            <Text style={styles.line}>{n.tenantName}</Text>
+            {n.amount !== 0 ? <Text style={styles.amount}>{amount}</Text> : null}
+          </>
         ) : (
           <>
             {n.tenantName !== label ? <Text style={styles.line}>{n.tenantName}</Text> : null}
             {n.buildingName ? <Text style={styles.line}>{n.buildingName}</Text> : null}
             <View style={styles.dueRow}>
               <Text style={styles.amount}>{amount}</Text>
-              <Text style={styles.line}>{`Due ${dueText(n.dueDate)}`}</Text>
+              <Text style={styles.line}>{dueLine(n.type, n.dueDate)}</Text>
             </View>
           </>
         )}

@@ -17,7 +17,7 @@ import {
   usePersistedNotifications,
   useUnreadCount,
 } from '../providers/notificationProviders';
-import { kindIcon, panelAccent, panelRoute, panelTime } from './notificationLooks';
+import { isRefusedChange, kindIcon, panelAccent, panelRoute, panelTime } from './notificationLooks';
 import { SwipeToDelete, useSwipeTap } from './SwipeToDelete';
 
 const OPEN_MS = 220;
@@ -192,7 +192,7 @@ function Tile({
           <Text style={styles.time}>{panelTime(n.createdAt)}</Text>
         </View>
         {n.tenantName !== label ? (
-          <Text style={styles.line} numberOfLines={1}>
+          <Text style={styles.line} numberOfLines={isRefusedChange(n.type) ? 4 : 1}>
             {n.tenantName}
           </Text>
         ) : null}
@@ -201,7 +201,9 @@ function Tile({
             {n.buildingName}
           </Text>
         ) : null}
-        <Text style={[styles.amount, { color: accent }]}>{CurrencyUtil.formatUGX(n.amount)}</Text>
+        {isRefusedChange(n.type) && n.amount === 0 ? null : (
+          <Text style={[styles.amount, { color: accent }]}>{CurrencyUtil.formatUGX(n.amount)}</Text>
+        )}
       </View>
     </Pressable>
   );

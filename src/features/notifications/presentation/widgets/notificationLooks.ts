@@ -1,7 +1,7 @@
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-import { format } from 'date-fns/format';
 
-import { reminderPosition, type ReminderType } from '@/core/services/AppNotification';
+import { reminderPosition, ReminderType } from '@/core/services/AppNotification';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 const ICONS = [
   'clock-outline',
@@ -13,6 +13,7 @@ const ICONS = [
   'trending-up',
   'file-document-outline',
   'chart-bar',
+  'cloud-alert',
 ] as const;
 const PANEL_ACCENTS = [
   '#F59E0B',
@@ -24,6 +25,7 @@ const PANEL_ACCENTS = [
   '#1565C0',
   '#2E7D32',
   '#6A1B9A',
+  '#D32F2F',
 ] as const;
 const SCREEN_ACCENTS = [
   '#0051D5',
@@ -35,11 +37,15 @@ const SCREEN_ACCENTS = [
   '#1565C0',
   '#2E7D32',
   '#6A1B9A',
+  '#BA1A1A',
 ] as const;
 
 export const kindIcon = (t: ReminderType) => ICONS[reminderPosition(t)];
 export const panelAccent = (t: ReminderType) => PANEL_ACCENTS[reminderPosition(t)];
 export const screenAccent = (t: ReminderType) => SCREEN_ACCENTS[reminderPosition(t)];
+
+/** A refused offline change names what and why in its line; it has no due date. */
+export const isRefusedChange = (t: ReminderType) => t === ReminderType.changeRefused;
 
 /** The panel's target: the rent screen for the first six kinds, the dashboard for the rest. */
 export function panelRoute(t: ReminderType): string {
@@ -62,6 +68,12 @@ export function groupKey(createdAt: Date, now: Date = new Date()): string {
   return 'This week';
 }
 
-export const panelTime = (d: Date) => format(d, 'MMM d, HH:mm');
-export const dueText = (d: Date) => format(d, 'MMM d, yyyy');
-export const createdText = (d: Date) => format(d, 'MMM d, yyyy · HH:mm');
+export const panelTime = (d: Date) => DateDisplay.dayMonthWithTime(d);
+export const createdText = (d: Date) => DateDisplay.mediumWithTime(d);
+
+/** The date line of a card: a lease-end reminder names the lease's end, the others a due day. */
+export function dueLine(t: ReminderType, due: Date): string {
+  const p = reminderPosition(t);
+  if (p > 3) return `Due ${DateDisplay.medium(due)}`;
+  return `${p <= 1 ? 'Lease ends' : 'Lease ended'} ${DateDisplay.medium(due)}`;
+}

@@ -15,6 +15,8 @@ export interface PaymentFields {
   readonly ownerId: string;
   readonly tenantId: string;
   readonly buildingId: string | null;
+  /** The unit the payment was recorded against, when one was. */
+  readonly unitId?: string | null;
   readonly amount: number;
   /** The stored method key. */
   readonly paymentMethod: string;
@@ -52,6 +54,7 @@ export class PaymentEntity {
       ownerId: textOr(row, 'owner_id', ''),
       tenantId: textOr(row, 'tenant_id', ''),
       buildingId: optionalText(row, 'building_id'),
+      unitId: optionalText(row, 'unit_id'),
       amount: optionalReal(row, 'amount') ?? 0,
       paymentMethod: textOr(row, 'payment_method', 'mpesa'),
       paymentDate: dateOrNow(row, 'payment_date'),
@@ -76,6 +79,7 @@ export class PaymentEntity {
       owner_id: this.ownerId,
       tenant_id: this.tenantId,
       ...(this.buildingId ? { building_id: this.buildingId } : {}),
+      ...(this.unitId ? { unit_id: this.unitId } : {}),
       amount: this.amount,
       payment_method: this.paymentMethod,
       payment_date: localDate(this.paymentDate),

@@ -12,9 +12,7 @@ import { fold, type Either } from '@/core/errors/Either';
 import { queryKeys, type QueryKeyRoot } from '@/core/providers/queryKeys';
 import { CacheService } from '@/core/services/CacheService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
-import { RENT_HISTORY_ORDER } from '@/features/tenants/data/tenantLocalRows';
 import {
-  groupRentHistory,
   ownerRentHistoryProvider,
   tenantsListProvider,
 } from '@/features/tenants/presentation/providers/tenantProviders';
@@ -79,16 +77,6 @@ async function cachePayments(payments: readonly Payment[]): Promise<void> {
   await (await localDb()).batch(payments.map(paymentInsert));
 }
 
-async function localRentHistory(ownerId: string): Promise<RentHistoryByTenant> {
-  const rows = await (
-    await localDb()
-  ).query<RentHistoryRow>(
-    `SELECT * FROM tenant_rent_history WHERE owner_id = ? ORDER BY ${RENT_HISTORY_ORDER}`,
-    [ownerId],
-  );
-  return groupRentHistory(rows);
-}
-
 // --- watching -------------------------------------------------------------------------------
 
 /**
@@ -110,7 +98,13 @@ const DEPENDENTS: Partial<Record<QueryKeyRoot, readonly QueryKeyRoot[]>> = {
     queryKeys.rentTracking,
     queryKeys.monthlyDashboard,
   ],
-  [queryKeys.ownerRentHistory]: [queryKeys.tenantArrears],
+  [queryKeys.ownerRentHistory]: [
+    queryKeys.monthlyPayments,
+    queryKeys.rentDashboard,
+    queryKeys.tenantArrears,
+    queryKeys.rentTracking,
+    queryKeys.monthlyDashboard,
+  ],
 };
 
 /** Per client: for each computing member (by query hash), its hold on what it read. */
@@ -337,7 +331,7 @@ export const monthlyDashboardProvider = (ownerId: string, year: number, month: n
       const payments = unwrap(
         await rentRepositoryProvider().getPayments(ownerId, { endDate: end }),
       ).filter((p) => p.amount > 0);
-      return dashboardStats(tenants, payments, await localRentHistory(ownerId), end);
+      return dashboardStats(tenants, payments, await loadRentHistory(context, ownerId), end);
     },
     gcTime: 0,
     retry: false,
@@ -353,6 +347,14 @@ function loadPayments(context: QueryFunctionContext, ownerId: string) {
   return watch<Payment[]>(context, paymentsListProvider(ownerId));
 }
 
+/** The backend's rent history (the local copy only when it can't be reached), watched. */
+function loadRentHistory(
+  context: QueryFunctionContext,
+  ownerId: string,
+): Promise<RentHistoryByTenant> {
+  return watch<Map<string, RentHistoryRow[]>>(context, ownerRentHistoryProvider(ownerId));
+}
+
 /** Each completed payment of a tenant with a rent, with the months it covers; newest first. */
 export const monthlyPaymentsProvider = (ownerId: string) =>
   queryOptions({
@@ -363,7 +365,7 @@ export const monthlyPaymentsProvider = (ownerId: string) =>
         loadPayments(context, ownerId),
         loadTenants(context, ownerId),
       ]);
-      return monthlySummaries(tenants, payments, await localRentHistory(ownerId), now);
+      return monthlySummaries(tenants, payments, await loadRentHistory(context, ownerId), now);
     },
     gcTime: 0,
     retry: false,
@@ -379,7 +381,7 @@ export const rentDashboardProvider = (ownerId: string) =>
         loadPayments(context, ownerId),
         loadTenants(context, ownerId),
       ]);
-      return dashboardStats(tenants, payments, await localRentHistory(ownerId), now);
+      return dashboardStats(tenants, payments, await loadRentHistory(context, ownerId), now);
     },
     gcTime: 0,
     retry: false,
@@ -394,7 +396,7 @@ export const tenantArrearsProvider = (ownerId: string) =>
       const [tenants, payments, history] = await Promise.all([
         loadTenants(context, ownerId),
         loadPayments(context, ownerId),
-        watch<Map<string, RentHistoryRow[]>>(context, ownerRentHistoryProvider(ownerId)),
+        loadRentHistory(context, ownerId),
       ]);
       return tenantArrearsRows(tenants, payments, history, now);
     },
@@ -412,7 +414,7 @@ export const rentTrackingProvider = (ownerId: string) =>
         loadTenants(context, ownerId),
         loadPayments(context, ownerId),
       ]);
-      return trackingRows(tenants, payments, await localRentHistory(ownerId), now);
+      return trackingRows(tenants, payments, await loadRentHistory(context, ownerId), now);
     },
     gcTime: 0,
     retry: false,

@@ -9,7 +9,8 @@ import { ReceiptService } from '@/shared/services/ReceiptService';
 
 import { left, right } from '@/core/errors/Either';
 import { ApiException } from '@/core/errors/AppException';
-import { PaymentStatus } from '@/shared/models/Payment';
+import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { Payment, PaymentStatus } from '@/shared/models/Payment';
 
 import { paymentFromReceipt, providePaymentDeletion } from './receiptPaymentDelete';
 import { ReceiptPreviewScreen, WHATSAPP_TEXT } from './ReceiptPreviewScreen';
@@ -45,15 +46,25 @@ const file = { name: 'receipt_Grace_Nakato_15-03-2025.pdf', uri: 'x', bytes: new
 const generateFor = ReceiptService.generateFor as jest.Mock;
 const save = PdfFiles.save as jest.Mock;
 
-const deletion = { confirmAndDelete: jest.fn(), restore: jest.fn() };
+const deletion = { confirmAndDelete: jest.fn(), restore: jest.fn(), load: jest.fn() };
 
 beforeEach(() => {
   account.granted = null;
   jest.clearAllMocks();
   providePaymentDeletion(deletion);
+  deletion.load.mockResolvedValue(null);
   generateFor.mockResolvedValue(file);
-  save.mockResolvedValue('/docs/receipts/receipt_Grace_Nakato_15-03-2025.pdf');
+  save.mockResolvedValue('/docs/receipt_Grace_Nakato_15-03-2025.pdf');
 });
+
+/** The dialog confirms the deletion and the undo records the payment again. */
+function confirmsAndRestores() {
+  deletion.confirmAndDelete.mockImplementation(async (payment, tenantName) => ({
+    payment,
+    tenantName,
+  }));
+  deletion.restore.mockImplementation(async (payment) => right(payment));
+}
 
 const landlord = async (data = receipt()) =>
   await renderScreen(
@@ -122,7 +133,7 @@ describe('ReceiptPreviewScreen', () => {
   it('saves the PDF and says where', async () => {
     await landlord();
     await fireEvent.press(screen.getByText('Download'));
-    await screen.findByText('Saved to: /docs/receipts/receipt_Grace_Nakato_15-03-2025.pdf');
+    await screen.findByText('Saved to: /docs/receipt_Grace_Nakato_15-03-2025.pdf');
     expect(save).toHaveBeenCalledWith(file, 'receipt_Grace_Nakato_15-03-2025');
   });
 
@@ -160,24 +171,56 @@ describe('ReceiptPreviewScreen', () => {
     expect(screen.queryByText('Delete this payment')).toBeNull();
   });
 
-  it('deletes the payment, offers the undo and restores it', async () => {
-    deletion.confirmAndDelete.mockImplementation(async (payment, tenantName) => ({
-      payment,
-      tenantName,
-    }));
-    deletion.restore.mockImplementation(async (payment) => right(payment));
+  it('deletes the payment, leaves the receipt, offers the undo and restores it', async () => {
+    confirmsAndRestores();
     await landlord();
     await fireEvent.press(screen.getByText('Delete this payment'));
     const [payment, tenant, property] = deletion.confirmAndDelete.mock.calls[0];
     expect([payment.id, tenant, property]).toEqual(['pay-1', 'Grace Nakato', 'Ntinda Court']);
+    // The receipt of a deleted payment is not left open with its delete button.
+    expect(AppRouter.backOr).toHaveBeenCalledWith('/rent');
     await fireEvent.press(
       await screen.findByText('Deleted UGX 650,000 payment for Grace Nakato. Balances updated.'),
     );
     await fireEvent.press(screen.getByText('Undo'));
     await screen.findByText('Payment restored');
     expect(deletion.restore).toHaveBeenCalledWith(payment);
-    // The receipt stays on screen.
-    expect(screen.getByText('CASH RECEIPT')).toBeTruthy();
+  });
+
+  it('deletes and restores the stored row, not one rebuilt from the receipt', async () => {
+    const stored = Payment.fromEntity(
+      PaymentEntity.fromJson({
+        id: 'pay-1',
+        owner_id: 'owner-1',
+        tenant_id: 'tenant-1',
+        building_id: 'building-1',
+        unit_id: 'unit-7',
+        amount: 650_000,
+        payment_method: 'mtn',
+        payment_date: '2025-03-15',
+        reference_number: 'MTN-88121',
+        notes: 'Paid at the gate',
+        status: 'success',
+        created_at: '2025-03-15T09:30:00Z',
+        updated_at: '2025-03-15T09:30:00Z',
+      }),
+    );
+    deletion.load.mockResolvedValue(stored);
+    confirmsAndRestores();
+    await landlord();
+    await fireEvent.press(screen.getByText('Delete this payment'));
+    expect(deletion.load).toHaveBeenCalledWith('pay-1', 'tenant-1');
+    await screen.findByText(/^Deleted UGX 650,000/);
+    await fireEvent.press(screen.getByText('Undo'));
+    await screen.findByText('Payment restored');
+    const restored: Payment = deletion.restore.mock.calls[0][0];
+    expect(restored.toEntity().toJson()).toEqual(stored.toEntity().toJson());
+    expect(restored.toEntity().toJson()).toMatchObject({
+      unit_id: 'unit-7',
+      payment_method: 'mtn',
+      status: 'success',
+      notes: 'Paid at the gate',
+    });
   });
 
   it('says when the undo failed', async () => {

@@ -154,7 +154,7 @@ export function ReceiptPreviewScreen({
               mode="outlined"
               textColor={AppColors.error}
               style={styles.deleteButton}
-              onPress={() => deleteReceiptPayment(data, mounted)}
+              onPress={() => deleteReceiptPayment(data, mounted, () => AppRouter.backOr(parent))}
             >
               Delete this payment
             </Button>

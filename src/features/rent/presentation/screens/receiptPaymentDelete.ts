@@ -8,6 +8,7 @@ import { friendlyError } from '@/core/utils/friendlyError';
 import { PaymentMethodX } from '@/features/rent/domain/entities/PaymentMethod';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
+import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 import { showUndoNotification } from '@/shared/widgets/UndoNotification';
 
 /** The deleted payment and its tenant's name, answered by the delete payment dialog. */
@@ -26,6 +27,8 @@ export interface PaymentDeletion {
   ): Promise<DeletePaymentResult | null>;
   /** Records the same payment again (the undo). */
   restore(payment: Payment): Promise<Either<AppException, Payment>>;
+  /** The payment as stored (the backend's row, else the local copy); none when not found. */
+  load(paymentId: string, tenantId: string): Promise<Payment | null>;
 }
 
 let deletion: PaymentDeletion | null = null;
@@ -66,36 +69,47 @@ export function paymentFromReceipt(data: ReceiptData, now: Date = new Date()): P
   });
 }
 
-/** Deletes the receipt's payment once the user confirms, then offers to undo it. */
+/**
+ * Deletes the receipt's payment once the user confirms, then leaves the receipt (its payment is
+ * gone) and offers to undo it. The undo writes back the stored row, not one rebuilt from the
+ * receipt: its status, method, notes and unit stay as they were.
+ */
 export async function deleteReceiptPayment(
   data: ReceiptData,
   mounted: () => boolean,
+  leave: () => void,
 ): Promise<void> {
   const d = deletion;
   if (!d) return;
+  const stored =
+    data.paymentId && data.tenantId
+      ? await d.load(data.paymentId, data.tenantId).catch(() => null)
+      : null;
+  if (!mounted()) return;
   const result = await d.confirmAndDelete(
-    paymentFromReceipt(data),
+    stored ?? paymentFromReceipt(data),
     data.tenantName,
     data.building.name,
   );
-  if (!result || !mounted()) return;
+  if (!result) return;
+  ReceiptPreviewStore.remove(result.payment.id);
+  if (mounted()) leave();
   const amount = CurrencyUtil.formatUGX(result.payment.amount);
+  // The messages are the app's, not the receipt's: the receipt screen is gone by then.
   showUndoNotification(
     `Deleted ${amount} payment for ${result.tenantName}. Balances updated.`,
     async () => {
       try {
         const restored = await d.restore(result.payment);
         if (restored.isLeft) {
-          if (mounted()) {
-            AppMessenger.show({
-              text: `Undo failed: ${friendlyError(restored.value.message)}`,
-              backgroundColor: '#BA1A1A',
-            });
-          }
+          AppMessenger.show({
+            text: `Undo failed: ${friendlyError(restored.value.message)}`,
+            backgroundColor: '#BA1A1A',
+          });
           return;
         }
         DataChangeBus.notify();
-        if (mounted()) AppMessenger.show({ text: 'Payment restored', backgroundColor: '#2E7D32' });
+        AppMessenger.show({ text: 'Payment restored', backgroundColor: '#2E7D32' });
       } catch {
         // A local database failure ends the undo without a message.
       }

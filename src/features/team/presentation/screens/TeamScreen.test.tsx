@@ -20,7 +20,7 @@ jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => nu
 jest.mock('@/shared/widgets/WorkspaceSwitcher', () => ({ switchWorkspaceAndReload: jest.fn() }));
 jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { go: jest.fn(), push: jest.fn() } }));
 // The menu places its card by measuring the window, which tests have no layout for.
-jest.mock('../widgets/ActionMenu', () => require('./teamTestKit').InlineActionMenu);
+jest.mock('@/core/widgets/ActionMenu', () => require('./teamTestKit').InlineActionMenu);
 jest.mock('@/core/services/Clipboard', () => ({ copyText: jest.fn(async () => true) }));
 
 const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
@@ -133,6 +133,21 @@ describe('owner face', () => {
     expect(screen.getByText('Expires 12/3/2026. Single use.')).toBeTruthy();
     expect(screen.queryByTestId('invite-dialog')).toBeNull();
   });
+
+  it.each(['ann@', 'ann x.ug', 'ann@x'])(
+    'an invitation for the e-mail %j is refused and not created',
+    async (email) => {
+      await renderTeam(<TeamScreen />);
+      await fireEvent.press(await screen.findByTestId('team-invite'));
+      await fireEvent.changeText(screen.getByTestId('invite-email'), email);
+      await fireEvent.press(screen.getByTestId('invite-dialog-action'));
+      expect(screen.getByText('Enter a valid email address')).toBeTruthy();
+      expect(repo.createInvite).not.toHaveBeenCalled();
+      // Put right, the message goes.
+      await fireEvent.changeText(screen.getByTestId('invite-email'), 'ann@x.ug');
+      expect(screen.queryByText('Enter a valid email address')).toBeNull();
+    },
+  );
 
   it('a refused invitation keeps the dialog open with its input and says why', async () => {
     repo.createInvite.mockRejectedValue({ message: 'boom', code: '42501', details: '', hint: '' });

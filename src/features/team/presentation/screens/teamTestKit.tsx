@@ -1,8 +1,7 @@
 // Test-only helpers for the team screens: a controllable account context and a team repository
 // whose operations are jest functions.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { useState, type ReactElement } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { type ReactElement } from 'react';
 
 import { AppMessengerHost } from '@/core/services/AppMessengerHost';
 import { renderShell } from '@/core/testing/shellRender';
@@ -140,31 +139,4 @@ export function renderTeam(ui: ReactElement) {
   );
 }
 
-/** The module shape of the member menu: its entries shown in place once the button is pressed. */
-export const InlineActionMenu = {
-  ActionMenu(props: {
-    entries: readonly { value: string; label: string }[];
-    onSelected: (value: string) => void;
-    accessibilityLabel: string;
-  }) {
-    const [open, setOpen] = useState(false);
-    return (
-      <View>
-        <Pressable accessibilityLabel={props.accessibilityLabel} onPress={() => setOpen(true)} />
-        {open
-          ? props.entries.map((e) => (
-              <Pressable
-                key={e.value}
-                onPress={() => {
-                  setOpen(false);
-                  props.onSelected(e.value);
-                }}
-              >
-                <Text>{e.label}</Text>
-              </Pressable>
-            ))
-          : null}
-      </View>
-    );
-  },
-};
+export { InlineActionMenu } from '@/core/widgets/testing/inlineActionMenu';

@@ -8,9 +8,12 @@ import { isTenantUser } from '@/core/auth/userRole';
 import { useTenantAuthBloc } from '@/core/providers/RootProviders';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { Preferences } from '@/core/services/Preferences';
+import { statusCountsAsPaid } from '@/shared/models/Payment';
+import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
 import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
+import { sweepCollections } from '@/shared/services/collectionSweep';
 
 import type { TenantAuthRepositoryImpl } from '../../data/TenantAuthRepositoryImpl';
 import { TenantPortalData, type PortalRow } from '../../domain/TenantPortalData';
@@ -40,24 +43,7 @@ export function ackKey(tenantId: string, noticeId: string): string {
 
 /** A receipt exists for a paid payment (completed, paid or success) or one without a status. */
 export function hasReceipt(row: PortalRow): boolean {
-  const s = typeof row.status === 'string' ? row.status.toLowerCase() : '';
-  return s === '' || s === 'completed' || s === 'paid' || s === 'success';
-}
-
-/** The payment's place among the tenant's payments, oldest first (undated last), from 1. */
-export function receiptPosition(rows: readonly PortalRow[], row: PortalRow): number {
-  const dated = rows.map((r, i) => ({
-    r,
-    i,
-    t: TenantPortalData.paymentDate(r)?.getTime() ?? null,
-  }));
-  dated.sort((a, b) => {
-    if (a.t === null) return b.t === null ? a.i - b.i : 1;
-    if (b.t === null) return -1;
-    return a.t - b.t || a.i - b.i;
-  });
-  const at = dated.findIndex((d) => d.r === row || (row.id != null && d.r.id === row.id));
-  return at < 0 ? rows.length + 1 : at + 1;
+  return statusCountsAsPaid(typeof row.status === 'string' ? row.status : null);
 }
 
 interface Loaded {
@@ -197,6 +183,10 @@ export function TenantPortalScreen() {
   useEffect(() => {
     // Started after the first drawing, which already shows the loading view.
     void Promise.resolve().then(loadData);
+    // A payment approved after the app stopped waiting is recorded now and shown.
+    void sweepCollections().then((changed) => {
+      if (changed && mounted.current) void loadData();
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -262,7 +252,9 @@ export function TenantPortalScreen() {
       AppMessenger.show('Your receipt will be available here once it is uploaded.');
       return;
     }
-    const number = await receiptNumberFor(row, loaded.payments);
+    // The payment's own number, as the landlord's receipt of it prints; none when unknown.
+    const number =
+      typeof row.id === 'string' && row.id ? await loadReceiptNumber(getSupabase(), row.id) : '';
     if (!mounted.current) return;
     let receipt;
     try {
@@ -406,20 +398,6 @@ async function leaveRevokedTenant() {
   } else {
     AppRouter.go('/dashboard');
   }
-}
-
-/** The backend's receipt number, else the payment's place among the tenant's payments. */
-async function receiptNumberFor(row: PortalRow, payments: readonly PortalRow[]): Promise<string> {
-  if (typeof row.id !== 'string' || !row.id) return 'RCP-1';
-  try {
-    const { data, error } = await getSupabase().rpc('tenant_receipt_number', {
-      p_payment_id: row.id,
-    });
-    if (!error && typeof data === 'string' && data !== '') return data;
-  } catch {
-    // Falls back below.
-  }
-  return `RCP-${receiptPosition(payments, row)}`;
 }
 
 export default TenantPortalScreen;

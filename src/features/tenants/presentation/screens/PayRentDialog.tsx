@@ -39,8 +39,7 @@ export function PayRentDialog({ tenant, currentRent, onClose }: Props) {
   const [methodsOpen, setMethodsOpen] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const amount = useInputFormatter(CurrencyInputFormatter, '', () => setError(null));
-  // The landlord's setting on the tenant: a tenant on "Full only" pays the whole rent.
-  const partialAllowed = tenant.allowPartialPayments;
+  // "Full only" governs what the tenant may pay in the portal; the landlord records any payment.
   const rentText = CurrencyUtil.formatUGX(currentRent);
   const building =
     tenant.buildingName !== null && tenant.buildingName !== ''
@@ -53,7 +52,7 @@ export function PayRentDialog({ tenant, currentRent, onClose }: Props) {
       setError(message);
       if (message) return;
     }
-    const value = type === 1 ? (parseAmount(amount.text) ?? 0) : currentRent;
+    const value = type === 1 ? (parseAmount(amount.text, currentRent) ?? 0) : currentRent;
     if (!(value > 0)) {
       AppMessenger.show({ text: 'Please enter a valid amount', duration: 4000 });
       return;
@@ -79,7 +78,7 @@ export function PayRentDialog({ tenant, currentRent, onClose }: Props) {
           }}
           buttons={[
             { value: '0', label: 'Full Payment' },
-            { value: '1', label: 'Partial Payment', disabled: !partialAllowed },
+            { value: '1', label: 'Partial Payment' },
           ]}
         />
         <View>

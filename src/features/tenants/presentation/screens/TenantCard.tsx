@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { Button, Dialog, Icon, IconButton, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/app/routes/AppRouter';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
@@ -10,6 +10,7 @@ import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { cleanPhone, whatsAppLink } from '@/core/utils/whatsAppLink';
+import { ActionMenu } from '@/core/widgets/ActionMenu';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import { rentRepositoryProvider } from '@/features/rent/presentation/providers/rentProviders';
 import type { Tenant } from '@/shared/models/Tenant';
@@ -22,6 +23,8 @@ import { sendDebtReminder } from '../debt_reminder/sendDebtReminder';
 import { showPayRentDialog } from './PayRentDialog';
 import { recordPayRent } from './payRent';
 import type { TenantListItem } from './tenantsListRules';
+
+type MenuChoice = 'view' | 'remind' | 'edit' | 'delete';
 
 interface Props {
   item: TenantListItem;
@@ -92,30 +95,12 @@ function TenantCardView({ item, onDelete }: Props) {
   const can = useAccountContext((s) => s.can);
   const queryClient = useQueryClient();
   const mounted = useMounted();
-  const [menuOpen, setMenuOpen] = useState(false);
-  // Paper's menu, mounted closed, hands the focus to its anchor on the web: the page scrolled to
-  // the last card drawn and the search field lost the focus. It is mounted on first use.
-  const [menuUsed, setMenuUsed] = useState(false);
   const owes = arrears !== null && arrears > 0;
   const rent = figures.currentRent;
 
-  const moreButton = (
-    <IconButton
-      icon="dots-vertical"
-      size={20}
-      accessibilityLabel="More"
-      onPress={() => {
-        setMenuUsed(true);
-        setMenuOpen(true);
-      }}
-      testID="tenant-more"
-    />
-  );
-
   const openDetail = () => AppRouter.push(`/tenant/${tenant.id}`);
 
-  const choose = (value: 'view' | 'remind' | 'edit' | 'delete') => {
-    setMenuOpen(false);
+  const choose = (value: MenuChoice) => {
     if (!mounted.current) return;
     if (value === 'view') openDetail();
     else if (value === 'remind' && arrears !== null)
@@ -208,48 +193,33 @@ function TenantCardView({ item, onDelete }: Props) {
             <Text style={styles.badgeArrearsText}>In Arrears</Text>
           </View>
         ) : null}
-        {menuUsed ? (
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchorPosition="bottom"
-            anchor={moreButton}
-          >
-            <Menu.Item leadingIcon="eye" title="View Details" onPress={() => choose('view')} />
-            {owes && can('can_send_notices') ? (
-              <Menu.Item
-                leadingIcon="email"
-                title="Send Debt Reminder"
-                titleStyle={{ color: AppColors.primary }}
-                onPress={() => choose('remind')}
-              />
-            ) : null}
-            {can('can_edit_tenants') ? (
-              <Menu.Item leadingIcon="pencil" title="Edit" onPress={() => choose('edit')} />
-            ) : null}
-            {can('can_delete_tenants') ? (
-              <>
-                <Divider />
-                <Menu.Item
-                  leadingIcon="delete"
-                  title="Delete"
-                  titleStyle={{ color: AppColors.error }}
-                  onPress={() => choose('delete')}
-                />
-              </>
-            ) : null}
-          </Menu>
-        ) : (
-          moreButton
-        )}
-        <IconButton
-          icon="wallet"
-          size={22}
-          iconColor={AppColors.primary}
-          accessibilityLabel="Pay Rent"
-          onPress={() => void payRent()}
-          testID="tenant-pay-rent"
+        <ActionMenu
+          entries={() => [
+            { value: 'view', label: 'View Details' },
+            ...(owes && AccountContext.instance.can('can_send_notices')
+              ? [{ value: 'remind', label: 'Send Debt Reminder', color: AppColors.primary }]
+              : []),
+            ...(AccountContext.instance.can('can_edit_tenants')
+              ? [{ value: 'edit', label: 'Edit' }]
+              : []),
+            ...(AccountContext.instance.can('can_delete_tenants')
+              ? [{ value: 'delete', label: 'Delete', color: AppColors.error }]
+              : []),
+          ]}
+          onSelected={(value) => choose(value as MenuChoice)}
+          accessibilityLabel="More"
+          testID="tenant-more"
         />
+        {can('can_record_payments') ? (
+          <IconButton
+            icon="wallet"
+            size={22}
+            iconColor={AppColors.primary}
+            accessibilityLabel="Pay Rent"
+            onPress={() => void payRent()}
+            testID="tenant-pay-rent"
+          />
+        ) : null}
       </View>
     </Pressable>
   );

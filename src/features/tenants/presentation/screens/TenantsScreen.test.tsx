@@ -37,6 +37,11 @@ jest.mock(
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () => undefined }));
 jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
 // The recycling list needs a real screen to measure; the plain list draws the same items here.
+// Nothing is measured here: the card menu shows its entries in place.
+jest.mock(
+  '@/core/widgets/ActionMenu',
+  () => require('@/core/widgets/testing/inlineActionMenu').InlineActionMenu,
+);
 jest.mock('@shopify/flash-list', () => ({ FlashList: require('react-native').FlatList }));
 
 // Menus are placed by measuring their anchor on a real screen; here the items show in place.
@@ -278,5 +283,14 @@ describe('deleting from a card', () => {
     expect(await screen.findByText('View Details')).toBeTruthy();
     expect(screen.queryByText('Edit')).toBeNull();
     expect(screen.queryByText('Delete')).toBeNull();
+  });
+
+  it('offers Pay Rent only with can_record_payments', async () => {
+    await show();
+    expect(within(screen.getByTestId('tenant-card-a')).getByLabelText('Pay Rent')).toBeTruthy();
+    screen.unmount();
+    account.granted = ['can_view_tenants', 'can_edit_tenants'];
+    await show();
+    expect(within(screen.getByTestId('tenant-card-a')).queryByLabelText('Pay Rent')).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import { Emitter } from '@/core/utils/Emitter';
 import { PaymentsDataSource } from '@/features/rent/data/datasources/PaymentsDataSource';
 import { RentDashboardDataSource } from '@/features/rent/data/datasources/RentDashboardDataSource';
 import { RentRepositoryImpl } from '@/features/rent/data/repositories/RentRepositoryImpl';
+import { pageLines, readPdf } from '@/shared/services/pdf/testing/pdfText';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 
 import {
@@ -39,6 +40,7 @@ const OWNER = DEMO_USERS.landlord;
 let b: TestBackend;
 let shown: string[];
 let shared: string[];
+let sharedBytes: Uint8Array[];
 
 const david = tenant({
   id: demoTenant(3),
@@ -91,6 +93,7 @@ beforeEach(async () => {
   b.offline.value = false;
   shown = [];
   shared = [];
+  sharedBytes = [];
   await LocalDatabase.resetForTests();
   jest.spyOn(AppMessenger, 'show').mockImplementation((m) => {
     shown.push(typeof m === 'string' ? m : m.text);
@@ -98,6 +101,7 @@ beforeEach(async () => {
   });
   jest.spyOn(ReceiptService, 'shareReceipt').mockImplementation(async (file) => {
     shared.push(file.name);
+    sharedBytes.push(file.bytes);
   });
 });
 
@@ -115,6 +119,30 @@ it('online records the payment once, says so and shares its receipt', async () =
   expect(await queued()).toBe(0);
   expect(shown).toEqual(['Payment of UGX 650,000 recorded successfully']);
   expect(shared).toEqual([expect.stringMatching(/^receipt_David_Mugisha_\d{2}-\d{2}-\d{4}\.pdf$/)]);
+});
+
+it('prints the payment’s own stored number, not a count of the owner’s payments', async () => {
+  // One deletion: the count of the owner's payments now names a number another payment holds.
+  const [victim] = await b.server.query<{ id: string }>(
+    'select id from public.payments where owner_id = $1 order by payment_date limit 1',
+    [OWNER],
+  );
+  await b.server.query('delete from public.payments where id = $1', [victim.id]);
+  const id = globalThis.crypto.randomUUID();
+  await recordPayRent(
+    flow(david, () => true, id),
+    full,
+  );
+  const [{ n, count }] = await b.server.query<{ n: string; count: string }>(
+    `select receipt_number as n,
+       (select count(*)::text from public.payments where owner_id = $2) as count
+     from public.payments where id = $1`,
+    [id, OWNER],
+  );
+  expect(n).not.toBe(`RCP-${count}`);
+  const text = pageLines(readPdf(sharedBytes[0])[0]).join('\n');
+  expect(text).toContain(n);
+  expect(text).not.toContain(`RCP-${count}`);
 });
 
 it('offline keeps the payment on the device, says it will sync, and the replay sends it once', async () => {

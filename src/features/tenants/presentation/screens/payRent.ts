@@ -5,6 +5,7 @@ import { fold } from '@/core/errors/Either';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { amountMessage, MAX_AMOUNT, readAmount } from '@/core/utils/amountText';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
@@ -21,10 +22,11 @@ import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
 import { PaymentMethodX, type PaymentMethod } from '@/features/rent/domain/entities/PaymentMethod';
 import type { RentRepository } from '@/features/rent/domain/repositories/RentRepository';
 import { Building } from '@/shared/models/Building';
-import { Payment, PaymentStatus } from '@/shared/models/Payment';
+import { Payment, PaymentStatus, statusCountsAsPaid } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { runQuery } from '@/shared/services/backendQuery';
+import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 
 type Row = Record<string, unknown>;
@@ -44,23 +46,31 @@ export interface PayRentChoice {
   readonly paymentMethod: PayMethodKey;
 }
 
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** The smallest partial payment, as the tenant's payment settings state it. */
+export const MIN_PARTIAL_PAYMENT = 1000;
 
-/** The typed amount without grouping commas; none when it is not a number. */
-export function parseAmount(text: string | null | undefined): number | null {
-  const t = (text ?? '').replace(/,/g, '').trim();
-  return NUMBER.test(t) ? Number(t) : null;
+const partialRule = (currentRent: number) => ({
+  minimum: MIN_PARTIAL_PAYMENT,
+  maximum: Math.min(12 * currentRent, MAX_AMOUNT),
+});
+
+/** The typed partial amount in whole shillings; none when it is not one the dialog takes. */
+export function parseAmount(text: string | null | undefined, currentRent: number): number | null {
+  const r = readAmount(text, partialRule(currentRent));
+  return r.ok ? r.amount : null;
 }
 
-/** The partial amount's message, or none: above 0 and at most twelve months of the rent. */
+/** The partial amount's message, or none: from the minimum to twelve months of the rent. */
 export function validatePartialAmount(
   text: string | null | undefined,
   currentRent: number,
 ): string | null {
-  const n = parseAmount(text);
-  if (n === null || !(n > 0)) return 'Enter valid amount';
-  if (n > 12 * currentRent) return 'Amount too large';
-  return null;
+  return amountMessage(text, partialRule(currentRent), {
+    empty: 'Enter valid amount',
+    invalid: 'Enter valid amount',
+    zero: 'Enter valid amount',
+    tooLarge: 'Amount too large',
+  });
 }
 
 /** The payment the dialog records, dated the moment the dialog opened. */
@@ -100,12 +110,10 @@ export interface ReceiptFigures {
   advanceLabels: string[];
 }
 
-const SETTLED = new Set(['', 'completed', 'paid', 'success']);
-
 /** Money received: pending, failed or refunded mobile-money attempts pay no rent. */
 function isSettled(row: Row): boolean {
   const s = row.status;
-  return s === null || s === undefined || SETTLED.has(String(s).trim().toLowerCase());
+  return statusCountsAsPaid(s === null || s === undefined ? null : String(s));
 }
 
 /**
@@ -213,7 +221,7 @@ export async function recordPayRent(flow: PayRentFlow, choice: PayRentChoice): P
   }
   if (isShown()) AppMessenger.show(`Payment of ${amount} recorded successfully`);
   try {
-    await shareReceipt(flow, choice.amount);
+    await shareReceipt(flow, payment.id, choice.amount);
   } catch (e) {
     if (isShown()) {
       AppMessenger.show(`Payment recorded. Receipt sharing failed: ${friendlyError(e)}`);
@@ -221,7 +229,7 @@ export async function recordPayRent(flow: PayRentFlow, choice: PayRentChoice): P
   }
 }
 
-async function shareReceipt(flow: PayRentFlow, amount: number): Promise<void> {
+async function shareReceipt(flow: PayRentFlow, paymentId: string, amount: number): Promise<void> {
   const { client, ownerId, tenant, openedAt: date } = flow;
   const profile = UserProfileEntity.fromJson(
     await runQuery<Row>(client.from('user_profiles').select('*').eq('id', ownerId).single()),
@@ -233,7 +241,8 @@ async function shareReceipt(flow: PayRentFlow, amount: number): Promise<void> {
     );
     building = Building.fromEntity(BuildingEntity.fromJson(row)).toEntity();
   }
-  const receiptNumber = (await ReceiptService.getNextReceiptNumber(ownerId)) ?? '';
+  // The payment's own number, as every other receipt of it prints; none rather than a made-up one.
+  const receiptNumber = await loadReceiptNumber(client, paymentId);
   const buildingName = building?.name ?? tenant.buildingName ?? 'Unknown';
   const month = fullMonthLabel(date.getFullYear(), date.getMonth() + 1);
   let figures: ReceiptFigures = {

@@ -1,7 +1,7 @@
 import { filterNotices, noticeDateLabel, noticeInfo, noticeShare } from './noticeRules';
 import { filterPayments } from './TenantPaymentsTab';
 import { callLink, whatsAppGreeting } from './TenantProfileTab';
-import { hasReceipt, receiptPosition } from '../TenantPortalScreen';
+import { hasReceipt } from '../TenantPortalScreen';
 
 describe('notice categories', () => {
   it.each([
@@ -90,16 +90,6 @@ describe('receipts from the portal', () => {
     ['failed', false],
   ])('a payment with status %p has a receipt: %p', (status, yes) => {
     expect(hasReceipt({ status })).toBe(yes);
-  });
-
-  it('numbers a receipt by the payment’s place among the tenant’s payments, oldest first', () => {
-    const rows = [
-      { id: 'c', payment_date: '2026-03-01' },
-      { id: 'x', payment_date: null },
-      { id: 'b', payment_date: '2026-02-01' },
-      { id: 'a', payment_date: '2026-01-01' },
-    ];
-    expect(rows.map((r) => receiptPosition(rows, r))).toEqual([3, 4, 2, 1]);
   });
 });
 

@@ -7,10 +7,18 @@ import { AppColors, interFont } from '@/core/theme/AppTheme';
 export interface ActionMenuEntry {
   value: string;
   label: string;
+  /** The label's colour; the text colour by default. */
+  color?: string;
 }
 
+/** The entries, or how to make them when the menu opens (what they depend on may have changed). */
+export type ActionMenuEntries = readonly ActionMenuEntry[] | (() => readonly ActionMenuEntry[]);
+
+const entriesOf = (entries: ActionMenuEntries) =>
+  typeof entries === 'function' ? entries() : entries;
+
 interface Props {
-  entries: readonly ActionMenuEntry[];
+  entries: ActionMenuEntries;
   onSelected: (value: string) => void;
   accessibilityLabel: string;
   testID?: string;
@@ -18,24 +26,33 @@ interface Props {
 
 const ENTRY_HEIGHT = 44;
 
-/** A menu button: its entries open in a small card under the button; a tap outside closes it. */
+/**
+ * A menu button: its entries open in a small card under the button; a tap outside closes it. The
+ * card is placed once when it opens and its entries stay mounted while it is open, so on the web
+ * a click lands on the entry it was aimed at.
+ */
 export function ActionMenu({ entries, onSelected, accessibilityLabel, testID }: Props) {
   const anchor = useRef<View>(null);
   const { width, height } = useWindowDimensions();
-  const [place, setPlace] = useState<{ top: number; right: number } | null>(null);
+  const [shown, setShown] = useState<{
+    place: { top: number; right: number };
+    entries: readonly ActionMenuEntry[];
+  } | null>(null);
+  const place = shown?.place ?? null;
 
   const open = () => {
     const view = anchor.current;
     if (!view) return;
+    const list = entriesOf(entries);
     view.measureInWindow((x, y, w, h) => {
       // Under the button, or lifted so the whole card stays on screen.
-      const cardHeight = entries.length * ENTRY_HEIGHT + 8;
+      const cardHeight = list.length * ENTRY_HEIGHT + 8;
       const top = Math.max(8, Math.min(y + h, height - cardHeight - 8));
-      setPlace({ top, right: Math.max(8, width - x - w) });
+      setShown({ place: { top, right: Math.max(8, width - x - w) }, entries: list });
     });
   };
   const choose = (value: string) => {
-    setPlace(null);
+    setShown(null);
     onSelected(value);
   };
 
@@ -47,22 +64,22 @@ export function ActionMenu({ entries, onSelected, accessibilityLabel, testID }: 
         accessibilityLabel={accessibilityLabel}
         testID={testID}
       />
-      {place ? (
+      {shown && place ? (
         <Portal>
           <Pressable
             style={StyleSheet.absoluteFill}
-            onPress={() => setPlace(null)}
+            onPress={() => setShown(null)}
             accessibilityLabel="Close menu"
           />
           <View style={[styles.card, place]} accessibilityRole="menu">
-            {entries.map((e) => (
+            {shown.entries.map((e) => (
               <Pressable
                 key={e.value}
                 onPress={() => choose(e.value)}
                 style={styles.item}
                 accessibilityRole="menuitem"
               >
-                <Text style={styles.label}>{e.label}</Text>
+                <Text style={[styles.label, e.color ? { color: e.color } : null]}>{e.label}</Text>
               </Pressable>
             ))}
           </View>

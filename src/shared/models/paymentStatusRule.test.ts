@@ -1,0 +1,106 @@
+// Every reader of a payment's status over the same rows: a status word counts as money received on
+// every screen, badge, receipt gate, letter and figure, or on none of them.
+import { dashboardRentTotals } from '@/features/dashboard/domain/dashboardFigures';
+import { paymentStatusBadge } from '@/features/dashboard/presentation/widgets/dashboardTexts';
+import { isPaid } from '@/features/notifications/data/NotificationGenerator';
+import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { dashboardStats, monthlySummaries, trackingRows } from '@/features/rent/domain/rentFigures';
+import { tenantArrearsRows } from '@/features/rent/domain/tenantArrears';
+import { tenant as tenantOf } from '@/features/rent/domain/testing/rentFixtures';
+import { isPaidPayment, TenantPortalData } from '@/features/tenant_auth/domain/TenantPortalData';
+import { hasReceipt } from '@/features/tenant_auth/presentation/screens/TenantPortalScreen';
+import { receiptFigures } from '@/features/tenants/presentation/screens/payRent';
+import {
+  breakdownTotals,
+  rentBreakdown,
+} from '@/features/tenants/presentation/tenant_detail/tenantDetailRules';
+import { reminderMonths } from '@/shared/services/debt_reminder/reminderMonths';
+
+import { Payment, statusCountsAsPaid } from './Payment';
+
+jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => null }));
+
+// Rent 100 a month from January; in March one payment of 100: owed 200 when it counts, else 300.
+const now = new Date(2025, 2, 15);
+const tenant = tenantOf('t1');
+const tenantRow = {
+  id: 't1',
+  monthly_rent: 100,
+  lease_start_date: '2025-01-01',
+  created_at: '2024-12-01T00:00:00',
+};
+const rowWith = (status: string) => ({
+  id: 'p1',
+  owner_id: 'o1',
+  tenant_id: 't1',
+  amount: 100,
+  payment_date: '2025-02-10',
+  payment_method: 'cash',
+  status,
+  created_at: '2025-02-10T09:00:00',
+  updated_at: '2025-02-10T09:00:00',
+});
+const paymentWith = (status: string) => Payment.fromEntity(PaymentEntity.fromJson(rowWith(status)));
+
+/** What each reader says of one payment with this status: received or not. */
+const READERS: [string, (status: string) => boolean][] = [
+  ['the rule', (s) => statusCountsAsPaid(s)],
+  ['recent payments badge', (s) => paymentStatusBadge(s).label === 'Paid'],
+  ['notification generator', (s) => isPaid(rowWith(s))],
+  ['portal payment list', (s) => isPaidPayment(rowWith(s))],
+  ['portal receipt gate', (s) => hasReceipt(rowWith(s))],
+  [
+    'tenants list arrears',
+    (s) => tenantArrearsRows([tenant], [paymentWith(s)], new Map(), now)[0].arrears === 200,
+  ],
+  [
+    'rent tab totals',
+    (s) => dashboardStats([tenant], [paymentWith(s)], new Map(), now).totalArrears === 200,
+  ],
+  ['rent tab row', (s) => trackingRows([tenant], [paymentWith(s)], new Map(), now)[0].paid === 100],
+  [
+    'rent tab history',
+    (s) => monthlySummaries([tenant], [paymentWith(s)], new Map(), now).length === 1,
+  ],
+  ['dashboard', (s) => dashboardRentTotals([tenantRow], [rowWith(s)], [], now).arrears === 200],
+  [
+    'tenant page breakdown',
+    (s) => breakdownTotals(rentBreakdown(tenant, [], [paymentWith(s)], now)).balance === 200,
+  ],
+  [
+    'arrears letter',
+    (s) =>
+      reminderMonths(tenant, [rowWith(s)], [], now).breakdown.reduce((a, r) => a + r.balance, 0) ===
+      200,
+  ],
+  ['pay-rent receipt', (s) => receiptFigures(tenant, [rowWith(s)], [], 0, now).outstanding === 200],
+  [
+    'tenant portal',
+    (s) =>
+      new TenantPortalData(
+        {
+          tenant: tenantRow,
+          unit: null,
+          payments: [rowWith(s)],
+          notices: [],
+          rentHistory: [],
+          landlordContext: null,
+          metadataFullName: null,
+          metadataPhone: null,
+        },
+        () => now,
+      ).outstanding === 200,
+  ],
+];
+
+const RECEIVED = ['completed', 'paid', 'success', 'Completed', 'PAID', ' Success '];
+const NOT_RECEIVED = ['pending', 'failed', 'refunded', 'cancelled', 'canceled'];
+
+describe.each(READERS)('%s', (_, reader) => {
+  it.each(RECEIVED)('counts "%s" as received', (status) => {
+    expect(reader(status)).toBe(true);
+  });
+  it.each(NOT_RECEIVED)('does not count "%s"', (status) => {
+    expect(reader(status)).toBe(false);
+  });
+});
