@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer } from '../server/src/index';
+import { demoPassword } from '../supabase/tests/demoIds';
 import { readConfig, ROOT } from './config';
 
 export const PHONE = { width: 390, height: 844 };
@@ -91,8 +92,13 @@ export async function toursSeen(context: BrowserContext): Promise<void> {
   }, TOURS);
 }
 
-/** `tours: true` keeps the first-visit tours, for a journey that walks through one. */
-export async function openBrowser(opts: { tours?: boolean } = {}): Promise<Session> {
+/**
+ * `tours: true` keeps the first-visit tours, for a journey that walks through one;
+ * `serviceWorkers: 'block'` opens the app as before its worker has kept the screens' code.
+ */
+export async function openBrowser(
+  opts: { tours?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Session> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -105,7 +111,11 @@ export async function openBrowser(opts: { tours?: boolean } = {}): Promise<Sessi
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
+  });
   if (!opts.tours) await toursSeen(context);
   const page = await context.newPage();
   // Journeys share the machine with the other suites: allow slow first paints.
@@ -180,4 +190,13 @@ export async function navigate(page: Page, path: string): Promise<void> {
   }, path);
   const pathname = path.split('?')[0];
   await page.waitForURL((u) => u.pathname === pathname);
+}
+
+/** Signs in on the login page and waits for the page the account lands on. */
+export async function signInAs(page: Page, email: string, home = '/dashboard'): Promise<void> {
+  await page.goto(appUrl('/login'));
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(demoPassword());
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL((u) => u.pathname === home);
 }

@@ -76,6 +76,7 @@ function QuillmontMaterialApp({ children }: { children?: ReactNode }) {
         <PaperProvider theme={AppTheme.lightTheme}>
           <SafeAreaProvider>
             <View style={styles.app}>
+              {ready ? <ConnectivityBanner /> : null}
               <ViewErrorBoundary>
                 <View style={styles.page}>{children ?? <View />}</View>
               </ViewErrorBoundary>
@@ -88,14 +89,15 @@ function QuillmontMaterialApp({ children }: { children?: ReactNode }) {
   );
 }
 
+/** The offline bar, above the page in the root column once started. */
+function ConnectivityBanner() {
+  return <OfflineBanner connectivity={useConnectivity()} />;
+}
+
 /** What the root view lays over every page once started. */
 function RootLayers() {
-  const connectivity = useConnectivity();
   return (
     <>
-      <View style={styles.banner} pointerEvents="box-none">
-        <OfflineBanner connectivity={connectivity} />
-      </View>
       <OverlayHost />
       <UnsentChangesDialog />
       <AppMessengerHost />
@@ -106,6 +108,5 @@ function RootLayers() {
 const styles = StyleSheet.create({
   app: { flex: 1, backgroundColor: AppTheme.components.page.backgroundColor },
   page: { flex: 1 },
-  banner: { position: 'absolute', top: 0, left: 0, right: 0 },
   cover: { ...StyleSheet.absoluteFill, backgroundColor: AppTheme.components.page.backgroundColor },
 });

@@ -58,3 +58,21 @@ it('follows the stream and reverses from where it stands', async () => {
   await advance(400);
   expect(opacity()).toBe(1);
 });
+
+it('makes room for itself before the page while shown, so that it covers none of it', async () => {
+  const room = () =>
+    StyleSheet.flatten(
+      screen.getByTestId('offline-banner-room', { includeHiddenElements: true }).props.style,
+    ).height as number;
+  const c = connectivity(true);
+  await renderShell(<OfflineBanner connectivity={c} />);
+  await advance(400);
+  expect(room()).toBe(0);
+  await act(async () => c.connectionStream.emit(false));
+  await advance(400);
+  // Until the bar is measured it is taken as 64 px tall.
+  expect(room()).toBe(64);
+  await act(async () => c.connectionStream.emit(true));
+  await advance(400);
+  expect(room()).toBe(0);
+});

@@ -13,7 +13,11 @@ const ESTIMATED_HEIGHT = 64;
 const slideCurve = Easing.out(Easing.cubic);
 const fadeCurve = Easing.out(Easing.ease);
 
-/** A bar over the top of every page that slides in while the device is offline. */
+/**
+ * A bar over the top of every page that slides in while the device is offline. Placed before the
+ * page in the root column, it makes room for itself as it slides, so that it covers none of the
+ * page's header (the bell, the account menu).
+ */
 export function OfflineBanner({ connectivity }: { connectivity: ConnectivitySource }) {
   const insets = useSafeAreaInsets();
   const [progress] = useState(() => new Animated.Value(0));
@@ -56,6 +60,11 @@ export function OfflineBanner({ connectivity }: { connectivity: ConnectivitySour
     outputRange: [-height, 0],
     easing: slideCurve,
   });
+  const room = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, height],
+    easing: slideCurve,
+  });
   const opacity = progress.interpolate({
     inputRange: [0, 1],
     outputRange: [0, 1],
@@ -63,27 +72,30 @@ export function OfflineBanner({ connectivity }: { connectivity: ConnectivitySour
   });
 
   return (
-    <View
-      pointerEvents={offline ? 'auto' : 'none'}
-      accessibilityElementsHidden={!offline}
-      importantForAccessibility={offline ? 'auto' : 'no-hide-descendants'}
-      style={[styles.clip, { top: insets.top }]}
-    >
-      <Animated.View
-        testID="offline-banner"
-        onLayout={(e) => setHeight(e.nativeEvent.layout.height || ESTIMATED_HEIGHT)}
-        style={[styles.bar, { opacity, transform: [{ translateY }] }]}
+    <>
+      <Animated.View style={{ height: room }} testID="offline-banner-room" />
+      <View
+        pointerEvents={offline ? 'auto' : 'none'}
+        accessibilityElementsHidden={!offline}
+        importantForAccessibility={offline ? 'auto' : 'no-hide-descendants'}
+        style={[styles.clip, { top: insets.top }]}
       >
-        <View style={styles.tile}>
-          <MaterialCommunityIcons name="wifi-off" size={18} color={AppColors.white} />
-        </View>
-        <View style={styles.texts}>
-          <Text style={styles.title}>You&apos;re offline</Text>
-          <Text style={styles.subtitle}>Changes will sync when you&apos;re back online</Text>
-        </View>
-        <View style={styles.dot} />
-      </Animated.View>
-    </View>
+        <Animated.View
+          testID="offline-banner"
+          onLayout={(e) => setHeight(e.nativeEvent.layout.height || ESTIMATED_HEIGHT)}
+          style={[styles.bar, { opacity, transform: [{ translateY }] }]}
+        >
+          <View style={styles.tile}>
+            <MaterialCommunityIcons name="wifi-off" size={18} color={AppColors.white} />
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.title}>You&apos;re offline</Text>
+            <Text style={styles.subtitle}>Changes will sync when you&apos;re back online</Text>
+          </View>
+          <View style={styles.dot} />
+        </Animated.View>
+      </View>
+    </>
   );
 }
 

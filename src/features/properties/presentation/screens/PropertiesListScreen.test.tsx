@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
+import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { cacheTenants } from '@/features/tenants/data/tenantLocalRows';
+import { tenant } from '@/features/tenants/presentation/screens/tenantFixtures';
 import { Building } from '@/shared/models/Building';
 
 import {
@@ -98,6 +101,29 @@ it('shows the placeholder, occupancy, revenue and payment status of a card', asy
   expect(screen.getAllByText('UGX 1,250,000')).toHaveLength(3);
   expect(screen.getAllByText('PAYMENT STATUS')).toHaveLength(3);
   expect(screen.getByText('Fully Paid')).toBeTruthy();
+});
+
+describe('with the backend out of reach', () => {
+  const unreachable = (call: BackendCall) =>
+    call.op === 'rpc'
+      ? { data: null, error: { message: 'TypeError: Failed to fetch' } }
+      : { data: [], error: null };
+  afterEach(() => LocalDatabase.resetForTests());
+
+  it('takes the occupancy from the saved tenants: active ones of this workspace only', async () => {
+    await cacheTenants(await LocalDatabase.instance.database, [
+      tenant({ id: 't1', buildingId: 'b1' }),
+      tenant({ id: 't2', buildingId: 'b3', status: 'terminated' }),
+      tenant({ id: 't3', buildingId: 'b2', ownerId: 'owner-2' }),
+    ]);
+    answer = unreachable;
+    await show();
+    expect(screen.getByText('Occupied (1)')).toBeTruthy();
+    expect(screen.getByText('Vacant (2)')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Occupied (1)'));
+    expect(screen.getAllByText('Kira Road Flats').length).toBeGreaterThan(0);
+    expect(screen.queryAllByText('Ntinda Court')).toHaveLength(0);
+  });
 });
 
 it('shows no properties and zero counts for an empty list', async () => {

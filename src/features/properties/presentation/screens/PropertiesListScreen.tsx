@@ -19,6 +19,7 @@ import { usePreloadScreens } from '@/app/routes/lazyScreen';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { AppMessenger } from '@/core/services/AppMessenger';
+import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
@@ -26,6 +27,7 @@ import { friendlyError } from '@/core/utils/friendlyError';
 import { DECORATIVE_ICON } from '@/core/widgets/decorativeIcon';
 import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
 import { tenantArrearsProvider } from '@/features/rent/presentation/providers/tenantArrearsProvider';
+import { getCachedTenants } from '@/features/tenants/data/tenantLocalRows';
 import type { Building } from '@/shared/models/Building';
 import { noRowError, runQuery } from '@/shared/services/backendQuery';
 import { getSupabase } from '@/shared/services/SupabaseInit';
@@ -70,10 +72,21 @@ const CHIP_COLORS = [AppColors.primary, '#009668', AppColors.error] as const;
  * may see the properties, also a member who may not read the tenants themselves.
  */
 async function fetchOccupiedIds(ownerId: string): Promise<Set<string>> {
-  const rows = await runQuery<{ building_id: unknown }[]>(
-    getSupabase().rpc('occupied_buildings', { p_owner_id: ownerId }),
-  );
-  return occupiedIdsOf(rows);
+  try {
+    const rows = await runQuery<{ building_id: unknown }[]>(
+      getSupabase().rpc('occupied_buildings', { p_owner_id: ownerId }),
+    );
+    return occupiedIdsOf(rows);
+  } catch (e) {
+    // Unreachable backend: the saved copy of the tenants tells which buildings are let.
+    const saved = await getCachedTenants(await LocalDatabase.instance.database, ownerId);
+    if (saved.length === 0) throw e;
+    return occupiedIdsOf(
+      saved
+        .filter((t) => t.status.toLowerCase() === 'active')
+        .map((t) => ({ building_id: t.buildingId })),
+    );
+  }
 }
 
 async function deleteBuilding(id: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
@@ -178,6 +178,20 @@ describe('the tenant card', () => {
     await save();
     expect(screen.getByText('Tenant is required')).toBeTruthy();
     expect(inserts()).toEqual([]);
+  });
+
+  it('says why the tenants could not be read, and Retry reads them again', async () => {
+    answer = () => ({ data: null, error: { message: 'TypeError: Failed to fetch' } });
+    await show();
+    expect(screen.getByTestId('tenants-failure')).toHaveTextContent(
+      /^The tenants could not be loaded: .+/,
+    );
+    answer = backend();
+    await fireEvent.press(within(screen.getByTestId('tenants-failure')).getByText('Retry'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('tenants-failure')).toBeNull();
+    await fireEvent.press(screen.getByTestId('record-tenant'));
+    expect(await screen.findByLabelText('Zainab Nakato')).toBeTruthy();
   });
 
   it('reads nothing without a workspace', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { AppRouter } from '@/app/routes/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
@@ -111,6 +111,10 @@ export function RecordPaymentScreen() {
     return () => clearTimeout(timer);
   }, []);
 
+  // Why the tenants could not be loaded: without them no payment can be recorded here.
+  const [tenantsFailure, setTenantsFailure] = useState<string | null>(null);
+  const [tenantsRound, setTenantsRound] = useState(0);
+
   useEffect(() => {
     const ownerId = AccountContext.instance.ownerId;
     if (!ownerId) return;
@@ -118,13 +122,16 @@ export function RecordPaymentScreen() {
       (rows) => {
         if (!mounted.current) return;
         setTenants(rows);
+        setTenantsFailure(null);
         setLoadingTenants(false);
       },
-      () => {
-        if (mounted.current) setLoadingTenants(false);
+      (e: unknown) => {
+        if (!mounted.current) return;
+        setTenantsFailure(friendlyError(e));
+        setLoadingTenants(false);
       },
     );
-  }, [mounted]);
+  }, [mounted, tenantsRound]);
 
   const loadCoveragePreview = useCallback(
     async (id: string) => {
@@ -251,6 +258,23 @@ export function RecordPaymentScreen() {
               ) : (
                 <TenantDropdown tenants={tenants} value={tenantId} onSelect={chooseTenant} />
               )}
+              {tenantsFailure !== null && !loadingTenants ? (
+                <View style={styles.tenantsFailure} testID="tenants-failure">
+                  <Text style={styles.tenantsFailureText}>
+                    {`The tenants could not be loaded: ${tenantsFailure}`}
+                  </Text>
+                  <Button
+                    compact
+                    icon="refresh"
+                    onPress={() => {
+                      setLoadingTenants(true);
+                      setTenantsRound((n) => n + 1);
+                    }}
+                  >
+                    Retry
+                  </Button>
+                </View>
+              ) : null}
             </AppCard>
             <View style={formStyles.gap} />
             <AppCard>
@@ -464,6 +488,8 @@ function CoveragePreviewView(props: {
 }
 
 const styles = StyleSheet.create({
+  tenantsFailure: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  tenantsFailureText: { flex: 1, fontSize: 13, color: AppColors.error },
   menuList: {
     maxHeight: 320,
     marginTop: 4,

@@ -326,7 +326,8 @@ export function TenantsScreen({ initialTab = 0 }: { initialTab?: number }) {
               label={label}
               selected={tab === i}
               onPress={() => setTab(i)}
-              count={i === 2 ? (arrearsRows?.length ?? 0) : undefined}
+              // No count while the arrears are not known: "0" would say nobody owes.
+              count={i === 2 ? arrearsRows?.length : undefined}
               danger={i === 2}
             />
           ))}

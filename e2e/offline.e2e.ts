@@ -1,0 +1,105 @@
+import type { Page } from 'playwright-core';
+
+import { DEMO_EMAILS } from '../supabase/tests/demoIds';
+import {
+  journey,
+  navigate,
+  openBrowser,
+  signInAs,
+  startBackend,
+  type Backend,
+  type Session,
+} from './harness';
+
+// Offline use of the release build: screens answer from the saved copy or say what they need, the
+// offline bar covers nothing, and a screen whose code never arrived says so without taking the
+// app down.
+
+let backend: Backend;
+let s: Session;
+
+beforeEach(async () => {
+  backend = await startBackend();
+});
+afterEach(async () => {
+  await s?.browser.close();
+  await backend.stop().catch(() => undefined);
+});
+
+const onPath = (page: Page, p: string) =>
+  page.waitForURL((u) => u.pathname === p, { timeout: 20_000 });
+
+async function tab(page: Page, key: string, path: string) {
+  await page.getByTestId(`tab-${key}`).click();
+  await onPath(page, path);
+}
+
+/** Whether a tap at the middle of the element would reach it, not something drawn over it. */
+const reachable = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+
+const arrearsCount = (page: Page) =>
+  page.getByTestId('arrears-count').innerText({ timeout: 20_000 });
+
+it('offline after a reload the tabs show the saved copy, Record Payment says why it has no tenants, and the bar covers no control', async () => {
+  s = await openBrowser();
+  await journey('offline-saved-copy', s, async (page) => {
+    await signInAs(page, DEMO_EMAILS.landlord);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // Online first: the lists are saved on the device.
+    await tab(page, 'tenants', '/tenants');
+    const online = await arrearsCount(page);
+    expect(Number(online)).toBeGreaterThan(0);
+    await tab(page, 'properties', '/properties');
+    await page.getByLabel('Edit Ntinda Courts').waitFor();
+    await tab(page, 'rent', '/rent');
+    await page.getByTestId('summary-collected').waitFor();
+
+    await s.context.setOffline(true);
+    await page.reload();
+    await onPath(page, '/rent');
+    await page.getByTestId('offline-banner').getByText("You're offline").waitFor();
+    await page.getByTestId('summary-collected').waitFor();
+    expect(await reachable(page, 'header-bell')).toBe(true);
+    expect(await reachable(page, 'profile-avatar')).toBe(true);
+
+    await tab(page, 'properties', '/properties');
+    await page.getByLabel('Edit Ntinda Courts').waitFor();
+    await page.getByText('Occupied (3)').waitFor();
+    await page.waitForFunction(() => !document.body.innerText.includes('Loading...'));
+
+    await tab(page, 'tenants', '/tenants');
+    expect(await arrearsCount(page)).toBe(online);
+
+    await navigate(page, '/record-payment');
+    await page.getByTestId('tenants-failure').waitFor();
+  });
+});
+
+it('offline, a screen whose code was never loaded says it needs a connection; Back works and it opens once online', async () => {
+  s = await openBrowser({ serviceWorkers: 'block' });
+  await journey('offline-unloaded-screen', s, async (page) => {
+    await signInAs(page, DEMO_EMAILS.landlord);
+    await s.context.setOffline(true);
+    await page.getByTestId('offline-banner').getByText("You're offline").waitFor();
+    await tab(page, 'rent', '/rent');
+    await page.getByText('This screen needs a connection').waitFor();
+    expect(await page.getByTestId('view-error').count()).toBe(0);
+    await page.getByText('Retry').click();
+    await page.getByText('This screen needs a connection').waitFor();
+
+    await page.getByText('Back', { exact: true }).click();
+    await onPath(page, '/dashboard');
+    await page.getByText('Your rent and occupancy at a glance.').waitFor();
+
+    await tab(page, 'rent', '/rent');
+    await page.getByText('This screen needs a connection').waitFor();
+    await s.context.setOffline(false);
+    await page.getByText('Rent tracking').waitFor();
+  });
+});
