@@ -1,5 +1,10 @@
 // The app (jest-expo, React Native environment), app code against the local backend (plain Node),
 // and the backend itself (plain Node).
+
+// The users' zone, whatever the machine's; QM_TEST_TZ runs the suites in another. Set before any
+// worker starts, so every test file's clock reads it.
+process.env.TZ = process.env.QM_TEST_TZ || 'Africa/Kampala';
+
 module.exports = {
   // Screen tests and local-backend tests share the machine with every other suite in a full run.
   testTimeout: 20_000,
@@ -27,7 +32,12 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/supabase/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/supabase/**/*.test.ts',
+        // The build and serve scripts.
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(jose)/)'],

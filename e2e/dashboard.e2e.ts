@@ -131,3 +131,41 @@ it('a manager without the dashboard permission is sent to the first screen it ma
     await onPath(page, '/properties');
     expect(await page.getByText('Your rent and occupancy at a glance.').count()).toBe(0);
   }));
+
+/** Where an element is drawn; one without a box fails the journey. */
+async function boxOf(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  if (!box) throw new Error(`${testId} is not drawn`);
+  return box;
+}
+
+it('the rent summary draws its three figures inside its card on the dashboard and the rent screen, at phone and desktop widths', () =>
+  journey('summary-layout', s, async (page) => {
+    await signIn(page, DEMO_EMAILS.landlord, '/dashboard');
+    for (const width of [390, 1280]) {
+      await page.setViewportSize({ width, height: 844 });
+      for (const [tab, path] of [
+        ['dashboard', '/dashboard'],
+        ['rent', '/rent'],
+      ]) {
+        await page.getByTestId(`tab-${tab}`).click();
+        await onPath(page, path);
+        await page.getByTestId('summary-arrears').waitFor({ state: 'attached' });
+        const card = await boxOf(page, 'collection-summary');
+        for (const figure of ['summary-collected', 'summary-expected', 'summary-arrears']) {
+          const box = await boxOf(page, figure);
+          const where = `${figure} on ${path} at ${width} px`;
+          expect([where, box.height >= 12]).toEqual([where, true]);
+          expect([where, box.y >= card.y && box.y + box.height <= card.y + card.height]).toEqual([
+            where,
+            true,
+          ]);
+        }
+        if (path === '/dashboard') {
+          const portfolio = await boxOf(page, 'portfolio-card');
+          expect(portfolio.y).toBeGreaterThanOrEqual(card.y + card.height);
+        }
+      }
+    }
+    noErrors();
+  }));

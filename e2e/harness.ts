@@ -171,3 +171,13 @@ export async function skipTour(page: Page): Promise<void> {
     () => undefined,
   );
 }
+
+/** Moves inside the running app, as a link does: no reload, the signed-in session stays applied. */
+export async function navigate(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    window.history.pushState(null, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  const pathname = path.split('?')[0];
+  await page.waitForURL((u) => u.pathname === pathname);
+}

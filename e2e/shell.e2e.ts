@@ -166,12 +166,19 @@ it('the demo manager sees the tabs the permissions allow and is turned away from
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
     await onPath(page, '/dashboard');
+    // Turned away, the manager is told why.
+    await page
+      .getByText("Your permissions in this workspace don't include that screen.", { exact: true })
+      .waitFor();
   }));
 
 it('the paused caretaker is held on the access-paused route', () =>
   journey('shell-caretaker', s, async (page) => {
     await signIn(page, 'caretaker@demo.quillmont.app', demoPassword());
     await onPath(page, '/access-paused');
+    await page.getByTestId('paused-sign-out').waitFor();
+    // No tab bar whose every tab would only say that access is paused.
+    expect(await page.getByTestId('bottom-nav').count()).toBe(0);
     await page.evaluate(() => {
       window.history.pushState({}, '', '/properties');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));

@@ -100,7 +100,7 @@ it('an owner invites, narrows, pauses and restores a member, who joins, is held 
     await page.getByTestId('invite-dialog-action').click();
     await page.getByTestId('invite-ready').waitFor();
     code = (await page.getByTestId('invite-ready-code').innerText()).trim();
-    expect(code).toMatch(/^[0-9A-F]{8}$/);
+    expect(code).toMatch(/^[23456789A-HJ-NP-Z]{10}$/);
     await page.getByText('Done', { exact: true }).click();
     await page.getByTestId(`invite-${code}`).waitFor();
 

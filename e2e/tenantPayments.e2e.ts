@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { demoTenantPin } from '../supabase/tests/demoIds';
-import { appUrl, journey, openBrowser, startBackend, type Backend, type Session } from './harness';
+import { DEMO_EMAILS, demoPassword, demoTenantPin } from '../supabase/tests/demoIds';
+import {
+  appUrl,
+  journey,
+  openBrowser,
+  skipTour,
+  startBackend,
+  type Backend,
+  type Session,
+} from './harness';
 
 // The demo portal tenant (Brian Okello, 650,000 a month from June 2025) paid every month of 2026
 // but none of 2025, so the older months take the money first and December is owed in full.
@@ -99,11 +107,88 @@ describe('the tenant portal: balance, receipts and paying rent by mobile money',
       await page.getByText('Waiting for you to approve on your phone…').waitFor();
       await page.clock.fastForward('02:01');
       await page
-        .getByText('Payment cancelled. No money was taken. The mobile-money prompt will expire.')
+        .getByText(
+          'Payment cancelled. If you approve the prompt later, the payment will still be recorded.',
+        )
         .waitFor();
       const rows = await backend.query<{ status: string }>(
         "select status from public.payments where notes = 'Paid by the tenant in the portal' order by created_at desc limit 1",
       );
       expect(rows).toEqual([{ status: 'cancelled' }]);
     }));
+
+  it(
+    'a payment approved after the status dialog closed reaches the landlord once',
+    () =>
+      journey('tenant-pay-approved-late', s, async (page) => {
+        await signIn(page);
+        // The simulator holds a number ending in 88 until told; the tenant closes the dialog at once.
+        await pay(page, '123457', '0772000088');
+        await page.getByText('Waiting for you to approve on your phone…').waitFor();
+        await page.getByTestId('tenant-cancel-waiting').click();
+        await page
+          .getByText(
+            'Payment cancelled. If you approve the prompt later, the payment will still be recorded.',
+          )
+          .waitFor();
+        const [row] = await backend.query<{ id: string; reference_number: string }>(
+          "select id, reference_number from public.payments where notes = 'Paid by the tenant in the portal' order by created_at desc limit 1",
+        );
+        // The tenant approves the prompt on the phone afterwards.
+        expect(backend.momo!.settle(row.reference_number, 'SUCCESSFUL')).toBe(true);
+
+        const landlord = await openBrowser();
+        try {
+          const lp = landlord.page;
+          await lp.goto(appUrl('/login'));
+          await lp.getByTestId('login-email').fill(DEMO_EMAILS.landlord);
+          await lp.getByTestId('login-password').fill(demoPassword());
+          await lp.getByTestId('login-submit').click();
+          await lp.waitForURL((u) => u.pathname === '/dashboard');
+          await skipTour(lp);
+          await lp.evaluate(() => {
+            window.history.pushState(null, '', '/wallet');
+            window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+          });
+          // Opening the wallet asks the provider again: the late approval is recorded and credited.
+          await lp.getByText('+ UGX 123,457').waitFor({ timeout: 30_000 });
+          await lp.getByTestId('wallet-available').filter({ hasText: 'UGX 1,058,457' }).waitFor();
+          await lp.evaluate(() => {
+            window.history.pushState(null, '', '/rent');
+            window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+          });
+          await skipTour(lp);
+          await lp
+            .getByTestId('rent-history')
+            .getByText(/123,457/)
+            .first()
+            .waitFor();
+          expect(
+            await lp
+              .getByTestId('rent-history')
+              .getByText(/123,457/)
+              .count(),
+          ).toBe(1);
+          await lp.evaluate(() => {
+            window.history.pushState(null, '', '/wallet');
+            window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+          });
+          await lp.getByText('+ UGX 123,457').waitFor();
+          expect(await lp.getByText('+ UGX 123,457').count()).toBe(1);
+        } finally {
+          await landlord.browser.close();
+        }
+        const credits = await backend.query<{ n: number }>(
+          "select count(*)::int as n from public.landlord_wallet_entries where source = 'rent_payment' and reference_id = $1",
+          [row.id],
+        );
+        expect(credits[0].n).toBe(1);
+        const [status] = await backend.query<{ status: string }>(
+          'select status from public.payments where id = $1',
+          [row.id],
+        );
+        expect(status.status).toBe('completed');
+      }),
+    300_000,
+  );
 });

@@ -113,3 +113,54 @@ it('offline the saved list shows under the banner, a card opens and a payment wa
     await card(page, SAMUEL).getByText('Samuel Opio').click();
     await onPath(page, `/tenant/${SAMUEL}`);
   }));
+
+/** How far the list is scrolled from its top, in pixels. */
+const listScroll = (page: Page) =>
+  page.evaluate(() => {
+    let el = document.querySelector('[data-testid="tenants-list"]');
+    while (
+      el &&
+      !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')
+    )
+      el = el.firstElementChild;
+    return el ? el.scrollTop : 0;
+  });
+
+/** The list's scroll position, read every 100 ms for a second and a half. */
+async function scrollOverTime(page: Page): Promise<number[]> {
+  const seen: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    seen.push(await listScroll(page));
+    await page.waitForTimeout(100);
+  }
+  return seen;
+}
+
+it('the tenants list opens at the top and stays where the user scrolled it, through a search', () =>
+  journey('tenants-scroll', s, async (page) => {
+    await signIn(page);
+    await openTenants(page);
+    await card(page, demoTenant(1)).waitFor();
+    // Every figure has arrived: the arrears tab counts its tenants.
+    await page.waitForFunction(
+      () => Number(document.querySelector('[data-testid="arrears-count"]')!.textContent) > 0,
+    );
+    expect(await scrollOverTime(page)).toEqual(Array(15).fill(0));
+
+    await page.getByTestId('tenants-search').fill('samuel');
+    await card(page, SAMUEL).waitFor();
+    await page.getByTestId('tenants-search').fill('');
+    await card(page, demoTenant(1)).waitFor();
+    expect(await scrollOverTime(page)).toEqual(Array(15).fill(0));
+
+    await card(page, demoTenant(1)).hover();
+    await page.mouse.wheel(0, 400);
+    await page.waitForFunction(() => {
+      let el = document.querySelector('[data-testid="tenants-list"]');
+      while (el && el.scrollTop === 0) el = el.firstElementChild;
+      return el !== null;
+    });
+    const at = await listScroll(page);
+    expect(at).toBeGreaterThan(0);
+    expect(await scrollOverTime(page)).toEqual(Array(15).fill(at));
+  }));

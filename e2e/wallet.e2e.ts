@@ -57,6 +57,14 @@ async function withdraw(page: Page, amount: string, phone: string) {
   // The fee of the typed amount, once its quote has answered.
   await page.getByText('UGX 500', { exact: true }).waitFor();
   await page.getByTestId('withdraw-submit').click();
+  // Amount, number, fee and total are confirmed before any money moves.
+  const total = Number(amount) + 500;
+  await page
+    .getByText(
+      `Amount: UGX ${Number(amount).toLocaleString('en-US')}\nTo: ${phone}\nFee: UGX 500\nTotal debited from wallet: UGX ${total.toLocaleString('en-US')}`,
+    )
+    .waitFor();
+  await page.getByRole('button', { name: 'Withdraw', exact: true }).last().click();
 }
 
 it('the demo wallet shows its balance, rent credits and withdrawals with their receipts', () =>
@@ -66,11 +74,17 @@ it('the demo wallet shows its balance, rent credits and withdrawals with their r
     await page.getByText('Your rent payments land here').waitFor();
     await expect(available(page).textContent()).resolves.toBe('UGX 935,000');
     await expect(page.getByText('Rent Payment', { exact: true }).count()).resolves.toBe(3);
+    // The demo's refused payout is listed, with why and where the money is.
+    await page
+      .getByText('The payee number is not registered. The money is back in your wallet.')
+      .waitFor();
     await page.getByText('- UGX 1,015,000').click();
     const receipt = page.getByTestId('withdrawal-receipt');
     await receipt.getByText('+256772410233').waitFor();
     await receipt.getByText('Completed').waitFor();
     await receipt.getByText('wd_20261120_0001').waitFor();
+    await receipt.getByText('UGX 1,000,000').waitFor();
+    await receipt.getByText('UGX 15,000').waitFor();
     const download = page.waitForEvent('download');
     await page.getByTestId('withdrawal-receipt-download').click();
     expect((await download).suggestedFilename()).toBe('withdrawal_20261120_0001.pdf');
@@ -114,11 +128,17 @@ it('a withdrawal approved by the provider completes; a refused one returns the m
     ]);
 
     await withdraw(page, '10000', '0700000099');
-    await page.getByText('Withdrawal failed. The money was returned to your wallet.').waitFor();
+    // The refusal in the function's own words (not "Something went wrong") and the realtime
+    // notice, one after the other in either order.
+    await Promise.all([
+      page.getByText('Withdrawal failed. The money was returned to your wallet.').waitFor(),
+      page.getByText('The payout was refused. The money was returned to your wallet.').waitFor(),
+    ]);
     await page.getByTestId('withdraw-submit').waitFor();
     await page.goBack();
     await onPath(page, '/wallet');
     await expect(available(page).textContent()).resolves.toBe('UGX 924,500');
+    await expect(page.getByTestId('withdrawal-failed').count()).resolves.toBe(2);
     expect(
       s.consoleLines.filter((l) => l.startsWith('error') || l.startsWith('pageerror')),
     ).toEqual([]);

@@ -4,13 +4,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { DEMO_BUILDINGS, DEMO_EMAILS, demoPassword } from '../supabase/tests/demoIds';
+import { START_UP_BUDGET } from '../scripts/web/build';
 import { readConfig } from './config';
 import { appUrl, journey, openBrowser, startBackend, type Backend, type Session } from './harness';
 
 // The web build as a user meets it: pages opened directly, keyboard habits, phone-width layout,
 // offline edits and reloads.
-
-const START_UP_BUDGET = 2.5e6;
 
 let backend: Backend;
 let s: Session;
@@ -198,6 +197,9 @@ it('offline: an edit shows the saved copy and loads when back online; a reload o
     await signIn(page);
     // The app's shell is kept by the service worker once it controls the page.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The edit form is not part of the shell: its code is kept once it has been opened.
+    await page.goto(appUrl(`/add-building?edit=${DEMO_BUILDINGS.ntinda}`));
+    await page.getByText('Update Building').waitFor();
     await page.goto(appUrl('/properties'));
     await skipTour(page);
     await page.getByLabel('Edit Ntinda Courts').waitFor();
@@ -219,9 +221,14 @@ it('offline: an edit shows the saved copy and loads when back online; a reload o
     await onPath(page, '/properties');
     await page.getByLabel('Edit Ntinda Courts').waitFor();
     await page.getByTestId('offline-banner').getByText("You're offline").waitFor();
+
+    // A visited screen outside the shell reloads offline too.
+    await page.goto(appUrl(`/add-building?edit=${DEMO_BUILDINGS.ntinda}`));
+    await page.getByTestId('building-saved-copy').waitFor();
+    expect(await page.getByTestId('building-name').inputValue()).toBe('Ntinda Courts');
   }));
 
-it('the start-up bundle stays within 2.5 MB; the date picker loads on first use', () => {
+it('the start-up bundle stays within its budget; the date picker loads on first use', () => {
   const dir = readConfig().webDir;
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
@@ -229,4 +236,17 @@ it('the start-up bundle stays within 2.5 MB; the date picker loads on first use'
   const size = scripts.reduce((n, src) => n + statSync(path.join(dir, src)).size, 0);
   expect(size).toBeLessThanOrEqual(START_UP_BUDGET);
   expect(scripts.some((src) => src.includes('DatePicker'))).toBe(false);
+});
+
+it('the service worker keeps only the shell on the first visit: no PDF writer, no full icon font', () => {
+  const dir = readConfig().webDir;
+  const worker = readFileSync(path.join(dir, 'sw.js'), 'utf8');
+  const kept = [...worker.matchAll(/url:\s*"([^"]+)"/g)].map((m) => m[1]);
+  expect(kept).toContain('index.html');
+  expect(kept.some((u) => /DashboardScreen-/.test(u))).toBe(true);
+  expect(kept.some((u) => /Inter_400Regular/.test(u))).toBe(true);
+  const notKept = kept.filter((u) =>
+    /PdfWriter|Roboto|MaterialCommunityIcons|AddBuildingScreen|DatePicker/.test(u),
+  );
+  expect(notKept).toEqual([]);
 });

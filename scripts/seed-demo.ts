@@ -750,9 +750,9 @@ function portalPinSql(): string {
 const PROFILE = {
   business_name: 'Namutebi Properties Ltd',
   business_reg_no: '80020001234567',
-  address: 'Plot 14, Kira Road, Kamwokya',
+  address: 'Kira Road, Kamwokya',
   city: 'Kampala',
-  po_box: 'P.O. Box 7214',
+  po_box: '7214',
   plot_number: '14',
 };
 

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { startServer } from '../server/src/index';
+import { LOCAL_DATA_DIR } from './backendSettings';
 import { applyDemoPasswords } from './seed-demo';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -12,13 +13,17 @@ const webPort = Number(process.env.QM_WEB_PORT ?? 8081);
 async function main() {
   const backend = await startServer({
     port,
-    dataDir: path.join(ROOT, '.local', 'db'),
+    dataDir: LOCAL_DATA_DIR,
     seed: true,
   });
   console.log(`Backend:  ${backend.url}`);
   if (backend.momo) {
     // Payouts to numbers ending 99 fail, 88 stay pending; POST /__sim/transactions/<id> settles.
     console.log(`Mobile money simulator: ${backend.momo.url} (GET /__sim/transactions)`);
+  }
+  if (backend.sms) {
+    // The portal's one-time codes land here instead of on a phone.
+    console.log(`SMS simulator: ${backend.sms.url}; messages sent: ${backend.url}/__dev/sms`);
   }
   const password = process.env.QM_DEMO_PASSWORD;
   if (password) {

@@ -1,25 +1,55 @@
 #!/usr/bin/env bash
-# Every suite: lint, typecheck, unit and backend tests, then browser journeys.
+# Every suite: lint, typecheck, the Android project and bundle, unit and backend tests, the date
+# rules in other zones, then browser journeys. Each phase prints its time, and the run its total.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/ensure-deps.sh
 
-echo "== lint"
+PHASE=""
+PHASE_START=$SECONDS
+# Ends the running phase with its time and starts the next one.
+phase() {
+  if [ -n "$PHASE" ]; then echo "== $PHASE: $((SECONDS - PHASE_START)) s"; fi
+  PHASE="$1"
+  PHASE_START=$SECONDS
+  if [ -n "$PHASE" ]; then echo "== $PHASE"; fi
+}
+finish() {
+  local status=$?
+  if [ "$status" -ne 0 ] && [ -n "$PHASE" ]; then
+    echo "== $PHASE: failed after $((SECONDS - PHASE_START)) s"
+  fi
+  echo "== total: $SECONDS s"
+}
+trap finish EXIT
+
+phase "dependencies"
+bash scripts/ensure-deps.sh
+phase "lint"
 npx eslint . --max-warnings=0
-echo "== prettier"
+phase "prettier"
 npx prettier --check . --log-level warn
-echo "== typecheck"
+phase "typecheck"
 npx tsc --noEmit
-echo "== android project (generated in a temporary copy)"
+phase "android project (generated in a temporary copy)"
 npx tsx scripts/android-check.ts
-echo "== jest (app and backend)"
+phase "android bundle (Hermes, minified)"
+npx tsx scripts/android-bundle.ts
+phase "jest (app and backend, Africa/Kampala)"
 npx jest --ci
+# The test files marked as date rules, again with the clock in UTC and west of it.
+mapfile -t DATE_RULES < <(grep -rlF --include='*.test.ts' --include='*.test.tsx' 'Date rules: also run' src)
+if [ "${#DATE_RULES[@]}" -eq 0 ]; then echo "no test file is marked as date rules" >&2; exit 1; fi
+for zone in UTC America/Los_Angeles; do
+  phase "date rules under $zone (${#DATE_RULES[@]} files)"
+  QM_TEST_TZ=$zone npx jest --ci "${DATE_RULES[@]}" --selectProjects app app-node
+done
 if [ -n "${DATABASE_URL:-}" ] || [ "${QM_SKIP_POSTGRES:-}" = "1" ]; then :; elif [ -f scripts/with-postgres.sh ]; then
-  echo "== backend tests on a real Postgres server"
+  phase "backend tests on a real Postgres server"
   bash scripts/with-postgres.sh npx jest --ci --selectProjects backend
 fi
 if ls e2e/*.e2e.ts >/dev/null 2>&1; then
-  echo "== browser journeys"
+  phase "browser journeys"
   bash scripts/e2e.sh
 fi
+phase ""
 echo "All suites passed."

@@ -1,13 +1,13 @@
 // Web start-up bundle: the JavaScript the app's page loads before it can draw, beside the whole
-// build's JavaScript (what one bundle without load-on-first-use would be), raw and compressed.
+// build's JavaScript (what one bundle without load-on-first-use would be), raw and compressed; and
+// the Android bundle (Hermes bytecode, minified), which the device loads whole at start-up.
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { buildWeb } from '../web/build';
-
-const BUDGET = 2.5e6;
+import { buildAndroidBundle } from '../android-bundle';
+import { buildWeb, START_UP_BUDGET as BUDGET } from '../web/build';
 
 function mb(bytes: number): string {
   return `${(bytes / 1e6).toFixed(2)} MB`;
@@ -49,6 +49,10 @@ export default async function bundleBench(): Promise<void> {
     );
     console.log(
       `All JavaScript as one start-up bundle: ${mb(a.raw)} (${mb(a.gzip)} compressed); start-up / all: ${(s.raw / a.raw).toFixed(2)}x`,
+    );
+    const android = buildAndroidBundle(path.join(dir, 'android'));
+    console.log(
+      `Android bundle (Hermes bytecode, minified): ${mb(android.bytes.length)} (${mb(gzipSync(android.bytes).length)} compressed); beside the web start-up bundle: ${(android.bytes.length / s.raw).toFixed(2)}x`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

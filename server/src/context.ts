@@ -31,6 +31,10 @@ export interface Ctx {
   reloadCatalogue: () => Promise<Catalogue>;
   sendMail: (mail: Omit<Mail, 'sentAt'>) => void;
   log: (line: string) => void;
+  /** Most rows a read answers, as a hosted project's max-rows (0: no cap). */
+  maxRows: number;
+  /** Statement timeout of API requests in milliseconds (0: none). */
+  statementTimeoutMs: number;
 }
 
 export const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
@@ -47,7 +51,7 @@ export function asRole<T>(
   // Sent with the BEGIN in one round trip, so it cannot take parameters: the claims go in as a
   // dollar-quoted literal whose tag does not occur in them.
   const setup = `select set_config('role', '${role}', true), set_config('request.jwt.claims', ${literal(JSON.stringify(claims))}, true),
-    set_config('search_path', 'public, extensions', true)${readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''}`;
+    set_config('search_path', 'public, extensions', true), set_config('statement_timeout', '${Math.max(0, Math.trunc(ctx.statementTimeoutMs))}', true)${readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''}`;
   return ctx.db.transaction(fn, setup);
 }
 

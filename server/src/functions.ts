@@ -9,6 +9,7 @@ import { WebSocket } from 'ws';
 import { type Ctx } from './context';
 import { BodyTooLarge, CORS_HEADERS, HttpError, bearer, readBody, sendJson } from './http';
 import { verifyJwt } from './jwt';
+import { decodePathPart } from './rest/handler';
 
 export type FunctionEnv = Record<string, string> & {
   SUPABASE_URL: string;
@@ -93,7 +94,7 @@ export class Functions {
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, rest: string) {
     try {
-      const name = decodeURIComponent(rest.split('/')[0] ?? '');
+      const name = decodePathPart(rest.split('/')[0] ?? '');
       const fn = this.handler(name);
       if (!fn)
         throw new HttpError(404, {
@@ -125,9 +126,12 @@ export class Functions {
       for (const [k, v] of Object.entries(req.headers)) {
         if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : v);
       }
-      // The hosted gateway names the client's address; behind no proxy here, it is the socket's.
-      if (!headers.has('x-forwarded-for') && req.socket.remoteAddress) {
-        headers.set('x-forwarded-for', req.socket.remoteAddress);
+      // Like the hosted gateway: the address it saw is appended to whatever the client sent, so
+      // the last hop is the one to trust. Behind no proxy here, that is the socket's address.
+      const seen = req.socket.remoteAddress;
+      if (seen) {
+        const sent = headers.get('x-forwarded-for');
+        headers.set('x-forwarded-for', sent ? `${sent}, ${seen}` : seen);
       }
       const request = new Request(url.toString(), {
         method: req.method,

@@ -1,5 +1,4 @@
 // The local backend: a Supabase-compatible server for development and tests, never shipped.
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -10,15 +9,17 @@ import type { Ctx, Mail } from './context';
 import { type Row, openDb } from './db';
 import { Functions } from './functions';
 import { CORS_HEADERS, sendJson } from './http';
-import { makeApiKeys, randomSecret } from './jwt';
+import { dataDirSecret, makeApiKeys, randomSecret } from './jwt';
 import { migrate, migrationPlan, planKey } from './migrate';
 import { type MomoSimulator, startMomoSimulator } from './momoSimulator';
 import { Realtime } from './realtime';
+import { type SmsSimulator, startSmsSimulator } from './smsSimulator';
 import { handleRest } from './rest/handler';
 import { handleStorage } from './storage';
 
 export { makeApiKeys } from './jwt';
 export type { MomoSimulator } from './momoSimulator';
+export type { SmsMessage, SmsSimulator } from './smsSimulator';
 export type { Mail } from './context';
 export type { FunctionEnv, FunctionHandler } from './functions';
 
@@ -57,6 +58,23 @@ export interface ServerOptions {
    * (default true). Settings given in `env` win, so a real provider can be used instead.
    */
   momo?: boolean;
+  /**
+   * Start the SMS simulator and hand its settings (SMS_*) to the edge functions (default true).
+   * Settings given in `env` win, so a real provider can be used instead.
+   */
+  sms?: boolean;
+  /**
+   * Every this many milliseconds, call the collections-sweep function as the schedule of a hosted
+   * project does (default one minute; off under jest unless given; 0 turns it off).
+   */
+  collectionSweepMs?: number;
+  /** Most rows one read answers, like a hosted project's max-rows (default 1,000; 0: no cap). */
+  maxRows?: number;
+  /**
+   * Statement timeout of API requests in milliseconds (default 8,000, a hosted project's for
+   * signed-in users). The embedded engine cannot cancel a running statement and ignores it.
+   */
+  statementTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -72,19 +90,13 @@ export interface RunningServer {
   exec: (sql: string) => Promise<void>;
   /** The mobile-money simulator the functions talk to, when it was started. */
   momo: MomoSimulator | null;
+  /** The SMS simulator the functions send through, when it was started. */
+  sms: SmsSimulator | null;
 }
 
 function resolveSecret(opts: ServerOptions): string {
   if (opts.jwtSecret) return opts.jwtSecret;
-  if (opts.dataDir) {
-    const file = path.join(opts.dataDir, 'jwt-secret');
-    if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
-    fs.mkdirSync(opts.dataDir, { recursive: true });
-    const secret = randomSecret();
-    fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 });
-    return secret;
-  }
-  return randomSecret();
+  return opts.dataDir ? dataDirSecret(opts.dataDir) : randomSecret();
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
@@ -137,6 +149,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       log(`mail to ${mail.to}: ${mail.subject}\n  ${mail.link}`);
     },
     log,
+    maxRows: opts.maxRows ?? 1000,
+    statementTimeoutMs: opts.statementTimeoutMs ?? 8000,
   };
   const functions = new Functions(ctx);
 
@@ -168,6 +182,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       return functions.handle(req, res, u, rest);
     }
     if (rawPath === '/__dev/mail' && req.method === 'GET') return sendJson(res, 200, mails);
+    if (rawPath === '/__dev/sms' && req.method === 'GET') {
+      return sendJson(res, 200, sms?.messages(u.searchParams.get('to') ?? undefined) ?? []);
+    }
     if (rawPath === '/' || rawPath === '/health') {
       return sendJson(res, 200, { status: 'ok', functions: functions.names() });
     }
@@ -184,11 +201,35 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   url = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
 
   let momo: MomoSimulator | null = null;
+  let sms: SmsSimulator | null = null;
   if (opts.momo ?? true) {
     momo = await startMomoSimulator({ log });
     ctx.env = { ...momo.env(`${url}/functions/v1/momo-callback`), ...ctx.env };
     log(`mobile-money simulator: ${momo.url}`);
   }
+  if (opts.sms ?? true) {
+    sms = await startSmsSimulator({ log });
+    ctx.env = { ...sms.env(), ...ctx.env };
+    log(`SMS simulator: ${sms.url} (messages at ${url}/__dev/sms)`);
+  }
+
+  const sweepMs = opts.collectionSweepMs ?? (process.env.JEST_WORKER_ID !== undefined ? 0 : 60_000);
+  let sweeping = false;
+  const sweep = setInterval(() => {
+    if (sweeping || !functions.names().includes('collections-sweep')) return;
+    sweeping = true;
+    fetch(`${url}/functions/v1/collections-sweep`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${serviceRoleKey}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    })
+      .then((r) => r.arrayBuffer())
+      .catch((e) => log(`collections sweep failed: ${String(e)}`))
+      .finally(() => (sweeping = false));
+  }, sweepMs || 60_000);
+  (sweep as unknown as { unref?: () => void }).unref?.();
+  // Off: the timer is kept only so stop() has one thing to clear.
+  if (!sweepMs) clearInterval(sweep);
 
   let stopped: Promise<void> | undefined;
   return {
@@ -199,7 +240,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     mailbox: () => [...mails],
     stop: () =>
       (stopped ??= (async () => {
+        clearInterval(sweep);
         await momo?.stop();
+        await sms?.stop();
         await realtime.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -215,6 +258,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       catalogue = undefined;
     },
     momo,
+    sms,
   };
 }
 

@@ -1,5 +1,7 @@
 // HS256 tokens, as the hosted platform issues them. Small enough not to need a library.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
 export type Claims = Record<string, unknown> & {
   role?: string;
@@ -53,6 +55,16 @@ export function verifyJwt(token: string, secret: string, now = Date.now() / 1000
 
 export function randomSecret(): string {
   return randomBytes(32).toString('base64url');
+}
+
+/** The JWT secret kept in a data folder, made there on first use. */
+export function dataDirSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'jwt-secret');
+  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
+  fs.mkdirSync(dataDir, { recursive: true });
+  const secret = randomSecret();
+  fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
 }
 
 const TEN_YEARS = 10 * 365 * 24 * 3600;

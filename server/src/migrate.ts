@@ -23,15 +23,31 @@ export function migrationPlan(
     { key: 'platform/devserver.sql', file: path.join(SQL_DIR, 'devserver.sql') },
   ];
   if (migrationsDir && fs.existsSync(migrationsDir)) {
-    for (const name of fs
+    const names = fs
       .readdirSync(migrationsDir)
       .filter((f) => f.endsWith('.sql'))
-      .sort()) {
+      .sort();
+    assertUniqueVersions(names);
+    for (const name of names) {
       plan.push({ key: `migrations/${name}`, file: path.join(migrationsDir, name) });
     }
   }
   if (seedFile && fs.existsSync(seedFile)) plan.push({ key: 'seed/seed.sql', file: seedFile });
   return plan;
+}
+
+/**
+ * A hosted project records migrations by the number before the first "_": two files with one
+ * number would deploy only one of them, so the local backend refuses them too.
+ */
+export function assertUniqueVersions(names: string[]) {
+  const seen = new Map<string, string>();
+  for (const name of names) {
+    const version = name.split('_')[0];
+    const other = seen.get(version);
+    if (other) throw new Error(`Migrations ${other} and ${name} share the version ${version}`);
+    seen.set(version, name);
+  }
 }
 
 /** Identifies the schema a plan produces, for reusing prepared databases. */

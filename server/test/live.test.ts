@@ -3,6 +3,7 @@ import { FunctionsHttpError } from '@supabase/supabase-js';
 
 import { type RunningServer } from '../src/index';
 import { client, signedIn, startFixtureServer } from './helpers';
+import { closeRealtime } from '../../supabase/tests/closeRealtime';
 
 let server: RunningServer;
 let alice: SupabaseClient;
@@ -18,7 +19,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  for (const c of [alice, bob]) c?.realtime.disconnect();
+  for (const c of [alice, bob]) await closeRealtime(c);
   await server?.stop();
 });
 
@@ -37,7 +38,7 @@ describe('edge functions', () => {
     expect(await res.json()).toEqual({ error: 'Asked to fail' });
   });
 
-  it('lets a function deployed without token checks through without a token, naming the source', async () => {
+  it('lets a function deployed without token checks through without a token, appending the source to what the client forwarded', async () => {
     const res = await fetch(`${server.url}/functions/v1/open-echo`, {
       method: 'POST',
       headers: { apikey: server.anonKey, 'content-type': 'application/json' },
@@ -50,7 +51,7 @@ describe('edge functions', () => {
       headers: { 'x-forwarded-for': '10.1.2.3', 'content-type': 'application/json' },
       body: '{}',
     });
-    expect(await named.json()).toEqual({ source: '10.1.2.3' });
+    expect(await named.json()).toEqual({ source: '10.1.2.3, 127.0.0.1' });
   });
 
   it.each([
@@ -139,6 +140,6 @@ describe('realtime', () => {
     await alice.from('tenants').insert({ full_name: 'Hidden' });
     await new Promise((r) => setTimeout(r, 300));
     expect(seen.changes).toEqual([]);
-    anon.realtime.disconnect();
+    await closeRealtime(anon);
   });
 });

@@ -164,18 +164,20 @@ describe("the database keeps landlords off the portal's e-mail domain", () => {
     expect(row[0].email_change ?? '').toBe('');
   });
 
-  test('an admin change of a landlord account is refused, of a portal account allowed', async () => {
+  test('an admin change onto the portal domain is refused, and portal accounts keep their address', async () => {
     const admin = newClient(backend.server, backend.server.serviceRoleKey).auth.admin;
     const me = await freshLandlord('admin');
     const refused = await admin.updateUserById(me.id, { email: portalAddress() });
     expect(refused.error).not.toBeNull();
     expect(await loginEmailOf(me.id)).toBe(me.email);
 
-    const portalId = await portalAccount(portalAddress());
-    const moved = portalAddress().replace('tenant_', 'tenant_9');
-    const allowed = await admin.updateUserById(portalId, { email: moved });
-    expect(allowed.error).toBeNull();
-    expect(await loginEmailOf(portalId)).toBe(moved);
+    const address = portalAddress();
+    const portalId = await portalAccount(address);
+    const kept = await admin.updateUserById(portalId, {
+      email: address.replace('tenant_', 'tenant_9'),
+    });
+    expect(kept.error).not.toBeNull();
+    expect(await loginEmailOf(portalId)).toBe(address);
   });
 });
 
@@ -218,6 +220,11 @@ describe('delete-account', () => {
         .upload(name, Buffer.from('jpeg'), { contentType: 'image/jpeg' });
       expect(up.error).toBeNull();
     }
+    // The tenant's portal photo, in its own folder.
+    const portalPhoto = await newClient(backend.server, backend.server.serviceRoleKey)
+      .storage.from('avatars')
+      .upload(`${portalId}/me.jpg`, Buffer.from('jpeg'), { contentType: 'image/jpeg' });
+    expect(portalPhoto.error).toBeNull();
     // Also a member of the demo workspace.
     await backend.query(
       `insert into public.team_members (owner_id, member_id, member_name, member_email)
@@ -254,6 +261,11 @@ describe('delete-account', () => {
     expect(
       await count(`select count(*) as n from storage.objects where name like $1`, [`%${me.id}%`]),
     ).toBe(0);
+    expect(
+      await count(`select count(*) as n from storage.objects where name like $1`, [
+        `${me.portalId}/%`,
+      ]),
+    ).toBe(0);
     await expect(signIn(backend.server, me.email, PASSWORD)).rejects.toThrow(
       'Invalid login credentials',
     );
@@ -268,6 +280,30 @@ describe('delete-account', () => {
     await expect(
       signIn(backend.server, DEMO_EMAILS.landlord, demoPassword()),
     ).resolves.toBeDefined();
+  });
+
+  test.each([
+    [
+      'a wallet holding money',
+      `update public.landlord_wallets set balance = 12500, available = 12500 where landlord_id = $1`,
+      'Withdraw your balance of UGX 12,500 first, then delete your account.',
+    ],
+    [
+      'a payout in flight',
+      `insert into public.landlord_withdrawals (landlord_id, amount, charge, total_debit, status, phone_number, reference)
+       values ($1, 1000, 500, 1500, 'pending', '0772000088', 'wd_' || replace(gen_random_uuid()::text, '-', ''))`,
+      'Wait until your withdrawal completes, then delete your account.',
+    ],
+  ])('refuses while there is %s, and keeps everything', async (_what, sql, message) => {
+    const me = await furnishedLandlord();
+    await backend.query('insert into public.landlord_wallets (landlord_id) values ($1)', [me.id]);
+    await backend.query(sql, [me.id]);
+    const res = await callFunction('delete-account', await tokenOf(me.client));
+    expect(res).toEqual({ status: 409, body: { error: message } });
+    expect(await count('select count(*) as n from auth.users where id = $1', [me.id])).toBe(1);
+    expect(
+      await count('select count(*) as n from storage.objects where name like $1', [`%${me.id}%`]),
+    ).toBe(2);
   });
 
   test("a team member's deletion leaves the owner's workspace whole", async () => {

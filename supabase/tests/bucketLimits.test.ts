@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestServer, type RunningServer } from '../../server/src/index';
 import { DEMO_EMAILS, DEMO_USERS, demoPassword } from './demoIds';
 import { signIn } from './harness';
+import { closeRealtime } from './closeRealtime';
 
 const MB = 1024 * 1024;
 const OWNER = DEMO_USERS.landlord;
@@ -15,7 +16,7 @@ beforeAll(async () => {
   owner = await signIn(server, DEMO_EMAILS.landlord, demoPassword());
 }, 60_000);
 afterAll(async () => {
-  await owner?.removeAllChannels();
+  await closeRealtime(owner);
   await server?.stop();
 });
 

@@ -1,5 +1,7 @@
 // Shared set-up of the backend tests: a fresh backend with the demo loaded, and a signed-in
 // supabase-js client per kind of caller.
+import http from 'node:http';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -16,6 +18,7 @@ import {
   demoPassword,
   demoTenantPin,
 } from './demoIds';
+import { closeRealtime } from './closeRealtime';
 
 export type Row = Record<string, unknown>;
 
@@ -50,23 +53,61 @@ export async function signIn(backend: RunningServer, email: string, password: st
   return client;
 }
 
-/** Calls one of the tenant sign-in functions the way the portal does: the anonymous key, no token. */
-export async function callTenantFunction(
+/**
+ * Calls one of the tenant sign-in functions the way the portal does: the anonymous key, no token.
+ * `source` is the address the call comes from (a loopback address such as 127.0.0.7), which the
+ * server appends to X-Forwarded-For as a gateway does; `forwardedFor` is what the caller writes
+ * there itself.
+ */
+export function callTenantFunction(
   backend: RunningServer,
   name: string,
   body: Record<string, unknown>,
   source?: string,
-): Promise<{ status: number; body: Row }> {
-  const res = await fetch(`${backend.url}/functions/v1/${name}`, {
-    method: 'POST',
-    headers: {
-      apikey: backend.anonKey,
-      'content-type': 'application/json',
-      ...(source ? { 'x-forwarded-for': source } : {}),
-    },
-    body: JSON.stringify(body),
+  forwardedFor?: string,
+): Promise<{ status: number; body: Row; ms: number }> {
+  const payload = JSON.stringify(body);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${backend.url}/functions/v1/${name}`,
+      {
+        method: 'POST',
+        localAddress: source,
+        headers: {
+          apikey: backend.anonKey,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const ms = performance.now() - started;
+          try {
+            const parsed = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Row;
+            resolve({ status: res.statusCode ?? 0, body: parsed, ms });
+          } catch (e) {
+            reject(e);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
   });
-  return { status: res.status, body: (await res.json()) as Row };
+}
+
+/** The last SMS the simulator took for a number (international form), or undefined. */
+export function lastSms(backend: RunningServer, to: string) {
+  return backend.sms?.messages(to).at(-1);
+}
+
+/** The 6-digit code of the last SMS to a number. */
+export function lastCode(backend: RunningServer, to: string): string | undefined {
+  return /\b(\d{6})\b/.exec(lastSms(backend, to)?.message ?? '')?.[1];
 }
 
 /** A client holding the session that a tenant-login (or activation, reset) reply starts. */
@@ -157,7 +198,7 @@ export async function startBackend(): Promise<Backend> {
       );
     },
     stop: async () => {
-      await Promise.all(clients.map((c) => c.removeAllChannels()));
+      await Promise.all(clients.map((c) => closeRealtime(c)));
       await server.stop();
     },
   };

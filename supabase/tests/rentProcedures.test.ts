@@ -74,7 +74,10 @@ describe('get_arrears_list', () => {
   });
 
   it('counts days late from the 1st of the oldest month not paid in full', async () => {
-    const today = new Date();
+    // The backend's calendar day, which is not the test machine's in every zone.
+    const [{ day }] = await backend.query<{ day: string }>('select current_date::text as day');
+    const [year, month, date] = day.split('-').map(Number);
+    const today = new Date(year, month - 1, date);
     const monthStart = (back: number) => new Date(today.getFullYear(), today.getMonth() - back, 1);
     const text = (d: Date) =>
       `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;

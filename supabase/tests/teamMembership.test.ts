@@ -197,6 +197,61 @@ describe('accept_team_invite admits the caller', () => {
   });
 });
 
+describe('invite codes that cannot be guessed', () => {
+  afterEach(async () => {
+    await backend.query("delete from private.tenant_sign_in_limits where key like 'invite:%'");
+    await backend.query(`delete from team_members where owner_id = $1 and member_id = any ($2)`, [
+      L,
+      [newcomerId, DEMO_USERS.other],
+    ]);
+  });
+
+  test('a new code is 10 characters from the 32 without look-alikes, each time another', async () => {
+    const made: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const { data, error } = await backend.callers.owner
+        .from('team_invites')
+        .insert({ owner_id: L, invitee_name: `Guest ${i}` })
+        .select('code')
+        .single();
+      expect(error).toBeNull();
+      made.push(String(data?.code));
+    }
+    for (const code of made) expect(code).toMatch(/^[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{10}$/);
+    expect(new Set(made).size).toBe(made.length);
+    // Across them, far more of the alphabet than hex digits.
+    expect(new Set(made.join('')).size).toBeGreaterThan(16);
+  });
+
+  test('ten wrong codes lock the caller out with 429, even for a right code; others are not', async () => {
+    const answers: (string | undefined)[] = [];
+    for (let i = 0; i < 10; i++) {
+      const { error } = await newcomer.rpc('accept_team_invite', { p_code: `WRONG${i}ABCD` });
+      answers.push(error?.code);
+    }
+    expect(answers.slice(0, 9)).toEqual(Array(9).fill('P0001'));
+    expect(answers[9]).toBe('PT429');
+    const code = await invite();
+    const locked = await newcomer.rpc('accept_team_invite', { p_code: code });
+    expect(locked.status).toBe(429);
+    expect(locked.error?.message).toBe('Too many wrong invite codes. Try again in 15 minutes.');
+    expect(await acceptedAt(code)).toBeNull();
+    const other = await backend.callers.other.rpc('accept_team_invite', { p_code: code });
+    expect(other.error).toBeNull();
+  });
+
+  test('a wrong code answers 400 with its text, and is counted', async () => {
+    const wrong = await newcomer.rpc('accept_team_invite', { p_code: 'NOPE234567' });
+    expect(wrong.status).toBe(400);
+    expect(wrong.error?.message).toBe('This invite code is not valid.');
+    const [row] = await backend.query<{ failures: number }>(
+      'select failures from private.tenant_sign_in_limits where key = $1',
+      [`invite:${newcomerId}`],
+    );
+    expect(row.failures).toBe(1);
+  });
+});
+
 describe('team writes only the owner makes', () => {
   const snapshot = () =>
     backend.query(`select * from team_members order by id`).then((r) => JSON.stringify(r));

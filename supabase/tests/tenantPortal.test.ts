@@ -1,5 +1,6 @@
-// The tenant sign-in functions through the client, as the portal calls them: sign-in, activation,
-// PIN reset, the attempt limits and their end, and tenancies that may no longer use the portal.
+// The tenant sign-in functions through the client, as the portal calls them: sign-in, the SMS
+// codes of activation and PIN reset, the attempt limits and their end, and tenancies that may no
+// longer use the portal.
 import {
   DEMO_EMAILS,
   DEMO_LANDLORD_PHONE,
@@ -12,6 +13,7 @@ import {
   type Backend,
   type Row,
   callTenantFunction,
+  lastCode,
   newClient,
   sessionFrom,
   startBackend,
@@ -19,8 +21,12 @@ import {
 
 let backend: Backend;
 let sourceCounter = 0;
-/** A source address of its own per test, so the per-source limit of one test spares the others. */
-const freshSource = () => `10.0.${Math.floor(++sourceCounter / 250)}.${sourceCounter % 250}`;
+/**
+ * A loopback address of its own per call, so the per-source limits of one test spare the others
+ * (the server counts the address a call comes from, whatever the caller forwards).
+ */
+export const freshSource = () =>
+  `127.${1 + Math.floor(++sourceCounter / 62500)}.${Math.floor(sourceCounter / 250) % 250}.${1 + (sourceCounter % 250)}`;
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -29,10 +35,21 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-const call = (name: string, body: Row, source = freshSource()) =>
-  callTenantFunction(backend.server, name, body, source);
+const call = (name: string, body: Row, source = freshSource(), forwardedFor?: string) =>
+  callTenantFunction(backend.server, name, body, source, forwardedFor);
 const login = (phone: string, pin: string, source?: string) =>
   call('tenant-login', { phone, pin }, source);
+type Purpose = 'activate' | 'reset_pin';
+const sendCode = (phone: string, landlordPhone: string, purpose: Purpose, source?: string) =>
+  call('tenant-send-code', { phone, landlord_phone: landlordPhone, purpose }, source);
+/** Sends a code for the tenancy of `phone` (international form) and reads it from the SMS. */
+async function codeFor(phone: string, purpose: Purpose, landlordPhone = DEMO_LANDLORD_PHONE) {
+  const r = await sendCode(phone, landlordPhone, purpose);
+  expect(r.status).toBe(200);
+  const code = lastCode(backend.server, phone);
+  if (!code) throw new Error(`no SMS code reached ${phone}`);
+  return code;
+}
 
 async function tenantRow(id: string) {
   const [row] = await backend.query<Row>(
@@ -44,6 +61,8 @@ async function tenantRow(id: string) {
 
 async function unlock() {
   await backend.query('delete from private.tenant_sign_in_limits');
+  await backend.query('delete from private.tenant_code_sends');
+  await backend.query('delete from private.tenant_portal_codes');
 }
 
 afterEach(unlock);
@@ -124,6 +143,7 @@ describe('attempt limits', () => {
     const reset = await call('tenant-reset-pin', {
       phone: PORTAL_TENANT_PHONE,
       landlord_phone: DEMO_LANDLORD_PHONE,
+      code: '000000',
       pin: '583920',
     });
     expect(reset.status).toBe(429);
@@ -160,40 +180,199 @@ describe('attempt limits', () => {
   });
 
   test('activation attempts count against the number too', async () => {
-    for (let i = 1; i <= 4; i++) {
-      const r = await call('tenant-activate', {
+    const attempt = () =>
+      call('tenant-activate', {
         phone: UNACTIVATED_TENANT_PHONE,
         landlord_phone: '0700000001',
+        code: '123456',
         pin: '583920',
       });
-      expect(r.status).toBe(404);
+    for (let i = 1; i <= 4; i++) expect((await attempt()).status).toBe(401);
+    expect((await attempt()).status).toBe(429);
+  });
+
+  test('the source is the address the call came from, not what the caller forwards', async () => {
+    const source = freshSource();
+    const answers: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const phone = `07008${String(i).padStart(5, '0')}`;
+      const forged = `203.0.113.${i + 1}`;
+      answers.push((await call('tenant-login', { phone, pin: '000000' }, source, forged)).status);
     }
-    const fifth = await call('tenant-activate', {
-      phone: UNACTIVATED_TENANT_PHONE,
-      landlord_phone: '0700000001',
-      pin: '583920',
-    });
-    expect(fifth.status).toBe(429);
+    expect(answers.slice(0, 29).every((s) => s === 401)).toBe(true);
+    expect(answers[29]).toBe(429);
+    const right = { phone: PORTAL_TENANT_PHONE, pin: demoTenantPin() };
+    expect((await call('tenant-login', right, source, '198.51.100.7')).status).toBe(429);
   });
 });
 
-describe('activation', () => {
-  const activate = (pin: string, landlordPhone = '0772410233', phone = '0774567890') =>
-    call('tenant-activate', { phone, landlord_phone: landlordPhone, pin });
+describe('one-time SMS codes', () => {
+  test('a code goes only to the tenancy’s own phone, and the answer is the same for strangers', async () => {
+    const before = backend.server.sms!.messages().length;
+    const wrongLandlord = await sendCode('0774567890', '0700000001', 'activate');
+    const stranger = await sendCode('0700123987', '0772410233', 'activate');
+    await backend.query('delete from private.tenant_code_sends');
+    const tenant = await sendCode('0774 567 890', '0772410233', 'activate');
+    for (const r of [stranger, wrongLandlord]) {
+      expect(r.status).toBe(tenant.status);
+      expect(r.body).toEqual(tenant.body);
+    }
+    expect(tenant.status).toBe(200);
+    const sent = backend.server.sms!.messages().slice(before);
+    expect(sent.map((m) => m.to)).toEqual([UNACTIVATED_TENANT_PHONE]);
+    expect(sent[0].message).toMatch(
+      /^Quillmont: \d{6} is your code to activate the tenant portal\./,
+    );
+  });
 
-  test.each(['111111', '123456', '654321', '12a456', '12345'])(
-    'refuses the weak PIN %s',
-    async (pin) => {
-      const r = await activate(pin);
-      expect(r.status).toBe(422);
-      expect(r.body.error).toBe('Choose a stronger PIN (not repeated or sequential)');
-    },
-  );
+  test.each([
+    ['no code', undefined, 400, 'Enter the 6-digit code we sent you by SMS.'],
+    ['a code of the wrong form', '12345', 400, 'Enter the 6-digit code we sent you by SMS.'],
+    ['a guessed code', '000000', 401, /code is wrong or has expired/],
+  ])('activation with %s opens nothing', async (_l, code, status, error) => {
+    await codeFor(UNACTIVATED_TENANT_PHONE, 'activate');
+    const r = await call('tenant-activate', {
+      phone: UNACTIVATED_TENANT_PHONE,
+      landlord_phone: DEMO_LANDLORD_PHONE,
+      code,
+      pin: '583920',
+    });
+    expect(r.status).toBe(status);
+    expect(r.body.error).toEqual(typeof error === 'string' ? error : expect.stringMatching(error));
+    expect((await tenantRow(DEMO_TENANTS.unactivated)).auth_user_id).toBeNull();
+  });
+
+  test('a PIN reset with both numbers but no code leaves the tenant signed in', async () => {
+    const victim = await sessionFrom(
+      backend.server,
+      (await login(PORTAL_TENANT_PHONE, demoTenantPin())).body,
+    );
+    for (const code of [undefined, '123456']) {
+      const r = await call('tenant-reset-pin', {
+        phone: PORTAL_TENANT_PHONE,
+        landlord_phone: DEMO_LANDLORD_PHONE,
+        code,
+        pin: '583920',
+      });
+      expect(r.status).not.toBe(200);
+      expect(r.body.access_token).toBeUndefined();
+    }
+    expect((await victim.auth.refreshSession()).error).toBeNull();
+    expect((await login(PORTAL_TENANT_PHONE, demoTenantPin())).status).toBe(200);
+  });
+
+  const tryCode = (code: string, pin = '583920') =>
+    call('tenant-reset-pin', {
+      phone: PORTAL_TENANT_PHONE,
+      landlord_phone: DEMO_LANDLORD_PHONE,
+      code,
+      pin,
+    });
+  const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  test('a code has five tries: after four wrong ones it still works, after five it is gone', async () => {
+    let code = await codeFor(PORTAL_TENANT_PHONE, 'reset_pin');
+    for (let i = 0; i < 4; i++) expect((await tryCode(wrongOf(code))).status).toBe(401);
+    await unlockNumberOnly();
+    expect((await tryCode(code, demoTenantPin())).status).toBe(200);
+
+    await unlock();
+    code = await codeFor(PORTAL_TENANT_PHONE, 'reset_pin');
+    for (let i = 0; i < 4; i++) expect((await tryCode(wrongOf(code))).status).toBe(401);
+    await unlockNumberOnly();
+    expect((await tryCode(wrongOf(code))).status).toBe(401);
+    await unlockNumberOnly();
+    expect((await tryCode(code)).status).toBe(401);
+  });
+
+  test('a code is used once, for its own purpose, and for ten minutes', async () => {
+    const code = await codeFor(PORTAL_TENANT_PHONE, 'reset_pin');
+    expect((await tryCode(code, demoTenantPin())).status).toBe(200);
+    expect((await tryCode(code, demoTenantPin())).status).toBe(401);
+
+    await unlock();
+    const activation = await codeFor(PORTAL_TENANT_PHONE, 'activate');
+    expect((await tryCode(activation, demoTenantPin())).status).toBe(401);
+
+    await unlock();
+    const late = await codeFor(PORTAL_TENANT_PHONE, 'reset_pin');
+    await backend.query(
+      "update private.tenant_portal_codes set expires_at = now() - interval '1 second'",
+    );
+    expect((await tryCode(late, demoTenantPin())).status).toBe(401);
+  });
+
+  test('sends are limited: one a minute and five an hour per number, twenty an hour per source', async () => {
+    const ask = (phone: string, source?: string) =>
+      sendCode(phone, DEMO_LANDLORD_PHONE, 'activate', source);
+    expect((await ask('0700111000')).status).toBe(200);
+    const again = await ask('0700111000');
+    expect(again.status).toBe(429);
+    expect(again.body.error).toMatch(/^Wait \d+ seconds before asking for another code\.$/);
+    for (let i = 0; i < 4; i++) {
+      await backend.query(
+        "update private.tenant_code_sends set sent_at = sent_at - interval '61 seconds'",
+      );
+      expect((await ask('0700111000')).status).toBe(200);
+    }
+    await backend.query(
+      "update private.tenant_code_sends set sent_at = sent_at - interval '61 seconds'",
+    );
+    expect((await ask('0700111000')).status).toBe(429);
+
+    const source = freshSource();
+    const answers: number[] = [];
+    for (let i = 0; i < 21; i++)
+      answers.push((await ask(`07002${String(i).padStart(5, '0')}`, source)).status);
+    expect(answers.slice(0, 20).every((s) => s === 200)).toBe(true);
+    expect(answers[20]).toBe(429);
+  });
+});
+
+/** Clears the per-number PIN limits only, so a test can spend a code's tries. */
+async function unlockNumberOnly() {
+  await backend.query("delete from private.tenant_sign_in_limits where key like 'phone:%'");
+}
+
+describe('activation', () => {
+  const activate = async (pin: string, landlordPhone = '0772410233', phone = '0774567890') =>
+    call('tenant-activate', {
+      phone,
+      landlord_phone: landlordPhone,
+      code: await codeFor(UNACTIVATED_TENANT_PHONE, 'activate'),
+      pin,
+    });
+
+  test.each([
+    ['111111', 'Choose a stronger PIN: not one digit repeated (like 111111)'],
+    ['123456', 'Choose a stronger PIN: not a run of digits (like 123456 or 654321)'],
+    ['654321', 'Choose a stronger PIN: not a run of digits (like 123456 or 654321)'],
+    [
+      '121212',
+      'Choose a stronger PIN: not a repeated pair or group (like 121212, 123123 or 112233)',
+    ],
+    [
+      '123123',
+      'Choose a stronger PIN: not a repeated pair or group (like 121212, 123123 or 112233)',
+    ],
+    [
+      '112233',
+      'Choose a stronger PIN: not a repeated pair or group (like 121212, 123123 or 112233)',
+    ],
+    ['123321', 'Choose a stronger PIN: not the same read backwards (like 123321)'],
+    ['147258', 'Choose a stronger PIN: this one is among the most common PINs'],
+    ['12a456', 'PIN must be 6 digits'],
+    ['12345', 'PIN must be 6 digits'],
+  ])('refuses the weak PIN %s with the reason', async (pin, reason) => {
+    const r = await activate(pin);
+    expect(r.status).toBe(422);
+    expect(r.body.error).toBe(reason);
+  });
 
   test("refuses a landlord phone that is not the tenancy's landlord's", async () => {
     const r = await activate('583920', '+256701555300');
-    expect(r.status).toBe(404);
-    expect(r.body.error).toMatch(/couldn't find a tenancy/);
+    expect(r.status).toBe(401);
+    expect(r.body.error).toMatch(/code is wrong or has expired/);
     expect((await tenantRow(DEMO_TENANTS.unactivated)).auth_user_id).toBeNull();
   });
 
@@ -218,6 +397,7 @@ describe('activation', () => {
     ]);
     expect(profiles).toHaveLength(0);
 
+    await unlock();
     const again = await activate('908172');
     expect(again.status).toBe(409);
     expect(again.body.error).toBe(
@@ -229,15 +409,20 @@ describe('activation', () => {
 });
 
 describe('PIN reset', () => {
-  const reset = (pin: string, phone = PORTAL_TENANT_PHONE, landlordPhone = '0772 410 233') =>
-    call('tenant-reset-pin', { phone, landlord_phone: landlordPhone, pin });
+  const reset = async (pin: string, phone = PORTAL_TENANT_PHONE, landlordPhone = '0772 410 233') =>
+    call('tenant-reset-pin', {
+      phone,
+      landlord_phone: landlordPhone,
+      code: await codeFor(phone, 'reset_pin'),
+      pin,
+    });
 
   test('refuses a weak new PIN, as activation does', async () => {
     expect((await reset('222222')).status).toBe(422);
   });
 
   test('refuses a tenancy that was never activated', async () => {
-    const r = await reset('583920', '0752345678');
+    const r = await reset('583920', '+256752345678');
     expect(r.status).toBe(409);
     expect(r.body.error).toMatch(/not been activated yet/);
   });
@@ -311,4 +496,110 @@ describe('what clients cannot reach', () => {
       expect(check.error).not.toBeNull();
     },
   );
+});
+
+describe('what a portal session cannot give itself', () => {
+  let tenant: Awaited<ReturnType<typeof sessionFrom>>;
+  beforeEach(async () => {
+    tenant = await sessionFrom(
+      backend.server,
+      (await login(PORTAL_TENANT_PHONE, demoTenantPin())).body,
+    );
+  });
+
+  test.each([
+    ['a password', { password: 'chosen-by-the-tenant' }],
+    ['a mailbox', { email: 'somewhere@example.com' }],
+  ])('refuses %s and leaves the account as it was', async (_l, change) => {
+    const [before] = await backend.query<Row>(
+      'select email, encrypted_password, email_change from auth.users where email = $1',
+      [DEMO_EMAILS.tenant],
+    );
+    const { error } = await tenant.auth.updateUser(change);
+    expect(error).not.toBeNull();
+    const [after] = await backend.query<Row>(
+      'select email, encrypted_password, email_change from auth.users where email = $1',
+      [DEMO_EMAILS.tenant],
+    );
+    expect(after).toEqual(before);
+    const signIn = await newClient(backend.server).auth.signInWithPassword({
+      email: DEMO_EMAILS.tenant,
+      password: 'chosen-by-the-tenant',
+    });
+    expect(signIn.data.session).toBeNull();
+  });
+
+  test('recovery and one-time log-in codes are refused for the portal address', async () => {
+    const mails = backend.server.mailbox().length;
+    const anon = newClient(backend.server);
+    const recovery = await anon.auth.resetPasswordForEmail(DEMO_EMAILS.tenant);
+    const otp = await anon.auth.signInWithOtp({
+      email: DEMO_EMAILS.tenant,
+      options: { shouldCreateUser: false },
+    });
+    expect(recovery.error).not.toBeNull();
+    expect(otp.error).not.toBeNull();
+    expect(
+      backend.server
+        .mailbox()
+        .slice(mails)
+        .filter((m) => m.to === DEMO_EMAILS.tenant),
+    ).toEqual([]);
+  });
+
+  test('metadata the portal does not rely on may still change, and sign-in keeps working', async () => {
+    expect((await tenant.auth.updateUser({ data: { theme: 'dark' } })).error).toBeNull();
+    expect((await login(PORTAL_TENANT_PHONE, demoTenantPin())).status).toBe(200);
+  });
+});
+
+describe('revoked access', () => {
+  const owner = () => backend.callers.owner;
+  const act = async (action: string) => {
+    const { error } = await owner().functions.invoke('tenant-revoke-access', {
+      body: { tenant_id: DEMO_TENANTS.unactivated, action },
+    });
+    expect(error).toBeNull();
+  };
+  const activate = async () =>
+    call('tenant-activate', {
+      phone: UNACTIVATED_TENANT_PHONE,
+      landlord_phone: DEMO_LANDLORD_PHONE,
+      code: await codeFor(UNACTIVATED_TENANT_PHONE, 'activate'),
+      pin: '583920',
+    });
+
+  test('holds until the landlord restores it; then the tenant activates again with a code', async () => {
+    await act('revoke_access');
+    const r = await activate();
+    expect(r.status).toBe(403);
+    expect(r.body.error).toBe(
+      'Your portal access was turned off by your landlord. Ask your landlord to restore it.',
+    );
+    expect((await tenantRow(DEMO_TENANTS.unactivated)).auth_user_id).toBeNull();
+
+    await unlock();
+    await act('restore_access');
+    expect((await activate()).status).toBe(200);
+    const events = await backend.query<Row>(
+      "select event_type from public.tenant_access_events where tenant_id = $1 and event_type in ('access_revoked', 'access_restored') order by created_at",
+      [DEMO_TENANTS.unactivated],
+    );
+    expect(events.map((e) => e.event_type)).toEqual(['access_revoked', 'access_restored']);
+  });
+});
+
+describe('answer times', () => {
+  test('a wrong PIN takes as long for a number with a portal account as for one without', async () => {
+    const times = { account: [] as number[], none: [] as number[] };
+    for (let i = 0; i < 6; i++) {
+      times.account.push((await login(PORTAL_TENANT_PHONE, '000000')).ms);
+      times.none.push((await login('0700999999', '000000')).ms);
+      await unlock();
+    }
+    const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+    // Both wait out the same floor, well above what either check costs.
+    expect(Math.min(...times.account, ...times.none)).toBeGreaterThanOrEqual(245);
+    expect(Math.abs(median(times.account) - median(times.none))).toBeLessThan(40);
+  }, 60_000);
 });

@@ -69,7 +69,7 @@ async function portalAccountId(): Promise<string> {
 /** Gives the demo portal tenant its active tenancy and portal account back. */
 async function restorePortalTenant() {
   await backend.query(
-    "update public.tenants set status = 'active', terminated_at = null, termination_reason = null, auth_user_id = $2 where id = $1",
+    "update public.tenants set status = 'active', terminated_at = null, termination_reason = null, auth_user_id = $2, portal_access_revoked_at = null where id = $1",
     [DEMO_TENANTS.portal, await portalAccountId()],
   );
 }
@@ -131,6 +131,7 @@ describe('who may call it', () => {
 
   test.each([
     ['revoke_access', 'can_edit_tenants', /change tenant access/],
+    ['restore_access', 'can_edit_tenants', /change tenant access/],
     ['terminate', 'can_delete_tenants', /terminate tenants/],
   ] as const)('a member without the key of %s gets 403', async (action, key, message) => {
     await backend.setPermissions(DEMO_USERS.manager, allExcept([key]));
@@ -196,6 +197,30 @@ describe('revoking portal access', () => {
 
     const [event] = await events(DEMO_TENANTS.portal, 'access_revoked');
     expect(event.details).toMatchObject({ by: L, auth_user_id: await portalAccountId() });
+  });
+
+  test('revoked access is marked until restored; a terminated tenancy is not restored', async () => {
+    const revokedAt = async () =>
+      (
+        await backend.query<Row>(
+          'select portal_access_revoked_at from public.tenants where id = $1',
+          [DEMO_TENANTS.portal],
+        )
+      )[0].portal_access_revoked_at;
+    expect((await revoke(backend.callers.owner, DEMO_TENANTS.portal)).status).toBe(200);
+    expect(await revokedAt()).not.toBeNull();
+    const restore = () =>
+      invoke(backend.callers.owner, { tenant_id: DEMO_TENANTS.portal, action: 'restore_access' });
+    expect((await restore()).status).toBe(200);
+    expect(await revokedAt()).toBeNull();
+    const [event] = await events(DEMO_TENANTS.portal, 'access_restored');
+    expect(event.details).toMatchObject({ by: L });
+
+    await backend.query("update public.tenants set status = 'terminated' where id = $1", [
+      DEMO_TENANTS.portal,
+    ]);
+    expect((await restore()).status).toBe(409);
+    expect((await tenantRow(DEMO_TENANTS.portal)).status).toBe('terminated');
   });
 
   test('a member with can_edit_tenants may revoke; a tenancy without access answers 200', async () => {

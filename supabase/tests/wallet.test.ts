@@ -7,7 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { settleCollection } from '../functions/_shared/collections';
 import { MomoClient } from '../functions/_shared/momo';
-import { DEMO_TENANTS, DEMO_USERS, demoUnit, DEMO_BUILDINGS } from './demoIds';
+import { DEMO_TENANTS, DEMO_USERS } from './demoIds';
 import { type Backend, PERMISSION_KEYS, newClient, startBackend } from './harness';
 
 const L = DEMO_USERS.landlord;
@@ -73,8 +73,16 @@ async function call(client: SupabaseClient, body: Record<string, unknown>) {
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-const withdraw = (client: SupabaseClient, amount: number, phone: string, key = randomUUID()) =>
-  call(client, { amount, phone, owner_id: L, idempotency_key: key });
+/** What the screen shows before a withdrawal: the amount plus the quoted fee (1.5 %, at least 500). */
+const shownTotal = (amount: number) => amount + Math.max(500, Math.ceil(amount * 0.015));
+
+const withdraw = (
+  client: SupabaseClient,
+  amount: number,
+  phone: string,
+  key = randomUUID(),
+  total: number | null = shownTotal(amount),
+) => call(client, { amount, phone, owner_id: L, idempotency_key: key, expected_total: total });
 
 const sim = () => backend.server.momo!;
 const transfers = () =>
@@ -135,6 +143,7 @@ describe('get_or_create_landlord_wallet', () => {
         p_phone: '0772000001',
         p_idempotency_key: 'x',
         p_requested_by: L,
+        p_expected_total: 1500,
       }),
       c.rpc('settle_withdrawal', { p_withdrawal_id: randomUUID(), p_status: 'failed' }),
       c.rpc('record_collection_outcome', { p_payment_id: randomUUID(), p_status: 'completed' }),
@@ -193,6 +202,25 @@ describe('create-withdrawal', () => {
     const r = await withdraw(backend.callers.owner, amount, phone);
     expect(r).toEqual({ status: 400, body: { error } });
     expect(transfers()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a total quoted before the fee', 50_000, 50_000],
+    ['a total of another amount', 50_000, 10_500],
+    ['no total at all', 50_000, null],
+  ])('refuses %s and pays nothing', async (_what, amount, total) => {
+    await fundWallet(100_000);
+    const r = await withdraw(backend.callers.owner, amount, '0772000001', randomUUID(), total);
+    expect(r).toEqual({ status: 400, body: { error: 'The fee changed: review the new total' } });
+    expect(transfers()).toHaveLength(0);
+    expect(await wallet()).toEqual(settled(100_000));
+  });
+
+  it('pays the total that was shown', async () => {
+    await fundWallet(100_000);
+    const r = await withdraw(backend.callers.owner, 50_000, '0772000001', randomUUID(), 50_750);
+    expect(r.body.status).toBe('completed');
+    expect(await wallet()).toEqual(settled(49_250));
   });
 
   it('an approved payout debits amount plus fee through the ledger', async () => {
@@ -308,6 +336,7 @@ describe('create-withdrawal', () => {
       p_phone: '0772000001',
       p_idempotency_key: key,
       p_requested_by: L,
+      p_expected_total: 10_500,
     });
     expect(error).toBeNull();
     const retry = await withdraw(backend.callers.owner, 10_000, '0772000001', key);
@@ -330,24 +359,35 @@ describe('create-withdrawal', () => {
 describe('record_collection_outcome', () => {
   const admin = () => newClient(backend.server, backend.server.serviceRoleKey);
 
-  async function pendingPayment(reference: string | null) {
-    const id = randomUUID();
+  /** A collection started the way the portal starts one: a pending payment of UGX 40,000. */
+  async function startedCollection() {
     await backend.query(
-      `insert into payments (id, owner_id, tenant_id, building_id, unit_id, amount, payment_method, status, reference_number)
-       values ($1, $2, $3, $4, $5, 40000, 'mobile_money', 'pending', $6)`,
-      [id, L, DEMO_TENANTS.portal, DEMO_BUILDINGS.kiraRoad, demoUnit('kiraRoad', 1), reference],
+      "delete from payments where notes = 'Paid by the tenant in the portal' and status = 'pending'",
     );
-    return id;
+    const { data, error } = await admin().rpc('start_tenant_rent_payment', {
+      p_tenant_id: DEMO_TENANTS.portal,
+      p_amount: 40_000,
+      p_method: 'mobile_money',
+      p_reference: randomUUID(),
+      p_today: '2026-12-26',
+    });
+    expect(error).toBeNull();
+    return String(data);
   }
+
+  const outcome = (id: string, status: string, amount = 40_000, currency = 'UGX', ext = id) =>
+    admin().rpc('record_collection_outcome', {
+      p_payment_id: id,
+      p_status: status,
+      p_amount: amount,
+      p_currency: currency,
+      p_external_id: ext,
+    });
 
   it('credits a confirmed collection exactly once', async () => {
     await fundWallet(0);
-    const id = await pendingPayment(randomUUID());
-    const answers = await Promise.all(
-      [1, 2, 3].map(() =>
-        admin().rpc('record_collection_outcome', { p_payment_id: id, p_status: 'completed' }),
-      ),
-    );
+    const id = await startedCollection();
+    const answers = await Promise.all([1, 2, 3].map(() => outcome(id, 'completed')));
     expect(answers.map((a) => (a.data as { credited: boolean }).credited).sort()).toEqual([
       false,
       false,
@@ -356,23 +396,52 @@ describe('record_collection_outcome', () => {
     expect(await wallet()).toEqual(settled(40_000));
     const [p] = await backend.query(`select status from payments where id = $1`, [id]);
     expect(p.status).toBe('completed');
-    const late = await admin().rpc('record_collection_outcome', {
-      p_payment_id: id,
-      p_status: 'failed',
-    });
+    const late = await outcome(id, 'failed');
     expect(late.data).toMatchObject({ status: 'completed', credited: false });
+  });
+
+  it('credits the amount the provider took, not the amount on the row', async () => {
+    await fundWallet(0);
+    const id = await startedCollection();
+    expect((await outcome(id, 'completed', 39_000)).error).toBeNull();
+    expect(await wallet()).toEqual(settled(39_000));
+    const [p] = await backend.query(`select amount::float8 as a from payments where id = $1`, [id]);
+    expect(p.a).toBe(39_000);
+  });
+
+  it.each([
+    ['for another payment', 40_000, 'UGX', randomUUID(), 'another payment'],
+    ['in another currency', 40_000, 'KES', null, 'another currency'],
+    ['without an amount', null, 'UGX', null, 'no valid amount'],
+    ['with a fraction', 39_999.5, 'UGX', null, 'no valid amount'],
+  ])('refuses a report %s', async (_what, amount, currency, ext, message) => {
+    await fundWallet(0);
+    const id = await startedCollection();
+    const r = await admin().rpc('record_collection_outcome', {
+      p_payment_id: id,
+      p_status: 'completed',
+      p_amount: amount,
+      p_currency: currency,
+      p_external_id: ext ?? id,
+    });
+    expect(r.error?.message).toContain(message);
+    expect((await wallet()).balance).toBe(0);
+    const [p] = await backend.query(`select status from payments where id = $1`, [id]);
+    expect(p.status).toBe('pending');
   });
 
   it('a failed collection and a hand-recorded payment credit nothing', async () => {
     await fundWallet(0);
-    const failed = await pendingPayment(randomUUID());
-    await admin().rpc('record_collection_outcome', { p_payment_id: failed, p_status: 'failed' });
-    const byHand = await pendingPayment(null);
-    const r = await admin().rpc('record_collection_outcome', {
-      p_payment_id: byHand,
-      p_status: 'completed',
-    });
-    expect(r.error?.message).toBe('Payment has no mobile-money reference');
+    const failed = await startedCollection();
+    await outcome(failed, 'failed');
+    const byHand = randomUUID();
+    await backend.query(
+      `insert into payments (id, owner_id, tenant_id, amount, payment_method, status, reference_number)
+       values ($1, $2, $3, 40000, 'mobile_money', 'pending', $4)`,
+      [byHand, L, DEMO_TENANTS.portal, randomUUID()],
+    );
+    const r = await outcome(byHand, 'completed');
+    expect(r.error?.message).toBe('No collection was started for this payment');
     expect((await wallet()).balance).toBe(0);
   });
 });
@@ -431,13 +500,19 @@ describe('collections through the provider', () => {
     const momo = MomoClient.fromEnv(backend.server.momo!.env());
     const admin = newClient(backend.server, backend.server.serviceRoleKey);
     const paid = async (phone: string) => {
-      const reference = randomUUID();
-      const id = randomUUID();
       await backend.query(
-        `insert into payments (id, owner_id, tenant_id, amount, payment_method, status, reference_number)
-         values ($1, $2, $3, 40000, 'mobile_money', 'pending', $4)`,
-        [id, L, DEMO_TENANTS.portal, reference],
+        "delete from payments where notes = 'Paid by the tenant in the portal' and status = 'pending'",
       );
+      const reference = randomUUID();
+      const { data, error } = await admin.rpc('start_tenant_rent_payment', {
+        p_tenant_id: DEMO_TENANTS.portal,
+        p_amount: 40_000,
+        p_method: 'mobile_money',
+        p_reference: reference,
+        p_today: '2026-12-26',
+      });
+      expect(error).toBeNull();
+      const id = String(data);
       await momo.requestToPay({ referenceId: reference, amount: 40000, phone, externalId: id });
       return { id, reference };
     };

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { type DbFunction, EXPOSED_SCHEMAS, type Relation, ident, qualified } from '../catalogue';
 import { type Ctx, asRole, requestClaims } from '../context';
+import type { Queryable } from '../db';
 import { BodyTooLarge, HttpError, JSON_LIMIT, header, readBody, send, sendJson } from '../http';
 import type { Claims } from '../jwt';
 import {
@@ -20,6 +21,20 @@ import { parseError, parsePrefer, splitTopLevel } from './parse';
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
+/** A path segment decoded; a broken "%" escape is the client's error. */
+export function decodePathPart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new HttpError(400, {
+      code: 'PGRST125',
+      details: null,
+      hint: null,
+      message: 'Invalid path specified in request URL: a "%" escape is broken',
+    });
+  }
+}
+
 function pgStatus(code: string, role: string): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (code === '23503' || code === '23505') return 409;
@@ -28,6 +43,8 @@ function pgStatus(code: string, role: string): number {
   if (code === 'P0001') return 400;
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
   if (/^(08|53)/.test(code)) return 503;
+  // Limits a request's own input runs into (nesting, array dimensions) are the client's fault.
+  if (code === '54000' || code === '54001' || code === '2202E') return 400;
   if (/^(09|25|2D|38|39|3B|40|54|55|57|58|F0|HV|P0|XX)/.test(code)) return 500;
   if (/^(0L|0P|28)/.test(code)) return 403;
   return 400;
@@ -120,6 +137,8 @@ interface Outcome {
   body: string;
   n: number;
   total?: number;
+  /** A status the function set through response.status. */
+  status?: number;
 }
 
 function wantsObject(req: IncomingMessage): boolean {
@@ -174,6 +193,10 @@ async function handleRead(
   const cat = await ctx.catalogue();
   const root = buildTree(cat, rel, parseSelectParam(url.searchParams));
   applyQuery(root, url.searchParams);
+  // A hosted project answers at most max-rows rows per read, whatever limit was asked.
+  if (ctx.maxRows > 0 && (root.limit === undefined || root.limit > ctx.maxRows)) {
+    root.limit = ctx.maxRows;
+  }
   const prefer = parsePrefer(header(req, 'prefer'));
   const p = new Params();
   const where = whereTerms(root, p);
@@ -364,6 +387,18 @@ function chooseFunction(candidates: DbFunction[], names: string[]): DbFunction |
   });
 }
 
+/**
+ * The status a function chose with set_config('response.status', …, true), as PostgREST answers
+ * it; the transaction still commits.
+ */
+async function statusSet(tx: Queryable): Promise<number | undefined> {
+  const r = await tx.query<{ s: string | null }>(
+    "select current_setting('response.status', true) as s",
+  );
+  const n = Number(r.rows[0]?.s ?? '');
+  return Number.isInteger(n) && n >= 100 && n <= 599 ? n : undefined;
+}
+
 async function handleRpc(
   ctx: Ctx,
   req: IncomingMessage,
@@ -464,7 +499,11 @@ async function handleRpc(
         ? `select coalesce(json_agg(_v), '[]'::json)::text as body, count(*)::int as n from (select ${call} as _v${from}) _s`
         : `select to_json(${call})::text as body, 1 as n${from}`;
       const r = await tx.query<Outcome>(sql, p.values);
-      return { body: r.rows[0]?.body ?? 'null', n: r.rows[0]?.n ?? 0 };
+      return {
+        body: r.rows[0]?.body ?? 'null',
+        n: r.rows[0]?.n ?? 0,
+        status: await statusSet(tx),
+      };
     },
     readOnly,
   );
@@ -485,7 +524,7 @@ async function handleRpc(
   }
   const headers: Record<string, string> = {};
   if (prefer.count) headers['content-range'] = `${out.n ? `0-${out.n - 1}` : '*'}/${out.n}`;
-  send(res, 200, method === 'HEAD' ? '' : out.body, {
+  send(res, out.status ?? 200, method === 'HEAD' ? '' : out.body, {
     'content-type': 'application/json; charset=utf-8',
     ...headers,
   });
@@ -503,7 +542,7 @@ export async function handleRest(
     const claims = requestClaims(ctx, req, undefined, url);
     role = String(claims.role);
     const schema = profile(req);
-    const parts = rest.split('/').filter(Boolean).map(decodeURIComponent);
+    const parts = rest.split('/').filter(Boolean).map(decodePathPart);
     const method = req.method ?? 'GET';
     if (parts[0] === 'rpc' && parts.length === 2) {
       if (!['GET', 'HEAD', 'POST'].includes(method)) throw methodNotAllowed();

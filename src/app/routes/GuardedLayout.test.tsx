@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { AccountContext, SELECTION_KEY_PREFIX } from '@/core/auth/AccountContext';
 import { installFakeBackend } from '@/core/auth/testing/fakeBackend';
+import { AppMessenger } from '@/core/services/AppMessenger';
 import {
   AppAuthInitial,
   AppAuthUnauthenticated,
@@ -12,6 +13,7 @@ import {
 } from '@/features/auth/presentation/bloc/AuthState';
 
 import GuardedLayout from './GuardedLayout';
+import { REFUSED_TEXT } from './redirect';
 
 /** Stands in for AuthBloc: only its state is read. */
 const mockAuthBloc = {
@@ -71,7 +73,10 @@ beforeEach(async () => {
   mockAuthBloc.set(new AppAuthInitial());
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 async function signedInAs(rows: Record<string, unknown>[]) {
   backend.signIn(ME, { email: 'me@x.ug' });
@@ -92,6 +97,24 @@ describe('the redirect gate', () => {
     const view = await renderRouter(routes, { initialUrl: '/settings' });
     expect(await view.findByText('paused page')).toBeTruthy();
     expect(drawn).toEqual(['paused']);
+  });
+
+  it('tells a member sent away from a screen their permissions leave out', async () => {
+    const show = jest.spyOn(AppMessenger, 'show');
+    await signedInAs([team(true, { can_view_properties: true }), own]);
+    const view = await renderRouter(routes, { initialUrl: '/wallet' });
+    expect(await view.findByText('properties page')).toBeTruthy();
+    expect(drawn).not.toContain('wallet');
+    expect(show).toHaveBeenCalledWith({ text: REFUSED_TEXT, duration: 4000 });
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('says nothing on a redirect that is not a refusal', async () => {
+    const show = jest.spyOn(AppMessenger, 'show');
+    await signedInAs([team(false, { can_view_properties: true }), own]);
+    const view = await renderRouter(routes, { initialUrl: '/wallet' });
+    expect(await view.findByText('paused page')).toBeTruthy();
+    expect(show).not.toHaveBeenCalled();
   });
 
   it('runs again when the account context changes', async () => {

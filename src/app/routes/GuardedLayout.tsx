@@ -4,11 +4,13 @@ import { View } from 'react-native';
 
 import { AccountContext, isTenantUser, useAccountContext } from '@/core/auth/AccountContext';
 import { useBlocState } from '@/core/providers/useBloc';
+import { AppMessenger } from '@/core/services/AppMessenger';
 import { useAuthBloc, useRootReady } from '@/core/providers/RootProviders';
 import { AppAuthUnauthenticated } from '@/features/auth/presentation/bloc/AuthState';
 import { getCurrentUser } from '@/shared/services/SupabaseInit';
 
 import { navigationDecision } from './navigationDecision';
+import { REFUSED_TEXT, refusedByPermission } from './redirect';
 import RouteErrorPage from './RouteErrorPage';
 import { isPublicRoute, matchRoute } from './routeTable';
 
@@ -52,6 +54,15 @@ function RedirectGate() {
       .catch(() => undefined)
       .finally(() => setLoadTried(true));
   }, [waitsForWorkspace, loadTried, account.loading]);
+
+  // Sent away for want of a permission: the member is told why, not just moved.
+  const refused =
+    decision.kind === 'show' &&
+    decision.location !== pathname &&
+    refusedByPermission(pathname, AccountContext.instance);
+  useEffect(() => {
+    if (refused) AppMessenger.show({ text: REFUSED_TEXT, duration: 4000 });
+  }, [refused, pathname]);
 
   if (decision.kind !== 'show') return <RouteErrorPage reason={decision.kind} />;
   if (decision.location !== pathname) return <Redirect href={decision.location as never} />;

@@ -9,8 +9,8 @@ import { receiptPage, type ReceiptRoute } from './receiptRoute';
 /** A receipt route: the receipt handed over or stored, else the page saying there is none. */
 export function receiptRouteScreen(route: ReceiptRoute) {
   const Screen = () => {
-    const { paymentId } = useLocalSearchParams<{ paymentId?: string }>();
-    const page = receiptPage(route, useRouteExtra(), paymentId);
+    const { paymentId, from } = useLocalSearchParams<{ paymentId?: string; from?: string }>();
+    const page = receiptPage(route, useRouteExtra(), paymentId, from);
     if (page.screen === 'ReceiptUnavailableScreen') {
       return <ReceiptUnavailableScreen tenantView={page.tenantView} />;
     }

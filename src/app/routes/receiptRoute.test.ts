@@ -26,6 +26,14 @@ describe('receipt routes', () => {
     },
   );
 
+  it('a receipt opened from the wallet offers no delete', () => {
+    expect(receiptPage('/receipt-preview', handed, 'p-1', 'wallet')).toMatchObject({
+      screen: 'ReceiptPreviewScreen',
+      allowDelete: false,
+      allowWhatsApp: true,
+    });
+  });
+
   it.each([
     ['/receipt-preview', '', false],
     ['/receipt-preview', undefined, false],

@@ -13,11 +13,15 @@ export type ReceiptPage =
     }
   | { readonly screen: 'ReceiptUnavailableScreen'; readonly tenantView: boolean };
 
-/** What a receipt route shows: the receipt handed over, else the one stored for `paymentId`. */
+/**
+ * What a receipt route shows: the receipt handed over, else the one stored for `paymentId`. A
+ * receipt opened from the wallet (`from` "wallet") is of money that reached the wallet: no delete.
+ */
 export function receiptPage(
   route: ReceiptRoute,
   extra: unknown,
   paymentId: string | undefined,
+  from?: string,
 ): ReceiptPage {
   const tenantView = route === '/tenant/receipt';
   const data = extra instanceof ReceiptData ? extra : ReceiptPreviewStore.get(paymentId);
@@ -25,7 +29,7 @@ export function receiptPage(
   return {
     screen: 'ReceiptPreviewScreen',
     data,
-    allowDelete: !tenantView,
+    allowDelete: !tenantView && from !== 'wallet',
     allowWhatsApp: !tenantView,
     tenantView,
   };

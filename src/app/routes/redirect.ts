@@ -35,6 +35,24 @@ function workspaceChecks(location: string, account: RedirectAccount): string | n
   return location === '/access-paused' ? '/dashboard' : null;
 }
 
+export const REFUSED_TEXT = "Your permissions in this workspace don't include that screen.";
+
+/** A team member with access asked for a screen their permissions leave out: they are told. */
+export function refusedByPermission(
+  location: string,
+  account: Pick<RedirectAccount, 'loaded' | 'isTeamMember' | 'accessAllowed' | 'canRoute'>,
+): boolean {
+  return (
+    account.loaded &&
+    account.isTeamMember &&
+    account.accessAllowed &&
+    location !== '/access-paused' &&
+    !isPublicRoute(location) &&
+    matchRoute(location) !== null &&
+    !account.canRoute(location)
+  );
+}
+
 /** The whole rule for one location: a target location, or null to proceed. */
 export function redirect(state: RedirectState): string | null {
   const { user, location, account } = state;

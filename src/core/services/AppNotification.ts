@@ -19,13 +19,12 @@ export enum ReminderType {
 export const REMINDER_TYPES: readonly ReminderType[] = Object.values(ReminderType);
 
 const TEXTS: Record<ReminderType, { label: string; description: string }> = {
-  dueIn5Days: { label: 'Due in 5 days', description: 'Your rent is due in 5 days.' },
-  dueToday: { label: 'Due Today', description: 'Your rent is due today.' },
-  overdue3Days: { label: '3 Days Late', description: 'Your rent payment is overdue by 3 days.' },
-  overdue7Days: {
-    label: '7 Days Late',
-    description: 'Outstanding rent reminder. Your payment is 7 days overdue.',
-  },
+  // The first four are lease-end reminders: they speak of the lease, never of rent owed, since a
+  // tenant whose lease ends may well have paid ahead.
+  dueIn5Days: { label: 'Lease ends in 5 days', description: 'The lease ends in 5 days.' },
+  dueToday: { label: 'Lease ends today', description: 'The lease ends today.' },
+  overdue3Days: { label: 'Lease ended 3 days ago', description: 'The lease ended 3 days ago.' },
+  overdue7Days: { label: 'Lease ended 7 days ago', description: 'The lease ended 7 days ago.' },
   monthEnd: {
     label: 'Month-End Reminder',
     description: 'Send debt reminders to tenants with outstanding arrears.',

@@ -1,6 +1,7 @@
 import { AccountContext } from '@/core/auth/AccountContext';
 import { Preferences } from '@/core/services/Preferences';
 import { localDateTime } from '@/core/utils/dates';
+import { Emitter } from '@/core/utils/Emitter';
 import { parseIsoDate } from '@/shared/models/jsonFields';
 
 import { AppNotification } from './AppNotification';
@@ -77,6 +78,12 @@ function decodeHistory(text: string, key: string): AppNotification[] {
  * the preferences store. A light handle: two handles of one workspace see the same data.
  */
 export class NotificationStore {
+  /**
+   * The workspace id of every history change, after it is written: the generator and the
+   * month-end reminder write outside any view, and the counts shown must follow them.
+   */
+  static readonly changes = new Emitter<string>();
+
   readonly workspaceId: string;
 
   /** Without an id, the store of the account context's current workspace. */
@@ -114,7 +121,10 @@ export class NotificationStore {
   private update(change: (list: AppNotification[]) => AppNotification[] | null): Promise<void> {
     return serial(this.historyKey, async () => {
       const next = change(await this.read());
-      if (next) await this.write(next);
+      if (next) {
+        await this.write(next);
+        NotificationStore.changes.emit(this.workspaceId);
+      }
     });
   }
 

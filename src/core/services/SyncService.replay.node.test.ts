@@ -305,8 +305,12 @@ it('retires an update of a row that is gone and applies one of a row that exists
   });
   await service().processQueue();
   expect(await queued()).toEqual([]);
-  const [tenant] = await backendRows('tenants', DEMO_TENANTS.rentChange);
-  expect(String(tenant.lease_end_date)).toMatch(/2027-12-31|Dec 31 2027/);
+  // As text: the database driver would read a date as UTC midnight, a day early west of UTC.
+  const [tenant] = await backend.query<{ end: string }>(
+    'select lease_end_date::text as end from public.tenants where id = $1',
+    [DEMO_TENANTS.rentChange],
+  );
+  expect(tenant.end).toBe('2027-12-31');
 });
 
 it('replays in the order queued, whatever the clock says', async () => {

@@ -1,15 +1,8 @@
-import { Inter_100Thin } from '@expo-google-fonts/inter/100Thin';
-import { Inter_200ExtraLight } from '@expo-google-fonts/inter/200ExtraLight';
-import { Inter_300Light } from '@expo-google-fonts/inter/300Light';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Type, MD3TypescaleKey } from 'react-native-paper/lib/typescript/types';
+
+import { INTER_FAMILY, INTER_WEIGHTS } from './fontFaces';
 
 /** The app's colours, opaque, as the theme and the shared views use them. */
 export const AppColors = {
@@ -43,35 +36,29 @@ export const AppColors = {
   cardBorder: '#DCE9FF',
 } as const;
 
-/** Inter is loaded as one family per weight; these are the names and files. */
-export const InterFonts = {
-  Inter_100Thin,
-  Inter_200ExtraLight,
-  Inter_300Light,
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-  Inter_900Black,
-} as const;
-
-const WEIGHTS = [100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
-const FAMILY_BY_WEIGHT = Object.keys(InterFonts) as (keyof typeof InterFonts)[];
-
 export type InterWeight = number | 'normal' | 'bold' | `${number}`;
 
+/** Drawn while an Inter face is still on its way (web), and for characters Inter's files lack. */
+const FALLBACK_FACES =
+  'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+
 /**
- * The Inter face nearest to `weight`. The weight lives in the family name, so the style asks for a
- * normal weight: a browser would otherwise thicken an already bold face a second time.
+ * The Inter face nearest to `weight`, one family per weight. On the device the style asks for a
+ * normal weight (the weight lives in the family); on the web each face is declared at its weight,
+ * so the style asks for that weight and names the fallback faces.
  */
 export function interFont(weight: InterWeight = 400): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
   const w = weight === 'normal' ? 400 : weight === 'bold' ? 700 : Number(weight) || 400;
-  let best = 0;
-  WEIGHTS.forEach((candidate, i) => {
-    if (Math.abs(candidate - w) < Math.abs(WEIGHTS[best] - w)) best = i;
-  });
-  return { fontFamily: FAMILY_BY_WEIGHT[best], fontWeight: 'normal' };
+  const nearest = INTER_WEIGHTS.reduce((best, candidate) =>
+    Math.abs(candidate - w) < Math.abs(best - w) ? candidate : best,
+  );
+  const family = INTER_FAMILY[nearest];
+  return Platform.OS === 'web'
+    ? {
+        fontFamily: `${family}, ${FALLBACK_FACES}`,
+        fontWeight: String(nearest) as TextStyle['fontWeight'],
+      }
+    : { fontFamily: family, fontWeight: 'normal' };
 }
 
 function mix(hex: string, over: string, alpha: number): string {

@@ -47,7 +47,12 @@ describe('CurrencyInputFormatter', () => {
   it.each<[string, string, string]>([
     ['typed', '12a34', '1,234'],
     ['leading zeros', '007', '7'],
-    ['signs, points and spaces', '-1 2.5', '125'],
+    ['spaces inside', '1 2 5', '125'],
+    // Kept so the field's check can refuse them, not read as another amount.
+    ['a leading minus and a point', '-1 2.5', '-12.5'],
+    ['a minus alone', '-', '-'],
+    ['a point with letters after it', '10.x5', '10.5'],
+    ['a minus inside', '12-3', '123'],
     ['only letters', 'abc', ''],
     ['regrouping', '1,2345', '12,345'],
     ['largest 64-bit value', '9223372036854775807', '9,223,372,036,854,775,807'],

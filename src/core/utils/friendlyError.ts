@@ -91,7 +91,8 @@ function queryErrorText(e: Obj & { message: string }): string {
   const c = str(e.code);
   if (m.includes('jwt') || m.includes('token') || c === 'PGRST303')
     return FriendlyText.sessionExpired;
-  if (c === 'P0001' && e.message.trim() !== '') return e.message.trim();
+  // Refusals the backend words for people: a plain raise, and a limit answered with HTTP 429.
+  if ((c === 'P0001' || c === 'PT429') && e.message.trim() !== '') return e.message.trim();
   if (c === '42501' && m.includes('not authenticated')) return FriendlyText.sessionExpired;
   return FriendlyText.requestRefused;
 }

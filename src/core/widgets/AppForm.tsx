@@ -33,7 +33,10 @@ export function AppForm({ form, children }: { form: FormController; children: Re
 
 export type FieldValidator = (value: string) => string | null | undefined;
 
-/** Takes part in the enclosing form's validation; the message stays until the next validation. */
+/**
+ * Takes part in the enclosing form's validation. A message shown is checked again as the value
+ * changes, so it goes as soon as the field is put right (and never stays on a filled field).
+ */
 export function useFormField(value: string, validator?: FieldValidator): string | undefined {
   const form = useContext(FormContext);
   const [error, setError] = useState<string | undefined>();
@@ -41,6 +44,11 @@ export function useFormField(value: string, validator?: FieldValidator): string 
   useEffect(() => {
     latest.current = { value, validator };
   });
+  const shown = error !== undefined;
+  useEffect(() => {
+    if (!shown) return;
+    setError(latest.current.validator?.(value) || undefined);
+  }, [value, shown]);
 
   useEffect(() => {
     if (!form) return;

@@ -1,3 +1,4 @@
+// Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
 import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
 import {
   EmergencyContact as EntityContact,

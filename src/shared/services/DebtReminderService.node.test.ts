@@ -217,7 +217,7 @@ describe('DebtReminderService file names', () => {
     expect(DebtReminderService.savedName(name)).toBe(saved);
     const file = await DebtReminderService.generateDebtReminder(letter({ tenantName: name }), DATE);
     const path = await DebtReminderService.save(file, name);
-    expect(path.endsWith(`/documents/reminders/${saved}.pdf`)).toBe(true);
+    expect(path.endsWith(`/documents/${saved}.pdf`)).toBe(true);
     expect(fs.readFileSync(path)).toEqual(Buffer.from(file.bytes));
     expect(file.uri.startsWith('file://')).toBe(true);
     expect(fileURLToPath(file.uri).endsWith(`/quillmont-pdf/${file.name}`)).toBe(true);

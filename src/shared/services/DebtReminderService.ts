@@ -42,7 +42,7 @@ export const DebtReminderService = {
 
   /** Keeps a copy among the app's documents; answers where it went. */
   save(file: PdfFile, tenantName: string): Promise<string> {
-    return PdfFiles.save(file, DebtReminderService.savedName(tenantName), 'reminders');
+    return PdfFiles.save(file, DebtReminderService.savedName(tenantName));
   },
 
   /** "Rent Arrears Reminder — UGX 1,250,000" */

@@ -66,3 +66,21 @@ export function noRowError(table: string): PostgrestError {
     hint: '',
   });
 }
+
+/** Rows a hosted project answers per request at most (its max-rows setting, 1,000 by default). */
+export const PAGE_ROWS = 1000;
+
+/**
+ * Every row of a read, one page after another, so the hosted row cap never cuts a total. `page`
+ * must order by a unique column last, so pages never overlap.
+ */
+export async function readAllPages<T>(
+  page: (from: number, to: number) => PromiseLike<QueryAnswer>,
+): Promise<T[]> {
+  const rows: T[] = [];
+  for (let from = 0; ; from += PAGE_ROWS) {
+    const chunk = await runQuery<T[]>(page(from, from + PAGE_ROWS - 1));
+    rows.push(...chunk);
+    if (chunk.length < PAGE_ROWS) return rows;
+  }
+}

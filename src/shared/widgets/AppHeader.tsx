@@ -9,7 +9,10 @@ import { useAccountContext } from '@/core/auth/AccountContext';
 import { AppColors } from '@/core/theme/AppTheme';
 import { HintTooltip } from '@/core/widgets/HintTooltip';
 import { Overlay, type OverlayEntry } from '@/core/widgets/OverlayHost';
-import { unreadCountProvider } from '@/features/notifications/presentation/providers/notificationProviders';
+import {
+  unreadCountProvider,
+  useFollowNotificationHistory,
+} from '@/features/notifications/presentation/providers/notificationProviders';
 import { NotificationPanel } from '@/features/notifications/presentation/widgets/NotificationPanel';
 
 import { ProfileAvatar } from './ProfileAvatar';
@@ -70,6 +73,7 @@ export function AppHeader({ isRoot, onNotificationsTap, trailing }: Props) {
   const ctx = useAccountContext();
   const own = !onNotificationsTap;
   const unread = useQuery({ ...unreadCountProvider(ctx.ownerId), enabled: own });
+  useFollowNotificationHistory();
   const count = own && unread.status === 'success' ? unread.data : 0;
   const showBack = !isRoot && AppRouter.canGoBack();
   const team = own && ctx.isTeamMember;

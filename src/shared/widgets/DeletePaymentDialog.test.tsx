@@ -158,6 +158,14 @@ describe('showDeletePaymentDialog', () => {
     await expect(answer).resolves.toMatchObject({ tenantName: 'Grace Nakato' });
   });
 
+  it('a refusal by the backend’s own rule is shown in its words', async () => {
+    const why = 'This payment was credited to your wallet by mobile money and cannot be deleted.';
+    repo.deletePayment.mockResolvedValueOnce(left(new ApiException(why, 'P0001')));
+    await open();
+    await fireEvent.press(screen.getByTestId('delete-payment-confirm'));
+    expect(await screen.findByText(`Delete failed: ${why}`)).toBeTruthy();
+  });
+
   it('ends the deleting state when the local copy fails', async () => {
     repo.deletePayment.mockRejectedValueOnce(new Error('database is locked'));
     await open();

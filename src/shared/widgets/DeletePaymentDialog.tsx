@@ -116,11 +116,16 @@ function DeletePaymentDialog({ payment, tenantName, propertyName, isShown, onClo
     let deleted = false;
     try {
       const result = await rentRepositoryProvider().deletePayment(payment.id);
-      if (result.isLeft) failure = result.value.message;
+      // A refusal raised by the backend's own rule (P0001) is written for the user.
+      if (result.isLeft)
+        failure =
+          result.value.code === 'P0001'
+            ? result.value.message
+            : friendlyError(result.value.message);
       else deleted = true;
     } catch (e) {
       // The local copy could not be written: nothing was deleted.
-      failure = e instanceof Error ? e.message : String(e);
+      failure = friendlyError(e instanceof Error ? e.message : String(e));
     }
     if (deleted) {
       // Announced even when the dialog was closed meanwhile, so no screen keeps showing the
@@ -133,7 +138,7 @@ function DeletePaymentDialog({ payment, tenantName, propertyName, isShown, onClo
     if (!isShown()) return;
     if (viewShown.current) setDeleting(false);
     AppMessenger.show({
-      text: `Delete failed: ${friendlyError(failure ?? '')}`,
+      text: `Delete failed: ${failure ?? friendlyError('')}`,
       backgroundColor: AppColors.error,
     });
   };

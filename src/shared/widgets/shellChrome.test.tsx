@@ -1,15 +1,21 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { AccountSnapshot } from '@/core/auth/AccountContext';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { AppMessenger } from '@/core/services/AppMessenger';
+import { AppNotification, ReminderType } from '@/core/services/AppNotification';
+import { NotificationStore } from '@/core/services/NotificationStore';
 import { renderShell } from '@/core/testing/shellRender';
 import type { PermissionKey } from '@/features/team/domain/teamPermissions';
 
 import { Overlay } from '@/core/widgets/OverlayHost';
+
+import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
 
 import { AppHeader, registerNotificationPanel } from './AppHeader';
 import { activeTabOf, MobileBottomNav, PAUSED_TEXT } from './MobileBottomNav';
@@ -155,6 +161,31 @@ describe('AppHeader', () => {
     await renderShell(<AppHeader isRoot trailing={trailing} />, { wrapper: withQueries(count) });
     if (badge === null) expect(screen.queryByTestId('header-badge')).toBeNull();
     else expect(screen.getByTestId('header-badge')).toHaveTextContent(badge);
+  });
+
+  it('the badge follows notifications written outside any view, as the generator does', async () => {
+    workspace({});
+    await AsyncStorage.clear();
+    setSupabaseForTests({
+      auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }) },
+    } as unknown as SupabaseClient);
+    const store = new NotificationStore('o1');
+    const note = (id: string) =>
+      new AppNotification({
+        id,
+        tenantId: '',
+        tenantName: 'Weekly Arrears Check',
+        amount: 250_000,
+        type: ReminderType.weeklyArrearsCheck,
+        dueDate: new Date(),
+        createdAt: new Date(),
+        isRead: false,
+      });
+    await store.add(note('n1'));
+    await renderShell(<AppHeader isRoot trailing={trailing} />, { wrapper: withQueries() });
+    await waitFor(() => expect(screen.getByTestId('header-badge')).toHaveTextContent('1'));
+    await act(() => store.add(note('n2')));
+    await waitFor(() => expect(screen.getByTestId('header-badge')).toHaveTextContent('2'));
   });
 
   it('with its own bell action: no badge, always "Quillmont", and the bell calls it', async () => {

@@ -1,7 +1,8 @@
-// Tenant rent collections by mobile money, for the payment functions: a pending `payments` row
-// whose `reference_number` is the provider reference id (a UUID made by the caller) is settled
-// from the provider's own status through record_collection_outcome, which credits the landlord's
-// wallet once. A callback body is never trusted: the status is asked again here.
+// Tenant rent collections by mobile money, for the payment functions. Only a collection the
+// backend started (start_tenant_rent_payment) is settled: its status, amount, currency and
+// external id are asked of the provider under the collection's own reference, and
+// record_collection_outcome credits the landlord's wallet once with the amount the provider took.
+// Nothing a caller sends (a callback body, a payments row) is trusted.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { MomoError, type MomoClient } from './momo.ts';
@@ -14,23 +15,37 @@ export interface CollectionSettlement {
   credited: boolean;
 }
 
+interface Collection {
+  payment_id: string;
+  provider_reference: string;
+  status: string;
+}
+
+/** The collection behind a payment id or a provider reference; null for any other payment. */
+export async function collectionOf(
+  admin: SupabaseClient,
+  by: { paymentId?: string; reference?: string },
+): Promise<Collection | null> {
+  const { data, error } = await admin.rpc('collection_of', {
+    p_payment_id: by.paymentId ?? null,
+    p_reference: by.reference ?? null,
+  });
+  if (error) return null;
+  return ((data ?? []) as Collection[])[0] ?? null;
+}
+
 /** Asks the provider about a payment's collection and records a final answer. */
 export async function settleCollection(
   admin: SupabaseClient,
   momo: MomoClient,
   paymentId: string,
 ): Promise<CollectionSettlement> {
-  const { data: payment, error } = await admin
-    .from('payments')
-    .select('id, status, reference_number')
-    .eq('id', paymentId)
-    .maybeSingle();
-  if (error || !payment) return { status: 'unknown', credited: false };
-  if (payment.status === 'completed') return { status: 'completed', credited: false };
-  if (!payment.reference_number) return { status: 'unknown', credited: false };
+  const collection = await collectionOf(admin, { paymentId });
+  if (!collection) return { status: 'unknown', credited: false };
+  if (collection.status === 'completed') return { status: 'completed', credited: false };
   let tx;
   try {
-    tx = await momo.requestToPayStatus(payment.reference_number as string);
+    tx = await momo.requestToPayStatus(collection.provider_reference);
   } catch (e) {
     if (e instanceof MomoError) return { status: 'pending', credited: false };
     throw e;
@@ -39,10 +54,57 @@ export async function settleCollection(
   if (tx.status === 'PENDING') return { status: 'pending', credited: false };
   const outcome = tx.status === 'SUCCESSFUL' ? 'completed' : 'failed';
   const { data, error: rpcError } = await admin.rpc('record_collection_outcome', {
-    p_payment_id: paymentId,
+    p_payment_id: collection.payment_id,
     p_status: outcome,
+    p_amount: tx.amount === null ? null : Number(tx.amount),
+    p_currency: tx.currency,
+    p_external_id: tx.externalId,
   });
   if (rpcError) throw new Error(`record_collection_outcome: ${rpcError.message}`);
   const result = data as { status: string; credited: boolean };
   return { status: result.status as CollectionOutcome, credited: result.credited };
+}
+
+export interface SweepResult {
+  asked: number;
+  completed: number;
+  failed: number;
+  credited: number;
+}
+
+/**
+ * Asks the provider again about collections still pending or cancelled (younger than 48 hours) of
+ * one workspace, one tenancy or all, a few at a time. A provider that cannot be reached leaves
+ * them for the next sweep.
+ */
+export async function sweepCollections(
+  admin: SupabaseClient,
+  momo: MomoClient,
+  scope: { ownerId?: string; tenantId?: string; limit?: number } = {},
+): Promise<SweepResult> {
+  const { data, error } = await admin.rpc('open_collections', {
+    p_owner_id: scope.ownerId ?? null,
+    p_tenant_id: scope.tenantId ?? null,
+    p_limit: scope.limit ?? 100,
+  });
+  if (error) throw new Error(`open_collections: ${error.message}`);
+  const ids = ((data ?? []) as { payment_id: string }[]).map((r) => r.payment_id);
+  const result: SweepResult = { asked: ids.length, completed: 0, failed: 0, credited: 0 };
+  const PARALLEL = 8;
+  for (let i = 0; i < ids.length; i += PARALLEL) {
+    const settled = await Promise.all(
+      ids.slice(i, i + PARALLEL).map((id) =>
+        settleCollection(admin, momo, id).catch((): CollectionSettlement => ({
+          status: 'unknown',
+          credited: false,
+        })),
+      ),
+    );
+    for (const s of settled) {
+      if (s.status === 'completed') result.completed++;
+      if (s.status === 'failed') result.failed++;
+      if (s.credited) result.credited++;
+    }
+  }
+  return result;
 }

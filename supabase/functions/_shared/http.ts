@@ -70,8 +70,11 @@ export async function callerOf(env: Env, req: Request): Promise<User | null> {
   return error || !data.user ? null : data.user;
 }
 
-/** Client address for per-source limits: the first forwarded hop, else "unknown". */
+/**
+ * Client address for per-source limits: the last forwarded hop, the one the trusted gateway
+ * appended (earlier hops are whatever the client wrote), else "unknown".
+ */
 export function sourceOf(req: Request): string {
-  const fwd = req.headers.get('x-forwarded-for') ?? req.headers.get('x-real-ip') ?? '';
-  return fwd.split(',')[0]?.trim() || 'unknown';
+  const hops = (req.headers.get('x-forwarded-for') ?? '').split(',');
+  return hops[hops.length - 1]?.trim() || 'unknown';
 }

@@ -1,13 +1,18 @@
-// What the three tenant sign-in functions share: reading the request, turning a procedure's outcome
+// What the tenant sign-in functions share: reading the request, turning a procedure's outcome
 // into the answer the portal shows, and starting a session of the tenant's portal account.
 //
-// The PIN is checked by the database procedures, under the attempt limits. The portal account's
-// password is random, set afresh for each session and used once here, so it never leaves the
-// backend. Setting a password through the admin API ends the account's other sessions, so a new
-// sign-in (or a PIN reset) signs the tenant out elsewhere.
+// The PIN and the one-time codes are checked by the database procedures, under the attempt
+// limits. The portal account's password is random, set afresh by the database for each session
+// and used once here, so it never leaves the backend; setting it ends the account's other
+// sessions, so a new sign-in (or a PIN reset) signs the tenant out elsewhere.
+//
+// Refusals are answered no sooner than REFUSAL_MS after the request came in, so how long an answer
+// takes does not tell which numbers have a tenancy or a portal account.
 import { createClient, type Session } from '@supabase/supabase-js';
 
 import { adminClient, type Env, json, preflight, readJson, sourceOf } from './http.ts';
+
+export const REFUSAL_MS = 250;
 
 export interface TenantReply {
   id: string;
@@ -25,22 +30,31 @@ export interface Outcome {
   tenant?: TenantReply;
   user_id?: string | null;
   email?: string | null;
+  reason?: string;
 }
 
 export const MESSAGES = {
   invalid: 'Enter your phone number and 6-digit PIN.',
   invalidPhones: "Enter your phone number and your landlord's phone number.",
+  invalidCode: 'Enter the 6-digit code we sent you by SMS.',
   wrong: 'Incorrect phone number or PIN. New here? Choose Activate first.',
-  weakPin: 'Choose a stronger PIN (not repeated or sequential)',
-  notFound:
-    "We couldn't find a tenancy with these phone numbers. Check both numbers and try again.",
+  wrongCode: 'That code is wrong or has expired. Check both phone numbers, or ask for a new code.',
   alreadyActive: 'This account is already activated. Sign in with your phone number and PIN.',
   notActivated: 'This account has not been activated yet. Choose Activate to set up your PIN.',
   ended: 'Your tenancy has ended, so the tenant portal is no longer available.',
-  revoked:
-    "Your portal access was turned off by your landlord. Activate again with your landlord's phone number.",
+  revoked: 'Your portal access was turned off by your landlord. Ask your landlord to restore it.',
   failed: 'Something went wrong. Please try again.',
 } as const;
+
+/** Why a new PIN is refused, by the reason the database gives. */
+export const WEAK_PIN_REASONS: Record<string, string> = {
+  format: 'PIN must be 6 digits',
+  repeated: 'Choose a stronger PIN: not one digit repeated (like 111111)',
+  pattern: 'Choose a stronger PIN: not a repeated pair or group (like 121212, 123123 or 112233)',
+  mirrored: 'Choose a stronger PIN: not the same read backwards (like 123321)',
+  sequence: 'Choose a stronger PIN: not a run of digits (like 123456 or 654321)',
+  common: 'Choose a stronger PIN: this one is among the most common PINs',
+};
 
 export function lockedMessage(seconds: number): string {
   const minutes = Math.max(1, Math.ceil(seconds / 60));
@@ -63,7 +77,10 @@ export function commonAnswer(o: Outcome): Response | null {
     const wait = o.retry_after ?? 900;
     return failure(429, lockedMessage(wait), { 'Retry-After': String(wait) });
   }
-  if (o.outcome === 'weak_pin') return failure(422, MESSAGES.weakPin);
+  if (o.outcome === 'weak_pin') {
+    return failure(422, WEAK_PIN_REASONS[o.reason ?? ''] ?? WEAK_PIN_REASONS.format);
+  }
+  if (o.outcome === 'revoked') return failure(403, MESSAGES.revoked);
   return null;
 }
 
@@ -75,9 +92,10 @@ export async function call(env: Env, fn: string, args: Record<string, unknown>):
 }
 
 /**
- * The first steps of activation and PIN reset: both phone numbers are required, then the procedure
- * answers; its shared outcomes, invalid numbers and an unknown tenancy are answered here. Otherwise
- * the outcome, for the function's own outcomes.
+ * The first steps of activation and PIN reset: both phone numbers and the SMS code are required,
+ * then the procedure answers; its shared outcomes, invalid input and a wrong code (or numbers
+ * that name no tenancy, which are not told apart) are answered here. Otherwise the outcome, for
+ * the function's own outcomes.
  */
 export async function proveTenancy(
   env: Env,
@@ -87,44 +105,41 @@ export async function proveTenancy(
 ): Promise<Outcome | Response> {
   const phone = text(body, 'phone');
   const landlordPhone = text(body, 'landlord_phone');
+  const code = text(body, 'code');
   const pin = text(body, 'pin') ?? '';
   if (!phone || !landlordPhone) return failure(400, MESSAGES.invalidPhones);
+  if (!code || !/^[0-9]{6}$/.test(code)) return failure(400, MESSAGES.invalidCode);
   const o = await call(env, procedure, {
     p_phone: phone,
     p_landlord_phone: landlordPhone,
+    p_code: code,
     p_pin: pin,
     p_source: source,
   });
   const common = commonAnswer(o);
   if (common) return common;
   if (o.outcome === 'invalid') return failure(400, MESSAGES.invalidPhones);
-  if (o.outcome === 'not_found') return failure(404, MESSAGES.notFound);
+  if (o.outcome === 'wrong_code') return failure(401, MESSAGES.wrongCode);
   return o;
 }
 
-function randomPassword(): string {
-  const bytes = new Uint8Array(32);
-  crypto.getRandomValues(bytes);
-  return btoa(String.fromCharCode(...bytes)).replace(
-    /[+/=]/g,
-    (c) => ({ '+': '-', '/': '_', '=': '' })[c]!,
-  );
-}
-
 /**
- * A session of the portal account: a fresh random password, then one password sign-in with it.
- * Two sign-ins of one tenant at once may overwrite each other's password, so it tries again.
+ * A session of the portal account: the database sets a fresh random password (ending the
+ * account's other sessions), then one password sign-in with it. Two sign-ins of one tenant at once
+ * may overwrite each other's password, so it tries again.
  */
 export async function startSession(env: Env, userId: string, email: string): Promise<Session> {
   const admin = adminClient(env);
   for (let attempt = 0; attempt < 3; attempt++) {
-    const password = randomPassword();
-    const updated = await admin.auth.admin.updateUserById(userId, { password });
-    if (updated.error) throw new Error(`setting the session password: ${updated.error.message}`);
+    const made = await admin.rpc('tenant_portal_session_password', { p_user_id: userId });
+    if (made.error) throw new Error(`setting the session password: ${made.error.message}`);
     const client = createClient(env.SUPABASE_URL!, env.SUPABASE_ANON_KEY!, {
       auth: { persistSession: false, autoRefreshToken: false },
     });
-    const { data, error } = await client.auth.signInWithPassword({ email, password });
+    const { data, error } = await client.auth.signInWithPassword({
+      email,
+      password: String(made.data),
+    });
     if (data.session) return data.session;
     if (error && !/invalid login credentials/i.test(error.message)) {
       throw new Error(`starting the session: ${error.message}`);
@@ -157,18 +172,26 @@ export async function signedIn(env: Env, o: Outcome, event: string): Promise<Res
   return sessionAnswer(o.tenant, session);
 }
 
+/** Answers that start a session: only the holder of the PIN or code gets one, so no padding. */
+const SESSIONS = new WeakSet<Response>();
+
 export function sessionAnswer(tenant: TenantReply, session: Session): Response {
-  return json(200, {
+  const answer = json(200, {
     tenant,
     access_token: session.access_token,
     refresh_token: session.refresh_token,
     expires_at: session.expires_at,
   });
+  SESSIONS.add(answer);
+  return answer;
 }
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /**
  * The frame of each function: preflight, POST only, the JSON body, the caller's source; a thrown
- * error is answered with the generic text and logged without the body (it holds the PIN).
+ * error is answered with the generic text and logged without the body (it holds the PIN). Every
+ * answer but a new session is held back to REFUSAL_MS.
  */
 export function tenantFunction(
   name: string,
@@ -178,11 +201,15 @@ export function tenantFunction(
     const early = preflight(req);
     if (early) return early;
     if (req.method !== 'POST') return failure(405, 'Method not allowed');
+    const started = Date.now();
+    let answer: Response;
     try {
-      return await run(await readJson(req), sourceOf(req), env);
+      answer = await run(await readJson(req), sourceOf(req), env);
     } catch (e) {
       console.error(`${name}: ${(e as Error)?.message ?? e}`);
-      return failure(500, MESSAGES.failed);
+      answer = failure(500, MESSAGES.failed);
     }
+    if (!SESSIONS.has(answer)) await delay(REFUSAL_MS - (Date.now() - started));
+    return answer;
   };
 }

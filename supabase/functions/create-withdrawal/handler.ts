@@ -1,8 +1,9 @@
 // create-withdrawal: a fee quote ({ quote: true, amount, owner_id }) or a withdrawal
-// ({ amount, phone, owner_id, idempotency_key }) from the workspace owner's wallet to a mobile-money
+// ({ amount, phone, owner_id, idempotency_key, expected_total }) from the workspace owner's wallet to a mobile-money
 // number. The caller must be the owner or an active member holding can_withdraw. The fee, the
 // checks against the balance and the reservation are the database's (request_withdrawal, under
-// the wallet's lock); the payout goes through the provider once per withdrawal.
+// the wallet's lock, which also refuses an expected_total, the amount plus fee the user saw, that
+// is not what the withdrawal costs); the payout goes through the provider once per withdrawal.
 import { adminClient, callerOf, json, preflight, readJson, type Env } from '../_shared/http.ts';
 import { MomoClient, localPhone, toMsisdn } from '../_shared/momo.ts';
 import { payOut, reconcilePending, type WithdrawalRow } from '../_shared/withdrawals.ts';
@@ -92,6 +93,7 @@ export default async function handler(req: Request, env: Env): Promise<Response>
     p_phone: localPhone(msisdn),
     p_idempotency_key: key,
     p_requested_by: caller.id,
+    p_expected_total: amountOf(body.expected_total),
   });
   if (error) {
     // The procedure's own checks (minimum, balance, a reused key) are the caller's to read.

@@ -1,4 +1,5 @@
-// Deletes the caller's own account and everything of its workspace. Stored files and the tenants'
+// Deletes the caller's own account and everything of its workspace (refused while its wallet
+// holds money or a payout is in flight). Stored files and the tenants'
 // portal accounts go first and the caller's auth user last: every step can be repeated, so a
 // failure part-way leaves an account that can simply ask again. Deleting the auth user removes
 // every workspace row (they reference it with on delete cascade) and the caller's team
@@ -10,7 +11,11 @@ const REMOVE_BATCH = 500;
 interface Plan {
   tenant_user_ids: string[];
   objects: { bucket_id: string; name: string }[];
+  wallet_balance: number | string;
+  pending_withdrawals: number | string;
 }
+
+const ugx = (n: number) => `UGX ${Math.round(n).toLocaleString('en-US')}`;
 
 function isNotFound(error: { status?: number } | null): boolean {
   return error?.status === 404;
@@ -31,6 +36,15 @@ export default async function handler(req: Request, env: Env): Promise<Response>
   const planned = await admin.rpc('account_deletion_plan', { p_user_id: caller.id });
   if (planned.error) return json(500, { error: 'Failed to delete account' });
   const plan = planned.data as Plan;
+  // The wallet's money is the landlord's: it leaves by a withdrawal, never with the account.
+  if (Number(plan.pending_withdrawals) > 0) {
+    return json(409, { error: 'Wait until your withdrawal completes, then delete your account.' });
+  }
+  if (Number(plan.wallet_balance) > 0) {
+    return json(409, {
+      error: `Withdraw your balance of ${ugx(Number(plan.wallet_balance))} first, then delete your account.`,
+    });
+  }
 
   const byBucket = new Map<string, string[]>();
   for (const o of plan.objects ?? []) {

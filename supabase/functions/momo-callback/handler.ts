@@ -2,8 +2,8 @@
 // MOMO_CALLBACK_URL, without a project token; see supabase/config.toml). The body only names the
 // payment: its outcome is read again from the provider's status, so a forged callback moves no
 // money. Withdrawals are matched by their reference (externalId) or provider reference id; tenant
-// rent collections by the payment's provider reference (payments.reference_number).
-import { settleCollection } from '../_shared/collections.ts';
+// rent collections by the payment id or the collection's provider reference.
+import { collectionOf, settleCollection } from '../_shared/collections.ts';
 import { adminClient, json, readJson, type Env } from '../_shared/http.ts';
 import { MomoClient } from '../_shared/momo.ts';
 import { payOut, type WithdrawalRow } from '../_shared/withdrawals.ts';
@@ -32,16 +32,12 @@ export default async function handler(req: Request, env: Env): Promise<Response>
     const outcome = await payOut(admin, momo, row, { polls: 1 });
     return json(200, { handled: true, status: outcome });
   }
-  // A collection names its payment by externalId (the payment id) or by its reference id.
-  const column = UUID.test(externalId) ? 'id' : UUID.test(referenceId) ? 'reference_number' : null;
-  if (!column) return json(200, { handled: false });
-  const { data: payments } = await admin
-    .from('payments')
-    .select('id')
-    .eq(column, column === 'id' ? externalId : referenceId)
-    .limit(1);
-  const payment = (payments ?? [])[0] as { id: string } | undefined;
-  if (!payment) return json(200, { handled: false });
-  const settled = await settleCollection(admin, momo, payment.id);
+  // A collection names its payment by externalId (the payment id) or by its reference id; only
+  // a collection the backend started is found.
+  const found =
+    (UUID.test(externalId) ? await collectionOf(admin, { paymentId: externalId }) : null) ??
+    (UUID.test(referenceId) ? await collectionOf(admin, { reference: referenceId }) : null);
+  if (!found) return json(200, { handled: false });
+  const settled = await settleCollection(admin, momo, found.payment_id);
   return json(200, { handled: true, status: settled.status });
 }

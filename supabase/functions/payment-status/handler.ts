@@ -1,7 +1,7 @@
 // payment-status: the state of one of the caller's own mobile-money payments ({ payment_id }).
 // A pending payment is settled from the provider's own answer (record_collection_outcome credits
 // the landlord's wallet once, however many polls and callbacks arrive together).
-import { settleCollection } from '../_shared/collections.ts';
+import { settleCollection, sweepCollections } from '../_shared/collections.ts';
 import { adminClient, callerOf, json, preflight, readJson, type Env } from '../_shared/http.ts';
 import { MomoClient } from '../_shared/momo.ts';
 import { tenancyOf, UUID } from '../_shared/tenantPayments.ts';
@@ -21,20 +21,23 @@ export default async function handler(req: Request, env: Env): Promise<Response>
 
   const { data: payment } = await admin
     .from('payments')
-    .select('id, status, reference_number')
+    .select('id, status')
     .eq('id', paymentId)
     .eq('tenant_id', tenancy.id)
     .maybeSingle();
   if (!payment) return json(404, { error: 'Payment not found.' });
 
   let status = String(payment.status);
-  if (payment.reference_number && status !== 'completed') {
-    try {
-      const settled = await settleCollection(admin, MomoClient.fromEnv(env), paymentId);
+  try {
+    const momo = MomoClient.fromEnv(env);
+    if (status !== 'completed') {
+      const settled = await settleCollection(admin, momo, paymentId);
       if (settled.status !== 'unknown') status = settled.status;
-    } catch {
-      // The provider could not be asked now; the stored state answers and the next poll retries.
     }
+    // The tenant's other collections approved late are recorded too.
+    await sweepCollections(admin, momo, { tenantId: tenancy.id, limit: 10 });
+  } catch {
+    // The provider could not be asked now; the stored state answers and the next poll retries.
   }
   return json(200, { payment_id: paymentId, status });
 }

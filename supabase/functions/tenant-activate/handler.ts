@@ -1,5 +1,5 @@
-// First sign-in of a tenant: proves the tenancy with the tenant's and the landlord's phone numbers,
-// stores the chosen PIN, makes the portal account (or takes back one left from an earlier
+// First sign-in of a tenant: proves the tenancy with the tenant's and the landlord's phone numbers
+// and the code tenant-send-code sent to the tenancy's phone, stores the chosen PIN, makes the portal account (or takes back one left from an earlier
 // activation) and binds it to the tenancy, once. Answers like tenant-login.
 import {
   MESSAGES,

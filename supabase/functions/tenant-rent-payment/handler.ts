@@ -10,6 +10,12 @@ import { kampalaToday, tenancyOf } from '../_shared/tenantPayments.ts';
 // Refusals of start_tenant_rent_payment whose messages are written for the tenant.
 const TENANT_FACING = new Set(['22023', '42501', '55000', 'P0002']);
 
+/** The provider's own largest collection (MOMO_MAX_COLLECTION), when it is set. */
+function providerLimit(env: Env): number | null {
+  const v = Number(env.MOMO_MAX_COLLECTION);
+  return env.MOMO_MAX_COLLECTION && Number.isFinite(v) && v > 0 ? v : null;
+}
+
 export default async function handler(req: Request, env: Env): Promise<Response> {
   const pre = preflight(req);
   if (pre) return pre;
@@ -51,6 +57,8 @@ export default async function handler(req: Request, env: Env): Promise<Response>
     p_method: 'mobile_money',
     p_reference: reference,
     p_today: kampalaToday(),
+    p_max: providerLimit(env),
+    p_currency: env.MOMO_CURRENCY || 'UGX',
   });
   if (error) {
     if (error.code && TENANT_FACING.has(error.code)) return json(400, { error: error.message });

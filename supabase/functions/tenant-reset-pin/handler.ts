@@ -1,4 +1,5 @@
-// A new PIN for an activated tenant who proves the tenancy with both phone numbers; the new PIN
+// A new PIN for an activated tenant who proves the tenancy with both phone numbers and the code
+// tenant-send-code sent to the tenancy's phone; the new PIN
 // signs the tenant in at once (and, through the new session password, out of other devices).
 import {
   MESSAGES,

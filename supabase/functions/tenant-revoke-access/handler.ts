@@ -1,6 +1,7 @@
-// Ends a tenant's portal access ("revoke_access") or tenancy ("terminate"). The workspace is the
-// tenancy's own, and the caller must work in it: the owner, or an active team member holding
-// can_edit_tenants (revoke) or can_delete_tenants (terminate). The body's owner_id is still sent by
+// Ends a tenant's portal access ("revoke_access", which holds until "restore_access") or tenancy
+// ("terminate", final). The workspace is the tenancy's own, and the caller must work in it: the
+// owner, or an active team member holding can_edit_tenants (revoke, restore) or can_delete_tenants
+// (terminate). The body's owner_id is still sent by
 // the app and must name that workspace, but it grants nothing.
 //
 // The portal account's sessions end before the row changes, so a retry after a failure still knows
@@ -11,7 +12,7 @@ import { type Env, adminClient, callerOf, json, preflight, readJson } from '../_
 import { startSession } from '../_shared/tenantPortal.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const ACTIONS = new Set(['revoke_access', 'terminate']);
+const ACTIONS = new Set(['revoke_access', 'restore_access', 'terminate']);
 
 export const MESSAGES = {
   signIn: 'Please sign in again.',
@@ -98,7 +99,7 @@ export default async function handler(req: Request, env: Env): Promise<Response>
     const refused = refusal(decision, action);
     if (refused) return refused;
 
-    if (decision.auth_user_id && decision.email) {
+    if (action !== 'restore_access' && decision.auth_user_id && decision.email) {
       await signOutEverywhere(env, decision.auth_user_id, decision.email);
     }
 

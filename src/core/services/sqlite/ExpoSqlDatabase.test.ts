@@ -1,42 +1,9 @@
-import Database from 'better-sqlite3';
-
 import { ExpoSqlDatabaseFactory } from './ExpoSqlDatabase';
 import { openSqlDatabase, setSqlDatabaseFactory } from './SqlDatabase';
+import { databases } from './testing/fakeExpoSqlite';
 
-// expo-sqlite's async API over better-sqlite3; every call yields first, as the native one does,
-// so that calls from different places can interleave. Its failures are made errors of this test
-// file (see asOwnError), as expo-sqlite's own are.
-jest.mock('expo-sqlite', () => {
-  const Sqlite = jest.requireActual<typeof Database>('better-sqlite3');
-  const { asOwnError } =
-    jest.requireActual<typeof import('./NodeSqlDatabase')>('./NodeSqlDatabase');
-  const tick = () => new Promise((r) => setTimeout(r, 0));
-  const own = async <T>(step: () => T): Promise<T> => {
-    await tick();
-    try {
-      return step();
-    } catch (e) {
-      throw asOwnError(e);
-    }
-  };
-  return {
-    openDatabaseAsync: async () => {
-      const db = new Sqlite(':memory:');
-      return {
-        execAsync: (sql: string) => own(() => void db.exec(sql)),
-        runAsync: (sql: string, params: unknown[]) =>
-          own(() => {
-            const r = db.prepare(sql).run(...params);
-            return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
-          }),
-        getAllAsync: (sql: string, params: unknown[]) => own(() => db.prepare(sql).all(...params)),
-        async closeAsync() {
-          db.close();
-        },
-      };
-    },
-  };
-});
+// The native module is faked at its boundary; the adapter under test is the real one.
+jest.mock('expo-sqlite', () => jest.requireActual('./testing/fakeExpoSqlite'));
 
 afterAll(() => setSqlDatabaseFactory(null));
 
@@ -78,4 +45,62 @@ it('rolls a failing batch back without taking statements issued meanwhile with i
     { id: 'a', n: 2 },
     { id: 'c', n: 4 },
   ]);
+});
+
+describe('a batch', () => {
+  const insert = 'INSERT INTO t VALUES (?, ?)';
+  const bump = 'UPDATE t SET n = n + ? WHERE id = ?';
+
+  it.each<[string, (string | number | null)[][], string[]]>([
+    [
+      'commits',
+      [
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+      ],
+      ['a', 'b', 'c'],
+    ],
+    [
+      'rolls back',
+      [
+        ['a', 1],
+        ['b', null],
+        ['c', 3],
+      ],
+      [],
+    ],
+  ])('prepares each statement once and finalizes it when it %s', async (_how, rows, ids) => {
+    const db = await open();
+    const native = databases[databases.length - 1];
+    native.compiled.length = 0;
+    const run = db.batch([
+      ...rows.map((params) => ({ sql: insert, params })),
+      { sql: bump, params: [10, 'a'] },
+      { sql: bump, params: [10, 'c'] },
+    ]);
+    if (ids.length) await run;
+    else await expect(run).rejects.toThrow(/NOT NULL/);
+    expect(native.compiled).toEqual(ids.length ? [insert, bump] : [insert]);
+    expect(native.open.size).toBe(0);
+    native.compiled.length = 0;
+    expect(await db.query('SELECT id, n FROM t ORDER BY id')).toEqual(
+      ids.length
+        ? [
+            { id: 'a', n: 11 },
+            { id: 'b', n: 2 },
+            { id: 'c', n: 13 },
+          ]
+        : [],
+    );
+  });
+
+  it('leaves nothing open when it holds no statement, and closes the file', async () => {
+    const db = await open();
+    const native = databases[databases.length - 1];
+    await db.batch([]);
+    expect(native.open.size).toBe(0);
+    await db.close();
+    expect(native.closed).toBe(true);
+  });
 });

@@ -28,10 +28,28 @@ export class ExpoSqlDatabase implements SqlDatabase {
   batch(statements: readonly SqlStatement[]): Promise<void> {
     return this.serial.run(async () => {
       await this.db.execAsync('BEGIN');
+      // A batch mostly repeats a few statements: each is prepared once and run with each row's
+      // values (the native side resets and rebinds it on every run).
+      const prepared = new Map<string, SQLite.SQLiteStatement>();
+      const finalize = async () => {
+        const done = [...prepared.values()];
+        prepared.clear();
+        // A statement that fails to finalize is finalized by close(); the batch's outcome stands.
+        for (const stmt of done) await stmt.finalizeAsync().catch(() => undefined);
+      };
       try {
-        for (const s of statements) await this.db.runAsync(s.sql, [...(s.params ?? [])]);
+        for (const s of statements) {
+          let stmt = prepared.get(s.sql);
+          if (!stmt) {
+            stmt = await this.db.prepareAsync(s.sql);
+            prepared.set(s.sql, stmt);
+          }
+          await stmt.executeAsync([...(s.params ?? [])]);
+        }
+        await finalize();
         await this.db.execAsync('COMMIT');
       } catch (e) {
+        await finalize();
         await this.db.execAsync('ROLLBACK').catch(() => undefined);
         throw e;
       }

@@ -21,6 +21,7 @@ import { startTestBackend, type TestBackend } from '../../tenants/data/testBacke
 import { NoticesDataSource, tenantNoticesFilter } from './datasources/NoticesDataSource';
 import { NoticesRepositoryImpl } from './repositories/NoticesRepositoryImpl';
 import type { NoticeRow } from '../domain/repositories/NoticesRepository';
+import { closeRealtime } from '../../../../supabase/tests/closeRealtime';
 
 jest.mock('expo-crypto', () => ({}));
 jest.setTimeout(60_000);
@@ -161,7 +162,7 @@ describe('sending', () => {
         await b.server.query("select id from public.notices where title = 'Not allowed'"),
       ).toEqual([]);
     } finally {
-      member.realtime.disconnect();
+      await closeRealtime(member);
     }
   });
 });

@@ -148,6 +148,56 @@ describe('weekly collection on a Friday', () => {
   });
 });
 
+describe('past the hosted row cap of 1,000 rows', () => {
+  const LAST_ID = 'ffffffff-ffff-4fff-bfff-ffffffffffff';
+  afterEach(() =>
+    b.server.query("delete from public.payments where notes = 'Past the row cap' or id = $1", [
+      LAST_ID,
+    ]),
+  );
+
+  async function manyPayments(n: number, status: string, date: string) {
+    await b.server.query(
+      `insert into public.payments (owner_id, tenant_id, amount, payment_method, payment_date, status, notes)
+       select $1, $2, 1000, 'cash', $3::date, $4, 'Past the row cap' from generate_series(1, $5::int)`,
+      [OWNER, DEMO_TENANTS.portal, date, status, n],
+    );
+  }
+
+  it('the weekly arrears read every payment: one paid after 1,100 others still clears a debt', async () => {
+    today(at(2026, 12, 21));
+    await repo().generateSmartNotifications(OWNER);
+    const [before] = await stored();
+    const count = (n: AppNotification) =>
+      Number(/^(\d+) tenant\(s\) with arrears$/.exec(n.tenantName)?.[1]);
+    await AsyncStorage.clear();
+    await manyPayments(1100, 'failed', '2026-12-20');
+    await b.server.query(
+      `insert into public.payments (id, owner_id, tenant_id, amount, payment_method, payment_date, status)
+       values ($1, $2, $3, $4, 'cash', '2026-12-20', 'completed')`,
+      [LAST_ID, OWNER, DEMO_TENANTS.arrears, before.amount],
+    );
+    await repo().generateSmartNotifications(OWNER);
+    const [after] = await stored();
+    expect(count(after)).toBe(count(before) - 1);
+    expect(after.amount).toBeLessThan(before.amount);
+  });
+
+  it('the weekly collection sums all 1,200 payments of the week', async () => {
+    await manyPayments(1200, 'completed', '2026-12-22');
+    today(at(2026, 12, 25));
+    await repo().generateSmartNotifications(OWNER);
+    const [n] = await stored();
+    const collected = await sum(
+      `select sum(amount) total from public.payments where owner_id = $1 and ${PAID}
+       and payment_date >= '2026-12-21'`,
+      [OWNER],
+    );
+    expect(collected).toBeGreaterThanOrEqual(1_200_000);
+    expect(n.amount).toBe(collected);
+  });
+});
+
 describe('failures', () => {
   it('an unreachable backend leaves no notification and no flag; the next load tries again', async () => {
     today(at(2026, 12, 21));

@@ -9,7 +9,7 @@ import { localDate } from '@/core/utils/dates';
 import { roundHalfAwayFromZero } from '@/core/utils/math';
 import { uuidV4 } from '@/core/utils/uuid';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
-import { runQuery } from '@/shared/services/backendQuery';
+import { readAllPages } from '@/shared/services/backendQuery';
 
 const QUERY_TIMEOUT_MS = 15_000;
 const MAX_MONTHS = 999;
@@ -129,8 +129,9 @@ export class NotificationGenerator {
     await this.checkWeeklyCollectionSummary(ownerId);
   }
 
-  private select(query: Parameters<typeof runQuery>[0]): Promise<Row[]> {
-    return withTimeout(runQuery<Row[]>(query), QUERY_TIMEOUT_MS);
+  /** Every row of a read, page by page (the hosted row cap would cut a total), in one time-out. */
+  private selectAll(page: Parameters<typeof readAllPages>[0]): Promise<Row[]> {
+    return withTimeout(readAllPages<Row>(page), QUERY_TIMEOUT_MS);
   }
 
   private notification(type: ReminderType, tenantName: string, amount: number, building?: string) {
@@ -153,15 +154,22 @@ export class NotificationGenerator {
     if (await this.store.hasShownWeeklyArrears()) return;
     try {
       const [tenants, payments] = await Promise.all([
-        this.select(
+        this.selectAll((from, to) =>
           this.client
             .from('tenants')
             .select('id, full_name, monthly_rent, lease_start_date, building_id')
             .eq('owner_id', ownerId)
-            .eq('status', 'active'),
+            .eq('status', 'active')
+            .order('id')
+            .range(from, to),
         ),
-        this.select(
-          this.client.from('payments').select('amount, tenant_id, status').eq('owner_id', ownerId),
+        this.selectAll((from, to) =>
+          this.client
+            .from('payments')
+            .select('amount, tenant_id, status')
+            .eq('owner_id', ownerId)
+            .order('id')
+            .range(from, to),
         ),
       ]);
       const { count, total } = weeklyArrears(tenants, payments, this.clock());
@@ -202,28 +210,34 @@ export class NotificationGenerator {
     let figures: MonthProgress;
     try {
       const [tenants, payments, expenses] = await Promise.all([
-        this.select(
+        this.selectAll((from, to) =>
           this.client
             .from('tenants')
             .select('id, monthly_rent, lease_start_date')
             .eq('owner_id', ownerId)
-            .eq('status', 'active'),
+            .eq('status', 'active')
+            .order('id')
+            .range(from, to),
         ),
-        this.select(
+        this.selectAll((from, to) =>
           this.client
             .from('payments')
             .select('amount, status')
             .eq('owner_id', ownerId)
             .gte('payment_date', localDate(first))
-            .lte('payment_date', localDate(last)),
+            .lte('payment_date', localDate(last))
+            .order('id')
+            .range(from, to),
         ),
-        this.select(
+        this.selectAll((from, to) =>
           this.client
             .from('expenses')
             .select('amount')
             .eq('owner_id', ownerId)
             .gte('expense_date', localDate(first))
-            .lte('expense_date', localDate(last)),
+            .lte('expense_date', localDate(last))
+            .order('id')
+            .range(from, to),
         ),
       ]);
       figures = monthProgress(tenants, payments, expenses, last);
@@ -254,19 +268,23 @@ export class NotificationGenerator {
     try {
       const monday = localDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 4));
       const [payments, expenses] = await Promise.all([
-        this.select(
+        this.selectAll((from, to) =>
           this.client
             .from('payments')
             .select('amount, payment_date, status')
             .eq('owner_id', ownerId)
-            .gte('payment_date', monday),
+            .gte('payment_date', monday)
+            .order('id')
+            .range(from, to),
         ),
-        this.select(
+        this.selectAll((from, to) =>
           this.client
             .from('expenses')
             .select('amount, expense_date')
             .eq('owner_id', ownerId)
-            .gte('expense_date', monday),
+            .gte('expense_date', monday)
+            .order('id')
+            .range(from, to),
         ),
       ]);
       const collected = payments.filter(isPaid).reduce((s, p) => s + num(p.amount), 0);

@@ -8,6 +8,7 @@ import {
 
 import { TimeoutError, withTimeout } from '@/core/utils/async';
 import { localDateTime } from '@/core/utils/dates';
+import { Emitter } from '@/core/utils/Emitter';
 
 export type ProfileRow = Record<string, unknown>;
 
@@ -79,6 +80,13 @@ async function bodyOf(response: unknown): Promise<unknown> {
   }
 }
 
+const profileSaves = new Emitter<void>(true);
+
+/** Announces every saved profile, so screens still open behind the form show the new values. */
+export function onProfileSaved(listener: () => void): () => void {
+  return profileSaves.subscribe(listener);
+}
+
 /** The backend calls of the settings and account screens. */
 export class SettingsDataSource {
   constructor(private readonly client: SupabaseClient) {}
@@ -106,8 +114,9 @@ export class SettingsDataSource {
     return this.updateOwnRow(userId, { ...details });
   }
 
-  saveProfile(userId: string, changes: ProfileChanges): Promise<void> {
-    return this.updateOwnRow(userId, { ...changes });
+  async saveProfile(userId: string, changes: ProfileChanges): Promise<void> {
+    await this.updateOwnRow(userId, { ...changes });
+    profileSaves.emit();
   }
 
   /**

@@ -35,6 +35,28 @@ afterAll(async () => {
   await LocalDatabase.resetForTests();
 });
 
+it('prints the demo letterhead with each prefix once', async () => {
+  const receipt = await prepareReceipt(b.client, OWNER, {
+    payment: await demoPayment(b.client, OWNER, DEMO_TENANTS.portal),
+    buildingName: 'Kira Road',
+    tenantName: 'Brian Okello',
+  });
+  const [page] = readPdf(
+    await renderReceiptPdf({
+      ...receipt,
+      balance: receipt.outstanding,
+      description: receipt.description,
+    }),
+  );
+  const lines = pageLines(page);
+  const start = lines.indexOf('NAMUTEBI PROPERTIES LTD');
+  expect(lines.slice(start + 1, start + 4)).toEqual([
+    'P.O Box 7214, Kampala',
+    'Plot 14',
+    'Kira Road, Kamwokya',
+  ]);
+});
+
 it('prints the business details saved on the receipt details screen', async () => {
   await new SettingsDataSource(b.client).saveReceiptDetails(OWNER, {
     business_name: 'Kira Road Estates Ltd',

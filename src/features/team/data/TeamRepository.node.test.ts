@@ -66,7 +66,7 @@ describe('invitations', () => {
     const invite = await repo.createInvite(OWNER, '  ', ' Ann.B@Example.COM ', {
       can_send_notices: true,
     });
-    expect(invite.code).toMatch(/^[0-9A-F]{8}$/);
+    expect(invite.code).toMatch(/^[23456789A-HJ-NP-Z]{10}$/);
     const row = await storedInvite(invite.id);
     expect(row).toMatchObject({ invitee_name: null, invitee_email: 'ann.b@example.com' });
     expect(row.created_by).toBe(OWNER);

@@ -1,3 +1,4 @@
+// Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
 import { TeamInvite } from './TeamInvite';
 
 const NOW = new Date('2026-03-05T12:00:00Z');

@@ -9,6 +9,8 @@ import { TenantHttpError, type TenantHttpClient } from './TenantHttpClient';
 
 type Row = Record<string, unknown>;
 
+export type TenantCodePurpose = 'activate' | 'reset_pin';
+
 export interface TenantBackendSettings {
   /** The backend project address. */
   url: string;
@@ -57,12 +59,17 @@ export class TenantAuthDataSource {
     return this.post('tenant-login', { phone, pin });
   }
 
-  activate(phone: string, landlordPhone: string, pin: string): Promise<Row> {
-    return this.post('tenant-activate', { phone, landlord_phone: landlordPhone, pin });
+  /** Asks for the SMS code of activation or PIN reset; the answer is the same for any numbers. */
+  sendCode(phone: string, landlordPhone: string, purpose: TenantCodePurpose): Promise<Row> {
+    return this.post('tenant-send-code', { phone, landlord_phone: landlordPhone, purpose });
   }
 
-  resetPin(phone: string, landlordPhone: string, pin: string): Promise<Row> {
-    return this.post('tenant-reset-pin', { phone, landlord_phone: landlordPhone, pin });
+  activate(phone: string, landlordPhone: string, code: string, pin: string): Promise<Row> {
+    return this.post('tenant-activate', { phone, landlord_phone: landlordPhone, code, pin });
+  }
+
+  resetPin(phone: string, landlordPhone: string, code: string, pin: string): Promise<Row> {
+    return this.post('tenant-reset-pin', { phone, landlord_phone: landlordPhone, code, pin });
   }
 
   initiateRentPayment(phone: string, amount: number): Promise<Row> {

@@ -2,7 +2,7 @@ import { isAppException, UnknownException, type AppException } from '@/core/erro
 import { left, right, type Either } from '@/core/errors/Either';
 
 import { TenantSession } from '../domain/TenantSession';
-import type { TenantAuthDataSource } from './TenantAuthDataSource';
+import type { TenantAuthDataSource, TenantCodePurpose } from './TenantAuthDataSource';
 
 type Row = Record<string, unknown>;
 export type TenantResult<T> = Either<AppException, T>;
@@ -31,15 +31,21 @@ export class TenantAuthRepositoryImpl {
     return this.wrap(async () => TenantSession.fromJson(await this.dataSource.login(phone, pin)));
   }
 
-  activate(phone: string, landlordPhone: string, pin: string) {
+  sendCode(phone: string, landlordPhone: string, purpose: TenantCodePurpose) {
+    return this.wrap(async () => {
+      await this.dataSource.sendCode(phone, landlordPhone, purpose);
+    });
+  }
+
+  activate(phone: string, landlordPhone: string, code: string, pin: string) {
     return this.wrap(async () =>
-      TenantSession.fromJson(await this.dataSource.activate(phone, landlordPhone, pin)),
+      TenantSession.fromJson(await this.dataSource.activate(phone, landlordPhone, code, pin)),
     );
   }
 
-  resetPin(phone: string, landlordPhone: string, pin: string) {
+  resetPin(phone: string, landlordPhone: string, code: string, pin: string) {
     return this.wrap(async () =>
-      TenantSession.fromJson(await this.dataSource.resetPin(phone, landlordPhone, pin)),
+      TenantSession.fromJson(await this.dataSource.resetPin(phone, landlordPhone, code, pin)),
     );
   }
 

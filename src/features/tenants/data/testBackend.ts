@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 
 import { startTestServer, type RunningServer } from '../../../../server/src/index';
 import { DEMO_EMAILS, demoPassword } from '../../../../supabase/tests/demoIds';
+import { closeRealtime } from '../../../../supabase/tests/closeRealtime';
 
 export interface TestBackend {
   server: RunningServer;
@@ -52,7 +53,7 @@ export async function startTestBackend(email: string = DEMO_EMAILS.landlord): Pr
     sent,
     nextToken,
     stop: async () => {
-      client.realtime.disconnect();
+      await closeRealtime(client);
       await server.stop();
     },
   };

@@ -3,7 +3,7 @@ import { addSeconds } from 'date-fns/addSeconds';
 import { startOfDay } from 'date-fns/startOfDay';
 
 import type { JsonRow } from '@/shared/models/jsonFields';
-import { runQuery } from '@/shared/services/backendQuery';
+import { readAllPages, runQuery } from '@/shared/services/backendQuery';
 
 import { LandlordWallet } from '../domain/LandlordWallet';
 import { WALLET_SOURCES, WalletEntry } from '../domain/WalletEntry';
@@ -47,7 +47,8 @@ export class WalletDataSource {
 
   async getWalletEntriesForRange(walletId: string, start: Date, end: Date): Promise<WalletEntry[]> {
     const { from, to } = rangeBounds(start, end);
-    const rows = await runQuery<JsonRow[]>(
+    // Page by page: a long range passes the hosted row cap.
+    const rows = await readAllPages<JsonRow>((first, last) =>
       this.client
         .from('landlord_wallet_entries')
         .select('*')
@@ -55,7 +56,9 @@ export class WalletDataSource {
         .in('source', [WALLET_SOURCES.rentPayment, WALLET_SOURCES.withdrawal])
         .gte('created_at', from)
         .lt('created_at', to)
-        .order('created_at', { ascending: false }),
+        .order('created_at', { ascending: false })
+        .order('id')
+        .range(first, last),
     );
     return rows.map(WalletEntry.fromJson);
   }

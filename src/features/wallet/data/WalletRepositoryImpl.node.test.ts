@@ -83,6 +83,21 @@ it('includes the first day from its local midnight and excludes the day after th
   expect(reversed).toEqual({ isLeft: false, isRight: true, value: [] });
 });
 
+it('a report range past the hosted row cap reads all its 1,200 entries', async () => {
+  await b.server.query(
+    `insert into landlord_wallet_entries (wallet_id, amount, type, source, reference_id, created_at)
+     select $1, 1000, 'credit', 'rent_payment', gen_random_uuid()::text,
+            timestamptz '2029-05-10T08:00:00Z' + g * interval '1 minute'
+     from generate_series(1, 1200) g`,
+    [DEMO_WALLET],
+  );
+  const rows = value<{ id: string; amount: number }[]>(
+    await repo().getWalletEntriesForRange(DEMO_WALLET, new Date(2029, 4, 1), new Date(2029, 4, 31)),
+  );
+  expect(rows).toHaveLength(1200);
+  expect(new Set(rows.map((r) => r.id)).size).toBe(1200);
+});
+
 it('reads withdrawals newest first with their status', async () => {
   const rows = value<{ status: string; reference: string }[]>(
     await repo().getWithdrawals(DEMO_USERS.landlord),

@@ -61,6 +61,34 @@ describe('withdrawal receipt', () => {
     );
   });
 
+  it('splits what left the wallet into amount sent and fee', async () => {
+    const { strings } = await texts({
+      ...base,
+      amount: 50_750,
+      sent: 50_000,
+      fee: 750,
+      profile: fallbackProfile(),
+    });
+    expect(strings).toEqual(
+      expect.arrayContaining([
+        'Amount sent',
+        'UGX 50,000',
+        'Fee',
+        'UGX 750',
+        'Total debited',
+        'UGX 50,750',
+      ]),
+    );
+  });
+
+  it('prints a full-length reference whole, inside the page', async () => {
+    const reference = '3f9c2a7b41d84e0f9a6c5b2e1d7f8a90';
+    const { page, strings } = await texts({ ...base, reference, profile: fallbackProfile() });
+    expect(strings).toContain(`WDR-${reference}`);
+    const item = page.items.find((i) => i.str === `WDR-${reference}`)!;
+    expect(item.x + item.width).toBeLessThanOrEqual(page.width - 36 + 0.5);
+  });
+
   it('a profile without business name, phone or e-mail prints the brand alone', async () => {
     const { strings } = await texts({ ...base, profile: profile(null, null, null) });
     expect(strings).toEqual(expect.arrayContaining(['QUILLMONT', 'For: Quillmont', 'Completed']));
@@ -74,6 +102,6 @@ describe('withdrawal receipt', () => {
     });
     expect(file.name).toBe('withdrawal_receipt_8f2c_01.pdf');
     const saved = await WithdrawalReceiptService.save(file, 'wd_../../etc/x');
-    expect(saved.endsWith('/withdrawals/withdrawal_______etc_x.pdf')).toBe(true);
+    expect(saved.endsWith('/documents/withdrawal_______etc_x.pdf')).toBe(true);
   });
 });

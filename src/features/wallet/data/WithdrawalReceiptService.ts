@@ -13,7 +13,11 @@ export interface WithdrawalReceiptContent {
   readonly date: Date;
   readonly payee: string;
   readonly reference: string;
+  /** What left the wallet: the amount sent plus the fee. */
   readonly amount: number;
+  /** The amount sent and the fee, from the withdrawal row; null when it can't be read. */
+  readonly sent?: number | null;
+  readonly fee?: number | null;
   /** The withdrawal's own status ("completed", "failed", "pending"); null when unknown. */
   readonly status: string | null;
 }
@@ -47,6 +51,20 @@ export function statusLabel(status: string | null): string {
   return status.charAt(0).toUpperCase() + status.slice(1).toLowerCase();
 }
 
+/** "Amount sent", "Fee" and "Total debited" when the split is known; else the one amount. */
+export function withdrawalAmountRows(r: {
+  amount: number;
+  sent?: number | null;
+  fee?: number | null;
+}): [string, string][] {
+  if (r.sent == null || r.fee == null) return [['Amount', CurrencyUtil.formatUGX(r.amount)]];
+  return [
+    ['Amount sent', CurrencyUtil.formatUGX(r.sent)],
+    ['Fee', CurrencyUtil.formatUGX(r.fee)],
+    ['Total debited', CurrencyUtil.formatUGX(r.amount)],
+  ];
+}
+
 /** Draws the receipt on a new A5 page of `w`. */
 export function drawWithdrawalReceipt(w: PdfWriter, r: WithdrawalReceiptContent): void {
   const page = w.addPage(A5);
@@ -75,22 +93,27 @@ export function drawWithdrawalReceipt(w: PdfWriter, r: WithdrawalReceiptContent)
   }
   y += 20;
 
-  // Number at the left, date at the right.
-  const dateText = `Date: ${format(r.date, 'dd/MM/yyyy')}`;
+  // The number on its own line, in a size that fits it whole (a reference is long); the date below.
+  const numberText = `WDR-${r.reference}`;
   const noWidth = w.textWidth('No.  ', S.grey);
-  const rowHeight = Math.max(w.lineHeight(S.number), w.lineHeight(S.grey));
+  let numberStyle: TextStyle = S.number;
+  while (numberStyle.size > 7 && w.textWidth(numberText, numberStyle) > WIDTH - noWidth) {
+    numberStyle = { ...numberStyle, size: numberStyle.size - 0.5 };
+  }
+  const rowHeight = Math.max(w.lineHeight(numberStyle), w.lineHeight(S.grey));
   page.text('No.  ', MARGIN.left, y + (rowHeight - w.lineHeight(S.grey)) / 2, S.grey);
-  const number = w.fit(
-    `WDR-${r.reference}`,
-    S.number,
-    WIDTH - noWidth - w.textWidth(dateText, S.small) - 12,
+  page.text(
+    w.fit(numberText, numberStyle, WIDTH - noWidth),
+    MARGIN.left + noWidth,
+    y + (rowHeight - w.lineHeight(numberStyle)) / 2,
+    numberStyle,
   );
-  page.text(number, MARGIN.left + noWidth, y + (rowHeight - w.lineHeight(S.number)) / 2, S.number);
-  page.text(dateText, MARGIN.left, y + (rowHeight - w.lineHeight(S.small)) / 2, S.small, {
+  y += rowHeight + 4;
+  page.text(`Date: ${format(r.date, 'dd/MM/yyyy')}`, MARGIN.left, y, S.small, {
     width: WIDTH,
     align: 'right',
   });
-  y += rowHeight + 12;
+  y += w.lineHeight(S.small) + 12;
 
   const title = 'WITHDRAWAL RECEIPT';
   const frameWidth = w.textWidth(title, S.title) + 40 + 3;
@@ -102,7 +125,7 @@ export function drawWithdrawalReceipt(w: PdfWriter, r: WithdrawalReceiptContent)
 
   const rows: [string, string][] = [
     ['Paid to', r.payee],
-    ['Amount', CurrencyUtil.formatUGX(r.amount)],
+    ...withdrawalAmountRows(r),
     ['Status', statusLabel(r.status)],
     ['Reference', r.reference],
     ['Payment method', 'Mobile money payout'],
@@ -153,6 +176,6 @@ export const WithdrawalReceiptService = {
    * the name cleaned to letters, digits, "-" and "_". Answers where it is.
    */
   save(file: PdfFile, reference: string): Promise<string> {
-    return PdfFiles.save(file, `withdrawal_${reference.replace('wd_', '')}`, 'withdrawals');
+    return PdfFiles.save(file, `withdrawal_${reference.replace('wd_', '')}`);
   },
 };

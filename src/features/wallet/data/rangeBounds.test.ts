@@ -1,8 +1,15 @@
+// Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
+import { byZone } from '@/core/testing/zones';
+
 import { rangeBounds } from './WalletDataSource';
 
 it('sends local midnights as UTC instants, the end one day later', () => {
-  const { from, to } = rangeBounds(new Date(2025, 2, 1, 9), new Date(2025, 2, 31, 15, 30));
-  expect(from).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
-  expect(new Date(from).getTime()).toBe(new Date(2025, 2, 1).getTime());
-  expect(new Date(to).getTime()).toBe(new Date(2025, 3, 1).getTime());
+  // Los Angeles moves to summer time on 9 March 2025: its two midnights are 7 and 8 hours behind.
+  expect(rangeBounds(new Date(2025, 2, 1, 9), new Date(2025, 2, 31, 15, 30))).toEqual(
+    byZone({
+      'Africa/Kampala': { from: '2025-02-28T21:00:00.000Z', to: '2025-03-31T21:00:00.000Z' },
+      UTC: { from: '2025-03-01T00:00:00.000Z', to: '2025-04-01T00:00:00.000Z' },
+      'America/Los_Angeles': { from: '2025-03-01T08:00:00.000Z', to: '2025-04-01T07:00:00.000Z' },
+    }),
+  );
 });

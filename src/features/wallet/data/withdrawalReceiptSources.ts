@@ -45,6 +45,9 @@ export interface WithdrawalReceiptSources {
   payee: string;
   /** The withdrawal row's status ("completed", "failed", "pending"), null when it can't be read. */
   status: string | null;
+  /** The amount sent and the fee of the withdrawal row, null when it can't be read. */
+  sent: number | null;
+  fee: number | null;
 }
 
 /** What a withdrawal receipt shows besides the entry; reads that fail fall back, never throw. */
@@ -53,20 +56,25 @@ export async function loadWithdrawalReceiptSources(
   ownerId: string,
   entry: WalletEntry,
 ): Promise<WithdrawalReceiptSources> {
-  const [profile, status] = await Promise.all([
+  const [profile, row] = await Promise.all([
     runQuery<JsonRow>(client.from('user_profiles').select('*').eq('id', ownerId).single())
       .then((row) => UserProfileEntity.fromJson(row))
       .catch(() => fallbackProfile()),
     runQuery<JsonRow | null>(
       client
         .from('landlord_withdrawals')
-        .select('status')
+        .select('status, amount, charge')
         .eq('landlord_id', ownerId)
         .eq('reference', withdrawalReference(entry))
         .maybeSingle(),
-    )
-      .then((row) => (row && typeof row.status === 'string' ? row.status : null))
-      .catch(() => null),
+    ).catch(() => null),
   ]);
-  return { profile, payee: payeeOf(entry.description), status };
+  const num = (v: unknown) => (v === null || v === undefined || v === '' ? null : Number(v));
+  return {
+    profile,
+    payee: payeeOf(entry.description),
+    status: row && typeof row.status === 'string' ? row.status : null,
+    sent: row ? num(row.amount) : null,
+    fee: row ? num(row.charge) : null,
+  };
 }

@@ -12,6 +12,7 @@ import {
   demoPassword,
 } from '../../../../supabase/tests/demoIds';
 import { loadReminderLetter } from './loadReminderLetter';
+import { closeRealtime } from '../../../../supabase/tests/closeRealtime';
 
 jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => null }));
 jest.setTimeout(60_000);
@@ -107,7 +108,7 @@ describe('loadReminderLetter', () => {
     expect(letter.profile.businessName).toBe('Namutebi Properties Ltd');
     expect(letter.arrearsMonths).toHaveLength(8);
     await member.auth.signOut();
-    member.realtime.disconnect();
+    await closeRealtime(member);
   });
 
   it('fails when the owner profile cannot be read', async () => {

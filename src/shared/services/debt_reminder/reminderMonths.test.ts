@@ -1,3 +1,4 @@
+// Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
 import { reminderMonths, type ReminderTenant } from './reminderMonths';
 
 const NOW = new Date(2024, 4, 20, 10, 0); // 20 May 2024

@@ -1,5 +1,5 @@
 // The device: the temporary and documents folders, and the system share sheet.
-import { Directory, File, Paths } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import type { PdfFile, PdfShareText } from './PdfFile';
@@ -34,15 +34,12 @@ export const PdfFiles = {
   },
 
   /**
-   * Keeps a copy in the app's documents folder (emptied on sign-out) and offers it through the
-   * share sheet, the way to put it in Downloads or a drive. Answers the copy's path.
+   * Keeps a copy in the app's documents folder, replacing one of that name, and answers its full
+   * path. Only the copy: handing it to another app is what share is for.
    */
-  async save(file: PdfFile, baseName: string, folder = 'receipts'): Promise<string> {
-    const dir = new Directory(Paths.document, safeFileName(folder));
-    if (!dir.exists) dir.create({ intermediates: true });
-    const copy = new File(dir, `${safeFileName(baseName)}.pdf`);
+  async save(file: PdfFile, baseName: string): Promise<string> {
+    const copy = new File(Paths.document, `${safeFileName(baseName)}.pdf`);
     replace(copy, file.bytes);
-    await shareSheet(copy.uri, { text: copy.name });
     return decodeURIComponent(copy.uri.replace(/^file:\/\//, ''));
   },
 };

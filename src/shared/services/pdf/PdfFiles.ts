@@ -17,8 +17,8 @@ export const PdfFiles = {
     return { name, uri: `file://${file}`, bytes };
   },
   async share(_file: PdfFile, _text: PdfShareText): Promise<void> {},
-  async save(file: PdfFile, baseName: string, folder = 'receipts'): Promise<string> {
-    const dir = path.join(root(), 'documents', safeFileName(folder));
+  async save(file: PdfFile, baseName: string): Promise<string> {
+    const dir = path.join(root(), 'documents');
     fs.mkdirSync(dir, { recursive: true });
     const target = path.join(dir, `${safeFileName(baseName)}.pdf`);
     fs.writeFileSync(target, file.bytes);

@@ -42,6 +42,7 @@ import {
   AppAuthUnsentChanges,
   type AppAuthState,
 } from './AuthState';
+import { closeRealtime } from '../../../../../supabase/tests/closeRealtime';
 
 // jest.mock calls are hoisted above the imports.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -127,7 +128,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await client.auth.signOut({ scope: 'local' });
-  await client.removeAllChannels();
+  await closeRealtime(client);
   AccountContext.resetForTests();
 });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import {
@@ -90,11 +90,28 @@ it('without can_send_notices composing is disabled and the building notice is no
   expect(screen.getByText('Payment confirmations')).toBeTruthy();
 });
 
-it('the shortcuts still to come say so, and the switches stay where they are', async () => {
+it('the shortcuts still to come say so, and the switches are drawn off and stay off', async () => {
   await show([]);
   await fireEvent.press(screen.getByText('Send rent reminder'));
   expect(screen.getByText('Rent reminders are coming soon.')).toBeTruthy();
-  await fireEvent(screen.getByLabelText('Payment receipts'), 'valueChange', true);
+  await fireEvent(screen.getByLabelText('Auto-rent reminders'), 'valueChange', true);
   expect(screen.getByText('Automation settings are coming soon.')).toBeTruthy();
-  expect(screen.getByLabelText('Payment receipts').props.value).toBe(false);
+  for (const label of ['Auto-rent reminders', 'Late fee notices', 'Payment receipts']) {
+    expect(screen.getByLabelText(label).props.value).toBe(false);
+  }
+});
+
+it('marks a notice held back until a later time, and only that one', async () => {
+  const later = item('n1', 'Water off', []);
+  later.notice.scheduledAt = new Date(2099, 0, 5, 9, 0);
+  const past = item('n2', 'Meter reading', []);
+  past.notice.scheduledAt = new Date(Date.now() - 60 * 60 * 1000);
+  await show([later, past, item('n3', 'Rent due', [])]);
+  expect(
+    within(screen.getByTestId('notice-scheduled-n1')).getByText(
+      'Scheduled for 05/01/2099 at 09:00',
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByTestId('notice-scheduled-n2')).toBeNull();
+  expect(screen.queryByTestId('notice-scheduled-n3')).toBeNull();
 });

@@ -24,7 +24,7 @@ import {
   type EnrichedNotice,
   useEnrichedNotices,
 } from '../providers/noticesProvider';
-import { NOTICE_LOOK, noticeDate, recipientText } from './communicationRules';
+import { NOTICE_LOOK, noticeDate, recipientText, scheduledLine } from './communicationRules';
 
 const ROUTE = '/communication';
 
@@ -66,7 +66,8 @@ function ActionRow(props: { icon: string; title: string; body: string; onPress: 
   );
 }
 
-function SwitchRow(props: { title: string; body: string; value: boolean }) {
+// Drawn off until the automations exist: a switch that looks on would promise a reminder that never goes.
+function SwitchRow(props: { title: string; body: string }) {
   const soon = () => showComingSoon('Automation settings are coming soon.');
   return (
     <View style={styles.row}>
@@ -74,13 +75,14 @@ function SwitchRow(props: { title: string; body: string; value: boolean }) {
         <Text style={styles.rowTitle}>{props.title}</Text>
         <Text style={styles.rowBody}>{props.body}</Text>
       </View>
-      <Switch value={props.value} onValueChange={soon} accessibilityLabel={props.title} />
+      <Switch value={false} onValueChange={soon} accessibilityLabel={props.title} />
     </View>
   );
 }
 
 function NoticeRow({ item }: { item: EnrichedNotice }) {
   const look = NOTICE_LOOK[item.notice.type];
+  const scheduled = scheduledLine(item.notice.scheduledAt, new Date());
   return (
     <View style={styles.row} testID={`notice-row-${item.notice.id}`}>
       <View style={[styles.rowIcon, { backgroundColor: `${look.tint}1F` }]}>
@@ -93,6 +95,14 @@ function NoticeRow({ item }: { item: EnrichedNotice }) {
         <Text style={styles.rowBody} numberOfLines={1}>
           {`${look.label} · ${recipientText(item.tenantNames)}`}
         </Text>
+        {scheduled ? (
+          <View style={styles.scheduled} testID={`notice-scheduled-${item.notice.id}`}>
+            <Icon source="clock-outline" size={14} color={AppColors.primary} />
+            <Text style={styles.scheduledText} numberOfLines={1}>
+              {scheduled}
+            </Text>
+          </View>
+        ) : null}
       </View>
       <Text style={styles.date}>{noticeDate(item.notice.createdAt)}</Text>
     </View>
@@ -190,7 +200,7 @@ export function CommunicationScreen() {
             onPress={() => showComingSoon('Rent reminders are coming soon.')}
           />
           <ActionRow
-            icon="receipt"
+            icon="receipt-text-outline"
             title="Payment confirmations"
             body="Send receipts for recently cleared payments."
             onPress={() => showComingSoon('Payment confirmations are coming soon.')}
@@ -208,17 +218,9 @@ export function CommunicationScreen() {
         <History ownerId={ownerId} />
         <SectionHeader title="Automation" />
         <SectionCard>
-          <SwitchRow title="Auto-rent reminders" body="Send 3 days before the due date." value />
-          <SwitchRow
-            title="Late fee notices"
-            body="Send immediately when a fee is applied."
-            value
-          />
-          <SwitchRow
-            title="Payment receipts"
-            body="Send when a payment is confirmed."
-            value={false}
-          />
+          <SwitchRow title="Auto-rent reminders" body="Send 3 days before the due date." />
+          <SwitchRow title="Late fee notices" body="Send immediately when a fee is applied." />
+          <SwitchRow title="Payment receipts" body="Send when a payment is confirmed." />
           <ActionRow
             icon="tune-variant"
             title="Notification preferences"
@@ -270,4 +272,6 @@ const styles = StyleSheet.create({
   rowTitle: { ...interFont(600), fontSize: 14, color: AppColors.onSurface },
   rowBody: { ...interFont(400), fontSize: 13, color: AppColors.onSurfaceVariant, marginTop: 2 },
   date: { ...interFont(500), fontSize: 12, color: AppColors.onSurfaceVariant },
+  scheduled: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  scheduledText: { ...interFont(600), fontSize: 12, color: AppColors.primary, flexShrink: 1 },
 });

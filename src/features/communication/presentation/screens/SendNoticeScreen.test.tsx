@@ -5,11 +5,15 @@ import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import {
   account,
   installFakeClient,
+  newQueryClient,
   renderScreen,
   type BackendCall,
 } from '@/features/properties/presentation/screens/screenTestKit';
 
-import { resetNoticesRepositoryForTests } from '../providers/noticesProvider';
+import {
+  enrichedNoticesProvider,
+  resetNoticesRepositoryForTests,
+} from '../providers/noticesProvider';
 import { SendNoticeScreen } from './SendNoticeScreen';
 
 jest.mock(
@@ -34,8 +38,9 @@ let calls: BackendCall[];
 let insertError: unknown = null;
 
 const TENANTS = [
-  { id: 't1', full_name: 'Brian Okello' },
-  { id: 't2', full_name: null },
+  { id: 't1', full_name: 'Brian Okello', status: 'active' },
+  { id: 't2', full_name: null, status: null },
+  { id: 't3', full_name: 'Grace Nambi', status: 'terminated' },
 ];
 
 beforeEach(async () => {
@@ -48,8 +53,15 @@ beforeEach(async () => {
   calls = installFakeClient((call) => {
     if (call.op === 'insert') return { data: null, error: insertError };
     if (call.table === 'buildings') return { data: [{ id: 'b1', name: 'Kira Road' }], error: null };
-    if (call.table === 'tenants' && call.columns === 'id') {
-      return { data: [{ id: 't1' }, { id: 't9' }], error: null };
+    if (call.table === 'tenants' && call.columns === 'id, status') {
+      return {
+        data: [
+          { id: 't1', status: 'active' },
+          { id: 't9', status: 'terminated' },
+          { id: 't7', status: null },
+        ],
+        error: null,
+      };
     }
     return { data: TENANTS, error: null };
   });
@@ -105,10 +117,23 @@ it('sends a notice to all tenants, with a device-made id and no time, and closes
     created_by: 'owner-1',
   });
   expect(AppRouter.backOr).toHaveBeenCalledWith('/communication');
+  expect(screen.getByText('Notice sent')).toBeTruthy();
   expect(await (await LocalDatabase.instance.getSyncQueue()).length).toBe(0);
 });
 
-it("sends to a building's tenants, whatever their status, and to one chosen tenant", async () => {
+it('reloads the history it returns to, so the new notice is listed there', async () => {
+  const queryClient = newQueryClient();
+  const history = enrichedNoticesProvider('owner-1').queryKey;
+  queryClient.setQueryData(history, []);
+  await renderScreen(<SendNoticeScreen />, queryClient);
+  await act(async () => undefined);
+  await fill();
+  await fireEvent.press(screen.getByTestId('send-notice'));
+  await act(async () => undefined);
+  expect(queryClient.getQueryState(history)?.isInvalidated).toBe(true);
+});
+
+it("sends to a building's current tenants and to one chosen tenant, never an ended tenancy", async () => {
   await show();
   await fill();
   await pickMenu('notice-recipient-type', 'Specific Building');
@@ -116,19 +141,20 @@ it("sends to a building's tenants, whatever their status, and to one chosen tena
   await fireEvent.press(screen.getByText('Kira Road'));
   await fireEvent.press(screen.getByTestId('send-notice'));
   await act(async () => undefined);
-  const idRead = calls.find((c) => c.table === 'tenants' && c.columns === 'id');
+  const idRead = calls.find((c) => c.table === 'tenants' && c.columns === 'id, status');
   expect(idRead?.filters).toEqual([
     ['owner_id', 'owner-1'],
     ['building_id', 'b1'],
   ]);
   expect(inserted()[0]).toMatchObject({
     recipient_type: 'specific_building',
-    recipient_ids: ['t1', 't9'],
+    recipient_ids: ['t1', 't7'],
   });
 
   await pickMenu('notice-recipient-type', 'Specific Tenant');
   await fireEvent.press(screen.getByTestId('notice-tenant'));
   expect(screen.getByText('Unknown')).toBeTruthy(); // a tenant without a name
+  expect(screen.queryByText('Grace Nambi')).toBeNull(); // her tenancy ended
   await fireEvent.press(screen.getByText('Brian Okello'));
   await fireEvent.press(screen.getByTestId('send-notice'));
   await act(async () => undefined);

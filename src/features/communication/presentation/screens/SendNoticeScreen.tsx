@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text, TextInput } from 'react-native-paper';
@@ -17,6 +18,7 @@ import {
   formStyles,
   required,
   showError,
+  showInfo,
   useMounted,
 } from '@/features/properties/presentation/widgets/formSupport';
 import { runQuery } from '@/shared/services/backendQuery';
@@ -31,9 +33,16 @@ import {
   NoticeType,
   type NoticeTypeMember,
 } from '../../domain/entities/NoticeEntity';
-import { noticesRepositoryProvider } from '../providers/noticesProvider';
+import { enrichedNoticesProvider, noticesRepositoryProvider } from '../providers/noticesProvider';
 import { type DropdownOption, NoticeDropdown } from './NoticeDropdown';
-import { combine, formatDateTime, lastSelectableDate, noticeRow } from './sendNoticeRules';
+import {
+  combine,
+  formatDateTime,
+  isCurrentTenant,
+  lastSelectableDate,
+  noticeRow,
+  sentText,
+} from './sendNoticeRules';
 
 const ROUTE = '/send-notice';
 const PARENT = '/communication';
@@ -69,20 +78,21 @@ function TopBar() {
 }
 
 async function buildingTenantIds(ownerId: string, buildingId: string): Promise<string[]> {
-  const rows = await runQuery<{ id: unknown }[]>(
+  const rows = await runQuery<{ id: unknown; status: unknown }[]>(
     getSupabase()
       .from('tenants')
-      .select('id')
+      .select('id, status')
       .eq('owner_id', ownerId)
       .eq('building_id', buildingId),
   );
-  return rows.flatMap((r) => (typeof r.id === 'string' ? [r.id] : []));
+  return rows.flatMap((r) => (typeof r.id === 'string' && isCurrentTenant(r.status) ? [r.id] : []));
 }
 
 /** Writes a notice to all tenants, one building's tenants or one tenant, and sends it. */
 export function SendNoticeScreen() {
   const form = useAppForm();
   const mounted = useMounted();
+  const queryClient = useQueryClient();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [type, setType] = useState<NoticeTypeMember>('general');
@@ -112,10 +122,10 @@ export function SendNoticeScreen() {
           .eq('owner_id', ownerId)
           .order('created_at', { ascending: false }),
       );
-      const t = await runQuery<{ id: string; full_name: string | null }[]>(
+      const t = await runQuery<{ id: string; full_name: string | null; status: unknown }[]>(
         client
           .from('tenants')
-          .select('id, full_name')
+          .select('id, full_name, status')
           .eq('owner_id', ownerId)
           .order('created_at', { ascending: false }),
       );
@@ -124,7 +134,11 @@ export function SendNoticeScreen() {
       ({ b, t }) => {
         if (!shown) return;
         setBuildings(b.map((r) => ({ id: r.id, name: r.name })));
-        setTenants(t.map((r) => ({ id: r.id, name: r.full_name ?? 'Unknown' })));
+        setTenants(
+          t
+            .filter((r) => isCurrentTenant(r.status))
+            .map((r) => ({ id: r.id, name: r.full_name ?? 'Unknown' })),
+        );
         setLoadingOptions(false);
       },
       () => {
@@ -175,7 +189,12 @@ export function SendNoticeScreen() {
         },
         () => undefined,
       );
-      if (mounted.current) AppRouter.backOr(PARENT);
+      // The history below lists the new notice at once.
+      void queryClient.invalidateQueries({ queryKey: enrichedNoticesProvider(ownerId).queryKey });
+      if (mounted.current) {
+        showInfo(sentText(scheduledAt, new Date()));
+        AppRouter.backOr(PARENT);
+      }
     } catch (e) {
       if (mounted.current) showError(`Failed to send notice: ${friendlyError(e)}`);
     } finally {

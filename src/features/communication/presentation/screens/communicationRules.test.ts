@@ -1,12 +1,14 @@
 import { NoticeType } from '@/shared/models/Notice';
 
-import { NOTICE_LOOK, noticeDate, recipientText } from './communicationRules';
+import { NOTICE_LOOK, noticeDate, recipientText, scheduledLine } from './communicationRules';
 import {
   combine,
   formatDateTime,
+  isCurrentTenant,
   lastSelectableDate,
   noticeRow,
   scheduledText,
+  sentText,
 } from './sendNoticeRules';
 
 describe('recipient text', () => {
@@ -66,5 +68,37 @@ describe('the sent row', () => {
   it('shows the time as day/month/year at hour:minute; the picker ends on 1 January in five years', () => {
     expect(formatDateTime(new Date(2026, 2, 5, 9, 5))).toBe('05/03/2026 at 09:05');
     expect(lastSelectableDate(new Date(2026, 11, 26))).toEqual(new Date(2031, 0, 1));
+  });
+});
+
+describe('scheduled notices', () => {
+  const now = new Date(2026, 11, 26, 10, 0);
+  it.each<[string, Date | null, string | null, string]>([
+    ['no time', null, null, 'Notice sent'],
+    [
+      'a time to come',
+      new Date(2027, 0, 5, 9, 0),
+      'Scheduled for 05/01/2027 at 09:00',
+      'Notice scheduled for 05/01/2027 at 09:00',
+    ],
+    ['a time already past', new Date(2026, 11, 26, 9, 59), null, 'Notice sent'],
+    ['this very minute', now, null, 'Notice sent'],
+  ])('%s: history line %p, message %p', (_case, at, line, message) => {
+    expect(scheduledLine(at, now)).toBe(line);
+    expect(sentText(at, now)).toBe(message);
+  });
+});
+
+describe('who may receive a notice', () => {
+  it.each<[unknown, boolean]>([
+    ['active', true],
+    ['Active', true],
+    [null, true],
+    [undefined, true],
+    ['terminated', false],
+    ['TERMINATED', false],
+    ['revoked', false],
+  ])('status %p: %p', (status, current) => {
+    expect(isCurrentTenant(status)).toBe(current);
   });
 });

@@ -1,5 +1,4 @@
-import { format } from 'date-fns/format';
-
+import { DateDisplay } from '@/core/utils/DateDisplay';
 import { NoticeType } from '@/shared/models/Notice';
 
 /** Who a notice went to: "All tenants", one or two names, or two names and "+n". */
@@ -11,7 +10,7 @@ export function recipientText(names: readonly string[] | null | undefined): stri
 }
 
 export const NOTICE_LOOK: Record<NoticeType, { label: string; icon: string; tint: string }> = {
-  [NoticeType.general]: { label: 'Notice', icon: 'receipt', tint: '#607D8B' },
+  [NoticeType.general]: { label: 'Notice', icon: 'receipt-text-outline', tint: '#607D8B' },
   [NoticeType.urgent]: { label: 'Urgent', icon: 'alert', tint: '#D32F2F' },
   [NoticeType.rentReminder]: { label: 'SMS', icon: 'message-text-outline', tint: '#1565C0' },
   [NoticeType.paymentConfirmation]: { label: 'Email', icon: 'email-outline', tint: '#2E7D32' },
@@ -19,5 +18,11 @@ export const NOTICE_LOOK: Record<NoticeType, { label: string; icon: string; tint
 
 /** "5 Mar": the creation day in local time. */
 export function noticeDate(createdAt: Date): string {
-  return format(createdAt, 'd MMM');
+  return DateDisplay.dayMonth(createdAt);
+}
+
+/** A notice held back until a later time says when it goes; one already due says nothing. */
+export function scheduledLine(scheduledAt: Date | null, now: Date): string | null {
+  if (!scheduledAt || scheduledAt.getTime() <= now.getTime()) return null;
+  return `Scheduled for ${DateDisplay.numericWithTime(scheduledAt)}`;
 }

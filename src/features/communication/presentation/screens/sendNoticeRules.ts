@@ -1,4 +1,5 @@
-import { format } from 'date-fns/format';
+import { DateDisplay } from '@/core/utils/DateDisplay';
+import { localDateTimeWithOffset } from '@/core/utils/dates';
 
 import {
   NoticePriority,
@@ -26,7 +27,7 @@ export interface NoticeForm {
  * knows the moment it means.
  */
 export function scheduledText(at: Date): string {
-  return format(at, "yyyy-MM-dd'T'HH:mm:00.000xxx");
+  return localDateTimeWithOffset(at);
 }
 
 /** The `notices` row of a filled form; `scheduled_at` only when a time was chosen. */
@@ -47,7 +48,20 @@ export function noticeRow(f: NoticeForm): NoticeRow {
 
 /** "05/03/2026 at 09:05". */
 export function formatDateTime(at: Date): string {
-  return format(at, "dd/MM/yyyy 'at' HH:mm");
+  return DateDisplay.numericWithTime(at);
+}
+
+/** Tenants still renting: a missing status reads as active, so only ended tenancies drop out. */
+export function isCurrentTenant(status: unknown): boolean {
+  return typeof status !== 'string' || status.trim().toLowerCase() === 'active';
+}
+
+/** What the landlord is told once the notice is stored: sent now, or held until its time. */
+export function sentText(scheduledAt: Date | null, now: Date): string {
+  if (scheduledAt && scheduledAt.getTime() > now.getTime()) {
+    return `Notice scheduled for ${formatDateTime(scheduledAt)}`;
+  }
+  return 'Notice sent';
 }
 
 /** The last date the picker offers: 1 January of the year five years ahead. */

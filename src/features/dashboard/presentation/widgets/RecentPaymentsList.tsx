@@ -46,8 +46,9 @@ export function RecentPaymentsList({ rows, onOpenReceipt, onDelete }: Props) {
       ))}
       <Portal>
         <Dialog visible={menu !== null} onDismiss={() => setMenu(null)} style={styles.dialog}>
+          {/* The dialog gives its first child a style: a view takes it, a fragment can't. */}
           {menu ? (
-            <>
+            <View style={styles.menuBody}>
               <View style={styles.menuHead}>
                 <View style={styles.menuTitles}>
                   <Text style={styles.menuTitle}>Payment</Text>
@@ -79,7 +80,7 @@ export function RecentPaymentsList({ rows, onOpenReceipt, onDelete }: Props) {
                   }}
                 />
               ) : null}
-            </>
+            </View>
           ) : null}
         </Dialog>
       </Portal>
@@ -91,38 +92,42 @@ function PaymentRow(props: { row: RecentPaymentRow; onPress: () => void; onActio
   const { payment, tenantName, buildingName } = props.row;
   const name = tenantName || 'Tenant';
   const badge = paymentStatusBadge(payment.status);
+  // The actions button sits beside the row's own button, not inside it: a button inside a button
+  // is invalid on the web.
   return (
-    <Pressable
-      onPress={props.onPress}
-      onLongPress={props.onActions}
-      style={styles.row}
-      accessibilityRole="button"
-      testID={`recent-payment-${payment.id}`}
-    >
-      <View style={styles.avatar}>
-        <Text style={styles.avatarText}>{tenantName ? tenantName[0].toUpperCase() : '?'}</Text>
-      </View>
-      <View style={styles.rowBody}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.muted} numberOfLines={1}>
-          {`${buildingName || 'Property'} · ${format(payment.paymentDate, 'd MMM')}`}
-        </Text>
-      </View>
-      <View style={styles.amountCol}>
-        <Text style={styles.amount}>{CurrencyUtil.formatUGX(payment.amount)}</Text>
-        <View style={[styles.badge, { backgroundColor: badge.background }]}>
-          <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
+    <View style={styles.row}>
+      <Pressable
+        onPress={props.onPress}
+        onLongPress={props.onActions}
+        style={styles.rowMain}
+        accessibilityRole="button"
+        testID={`recent-payment-${payment.id}`}
+      >
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{tenantName ? tenantName[0].toUpperCase() : '?'}</Text>
         </View>
-      </View>
+        <View style={styles.rowBody}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.muted} numberOfLines={1}>
+            {`${buildingName || 'Property'} · ${format(payment.paymentDate, 'd MMM')}`}
+          </Text>
+        </View>
+        <View style={styles.amountCol}>
+          <Text style={styles.amount}>{CurrencyUtil.formatUGX(payment.amount)}</Text>
+          <View style={[styles.badge, { backgroundColor: badge.background }]}>
+            <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
+          </View>
+        </View>
+      </Pressable>
       <IconButton
         icon="dots-vertical"
         size={20}
         accessibilityLabel="Payment actions"
         onPress={props.onActions}
       />
-    </Pressable>
+    </View>
   );
 }
 
@@ -138,7 +143,15 @@ const styles = StyleSheet.create({
   emptyTitle: { ...interFont(600), fontSize: 15, color: AppColors.onSurface, marginTop: 4 },
   muted: { ...interFont(400), fontSize: 12, color: AppColors.onSurfaceVariant },
   divider: { height: 1, backgroundColor: '#EEF1F7', marginHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowMain: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingVertical: 8,
+  },
   avatar: {
     width: 36,
     height: 36,
@@ -156,6 +169,7 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, marginTop: 4 },
   badgeText: { ...interFont(600), fontSize: 11 },
   dialog: { backgroundColor: AppColors.white, maxWidth: 420, alignSelf: 'center', width: '90%' },
+  menuBody: { paddingTop: 0 },
   menuHead: { flexDirection: 'row', alignItems: 'center', paddingLeft: 24, paddingTop: 8 },
   menuTitles: { flex: 1 },
   menuTitle: { ...interFont(700), fontSize: 18, color: AppColors.onSurface },

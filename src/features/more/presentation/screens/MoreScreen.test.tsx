@@ -45,7 +45,15 @@ describe('buildMoreMenu', () => {
       null,
       [
         ['Money', ['Wallet', 'Reports']],
-        ['Business', ['Users & Team', 'Receipt Details']],
+        ['Business', ['Communication Center', 'Users & Team', 'Receipt Details']],
+        ['App', ['Notifications', 'Settings']],
+      ],
+    ],
+    [
+      'a member who may read notices',
+      ['can_view_notices'],
+      [
+        ['Business', ['Communication Center', 'My Access']],
         ['App', ['Notifications', 'Settings']],
       ],
     ],
@@ -105,5 +113,7 @@ describe('MoreScreen', () => {
     expect(screen.getByText('Additional tools and settings.')).toBeTruthy();
     await fireEvent.press(screen.getByText('Receipt Details'));
     expect(AppRouter.push).toHaveBeenCalledWith('/business-details');
+    await fireEvent.press(screen.getByText('Communication Center'));
+    expect(AppRouter.push).toHaveBeenCalledWith('/communication');
   });
 });

@@ -31,6 +31,7 @@ function visible(ctx: MenuContext, item: ScreenItem): boolean {
   if (item.route === '/wallet') return ctx.can('can_view_wallet');
   if (item.route === '/reports') return ctx.can('can_view_reports');
   if (item.route === '/business-details') return !ctx.isTeamMember;
+  if (item.route === '/communication') return ctx.can('can_view_notices');
   return true;
 }
 
@@ -48,9 +49,20 @@ export function buildMoreMenu(ctx: MenuContext, unread: number): ScreenSection[]
     money.push(item('Wallet', 'Balance and withdrawals', 'wallet-outline', '/wallet'));
   if (ctx.can('can_view_reports'))
     money.push(item('Reports', 'Money in and out', 'chart-line', '/reports'));
+  // The communication centre has no tab of its own: More is where the bottom bar marks it.
+  const notices = item(
+    'Communication Center',
+    'Notices to your tenants',
+    'bullhorn-outline',
+    '/communication',
+  );
   const business: ScreenItem[] = ctx.isTeamMember
-    ? [item('My Access', 'Your permissions in this workspace', 'account-group-outline', '/team')]
+    ? [
+        notices,
+        item('My Access', 'Your permissions in this workspace', 'account-group-outline', '/team'),
+      ]
     : [
+        notices,
         item('Users & Team', 'Staff access and permissions', 'account-group-outline', '/team'),
         item('Receipt Details', 'Invoices and receipts', 'receipt', '/business-details'),
       ];

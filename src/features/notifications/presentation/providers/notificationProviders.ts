@@ -1,4 +1,5 @@
-import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
+import { type QueryClient, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
 import { queryKeys } from '@/core/providers/queryKeys';
 import type { AppNotification } from '@/core/services/AppNotification';
@@ -66,6 +67,15 @@ export async function refreshNotificationCounts(queryClient: QueryClient): Promi
     queryClient.invalidateQueries({ queryKey: [queryKeys.unreadCount] }),
     queryClient.invalidateQueries({ queryKey: [queryKeys.persistedNotifications] }),
   ]);
+}
+
+/** Keeps the shown counts and lists in step with every write to a notification history. */
+export function useFollowNotificationHistory(): void {
+  const queryClient = useQueryClient();
+  useEffect(
+    () => NotificationStore.changes.subscribe(() => void refreshNotificationCounts(queryClient)),
+    [queryClient],
+  );
 }
 
 export function usePersistedNotifications(ownerId: string) {

@@ -25,7 +25,7 @@ import {
 } from '../providers/notificationProviders';
 import {
   createdText,
-  dueText,
+  dueLine,
   groupKey,
   isRefusedChange,
   kindIcon,
@@ -251,7 +251,7 @@ function NotificationCard({
             {n.buildingName ? <Text style={styles.line}>{n.buildingName}</Text> : null}
             <View style={styles.dueRow}>
               <Text style={styles.amount}>{amount}</Text>
-              <Text style={styles.line}>{`Due ${dueText(n.dueDate)}`}</Text>
+              <Text style={styles.line}>{dueLine(n.type, n.dueDate)}</Text>
             </View>
           </>
         )}

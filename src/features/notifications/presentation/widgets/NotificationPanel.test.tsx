@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppNotification, ReminderType } from '@/core/services/AppNotification';
 import { NotificationStore } from '@/core/services/NotificationStore';
@@ -123,7 +123,18 @@ describe('the notifications screen', () => {
     await renderScreen(<NotificationsScreen />, newQueryClient());
     await act(async () => undefined);
     await act(async () => undefined);
-    expect(screen.getByText('Due in 5 days')).toBeTruthy();
+    // A lease end is not rent owed: the reminder names the lease and the day it ends.
+    const end = new Date(Date.now() + 5 * 86_400_000);
+    const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
+    expect(screen.getByText('Lease ends in 5 days')).toBeTruthy();
+    expect(
+      screen.getByText(
+        `Lease ends ${end.getDate()} ${MONTHS[end.getMonth()]} ${end.getFullYear()}`,
+      ),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByTestId('notification-card-dueIn5Days')).queryByText(/^Due /),
+    ).toBeNull();
     expect(screen.getByText('Florence Atim')).toBeTruthy();
     expect(screen.getByText('Today')).toBeTruthy();
     expect(screen.getByText('Yesterday')).toBeTruthy();
@@ -132,7 +143,7 @@ describe('the notifications screen', () => {
     // The reminder is never read, so the action stays.
     expect(screen.getByText('Mark all read')).toBeTruthy();
 
-    await fireEvent.press(screen.getByText('Due in 5 days'));
+    await fireEvent.press(screen.getByText('Lease ends in 5 days'));
     expect(AppRouter.push).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByText('Weekly Arrears Check'));
     expect(AppRouter.push).toHaveBeenCalledWith('/rent');

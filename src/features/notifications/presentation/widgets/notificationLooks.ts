@@ -1,7 +1,7 @@
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-import { format } from 'date-fns/format';
 
 import { reminderPosition, ReminderType } from '@/core/services/AppNotification';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 const ICONS = [
   'clock-outline',
@@ -68,6 +68,12 @@ export function groupKey(createdAt: Date, now: Date = new Date()): string {
   return 'This week';
 }
 
-export const panelTime = (d: Date) => format(d, 'MMM d, HH:mm');
-export const dueText = (d: Date) => format(d, 'MMM d, yyyy');
-export const createdText = (d: Date) => format(d, 'MMM d, yyyy · HH:mm');
+export const panelTime = (d: Date) => DateDisplay.dayMonthWithTime(d);
+export const createdText = (d: Date) => DateDisplay.mediumWithTime(d);
+
+/** The date line of a card: a lease-end reminder names the lease's end, the others a due day. */
+export function dueLine(t: ReminderType, due: Date): string {
+  const p = reminderPosition(t);
+  if (p > 3) return `Due ${DateDisplay.medium(due)}`;
+  return `${p <= 1 ? 'Lease ends' : 'Lease ended'} ${DateDisplay.medium(due)}`;
+}

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { QueryClient, QueryObserver, type QueryClientConfig } from '@tanstack/react-query';
 import WebSocket from 'ws';
 
 import { ApiException, type AppException } from '@/core/errors/AppException';
@@ -39,6 +39,7 @@ import {
 import { PaymentsDataSource } from '../datasources/PaymentsDataSource';
 import { RentDashboardDataSource } from '../datasources/RentDashboardDataSource';
 import { NO_DELETE_PAYMENT_PERMISSION, RentRepositoryImpl } from './RentRepositoryImpl';
+import { closeRealtime } from '../../../../../supabase/tests/closeRealtime';
 
 jest.setTimeout(60_000);
 
@@ -227,7 +228,7 @@ describe('recording', () => {
     expect(r.isLeft).toBe(true);
     expect(await stored(p.id)).toHaveLength(0);
     expect(await queue()).toEqual([]);
-    member.realtime.disconnect();
+    await closeRealtime(member);
   });
 });
 
@@ -279,7 +280,7 @@ describe('deleting', () => {
     expect(await stored(p.id)).toHaveLength(1);
     expect(await localRow(p.id)).toBeDefined();
     expect(await queue()).toEqual([]);
-    member.realtime.disconnect();
+    await closeRealtime(member);
   });
 
   it('an id the backend no longer has is still a success', async () => {
@@ -295,12 +296,22 @@ describe('providers', () => {
     resetTenantsRepositoryForTests();
     CacheService.resetForTests();
   });
-  afterEach(() => setSupabaseForTests(undefined));
+  // Cached queries hold garbage-collection timers that would outlive the file.
+  const queryClients: QueryClient[] = [];
+  const newQueryClient = (config?: QueryClientConfig) => {
+    const client = new QueryClient(config);
+    queryClients.push(client);
+    return client;
+  };
+  afterEach(() => {
+    setSupabaseForTests(undefined);
+    for (const c of queryClients.splice(0)) c.clear();
+  });
 
   it('payments list: amounts above 0 only; offline without a copy the stored completed ones', async () => {
     const zero = payment({ amount: 0 });
     await b.client.from('payments').insert(zero.toEntity().toJson());
-    const queryClient = new QueryClient();
+    const queryClient = newQueryClient();
     const list = await queryClient.fetchQuery(paymentsListProvider(OWNER));
     expect(list.length).toBeGreaterThan(0);
     expect(list.some((p) => p.id === zero.id)).toBe(false);
@@ -309,13 +320,13 @@ describe('providers', () => {
     const thisMonth = new Date().getMonth();
     expect(recent.every((p) => p.paymentDate.getMonth() === thisMonth)).toBe(true);
     b.offline.value = true;
-    const offline = await new QueryClient().fetchQuery(paymentsListProvider(OWNER));
+    const offline = await newQueryClient().fetchQuery(paymentsListProvider(OWNER));
     expect(offline.map((p) => p.id).sort()).toEqual(list.map((p) => p.id).sort());
-    expect(await new QueryClient().fetchQuery(arrearsListProvider(OWNER))).toEqual([]);
+    expect(await newQueryClient().fetchQuery(arrearsListProvider(OWNER))).toEqual([]);
   });
 
   it('recompute after a realtime change made by a second client', async () => {
-    const queryClient = new QueryClient({
+    const queryClient = newQueryClient({
       defaultOptions: { queries: { retry: false, staleTime: Infinity } },
     });
     const { data: session } = await b.client.auth.getUser();
@@ -376,8 +387,8 @@ describe('providers', () => {
     stopA();
     refresher.dispose();
     await refresher.settled;
-    other.realtime.disconnect();
-    b.client.realtime.disconnect();
+    await closeRealtime(other);
+    await closeRealtime(b.client);
   });
 });
 

@@ -1,3 +1,4 @@
+// Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 
 import { ArrearsItem } from './ArrearsItem';

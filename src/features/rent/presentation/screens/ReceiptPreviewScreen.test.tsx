@@ -54,7 +54,7 @@ beforeEach(() => {
   providePaymentDeletion(deletion);
   deletion.load.mockResolvedValue(null);
   generateFor.mockResolvedValue(file);
-  save.mockResolvedValue('/docs/receipts/receipt_Grace_Nakato_15-03-2025.pdf');
+  save.mockResolvedValue('/docs/receipt_Grace_Nakato_15-03-2025.pdf');
 });
 
 /** The dialog confirms the deletion and the undo records the payment again. */
@@ -133,7 +133,7 @@ describe('ReceiptPreviewScreen', () => {
   it('saves the PDF and says where', async () => {
     await landlord();
     await fireEvent.press(screen.getByText('Download'));
-    await screen.findByText('Saved to: /docs/receipts/receipt_Grace_Nakato_15-03-2025.pdf');
+    await screen.findByText('Saved to: /docs/receipt_Grace_Nakato_15-03-2025.pdf');
     expect(save).toHaveBeenCalledWith(file, 'receipt_Grace_Nakato_15-03-2025');
   });
 

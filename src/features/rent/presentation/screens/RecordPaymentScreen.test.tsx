@@ -18,7 +18,13 @@ jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
 jest.mock('@/shared/widgets/AppHeader', () => require(KIT).shellViews.header);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
 jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
-jest.mock('@/core/widgets/DatePickerDialog', () => ({ DatePickerDialog: () => null }));
+const mockPicker: { props?: { validRange: { endDate: Date }; onConfirm: (d: Date) => void } } = {};
+jest.mock('@/core/widgets/DatePickerDialog', () => ({
+  DatePickerDialog: (props: NonNullable<typeof mockPicker.props>) => {
+    mockPicker.props = props;
+    return null;
+  },
+}));
 jest.mock('@/shared/services/ReceiptService', () => ({
   ReceiptService: { generateReceipt: jest.fn(), shareReceipt: jest.fn() },
 }));
@@ -36,9 +42,29 @@ const TENANTS = [
     full_name: 'Zainab Nakato',
     monthly_rent: 950.75,
     building_id: 'b1',
+    status: 'active',
+    units: { unit_number: 'A3' },
     buildings: { name: 'Kira Road', location: 'Kampala' },
   },
   { id: 't2', full_name: 'Aaron Okello', monthly_rent: null, building_id: null, buildings: null },
+  {
+    id: 't3',
+    full_name: 'Moses Kato',
+    monthly_rent: 400,
+    building_id: 'b1',
+    status: 'terminated',
+    units: { unit_number: 'A1' },
+    buildings: { name: 'Kira Road', location: 'Kampala' },
+  },
+  {
+    id: 't4',
+    full_name: 'esther Nabirye',
+    monthly_rent: 500,
+    building_id: 'b2',
+    status: 'active',
+    units: null,
+    buildings: { name: 'Ntinda Flats', location: 'Ntinda' },
+  },
 ];
 const ok = (data: unknown): Answer => ({ data, error: null });
 const refused = (code: string, message = 'refused'): Answer => ({
@@ -92,15 +118,36 @@ beforeEach(() => {
 });
 
 describe('the tenant card', () => {
-  it('lists the tenants Z to A with their places; choosing one fills the rent', async () => {
+  it('lists the tenants A to Z with their units and places; choosing one fills the rent', async () => {
     await show();
     await fireEvent.press(screen.getByTestId('record-tenant'));
-    expect(await screen.findByText('Kira Road — Kampala')).toBeTruthy();
+    expect(await screen.findByText('Unit A3 · Kira Road — Kampala')).toBeTruthy();
     expect(screen.getByText('No property assigned')).toBeTruthy();
+    expect(screen.getByText('Ntinda Flats — Ntinda')).toBeTruthy();
+    const names = screen.getAllByRole('menuitem').map((n) => n.props.accessibilityLabel);
+    // Terminated tenants pay no more rent here.
+    expect(names).toEqual(['Aaron Okello', 'esther Nabirye', 'Zainab Nakato']);
     await fireEvent.press(screen.getByLabelText('Zainab Nakato'));
     await act(async () => undefined);
-    expect(screen.getByDisplayValue('Zainab Nakato  •  Kira Road — Kampala')).toBeTruthy();
+    expect(
+      screen.getByDisplayValue('Zainab Nakato  •  Unit A3 · Kira Road — Kampala'),
+    ).toBeTruthy();
     expect(screen.getByTestId('record-amount').props.value).toBe('950');
+  });
+
+  it.each([
+    ['kira', ['Zainab Nakato']],
+    ['a3', ['Zainab Nakato']],
+    ['ESTHER', ['esther Nabirye']],
+    ['ntinda', ['esther Nabirye']],
+    ['moses', []],
+  ])('searching %j lists %j', async (search, names) => {
+    await show();
+    await fireEvent.press(screen.getByTestId('record-tenant'));
+    await fireEvent.changeText(await screen.findByTestId('tenant-search'), search);
+    const listed = screen.queryAllByRole('menuitem').map((n) => n.props.accessibilityLabel);
+    expect(listed).toEqual(names);
+    if (!names.length) expect(screen.getByText('No tenant matches your search')).toBeTruthy();
   });
 
   it('leaves the amount and shows only the name for a tenant without rent or building', async () => {
@@ -169,7 +216,7 @@ describe('saving', () => {
     const stop = DataChangeBus.listen(announced);
     await show();
     await chooseTenant('Zainab Nakato');
-    await fireEvent.changeText(screen.getByTestId('record-amount'), '1,250.50');
+    await fireEvent.changeText(screen.getByTestId('record-amount'), '1,250');
     await save();
     expect(await screen.findByText('Payment recorded!')).toBeTruthy();
     expect(screen.getByText('UGX 1,250 • Zainab Nakato')).toBeTruthy();
@@ -181,7 +228,7 @@ describe('saving', () => {
       tenant_id: 't1',
       building_id: 'b1',
       unit_id: 'u1',
-      amount: 1250.5,
+      amount: 1250,
       payment_method: 'cash',
       payment_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
       status: 'completed',
@@ -243,6 +290,46 @@ describe('saving', () => {
         'Failed to record payment: Unable to complete that request. Please try again.',
       ),
     ).toBeTruthy();
-    expect(screen.getByDisplayValue('Zainab Nakato  •  Kira Road — Kampala')).toBeTruthy();
+    expect(
+      screen.getByDisplayValue('Zainab Nakato  •  Unit A3 · Kira Road — Kampala'),
+    ).toBeTruthy();
+  });
+
+  it('the messages go once the fields are filled', async () => {
+    await show();
+    await save();
+    expect(screen.getByText('Tenant is required')).toBeTruthy();
+    expect(screen.getByText('Amount is required')).toBeTruthy();
+    await chooseTenant('Aaron Okello');
+    await fireEvent.changeText(screen.getByTestId('record-amount'), '5,000');
+    await act(async () => undefined);
+    expect(screen.queryByText('Tenant is required')).toBeNull();
+    expect(screen.queryByText('Amount is required')).toBeNull();
+  });
+
+  it.each([
+    ['650,000.50', 'Enter whole shillings, without cents'],
+    ['99,999,999,999,999,999', 'Amount cannot be more than UGX 1,000,000,000'],
+    ['0', 'Enter a valid number'],
+  ])('refuses the amount %j with %j', async (typed, message) => {
+    await show();
+    await chooseTenant('Zainab Nakato');
+    await fireEvent.changeText(screen.getByTestId('record-amount'), typed);
+    await save();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(inserts()).toEqual([]);
+  });
+
+  it('offers no day after today, and refuses a payment dated in the future', async () => {
+    await show();
+    const tomorrow = new Date();
+    tomorrow.setHours(0, 0, 0, 0);
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    expect(mockPicker.props!.validRange.endDate.getTime()).toBeLessThan(tomorrow.getTime());
+    await chooseTenant('Zainab Nakato');
+    await act(async () => mockPicker.props!.onConfirm(tomorrow));
+    await save();
+    expect(await screen.findByText('The payment date cannot be in the future')).toBeTruthy();
+    expect(inserts()).toEqual([]);
   });
 });

@@ -42,7 +42,9 @@ import {
   type RecordedPayment,
   type TenantChoice,
   amountValidator,
+  choiceLine,
   enteredAmount,
+  matchingChoices,
 } from './recordPaymentBackend';
 
 const ROUTE = '/record-payment';
@@ -55,7 +57,12 @@ export const METHOD_CHOICES = [
 ] as const;
 
 const EARLIEST = new Date(2000, 0, 1);
-const LATEST = new Date(2100, 0, 1);
+
+/** The end of today: a payment is recorded once it was received, never ahead. */
+function endOfToday(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999);
+}
 
 const newPaymentId = () => globalThis.crypto.randomUUID();
 
@@ -153,6 +160,10 @@ export function RecordPaymentScreen() {
     }
     if (!tenantId) {
       showError('Please select a tenant');
+      return;
+    }
+    if (paymentDate > endOfToday()) {
+      showError('The payment date cannot be in the future');
       return;
     }
     setSaving(true);
@@ -278,7 +289,7 @@ export function RecordPaymentScreen() {
         label="Payment Date"
         visible={picking}
         date={paymentDate}
-        validRange={{ startDate: EARLIEST, endDate: LATEST }}
+        validRange={{ startDate: EARLIEST, endDate: endOfToday() }}
         onDismiss={() => setPicking(false)}
         onConfirm={(date) => {
           setPicking(false);
@@ -328,11 +339,13 @@ function TenantDropdown(props: {
 }) {
   const { tenants, value, onSelect } = props;
   const [open, setOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const shown = matchingChoices(tenants, search);
   const error = useFormField(value ?? '', (v) => (v ? null : 'Tenant is required'));
   const chosen = tenants.find((t) => t.id === value);
   let closedText = '';
   if (chosen) {
-    const subtitle = tenantSubtitle(chosen);
+    const subtitle = choiceLine(chosen);
     closedText = subtitle === NO_PROPERTY ? chosen.fullName : `${chosen.fullName}  •  ${subtitle}`;
   }
   return (
@@ -350,8 +363,23 @@ function TenantDropdown(props: {
       />
       {open ? (
         <ScrollView style={styles.menuList} nestedScrollEnabled testID="tenant-menu">
-          {tenants.map((t) => {
-            const subtitle = tenantSubtitle(t);
+          <TextInput
+            mode="outlined"
+            dense
+            placeholder="Search tenant, unit or building"
+            value={search}
+            onChangeText={setSearch}
+            left={<TextInput.Icon icon="magnify" />}
+            style={styles.search}
+            testID="tenant-search"
+          />
+          {shown.length === 0 ? (
+            <Text style={styles.noMatch}>
+              {tenants.length ? 'No tenant matches your search' : 'No active tenants yet'}
+            </Text>
+          ) : null}
+          {shown.map((t) => {
+            const subtitle = choiceLine(t);
             return (
               <Pressable
                 key={t.id}
@@ -436,6 +464,8 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
   },
   itemChosen: { backgroundColor: '#EEF3FF' },
+  search: { margin: 8, backgroundColor: AppColors.white },
+  noMatch: { ...interFont(400), fontSize: 13, color: AppColors.outline, padding: 12 },
   item: {
     flexDirection: 'row',
     alignItems: 'center',

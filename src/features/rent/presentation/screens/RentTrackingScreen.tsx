@@ -17,6 +17,7 @@ import { useMounted } from '@/features/properties/presentation/widgets/formSuppo
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { useCollectionSweep } from '@/shared/services/collectionSweep';
 
 import type { MonthlyTenantSummary } from '../../domain/entities/MonthlyTenantSummary';
 import { monthlyPaymentsProvider, rentDashboardProvider } from '../providers/rentProviders';
@@ -54,6 +55,7 @@ export function RentTrackingScreen() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
+  useCollectionSweep(ownerId);
 
   useEffect(
     () =>

@@ -66,7 +66,12 @@ describe('coveragePreview', () => {
 describe('the amount field', () => {
   it.each([
     ['1,250', 1250, null],
-    ['12.50', 12.5, null],
+    ['650,000.00', 650000, null],
+    // Shillings are whole; a minus sign or an absurd amount is refused, not saved.
+    ['650,000.50', 0, 'Enter whole shillings, without cents'],
+    ['-100', 0, 'Amount cannot be negative'],
+    ['99,999,999,999,999,999', 0, 'Amount cannot be more than UGX 1,000,000,000'],
+    ['1e3', 0, 'Enter a valid number'],
     [' 950 ', 950, null],
     ['0', 0, 'Enter a valid number'],
     ['0.00', 0, 'Enter a valid number'],

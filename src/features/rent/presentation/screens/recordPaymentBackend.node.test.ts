@@ -51,13 +51,24 @@ function newPayment(extra: Partial<NewPayment> = {}): NewPayment {
 }
 
 describe('reads of the form', () => {
-  it('lists the tenants Z to A with their buildings', async () => {
+  it('lists the tenants not terminated A to Z with their units and buildings', async () => {
+    await b.server.query(`update public.tenants set status = 'terminated' where id = $1`, [
+      DEMO_TENANTS.rentChange,
+    ]);
     const tenants = await fetchTenantChoices(b.client, OWNER);
     const names = tenants.map((t) => t.fullName);
-    expect(names).toEqual([...names].sort((x, y) => y.localeCompare(x)));
+    expect(names).toEqual([...names].sort((x, y) => x.localeCompare(y)));
+    expect(tenants.map((t) => t.id)).not.toContain(DEMO_TENANTS.rentChange);
     const esther = tenants.find((t) => t.id === DEMO_TENANTS.arrears);
-    expect(esther).toMatchObject({ fullName: 'Esther Nabirye', monthlyRent: 650_000 });
+    expect(esther).toMatchObject({
+      fullName: 'Esther Nabirye',
+      monthlyRent: 650_000,
+      unitNumber: 'A4',
+    });
     expect(esther?.buildingName).toBeTruthy();
+    await b.server.query(`update public.tenants set status = 'active' where id = $1`, [
+      DEMO_TENANTS.rentChange,
+    ]);
   });
 
   it('reads the preview fields of a tenant: rent, lease start and the money received', async () => {

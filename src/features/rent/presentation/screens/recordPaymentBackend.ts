@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
 
+import { amountMessage, amountOrZero } from '@/core/utils/amountText';
 import { withTimeout } from '@/core/utils/async';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { localDate } from '@/core/utils/dates';
@@ -42,6 +43,7 @@ export interface TenantChoice {
   readonly buildingId: string | null;
   readonly buildingName: string | null;
   readonly buildingLocation: string | null;
+  readonly unitNumber?: string | null;
 }
 
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
@@ -52,17 +54,13 @@ const numberOrNull = (v: unknown) =>
       ? Number(v)
       : null;
 
-/** The typed amount: trimmed, commas dropped, read as a number; 0 when it is not one. */
+/** The typed amount in whole shillings; 0 when the field does not hold a usable amount. */
 export function enteredAmount(text: string): number {
-  const t = text.trim().replace(/,/g, '');
-  if (t === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return amountOrZero(text);
 }
 
 export function amountValidator(text: string): string | null {
-  if (text.trim() === '') return 'Amount is required';
-  return enteredAmount(text) > 0 ? null : 'Enter a valid number';
+  return amountMessage(text, {}, { invalid: 'Enter a valid number', zero: 'Enter a valid number' });
 }
 
 /** The building name and location, with the non-empty ones joined; "No property assigned" else. */
@@ -80,10 +78,28 @@ function embeddedBuilding(v: unknown): Row | null {
   return typeof v === 'object' && v !== null ? (v as Row) : null;
 }
 
+/** The picker's second line: the unit, then the building and its location. */
+export function choiceLine(t: TenantChoice): string {
+  const place = tenantSubtitle(t);
+  if (!t.unitNumber) return place;
+  return place === NO_PROPERTY ? `Unit ${t.unitNumber}` : `Unit ${t.unitNumber} · ${place}`;
+}
+
+/** The tenants whose name, unit or building holds the search text, any case. */
+export function matchingChoices(choices: readonly TenantChoice[], search: string): TenantChoice[] {
+  const q = search.trim().toLowerCase();
+  if (!q) return [...choices];
+  return choices.filter((t) =>
+    [t.fullName, t.unitNumber, t.buildingName, t.buildingLocation].some((v) =>
+      (v ?? '').toLowerCase().includes(q),
+    ),
+  );
+}
+
 /**
- * The workspace's tenants, Z to A by name, with their buildings' names: embedded when the backend
- * answers that form, else from a second read of the buildings. Rows without a text id or name are
- * left out (they could not be chosen or shown).
+ * The workspace's tenants who are not terminated, A to Z by name, with their units and buildings'
+ * names: embedded when the backend answers that form, else from a second read of the buildings.
+ * Rows without a text id or name are left out (they could not be chosen or shown).
  */
 export async function fetchTenantChoices(
   client: SupabaseClient,
@@ -95,19 +111,25 @@ export async function fetchTenantChoices(
         .from('tenants')
         .select(columns)
         .eq('owner_id', ownerId)
-        .order('full_name', { ascending: false, nullsFirst: false }),
+        .order('full_name', { ascending: true, nullsFirst: false }),
     );
   let rows: Row[];
   try {
-    rows = await query('id, full_name, monthly_rent, building_id, buildings(name, location)');
+    rows = await query(
+      'id, full_name, monthly_rent, building_id, status, units(unit_number), buildings(name, location)',
+    );
   } catch {
-    rows = await query('id, full_name, monthly_rent, building_id');
+    rows = await query('id, full_name, monthly_rent, building_id, status');
   }
   let choices = rows
     .filter((r) => typeof r.id === 'string' && typeof r.full_name === 'string')
+    // A terminated tenant pays no more rent here.
+    .filter((r) => r.status !== 'terminated')
     .map((r): TenantChoice => {
       const b = embeddedBuilding(r.buildings);
+      const u = embeddedBuilding(r.units);
       return {
+        unitNumber: u ? textOrNull(u.unit_number) || null : null,
         id: r.id as string,
         fullName: r.full_name as string,
         monthlyRent: numberOrNull(r.monthly_rent),
@@ -139,7 +161,9 @@ export async function fetchTenantChoices(
       // The names stay unknown; the tenants are listed all the same.
     }
   }
-  return choices;
+  return choices.sort((a, b) =>
+    a.fullName.localeCompare(b.fullName, 'en', { sensitivity: 'base' }),
+  );
 }
 
 /** The tenant's unit and building; nothing known when the read fails or takes over 5 seconds. */

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
@@ -48,11 +48,7 @@ export function CollectionSummaryCard({ expected, collected, arrears, subtitle }
       <Text style={styles.collected} numberOfLines={1} testID="summary-collected">
         {CurrencyUtil.formatUGX(collected)}
       </Text>
-      <ProgressBar
-        progress={collectedShare(expected, collected)}
-        color={AppColors.primary}
-        style={styles.bar}
-      />
+      <ShareBar share={collectedShare(expected, collected)} />
       <View style={styles.stats}>
         <SummaryStat label="Expected" amount={expected} testID="summary-expected" />
         <View style={styles.divider} />
@@ -63,6 +59,23 @@ export function CollectionSummaryCard({ expected, collected, arrears, subtitle }
           testID="summary-arrears"
         />
       </View>
+    </View>
+  );
+}
+
+/**
+ * A plain bar of fixed height: Paper's progress bar on the web sits in a box as tall as its
+ * parent, which here is the whole card, and pushed the figures out of it.
+ */
+function ShareBar({ share }: { share: number }) {
+  return (
+    <View
+      style={styles.bar}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: roundHalfAwayFromZero(share * 100) }}
+      testID="summary-bar"
+    >
+      <View style={[styles.barFill, { width: `${share * 100}%` }]} />
     </View>
   );
 }
@@ -103,7 +116,14 @@ const styles = StyleSheet.create({
   pillText: { ...interFont(600), fontSize: 12, color: AppColors.primary },
   label: { ...interFont(500), fontSize: 12, color: AppColors.onSurfaceVariant },
   collected: { ...interFont(700), fontSize: 26, color: AppColors.onSurface, marginVertical: 4 },
-  bar: { height: 8, borderRadius: 4, backgroundColor: '#E5EAF5', marginVertical: 8 },
+  bar: {
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: '#E5EAF5',
+    marginVertical: 8,
+    overflow: 'hidden',
+  },
+  barFill: { height: 8, borderRadius: 4, backgroundColor: AppColors.primary },
   stats: { flexDirection: 'row', marginTop: 8 },
   stat: { flex: 1 },
   divider: { width: 1, backgroundColor: AppColors.outlineVariant, marginHorizontal: 12 },

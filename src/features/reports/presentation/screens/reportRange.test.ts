@@ -1,3 +1,4 @@
+// Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
 import { presetRange, rangeLabel } from './reportRange';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);

@@ -74,6 +74,17 @@ test('a required field of spaces only fails and nothing is written', async () =>
   expect(callsOf('update')).toEqual([]);
 });
 
+test.each(['office@', 'office at x.co', 'office@x', '@x.co'])(
+  'the e-mail %j is refused and nothing is written',
+  async (email) => {
+    await show();
+    await fireEvent.changeText(field('email'), email);
+    await save();
+    expect(screen.getByText('Enter a valid email address')).toBeTruthy();
+    expect(callsOf('update')).toEqual([]);
+  },
+);
+
 test('an update that reaches no row is reported as a failure', async () => {
   saved = [];
   await show();

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
+import { Validators } from '@/core/utils/Validators';
 import { AppForm, useAppForm } from '@/core/widgets/AppForm';
 import { AppTextField } from '@/core/widgets/AppTextField';
 import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
@@ -29,6 +30,8 @@ const FIELDS: {
   icon: string;
   keyboard: KeyboardTypeOptions;
   required?: string;
+  /** A further check of a filled field. */
+  check?: (value: string) => string | null | undefined;
 }[] = [
   {
     key: 'business_name',
@@ -69,6 +72,7 @@ const FIELDS: {
     icon: 'email-outline',
     keyboard: 'email-address',
     required: 'Please enter email',
+    check: (v) => Validators.validateEmail(v),
   },
   {
     key: 'plot_number',
@@ -164,7 +168,7 @@ export function ReceiptDetailsScreen() {
                 keyboardType={f.keyboard}
                 value={values[f.key]}
                 onChangeText={(t) => setValues((v) => ({ ...v, [f.key]: t }))}
-                validator={f.required ? (v) => (v.trim() ? null : f.required) : undefined}
+                validator={(v) => (v.trim() ? (f.check?.(v.trim()) ?? null) : (f.required ?? null))}
                 testID={`receipt-${f.key}`}
               />
             ))}

@@ -5,7 +5,8 @@ import { LogoutRequested } from '@/features/auth/presentation/bloc/AuthEvent';
 import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
 
 import { SettingsScreen, settingsInitials, supportLinks, supportPhones } from './SettingsScreen';
-import { backend, resetBackend } from './settingsTestKit';
+import { SettingsDataSource } from '../../data/SettingsDataSource';
+import { backend, fakeClient, resetBackend } from './settingsTestKit';
 
 jest.mock('@/shared/services/SupabaseInit', () => require('./settingsTestKit').supabaseModule);
 jest.mock('@/shared/models/UserProfileEntity', () => ({ syncProfileEmailToAuth: async () => {} }));
@@ -62,6 +63,26 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Meta Name')).toBeTruthy();
     expect(screen.getByText('row@x.co')).toBeTruthy();
     expect(screen.getByText('MN')).toBeTruthy();
+  });
+
+  test('a name saved in the profile form shows here at once, without a reload', async () => {
+    let name = 'Ann Bee';
+    backend.answer = (call) =>
+      call.kind === 'update'
+        ? ((name = (call.payload as { full_name: string }).full_name),
+          { data: [{ id: 'u1' }], error: null })
+        : { data: { id: 'u1', full_name: name }, error: null };
+    await show();
+    expect(screen.getByText('Ann Bee')).toBeTruthy();
+    await act(() =>
+      new SettingsDataSource(fakeClient as never).saveProfile('u1', {
+        full_name: 'Ann Nakato',
+        email: 'row@x.co',
+        phone: '',
+      }),
+    );
+    expect(await screen.findByText('Ann Nakato')).toBeTruthy();
+    expect(screen.queryByText('Loading profile…')).toBeNull();
   });
 
   test('an empty photo_url shows the initials, not the avatar_url picture', async () => {

@@ -18,7 +18,7 @@ import { AppVersionLabel } from '@/shared/widgets/AppVersionLabel';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { photoAddressOf } from '@/shared/widgets/ProfileAvatar';
 
-import { type ProfileRow, SettingsDataSource } from '../../data/SettingsDataSource';
+import { onProfileSaved, type ProfileRow, SettingsDataSource } from '../../data/SettingsDataSource';
 import { settingsStyles } from '../widgets/settingsSupport';
 
 const PROFILE_TIMEOUT_MS = 10_000;
@@ -272,6 +272,9 @@ export function SettingsScreen() {
       alive = false;
     };
   }, [attempt]);
+
+  // The edit form saves while this screen stays open behind it: read the row again, quietly.
+  useEffect(() => onProfileSaved(() => setAttempt((n) => n + 1)), []);
 
   const retry = () => {
     if (!getCurrentUser()) {

@@ -60,7 +60,9 @@ describe('AccessPausedScreen', () => {
     await renderTeam(<AccessPausedScreen />);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByText('nav paused')).toBeTruthy();
+    // No tab bar whose every tab only raises a message.
+    expect(screen.queryByText('nav paused')).toBeNull();
+    expect(screen.queryByText('nav open')).toBeNull();
   });
 
   it('offers switching only with workspaces, and signing out always', async () => {

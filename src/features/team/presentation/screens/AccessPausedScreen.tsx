@@ -82,7 +82,8 @@ export function AccessPausedScreen() {
           Sign out
         </Button>
       </ScrollView>
-      <MobileBottomNav currentRoute={ROUTE} paused={!account.accessAllowed} />
+      {/* Without access every tab only says so: the buttons above are the ways out. */}
+      {account.accessAllowed ? <MobileBottomNav currentRoute={ROUTE} /> : null}
     </View>
   );
 }

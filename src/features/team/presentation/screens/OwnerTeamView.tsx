@@ -5,6 +5,7 @@ import {
   ActivityIndicator,
   Button,
   Dialog,
+  HelperText,
   Icon,
   IconButton,
   Portal,
@@ -18,6 +19,7 @@ import { copyText } from '@/core/services/Clipboard';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
+import { Validators } from '@/core/utils/Validators';
 import { AppCard } from '@/core/widgets/AppCard';
 import type { TeamInvite } from '@/features/team/domain/TeamInvite';
 import type { TeamMember } from '@/features/team/domain/TeamMember';
@@ -367,11 +369,16 @@ function InviteMemberDialog(props: {
   const { mounted, onClose, onCreated } = props;
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
+  const [emailError, setEmailError] = useState<string | null>(null);
   const [permissions, setPermissions] = useState<PermissionSet>(defaultTeamPermissions);
   const [busy, setBusy] = useState(false);
 
   const create = async () => {
     if (busy) return;
+    // Optional, but a code locked to a mistyped address could never be used.
+    const emailMessage = email.trim() ? (Validators.validateEmail(email.trim()) ?? null) : null;
+    setEmailError(emailMessage);
+    if (emailMessage) return;
     setBusy(true);
     const owner = AccountContext.instance.ownerId;
     try {
@@ -411,7 +418,11 @@ function InviteMemberDialog(props: {
         mode="outlined"
         label="Email (optional)"
         value={email}
-        onChangeText={setEmail}
+        onChangeText={(t) => {
+          setEmail(t);
+          setEmailError(null);
+        }}
+        error={!!emailError}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -419,6 +430,11 @@ function InviteMemberDialog(props: {
         style={styles.field}
         testID="invite-email"
       />
+      {emailError ? (
+        <HelperText type="error" visible>
+          {emailError}
+        </HelperText>
+      ) : null}
       <Text style={styles.note}>If set, only this email can use the code.</Text>
       <Text style={styles.caps}>WHAT THEY CAN ACCESS</Text>
       <PermissionEditor initial={permissions} onChanged={setPermissions} editable={!busy} />

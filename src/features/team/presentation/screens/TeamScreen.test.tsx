@@ -134,6 +134,21 @@ describe('owner face', () => {
     expect(screen.queryByTestId('invite-dialog')).toBeNull();
   });
 
+  it.each(['ann@', 'ann x.ug', 'ann@x'])(
+    'an invitation for the e-mail %j is refused and not created',
+    async (email) => {
+      await renderTeam(<TeamScreen />);
+      await fireEvent.press(await screen.findByTestId('team-invite'));
+      await fireEvent.changeText(screen.getByTestId('invite-email'), email);
+      await fireEvent.press(screen.getByTestId('invite-dialog-action'));
+      expect(screen.getByText('Enter a valid email address')).toBeTruthy();
+      expect(repo.createInvite).not.toHaveBeenCalled();
+      // Put right, the message goes.
+      await fireEvent.changeText(screen.getByTestId('invite-email'), 'ann@x.ug');
+      expect(screen.queryByText('Enter a valid email address')).toBeNull();
+    },
+  );
+
   it('a refused invitation keeps the dialog open with its input and says why', async () => {
     repo.createInvite.mockRejectedValue({ message: 'boom', code: '42501', details: '', hint: '' });
     await renderTeam(<TeamScreen />);

@@ -1,3 +1,5 @@
+// Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
+import { byZone } from '@/core/testing/zones';
 import { TeamInvite } from '@/features/team/domain/TeamInvite';
 
 import { expiryDate, inviteShareText } from './teamTexts';
@@ -8,10 +10,12 @@ const invite = (extra: Record<string, unknown>) =>
 describe('invite texts', () => {
   it('writes the expiry day/month/year without leading zeros, on the local calendar', () => {
     expect(expiryDate(new Date(2026, 2, 5, 0, 30))).toBe('5/3/2026');
-    // 22:30 UTC on 4 March is already 5 March in Kampala (UTC+3), where the test runner may not be.
-    const instant = new Date('2026-03-04T22:30:00Z');
-    expect(expiryDate(instant)).toBe(
-      `${instant.getDate()}/${instant.getMonth() + 1}/${instant.getFullYear()}`,
+    // 22:30 UTC on 4 March is already 5 March in Kampala (UTC+3).
+    expect(expiryDate(new Date('2026-03-04T22:30:00Z'))).toBe(
+      byZone({ 'Africa/Kampala': '5/3/2026', UTC: '4/3/2026', 'America/Los_Angeles': '4/3/2026' }),
+    );
+    expect(expiryDate(new Date('2026-03-05T06:30:00Z'))).toBe(
+      byZone({ 'Africa/Kampala': '5/3/2026', UTC: '5/3/2026', 'America/Los_Angeles': '4/3/2026' }),
     );
   });
 

@@ -40,6 +40,7 @@ import {
   TenantLogoutRequested,
   type TenantAuthState,
 } from './TenantAuthBloc';
+import { closeRealtime } from '../../../../../supabase/tests/closeRealtime';
 
 jest.mock('expo-router', () => ({
   router: { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false },
@@ -109,7 +110,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await client.auth.signOut({ scope: 'local' });
-  await client.removeAllChannels();
+  await closeRealtime(client);
 });
 
 describe('edge-function transport', () => {

@@ -69,13 +69,16 @@ export class TenantAuthBloc extends Bloc<TenantAuthEvent, TenantAuthState> {
     super(new TenantAuthInitial());
     this.applySession = applySession ?? defaultSessionApplier(repository.dataSource.client);
     this.on(TenantActivateRequested, (e, emit) =>
-      this.request(() => this.repository.activate(e.phone, e.landlordPhone, e.pin), emit),
+      this.request(() => this.repository.activate(e.phone, e.landlordPhone, e.code, e.pin), emit),
     );
     this.on(TenantLoginRequested, (e, emit) =>
       this.request(() => this.repository.login(e.phone, e.pin), emit),
     );
     this.on(TenantResetPinRequested, (e, emit) =>
-      this.request(() => this.repository.resetPin(e.phone, e.landlordPhone, e.newPin), emit),
+      this.request(
+        () => this.repository.resetPin(e.phone, e.landlordPhone, e.code, e.newPin),
+        emit,
+      ),
     );
     this.on(TenantLogoutRequested, async (_e, emit) => {
       await this.repository.dataSource.client.auth.signOut({ scope: 'local' });

@@ -6,12 +6,13 @@ export class TenantActivateRequested extends TenantAuthEvent {
   constructor(
     readonly phone: string,
     readonly landlordPhone: string,
+    readonly code: string,
     readonly pin: string,
   ) {
     super();
   }
   get props() {
-    return [this.phone, this.landlordPhone, this.pin];
+    return [this.phone, this.landlordPhone, this.code, this.pin];
   }
 }
 
@@ -31,12 +32,13 @@ export class TenantResetPinRequested extends TenantAuthEvent {
   constructor(
     readonly phone: string,
     readonly landlordPhone: string,
+    readonly code: string,
     readonly newPin: string,
   ) {
     super();
   }
   get props() {
-    return [this.phone, this.landlordPhone, this.newPin];
+    return [this.phone, this.landlordPhone, this.code, this.newPin];
   }
 }
 

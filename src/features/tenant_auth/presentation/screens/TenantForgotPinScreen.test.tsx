@@ -29,6 +29,9 @@ async function open() {
 async function fill(pin: string) {
   await fireEvent.changeText(screen.getByTestId('reset-phone'), '0772123456');
   await fireEvent.changeText(screen.getByTestId('reset-landlord-phone'), ' 0772410233 ');
+  await fireEvent.press(screen.getByTestId('reset-send-code'));
+  await act(async () => {});
+  await fireEvent.changeText(screen.getByTestId('reset-code'), ' 135790 ');
   await fireEvent.changeText(screen.getByTestId('reset-pin'), pin);
   await fireEvent.changeText(screen.getByTestId('reset-confirm-pin'), pin);
   await fireEvent.press(screen.getByTestId('reset-submit'));
@@ -45,18 +48,33 @@ describe('TenantForgotPinScreen', () => {
   it('refuses a weak new PIN, as activation does', async () => {
     await open();
     await fill('000000');
-    expect(screen.getByText('Choose a stronger PIN (not repeated or sequential)')).toBeTruthy();
+    expect(
+      screen.getByText('Choose a stronger PIN: not one digit repeated (like 111111)'),
+    ).toBeTruthy();
     expect(mockBloc.events).toHaveLength(0);
   });
 
-  it('sends the trimmed numbers and the new PIN; a failure shows in the banner', async () => {
+  it('sends the trimmed numbers, the SMS code and the new PIN; a failure shows in the banner', async () => {
     await open();
     await fill('690417');
+    expect(mockBloc.codesAsked).toEqual([['0772123456', '0772410233', 'reset_pin']]);
+    expect(screen.getByText('Enter the 6-digit code we sent to 07xx xxx x56')).toBeTruthy();
     expect(mockBloc.events).toEqual([
-      new TenantResetPinRequested('0772123456', '0772410233', '690417'),
+      new TenantResetPinRequested('0772123456', '0772410233', '135790', '690417'),
     ]);
     await act(() => mockBloc.put(new TenantAuthError('Too many attempts.')));
     expect(screen.getByText('Too many attempts.')).toBeTruthy();
+  });
+
+  it('a refused code request shows its reason and no code field', async () => {
+    await open();
+    mockBloc.codeRefusal = 'Wait 42 seconds before asking for another code.';
+    await fireEvent.changeText(screen.getByTestId('reset-phone'), '0772123456');
+    await fireEvent.changeText(screen.getByTestId('reset-landlord-phone'), '0772410233');
+    await fireEvent.press(screen.getByTestId('reset-send-code'));
+    await act(async () => {});
+    expect(screen.getByText('Wait 42 seconds before asking for another code.')).toBeTruthy();
+    expect(screen.queryByTestId('reset-code')).toBeNull();
   });
 
   it('fills the remembered phone and always offers the way back', async () => {

@@ -18,6 +18,7 @@ import {
 } from '../bloc/TenantAuthBloc';
 import { TenantAppBottomNav } from '../widgets/TenantAppBottomNav';
 import { TenantBackButton } from '../widgets/TenantBackButton';
+import { CODE_NEEDED, TenantCodeStep, useSmsCode } from './TenantCodeStep';
 import {
   PinVisibility,
   TenantErrorBanner,
@@ -26,8 +27,8 @@ import {
 } from './TenantFormParts';
 
 /**
- * A new PIN for a tenant who proves the tenancy with both phone numbers; success signs the tenant
- * in. The new PIN follows the activation rule (not weak), here as on the backend.
+ * A new PIN for a tenant who proves the tenancy with both phone numbers and the code sent by SMS to
+ * the tenancy's phone; success signs the tenant in. The new PIN follows the activation rule (not weak), here as on the backend.
  */
 export function TenantForgotPinScreen() {
   const bloc = useTenantAuthBloc();
@@ -37,6 +38,7 @@ export function TenantForgotPinScreen() {
   const [landlordPhone, setLandlordPhone] = useState('');
   const [pin, setPin] = useState('');
   const [confirm, setConfirm] = useState('');
+  const sms = useSmsCode();
   const [hidden, setHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
 
@@ -56,8 +58,15 @@ export function TenantForgotPinScreen() {
   });
 
   const submit = () => {
-    if (!form.validate()) return;
-    void bloc.add(new TenantResetPinRequested(phone.trim(), landlordPhone.trim(), pin.trim()));
+    const valid = form.validate();
+    if (!sms.sent) {
+      setError(CODE_NEEDED);
+      return;
+    }
+    if (!valid) return;
+    void bloc.add(
+      new TenantResetPinRequested(phone.trim(), landlordPhone.trim(), sms.code, pin.trim()),
+    );
   };
 
   const clearError = () => setError(null);
@@ -73,7 +82,8 @@ export function TenantForgotPinScreen() {
             </View>
             <Text style={f.title}>Reset Your PIN</Text>
             <Text style={f.subtitle}>
-              Verify your identity with your phone number and your landlord&apos;s phone number.
+              Verify your identity with your phone number, your landlord&apos;s phone number and a
+              code we send you by SMS.
             </Text>
           </View>
           <View style={f.card}>
@@ -100,6 +110,14 @@ export function TenantForgotPinScreen() {
                 onFocus={clearError}
                 validator={phoneRule('Landlord phone is required')}
                 testID="reset-landlord-phone"
+              />
+              <TenantCodeStep
+                purpose="reset_pin"
+                phone={phone}
+                landlordPhone={landlordPhone}
+                onError={setError}
+                testID="reset"
+                {...sms.fields}
               />
               <TenantField
                 label="New PIN"

@@ -72,24 +72,57 @@ describe('TenantLoginScreen', () => {
     expect(mockBloc.events).toEqual([new TenantLoginRequested('077212345', '12a456')]);
   });
 
+  const REPEATED = 'Choose a stronger PIN: not one digit repeated (like 111111)';
+  const RUN = 'Choose a stronger PIN: not a run of digits (like 123456 or 654321)';
+  const PATTERN =
+    'Choose a stronger PIN: not a repeated pair or group (like 121212, 123123 or 112233)';
   it.each([
-    ['111111', true],
-    ['234567', true],
-    ['876543', true],
-    ['1234a6', true],
-    ['789012', false],
-    ['583920', false],
-  ])('in activation the PIN %s is weak: %s', async (pin, weak) => {
+    ['111111', REPEATED],
+    ['234567', RUN],
+    ['876543', RUN],
+    ['121212', PATTERN],
+    ['123123', PATTERN],
+    ['112233', PATTERN],
+    ['123321', 'Choose a stronger PIN: not the same read backwards (like 123321)'],
+    ['147258', 'Choose a stronger PIN: this one is among the most common PINs'],
+    ['1234a6', 'PIN must be 6 digits'],
+    ['789012', null],
+    ['583920', null],
+  ])('in activation the PIN %s is refused with its reason: %s', async (pin, reason) => {
     await open(TenantAccessMode.activate);
     await type('tenant-phone', '0774567890');
     await type('tenant-landlord-phone', '0772410233');
+    await fireEvent.press(screen.getByTestId('tenant-send-code'));
+    await act(async () => {});
+    await type('tenant-code', '246810');
     await type('tenant-pin', pin);
     await type('tenant-confirm-pin', pin);
     await submit();
-    expect(!!screen.queryByText('Choose a stronger PIN (not repeated or sequential)')).toBe(weak);
+    if (reason) expect(screen.getByText(reason)).toBeTruthy();
     expect(mockBloc.events).toEqual(
-      weak ? [] : [new TenantActivateRequested('0774567890', '0772410233', pin)],
+      reason ? [] : [new TenantActivateRequested('0774567890', '0772410233', '246810', pin)],
     );
+  });
+
+  it('activation needs the SMS code: sent for both numbers, to the number shown masked', async () => {
+    await open(TenantAccessMode.activate);
+    await type('tenant-phone', '0774567890');
+    await type('tenant-pin', '583920');
+    await type('tenant-confirm-pin', '583920');
+    await submit();
+    expect(screen.getByText('Tap "Send code" to get a 6-digit code by SMS.')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('tenant-send-code'));
+    expect(screen.getByTestId('tenant-error')).toHaveTextContent(/Landlord phone is required/);
+    expect(mockBloc.codesAsked).toEqual([]);
+    await type('tenant-landlord-phone', '0772410233');
+    await fireEvent.press(screen.getByTestId('tenant-send-code'));
+    await act(async () => {});
+    expect(mockBloc.codesAsked).toEqual([['0774567890', '0772410233', 'activate']]);
+    expect(screen.getByText('Enter the 6-digit code we sent to 07xx xxx x90')).toBeTruthy();
+    expect(screen.getByText(/^Resend code in \d+ s$/)).toBeTruthy();
+    await submit();
+    expect(screen.getByText('Enter the 6-digit code')).toBeTruthy();
+    expect(mockBloc.events).toEqual([]);
   });
 
   it('activation asks for the landlord phone and a matching confirmation', async () => {

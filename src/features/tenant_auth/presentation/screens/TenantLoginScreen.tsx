@@ -20,6 +20,7 @@ import {
 import { TenantAppBottomNav } from '../widgets/TenantAppBottomNav';
 import { TenantBackButton } from '../widgets/TenantBackButton';
 import { TenantColors } from '../widgets/tenantTheme';
+import { CODE_NEEDED, TenantCodeStep, useSmsCode } from './TenantCodeStep';
 import {
   PinVisibility,
   TenantErrorBanner,
@@ -89,6 +90,7 @@ export function TenantLoginScreen({
   const [landlordPhone, setLandlordPhone] = useState('');
   const [pin, setPin] = useState('');
   const [confirm, setConfirm] = useState('');
+  const sms = useSmsCode();
   const [hidden, setHidden] = useState(true);
   const [remember, setRemember] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -118,19 +120,25 @@ export function TenantLoginScreen({
     setLandlordPhone('');
     setPin('');
     setConfirm('');
+    sms.reset();
     setModeState(next);
     setError(null);
   };
 
   const submit = () => {
-    if (!form.validate()) return;
+    const valid = form.validate();
+    if (activating && !sms.sent) {
+      setError(CODE_NEEDED);
+      return;
+    }
+    if (!valid) return;
     setError(null);
     const trimmedPhone = phone.trim();
     const trimmedPin = pin.trim();
     void (remember ? TenantContactStore.savePhone(trimmedPhone) : TenantContactStore.clear());
     void bloc.add(
       activating
-        ? new TenantActivateRequested(trimmedPhone, landlordPhone.trim(), trimmedPin)
+        ? new TenantActivateRequested(trimmedPhone, landlordPhone.trim(), sms.code, trimmedPin)
         : new TenantLoginRequested(trimmedPhone, trimmedPin),
     );
   };
@@ -150,7 +158,7 @@ export function TenantLoginScreen({
             <Text style={f.title}>{activating ? 'Activate Your Account' : 'Tenant Portal'}</Text>
             <Text style={f.subtitle}>
               {activating
-                ? "Enter your phone number and your landlord's phone number to verify your tenancy."
+                ? "Enter your phone number and your landlord's phone number, then the code we send you by SMS."
                 : 'Sign in with your phone number and PIN'}
             </Text>
           </View>
@@ -193,6 +201,16 @@ export function TenantLoginScreen({
                   onFocus={clearError}
                   validator={phoneRule('Landlord phone is required')}
                   testID="tenant-landlord-phone"
+                />
+              ) : null}
+              {activating ? (
+                <TenantCodeStep
+                  purpose="activate"
+                  phone={phone}
+                  landlordPhone={landlordPhone}
+                  onError={setError}
+                  testID="tenant"
+                  {...sms.fields}
                 />
               ) : null}
               <TenantField

@@ -13,6 +13,7 @@ import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
 import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
+import { sweepCollections } from '@/shared/services/collectionSweep';
 
 import type { TenantAuthRepositoryImpl } from '../../data/TenantAuthRepositoryImpl';
 import { TenantPortalData, type PortalRow } from '../../domain/TenantPortalData';
@@ -182,6 +183,10 @@ export function TenantPortalScreen() {
   useEffect(() => {
     // Started after the first drawing, which already shows the loading view.
     void Promise.resolve().then(loadData);
+    // A payment approved after the app stopped waiting is recorded now and shown.
+    void sweepCollections().then((changed) => {
+      if (changed && mounted.current) void loadData();
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -63,7 +63,9 @@ describe('reading a payment status', () => {
 
   it.each([
     ['450,000', 450000],
-    [' 1,250.5 ', 1250.5],
+    [' 1,250 ', 1250],
+    ['1,250.5', 0],
+    ['-450,000', 0],
     ['', 0],
     ['abc', 0],
   ])('the typed amount %p is %p', (text, amount) => {

@@ -11,6 +11,7 @@ import {
 } from 'react-native-paper';
 
 import { AppMessenger } from '@/core/services/AppMessenger';
+import { amountOrZero } from '@/core/utils/amountText';
 import { CurrencyInputFormatter } from '@/core/utils/CurrencyInputFormatter';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { useInputFormatter } from '@/core/utils/useInputFormatter';
@@ -45,7 +46,7 @@ export const OUTCOME_SNACKS: Record<
   },
   cancelled: {
     title: 'Payment cancelled',
-    detail: 'No money was taken. The mobile-money prompt will expire.',
+    detail: 'If you approve the prompt later, the payment will still be recorded.',
     color: '#6B7280',
   },
   unknown: {
@@ -68,10 +69,9 @@ export function readStatus(status: string | null): { outcome?: PaymentOutcome; l
   return { line: 'Processing…' };
 }
 
-/** The amount typed: commas removed, read as a number; 0 when it does not read. */
+/** The amount typed, in whole shillings; 0 when it does not read as one. */
 export function typedAmount(text: string): number {
-  const n = Number(text.replace(/,/g, '').trim());
-  return text.replace(/,/g, '').trim() !== '' && Number.isFinite(n) ? n : 0;
+  return amountOrZero(text);
 }
 
 export interface RentPaymentDeps {

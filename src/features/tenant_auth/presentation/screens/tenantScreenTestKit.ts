@@ -1,3 +1,5 @@
+import { left, right } from '@/core/errors/Either';
+import { UnknownException } from '@/core/errors/AppException';
 import { Bloc } from '@/core/providers/Bloc';
 import { Equatable } from '@/core/providers/Equatable';
 
@@ -16,6 +18,15 @@ class Put extends Equatable {
 /** Records the events the tenant screens send and lets a test publish any state. */
 export class FakeTenantAuthBloc extends Bloc<TenantAuthEvent | Put, TenantAuthState> {
   readonly events: TenantAuthEvent[] = [];
+  /** The SMS codes asked for, and the refusal to answer them with (none: sent). */
+  readonly codesAsked: [string, string, string][] = [];
+  codeRefusal: string | null = null;
+  readonly repository = {
+    sendCode: async (phone: string, landlordPhone: string, purpose: string) => {
+      this.codesAsked.push([phone, landlordPhone, purpose]);
+      return this.codeRefusal ? left(new UnknownException(this.codeRefusal)) : right(undefined);
+    },
+  };
 
   constructor() {
     super(new TenantAuthInitial());

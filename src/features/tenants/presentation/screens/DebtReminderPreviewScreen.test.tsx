@@ -48,7 +48,7 @@ function props(
 
 beforeEach(() => {
   jest.clearAllMocks();
-  save.mockResolvedValue('/docs/reminders/debt_reminder_Esther_Nabirye.pdf');
+  save.mockResolvedValue('/docs/debt_reminder_Esther_Nabirye.pdf');
   share.mockResolvedValue(undefined);
 });
 
@@ -101,7 +101,7 @@ describe('DebtReminderPreviewScreen', () => {
     await renderScreen(<DebtReminderPreviewScreen {...props()} />);
     await fireEvent.press(screen.getByLabelText('Download PDF'));
     expect(save).toHaveBeenCalledWith(file, 'Esther Nabirye');
-    await screen.findByText('Saved to: /docs/reminders/debt_reminder_Esther_Nabirye.pdf');
+    await screen.findByText('Saved to: /docs/debt_reminder_Esther_Nabirye.pdf');
   });
 
   it('shares the file with the arrears in the text', async () => {

@@ -52,7 +52,7 @@ export function PayRentDialog({ tenant, currentRent, onClose }: Props) {
       setError(message);
       if (message) return;
     }
-    const value = type === 1 ? (parseAmount(amount.text) ?? 0) : currentRent;
+    const value = type === 1 ? (parseAmount(amount.text, currentRent) ?? 0) : currentRent;
     if (!(value > 0)) {
       AppMessenger.show({ text: 'Please enter a valid amount', duration: 4000 });
       return;

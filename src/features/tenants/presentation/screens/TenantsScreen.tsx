@@ -377,6 +377,9 @@ export function TenantsScreen({ initialTab = 0 }: { initialTab?: number }) {
         ListFooterComponent={Footer}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
+        // Keeping the visible card in place moved the list as cards arrived, filled in or came
+        // back after a search: it opened scrolled down and jumped to the end. It stays put.
+        maintainVisibleContentPosition={{ disabled: true }}
         testID="tenants-list"
       />
       <MobileBottomNav currentRoute={ROUTE} />

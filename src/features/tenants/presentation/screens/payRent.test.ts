@@ -11,7 +11,13 @@ describe('partial amount', () => {
     ['abc', 100, 'Enter valid amount'],
     ['1,200', 100, null],
     ['1,201', 100, 'Amount too large'],
-    ['50', 100, null],
+    ['1,000', 100, null],
+    // Partial payments start at UGX 1,000.
+    ['999', 100, 'Minimum amount is UGX 1,000'],
+    // A minus sign or decimals are not dropped into another amount.
+    ['-100', 100, 'Amount cannot be negative'],
+    ['1,000.50', 100, 'Enter whole shillings, without cents'],
+    ['1e3', 100, 'Enter valid amount'],
     // A tenant without rent can't be paid here.
     ['1', 0, 'Amount too large'],
   ])('%j with rent %i gives %j', (text, rent, message) =>

@@ -5,6 +5,7 @@ import { fold } from '@/core/errors/Either';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { amountMessage, MAX_AMOUNT, readAmount } from '@/core/utils/amountText';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
@@ -45,23 +46,31 @@ export interface PayRentChoice {
   readonly paymentMethod: PayMethodKey;
 }
 
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** The smallest partial payment, as the tenant's payment settings state it. */
+export const MIN_PARTIAL_PAYMENT = 1000;
 
-/** The typed amount without grouping commas; none when it is not a number. */
-export function parseAmount(text: string | null | undefined): number | null {
-  const t = (text ?? '').replace(/,/g, '').trim();
-  return NUMBER.test(t) ? Number(t) : null;
+const partialRule = (currentRent: number) => ({
+  minimum: MIN_PARTIAL_PAYMENT,
+  maximum: Math.min(12 * currentRent, MAX_AMOUNT),
+});
+
+/** The typed partial amount in whole shillings; none when it is not one the dialog takes. */
+export function parseAmount(text: string | null | undefined, currentRent: number): number | null {
+  const r = readAmount(text, partialRule(currentRent));
+  return r.ok ? r.amount : null;
 }
 
-/** The partial amount's message, or none: above 0 and at most twelve months of the rent. */
+/** The partial amount's message, or none: from the minimum to twelve months of the rent. */
 export function validatePartialAmount(
   text: string | null | undefined,
   currentRent: number,
 ): string | null {
-  const n = parseAmount(text);
-  if (n === null || !(n > 0)) return 'Enter valid amount';
-  if (n > 12 * currentRent) return 'Amount too large';
-  return null;
+  return amountMessage(text, partialRule(currentRent), {
+    empty: 'Enter valid amount',
+    invalid: 'Enter valid amount',
+    zero: 'Enter valid amount',
+    tooLarge: 'Amount too large',
+  });
 }
 
 /** The payment the dialog records, dated the moment the dialog opened. */

@@ -2,9 +2,20 @@
 // lease and adjust the rent. Each starts from the values it is opened with.
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import {
+  Button,
+  Dialog,
+  HelperText,
+  Icon,
+  IconButton,
+  Portal,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
+import { amountMessage } from '@/core/utils/amountText';
 import { CurrencyInputFormatter } from '@/core/utils/CurrencyInputFormatter';
+import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DatePickerDialog } from '@/core/widgets/DatePickerDialog';
 import { formatWholeNumber } from '@/core/utils/numberFormat';
 import { useInputFormatter } from '@/core/utils/useInputFormatter';
@@ -223,20 +234,28 @@ export function ExtendLeaseDialog(props: {
   );
 }
 
+/** Starts from the latest saved rent and says which rent applies from when. */
 export function AdjustRentDialog(props: {
-  monthlyRent: number;
+  currentRent: number;
+  next: { amount: number; from: Date } | null;
   onCancel: () => void;
   onSave: (amount: number, choice: EffectiveChoice) => Promise<void>;
 }) {
+  const { currentRent, next } = props;
+  const [error, setError] = useState<string | null>(null);
   const input = useInputFormatter(
     CurrencyInputFormatter,
-    formatWholeNumber(Math.trunc(props.monthlyRent)),
+    formatWholeNumber(Math.trunc(next?.amount ?? currentRent)),
+    () => setError(null),
   );
   const [choice, setChoice] = useState<EffectiveChoice>('Next Month');
   const [saving, setSaving] = useState(false);
   const save = async () => {
+    if (saving) return;
+    const message = amountMessage(input.text);
+    setError(message);
     const amount = parseRentAmount(input.text);
-    if (amount === null || saving) return;
+    if (message || amount === null) return;
     setSaving(true);
     try {
       await props.onSave(amount, choice);
@@ -249,13 +268,28 @@ export function AdjustRentDialog(props: {
       <Dialog visible onDismiss={props.onCancel}>
         <Dialog.Title>Adjust Rent</Dialog.Title>
         <Dialog.Content>
+          <Text style={shared.muted} testID="rent-now">
+            {`Current rent: ${CurrencyUtil.formatUGX(currentRent)}`}
+          </Text>
+          {next ? (
+            <Text style={shared.muted} testID="rent-next">
+              {`From ${formatDateShort(next.from)}: ${CurrencyUtil.formatUGX(next.amount)}`}
+            </Text>
+          ) : null}
+          <View style={styles.gap} />
           <TextInput
             mode="outlined"
             label="New Rent Amount"
             keyboardType="number-pad"
+            error={!!error}
             {...input.inputProps}
             testID="new-rent-amount"
           />
+          {error ? (
+            <HelperText type="error" visible>
+              {error}
+            </HelperText>
+          ) : null}
           <View style={styles.gap} />
           <InlinePick<EffectiveChoice>
             label="Effective Date"

@@ -1,16 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { left, right } from '@/core/errors/Either';
 import { ApiException } from '@/core/errors/AppException';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
-import {
-  account,
-  newQueryClient,
-  renderScreen,
-} from '@/features/properties/presentation/screens/screenTestKit';
+import { getQueryClient, resetQueryClientForTests } from '@/core/providers/queryClient';
+import { account, renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { TenantsRepositoryImpl } from '@/features/tenants/data/TenantsRepositoryImpl';
 import type { Tenant } from '@/shared/models/Tenant';
 import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
 
@@ -67,7 +65,9 @@ async function show(
   tenant: Tenant = tenantWith(),
   payments = [paymentOf(100_000, new Date(2025, 0, 2))],
 ) {
-  const client = newQueryClient();
+  // The app's own client: the page's writers invalidate through it.
+  resetQueryClientForTests();
+  const client = getQueryClient();
   client.setQueryData([queryKeys.tenantDetail, 't1'], tenant);
   client.setQueryData([queryKeys.tenantRentHistory, 't1'], []);
   client.setQueryData([queryKeys.tenantPaymentHistory, 't1'], payments);
@@ -87,8 +87,18 @@ beforeEach(() => {
   resetAppMessengerForTests();
   installClient();
   mockRepo.updateTenant.mockResolvedValue(right(tenantWith()));
-  mockRepo.createRentHistory.mockImplementation(async (row) => right(row));
+  savedRows = [];
+  mockRepo.createRentHistory.mockImplementation(async (row) => {
+    savedRows.push(row);
+    return right(row);
+  });
+  // The page reads its rent history again after a change: it answers what was saved.
+  jest
+    .spyOn(TenantsRepositoryImpl.prototype, 'getRentHistory')
+    .mockImplementation(async () => right([...savedRows]));
 });
+
+let savedRows: Record<string, unknown>[] = [];
 
 describe('what the page shows', () => {
   it('lays out the tenant, the rent breakdown and the payments', async () => {
@@ -126,9 +136,9 @@ describe('revoking portal access', () => {
     await act(async () => undefined);
   }
 
-  it('calls the function and shows the tenant as not activated', async () => {
+  it('calls the function and shows the access as revoked', async () => {
     await show();
-    accessRow = { auth_user_id: null };
+    accessRow = { auth_user_id: null, portal_access_revoked_at: '2025-03-15T10:00:00Z' };
     await fireEvent.press(screen.getByText('Revoke access'));
     await fireEvent.press(await screen.findByText('Revoke'));
     await act(async () => undefined);
@@ -137,6 +147,22 @@ describe('revoking portal access', () => {
     });
     expect(Object.keys(invoke.mock.calls[0][1].body)).toEqual(['tenant_id', 'action', 'owner_id']);
     await waitFor(() => expect(screen.getByText('Tenant access revoked')).toBeTruthy());
+    expect(screen.getByText('Revoked')).toBeTruthy();
+    expect(screen.getByText('Restore Portal Access')).toBeTruthy();
+  });
+
+  it('revoked access is restored from the card, and then reads as not activated', async () => {
+    accessRow = { auth_user_id: null, portal_access_revoked_at: '2025-03-15T10:00:00Z' };
+    await show();
+    expect(screen.getByText('Revoked')).toBeTruthy();
+    expect(screen.queryByText('Revoke access')).toBeNull();
+    accessRow = { auth_user_id: null, portal_access_revoked_at: null };
+    await fireEvent.press(screen.getByText('Restore Portal Access'));
+    await act(async () => undefined);
+    expect(invoke).toHaveBeenCalledWith('tenant-revoke-access', {
+      body: { tenant_id: 't1', action: 'restore_access', owner_id: 'owner-1' },
+    });
+    await waitFor(() => expect(screen.getByText('Portal access restored')).toBeTruthy());
     expect(screen.getByText('Not activated')).toBeTruthy();
   });
 
@@ -225,6 +251,43 @@ describe('rent adjustment', () => {
     await act(async () => undefined);
     expect(mockRepo.createRentHistory).not.toHaveBeenCalled();
     expect(screen.getByText('Adjust Rent')).toBeTruthy();
+  });
+
+  it.each([
+    ['', 'Amount is required'],
+    ['0', 'Amount must be more than 0'],
+    ['-5', 'Amount cannot be negative'],
+  ])('refuses %j with %j and saves nothing', async (typed, message) => {
+    await openAdjust();
+    await fireEvent.changeText(screen.getByTestId('new-rent-amount'), typed);
+    await fireEvent.press(screen.getByText('Save'));
+    await act(async () => undefined);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(mockRepo.createRentHistory).not.toHaveBeenCalled();
+    expect(screen.getByText('Adjust Rent')).toBeTruthy();
+  });
+
+  it('a saved change shows on the page and in the dialog, with the day it applies from', async () => {
+    const now = new Date();
+    const first = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+    const from = `From ${first.toLocaleString('en-US', { month: 'short' })} 1, ${first.getFullYear()}`;
+    await openAdjust();
+    expect(screen.getByText('Current rent: UGX 100,000')).toBeTruthy();
+    expect(screen.queryByTestId('rent-next')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('new-rent-amount'), '120000');
+    await fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Rent adjusted successfully')).toBeTruthy();
+
+    const card = await screen.findByTestId('tenant-info');
+    await waitFor(() => expect(within(card).getByText(from)).toBeTruthy());
+    expect(within(card).getByText('UGX 120,000')).toBeTruthy();
+    expect(within(card).getByText('UGX 100,000')).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('Adjust rent'));
+    await screen.findByText('Adjust Rent');
+    expect(screen.getByTestId('new-rent-amount').props.value).toBe('120,000');
+    expect(screen.getByText('Current rent: UGX 100,000')).toBeTruthy();
+    expect(screen.getByTestId('rent-next').props.children).toBe(`${from}: UGX 120,000`);
   });
 
   it('writes next month’s row and reports success', async () => {

@@ -20,6 +20,7 @@ import {
   afterRentAdjustment,
   ERROR_RED,
   extendLease,
+  restoreAccess,
   revokeAccess,
   saveRentAdjustment,
   setAllowPartialPayments,
@@ -40,7 +41,10 @@ import {
   leaseDaysLeft,
   rentBreakdown,
   showsActions,
+  currentMonthlyRent,
+  nextRentChange,
   tenantInitials,
+  type TenantAccess,
 } from './tenantDetailRules';
 import {
   AccessCard,
@@ -60,14 +64,14 @@ type Dialog =
   | { kind: 'terminate' }
   | { kind: 'confirmTermination'; reason: string }
   | { kind: 'extend'; start: ExtensionState }
-  | { kind: 'adjust'; rent: number };
+  | { kind: 'adjust' };
 
 /** The tenant's portal columns; none when they cannot be read (the card keeps what it showed). */
 async function readTenantAccess(tenantId: string) {
   try {
     const { data } = await getSupabase()
       .from('tenants')
-      .select('auth_user_id, activated_at, last_login_at')
+      .select('auth_user_id, activated_at, last_login_at, portal_access_revoked_at')
       .eq('id', tenantId)
       .maybeSingle();
     return data ? accessOf(data as Record<string, unknown>) : null;
@@ -87,9 +91,10 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
   useAccountContext();
   const [ownerId] = useState(() => AccountContext.instance.ownerId);
   const [buildingLocation, setBuildingLocation] = useState<string | null>(null);
-  const [access, setAccess] = useState<{ hasAccess: boolean; lastLoginAt: Date | null }>({
+  const [access, setAccess] = useState<TenantAccess>({
     hasAccess: false,
     lastLoginAt: null,
+    revoked: false,
   });
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const locationAsked = useRef<string | null>(null);
@@ -199,7 +204,7 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
             <IconButton
               icon="cash-edit"
               accessibilityLabel="Adjust rent"
-              onPress={() => setDialog({ kind: 'adjust', rent: tenant.monthlyRent ?? 0 })}
+              onPress={() => setDialog({ kind: 'adjust' })}
             />
           ) : null}
         </View>
@@ -222,8 +227,16 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
           tenant={tenant}
           hasAccess={access.hasAccess}
           lastLoginAt={access.lastLoginAt}
+          revoked={access.revoked}
           canRevoke={canEdit}
           onRevokeTap={() => setDialog({ kind: 'revoke' })}
+          onRestoreTap={() =>
+            void restoreAccess(
+              page,
+              () => setAccess({ hasAccess: false, lastLoginAt: null, revoked: false }),
+              fetchTenantAccess,
+            )
+          }
         />
         <Text style={styles.sectionTitle}>Rent Breakdown</Text>
         <RentBreakdownTable rows={rows} />
@@ -237,7 +250,7 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
             close();
             void revokeAccess(
               page,
-              () => setAccess({ hasAccess: false, lastLoginAt: null }),
+              () => setAccess({ hasAccess: false, lastLoginAt: null, revoked: true }),
               fetchTenantAccess,
             );
           }}
@@ -271,7 +284,8 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
       ) : null}
       {dialog?.kind === 'adjust' ? (
         <AdjustRentDialog
-          monthlyRent={dialog.rent}
+          currentRent={currentMonthlyRent(tenant, history) ?? 0}
+          next={nextRentChange(tenant, history)}
           onCancel={close}
           onSave={async (amount, choice) => {
             try {

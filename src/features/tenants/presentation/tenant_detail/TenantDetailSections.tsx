@@ -19,6 +19,7 @@ import {
   currentMonthlyRent,
   formatDateShort,
   leaseWarningText,
+  nextRentChange,
   statusBadgeText,
   type BreakdownRow,
 } from './tenantDetailRules';
@@ -189,6 +190,7 @@ export function InfoCard(props: {
   const building =
     (tenant.buildingName || tenant.buildingId || 'Unassigned') + (location ? ` — ${location}` : '');
   const rent = currentMonthlyRent(tenant, props.history);
+  const next = nextRentChange(tenant, props.history);
   return (
     <Card testID="tenant-info">
       <Text style={styles.cardTitle}>Tenant information</Text>
@@ -201,6 +203,12 @@ export function InfoCard(props: {
         <InfoRow label="Lease end" value={formatDateShort(tenant.leaseEndDate)} />
       ) : null}
       <InfoRow label="Monthly rent" value={rent === null ? 'N/A' : CurrencyUtil.formatUGX(rent)} />
+      {next ? (
+        <InfoRow
+          label={`From ${formatDateShort(next.from)}`}
+          value={CurrencyUtil.formatUGX(next.amount)}
+        />
+      ) : null}
       {tenant.status === 'terminated' ? (
         <View style={styles.termination}>
           <Text style={styles.bold}>Termination details</Text>
@@ -220,18 +228,22 @@ export function AccessCard(props: {
   tenant: Tenant;
   hasAccess: boolean;
   lastLoginAt: Date | null;
+  revoked: boolean;
   canRevoke: boolean;
   onRevokeTap: () => void;
+  onRestoreTap: () => void;
 }) {
+  const chip = props.hasAccess
+    ? { text: 'Active', color: GREEN }
+    : props.revoked
+      ? { text: 'Revoked', color: RED }
+      : { text: 'Not activated', color: '#EF6C00' };
   return (
     <Card testID="tenant-access">
       <View style={styles.titleRow}>
         <Text style={styles.cardTitle}>Tenant access</Text>
-        <View
-          style={[styles.chip, { backgroundColor: props.hasAccess ? GREEN : '#EF6C00' }]}
-          testID="access-chip"
-        >
-          <Text style={styles.chipText}>{props.hasAccess ? 'Active' : 'Not activated'}</Text>
+        <View style={[styles.chip, { backgroundColor: chip.color }]} testID="access-chip">
+          <Text style={styles.chipText}>{chip.text}</Text>
         </View>
       </View>
       {props.hasAccess ? (
@@ -247,10 +259,23 @@ export function AccessCard(props: {
             </Pressable>
           ) : null}
         </View>
+      ) : props.revoked ? (
+        <View>
+          <Text style={styles.muted}>
+            Portal access is turned off. The tenant cannot activate again until you restore it.
+          </Text>
+          {props.canRevoke ? (
+            <Pressable onPress={props.onRestoreTap} accessibilityRole="button">
+              <Text style={[styles.bold, { color: GREEN, marginTop: 8 }]}>
+                Restore Portal Access
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
       ) : (
         <Text style={styles.muted}>
           Not activated yet. In the app they tap “Tenant? Sign in”, choose Activate, then enter
-          their phone, your phone, and a PIN.
+          their phone, your phone, the code we send them by SMS, and a PIN.
         </Text>
       )}
     </Card>

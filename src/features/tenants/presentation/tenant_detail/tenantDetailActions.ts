@@ -65,32 +65,56 @@ async function callRevokeFunction(
   return { error, message };
 }
 
-/** Ends the tenant's portal access; the page shows the tenant as not activated afterwards. */
-export async function revokeAccess(
+/** Ends the tenant's portal access; the page shows it as revoked until it is restored. */
+export function revokeAccess(
   page: PageHandle,
   onRevoked: () => void,
+  refetchAccess: () => Promise<void>,
+): Promise<void> {
+  return changeAccess(page, ACCESS_CHANGES.revoke_access, onRevoked, refetchAccess);
+}
+
+/** Lets a revoked tenant activate the portal again (with a new SMS code). */
+export function restoreAccess(
+  page: PageHandle,
+  onRestored: () => void,
+  refetchAccess: () => Promise<void>,
+): Promise<void> {
+  return changeAccess(page, ACCESS_CHANGES.restore_access, onRestored, refetchAccess);
+}
+
+const ACCESS_CHANGES = {
+  revoke_access: { action: 'revoke_access', done: 'Tenant access revoked', failed: 'revoke' },
+  restore_access: { action: 'restore_access', done: 'Portal access restored', failed: 'restore' },
+} as const;
+
+async function changeAccess(
+  page: PageHandle,
+  change: (typeof ACCESS_CHANGES)[keyof typeof ACCESS_CHANGES],
+  onChanged: () => void,
   refetchAccess: () => Promise<void>,
 ): Promise<void> {
   if (!AccountContext.instance.can('can_edit_tenants')) return;
   const client = getSupabase();
   const { data } = await client.auth.getSession();
   if (!data.session?.user) return;
+  const failed = `Failed to ${change.failed} access: `;
   try {
     const answer = await callRevokeFunction(client, {
       tenant_id: page.tenantId,
-      action: 'revoke_access',
+      action: change.action,
       owner_id: AccountContext.instance.ownerId,
     });
     if ('error' in answer) {
-      show(page, `Failed to revoke access: ${answer.message ?? friendlyError(answer.error)}`);
+      show(page, failed + (answer.message ?? friendlyError(answer.error)));
       return;
     }
     if (answer.status !== 200) return;
-    onRevoked();
+    onChanged();
     await refetchAccess();
-    show(page, 'Tenant access revoked');
+    show(page, change.done);
   } catch (e) {
-    show(page, `Failed to revoke access: ${friendlyError(e)}`);
+    show(page, failed + friendlyError(e));
   }
 }
 

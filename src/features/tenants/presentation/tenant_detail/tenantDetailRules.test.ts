@@ -1,3 +1,6 @@
+// Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
+import { byZone } from '@/core/testing/zones';
+
 import {
   accessOf,
   breakdownTotals,
@@ -89,6 +92,13 @@ describe('information card rent', () => {
 
 describe('lease days and warning', () => {
   test.each([
+    ['into summer time', new Date(2025, 2, 1, 18), new Date(2025, 2, 20), 19],
+    ['out of summer time', new Date(2025, 9, 20, 7), new Date(2025, 10, 8), 19],
+  ])('counts calendar days across a change %s', (_l, on, end, days) => {
+    expect(leaseDaysLeft(tenantWith({ leaseEndDate: end }), on)).toBe(days);
+  });
+
+  test.each([
     ['ends today', {}, new Date(2025, 2, 15), 0, 'Lease ends today'],
     ['ends tomorrow', {}, new Date(2025, 2, 16), 1, 'Lease expires in 1 days'],
     ['30 days', {}, new Date(2025, 3, 14), 30, 'Lease expires in 30 days'],
@@ -127,6 +137,20 @@ describe('page texts', () => {
   test('dates read Mar 5, 2025', () => {
     expect(formatDateShort(new Date(2025, 2, 5))).toBe('Mar 5, 2025');
     expect(formatDateShort(null)).toBe('N/A');
+  });
+
+  test.each([
+    ['late evening UTC', '2025-02-28T22:30:00Z', ['Mar 1, 2025', 'Feb 28, 2025', 'Feb 28, 2025']],
+    [
+      'early morning UTC',
+      '2025-03-01T05:00:00+00:00',
+      ['Mar 1, 2025', 'Mar 1, 2025', 'Feb 28, 2025'],
+    ],
+  ])('the last login of %s reads on the local calendar', (_l, at, [kampala, utc, west]) => {
+    const { lastLoginAt } = accessOf({ auth_user_id: 'u1', last_login_at: at });
+    expect(formatDateShort(lastLoginAt)).toBe(
+      byZone({ 'Africa/Kampala': kampala, UTC: utc, 'America/Los_Angeles': west }),
+    );
   });
 
   test.each([
@@ -225,5 +249,7 @@ describe('rent adjustment', () => {
     ['0', null],
     ['', null],
     ['12a', null],
+    ['-5', null],
+    ['950.5', null],
   ])('amount %j reads %j', (text, amount) => expect(parseRentAmount(text)).toBe(amount));
 });

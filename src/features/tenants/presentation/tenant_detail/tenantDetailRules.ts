@@ -1,10 +1,14 @@
 // The figures and dates of the tenant page, as pure functions of the tenant, its rent history,
 // its payments and the clock.
+import { readAmount } from '@/core/utils/amountText';
 import {
   allocateWaterfall,
   coverageSeries,
+  indexOfDate,
+  monthIndexOfValue,
   RentRules,
   toCents,
+  yearMonthOfIndex,
   type PaymentCoverage,
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
@@ -70,7 +74,8 @@ export function leaseDaysLeft(tenant: Tenant, now: Date = new Date()): number | 
   if (tenant.leaseType !== 'lease' || !tenant.leaseEndDate || tenant.status !== 'active') {
     return null;
   }
-  const days = Math.trunc(
+  // Two local midnights are whole days apart, give or take a summer-time hour.
+  const days = Math.round(
     (midnight(tenant.leaseEndDate).getTime() - midnight(now).getTime()) / 86_400_000,
   );
   return days >= 0 ? days : null;
@@ -128,6 +133,23 @@ export function currentMonthlyRent(
     now.getFullYear(),
     now.getMonth() + 1,
   );
+}
+
+/** A saved rent that takes effect after this month: its amount and the first day it applies. */
+export function nextRentChange(
+  tenant: Tenant,
+  history: readonly RentHistoryRow[],
+  now: Date = new Date(),
+): { amount: number; from: Date } | null {
+  const current = indexOfDate(now);
+  const later = history
+    .map((row) => monthIndexOfValue(row.effective_date))
+    .filter((m): m is number => m !== null && m > current);
+  if (!later.length) return null;
+  const first = Math.min(...later);
+  const { year, month } = yearMonthOfIndex(first);
+  const amount = RentRules.latestCreatedInMonth(history, tenant.monthlyRent ?? 0)(year, month);
+  return { amount, from: new Date(year, month - 1, 1) };
 }
 
 /**
@@ -216,22 +238,29 @@ export function reusedRowId(rows: readonly RentHistoryRow[], effectiveDate: stri
   return typeof id === 'string' && id !== '' ? id : null;
 }
 
-/** The typed rent: digits with grouping commas; none when unreadable or not above 0. */
+/** The typed rent in whole shillings; none when the field does not hold a usable amount. */
 export function parseRentAmount(text: string): number | null {
-  const plain = text.replace(/,/g, '').trim();
-  if (!/^\d+(\.\d+)?$/.test(plain)) return null;
-  const n = Number(plain);
-  return n > 0 ? n : null;
+  const r = readAmount(text);
+  return r.ok ? r.amount : null;
 }
 
 /** The portal columns of a tenants row: access only with a non-empty account id. */
-export function accessOf(row: Record<string, unknown> | null): {
-  hasAccess: boolean;
-  lastLoginAt: Date | null;
-} {
+export function accessOf(row: Record<string, unknown> | null): TenantAccess {
   const id = row?.auth_user_id;
   const hasAccess = typeof id === 'string' ? id.trim() !== '' : id !== null && id !== undefined;
   const text = typeof row?.last_login_at === 'string' ? row.last_login_at : '';
   const at = text ? new Date(text) : null;
-  return { hasAccess, lastLoginAt: at && !Number.isNaN(at.getTime()) ? at : null };
+  const revoked = row?.portal_access_revoked_at;
+  return {
+    hasAccess,
+    lastLoginAt: at && !Number.isNaN(at.getTime()) ? at : null,
+    // Revoked access holds until the landlord restores it.
+    revoked: !hasAccess && typeof revoked === 'string' && revoked !== '',
+  };
+}
+
+export interface TenantAccess {
+  hasAccess: boolean;
+  lastLoginAt: Date | null;
+  revoked: boolean;
 }

@@ -66,3 +66,7 @@ export function useWallet(ownerId: string) {
 export function useWalletEntries(walletId: string | undefined) {
   return useQuery({ ...walletEntriesProvider(walletId ?? ''), enabled: !!walletId });
 }
+
+export function useWithdrawals(ownerId: string) {
+  return useQuery({ ...withdrawalsProvider(ownerId), enabled: ownerId !== '' });
+}

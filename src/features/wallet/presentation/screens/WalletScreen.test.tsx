@@ -8,7 +8,12 @@ import {
 
 import { LandlordWallet } from '../../domain/LandlordWallet';
 import { WalletEntry } from '../../domain/WalletEntry';
-import { walletEntriesProvider, walletProvider } from '../providers/walletProviders';
+import { Withdrawal } from '../../domain/Withdrawal';
+import {
+  walletEntriesProvider,
+  walletProvider,
+  withdrawalsProvider,
+} from '../providers/walletProviders';
 import { WalletScreen } from './WalletScreen';
 
 jest.mock(
@@ -39,8 +44,13 @@ const entry = (id: string, source: string, type: string, amount: number, created
     created_at: createdAt.toISOString(),
   });
 
-async function open(wallet: Record<string, unknown>, entries: WalletEntry[]) {
+async function open(
+  wallet: Record<string, unknown>,
+  entries: WalletEntry[],
+  withdrawals: Withdrawal[] = [],
+) {
   const qc = newQueryClient();
+  qc.setQueryData(withdrawalsProvider('owner-1').queryKey, withdrawals);
   qc.setQueryData(
     walletProvider('owner-1').queryKey,
     LandlordWallet.fromJson({ id: 'w1', ...wallet }),
@@ -87,6 +97,36 @@ describe('WalletScreen', () => {
     expect(screen.getByText('- UGX 10,500')).toBeTruthy();
     expect(screen.getByText('5/3/2025')).toBeTruthy();
     expect(screen.queryByText('+ UGX 999')).toBeNull();
+  });
+
+  it('lists withdrawals still pending and those that failed, not those completed', async () => {
+    const withdrawal = (status: string, total: number, reason: string | null = null) =>
+      Withdrawal.fromJson({
+        id: `wd-${status}`,
+        status,
+        amount: total - 500,
+        charge: 500,
+        total_debit: total,
+        phone_number: '0772000099',
+        failure_reason: reason,
+        created_at: new Date(2026, 11, 3, 9).toISOString(),
+      });
+    await open(
+      { available: 5000 },
+      [],
+      [
+        withdrawal('pending', 10_500),
+        withdrawal('failed', 20_500, 'The payee number is not registered'),
+        withdrawal('completed', 30_500),
+      ],
+    );
+    expect(screen.getByText('Withdrawal pending')).toBeTruthy();
+    expect(screen.getByText('UGX 10,500')).toBeTruthy();
+    expect(screen.getByText('Withdrawal failed')).toBeTruthy();
+    expect(
+      screen.getByText('The payee number is not registered. The money is back in your wallet.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('UGX 30,500')).toBeNull();
   });
 
   it('a ledger of other sources only reads as empty', async () => {

@@ -8,13 +8,14 @@ import { useAccountContext } from '@/core/auth/AccountContext';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
+import { useCollectionSweep } from '@/shared/services/collectionSweep';
 import { getCurrentUser } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
 import type { LandlordWallet } from '../../domain/LandlordWallet';
 import type { WalletEntry } from '../../domain/WalletEntry';
-import { useWallet, useWalletEntries } from '../providers/walletProviders';
+import { useWallet, useWalletEntries, useWithdrawals } from '../providers/walletProviders';
 import { openWalletEntryReceipt } from '../widgets/walletEntryReceipt';
 
 const ROUTE = '/wallet';
@@ -32,6 +33,7 @@ export function WalletScreen() {
   const ownerId = ctx.ownerId;
   const wallet = useWallet(ownerId);
   const queryClient = useQueryClient();
+  useCollectionSweep(ownerId);
 
   if (!getCurrentUser() || !ownerId) return null;
 
@@ -66,6 +68,7 @@ export function WalletScreen() {
               <Text style={styles.lockText}>Withdrawals are managed by the workspace owner.</Text>
             </View>
           )}
+          <OpenWithdrawals ownerId={ownerId} />
           <Ledger walletId={wallet.data.id} />
         </ScrollView>
       ) : wallet.isError ? (
@@ -131,6 +134,46 @@ function Ledger({ walletId }: { walletId: string }) {
       {shown.map((e) => (
         <LedgerRow key={e.id} entry={e} />
       ))}
+    </View>
+  );
+}
+
+/** Withdrawals not in the ledger: those still in flight and those that failed (money returned). */
+function OpenWithdrawals({ ownerId }: { ownerId: string }) {
+  const list = useWithdrawals(ownerId);
+  const shown = (list.data ?? []).filter((w) => w.status === 'pending' || w.status === 'failed');
+  if (shown.length === 0) return null;
+  return (
+    <View testID="wallet-withdrawals">
+      <Text style={styles.heading}>Withdrawals</Text>
+      {shown.map((w) => {
+        const failed = w.status === 'failed';
+        return (
+          <View key={w.id ?? w.reference} style={styles.row} testID={`withdrawal-${w.status}`}>
+            <Icon
+              source={failed ? 'close-circle-outline' : 'clock-outline'}
+              size={22}
+              color={failed ? AppColors.error : DEBIT_COLOR}
+            />
+            <View style={styles.rowText}>
+              <Text style={styles.rowLabel}>
+                {failed ? 'Withdrawal failed' : 'Withdrawal pending'}
+              </Text>
+              <Text style={styles.rowDate}>
+                {`${w.phoneNumber ?? ''} · ${format(w.createdAt, 'd/M/yyyy')}`}
+              </Text>
+              {failed ? (
+                <Text style={styles.rowDate}>
+                  {`${w.failureReason ?? 'Payout failed'}. The money is back in your wallet.`}
+                </Text>
+              ) : null}
+            </View>
+            <Text style={[styles.rowAmount, { color: failed ? AppColors.outline : DEBIT_COLOR }]}>
+              {CurrencyUtil.formatUGX(w.totalDebit ?? w.amount ?? 0)}
+            </Text>
+          </View>
+        );
+      })}
     </View>
   );
 }

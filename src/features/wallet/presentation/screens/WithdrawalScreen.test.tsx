@@ -1,3 +1,4 @@
+import { FunctionsHttpError } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
@@ -70,6 +71,15 @@ async function typeAmount(text: string) {
   await act(() => pause(400));
 }
 
+/** Presses "Withdraw" and, in the confirmation, "Withdraw" again. */
+async function withdrawAndConfirm() {
+  await fireEvent.press(screen.getByTestId('withdraw-submit'));
+  await act(async () => undefined);
+  const actions = screen.getAllByText('Withdraw');
+  await fireEvent.press(actions[actions.length - 1]);
+  await act(async () => undefined);
+}
+
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 beforeEach(() => {
@@ -137,13 +147,13 @@ describe('WithdrawalScreen', () => {
     await typeAmount('10,000');
     await answer(1, quoteAnswer(500, 10_500, 98_522));
     await fireEvent.changeText(screen.getByTestId('withdraw-phone'), ' 0772000001 ');
-    await fireEvent.press(screen.getByTestId('withdraw-submit'));
-    await act(async () => undefined);
+    await withdrawAndConfirm();
     expect(invocations[2].body).toEqual({
       amount: 10000,
       phone: '0772000001',
       owner_id: 'owner-1',
       idempotency_key: 'key-1',
+      expected_total: 10_500,
     });
     await answer(2, { data, error: null });
     expect(screen.getByText(text)).toBeTruthy();
@@ -156,11 +166,12 @@ describe('WithdrawalScreen', () => {
     await typeAmount('10,000');
     await answer(1, quoteAnswer(500, 10_500, 98_522));
     await fireEvent.changeText(screen.getByTestId('withdraw-phone'), '0700000099');
-    await fireEvent.press(screen.getByTestId('withdraw-submit'));
-    await act(async () => undefined);
+    await withdrawAndConfirm();
     await answer(2, { data: { status: 'failed', error: 'The payout was refused.' }, error: null });
-    expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(screen.getByText('The payout was refused.')).toBeTruthy();
     expect(AppRouter.backOr).not.toHaveBeenCalled();
+    // The wallet changed: the fee is asked again before another try.
+    await answer(3, quoteAnswer(500, 10_500, 98_522));
     expect(screen.getByTestId('withdraw-submit')).toBeEnabled();
   });
 
@@ -170,17 +181,64 @@ describe('WithdrawalScreen', () => {
     await typeAmount('10,000');
     await answer(1, quoteAnswer(500, 10_500, 98_522));
     await fireEvent.changeText(screen.getByTestId('withdraw-phone'), '0772000001');
-    await fireEvent.press(screen.getByTestId('withdraw-submit'));
-    await act(async () => undefined);
+    await withdrawAndConfirm();
     await answer(2, { data: null, error: new TypeError('Failed to fetch') });
-    await fireEvent.press(screen.getByTestId('withdraw-submit'));
-    await act(async () => undefined);
+    await withdrawAndConfirm();
     expect(invocations[3].body.idempotency_key).toBe(invocations[2].body.idempotency_key);
     await answer(3, { data: null, error: new TypeError('Failed to fetch') });
     await fireEvent.changeText(screen.getByTestId('withdraw-phone'), '0772000002');
+    await withdrawAndConfirm();
+    expect(invocations[4].body.idempotency_key).not.toBe(invocations[2].body.idempotency_key);
+  });
+
+  it('"Withdraw" waits for the quote of the amount typed', async () => {
+    await open();
+    await answer(0, quoteAnswer(0, 0, 98_522));
+    await fireEvent.changeText(screen.getByTestId('withdraw-amount'), '50000');
+    expect(screen.getByTestId('withdraw-submit')).toBeDisabled();
+    expect(screen.queryByText('UGX 0')).toBeNull();
+    await act(() => pause(400));
+    expect(screen.getByTestId('withdraw-submit')).toBeDisabled();
+    await answer(1, quoteAnswer(750, 50_750, 98_522));
+    expect(screen.getByText('UGX 50,750')).toBeTruthy();
+    expect(screen.getByTestId('withdraw-submit')).toBeEnabled();
+  });
+
+  it('asks to confirm amount, number, fee and total; Cancel sends nothing', async () => {
+    await open();
+    await answer(0, quoteAnswer(0, 0, 98_522));
+    await typeAmount('50,000');
+    await answer(1, quoteAnswer(750, 50_750, 98_522));
+    await fireEvent.changeText(screen.getByTestId('withdraw-phone'), '0772000001');
     await fireEvent.press(screen.getByTestId('withdraw-submit'));
     await act(async () => undefined);
-    expect(invocations[4].body.idempotency_key).not.toBe(invocations[2].body.idempotency_key);
+    expect(screen.getByText('Confirm withdrawal')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Amount: UGX 50,000\nTo: 0772000001\nFee: UGX 750\nTotal debited from wallet: UGX 50,750',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByText('Cancel'));
+    await act(async () => undefined);
+    expect(invocations).toHaveLength(2);
+  });
+
+  it('a refusal reaches the user in its own words and the fee is asked again', async () => {
+    await open();
+    await answer(0, quoteAnswer(0, 0, 98_522));
+    await typeAmount('50,000');
+    await answer(1, quoteAnswer(750, 50_750, 98_522));
+    await fireEvent.changeText(screen.getByTestId('withdraw-phone'), '0772000001');
+    await withdrawAndConfirm();
+    const refusal = new FunctionsHttpError(
+      new Response(JSON.stringify({ error: 'The fee changed: review the new total' }), {
+        status: 400,
+      }),
+    );
+    await answer(2, { data: null, error: refusal });
+    await act(() => pause(20));
+    expect(screen.getByText('The fee changed: review the new total')).toBeTruthy();
+    expect(invocations[3].body).toMatchObject({ quote: true, amount: 50_000 });
   });
 
   it('a member without can_withdraw sees why and no form', async () => {

@@ -18,6 +18,8 @@ import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
+import { useConfirm } from '@/features/team/presentation/widgets/useConfirm';
+
 import { callCreateWithdrawal } from '../../data/withdrawalApi';
 import { useWallet } from '../providers/walletProviders';
 import {
@@ -40,6 +42,7 @@ export function WithdrawalScreen() {
   const ownerId = ctx.ownerId;
   const wallet = useWallet(ownerId);
   const queryClient = useQueryClient();
+  const { ask, dialog } = useConfirm();
 
   const [quote, setQuote] = useState<Quote | null>(null);
   const [quoteLoading, setQuoteLoading] = useState(false);
@@ -70,7 +73,7 @@ export function WithdrawalScreen() {
           'Could not calculate the fee.',
         );
         if (!mounted.current || seq !== quoteSeq.current) return;
-        setQuote({ ...body });
+        setQuote({ ...body, amount: Math.max(amount, 0) });
       } catch (e) {
         if (!mounted.current || seq !== quoteSeq.current) return;
         setQuote(null);
@@ -84,6 +87,9 @@ export function WithdrawalScreen() {
 
   const amountField = useInputFormatter(CurrencyInputFormatter, '', (text) => {
     requestKey.current = null;
+    // The figures shown are of the old amount until the new quote arrives.
+    quoteSeq.current++;
+    setQuote(null);
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => void askQuote(typedAmount(text)), QUOTE_PAUSE_MS);
   });
@@ -140,14 +146,32 @@ export function WithdrawalScreen() {
       return;
     }
     const amount = typedAmount(amountText);
-    if (amount <= 0) return;
+    if (amount <= 0 || quote.amount !== amount) return;
+    const total = quoteNumber(quote, 'total_cost');
+    const yes = await ask({
+      title: 'Confirm withdrawal',
+      text: [
+        `Amount: ${ugx(amount)}`,
+        `To: ${phone.trim()}`,
+        `Fee: ${ugx(quoteNumber(quote, 'charge'))}`,
+        `Total debited from wallet: ${ugx(total)}`,
+      ].join('\n'),
+      yes: 'Withdraw',
+    });
+    if (!yes || !mounted.current) return;
     setSubmitting(true);
     requestKey.current ??= randomUUID();
     try {
       if (!getCurrentUser()) throw new Error('Not authenticated');
       const body = await callCreateWithdrawal(
         getSupabase(),
-        { amount, phone: phone.trim(), owner_id: ownerId, idempotency_key: requestKey.current },
+        {
+          amount,
+          phone: phone.trim(),
+          owner_id: ownerId,
+          idempotency_key: requestKey.current,
+          expected_total: total,
+        },
         'Withdrawal failed',
       );
       if (!mounted.current) return;
@@ -159,12 +183,19 @@ export function WithdrawalScreen() {
       const message = typeof body.message === 'string' ? body.message : 'Withdrawal processed';
       void queryClient.invalidateQueries({ queryKey: [queryKeys.wallet, ownerId] });
       void queryClient.invalidateQueries({ queryKey: [queryKeys.walletEntries] });
+      void queryClient.invalidateQueries({ queryKey: [queryKeys.withdrawals, ownerId] });
       AppMessenger.show({ text: message, backgroundColor: SUCCESS_COLOR, duration: 4000 });
       AppRouter.backOr('/wallet');
     } catch (e) {
       if (!mounted.current) return;
+      // A refused payout is listed as failed.
+      void queryClient.invalidateQueries({ queryKey: [queryKeys.wallet, ownerId] });
+      void queryClient.invalidateQueries({ queryKey: [queryKeys.withdrawals, ownerId] });
+      // The backend's refusals are written for the user; other failures get the friendly text.
+      if (e instanceof ApiException && (e.statusCode ?? 400) < 500) void askQuote(amount);
       AppMessenger.show({
-        text: friendlyError(e),
+        text:
+          e instanceof ApiException && (e.statusCode ?? 400) < 500 ? e.message : friendlyError(e),
         backgroundColor: AppColors.error,
         duration: 4000,
       });
@@ -172,7 +203,13 @@ export function WithdrawalScreen() {
     if (mounted.current) setSubmitting(false);
   };
 
-  const canPress = !submitting && !quoteLoading && quote !== null && available > 0;
+  // Pressable only with the quote of the amount typed, so the total confirmed is the one charged.
+  const canPress =
+    !submitting &&
+    !quoteLoading &&
+    quote !== null &&
+    quote.amount === typedAmount(amountField.text) &&
+    available > 0;
 
   return (
     <View style={styles.page}>
@@ -275,6 +312,7 @@ export function WithdrawalScreen() {
           <ActivityIndicator color={AppColors.primary} />
         </View>
       )}
+      {dialog}
       <MobileBottomNav currentRoute={ROUTE} />
     </View>
   );

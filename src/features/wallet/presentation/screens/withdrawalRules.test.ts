@@ -7,6 +7,9 @@ describe('withdrawal form rules', () => {
     ['abc', null, 1e6, 'Enter a valid amount'],
     ['0', null, 1e6, 'Enter a valid amount'],
     ['999', null, 1e6, 'Minimum withdrawal is 1,000 UGX'],
+    ['-50,000', null, 1e6, 'Amount cannot be negative'],
+    ['1e4', null, 1e6, 'Enter a valid amount'],
+    ['5,000.5', null, 1e6, 'Enter whole shillings, without cents'],
     ['500,000', { max_amount: 480000 }, 1e6, 'Maximum withdrawable is UGX 480,000'],
     ['500,000', { max_amount: 0, total_cost: 0 }, 10, null],
     ['5,000', { total_cost: 5500 }, 5000, 'Amount plus fees exceeds available balance'],
@@ -29,6 +32,7 @@ describe('withdrawal form rules', () => {
     ['1,500', 1500],
     [' 2,000 ', 2000],
     ['x', 0],
+    ['-50,000', 0],
     ['', 0],
   ])('typed amount of %j is %d', (text, n) => {
     expect(typedAmount(text)).toBe(n);

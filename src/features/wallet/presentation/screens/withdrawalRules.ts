@@ -1,3 +1,4 @@
+import { amountMessage, amountOrZero } from '@/core/utils/amountText';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 
 export type Quote = Record<string, unknown>;
@@ -8,11 +9,11 @@ export function quoteNumber(quote: Quote | null, key: 'charge' | 'total_cost' | 
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-/** The amount field as a number: commas removed, blanks trimmed; 0 when it is no number. */
+const MIN_WITHDRAWAL = { minimum: 1000 };
+
+/** The amount field in whole shillings; 0 when it does not hold a usable amount. */
 export function typedAmount(text: string): number {
-  const t = text.replace(/,/g, '').trim();
-  const n = t === '' ? NaN : Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return amountOrZero(text);
 }
 
 export function validateAmount(
@@ -20,11 +21,12 @@ export function validateAmount(
   quote: Quote | null,
   available: number,
 ): string | null {
-  if (text.trim() === '') return 'Amount is required';
-  const t = text.replace(/,/g, '').trim();
-  const n = Number(t);
-  if (t === '' || !Number.isFinite(n) || n <= 0) return 'Enter a valid amount';
-  if (n < 1000) return 'Minimum withdrawal is 1,000 UGX';
+  const message = amountMessage(text, MIN_WITHDRAWAL, {
+    zero: 'Enter a valid amount',
+    belowMinimum: 'Minimum withdrawal is 1,000 UGX',
+  });
+  if (message) return message;
+  const n = typedAmount(text);
   const max = quoteNumber(quote, 'max_amount');
   if (max > 0 && n > max) return `Maximum withdrawable is ${CurrencyUtil.formatUGX(max)}`;
   const total = quoteNumber(quote, 'total_cost');

@@ -1,14 +1,13 @@
 import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, IconButton, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/app/routes/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
-import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
@@ -16,7 +15,11 @@ import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
 import { loadRentReceiptSources, type RentReceiptSources } from '../../data/rentReceiptSources';
-import { WithdrawalReceiptService, statusLabel } from '../../data/WithdrawalReceiptService';
+import {
+  WithdrawalReceiptService,
+  statusLabel,
+  withdrawalAmountRows,
+} from '../../data/WithdrawalReceiptService';
 import {
   loadWithdrawalReceiptSources,
   withdrawalReference,
@@ -58,7 +61,10 @@ async function openRentReceipt(entry: WalletEntry, isMounted: () => boolean) {
     if (!isMounted()) return;
     progress.remove();
     ReceiptPreviewStore.put(data);
-    AppRouter.push(`/receipt-preview?paymentId=${encodeURIComponent(sources.payment.id)}`, data);
+    AppRouter.push(
+      `/receipt-preview?paymentId=${encodeURIComponent(sources.payment.id)}&from=wallet`,
+      data,
+    );
   } catch (e) {
     if (!isMounted()) return;
     AppMessenger.show(`Could not open receipt: ${friendlyError(e)}`);
@@ -123,6 +129,8 @@ async function downloadWithdrawalReceipt(
     payee: sources.payee,
     reference,
     amount: entry.amount,
+    sent: sources.sent,
+    fee: sources.fee,
     status: sources.status,
   });
   return WithdrawalReceiptService.save(file, reference);
@@ -137,7 +145,7 @@ function WithdrawalReceiptDialog(props: {
   const { entry, sources } = props;
   const [busy, setBusy] = useState(false);
   const rows: [string, string][] = [
-    ['Amount', CurrencyUtil.formatUGX(entry.amount)],
+    ...withdrawalAmountRows({ amount: entry.amount, sent: sources.sent, fee: sources.fee }),
     ['Date', format(entry.createdAt, 'dd/MM/yyyy')],
     ['Paid to', sources.payee],
     ['Reference', withdrawalReference(entry)],
@@ -200,7 +208,14 @@ const styles = StyleSheet.create({
   tile: { backgroundColor: '#FFEBEE', borderRadius: 10, padding: 8 },
   title: { flex: 1, fontSize: 18, ...interFont(700), color: AppColors.onSurface },
   row: { flexDirection: 'row', paddingVertical: 6 },
-  label: { width: 90, color: AppColors.onSurfaceVariant },
-  value: { flex: 1, ...interFont(700), color: AppColors.onSurface },
+  label: { width: 100, color: AppColors.onSurfaceVariant },
+  value: {
+    flex: 1,
+    flexShrink: 1,
+    ...interFont(700),
+    color: AppColors.onSurface,
+    // A reference has no spaces: the browser may break it anywhere so it stays in the dialog.
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as object) : null),
+  },
   download: { flex: 1 },
 });

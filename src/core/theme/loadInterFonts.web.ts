@@ -1,0 +1,31 @@
+import { Asset } from 'expo-asset';
+
+import { INTER_FAMILY, INTER_WEIGHTS } from './fontFaces';
+import { INTER_FILES } from './interFontFiles';
+
+const STYLE_ID = 'quillmont-inter';
+
+/**
+ * Declares the faces; the browser fetches each one when text first uses it and draws that text in
+ * the fallback face until then (font-display: swap). The declared weight matches the one the style
+ * asks for, so the fallback is drawn at that weight and Inter is never thickened a second time.
+ */
+export function interFaceRules(uriOf: (file: number) => string): string {
+  return INTER_WEIGHTS.map(
+    (w) =>
+      `@font-face{font-family:"${INTER_FAMILY[w]}";src:url("${uriOf(INTER_FILES[w])}") format("truetype");font-weight:${w};font-style:normal;font-display:swap}`,
+  ).join('\n');
+}
+
+export function loadInterFonts(): Promise<void> {
+  if (typeof document !== 'undefined' && !document.getElementById(STYLE_ID)) {
+    const style = document.createElement('style');
+    style.id = STYLE_ID;
+    style.textContent = interFaceRules((file) => Asset.fromModule(file).uri);
+    document.head.appendChild(style);
+  }
+  return Promise.resolve();
+}
+
+/** Text shows at once in the fallback face. */
+export const TEXT_WAITS_FOR_FONTS = false;

@@ -1,0 +1,44 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+
+import { queryKeys } from '@/core/providers/queryKeys';
+
+import { DataChangeBus } from '@/core/utils/DataChangeBus';
+import { isJsonObject } from '@/shared/models/jsonFields';
+
+import { getSupabase } from './SupabaseInit';
+
+/**
+ * Asks the backend to record mobile-money collections the tenant approved after the app stopped
+ * waiting (the workspace's, or the signed-in tenant's own). True when one was settled. Never
+ * throws: the backend's schedule asks again anyway.
+ */
+export async function sweepCollections(ownerId?: string | null): Promise<boolean> {
+  try {
+    const { data, error } = await getSupabase().functions.invoke('collections-sweep', {
+      body: ownerId ? { owner_id: ownerId } : {},
+    });
+    if (error || !isJsonObject(data)) return false;
+    return Number(data.completed) > 0 || Number(data.failed) > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Sweeps the workspace's collections as a screen opens; a settled one refreshes what shows it. */
+export function useCollectionSweep(ownerId: string | null | undefined) {
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    if (!ownerId) return;
+    let live = true;
+    void sweepCollections(ownerId).then((changed) => {
+      if (!live || !changed) return;
+      void queryClient.invalidateQueries({ queryKey: [queryKeys.wallet] });
+      void queryClient.invalidateQueries({ queryKey: [queryKeys.walletEntries] });
+      DataChangeBus.notify();
+    });
+    return () => {
+      live = false;
+    };
+  }, [ownerId, queryClient]);
+}
