@@ -131,7 +131,8 @@ it('records a cash payment with its covered months and receipt, then deletes it 
       (v) => v !== twoMonths,
       'covered months',
     );
-    expect(await covers.textContent()).toMatch(/^Covers: [A-Z][a-z]+ \d{4}$/);
+    // A part-paid month is completed first, so the payment may run into the next month.
+    expect(await covers.textContent()).toMatch(/^Covers: [A-Z][a-z]+( - [A-Z][a-z]+)? \d{4}$/);
     await page.getByText(/^Balance after payment: UGX [\d,]+$/).waitFor();
     await page.getByTestId('record-submit').click();
 
