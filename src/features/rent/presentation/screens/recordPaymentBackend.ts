@@ -12,11 +12,11 @@ import {
   fromCents,
   indexOfDate,
   outstandingMonths,
-  RentRules,
   SHORT_MONTHS,
   sumShillings,
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
+import { ARREARS_RENT_RULE } from '@/features/rent/domain/tenantArrears';
 import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
@@ -30,7 +30,7 @@ import { DateDisplay } from '@/core/utils/DateDisplay';
 type Row = Record<string, unknown>;
 
 /** The rent months the form's amount and the receipt are worked out with. */
-const RECEIPT_RENT_RULE = RentRules.latestCreatedInMonth;
+const RECEIPT_RENT_RULE = ARREARS_RENT_RULE;
 
 const UNIT_TIMEOUT_MS = 5000;
 const INSERT_TIMEOUT_MS = 8000;

@@ -203,9 +203,9 @@ describe('paying rent from a card', () => {
   it('checks a partial amount against twelve months of rent and records the typed amount', async () => {
     await show();
     await openFor('d');
-    // This tenant pays only in full.
+    // This tenant pays only in full in the portal; the landlord still records a part payment.
     await fireEvent.press(screen.getByText('Partial Payment'));
-    expect(screen.queryByTestId('pay-rent-amount')).toBeNull();
+    expect(screen.getByTestId('pay-rent-amount')).toBeTruthy();
     await fireEvent.press(screen.getByText('Cancel'));
 
     await openFor('a');

@@ -9,6 +9,7 @@ import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { shortMonthLabel } from '@/core/utils/rent_allocation';
 import { paymentDeletion } from '@/features/rent/presentation/screens/receiptPaymentDelete';
+import type { RentHistoryRow } from '@/core/utils/rent_allocation';
 import { statusCountsAsPaid, type Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
@@ -26,13 +27,17 @@ function statusLabel(p: Payment): { text: string; paid: boolean } {
 }
 
 /** The tenant's payments, newest first, each with the months it paid; tap for the receipt. */
-export function TenantPaymentsSection(props: { payments: readonly Payment[]; tenant: Tenant }) {
+export function TenantPaymentsSection(props: {
+  payments: readonly Payment[];
+  tenant: Tenant;
+  history: readonly RentHistoryRow[];
+}) {
   const mounted = useMounted();
-  const { payments, tenant } = props;
+  const { payments, tenant, history } = props;
   if (payments.length === 0) return null;
   const canDelete = AccountContext.instance.can('can_delete_payments');
   const counted = payments.filter((p) => statusCountsAsPaid(p.stored?.status ?? p.status));
-  const coverage = paymentCoverages(tenant, counted);
+  const coverage = paymentCoverages(tenant, history, counted);
   const newestFirst = [...payments].sort(
     (a, b) => b.paymentDate.getTime() - a.paymentDate.getTime(),
   );

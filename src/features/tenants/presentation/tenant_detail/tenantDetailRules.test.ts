@@ -166,7 +166,7 @@ describe('page texts', () => {
 
 describe('payment coverage in the list', () => {
   const titles = (payments: ReturnType<typeof paymentOf>[], extra = {}) => {
-    const c = paymentCoverages(tenantWith(extra), payments, now);
+    const c = paymentCoverages(tenantWith(extra), [], payments, now);
     return payments.map((p) => c.get(p)?.formatShort() ?? null);
   };
 
