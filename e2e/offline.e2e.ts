@@ -51,12 +51,14 @@ it('offline after a reload the tabs show the saved copy, Record Payment says why
     await signInAs(page, DEMO_EMAILS.landlord);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    // Online first: the lists are saved on the device.
+    // Online first: the lists are saved on the device, the screens' code kept on first use.
     await tab(page, 'tenants', '/tenants');
     const online = await arrearsCount(page);
     expect(Number(online)).toBeGreaterThan(0);
     await tab(page, 'properties', '/properties');
     await page.getByLabel('Edit Ntinda Courts').waitFor();
+    await navigate(page, '/record-payment');
+    await page.getByTestId('record-tenant').waitFor();
     await tab(page, 'rent', '/rent');
     await page.getByTestId('summary-collected').waitFor();
 
