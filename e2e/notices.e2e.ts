@@ -79,7 +79,7 @@ it('sends notices, generates notifications, and reads and clears them', () =>
     await onPath(page, '/more');
     await page.getByTestId('more-item-communication').click();
     await onPath(page, '/communication');
-    await page.getByText('Communication Center', { exact: true }).waitFor();
+    await page.getByText('Send notices and keep every tenant in the loop.').waitFor();
     await sendNotice(page, 'Meter reading on Tuesday', 'Brian Okello');
     await sendNotice(page, 'Compound cleaning day');
     const rows = await backend.query<{
