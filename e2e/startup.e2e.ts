@@ -13,7 +13,11 @@ describe('start-up in the browser', () => {
   it('reaches the root view when the backend is unreachable', () =>
     journey('startup-unreachable', s, async (page) => {
       await page.goto(appUrl('/'));
-      await page.waitForFunction(() => document.body.innerText.includes('Quillmont'));
+      // The page draws a splash of its own until the app's first view replaces it.
+      await page.waitForFunction(
+        () =>
+          !document.getElementById('boot-splash') && document.body.innerText.includes('Quillmont'),
+      );
       expect(await page.content()).not.toContain('Quillmont could not start');
     }));
 
@@ -31,7 +35,12 @@ describe('start-up in the browser', () => {
     try {
       await journey('startup-running', s, async (page) => {
         await page.goto(appUrl('/'));
-        await page.waitForFunction(() => document.body.innerText.includes('Quillmont'));
+        // The page draws a splash of its own until the app's first view replaces it.
+        await page.waitForFunction(
+          () =>
+            !document.getElementById('boot-splash') &&
+            document.body.innerText.includes('Quillmont'),
+        );
       });
     } finally {
       await backend.stop();

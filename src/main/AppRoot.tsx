@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
+import { removeBootSplash } from '@/core/services/bootSplash';
 import { loadInterFonts, TEXT_WAITS_FOR_FONTS } from '@/core/theme/loadInterFonts';
 
 import { QuillmontApp } from './QuillmontApp';
@@ -24,6 +25,12 @@ export function AppRoot({ children }: { children?: ReactNode }) {
       live = false;
     };
   }, []);
+
+  const shown = result?.kind === 'error' || (result && fontsReady);
+  // The web page's own splash covers everything until the app draws its first view.
+  useEffect(() => {
+    if (shown) removeBootSplash();
+  }, [shown]);
 
   if (result?.kind === 'error') return <StartupErrorApp message={result.message} />;
   // The routed page is built from the start (the root view covers it until then): building it

@@ -1,4 +1,5 @@
 import { AccountContext } from '@/core/auth/AccountContext';
+import { markAppStarted } from '@/core/services/bootSplash';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
 import { SyncService } from '@/core/services/SyncService';
 import { getSupabase, SupabaseInit } from '@/shared/services/SupabaseInit';
@@ -40,6 +41,7 @@ export async function runApp(): Promise<StartupResult> {
     return { kind: 'error', message: textOf(error) };
   }
   AccountContext.instance.start();
+  markAppStarted();
   return { kind: 'app', connectivity, syncService };
 }
 

@@ -91,6 +91,26 @@ describe('navigateFromSplash', () => {
     if (target === '/properties') expect(mockCtx.load).toHaveBeenCalled();
   });
 
+  it('decides only once the wait is over and start-up is ready, whichever comes last', async () => {
+    mockBackend.user = null;
+    let ready!: () => void;
+    const started = new Promise<void>((r) => (ready = r));
+    const done = navigateFromSplash(() => true, 500, started);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(go).not.toHaveBeenCalled();
+    ready();
+    await done;
+    expect(go.mock.calls).toEqual([['/onboarding']]);
+
+    go.mockClear();
+    const left = navigateFromSplash(() => true, 800);
+    await jest.advanceTimersByTimeAsync(799);
+    expect(go).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await left;
+    expect(go.mock.calls).toEqual([['/onboarding']]);
+  });
+
   it('does nothing once the splash is gone', async () => {
     mockBackend.user = landlord;
     await run(() => false);

@@ -4,6 +4,12 @@ import { Icon, ProgressBar, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/app/routes/AppRouter';
 import { AccountContext, isTenantUser } from '@/core/auth/AccountContext';
+import {
+  appStarted,
+  SPLASH_WAIT_MS,
+  splashShownAt,
+  splashWaitLeft,
+} from '@/core/services/bootSplash';
 import { AppColors } from '@/core/theme/AppTheme';
 import { delay, withTimeout } from '@/core/utils/async';
 import {
@@ -30,11 +36,15 @@ async function findTenantRow(userId: string): Promise<Lookup> {
 }
 
 /**
- * Where a start leads, two seconds after the splash shows. `shown` tells whether the splash is
- * still on screen after each wait.
+ * Where a start leads, two seconds after the splash shows (`waitMs` is what is left of them) and
+ * once start-up is `ready`. `shown` tells whether the splash is still on screen after each wait.
  */
-export async function navigateFromSplash(shown: () => boolean): Promise<void> {
-  await delay(2000);
+export async function navigateFromSplash(
+  shown: () => boolean,
+  waitMs = SPLASH_WAIT_MS,
+  ready: Promise<unknown> = Promise.resolve(),
+): Promise<void> {
+  await Promise.all([delay(waitMs), ready]);
   if (!shown()) return;
   const user = getCurrentUser();
   if (!user) {
@@ -67,6 +77,8 @@ export async function navigateFromSplash(shown: () => boolean): Promise<void> {
 
 export function SplashScreen() {
   const pulse = useState(() => new Animated.Value(0))[0];
+  // On the web the page's own splash has been up since its first paint.
+  const shownAt = useState(splashShownAt)[0];
 
   useEffect(() => {
     let shown = true;
@@ -87,12 +99,12 @@ export function SplashScreen() {
       ]),
     );
     loop.start();
-    void navigateFromSplash(() => shown);
+    void navigateFromSplash(() => shown, splashWaitLeft(shownAt, performance.now()), appStarted);
     return () => {
       shown = false;
       loop.stop();
     };
-  }, [pulse]);
+  }, [pulse, shownAt]);
 
   const opacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.3, 1] });
 
