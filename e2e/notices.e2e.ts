@@ -37,14 +37,6 @@ afterAll(async () => {
 const onPath = (page: Page, path: string) =>
   page.waitForURL((u) => u.pathname === path, { timeout: 20_000 });
 
-async function clientNav(page: Page, path: string) {
-  await page.evaluate((p) => {
-    window.history.pushState({}, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await onPath(page, path);
-}
-
 async function pick(page: Page, field: string, option: string) {
   await page.getByTestId(field).click();
   await page.getByTestId(`${field}-option`).filter({ hasText: option }).click();
@@ -61,6 +53,9 @@ async function sendNotice(page: Page, title: string, recipient?: string) {
   }
   await page.getByTestId('send-notice').click();
   await onPath(page, '/communication');
+  // Said and listed at once, without a reload.
+  await page.getByText('Notice sent', { exact: true }).first().waitFor();
+  await page.getByText(title, { exact: true }).waitFor();
 }
 
 const storedCount = (page: Page) =>
@@ -79,8 +74,12 @@ it('sends notices, generates notifications, and reads and clears them', () =>
     await skipTour(page);
 
     // Two notices: one to a tenant, one to all tenants.
-    await clientNav(page, '/communication');
-    await page.getByText('Communication Center', { exact: true }).waitFor();
+    // Reached from the menu: More lists the communication centre.
+    await page.getByTestId('tab-more').click();
+    await onPath(page, '/more');
+    await page.getByTestId('more-item-communication').click();
+    await onPath(page, '/communication');
+    await page.getByText('Send notices and keep every tenant in the loop.').waitFor();
     await sendNotice(page, 'Meter reading on Tuesday', 'Brian Okello');
     await sendNotice(page, 'Compound cleaning day');
     const rows = await backend.query<{
@@ -128,9 +127,7 @@ it('sends notices, generates notifications, and reads and clears them', () =>
     });
     expect(await storedCount(page)).toBe(1);
 
-    // The count shows once the header reads it again.
-    await page.reload();
-    await page.getByText('Communication Center', { exact: true }).waitFor();
+    // The bell follows the generator without a reload.
     await expectBadge(page, '1');
     await page.getByTestId('header-bell').click();
     const panel = page.getByTestId('notification-panel');
@@ -147,7 +144,8 @@ it('sends notices, generates notifications, and reads and clears them', () =>
     // The screen lists the stored notification and the lease-end reminder.
     await panel.getByText('View all', { exact: true }).click();
     await onPath(page, '/notifications');
-    await page.getByText('Due in 5 days', { exact: true }).waitFor();
+    await page.getByText('Lease ends in 5 days', { exact: true }).waitFor();
+    await page.getByText('Lease ends 26 Dec 2026', { exact: true }).waitFor();
     await page.getByText('Florence Atim', { exact: true }).waitFor();
     await page.getByText('Weekly Arrears Check', { exact: true }).waitFor();
     await page.getByText('Today', { exact: true }).waitFor();
@@ -165,7 +163,7 @@ it('sends notices, generates notifications, and reads and clears them', () =>
     await card.waitFor({ state: 'detached' });
     await page.waitForFunction((key) => window.localStorage.getItem(key) === '[]', HISTORY_KEY);
     await page.reload();
-    await page.getByText('Due in 5 days', { exact: true }).waitFor();
+    await page.getByText('Lease ends in 5 days', { exact: true }).waitFor();
     expect(await page.getByText('Weekly Arrears Check', { exact: true }).count()).toBe(0);
     expect(
       s.consoleLines.filter((l) => l.startsWith('error') || l.startsWith('pageerror')),

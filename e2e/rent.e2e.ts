@@ -131,7 +131,8 @@ it('records a cash payment with its covered months and receipt, then deletes it 
       (v) => v !== twoMonths,
       'covered months',
     );
-    expect(await covers.textContent()).toMatch(/^Covers: [A-Z][a-z]+ \d{4}$/);
+    // A part-paid month is completed first, so the payment may run into the next month.
+    expect(await covers.textContent()).toMatch(/^Covers: [A-Z][a-z]+( - [A-Z][a-z]+)? \d{4}$/);
     await page.getByText(/^Balance after payment: UGX [\d,]+$/).waitFor();
     await page.getByTestId('record-submit').click();
 
@@ -180,6 +181,9 @@ it('records a cash payment with its covered months and receipt, then deletes it 
     await page.getByText('Delete payment?').waitFor();
     await page.getByTestId('delete-payment-confirm').click();
     await page.getByText(RECORDED).waitFor();
+    // The receipt of a deleted payment closes: no second delete from it.
+    await onPath(page, '/rent');
+    expect(await page.getByText('Delete this payment').count()).toBe(0);
     await until(
       async () => (await backend.query('select 1 from payments where id = $1', [stored.id])).length,
       (n) => n === 0,
@@ -199,9 +203,6 @@ it('records a cash payment with its covered months and receipt, then deletes it 
       'restored receipt number',
     );
 
-    // The pages behind keep their own navigation: the one on top is the receipt's.
-    await page.getByTestId('tab-rent').last().click();
-    await onPath(page, '/rent');
     await page.getByTestId(`rent-row-${stored.id}`).waitFor();
     await until(
       () => summaryAmount(page, 'summary-arrears'),

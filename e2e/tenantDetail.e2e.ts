@@ -97,10 +97,10 @@ it('the landlord reads a tenant, extends the lease, adjusts the rent and require
 
     // A year more on the lease.
     await page.getByText('Extend', { exact: true }).click();
-    await page.getByText('Current end: Dec 31, 2026').waitFor();
+    await page.getByText('Current end: 31 Dec 2026').waitFor();
     await page.getByRole('button', { name: 'Extend Lease' }).click();
-    await page.getByText('Lease extended to Dec 31, 2027').waitFor();
-    await page.getByTestId('tenant-info').getByText('Dec 31, 2027').waitFor();
+    await page.getByText('Lease extended to 31 Dec 2027').waitFor();
+    await page.getByTestId('tenant-info').getByText('31 Dec 2027').waitFor();
 
     // A new rent from next month: this month's row keeps the old rent.
     await page.getByLabel('Adjust rent').click();

@@ -12,7 +12,8 @@ import {
 } from './harness';
 
 // The demo portal tenant (Brian Okello, 650,000 a month from June 2025) paid every month of 2026
-// but none of 2025, so the older months take the money first and December is owed in full.
+// but none of 2025: the balance is the seven months owed (4,550,000), the figure the landlord's
+// page and letter show, and the older months take new money first.
 describe('the tenant portal: balance, receipts and paying rent by mobile money', () => {
   let s: Session;
   let backend: Backend;
@@ -57,7 +58,7 @@ describe('the tenant portal: balance, receipts and paying rent by mobile money',
   it('sees the balance and history, and opens a receipt', () =>
     journey('tenant-balance-receipt', s, async (page) => {
       await signIn(page);
-      expect(await outstanding(page)).toBe('650,000');
+      expect(await outstanding(page)).toBe('4,550,000');
       expect(await page.getByTestId('tenant-recent-payment').count()).toBe(3);
 
       await page.getByText('View all').click();

@@ -90,29 +90,35 @@ it('the landlord searches, filters by lease type and takes a full rent payment f
   }));
 
 it('offline the saved list shows under the banner, a card opens and a payment waits to sync', () =>
-  journey('tenants-offline', s, async (page) => {
-    await signIn(page);
-    await openTenants(page);
-    await card(page, SAMUEL).waitFor();
-    // A fresh start with the backend gone: the list can only come from the saved copy.
-    await backend.stop();
-    await page.reload();
-    await onPath(page, '/tenants');
-    await card(page, SAMUEL).waitFor();
-    await s.context.setOffline(true);
-    await page.getByTestId('offline-banner').getByText("You're offline").waitFor();
+  journey(
+    'tenants-offline',
+    s,
+    async (page) => {
+      await signIn(page);
+      await openTenants(page);
+      await card(page, SAMUEL).waitFor();
+      // A fresh start with the backend gone: the list can only come from the saved copy.
+      await backend.stop();
+      await page.reload();
+      await onPath(page, '/tenants');
+      await card(page, SAMUEL).waitFor();
+      await s.context.setOffline(true);
+      await page.getByTestId('offline-banner').getByText("You're offline").waitFor();
 
-    await card(page, SAMUEL).getByTestId('tenant-pay-rent').click();
-    await page.getByTestId('pay-rent-confirm').click();
-    await page
-      .getByText(
-        'Payment of UGX 900,000 saved on this device. It will sync when you are back online.',
-      )
-      .waitFor();
+      await card(page, SAMUEL).getByTestId('tenant-pay-rent').click();
+      await page.getByTestId('pay-rent-confirm').click();
+      await page
+        .getByText(
+          'Payment of UGX 900,000 saved on this device. It will sync when you are back online.',
+        )
+        .waitFor();
 
-    await card(page, SAMUEL).getByText('Samuel Opio').click();
-    await onPath(page, `/tenant/${SAMUEL}`);
-  }));
+      await card(page, SAMUEL).getByText('Samuel Opio').click();
+      await onPath(page, `/tenant/${SAMUEL}`);
+    },
+    // A request still on its way when the journey cuts the network ends as a failed load.
+    { allow: [/^Failed to load resource: net::ERR_FAILED$/] },
+  ));
 
 /** How far the list is scrolled from its top, in pixels. */
 const listScroll = (page: Page) =>

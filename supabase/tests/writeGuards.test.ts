@@ -250,7 +250,7 @@ describe('writes the app makes', () => {
       .select()
       .single();
     expect(error).toBeNull();
-    expect(data.code).toMatch(/^[0-9A-F]{8}$/);
+    expect(data.code).toMatch(/^[2-9A-HJ-NP-Z]{10}$/);
     expect(data).toEqual(
       expect.objectContaining({
         created_by: L,

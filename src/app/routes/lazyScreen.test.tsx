@@ -7,7 +7,7 @@ import { AppTheme } from '@/core/theme/AppTheme';
 import { ViewErrorBoundary } from '@/main/ViewErrorBoundary';
 
 import { AppRouter } from './AppRouter';
-import { lazyScreen, SCREEN_NEEDS_CONNECTION } from './lazyScreen';
+import { lazyScreen, preloadScreen, SCREEN_NEEDS_CONNECTION } from './lazyScreen';
 
 jest.mock('@/core/services/ConnectivityService', () => {
   const { Emitter } = jest.requireActual('@/core/utils/Emitter');
@@ -116,5 +116,30 @@ describe('lazyScreen', () => {
     await settle();
     expect(screen.getAllByText('Rent page')).toHaveLength(2);
     expect(calls.count).toBe(1);
+  });
+});
+
+describe('preloadScreen', () => {
+  it('loaded ahead, the first open draws the screen at once, without the spinner', async () => {
+    const { load, calls } = loader(module);
+    const Screen = lazyScreen(load, 'RentPage');
+    await preloadScreen('RentPage');
+    await show(Screen);
+    expect(screen.getByText('Rent page')).toBeTruthy();
+    expect(calls.count).toBe(1);
+  });
+
+  it('a failed fetch ahead is tried again by the next one', async () => {
+    const { load, calls } = loader(offline, module);
+    const Screen = lazyScreen(load, 'RentPage');
+    await preloadScreen('RentPage');
+    await preloadScreen('RentPage');
+    await show(Screen);
+    expect(screen.getByText('Rent page')).toBeTruthy();
+    expect(calls.count).toBe(2);
+  });
+
+  it('an unknown screen is nothing to fetch', async () => {
+    await expect(preloadScreen('NoSuchScreen')).resolves.toBeUndefined();
   });
 });

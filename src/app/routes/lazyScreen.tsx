@@ -9,6 +9,8 @@ import { AppRouter } from './AppRouter';
 
 export const SCREEN_NEEDS_CONNECTION = 'This screen needs a connection';
 
+const loaders = new Map<string, () => Promise<unknown>>();
+
 /**
  * A route's screen loaded when the route is first opened, so that it stays out of the start-up
  * bundle on the web. Route files stay one line:
@@ -38,6 +40,7 @@ export function lazyScreen<M extends Record<string, unknown>>(
         throw e;
       },
     ));
+  loaders.set(name, loadOnce);
 
   function Screen() {
     const [state, setState] = useState<'loading' | 'failed' | 'ready'>(() =>
@@ -83,6 +86,29 @@ export function lazyScreen<M extends Record<string, unknown>>(
   }
   Screen.displayName = `Lazy(${name})`;
   return Screen;
+}
+
+/** Fetches a screen of `lazyScreen` (by its export name) ahead of its first open. */
+export function preloadScreen(name: string): Promise<void> {
+  const load = loaders.get(name);
+  return load ? load().then(noop, noop) : Promise.resolve();
+}
+
+const noop = () => undefined;
+const PRELOAD_DELAY_MS = 300;
+
+/**
+ * Fetches the screens this one leads to once it has drawn, so that their first open draws at once
+ * instead of waiting for their code.
+ */
+export function usePreloadScreens(...names: string[]): void {
+  const key = names.join(',');
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const n of key.split(',')) void preloadScreen(n);
+    }, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [key]);
 }
 
 function ScreenUnavailable({ onRetry }: { onRetry: () => void }) {

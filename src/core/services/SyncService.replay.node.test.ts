@@ -19,6 +19,7 @@ import { LocalDatabase } from './LocalDatabase';
 import { NodeSqlDatabaseFactory } from './sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from './sqlite/SqlDatabase';
 import { SyncService, type SyncRefusal } from './SyncService';
+import { closeRealtime } from '../../../supabase/tests/closeRealtime';
 
 jest.setTimeout(60_000);
 
@@ -80,8 +81,17 @@ beforeEach(async () => {
   await LocalDatabase.resetForTests();
 });
 
+// Every service made here is disposed after its test: a pending retry would outlive the file.
+const services: SyncService[] = [];
+afterEach(() => {
+  for (const s of services.splice(0)) s.dispose();
+});
+const tracked = (s: SyncService) => (services.push(s), s);
+
 function service(): SyncService {
-  return new SyncService({ isOnline: true, connectionStream: new Emitter<boolean>() }, { client });
+  return tracked(
+    new SyncService({ isOnline: true, connectionStream: new Emitter<boolean>() }, { client }),
+  );
 }
 
 function payment(overrides: Record<string, unknown> = {}) {
@@ -109,9 +119,11 @@ const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 describe('a change the backend refuses on replay', () => {
   let refusals: SyncRefusal[];
   const refusing = (c = client, delays?: number[]) =>
-    new SyncService(
-      { isOnline: true, connectionStream: new Emitter<boolean>() },
-      { client: c, onRefused: (r) => void refusals.push(r), retryDelaysMs: delays },
+    tracked(
+      new SyncService(
+        { isOnline: true, connectionStream: new Emitter<boolean>() },
+        { client: c, onRefused: (r) => void refusals.push(r), retryDelaysMs: delays },
+      ),
     );
   const localRow = async (table: string, id: string) => {
     const db = await local().database;
@@ -166,7 +178,7 @@ describe('a change the backend refuses on replay', () => {
       });
       if (error) throw error;
     });
-    afterAll(() => manager.realtime.disconnect());
+    afterAll(() => closeRealtime(manager));
 
     it('a payment (no can_record_payments) is refused as a permission', async () => {
       const p = payment({ recorded_by: DEMO_USERS.manager });

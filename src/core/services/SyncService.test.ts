@@ -13,9 +13,13 @@ function noBackend(): SupabaseClient {
   throw new Error('no request expected');
 }
 
+// Every service made here is disposed after its test: a pending retry would outlive the file.
+const services: SyncService[] = [];
+
 function setup(isOnline: boolean, client: () => SupabaseClient = noBackend) {
   const connectivity = { isOnline, connectionStream: new Emitter<boolean>() };
   const service = new SyncService(connectivity, { client });
+  services.push(service);
   const runs = jest.spyOn(local(), 'getSyncQueue');
   return { connectivity, service, runs };
 }
@@ -24,7 +28,10 @@ const settle = () => new Promise((r) => setTimeout(r, 10));
 const queuedIds = async () => (await local().getSyncQueue()).map((e) => e.id);
 
 beforeEach(() => LocalDatabase.resetForTests());
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  for (const s of services.splice(0)) s.dispose();
+  jest.restoreAllMocks();
+});
 
 it('starts no run while offline at init, then one on the first online announcement', async () => {
   const { connectivity, service, runs } = setup(false);

@@ -2,7 +2,7 @@ import { Platform, type TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Type, MD3TypescaleKey } from 'react-native-paper/lib/typescript/types';
 
-import { INTER_FAMILY, INTER_WEIGHTS } from './fontFaces';
+import { INTER_FAMILY, INTER_WEB_FAMILY, INTER_WEIGHTS } from './fontFaces';
 
 /** The app's colours, opaque, as the theme and the shared views use them. */
 export const AppColors = {
@@ -43,22 +43,21 @@ const FALLBACK_FACES =
   'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
 
 /**
- * The Inter face nearest to `weight`, one family per weight. On the device the style asks for a
- * normal weight (the weight lives in the family); on the web each face is declared at its weight,
- * so the style asks for that weight and names the fallback faces.
+ * The Inter face nearest to `weight`. On the device each weight is a family of its own and the
+ * style asks for a normal weight (the weight lives in the family). On the web the weights are one
+ * family and the style asks for the weight, naming the fallback faces.
  */
 export function interFont(weight: InterWeight = 400): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
   const w = weight === 'normal' ? 400 : weight === 'bold' ? 700 : Number(weight) || 400;
   const nearest = INTER_WEIGHTS.reduce((best, candidate) =>
     Math.abs(candidate - w) < Math.abs(best - w) ? candidate : best,
   );
-  const family = INTER_FAMILY[nearest];
   return Platform.OS === 'web'
     ? {
-        fontFamily: `${family}, ${FALLBACK_FACES}`,
+        fontFamily: `${INTER_WEB_FAMILY}, ${FALLBACK_FACES}`,
         fontWeight: String(nearest) as TextStyle['fontWeight'],
       }
-    : { fontFamily: family, fontWeight: 'normal' };
+    : { fontFamily: INTER_FAMILY[nearest], fontWeight: 'normal' };
 }
 
 function mix(hex: string, over: string, alpha: number): string {

@@ -1,19 +1,19 @@
 import { Asset } from 'expo-asset';
 
-import { INTER_FAMILY, INTER_WEIGHTS } from './fontFaces';
+import { INTER_WEB_FAMILY, INTER_WEIGHTS } from './fontFaces';
 import { INTER_FILES } from './interFontFiles';
 
 const STYLE_ID = 'quillmont-inter';
 
 /**
- * Declares the faces; the browser fetches each one when text first uses it and draws that text in
- * the fallback face until then (font-display: swap). The declared weight matches the one the style
- * asks for, so the fallback is drawn at that weight and Inter is never thickened a second time.
+ * Declares the faces as one family, each at its weight: the browser fetches a face when text first
+ * uses it, draws that text in the fallback face until then (font-display: swap), and gives a text
+ * that asks for any weight the nearest face, never a thickened copy of another.
  */
 export function interFaceRules(uriOf: (file: number) => string): string {
   return INTER_WEIGHTS.map(
     (w) =>
-      `@font-face{font-family:"${INTER_FAMILY[w]}";src:url("${uriOf(INTER_FILES[w])}") format("truetype");font-weight:${w};font-style:normal;font-display:swap}`,
+      `@font-face{font-family:"${INTER_WEB_FAMILY}";src:url("${uriOf(INTER_FILES[w])}") format("truetype");font-weight:${w};font-style:normal;font-display:swap}`,
   ).join('\n');
 }
 

@@ -1,5 +1,5 @@
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
-import { format } from 'date-fns/format';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import type { PdfFile } from './pdf/PdfFile';
 import { PdfFiles } from './pdf/PdfFiles';
@@ -32,7 +32,7 @@ export const DebtReminderService = {
 
   /** "debt_reminder_Grace_Nakato_05-03-2025" */
   fileName(tenantName: string, date: Date): string {
-    return `debt_reminder_${namePart(tenantName)}_${format(date, 'dd-MM-yyyy')}`;
+    return `debt_reminder_${namePart(tenantName)}_${DateDisplay.fileDate(date)}`;
   },
 
   /** The saved copy's name: "debt_reminder_Grace_Nakato"; a later copy replaces it. */

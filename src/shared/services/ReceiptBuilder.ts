@@ -6,11 +6,11 @@ import {
   coverageForPayment,
   fromCents,
   outstandingMonths,
-  RentRules,
   shortMonthLabel,
   toCents,
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
+import { ARREARS_RENT_RULE } from '@/features/rent/domain/tenantArrears';
 import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
 import { paymentMethodLabel } from '@/features/rent/domain/entities/PaymentMethod';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
@@ -108,7 +108,7 @@ export const ReceiptBuilder = {
     const now = a.now ?? new Date();
     const profile = UserProfileEntity.fromJson(a.profileRow);
     const building = BuildingEntity.fromJson(a.buildingRow);
-    const rentFor = RentRules.latestCreatedInMonth(a.rentHistory, a.monthlyRent);
+    const rentFor = ARREARS_RENT_RULE(a.rentHistory, a.monthlyRent);
 
     const amount = amountOf(a.paymentRow);
     const rowDate = dateOf(a.paymentRow.payment_date);

@@ -1,6 +1,5 @@
-import { format } from 'date-fns/format';
-
 import type { ReceiptData } from '@/shared/models/ReceiptData';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import type { PdfFile } from './pdf/PdfFile';
 import { PdfFiles } from './pdf/PdfFiles';
@@ -47,6 +46,6 @@ export const ReceiptService = {
 
   /** "receipt_", the tenant name with every other character than letters and digits as "_", the date. */
   fileName(tenantName: string, paymentDate: Date): string {
-    return `receipt_${tenantName.replace(/[^A-Za-z0-9]/g, '_')}_${format(paymentDate, 'dd-MM-yyyy')}`;
+    return `receipt_${tenantName.replace(/[^A-Za-z0-9]/g, '_')}_${DateDisplay.fileDate(paymentDate)}`;
   },
 };

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Text } from 'react-native-paper';
@@ -15,6 +14,7 @@ import { Overlay } from '@/core/widgets/OverlayHost';
 import { rentRepositoryProvider } from '@/features/rent/presentation/providers/rentProviders';
 import type { DeletePaymentResult } from '@/features/rent/presentation/screens/receiptPaymentDelete';
 import type { Payment } from '@/shared/models/Payment';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 export type { DeletePaymentResult };
 
@@ -182,7 +182,7 @@ function DeletePaymentDialog({ payment, tenantName, propertyName, isShown, onClo
             <DetailRow
               icon="calendar"
               label="Date"
-              value={format(payment.paymentDate, 'dd/MM/yyyy')}
+              value={DateDisplay.numeric(payment.paymentDate)}
             />
             {reference ? <DetailRow icon="tag" label="Ref" value={reference} /> : null}
           </View>

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
@@ -8,6 +7,7 @@ import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { NumberToWords } from '@/core/utils/NumberToWords';
 import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { letterheadLines } from '@/shared/services/receipt/letterheadLines';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 export interface ReceiptWidgetProps {
   readonly profile: UserProfileEntity;
@@ -79,7 +79,7 @@ export function ReceiptWidget(p: ReceiptWidgetProps) {
           <Text style={styles.number}>{p.receiptNumber}</Text>
         </Text>
         <View style={styles.flex} />
-        <Text style={styles.label}>Date: {format(p.paymentDate, 'dd/MM/yyyy')}</Text>
+        <Text style={styles.label}>Date: {DateDisplay.numeric(p.paymentDate)}</Text>
       </View>
       <View style={styles.gap12} />
       <View style={styles.center}>
@@ -108,7 +108,9 @@ export function ReceiptWidget(p: ReceiptWidgetProps) {
             <Text style={styles.label}>Balance:</Text>
             <View style={styles.gap8h} />
             {owing ? (
-              <Text style={styles.balance}>{CurrencyUtil.formatUGX(p.outstanding)}</Text>
+              <Text style={styles.balance} numberOfLines={1}>
+                {CurrencyUtil.formatUGX(p.outstanding)}
+              </Text>
             ) : (
               <Text style={styles.nil}>Nil</Text>
             )}
@@ -193,6 +195,8 @@ const styles = StyleSheet.create({
   amountRow: { flexDirection: 'row', alignItems: 'flex-start' },
   amountBox: {
     width: 140,
+    flexShrink: 1,
+    minWidth: 96,
     height: 24,
     borderWidth: 1,
     borderColor: '#000000',
@@ -200,7 +204,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   amountText: { ...interFont(700), fontSize: 10, color: '#000000' },
-  balanceColumn: { alignItems: 'flex-end', flexShrink: 1 },
+  // The balance keeps its one line: the amount box gives way first.
+  balanceColumn: { alignItems: 'flex-end', flexShrink: 0, maxWidth: '60%' },
   balance: { ...interFont(700), fontSize: 11, color: '#F44336' },
   nil: { ...interFont(400), fontSize: 11, color: '#000000' },
   listHeading: {

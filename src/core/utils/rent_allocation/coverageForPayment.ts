@@ -50,6 +50,11 @@ class Settlement {
     this.rentAt = centsLookup(rentFor);
   }
 
+  /** What the earlier money already put into the first month it leaves unpaid. */
+  get inFirstUnpaid(): Cents {
+    return this.pool;
+  }
+
   /** Adds earlier money and answers the first month it leaves unpaid. */
   settle(paid: Cents): number {
     this.pool += paid;
@@ -65,11 +70,21 @@ class Settlement {
   }
 }
 
-/** Places one payment from `start` (the rest of an earlier part-payment is not counted). */
-function spread(start: number, rentFor: RentLookup, amount: Cents, current: number): number {
+/**
+ * Places one payment from `start`, whose rent earlier money has already paid `held` of: the
+ * payment first completes that month, then pays the next ones.
+ */
+function spread(
+  start: number,
+  rentFor: RentLookup,
+  amount: Cents,
+  current: number,
+  held: Cents,
+): number {
   const rentAt = centsLookup(rentFor);
   let cursor = start;
   let left = amount;
+  let already = held;
   let futurePaid = 0;
   let lastPaid: number | null = null;
   for (let steps = 0; left > 0 && steps < MAX_WALK_STEPS; steps++) {
@@ -82,7 +97,8 @@ function spread(start: number, rentFor: RentLookup, amount: Cents, current: numb
       if (futurePaid === MAX_FUTURE_MONTHS) break;
       futurePaid++;
     }
-    left -= Math.min(left, rent);
+    left -= Math.min(left, rent - already);
+    already = 0;
     lastPaid = cursor;
     if (left > 0) cursor++;
   }
@@ -97,8 +113,10 @@ function coverageOf(start: number, end: number): PaymentCoverage {
 
 /**
  * The months a payment of `amount` covers, after the tenant's earlier payments (`paidBefore`) have
- * paid the months from the lease start: from the first month they leave unpaid to the last month
- * this payment reaches, at most 24 months past the current month (`now`, the device clock).
+ * paid the months from the lease start: from the first month they leave unpaid (what they put into
+ * it counts, so this payment first completes it) to the last month this payment reaches, at most
+ * 24 months past the current month (`now`, the device clock). Every screen names a payment's
+ * months by this rule.
  */
 export function coverageForPayment(
   leaseStart: Date,
@@ -107,8 +125,10 @@ export function coverageForPayment(
   amount: number,
   now: Date = new Date(),
 ): PaymentCoverage {
-  const start = new Settlement(indexOfDate(leaseStart), rentFor).settle(toCents(paidBefore));
-  return coverageOf(start, spread(start, rentFor, toCents(amount), indexOfDate(now)));
+  const settlement = new Settlement(indexOfDate(leaseStart), rentFor);
+  const start = settlement.settle(toCents(paidBefore));
+  const end = spread(start, rentFor, toCents(amount), indexOfDate(now), settlement.inFirstUnpaid);
+  return coverageOf(start, end);
 }
 
 /**
@@ -128,6 +148,6 @@ export function coverageSeries(
     const start = settlement.settle(previous);
     const cents = toCents(a);
     previous = cents;
-    return coverageOf(start, spread(start, rentFor, cents, current));
+    return coverageOf(start, spread(start, rentFor, cents, current, settlement.inFirstUnpaid));
   });
 }

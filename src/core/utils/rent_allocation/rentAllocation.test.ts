@@ -199,13 +199,13 @@ describe('coverageForPayment', () => {
       'Mar 2025',
     ],
     [
-      'a half-paid month is still this payment’s first',
+      'a half-paid month is completed first, the rest pays the next',
       d(2025, 1),
       flat(100),
       150,
       100,
-      'February 2025',
-      'Feb 2025',
+      'February - March 2025',
+      'Feb - Mar 2025',
     ],
     [
       'a lease starting on the 31st owes that month',

@@ -154,6 +154,7 @@ describe('monthlySummaries', () => {
     });
     const list = monthlySummaries([tenant('a')], [later, earlier], new Map(), now);
     const byId = Object.fromEntries(list.map((s) => [s.payment.id, s.coverageLabel]));
-    expect(byId).toEqual({ earlier: 'Jan 2025', later: 'Jan 2025' }); // the other order puts "earlier" on Feb
+    // The other order puts "later" on Jan alone and "earlier" on Feb.
+    expect(byId).toEqual({ earlier: 'Jan 2025', later: 'Jan - Feb 2025' });
   });
 });

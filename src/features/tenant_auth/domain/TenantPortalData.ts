@@ -1,6 +1,5 @@
 import { addMonths } from 'date-fns/addMonths';
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
 
 import { AppConfig } from '@/core/constants/AppConfig';
@@ -16,6 +15,7 @@ import {
 } from '@/core/utils/rent_allocation';
 import { ARREARS_RENT_RULE } from '@/features/rent/domain/tenantArrears';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import { TenantDateParser } from './TenantDateParser';
 
@@ -60,7 +60,7 @@ export function titleCase(input: string): string {
 }
 
 function shortDate(d: Date): string {
-  return format(d, 'd MMM yyyy');
+  return DateDisplay.medium(d);
 }
 
 const METHOD_LABELS: Record<string, string> = {
@@ -403,7 +403,7 @@ export class TenantPortalData {
   }
 
   get billingPeriodLabel(): string {
-    return format(this.today, 'MMMM yyyy');
+    return DateDisplay.monthYear(this.today);
   }
 
   get leaseDaysLeft(): number | null {

@@ -1,5 +1,4 @@
 // The one-page A5 withdrawal receipt, drawn with the app's PDF writer.
-import { format } from 'date-fns/format';
 
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';
@@ -7,6 +6,7 @@ import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
 import { loadPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
 import type { PdfWriter, TextStyle } from '@/shared/services/pdf/PdfWriter';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 export interface WithdrawalReceiptContent {
   readonly profile: UserProfileEntity;
@@ -109,7 +109,7 @@ export function drawWithdrawalReceipt(w: PdfWriter, r: WithdrawalReceiptContent)
     numberStyle,
   );
   y += rowHeight + 4;
-  page.text(`Date: ${format(r.date, 'dd/MM/yyyy')}`, MARGIN.left, y, S.small, {
+  page.text(`Date: ${DateDisplay.numeric(r.date)}`, MARGIN.left, y, S.small, {
     width: WIDTH,
     align: 'right',
   });

@@ -1,9 +1,9 @@
 // The letter's wording, worked out once for both renderings: the PDF and the on-screen preview.
-import { format } from 'date-fns/format';
 
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { NumberToWords } from '@/core/utils/NumberToWords';
 import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import { letterheadLines } from '../receipt/letterheadLines';
 import type { ReminderBreakdownRow } from './reminderMonths';
@@ -104,7 +104,7 @@ export function reminderLetter(input: ReminderLetterInput, date: Date): Reminder
   return {
     businessName: business !== null ? business.toUpperCase() : 'COMPANY NAME',
     letterheadLines: letterheadLines(profile),
-    dateLine: `Date: ${format(date, 'dd/MM/yyyy')}`,
+    dateLine: `Date: ${DateDisplay.numeric(date)}`,
     tenantName: input.tenantName,
     tenantPhoneLine: input.tenantPhone !== '' ? `Tel: ${input.tenantPhone}` : null,
     propertyLine: input.buildingName !== '' ? `Property: ${input.buildingName}` : null,

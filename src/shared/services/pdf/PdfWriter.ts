@@ -123,6 +123,13 @@ export class PdfWriter {
     return fontFilesOnce().then(() => undefined);
   }
 
+  /** Reads and parses the faces now: the first document then only takes its subsets. */
+  static async warmUp(): Promise<void> {
+    const files = await fontFilesOnce();
+    cachingFontkit.create(files.regular);
+    cachingFontkit.create(files.bold);
+  }
+
   addPage(size: PageSize = PageFormat.A5): PdfPageWriter {
     return new PdfPageWriter(this, this.doc.addPage([size.width, size.height]));
   }

@@ -11,3 +11,13 @@ export function loadPdfWriter(): Promise<PdfWriterModule> {
   });
   return loading;
 }
+
+/**
+ * Loads the writer and parses its fonts ahead of a document the user is about to need; a failure
+ * is left for that document to report.
+ */
+export function warmUpPdfWriter(): Promise<void> {
+  return loadPdfWriter()
+    .then((m) => m.PdfWriter.warmUp())
+    .catch(() => undefined);
+}

@@ -14,6 +14,7 @@ import { pageLines, readPdf } from '../pdf/testing/pdfText';
 import { loadReceiptNumber, prepareReceipt } from './prepareReceipt';
 import { renderReceiptPdf } from './receiptPdf';
 import { demoPayment } from './testing/demoPayment';
+import { closeRealtime } from '../../../../supabase/tests/closeRealtime';
 
 const mockClient: { current: SupabaseClient | null } = { current: null };
 // The app's client module pulls the device's link handling; the tests hand in their own client.
@@ -113,7 +114,7 @@ describe('the receipt number of a payment', () => {
       });
       expect(r.receiptNumber).toBe(n);
     } finally {
-      tenant.realtime.disconnect();
+      await closeRealtime(tenant);
     }
   });
 });

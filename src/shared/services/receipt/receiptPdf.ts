@@ -1,10 +1,10 @@
 // The one-page A5 "CASH RECEIPT", drawn with the app's PDF writer.
-import { format } from 'date-fns/format';
 
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { NumberToWords } from '@/core/utils/NumberToWords';
 import type { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
 import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import { loadPdfWriter } from '../pdf/loadPdfWriter';
 import type { PdfImage, PdfPageWriter, PdfWriter, TextStyle } from '../pdf/PdfWriter';
@@ -113,7 +113,7 @@ export function drawReceipt(w: PdfWriter, r: ReceiptPdfContent, logo: PdfImage |
   y += 20;
 
   // Number and date, centred on one row.
-  const dateText = `Date: ${format(r.paymentDate, 'dd/MM/yyyy')}`;
+  const dateText = `Date: ${DateDisplay.numeric(r.paymentDate)}`;
   const dateWidth = w.textWidth(dateText, S.label);
   const noWidth = w.textWidth('No.  ', S.label);
   const rowHeight = Math.max(w.lineHeight(S.number), w.lineHeight(S.label));

@@ -2,6 +2,8 @@
 // Platform modules the chain touches only in passing are replaced by small stand-ins.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import net from 'node:net';
+
 import WebSocket from 'ws';
 
 import { AccountContext } from '@/core/auth/AccountContext';
@@ -72,6 +74,16 @@ jest.setTimeout(30_000);
 
 let server: RunningServer;
 let client: SupabaseClient;
+
+/** A loopback port nothing listens on. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
 
 function clientFor(url: string, key: string): SupabaseClient {
   return createClient(url, key, {
@@ -287,8 +299,12 @@ describe('signing out', () => {
 
   it('asks before discarding changes that could not be sent', async () => {
     const connectivity = { isOnline: true, connectionStream: new Emitter<boolean>() };
-    const bloc = await signedIn(DEMO_EMAILS.manager, new SyncService(connectivity, { client }));
-    // The manager may see the building but not edit it: the backend refuses the change.
+    // The backend cannot be reached: the change is kept to send later, not refused.
+    const unreachable = clientFor(`http://127.0.0.1:${await closedPort()}`, server.anonKey);
+    const bloc = await signedIn(
+      DEMO_EMAILS.manager,
+      new SyncService(connectivity, { client: unreachable }),
+    );
     await LocalDatabase.instance.enqueueSync('building', 'update', {
       id: DEMO_BUILDINGS.kiraRoad,
       name: 'Renamed',

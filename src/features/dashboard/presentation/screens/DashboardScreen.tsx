@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/app/routes/AppRouter';
+import { usePreloadScreens } from '@/app/routes/lazyScreen';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { useDashboardBloc, useBackendClient } from '@/core/providers/RootProviders';
 import { queryKeys } from '@/core/providers/queryKeys';
@@ -58,12 +59,13 @@ const TUTORIAL: readonly TutorialStep[] = [
   {
     title: 'Recent Payments',
     body: 'Latest 5 payments live here. Tap any row to preview and share the receipt. Pull down to refresh.',
-    icon: 'receipt',
+    icon: 'receipt-text-outline',
   },
 ];
 
 /** The landlord's home: rent summary, portfolio, quick actions and the latest payments. */
 export function DashboardScreen() {
+  usePreloadScreens('RecordPaymentScreen', 'AddBuildingScreen');
   const bloc = useDashboardBloc();
   const client = useBackendClient();
   const queryClient = useQueryClient();

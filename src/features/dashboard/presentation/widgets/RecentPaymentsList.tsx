@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, IconButton, List, Portal, Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Dialog, Icon, IconButton, List, Portal, Text } from 'react-native-paper
 import { AccountContext } from '@/core/auth/AccountContext';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import type { RecentPaymentRow } from '../bloc/DashboardState';
 import { paymentStatusBadge } from './dashboardTexts';
@@ -26,7 +26,7 @@ export function RecentPaymentsList({ rows, onOpenReceipt, onDelete }: Props) {
   if (rows.length === 0) {
     return (
       <View style={[styles.card, styles.empty]} testID="recent-payments-empty">
-        <Icon source="receipt" size={32} color={AppColors.outline} />
+        <Icon source="receipt-text-outline" size={32} color={AppColors.outline} />
         <Text style={styles.emptyTitle}>No recent payments</Text>
         <Text style={styles.muted}>Recorded payments will appear here.</Text>
       </View>
@@ -60,7 +60,7 @@ export function RecentPaymentsList({ rows, onOpenReceipt, onDelete }: Props) {
               </View>
               <List.Item
                 title="View receipt"
-                left={(p) => <List.Icon {...p} icon="receipt" />}
+                left={(p) => <List.Icon {...p} icon="receipt-text-outline" />}
                 onPress={() => {
                   const row = menu.row;
                   setMenu(null);
@@ -111,7 +111,7 @@ function PaymentRow(props: { row: RecentPaymentRow; onPress: () => void; onActio
             {name}
           </Text>
           <Text style={styles.muted} numberOfLines={1}>
-            {`${buildingName || 'Property'} · ${format(payment.paymentDate, 'd MMM')}`}
+            {`${buildingName || 'Property'} · ${DateDisplay.dayMonth(payment.paymentDate)}`}
           </Text>
         </View>
         <View style={styles.amountCol}>

@@ -64,7 +64,12 @@ export function buildMoreMenu(ctx: MenuContext, unread: number): ScreenSection[]
     : [
         notices,
         item('Users & Team', 'Staff access and permissions', 'account-group-outline', '/team'),
-        item('Receipt Details', 'Invoices and receipts', 'receipt', '/business-details'),
+        item(
+          'Receipt Details',
+          'Invoices and receipts',
+          'receipt-text-outline',
+          '/business-details',
+        ),
       ];
   const app: ScreenItem[] = [
     item('Notifications', 'Alerts and reminders', 'bell-outline', '/notifications', unread),

@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper';
 
 import { AppRouter } from '@/app/routes/AppRouter';
+import { usePreloadScreens } from '@/app/routes/lazyScreen';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { AppMessenger } from '@/core/services/AppMessenger';
@@ -125,6 +126,7 @@ function useConfirmDelete() {
 
 /** The buildings of the selected workspace: count, occupancy filters, search, cards. */
 export function PropertiesListScreen() {
+  usePreloadScreens('AddBuildingScreen');
   const contextOwner = useAccountContext((s) => s.ownerId);
   const can = useAccountContext((s) => s.can);
   const [ownerId, setOwnerId] = useState(contextOwner);
@@ -195,7 +197,7 @@ export function PropertiesListScreen() {
         <View style={styles.searchRow}>
           <TextInput
             mode="outlined"
-            placeholder="Search properties..."
+            placeholder="Search"
             value={query}
             onChangeText={setQuery}
             left={<TextInput.Icon icon="magnify" {...DECORATIVE_ICON} />}

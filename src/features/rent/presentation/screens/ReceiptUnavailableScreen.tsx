@@ -22,7 +22,7 @@ export function ReceiptUnavailableScreen({ tenantView }: { tenantView: boolean }
         <AppHeader isRoot={false} />
       )}
       <View style={styles.body}>
-        <Icon source="receipt" size={48} color="#45464D" />
+        <Icon source="receipt-text-outline" size={48} color="#45464D" />
         <View style={styles.gap12} />
         <Text style={styles.title}>No receipt available</Text>
         <View style={styles.gap6} />

@@ -25,6 +25,7 @@ jest.mock('@/core/widgets/DatePickerDialog', () => ({
     return null;
   },
 }));
+jest.mock('@/shared/services/pdf/loadPdfWriter', () => ({ warmUpPdfWriter: jest.fn() }));
 jest.mock('@/shared/services/ReceiptService', () => ({
   ReceiptService: { generateReceipt: jest.fn(), shareReceipt: jest.fn() },
 }));

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
@@ -23,10 +22,13 @@ import {
   useMounted,
 } from '@/features/properties/presentation/widgets/formSupport';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
+import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { initialsOf } from '@/shared/widgets/initials';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { DateDisplay } from '@/core/utils/DateDisplay';
+import { localDate } from '@/core/utils/dates';
 
 import { showPaymentRecordedDialog, type ReceiptTask } from '../widgets/PaymentRecordedDialog';
 import {
@@ -57,6 +59,7 @@ export const METHOD_CHOICES = [
 ] as const;
 
 const EARLIEST = new Date(2000, 0, 1);
+const PDF_WARM_UP_DELAY_MS = 300;
 
 /** The end of today: a payment is recorded once it was received, never ahead. */
 function endOfToday(): Date {
@@ -101,6 +104,12 @@ export function RecordPaymentScreen() {
   const [preview, setPreview] = useState<PreviewFields | null>(null);
   const [checking, setChecking] = useState(false);
   const chosenRef = useRef<string | null>(null);
+
+  // A recorded payment's receipt follows: its writer and fonts load while the form is filled.
+  useEffect(() => {
+    const timer = setTimeout(() => void warmUpPdfWriter(), PDF_WARM_UP_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   // Why the tenants could not be loaded: without them no payment can be recorded here.
   const [tenantsFailure, setTenantsFailure] = useState<string | null>(null);
@@ -179,7 +188,7 @@ export function RecordPaymentScreen() {
     const propertyText = row ? tenantSubtitle(row) : 'Property';
     const value = enteredAmount(amount.text);
     const id = attempt.forPayment(
-      JSON.stringify([ownerId, tenantId, value, method, format(paymentDate, 'yyyy-MM-dd')]),
+      JSON.stringify([ownerId, tenantId, value, method, localDate(paymentDate)]),
     );
     try {
       const client = getSupabase();
@@ -291,7 +300,7 @@ export function RecordPaymentScreen() {
                 />
                 <PressableField
                   label="Payment Date"
-                  value={format(paymentDate, 'dd/MM/yyyy')}
+                  value={DateDisplay.numeric(paymentDate)}
                   icon="calendar"
                   opens="dialog"
                   onPress={() => setPicking(true)}

@@ -1,10 +1,10 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { format } from 'date-fns/format';
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Icon, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/app/routes/AppRouter';
+import { usePreloadScreens } from '@/app/routes/lazyScreen';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
@@ -18,6 +18,7 @@ import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { useCollectionSweep } from '@/shared/services/collectionSweep';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import type { MonthlyTenantSummary } from '../../domain/entities/MonthlyTenantSummary';
 import { monthlyPaymentsProvider, rentDashboardProvider } from '../providers/rentProviders';
@@ -36,7 +37,7 @@ const TUTORIAL: readonly TutorialStep[] = [
   {
     title: 'Record Payment',
     body: 'Use the Record payment button above or Dashboard → Record Payment. Receipts auto-generate with arrears.',
-    icon: 'receipt',
+    icon: 'receipt-text-outline',
   },
 ];
 
@@ -49,6 +50,7 @@ export function rowState(s: Pick<MonthlyTenantSummary, 'isAdvance' | 'isPartial'
 
 /** The landlord's Rent tab: the rent summary and the recorded payments with their months. */
 export function RentTrackingScreen() {
+  usePreloadScreens('RecordPaymentScreen');
   const ownerId = useAccountContext((s) => s.ownerId);
   const can = useAccountContext((s) => s.can);
   const queryClient = useQueryClient();
@@ -168,7 +170,7 @@ function PaymentHistoryCard(props: {
   if (n === 0) {
     return (
       <View style={[styles.card, styles.empty]}>
-        <Icon source="receipt" size={32} color={AppColors.outline} />
+        <Icon source="receipt-text-outline" size={32} color={AppColors.outline} />
         <Text style={styles.emptyTitle}>No payments recorded yet</Text>
         <Text style={styles.emptyText}>Recorded rent payments will appear here.</Text>
       </View>
@@ -222,7 +224,7 @@ function PaymentRow({ summary: s, onOpen }: { summary: MonthlyTenantSummary; onO
           {`${s.coverageLabel} · ${s.buildingName}`}
         </Text>
         <Text style={styles.rowSub} numberOfLines={1}>
-          {`${format(s.paymentDate, 'd MMM')} · ${s.methodLabel}`}
+          {`${DateDisplay.dayMonth(s.paymentDate)} · ${s.methodLabel}`}
         </Text>
       </View>
       <View style={styles.rowEnd}>

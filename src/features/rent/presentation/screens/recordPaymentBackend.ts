@@ -1,5 +1,4 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
 
 import { amountMessage, amountOrZero } from '@/core/utils/amountText';
@@ -13,23 +12,25 @@ import {
   fromCents,
   indexOfDate,
   outstandingMonths,
-  RentRules,
   SHORT_MONTHS,
   sumShillings,
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
+import { ARREARS_RENT_RULE } from '@/features/rent/domain/tenantArrears';
 import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { isBackendQueryError, runQuery } from '@/shared/services/backendQuery';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
+import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
 import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
 import { ReceiptService } from '@/shared/services/ReceiptService';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 type Row = Record<string, unknown>;
 
 /** The rent months the form's amount and the receipt are worked out with. */
-const RECEIPT_RENT_RULE = RentRules.latestCreatedInMonth;
+const RECEIPT_RENT_RULE = ARREARS_RENT_RULE;
 
 const UNIT_TIMEOUT_MS = 5000;
 const INSERT_TIMEOUT_MS = 8000;
@@ -435,7 +436,7 @@ function unknownBuilding(ownerId: string): BuildingEntity {
 
 /** "receipt_", the name with every character but letters and digits as "_", and DD-MM-YYYY. */
 export function recordedReceiptFileName(receiptName: string, paymentDate: Date): string {
-  return `receipt_${receiptName.replace(/[^A-Za-z0-9]/g, '_')}_${format(paymentDate, 'dd-MM-yyyy')}`;
+  return `receipt_${receiptName.replace(/[^A-Za-z0-9]/g, '_')}_${DateDisplay.fileDate(paymentDate)}`;
 }
 
 /**
@@ -448,34 +449,39 @@ export async function prepareRecordedReceipt(
   p: RecordedPayment,
   onPhone: (phone: string) => void,
 ): Promise<PdfFile> {
-  const profileRow = await withTimeout(
+  // The PDF writer and its fonts load while the receipt's reads, all at once, are under way.
+  void warmUpPdfWriter();
+  const profileRead = withTimeout(
     runQuery<Row>(client.from('user_profiles').select('*').eq('id', p.ownerId).single()),
     READ_TIMEOUT_MS,
-  );
-  const profile = UserProfileEntity.fromJson(profileRow);
-  const tenant = await withTimeout(
+  ).then((row) => UserProfileEntity.fromJson(row));
+  const tenantRead = withTimeout(
     runQuery<Row>(client.from('tenants').select('*').eq('id', p.tenantId).single()),
     READ_TIMEOUT_MS,
   );
-  const receiptName = textOrNull(tenant.full_name) || p.tenantName;
-  onPhone(textOrNull(tenant.phone) ?? '');
-  const buildingId = textOrNull(tenant.building_id);
-  let building: BuildingEntity | null = null;
-  if (buildingId) {
+  const placeRead = tenantRead.then(async (tenant) => {
+    onPhone(textOrNull(tenant.phone) ?? '');
+    const buildingId = textOrNull(tenant.building_id);
+    if (!buildingId) return unknownBuilding(p.ownerId);
     try {
       const row = await withTimeout(
         runQuery<Row>(client.from('buildings').select('*').eq('id', buildingId).single()),
         READ_TIMEOUT_MS,
       );
-      building = buildingOf(row, p.ownerId);
+      return buildingOf(row, p.ownerId);
     } catch {
-      building = null;
+      return unknownBuilding(p.ownerId);
     }
-  }
-  // The payment's own number, given when it was written: the same on every later receipt of it.
-  const receiptNumber = await loadReceiptNumber(client, p.paymentId);
-  const place = building ?? unknownBuilding(p.ownerId);
-  const arrears = await calculateArrears(client, p.ownerId, p.tenantId, p.amount);
+  });
+  const [profile, tenant, place, receiptNumber, arrears] = await Promise.all([
+    profileRead,
+    tenantRead,
+    placeRead,
+    // The payment's own number, given when it was written: the same on every later receipt of it.
+    loadReceiptNumber(client, p.paymentId),
+    calculateArrears(client, p.ownerId, p.tenantId, p.amount),
+  ]);
+  const receiptName = textOrNull(tenant.full_name) || p.tenantName;
   const description = arrears.coverage
     ? `${arrears.coverage} - ${place.name}`
     : `${SHORT_MONTHS[p.paymentDate.getMonth()]} ${p.paymentDate.getFullYear()} - ${place.name}`;

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { useEffect, useState } from 'react';
 import { BackHandler, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { whatsAppLink } from '@/core/utils/whatsAppLink';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { ReceiptService } from '@/shared/services/ReceiptService';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import type { RecordedPayment } from '../screens/recordPaymentBackend';
 
@@ -108,7 +108,7 @@ function PaymentRecordedDialog(props: {
             <SuccessRow
               icon="calendar"
               label="Date"
-              value={format(payment.paymentDate, 'dd/MM/yyyy')}
+              value={DateDisplay.numeric(payment.paymentDate)}
             />
             <SuccessRow icon="cash" label="Method" value={payment.methodLabel} />
           </View>

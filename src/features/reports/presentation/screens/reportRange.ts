@@ -1,10 +1,10 @@
 import { addDays } from 'date-fns/addDays';
 import { endOfMonth } from 'date-fns/endOfMonth';
-import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
 import { startOfMonth } from 'date-fns/startOfMonth';
 import { startOfYear } from 'date-fns/startOfYear';
 import { subMonths } from 'date-fns/subMonths';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 export interface DayRange {
   start: Date;
@@ -31,7 +31,7 @@ export function presetRange(index: number, now: Date = new Date()): DayRange {
   }
 }
 
-export const dayText = (d: Date) => format(d, 'd MMM yyyy');
+export const dayText = (d: Date) => DateDisplay.medium(d);
 
 /** "5 Mar 2025" for one day, else "1 Mar 2025 – 15 Mar 2025". */
 export function rangeLabel(range: DayRange): string {

@@ -17,6 +17,7 @@ import { AppHeader } from '@/shared/widgets/AppHeader';
 import { AppVersionLabel } from '@/shared/widgets/AppVersionLabel';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { photoAddressOf } from '@/shared/widgets/ProfileAvatar';
+import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
 import { onProfileSaved, type ProfileRow, SettingsDataSource } from '../../data/SettingsDataSource';
 import { settingsStyles } from '../widgets/settingsSupport';
@@ -35,7 +36,7 @@ export function supportPhones(setting: string = AppConfig.supportPhones): Suppor
     .split(',')
     .map((p) => p.trim())
     .filter(Boolean)
-    .map((display) => ({ display, digits: display.replace(/\D/g, '') }));
+    .map((given) => ({ display: phoneDisplay(given), digits: given.replace(/\D/g, '') }));
 }
 
 export const supportLinks = {

@@ -102,7 +102,7 @@ describe('owner face', () => {
     expect(await screen.findByText('Pending invites')).toBeTruthy();
     expect(screen.getByText('Invite code')).toBeTruthy();
     expect(screen.getByText('Ann')).toBeTruthy();
-    expect(screen.getAllByText('Expires 12/3/2026')).toHaveLength(2);
+    expect(screen.getAllByText('Expires 12/03/2026')).toHaveLength(2);
     await fireEvent.press(screen.getAllByLabelText('Copy code')[0]);
     expect(copyText).toHaveBeenCalledWith('A1B2C3D4');
     expect(await screen.findByText('Invite code copied')).toBeTruthy();
@@ -130,7 +130,7 @@ describe('owner face', () => {
     await act(async () => made.resolve(invite({ invitee_name: 'Ann' })));
     expect(await screen.findByText('Invite ready')).toBeTruthy();
     expect(screen.getByTestId('invite-ready-code').props.children).toBe('A1B2C3D4');
-    expect(screen.getByText('Expires 12/3/2026. Single use.')).toBeTruthy();
+    expect(screen.getByText('Expires 12/03/2026. Single use.')).toBeTruthy();
     expect(screen.queryByTestId('invite-dialog')).toBeNull();
   });
 

@@ -8,14 +8,22 @@ const invite = (extra: Record<string, unknown>) =>
   TeamInvite.fromJson({ id: 'i', owner_id: 'o', code: 'A1B2C3D4', ...extra });
 
 describe('invite texts', () => {
-  it('writes the expiry day/month/year without leading zeros, on the local calendar', () => {
-    expect(expiryDate(new Date(2026, 2, 5, 0, 30))).toBe('5/3/2026');
+  it('writes the expiry day/month/year with two-digit day and month, on the local calendar', () => {
+    expect(expiryDate(new Date(2026, 2, 5, 0, 30))).toBe('05/03/2026');
     // 22:30 UTC on 4 March is already 5 March in Kampala (UTC+3).
     expect(expiryDate(new Date('2026-03-04T22:30:00Z'))).toBe(
-      byZone({ 'Africa/Kampala': '5/3/2026', UTC: '4/3/2026', 'America/Los_Angeles': '4/3/2026' }),
+      byZone({
+        'Africa/Kampala': '05/03/2026',
+        UTC: '04/03/2026',
+        'America/Los_Angeles': '04/03/2026',
+      }),
     );
     expect(expiryDate(new Date('2026-03-05T06:30:00Z'))).toBe(
-      byZone({ 'Africa/Kampala': '5/3/2026', UTC: '5/3/2026', 'America/Los_Angeles': '4/3/2026' }),
+      byZone({
+        'Africa/Kampala': '05/03/2026',
+        UTC: '05/03/2026',
+        'America/Los_Angeles': '04/03/2026',
+      }),
     );
   });
 
@@ -29,7 +37,7 @@ describe('invite texts', () => {
       '',
       'Invite code: A1B2C3D4',
       'Create or sign in to a Quillmont account, then open More → Users & Team → Join.',
-      'The code expires 12/3/2026.',
+      'The code expires 12/03/2026.',
     ]);
   });
 });

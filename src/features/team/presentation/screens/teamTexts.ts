@@ -1,8 +1,9 @@
 import type { TeamInvite } from '@/features/team/domain/TeamInvite';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
-/** An expiry date as day/month/year without leading zeros, on the device's own calendar. */
+/** An expiry date on the device's own calendar. */
 export function expiryDate(time: Date): string {
-  return `${time.getDate()}/${time.getMonth() + 1}/${time.getFullYear()}`;
+  return DateDisplay.numeric(time);
 }
 
 /** The invitation as shared to the invited person. */

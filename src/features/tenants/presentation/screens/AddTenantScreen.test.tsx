@@ -143,7 +143,7 @@ it('loads a tenant for editing with its rent decimals and due day', async () => 
   expect(screen.getByText('Edit Tenant')).toBeTruthy();
   expect(screen.getByTestId('monthly-rent').props.value).toBe('650,000.5');
   expect(screen.getByDisplayValue('31st of every month')).toBeTruthy();
-  expect(screen.getByDisplayValue('2025-06-01')).toBeTruthy();
+  expect(screen.getByDisplayValue('01/06/2025')).toBeTruthy();
   expect(screen.getByDisplayValue('Ntinda Court')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('save-tenant'));
   await act(async () => undefined);

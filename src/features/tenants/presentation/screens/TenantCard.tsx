@@ -18,6 +18,7 @@ import { runQuery } from '@/shared/services/backendQuery';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
 import { useMounted } from '@/features/properties/presentation/widgets/formSupport';
+import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
 import { sendDebtReminder } from '../debt_reminder/sendDebtReminder';
 import { showPayRentDialog } from './PayRentDialog';
@@ -165,7 +166,7 @@ function TenantCardView({ item, onDelete }: Props) {
             onLongPress={() => void openIfPossible(whatsAppLink(tenant.phone))}
             accessibilityRole="link"
           >
-            {tenant.phone}
+            {phoneDisplay(tenant.phone)}
           </Text>
         ) : null}
         {rent !== null && rent > 0 ? (

@@ -132,7 +132,7 @@ describe('the list', () => {
     await show({ arrears: [row(LIST[1], 900_000)] });
     expect(screen.getByTestId('tenant-count')).toHaveTextContent('4');
     expect(screen.getByTestId('tenant-revenue')).toHaveTextContent('UGX 1,850,000');
-    expect(screen.getByText('+ Add Tenant')).toBeTruthy();
+    expect(screen.getByText('Add Tenant')).toBeTruthy(); // the icon is the plus
     expect(cardNames()).toEqual(['b', 'd', 'a']);
     expect(screen.getByTestId('arrears-count')).toHaveTextContent('1');
     // The active tab shows no arrears line.
@@ -165,7 +165,7 @@ describe('the list', () => {
   it('hides adding from a member without can_edit_tenants; an empty workspace has no revenue box', async () => {
     account.granted = ['can_view_tenants'];
     await show({ list: [] });
-    expect(screen.queryByText('+ Add Tenant')).toBeNull();
+    expect(screen.queryByText('Add Tenant')).toBeNull();
     expect(screen.getByTestId('tenant-count')).toHaveTextContent('0');
     expect(screen.queryByTestId('tenant-revenue')).toBeNull();
     expect(screen.getByText('No tenants found')).toBeTruthy();
@@ -203,9 +203,9 @@ describe('paying rent from a card', () => {
   it('checks a partial amount against twelve months of rent and records the typed amount', async () => {
     await show();
     await openFor('d');
-    // This tenant pays only in full.
+    // This tenant pays only in full in the portal; the landlord still records a part payment.
     await fireEvent.press(screen.getByText('Partial Payment'));
-    expect(screen.queryByTestId('pay-rent-amount')).toBeNull();
+    expect(screen.getByTestId('pay-rent-amount')).toBeTruthy();
     await fireEvent.press(screen.getByText('Cancel'));
 
     await openFor('a');

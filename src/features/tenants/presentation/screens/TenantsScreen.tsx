@@ -313,7 +313,7 @@ export function TenantsScreen({ initialTab = 0 }: { initialTab?: number }) {
         <View style={styles.addRow}>
           <PrimaryActionButton
             icon="plus"
-            label="+ Add Tenant"
+            label="Add Tenant"
             onPress={() => mounted.current && AppRouter.push('/add-tenant')}
           />
         </View>
@@ -336,7 +336,7 @@ export function TenantsScreen({ initialTab = 0 }: { initialTab?: number }) {
           <TextInput
             mode="outlined"
             dense
-            placeholder="Search name, building, or phone..."
+            placeholder="Name, building or phone"
             value={text}
             onChangeText={setText}
             left={<TextInput.Icon icon="magnify" />}

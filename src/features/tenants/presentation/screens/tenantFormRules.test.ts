@@ -46,7 +46,7 @@ describe('due days', () => {
 
 describe('dates', () => {
   it('shows a date or asks for one', () => {
-    expect(dateLabel(new Date(2026, 2, 5))).toBe('2026-03-05');
+    expect(dateLabel(new Date(2026, 2, 5))).toBe('05/03/2026');
     expect(dateLabel(null)).toBe('Select date');
   });
 

@@ -1,11 +1,10 @@
-import { format } from 'date-fns/format';
-
 import {
   amountInputText,
   parseAmountText,
   wholeAmountText,
 } from '@/features/properties/presentation/formRules';
 import { dateText } from '@/shared/models/jsonFields';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 export const GENDERS = [
   { value: 'male', label: 'Male' },
@@ -41,9 +40,9 @@ export function dueDayOf(value: unknown): number {
   return Math.min(31, Math.max(1, day));
 }
 
-/** A date as the form shows it (year-month-day), or "Select date". */
+/** A date as the form shows it (day/month/year), or "Select date". */
 export function dateLabel(d: Date | null): string {
-  return d ? format(d, 'yyyy-MM-dd') : 'Select date';
+  return d ? DateDisplay.numeric(d) : 'Select date';
 }
 
 /** The same calendar day a year later, at midnight (29 February becomes 1 March). */

@@ -108,7 +108,15 @@ describe('what the page shows', () => {
     expect(screen.getByTestId('breakdown-total')).toBeTruthy();
     expect(screen.getByText('Payment History')).toBeTruthy();
     expect(screen.getByText('Jan 2025 · Kira Road')).toBeTruthy();
-    expect(screen.getByText('Last login Mar 1, 2025')).toBeTruthy();
+    expect(screen.getByText('Last login 1 Mar 2025')).toBeTruthy();
+  });
+
+  it('writes dates day before month and the phone in the one phone style', async () => {
+    await show();
+    expect(screen.getByText('1 Jan 2025')).toBeTruthy(); // lease start
+    expect(screen.getByText('31 Dec 2025')).toBeTruthy(); // lease end
+    expect(screen.getByText('+256 772 000 001')).toBeTruthy();
+    expect(screen.queryByText(/^(Jan|Dec) \d{1,2}, \d{4}$/)).toBeNull();
   });
 
   it('without can_edit_tenants offers no change at all', async () => {
@@ -319,7 +327,7 @@ describe('lease extension and payment setting', () => {
     mockRepo.updateTenant.mockResolvedValueOnce(left(new ApiException('Tenant not found')));
     await show();
     await fireEvent.press(screen.getByText('Extend'));
-    expect(await screen.findByText('Current end: Dec 31, 2025')).toBeTruthy();
+    expect(await screen.findByText('Current end: 31 Dec 2025')).toBeTruthy();
     await fireEvent.press(screen.getAllByText('Extend Lease').at(-1)!);
     await act(async () => undefined);
     expect(mockRepo.updateTenant).toHaveBeenCalledWith('t1', { lease_end_date: '2026-12-31' });

@@ -240,7 +240,7 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
         />
         <Text style={styles.sectionTitle}>Rent Breakdown</Text>
         <RentBreakdownTable rows={rows} />
-        <TenantPaymentsSection payments={payments} tenant={tenant} />
+        <TenantPaymentsSection payments={payments} tenant={tenant} history={history} />
       </ScrollView>
       {dialog?.kind === 'revoke' ? (
         <RevokeDialog

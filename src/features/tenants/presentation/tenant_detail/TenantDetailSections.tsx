@@ -13,6 +13,7 @@ import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { shortMonthLabel, type RentHistoryRow } from '@/core/utils/rent_allocation';
 import type { Tenant } from '@/shared/models/Tenant';
+import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
 import {
   breakdownTotals,
@@ -194,7 +195,7 @@ export function InfoCard(props: {
   return (
     <Card testID="tenant-info">
       <Text style={styles.cardTitle}>Tenant information</Text>
-      <InfoRow label="Phone" value={tenant.phone} />
+      <InfoRow label="Phone" value={phoneDisplay(tenant.phone)} />
       {tenant.email ? <InfoRow label="Email" value={tenant.email} /> : null}
       <InfoRow label="Building" value={building} />
       <InfoRow label="Lease type" value={tenant.leaseType === 'rent' ? 'Rent' : 'Lease'} />
@@ -288,9 +289,11 @@ export function RentBreakdownTable({ rows }: { rows: readonly BreakdownRow[] }) 
   const totals = breakdownTotals(rows);
   return (
     <View style={[styles.card, styles.tableCard]} testID="rent-breakdown">
+      {/* The currency once, above the table: in every header it cut them at phone width. */}
+      <Text style={styles.tableUnit}>Amounts in UGX</Text>
       <View style={styles.tableHead}>
         <Text style={[styles.cell, styles.headText]}>Month</Text>
-        {['Expected (UGX)', 'Paid (UGX)', 'Balance (UGX)'].map((h) => (
+        {['Expected', 'Paid', 'Balance'].map((h) => (
           <Text
             key={h}
             style={[styles.cell, styles.headText, styles.right]}
@@ -408,6 +411,13 @@ export const styles = StyleSheet.create({
   bold: { ...interFont(700) },
   muted: { color: AppColors.onSurfaceVariant, flexShrink: 1 },
   tableCard: { padding: 0, overflow: 'hidden' },
+  tableUnit: {
+    ...interFont(500),
+    fontSize: 12,
+    color: AppColors.onSurfaceVariant,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
   tableHead: { flexDirection: 'row', backgroundColor: '#E3ECFF', padding: 10 },
   headText: { ...interFont(700), fontSize: 12 },
   tableRow: {

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -10,10 +9,12 @@ import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { shortMonthLabel } from '@/core/utils/rent_allocation';
 import { paymentDeletion } from '@/features/rent/presentation/screens/receiptPaymentDelete';
+import type { RentHistoryRow } from '@/core/utils/rent_allocation';
 import { statusCountsAsPaid, type Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
 import { showUndoNotification } from '@/shared/widgets/UndoNotification';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import { paymentCoverages } from './tenantDetailRules';
 import { GREEN, RED, styles as shared, useMounted } from './TenantDetailSections';
@@ -26,13 +27,17 @@ function statusLabel(p: Payment): { text: string; paid: boolean } {
 }
 
 /** The tenant's payments, newest first, each with the months it paid; tap for the receipt. */
-export function TenantPaymentsSection(props: { payments: readonly Payment[]; tenant: Tenant }) {
+export function TenantPaymentsSection(props: {
+  payments: readonly Payment[];
+  tenant: Tenant;
+  history: readonly RentHistoryRow[];
+}) {
   const mounted = useMounted();
-  const { payments, tenant } = props;
+  const { payments, tenant, history } = props;
   if (payments.length === 0) return null;
   const canDelete = AccountContext.instance.can('can_delete_payments');
   const counted = payments.filter((p) => statusCountsAsPaid(p.stored?.status ?? p.status));
-  const coverage = paymentCoverages(tenant, counted);
+  const coverage = paymentCoverages(tenant, history, counted);
   const newestFirst = [...payments].sort(
     (a, b) => b.paymentDate.getTime() - a.paymentDate.getTime(),
   );
@@ -115,7 +120,7 @@ export function TenantPaymentsSection(props: { payments: readonly Payment[]; ten
                 <Text numberOfLines={1} style={styles.title}>
                   {`${title} · ${buildingName}`}
                 </Text>
-                <Text style={shared.muted}>{format(p.paymentDate, 'dd/MM/yyyy')}</Text>
+                <Text style={shared.muted}>{DateDisplay.numeric(p.paymentDate)}</Text>
               </View>
               <View style={styles.right}>
                 <Text style={[styles.amount, { color: status.paid ? GREEN : '#757575' }]}>

@@ -134,8 +134,8 @@ describe('page texts', () => {
     expect(showsActions(status)).toBe(actions);
   });
 
-  test('dates read Mar 5, 2025', () => {
-    expect(formatDateShort(new Date(2025, 2, 5))).toBe('Mar 5, 2025');
+  test('dates read 5 Mar 2025', () => {
+    expect(formatDateShort(new Date(2025, 2, 5))).toBe('5 Mar 2025');
     expect(formatDateShort(null)).toBe('N/A');
   });
 
@@ -166,7 +166,7 @@ describe('page texts', () => {
 
 describe('payment coverage in the list', () => {
   const titles = (payments: ReturnType<typeof paymentOf>[], extra = {}) => {
-    const c = paymentCoverages(tenantWith(extra), payments, now);
+    const c = paymentCoverages(tenantWith(extra), [], payments, now);
     return payments.map((p) => c.get(p)?.formatShort() ?? null);
   };
 

@@ -3,18 +3,19 @@
 import { readAmount } from '@/core/utils/amountText';
 import {
   allocateWaterfall,
+  coverageSeries,
   indexOfDate,
   monthIndexOfValue,
-  PaymentCoverage,
   RentRules,
   toCents,
   yearMonthOfIndex,
+  type PaymentCoverage,
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
+import { ARREARS_RENT_RULE } from '@/features/rent/domain/tenantArrears';
 import { statusCountsAsPaid, type Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
-
-const SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 /** One month of the rent breakdown. */
 export interface BreakdownRow {
@@ -26,10 +27,10 @@ export interface BreakdownRow {
   readonly isAdvance: boolean;
 }
 
-/** "Mar 5, 2025"; "N/A" without a date. */
+/** "5 Mar 2025"; "N/A" without a date. */
 export function formatDateShort(date: Date | null | undefined): string {
   if (!date) return 'N/A';
-  return `${SHORT[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+  return DateDisplay.medium(date);
 }
 
 /** First characters of the first two pieces of the name split at every single space. */
@@ -99,7 +100,7 @@ export function rentBreakdown(
   now: Date = new Date(),
 ): BreakdownRow[] {
   const paid = countedPayments(payments).reduce((sum, p) => sum + toCents(p.amount), 0) / 100;
-  const rentFor = RentRules.latestEffectiveDay(history, tenant.monthlyRent ?? 0);
+  const rentFor = ARREARS_RENT_RULE(history, tenant.monthlyRent ?? 0);
   const start = tenant.leaseStartDate ?? tenant.createdAt;
   return allocateWaterfall(start, now, rentFor, paid)
     .map((m) => ({
@@ -151,58 +152,38 @@ export function nextRentChange(
 }
 
 /**
- * The months each payment paid, with the monthly rent for every month: payments fill the months
- * from the lease start oldest payment first, each month up to its rent, at most up to the 24th
- * month after now. A payment that reached no month has none.
+ * The months each payment paid, named by the one rule every screen uses: payments fill the months
+ * from the lease start oldest payment first, each month up to its rent (rent history included), a
+ * part-paid month completed first, at most up to the 24th month after now. A payment that reached
+ * no month has none.
  */
 export function paymentCoverages(
   tenant: Tenant,
+  history: readonly RentHistoryRow[],
   payments: readonly Payment[],
   now: Date = new Date(),
 ): Map<Payment, PaymentCoverage> {
   const out = new Map<Payment, PaymentCoverage>();
+  const rent = tenant.monthlyRent ?? 0;
+  if (rent <= 0 && history.length === 0) return out;
   const oldestFirst = [...payments].sort(
-    (a, b) => a.paymentDate.getTime() - b.paymentDate.getTime(),
+    (a, b) =>
+      a.paymentDate.getTime() - b.paymentDate.getTime() ||
+      a.createdAt.getTime() - b.createdAt.getTime(),
   );
-  const spent = oldestFirst.map((p) => Math.max(toCents(p.amount), 0));
-  const total = spent.reduce((s, c) => s + c, 0);
-  if (total <= 0) return out;
-  const start = tenant.leaseStartDate ?? tenant.createdAt;
-  const current = indexOfDate(now);
-  const lastIndex = Math.max(current + 24, indexOfDate(start));
-  const { year, month } = yearMonthOfIndex(lastIndex);
-  // One fill of every month through the last one; each payment owns a stretch of that fill.
-  const months = allocateWaterfall(
-    start,
-    new Date(year, month - 1, 1),
-    RentRules.flatRent([], tenant.monthlyRent ?? 0),
-    total / 100,
-    { maxFutureMonths: 0 },
-  ).filter((m) => indexOfDate(new Date(m.year, m.month - 1, 1)) <= current + 24);
-  let from = 0;
+  const rentFor = ARREARS_RENT_RULE(history, rent);
+  const coverages = coverageSeries(
+    tenant.leaseStartDate ?? tenant.createdAt,
+    rentFor,
+    oldestFirst.map((p) => Math.max(p.amount, 0)),
+    now,
+  );
   oldestFirst.forEach((payment, i) => {
-    if (spent[i] <= 0) return;
-    const to = from + spent[i];
-    let filled = 0;
-    let first: { year: number; month: number } | null = null;
-    let last: { year: number; month: number } | null = null;
-    for (const m of months) {
-      const a = toCents(m.allocated);
-      if (a <= 0) {
-        filled += a;
-        continue;
-      }
-      const begin = filled;
-      filled += a;
-      if (filled <= from) continue;
-      if (begin >= to) break;
-      first ??= { year: m.year, month: m.month };
-      last = { year: m.year, month: m.month };
+    const c = coverages[i];
+    // Nothing reached: no amount, or no month with rent to pay.
+    if (payment.amount > 0 && toCents(rentFor(c.startYear, c.startMonth)) > 0) {
+      out.set(payment, c);
     }
-    if (first && last) {
-      out.set(payment, new PaymentCoverage(first.year, first.month, last.year, last.month));
-    }
-    from = to;
   });
   return out;
 }

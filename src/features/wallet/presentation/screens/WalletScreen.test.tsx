@@ -93,9 +93,9 @@ describe('WalletScreen', () => {
       entry('e3', 'withdrawal', 'debit', 10500, new Date(2025, 2, 5, 23, 30)),
     ]);
     expect(screen.getByText('+ UGX 150,000')).toBeTruthy();
-    expect(screen.getByText('2/3/2025')).toBeTruthy();
+    expect(screen.getByText('02/03/2025')).toBeTruthy();
     expect(screen.getByText('- UGX 10,500')).toBeTruthy();
-    expect(screen.getByText('5/3/2025')).toBeTruthy();
+    expect(screen.getByText('05/03/2025')).toBeTruthy();
     expect(screen.queryByText('+ UGX 999')).toBeNull();
   });
 

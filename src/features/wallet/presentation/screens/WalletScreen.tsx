@@ -1,5 +1,4 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { format } from 'date-fns/format';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
@@ -12,6 +11,8 @@ import { useCollectionSweep } from '@/shared/services/collectionSweep';
 import { getCurrentUser } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { DateDisplay } from '@/core/utils/DateDisplay';
+import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
 import type { LandlordWallet } from '../../domain/LandlordWallet';
 import type { WalletEntry } from '../../domain/WalletEntry';
@@ -122,7 +123,7 @@ function Ledger({ walletId }: { walletId: string }) {
   if (shown.length === 0) {
     return (
       <View style={styles.empty}>
-        <Icon source="receipt" size={40} color={AppColors.outline} />
+        <Icon source="receipt-text-outline" size={40} color={AppColors.outline} />
         <Text style={styles.emptyText}>No transactions yet</Text>
       </View>
     );
@@ -160,7 +161,7 @@ function OpenWithdrawals({ ownerId }: { ownerId: string }) {
                 {failed ? 'Withdrawal failed' : 'Withdrawal pending'}
               </Text>
               <Text style={styles.rowDate}>
-                {`${w.phoneNumber ?? ''} · ${format(w.createdAt, 'd/M/yyyy')}`}
+                {`${phoneDisplay(w.phoneNumber)} · ${DateDisplay.numeric(w.createdAt)}`}
               </Text>
               {failed ? (
                 <Text style={styles.rowDate}>
@@ -192,7 +193,7 @@ function LedgerRow({ entry }: { entry: WalletEntry }) {
         <Text style={styles.rowLabel}>
           {entry.source === 'rent_payment' ? 'Rent Payment' : 'Withdrawal'}
         </Text>
-        <Text style={styles.rowDate}>{format(entry.createdAt, 'd/M/yyyy')}</Text>
+        <Text style={styles.rowDate}>{DateDisplay.numeric(entry.createdAt)}</Text>
       </View>
       <Text style={[styles.rowAmount, { color }]}>{signedAmount(entry)}</Text>
       <Icon source="chevron-right" size={20} color={AppColors.outline} />

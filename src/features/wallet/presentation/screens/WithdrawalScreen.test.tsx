@@ -127,9 +127,9 @@ describe('WithdrawalScreen', () => {
     await answer(0, quoteAnswer(0, 0, 98_522));
     await typeAmount('999');
     await answer(1, quoteAnswer(500, 1_499, 98_522));
-    expect(screen.queryByText('Minimum withdrawal is 1,000 UGX')).toBeNull();
+    expect(screen.queryByText('Minimum withdrawal is UGX 1,000')).toBeNull();
     await fireEvent.press(screen.getByTestId('withdraw-submit'));
-    expect(screen.getByText('Minimum withdrawal is 1,000 UGX')).toBeTruthy();
+    expect(screen.getByText('Minimum withdrawal is UGX 1,000')).toBeTruthy();
     expect(screen.getByText('Phone number is required')).toBeTruthy();
     expect(invocations).toHaveLength(2);
   });

@@ -243,7 +243,7 @@ export function WithdrawalScreen() {
           <View style={styles.card} testID="withdraw-fees">
             <View style={styles.feeBody}>
               <View style={styles.feeTitleRow}>
-                <Icon source="receipt" size={20} color={AppColors.primary} />
+                <Icon source="receipt-text-outline" size={20} color={AppColors.primary} />
                 <Text style={styles.feeTitle}>Withdrawal charges</Text>
                 {quoteLoading ? <ActivityIndicator size={14} /> : null}
               </View>

@@ -6,7 +6,7 @@ describe('withdrawal form rules', () => {
     ['   ', null, 1e6, 'Amount is required'],
     ['abc', null, 1e6, 'Enter a valid amount'],
     ['0', null, 1e6, 'Enter a valid amount'],
-    ['999', null, 1e6, 'Minimum withdrawal is 1,000 UGX'],
+    ['999', null, 1e6, 'Minimum withdrawal is UGX 1,000'],
     ['-50,000', null, 1e6, 'Amount cannot be negative'],
     ['1e4', null, 1e6, 'Enter a valid amount'],
     ['5,000.5', null, 1e6, 'Enter whole shillings, without cents'],

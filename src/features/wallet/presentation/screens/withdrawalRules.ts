@@ -23,7 +23,7 @@ export function validateAmount(
 ): string | null {
   const message = amountMessage(text, MIN_WITHDRAWAL, {
     zero: 'Enter a valid amount',
-    belowMinimum: 'Minimum withdrawal is 1,000 UGX',
+    belowMinimum: `Minimum withdrawal is ${CurrencyUtil.formatUGX(MIN_WITHDRAWAL.minimum)}`,
   });
   if (message) return message;
   const n = typedAmount(text);

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -13,6 +12,7 @@ import { Overlay } from '@/core/widgets/OverlayHost';
 import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 import { getSupabase } from '@/shared/services/SupabaseInit';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import { loadRentReceiptSources, type RentReceiptSources } from '../../data/rentReceiptSources';
 import {
@@ -146,7 +146,7 @@ function WithdrawalReceiptDialog(props: {
   const [busy, setBusy] = useState(false);
   const rows: [string, string][] = [
     ...withdrawalAmountRows({ amount: entry.amount, sent: sources.sent, fee: sources.fee }),
-    ['Date', format(entry.createdAt, 'dd/MM/yyyy')],
+    ['Date', DateDisplay.numeric(entry.createdAt)],
     ['Paid to', sources.payee],
     ['Reference', withdrawalReference(entry)],
     ['Status', statusLabel(sources.status)],

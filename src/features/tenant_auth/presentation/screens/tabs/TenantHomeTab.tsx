@@ -91,7 +91,7 @@ export function TenantHomeTab({
             />
           </View>
           <View style={{ flex: 4 }}>
-            <TenantHeroAction label="History" icon="receipt" onPress={onOpenPayments} />
+            <TenantHeroAction label="History" icon="history" onPress={onOpenPayments} />
           </View>
         </View>
       </TenantHeroShell>
@@ -108,7 +108,7 @@ export function TenantHomeTab({
         {completed.length === 0 ? (
           <TenantEmptyState
             compact
-            icon="receipt"
+            icon="receipt-text-outline"
             title="No payments yet"
             message="Rent payments recorded by your landlord will appear here."
           />

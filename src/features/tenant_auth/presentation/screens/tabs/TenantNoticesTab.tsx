@@ -1,10 +1,10 @@
-import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { Pressable, Share, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import { TenantPortalData, type PortalRow } from '../../../domain/TenantPortalData';
 import {
@@ -52,7 +52,7 @@ export function TenantNoticesTab({
   const shown = filterNotices(notices, filter);
   const unread = notices.filter((n) => TenantPortalData.isNewNotice(n, now)).length;
   const outstanding = CurrencyUtil.formatUGX(data.outstanding, { withSymbol: false });
-  const month = format(now, 'MMMM');
+  const month = DateDisplay.month(now);
   return (
     <TenantTabList onRefresh={onRefresh} testID="tenant-notices-tab">
       <TenantHeroShell>

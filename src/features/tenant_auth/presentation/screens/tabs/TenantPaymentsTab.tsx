@@ -77,7 +77,7 @@ export function TenantPaymentsTab({
         <TenantPanel padding={0}>
           <TenantEmptyState
             compact
-            icon="receipt"
+            icon="receipt-text-outline"
             title="No payments in this view"
             message={
               filter === 'all'
@@ -105,7 +105,7 @@ function PaymentStatement({ data, onPay }: { data: TenantPortalData; onPay: () =
     <TenantPanel padding={16} testID="tenant-statement">
       <View style={styles.head}>
         <View style={styles.headIcon}>
-          <Icon source="receipt" size={18} color={TenantColors.brand} />
+          <Icon source="receipt-text-outline" size={18} color={TenantColors.brand} />
         </View>
         <View style={styles.headText}>
           <Text style={styles.caps} numberOfLines={1}>

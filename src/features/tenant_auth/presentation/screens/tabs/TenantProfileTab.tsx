@@ -5,6 +5,7 @@ import { AppConfig } from '@/core/constants/AppConfig';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { copyText } from '@/core/services/Clipboard';
 import { AppVersionLabel } from '@/shared/widgets/AppVersionLabel';
+import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
 import type { TenantPortalData } from '../../../domain/TenantPortalData';
 import {
@@ -80,7 +81,7 @@ export function TenantProfileTab({
             {data.phone ? (
               <Pressable style={styles.contact} onPress={copyPhone} accessibilityRole="button">
                 <Icon source="phone" size={14} color="rgba(255,255,255,0.8)" />
-                <Text style={styles.contactText}>{data.phone}</Text>
+                <Text style={styles.contactText}>{phoneDisplay(data.phone)}</Text>
                 <Icon source="content-copy" size={12} color="rgba(255,255,255,0.7)" />
               </Pressable>
             ) : null}

@@ -1,8 +1,8 @@
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-import { format } from 'date-fns/format';
 
 import { TenantDateParser } from '../../../domain/TenantDateParser';
 import type { PortalRow } from '../../../domain/TenantPortalData';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 export type NoticeLabel = 'URGENT' | 'IMPORTANT' | 'GENERAL';
 
@@ -80,9 +80,9 @@ export function noticeDateLabel(value: unknown, now: Date = new Date()): string 
   const d = TenantDateParser.parse(value);
   if (!d) return '';
   const days = differenceInCalendarDays(now, d);
-  if (days === 0) return `Today\n${format(d, 'h:mm a')}`;
-  if (days === 1) return `Yesterday\n${format(d, 'h:mm a')}`;
-  return `${format(d, 'd MMM')}\n${format(d, 'yyyy')}`;
+  if (days === 0) return `Today\n${DateDisplay.time(d)}`;
+  if (days === 1) return `Yesterday\n${DateDisplay.time(d)}`;
+  return `${DateDisplay.dayMonth(d)}\n${DateDisplay.year(d)}`;
 }
 
 /** The shared text: the subject, two line breaks and the body, or the subject alone. */

@@ -1,8 +1,8 @@
-import { format } from 'date-fns/format';
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
+import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import { TenantPortalData, type PortalRow } from '../../../domain/TenantPortalData';
 import { TenantMethodTag } from '../../widgets/TenantTabUi';
@@ -16,7 +16,7 @@ export function paymentAmountText(row: PortalRow): string {
 
 export function paymentDateText(row: PortalRow): string {
   const d = TenantPortalData.paymentDate(row);
-  return d ? format(d, 'd MMM yyyy') : 'Date not recorded';
+  return d ? DateDisplay.medium(d) : 'Date not recorded';
 }
 
 /** The method tag, left out for cash (cash payments carry no tag). */
