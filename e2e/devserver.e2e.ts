@@ -172,7 +172,7 @@ it(
       await page.getByRole('menuitem', { name: 'Office' }).click();
 
       await navigate(page, '/tenants');
-      await page.getByText('+ Add Tenant').click();
+      await page.getByText('Add Tenant', { exact: true }).click();
       await onPath(page, '/add-tenant');
       await page.getByTestId('tenant-name').waitFor();
       await page.getByLabel('Lease Start Date').click();

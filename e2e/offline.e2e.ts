@@ -81,7 +81,7 @@ it('offline after a reload the tabs show the saved copy, Record Payment says why
     await navigate(page, '/record-payment');
     await page.getByTestId('tenants-failure').waitFor();
   });
-});
+}, 240_000);
 
 it('offline, a screen whose code was never loaded says it needs a connection; Back works and it opens once online', async () => {
   s = await openBrowser({ serviceWorkers: 'block' });

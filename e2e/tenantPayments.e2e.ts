@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO_EMAILS, demoPassword, demoTenantPin } from '../supabase/tests/demoIds';
+import { DEMO_EMAILS, DEMO_USERS, demoPassword, demoTenantPin } from '../supabase/tests/demoIds';
 import {
   appUrl,
   journey,
@@ -135,6 +135,12 @@ describe('the tenant portal: balance, receipts and paying rent by mobile money',
         const [row] = await backend.query<{ id: string; reference_number: string }>(
           "select id, reference_number from public.payments where notes = 'Paid by the tenant in the portal' order by created_at desc limit 1",
         );
+        // What the landlord has before it: earlier journeys of this file paid too.
+        const [wallet] = await backend.query<{ available: string }>(
+          'select available from public.landlord_wallets where landlord_id = $1',
+          [DEMO_USERS.landlord],
+        );
+        const expected = `UGX ${(Number(wallet.available) + 123_457).toLocaleString('en-US')}`;
         // The tenant approves the prompt on the phone afterwards.
         expect(backend.momo!.settle(row.reference_number, 'SUCCESSFUL')).toBe(true);
 
@@ -153,7 +159,7 @@ describe('the tenant portal: balance, receipts and paying rent by mobile money',
           });
           // Opening the wallet asks the provider again: the late approval is recorded and credited.
           await lp.getByText('+ UGX 123,457').waitFor({ timeout: 30_000 });
-          await lp.getByTestId('wallet-available').filter({ hasText: 'UGX 1,058,457' }).waitFor();
+          await lp.getByTestId('wallet-available').filter({ hasText: expected }).waitFor();
           await lp.evaluate(() => {
             window.history.pushState(null, '', '/rent');
             window.dispatchEvent(new PopStateEvent('popstate', { state: null }));

@@ -149,7 +149,7 @@ it('the tenants list opens at the top and stays where the user scrolled it, thro
     await card(page, demoTenant(1)).waitFor();
     // Every figure has arrived: the arrears tab counts its tenants.
     await page.waitForFunction(
-      () => Number(document.querySelector('[data-testid="arrears-count"]')!.textContent) > 0,
+      () => Number(document.querySelector('[data-testid="arrears-count"]')?.textContent) > 0,
     );
     expect(await scrollOverTime(page)).toEqual(Array(15).fill(0));
 

@@ -176,7 +176,7 @@ it('layout at phone width: onboarding, building figures, the tenant form and the
     await page.getByText('DD/MM/YYYY').first().waitFor();
     await page.locator('input:focus').fill('25/12/2026');
     await page.getByText('Save', { exact: true }).click();
-    await expectValue(page, 'Lease Start Date', '2026-12-25');
+    await expectValue(page, 'Lease Start Date', '25/12/2026');
 
     // The edit load groups the revenue as typing does.
     await page.goto(appUrl(`/add-building?edit=${DEMO_BUILDINGS.ntinda}`));

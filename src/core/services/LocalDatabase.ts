@@ -198,6 +198,18 @@ export class LocalDatabase {
 
   private constructor() {}
 
+  /**
+   * Saves to the offline copy without failing the caller: a read the backend answered stands even
+   * when the copy cannot be written (the web engine's file pool can be busy after a quick reload).
+   */
+  async keepCopy(write: (db: SqlDatabase) => Promise<unknown>): Promise<void> {
+    try {
+      await write(await this.database);
+    } catch {
+      // The next fresh read writes it again.
+    }
+  }
+
   /** The open handle; opened on first use and kept for the life of the process. */
   get database(): Promise<SqlDatabase> {
     if (LocalDatabase.handle) return Promise.resolve(LocalDatabase.handle);

@@ -132,3 +132,20 @@ describe('getBuilding', () => {
     expect(r.isLeft).toBe(true);
   });
 });
+
+it('answers the backend rows when the local copy cannot be written', async () => {
+  // The web engine's file pool can refuse a write after a quick reload.
+  const busy = {
+    keepCopy: LocalDatabase.prototype.keepCopy,
+    get database(): Promise<never> {
+      return Promise.reject(new Error('cannot create file'));
+    },
+  } as unknown as LocalDatabase;
+  const result = await new BuildingsRepositoryImpl(
+    new BuildingsDataSource(b.client),
+    busy,
+  ).getBuildings(OWNER);
+  expect((result.value as Building[]).map((x) => x.id).sort()).toEqual(
+    [DEMO_BUILDINGS.kiraRoad, DEMO_BUILDINGS.ntinda, DEMO_BUILDINGS.wandegeya].sort(),
+  );
+});

@@ -23,12 +23,10 @@ export class BuildingsRepositoryImpl implements BuildingsRepository {
   async getBuildings(ownerId: string): Promise<Either<AppException, Building[]>> {
     try {
       const buildings = (await this.dataSource.getBuildings(ownerId)).map(Building.fromEntity);
-      const db = await this.local.database;
       const ids = buildings.filter((b) => b.ownerId === ownerId).map((b) => b.id);
-      await db.batch([
-        staleRowsDelete('buildings', ownerId, ids),
-        ...buildings.map(buildingInsert),
-      ]);
+      await this.local.keepCopy((db) =>
+        db.batch([staleRowsDelete('buildings', ownerId, ids), ...buildings.map(buildingInsert)]),
+      );
       return right(buildings);
     } catch {
       return right(await getCachedBuildings(await this.local.database, ownerId));

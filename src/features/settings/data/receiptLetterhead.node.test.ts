@@ -16,9 +16,9 @@ import { SettingsDataSource } from './SettingsDataSource';
 
 const mockClient: { current: SupabaseClient | null } = { current: null };
 jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => mockClient.current }));
-jest.mock('@/shared/services/pdf/loadPdfWriter', () => ({
-  loadPdfWriter: async () => require('@/shared/services/pdf/PdfWriter'),
-}));
+jest.mock('@/shared/services/pdf/loadPdfWriter', () =>
+  require('@/shared/services/pdf/testing/loadPdfWriterInNode'),
+);
 
 jest.setTimeout(60_000);
 

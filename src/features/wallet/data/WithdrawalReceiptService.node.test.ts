@@ -8,9 +8,9 @@ import { WithdrawalReceiptService, renderWithdrawalReceiptPdf } from './Withdraw
 jest.setTimeout(60_000);
 jest.mock('@/shared/services/SupabaseInit', () => ({ getCurrentUser: () => null }));
 // Jest's CommonJS modules can't take dynamic imports; the app loads the writer that way.
-jest.mock('@/shared/services/pdf/loadPdfWriter', () => ({
-  loadPdfWriter: async () => require('@/shared/services/pdf/PdfWriter'),
-}));
+jest.mock('@/shared/services/pdf/loadPdfWriter', () =>
+  require('@/shared/services/pdf/testing/loadPdfWriterInNode'),
+);
 
 const profile = (business: string | null, phone: string | null, email: string | null) =>
   UserProfileEntity.fromJson({

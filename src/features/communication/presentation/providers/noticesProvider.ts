@@ -49,13 +49,13 @@ async function namesOf(ownerId: string, ids: readonly string[]): Promise<Map<str
 }
 
 async function loadEnrichedNotices(ownerId: string): Promise<EnrichedNotice[]> {
-  const db = await LocalDatabase.instance.database;
   let notices: Notice[];
   try {
-    notices = unwrap(await noticesRepositoryProvider().getNotices(ownerId));
-    await cacheNotices(db, notices);
+    const fresh = unwrap(await noticesRepositoryProvider().getNotices(ownerId));
+    await LocalDatabase.instance.keepCopy((db) => cacheNotices(db, fresh));
+    notices = fresh;
   } catch {
-    notices = await getCachedNotices(db, ownerId);
+    notices = await getCachedNotices(await LocalDatabase.instance.database, ownerId);
   }
   const ids = [...new Set(notices.flatMap((n) => n.recipientIds))];
   const names = await namesOf(ownerId, ids);

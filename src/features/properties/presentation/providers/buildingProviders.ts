@@ -27,14 +27,13 @@ export function resetBuildingsRepositoryForTests(): void {
 }
 
 async function loadBuildingsList(ownerId: string): Promise<Building[]> {
-  const db = await LocalDatabase.instance.database;
   let buildings: Building[];
   try {
     buildings = unwrap(await buildingsRepositoryProvider().getBuildings(ownerId));
-    await cacheBuildings(db, buildings);
   } catch {
-    return getCachedBuildings(db, ownerId);
+    return getCachedBuildings(await LocalDatabase.instance.database, ownerId);
   }
+  await LocalDatabase.instance.keepCopy((db) => cacheBuildings(db, buildings));
   // The owner's id-to-name map for other screens; not waited for.
   CacheService.instance
     .cacheBuildings(
@@ -63,7 +62,7 @@ export const buildingDetailProvider = (id: string) =>
     queryKey: [queryKeys.buildingDetail, id] as const,
     queryFn: async () => {
       const building = unwrap(await buildingsRepositoryProvider().getBuilding(id));
-      await cacheBuildings(await LocalDatabase.instance.database, [building]);
+      await LocalDatabase.instance.keepCopy((db) => cacheBuildings(db, [building]));
       return building;
     },
     gcTime: 0,

@@ -17,9 +17,9 @@ import {
 
 // The app's client module pulls the device's link handling; the tests hand in their own client.
 jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => null }));
-jest.mock('@/shared/services/pdf/loadPdfWriter', () => ({
-  loadPdfWriter: async () => require('@/shared/services/pdf/PdfWriter'),
-}));
+jest.mock('@/shared/services/pdf/loadPdfWriter', () =>
+  require('@/shared/services/pdf/testing/loadPdfWriterInNode'),
+);
 
 jest.setTimeout(60_000);
 

@@ -7,9 +7,9 @@ import { DEMO_TENANTS, DEMO_USERS } from '../../../../../supabase/tests/demoIds'
 import { reopenDebtReminder } from './prepareDebtReminder';
 
 jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => null }));
-jest.mock('@/shared/services/pdf/loadPdfWriter', () => ({
-  loadPdfWriter: async () => require('@/shared/services/pdf/PdfWriter'),
-}));
+jest.mock('@/shared/services/pdf/loadPdfWriter', () =>
+  require('@/shared/services/pdf/testing/loadPdfWriterInNode'),
+);
 jest.setTimeout(60_000);
 
 const NOW = new Date(2027, 1, 10, 9, 0);

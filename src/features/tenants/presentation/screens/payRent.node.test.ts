@@ -32,9 +32,9 @@ jest.mock('@/shared/services/SupabaseInit', () => ({
   getSupabase: () => mockAppClient,
 }));
 // Jest's plain Node runs no dynamic imports: the writer is loaded at once.
-jest.mock('@/shared/services/pdf/loadPdfWriter', () => ({
-  loadPdfWriter: async () => require('@/shared/services/pdf/PdfWriter'),
-}));
+jest.mock('@/shared/services/pdf/loadPdfWriter', () =>
+  require('@/shared/services/pdf/testing/loadPdfWriterInNode'),
+);
 
 const OWNER = DEMO_USERS.landlord;
 let b: TestBackend;

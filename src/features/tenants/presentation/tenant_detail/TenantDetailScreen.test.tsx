@@ -278,7 +278,7 @@ describe('rent adjustment', () => {
   it('a saved change shows on the page and in the dialog, with the day it applies from', async () => {
     const now = new Date();
     const first = new Date(now.getFullYear(), now.getMonth() + 1, 1);
-    const from = `From ${first.toLocaleString('en-US', { month: 'short' })} 1, ${first.getFullYear()}`;
+    const from = `From 1 ${first.toLocaleString('en-US', { month: 'short' })} ${first.getFullYear()}`;
     await openAdjust();
     expect(screen.getByText('Current rent: UGX 100,000')).toBeTruthy();
     expect(screen.queryByTestId('rent-next')).toBeNull();

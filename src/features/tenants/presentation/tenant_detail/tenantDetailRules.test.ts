@@ -140,12 +140,8 @@ describe('page texts', () => {
   });
 
   test.each([
-    ['late evening UTC', '2025-02-28T22:30:00Z', ['Mar 1, 2025', 'Feb 28, 2025', 'Feb 28, 2025']],
-    [
-      'early morning UTC',
-      '2025-03-01T05:00:00+00:00',
-      ['Mar 1, 2025', 'Mar 1, 2025', 'Feb 28, 2025'],
-    ],
+    ['late evening UTC', '2025-02-28T22:30:00Z', ['1 Mar 2025', '28 Feb 2025', '28 Feb 2025']],
+    ['early morning UTC', '2025-03-01T05:00:00+00:00', ['1 Mar 2025', '1 Mar 2025', '28 Feb 2025']],
   ])('the last login of %s reads on the local calendar', (_l, at, [kampala, utc, west]) => {
     const { lastLoginAt } = accessOf({ auth_user_id: 'u1', last_login_at: at });
     expect(formatDateShort(lastLoginAt)).toBe(
