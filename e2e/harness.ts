@@ -151,6 +151,9 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * cover; on failure a screenshot and the browser console are kept under test-results/e2e.
  * `opts.allow` adds patterns for console errors this journey provokes on purpose.
  */
+/** A request still on its way when a journey cuts the network ends as a failed load. */
+export const CUT_REQUEST = /^Failed to load resource: net::ERR_FAILED$/;
+
 export async function journey(
   name: string,
   session: Session,

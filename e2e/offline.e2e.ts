@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_EMAILS } from '../supabase/tests/demoIds';
 import {
+  CUT_REQUEST,
   journey,
   navigate,
   openBrowser,
@@ -47,61 +48,71 @@ const arrearsCount = (page: Page) =>
 
 it('offline after a reload the tabs show the saved copy, Record Payment says why it has no tenants, and the bar covers no control', async () => {
   s = await openBrowser();
-  await journey('offline-saved-copy', s, async (page) => {
-    await signInAs(page, DEMO_EMAILS.landlord);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    // Online first: the lists are saved on the device, the screens' code kept on first use.
-    await tab(page, 'tenants', '/tenants');
-    const online = await arrearsCount(page);
-    expect(Number(online)).toBeGreaterThan(0);
-    await tab(page, 'properties', '/properties');
-    await page.getByLabel('Edit Ntinda Courts').waitFor();
-    await navigate(page, '/record-payment');
-    await page.getByTestId('record-tenant').waitFor();
-    await tab(page, 'rent', '/rent');
-    await page.getByTestId('summary-collected').waitFor();
+  await journey(
+    'offline-saved-copy',
+    s,
+    async (page) => {
+      await signInAs(page, DEMO_EMAILS.landlord);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      // Online first: the lists are saved on the device, the screens' code kept on first use.
+      await tab(page, 'tenants', '/tenants');
+      const online = await arrearsCount(page);
+      expect(Number(online)).toBeGreaterThan(0);
+      await tab(page, 'properties', '/properties');
+      await page.getByLabel('Edit Ntinda Courts').waitFor();
+      await navigate(page, '/record-payment');
+      await page.getByTestId('record-tenant').waitFor();
+      await tab(page, 'rent', '/rent');
+      await page.getByTestId('summary-collected').waitFor();
 
-    await s.context.setOffline(true);
-    await page.reload();
-    await onPath(page, '/rent');
-    await page.getByTestId('offline-banner').getByText("You're offline").waitFor();
-    await page.getByTestId('summary-collected').waitFor();
-    expect(await reachable(page, 'header-bell')).toBe(true);
-    expect(await reachable(page, 'profile-avatar')).toBe(true);
+      await s.context.setOffline(true);
+      await page.reload();
+      await onPath(page, '/rent');
+      await page.getByTestId('offline-banner').getByText("You're offline").waitFor();
+      await page.getByTestId('summary-collected').waitFor();
+      expect(await reachable(page, 'header-bell')).toBe(true);
+      expect(await reachable(page, 'profile-avatar')).toBe(true);
 
-    await tab(page, 'properties', '/properties');
-    await page.getByLabel('Edit Ntinda Courts').waitFor();
-    await page.getByText('Occupied (3)').waitFor();
-    await page.waitForFunction(() => !document.body.innerText.includes('Loading...'));
+      await tab(page, 'properties', '/properties');
+      await page.getByLabel('Edit Ntinda Courts').waitFor();
+      await page.getByText('Occupied (3)').waitFor();
+      await page.waitForFunction(() => !document.body.innerText.includes('Loading...'));
 
-    await tab(page, 'tenants', '/tenants');
-    expect(await arrearsCount(page)).toBe(online);
+      await tab(page, 'tenants', '/tenants');
+      expect(await arrearsCount(page)).toBe(online);
 
-    await navigate(page, '/record-payment');
-    await page.getByTestId('tenants-failure').waitFor();
-  });
+      await navigate(page, '/record-payment');
+      await page.getByTestId('tenants-failure').waitFor();
+    },
+    { allow: [CUT_REQUEST] },
+  );
 }, 240_000);
 
 it('offline, a screen whose code was never loaded says it needs a connection; Back works and it opens once online', async () => {
   s = await openBrowser({ serviceWorkers: 'block' });
-  await journey('offline-unloaded-screen', s, async (page) => {
-    await signInAs(page, DEMO_EMAILS.landlord);
-    await s.context.setOffline(true);
-    await page.getByTestId('offline-banner').getByText("You're offline").waitFor();
-    await tab(page, 'rent', '/rent');
-    await page.getByText('This screen needs a connection').waitFor();
-    expect(await page.getByTestId('view-error').count()).toBe(0);
-    await page.getByText('Retry').click();
-    await page.getByText('This screen needs a connection').waitFor();
+  await journey(
+    'offline-unloaded-screen',
+    s,
+    async (page) => {
+      await signInAs(page, DEMO_EMAILS.landlord);
+      await s.context.setOffline(true);
+      await page.getByTestId('offline-banner').getByText("You're offline").waitFor();
+      await tab(page, 'rent', '/rent');
+      await page.getByText('This screen needs a connection').waitFor();
+      expect(await page.getByTestId('view-error').count()).toBe(0);
+      await page.getByText('Retry').click();
+      await page.getByText('This screen needs a connection').waitFor();
 
-    await page.getByText('Back', { exact: true }).click();
-    await onPath(page, '/dashboard');
-    await page.getByText('Your rent and occupancy at a glance.').waitFor();
+      await page.getByText('Back', { exact: true }).click();
+      await onPath(page, '/dashboard');
+      await page.getByText('Your rent and occupancy at a glance.').waitFor();
 
-    await tab(page, 'rent', '/rent');
-    await page.getByText('This screen needs a connection').waitFor();
-    await s.context.setOffline(false);
-    await page.getByText('Rent tracking').waitFor();
-  });
+      await tab(page, 'rent', '/rent');
+      await page.getByText('This screen needs a connection').waitFor();
+      await s.context.setOffline(false);
+      await page.getByText('Rent tracking').waitFor();
+    },
+    { allow: [CUT_REQUEST] },
+  );
 });

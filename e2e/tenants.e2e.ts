@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 
 import { DEMO_EMAILS, demoPassword, demoTenant } from '../supabase/tests/demoIds';
-import { appUrl, journey, openBrowser, startBackend, type Backend, type Session } from './harness';
+import {
+  appUrl,
+  CUT_REQUEST,
+  journey,
+  openBrowser,
+  startBackend,
+  type Backend,
+  type Session,
+} from './harness';
 
 let backend: Backend;
 let s: Session;
@@ -116,8 +124,7 @@ it('offline the saved list shows under the banner, a card opens and a payment wa
       await card(page, SAMUEL).getByText('Samuel Opio').click();
       await onPath(page, `/tenant/${SAMUEL}`);
     },
-    // A request still on its way when the journey cuts the network ends as a failed load.
-    { allow: [/^Failed to load resource: net::ERR_FAILED$/] },
+    { allow: [CUT_REQUEST] },
   ));
 
 /** How far the list is scrolled from its top, in pixels. */
