@@ -173,7 +173,14 @@ it('the tenants list opens at the top and stays where the user scrolled it, thro
       while (el && el.scrollTop === 0) el = el.firstElementChild;
       return el !== null;
     });
-    const at = await listScroll(page);
+    // The wheel's scroll is animated: take the place where it came to rest.
+    let at = await listScroll(page);
+    for (let i = 0; i < 50; i++) {
+      await page.waitForTimeout(200);
+      const now = await listScroll(page);
+      if (now === at) break;
+      at = now;
+    }
     expect(at).toBeGreaterThan(0);
     expect(await scrollOverTime(page)).toEqual(Array(15).fill(at));
   }));
