@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import type { RootScope } from '@/core/providers/RootProviders';
 import type { ConnectivityService } from '@/core/services/ConnectivityService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
@@ -26,7 +26,7 @@ jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => ({}) }))
 jest.mock('@/core/services/RealtimeSync', () => ({
   RealtimeSync: ({ children }: { children: React.ReactNode }) => children,
 }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
 
 const connectivity = {
   isOnline: true,

@@ -12,7 +12,7 @@ import {
   permissionForRoute,
   type PermissionKey,
   type PermissionSet,
-} from '@/features/team/domain/teamPermissions';
+} from '@/core/auth/teamPermissions';
 import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
 
 import { ownWorkspaceFallback, Workspace } from './Workspace';

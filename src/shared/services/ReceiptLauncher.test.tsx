@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
 import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
 
@@ -18,7 +18,7 @@ jest.mock('@/shared/services/SupabaseInit', () => ({
   getSupabase: () => ({}),
   getCurrentUser: () => ({ id: 'owner-1' }),
 }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('./receipt/prepareReceipt', () => ({ prepareReceipt: jest.fn() }));
 
 const prepare = prepareReceipt as jest.Mock;

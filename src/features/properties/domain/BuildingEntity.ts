@@ -9,7 +9,7 @@ import {
   textList,
   textOr,
   type JsonRow,
-} from '@/shared/models/jsonFields';
+} from '@/core/utils/jsonFields';
 
 /** The fields of one `buildings` row, shared by the entity and the model. */
 export interface BuildingFields {

@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import {
   normalizeTeamPermissions,
   teamPermissionKeys,
-} from '@/features/team/domain/teamPermissions';
+} from '@/core/auth/teamPermissions';
 
 import { DEMO_EMAILS, DEMO_USERS, demoId, demoPassword } from '../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../tenants/data/testBackend';

@@ -11,7 +11,7 @@ import {
   textOr,
   timeText,
   type JsonRow,
-} from '@/shared/models/jsonFields';
+} from '@/core/utils/jsonFields';
 
 /** The fields of one `tenants` row; `C` is the emergency-contact type of the entity or model. */
 export interface TenantFields<C> {

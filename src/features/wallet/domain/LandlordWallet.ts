@@ -4,7 +4,7 @@ import {
   realOr,
   textOr,
   type JsonRow,
-} from '@/shared/models/jsonFields';
+} from '@/core/utils/jsonFields';
 
 /** The owner's wallet row; the backend alone writes it. */
 export class LandlordWallet {

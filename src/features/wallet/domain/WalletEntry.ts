@@ -4,7 +4,7 @@ import {
   realOr,
   textOr,
   type JsonRow,
-} from '@/shared/models/jsonFields';
+} from '@/core/utils/jsonFields';
 
 export const WALLET_SOURCES = { rentPayment: 'rent_payment', withdrawal: 'withdrawal' } as const;
 

@@ -1,4 +1,4 @@
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
 import { AuthException, UnknownException } from '@/core/errors/AppException';
 import { Bloc, type Emit } from '@/core/providers/Bloc';

@@ -12,10 +12,10 @@ import {
 
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), push: jest.fn(), back: jest.fn(), backOr: jest.fn() },
 }));
-const mockRouter = jest.requireMock('@/app/routes/AppRouter').AppRouter as Record<
+const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as Record<
   string,
   jest.Mock
 >;

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { useAuthBloc } from '@/core/providers/RootProviders';
 import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
 import { AppMessenger } from '@/core/services/AppMessenger';

@@ -12,10 +12,10 @@ import {
 
 import { LoginScreen, REMEMBERED_EMAIL_AT_KEY, REMEMBERED_EMAIL_KEY } from './LoginScreen';
 
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false },
 }));
-const mockRouter = jest.requireMock('@/app/routes/AppRouter').AppRouter as {
+const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as {
   go: jest.Mock;
   push: jest.Mock;
 };

@@ -13,10 +13,10 @@ import {
 import { avatarObjectPath } from './registerProfile';
 import { CONFIRM_EMAIL_TEXT, RegisterScreen } from './RegisterScreen';
 
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false },
 }));
-const mockRouter = jest.requireMock('@/app/routes/AppRouter').AppRouter as Record<
+const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as Record<
   string,
   jest.Mock
 >;

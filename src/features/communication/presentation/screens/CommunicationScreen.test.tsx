@@ -24,9 +24,9 @@ jest.mock(
   '@/shared/widgets/MobileBottomNav',
   () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
 );
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 const item = (id: string, title: string, tenantNames: string[]): EnrichedNotice => ({
   notice: new Notice({

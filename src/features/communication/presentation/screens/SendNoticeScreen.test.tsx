@@ -30,9 +30,9 @@ jest.mock('react-native-paper-dates', () => ({
   registerTranslation: () => undefined,
   en: {},
 }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { backOr: jest.fn(), push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn(), push: jest.fn() } }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 let calls: BackendCall[];
 let insertError: unknown = null;

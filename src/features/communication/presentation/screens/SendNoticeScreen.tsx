@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
 import { fold } from '@/core/errors/Either';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
@@ -20,7 +20,7 @@ import {
   showError,
   showInfo,
   useMounted,
-} from '@/features/properties/presentation/widgets/formSupport';
+} from '@/core/widgets/formSupport';
 import { runQuery } from '@/shared/services/backendQuery';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';

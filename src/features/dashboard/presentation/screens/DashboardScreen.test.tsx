@@ -9,7 +9,7 @@ import {
   providePaymentDeletion,
   type PaymentDeletion,
 } from '@/features/rent/presentation/screens/receiptPaymentDelete';
-import type { PermissionKey } from '@/features/team/domain/teamPermissions';
+import type { PermissionKey } from '@/core/auth/teamPermissions';
 import type { Payment } from '@/shared/models/Payment';
 
 import { LoadDashboardStats } from '../bloc/DashboardEvent';
@@ -27,7 +27,7 @@ jest.mock('@/core/auth/AccountContext', () => require(kit).accountModule);
 jest.mock('@/shared/widgets/AppHeader', () => require(kit).shellViews.header);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require(kit).shellViews.nav);
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () => undefined }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
 jest.mock('@/shared/services/ReceiptLauncher', () => ({ ReceiptLauncher: { open: jest.fn() } }));
 
 const mockListeners = new Set<(s: DashboardState) => void>();
@@ -45,7 +45,7 @@ jest.mock('@/core/providers/RootProviders', () => ({
   useBackendClient: () => ({ functions: { invoke: mockInvoke } }),
 }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const { ReceiptLauncher } = jest.requireMock('@/shared/services/ReceiptLauncher');
 
 async function emit(s: DashboardState) {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { PermissionKey } from '@/features/team/domain/teamPermissions';
+import type { PermissionKey } from '@/core/auth/teamPermissions';
 import { account, renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
 
 import { buildMoreMenu, MoreScreen } from './MoreScreen';
@@ -19,7 +19,7 @@ jest.mock('@/shared/widgets/AppHeader', () => ({
   AppHeader: () => null,
 }));
 jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/features/notifications/presentation/providers/unreadCountProvider', () => ({
   unreadCountProvider: (ownerId: string) => ({
     queryKey: ['unread', ownerId],
@@ -28,7 +28,7 @@ jest.mock('@/features/notifications/presentation/providers/unreadCountProvider',
 }));
 const mockUnread = jest.fn();
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const unread = mockUnread;
 
 const ctx = (granted: PermissionKey[] | null) => ({

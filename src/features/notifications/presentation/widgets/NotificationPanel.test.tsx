@@ -26,7 +26,7 @@ jest.mock(
   '@/shared/widgets/MobileBottomNav',
   () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
 );
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/features/tenants/presentation/providers/tenantProviders', () => ({
   tenantsListProvider: () => ({
     queryKey: ['tenantsList', 'owner-1', null, null],
@@ -43,7 +43,7 @@ jest.mock('@/features/tenants/presentation/providers/tenantProviders', () => ({
   }),
 }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 /** Lets the panel's opening or closing animation run to its end. */
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 300)));

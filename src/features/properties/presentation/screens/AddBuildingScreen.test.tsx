@@ -15,7 +15,7 @@ import { account, installFakeClient, renderScreen, type BackendCall } from './sc
 jest.mock('@/core/auth/AccountContext', () => require('./screenTestKit').accountModule);
 jest.mock('@/shared/widgets/AppHeader', () => require('./screenTestKit').shellViews.header);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require('./screenTestKit').shellViews.nav);
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { push: jest.fn(), back: jest.fn(), backOr: jest.fn() },
 }));
 jest.mock('expo-router', () => ({ useLocalSearchParams: jest.fn(() => ({})) }));
@@ -25,7 +25,7 @@ jest.mock('@/core/services/ConnectivityService', () => {
 });
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const { useLocalSearchParams } = jest.requireMock('expo-router');
 const { launchImageLibraryAsync } = jest.requireMock('expo-image-picker');
 

@@ -25,9 +25,9 @@ jest.mock('@/core/auth/AccountContext', () => require('./screenTestKit').account
 jest.mock('@/shared/widgets/AppHeader', () => require('./screenTestKit').shellViews.header);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require('./screenTestKit').shellViews.nav);
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () => undefined }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 const building = (id: string, name: string, location: string) =>
   new Building({

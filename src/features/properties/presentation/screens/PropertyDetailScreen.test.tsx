@@ -9,10 +9,10 @@ import { newQueryClient, renderScreen } from './screenTestKit';
 
 jest.mock('@/shared/widgets/AppHeader', () => require('./screenTestKit').shellViews.header);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require('./screenTestKit').shellViews.nav);
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => ({ id: 'b1' }) }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 const BUILDING = new Building({
   id: 'b1',

@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 
 import { AppMessengerHost } from '@/core/services/AppMessengerHost';
 import { renderShell } from '@/core/testing/shellRender';
-import type { PermissionKey } from '@/features/team/domain/teamPermissions';
+import type { PermissionKey } from '@/core/auth/teamPermissions';
 import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
 
 export const account = {

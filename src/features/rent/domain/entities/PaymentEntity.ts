@@ -7,7 +7,7 @@ import {
   optionalText,
   textOr,
   type JsonRow,
-} from '@/shared/models/jsonFields';
+} from '@/core/utils/jsonFields';
 
 /** The fields of one `payments` row. */
 export interface PaymentFields {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { account, renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
 import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
 import { profile, receipt } from '@/shared/services/receipt/testing/receiptFixture';
@@ -30,7 +30,7 @@ jest.mock('@/shared/widgets/MobileBottomNav', () => ({
     return <Text>landlord nav {currentRoute}</Text>;
   },
 }));
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), backOr: jest.fn(), canGoBack: () => false },
 }));
 jest.mock('@/shared/services/ReceiptService', () => ({

@@ -17,7 +17,7 @@ const KIT = '@/features/properties/presentation/screens/screenTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
 jest.mock('@/shared/widgets/AppHeader', () => require(KIT).shellViews.header);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
 const mockPicker: { props?: { validRange: { endDate: Date }; onConfirm: (d: Date) => void } } = {};
 jest.mock('@/core/widgets/DatePickerDialog', () => ({
   DatePickerDialog: (props: NonNullable<typeof mockPicker.props>) => {
@@ -30,7 +30,7 @@ jest.mock('@/shared/services/ReceiptService', () => ({
   ReceiptService: { generateReceipt: jest.fn(), shareReceipt: jest.fn() },
 }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const generateReceipt = ReceiptService.generateReceipt as jest.Mock;
 
 type Answer = { data: unknown; error: unknown };

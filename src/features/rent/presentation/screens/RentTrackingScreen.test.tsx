@@ -19,7 +19,7 @@ const KIT = '@/features/properties/presentation/screens/screenTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
 jest.mock('@/shared/widgets/AppHeader', () => require(KIT).shellViews.header);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: jest.fn() }));
 jest.mock('@/shared/services/ReceiptLauncher', () => ({ ReceiptLauncher: { open: jest.fn() } }));
 
@@ -41,7 +41,7 @@ jest.mock('../providers/rentProviders', () => ({
   }),
 }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 function summary(n: number, extra: Partial<MonthlyTenantSummary> = {}): MonthlyTenantSummary {
   const date = new Date(2025, 2, 5);

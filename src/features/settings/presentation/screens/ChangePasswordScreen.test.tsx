@@ -15,9 +15,9 @@ import { backend, callsOf, resetBackend } from './settingsTestKit';
 jest.mock('@/shared/services/SupabaseInit', () => require('./settingsTestKit').supabaseModule);
 jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
 jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 describe('the rules', () => {
   test.each([

@@ -10,11 +10,11 @@ import { backend, callsOf, resetBackend } from './settingsTestKit';
 
 jest.mock('@/shared/services/SupabaseInit', () => require('./settingsTestKit').supabaseModule);
 jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { go: jest.fn(), backOr: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { go: jest.fn(), backOr: jest.fn() } }));
 jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockBloc.current }));
 const mockBloc: { current: unknown } = { current: null };
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 let bloc: FakeAuthBloc;
 
 beforeEach(() => {

@@ -12,7 +12,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { useAuthBloc } from '@/core/providers/RootProviders';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';

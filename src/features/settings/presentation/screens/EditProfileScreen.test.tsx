@@ -12,13 +12,13 @@ jest.mock('@/shared/services/SupabaseInit', () => require('./settingsTestKit').s
 jest.mock('@/shared/models/UserProfileEntity', () => ({ syncProfileEmailToAuth: async () => {} }));
 jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
 jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
 jest.mock('@/features/auth/presentation/screens/registerProfile', () => ({
   pickAvatar: jest.fn(),
   uploadAvatar: jest.fn(),
 }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const { pickAvatar, uploadAvatar } = jest.requireMock(
   '@/features/auth/presentation/screens/registerProfile',
 );

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AppColors } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { Validators } from '@/core/utils/Validators';

@@ -12,12 +12,12 @@ jest.mock('@/shared/services/SupabaseInit', () => require('./settingsTestKit').s
 jest.mock('@/shared/models/UserProfileEntity', () => ({ syncProfileEmailToAuth: async () => {} }));
 jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
 jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockBloc.current }));
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
 const mockBloc: { current: unknown } = { current: null };
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const Linking = jest.requireMock('expo-linking');
 
 describe('helpers', () => {

@@ -4,7 +4,7 @@ import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AppConfig } from '@/core/constants/AppConfig';
 import { useAuthBloc } from '@/core/providers/RootProviders';
 import { AppColors, interFont } from '@/core/theme/AppTheme';

@@ -17,9 +17,9 @@ jest.mock('@/shared/widgets/WorkspaceSwitcher', () => ({
   logOutWithConfirm: jest.fn(async () => {}),
 }));
 jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => 'the auth bloc' }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const { logOutWithConfirm } = jest.requireMock('@/shared/widgets/WorkspaceSwitcher');
 
 const removed = (extra = {}) =>

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { useAuthBloc } from '@/core/providers/RootProviders';
 import { AppColors, interFont } from '@/core/theme/AppTheme';

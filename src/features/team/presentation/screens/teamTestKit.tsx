@@ -5,7 +5,7 @@ import { type ReactElement } from 'react';
 
 import { AppMessengerHost } from '@/core/services/AppMessengerHost';
 import { renderShell } from '@/core/testing/shellRender';
-import { allPermissions, normalizeTeamPermissions } from '@/features/team/domain/teamPermissions';
+import { allPermissions, normalizeTeamPermissions } from '@/core/auth/teamPermissions';
 
 export interface FakeAccount {
   ownerId: string;

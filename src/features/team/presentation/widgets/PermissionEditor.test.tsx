@@ -6,7 +6,7 @@ import {
   teamPermissionKeys,
   type PermissionKey,
   type PermissionSet,
-} from '@/features/team/domain/teamPermissions';
+} from '@/core/auth/teamPermissions';
 
 import { PermissionEditor } from './PermissionEditor';
 

@@ -2,7 +2,7 @@ import {
   normalizeTeamPermissions,
   type PermissionKey,
   type PermissionSet,
-} from '@/features/team/domain/teamPermissions';
+} from '@/core/auth/teamPermissions';
 
 import { permissionSummary } from './permissionSummary';
 import { togglePermission } from './permissionToggle';

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import type { AppException } from '@/core/errors/AppException';
 import type { Either } from '@/core/errors/Either';
 import { Bloc, type Emit } from '@/core/providers/Bloc';

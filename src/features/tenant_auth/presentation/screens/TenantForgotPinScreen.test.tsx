@@ -8,7 +8,7 @@ import { TenantAuthError, TenantResetPinRequested } from '../bloc/TenantAuthBloc
 import { FakeTenantAuthBloc } from './tenantScreenTestKit';
 import { TenantForgotPinScreen } from './TenantForgotPinScreen';
 
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: {
     go: jest.fn(),
     push: jest.fn(),
@@ -17,7 +17,7 @@ jest.mock('@/app/routes/AppRouter', () => ({
     canGoBack: () => false,
   },
 }));
-const mockRouter = jest.requireMock('@/app/routes/AppRouter').AppRouter as { backOr: jest.Mock };
+const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as { backOr: jest.Mock };
 let mockBloc: FakeTenantAuthBloc;
 jest.mock('@/core/providers/RootProviders', () => ({ useTenantAuthBloc: () => mockBloc }));
 

@@ -3,7 +3,7 @@ import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { useTenantAuthBloc } from '@/core/providers/RootProviders';
 import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
 import { AppForm, useAppForm } from '@/core/widgets/AppForm';

@@ -15,7 +15,7 @@ import {
 import { FakeTenantAuthBloc } from './tenantScreenTestKit';
 import { TenantAccessMode, TenantLoginScreen } from './TenantLoginScreen';
 
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: {
     go: jest.fn(),
     push: jest.fn(),
@@ -24,7 +24,7 @@ jest.mock('@/app/routes/AppRouter', () => ({
     canGoBack: () => false,
   },
 }));
-const mockRouter = jest.requireMock('@/app/routes/AppRouter').AppRouter as {
+const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as {
   go: jest.Mock;
   push: jest.Mock;
 };

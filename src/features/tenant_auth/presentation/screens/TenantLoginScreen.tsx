@@ -3,7 +3,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { ActivityIndicator, Button, Checkbox, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { useTenantAuthBloc } from '@/core/providers/RootProviders';
 import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
 import { AppForm, useAppForm } from '@/core/widgets/AppForm';

@@ -9,7 +9,7 @@ import { renderShell } from '@/core/testing/shellRender';
 
 import { initialTab, TenantPortalScreen } from './TenantPortalScreen';
 
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), push: jest.fn(), backOr: jest.fn(), canGoBack: jest.fn(() => false) },
 }));
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => ({}) }));

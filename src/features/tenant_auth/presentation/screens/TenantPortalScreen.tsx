@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { isTenantUser } from '@/core/auth/userRole';
 import { useTenantAuthBloc } from '@/core/providers/RootProviders';
 import { AppMessenger } from '@/core/services/AppMessenger';

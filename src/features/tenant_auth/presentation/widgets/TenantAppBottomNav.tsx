@@ -1,4 +1,4 @@
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 
 import { TenantBottomNav } from './TenantBottomNav';
 

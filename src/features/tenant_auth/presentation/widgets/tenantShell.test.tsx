@@ -10,10 +10,10 @@ import { TenantPortalShell } from './TenantPortalShell';
 import { ringArc, TenantTabSectionHeader } from './TenantTabUi';
 import { tenantInitials } from './TenantWidgets';
 
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), backOr: jest.fn(), canGoBack: jest.fn(() => false) },
 }));
-const mockRouter = jest.requireMock('@/app/routes/AppRouter').AppRouter as {
+const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as {
   go: jest.Mock;
   backOr: jest.Mock;
   canGoBack: jest.Mock;

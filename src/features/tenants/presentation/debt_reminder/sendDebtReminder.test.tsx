@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { runQuery } from '@/shared/services/backendQuery';
 import {
@@ -20,7 +20,7 @@ jest.mock(
   '@/core/auth/AccountContext',
   () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
 );
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/shared/services/DebtReminderService', () => ({
   DebtReminderService: { generateDebtReminder: jest.fn() },
 }));

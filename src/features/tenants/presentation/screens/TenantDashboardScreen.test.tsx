@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useWindowDimensions } from 'react-native';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
 
 import { TenantDashboardScreen } from './TenantDashboardScreen';
@@ -20,7 +20,7 @@ jest.mock('@/shared/widgets/MobileBottomNav', () => ({
     return <Text>landlord nav {currentRoute}</Text>;
   },
 }));
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false },
 }));
 jest.mock('expo-router', () => ({ usePathname: () => '/tenant-dashboard' }));

@@ -35,7 +35,7 @@ jest.mock(
   () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
 );
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () => undefined }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
 // The recycling list needs a real screen to measure; the plain list draws the same items here.
 // Nothing is measured here: the card menu shows its entries in place.
 jest.mock(
@@ -74,7 +74,7 @@ jest.mock('../providers/tenantProviders', () => ({
   tenantsRepositoryProvider: () => ({ deleteTenant: mockDeleteTenant }),
 }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 const LIST = [
   tenant({

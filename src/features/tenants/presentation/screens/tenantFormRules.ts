@@ -2,8 +2,8 @@ import {
   amountInputText,
   parseAmountText,
   wholeAmountText,
-} from '@/features/properties/presentation/formRules';
-import { dateText } from '@/shared/models/jsonFields';
+} from '@/core/utils/formRules';
+import { dateText } from '@/core/utils/jsonFields';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
 export const GENDERS = [

@@ -18,7 +18,7 @@ import { paymentOf, tenantWith } from './testing/fixtures';
 const KIT = '@/features/properties/presentation/screens/screenTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { push: jest.fn(), go: jest.fn(), backOr: jest.fn() },
 }));
 jest.mock('expo-router', () => ({ usePathname: () => '/tenant/t1' }));
@@ -34,7 +34,7 @@ jest.mock('../providers/tenantProviders', () => ({
   tenantsRepositoryProvider: () => mockRepo,
 }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 type Invoke = (name: string, opts: { body: Record<string, string> }) => Promise<unknown>;
 let invoke: jest.Mock<ReturnType<Invoke>, Parameters<Invoke>>;

@@ -28,7 +28,7 @@ jest.mock(
   '@/shared/widgets/MobileBottomNav',
   () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
 );
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/shared/services/SupabaseInit', () => ({
   getSupabase: () => ({}),
   getCurrentUser: () => ({ id: 'owner-1' }),

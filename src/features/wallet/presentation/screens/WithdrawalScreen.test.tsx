@@ -24,7 +24,7 @@ jest.mock(
   '@/shared/widgets/MobileBottomNav',
   () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
 );
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { backOr: jest.fn(), push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn(), push: jest.fn() } }));
 jest.mock('expo-crypto', () => ({ randomUUID: () => `key-${++(global as any).__keys}` }));
 
 interface Pending {
@@ -43,7 +43,7 @@ jest.mock('@/shared/services/SupabaseInit', () => ({
   getCurrentUser: () => ({ id: 'owner-1' }),
 }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 const quoteAnswer = (charge: number, total: number, max: number) => ({
   data: { charge, total_cost: total, max_amount: max },

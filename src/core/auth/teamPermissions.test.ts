@@ -1,4 +1,3 @@
-import { TeamMember } from './TeamMember';
 import {
   defaultTeamPermissions,
   firstAllowedRoute,
@@ -133,38 +132,5 @@ describe('firstAllowedRoute', () => {
     expect(firstAllowedRoute((k) => k === 'can_view_notices')).toBe('/communication');
     expect(firstAllowedRoute((k) => k === 'can_view_reports')).toBe('/reports');
     expect(firstAllowedRoute((k) => k === 'can_view_rent')).toBe('/rent');
-  });
-});
-
-describe('TeamMember.fromJson', () => {
-  const row = { id: 'm1', owner_id: 'o1', member_id: 'u1' };
-
-  it.each<[string, Record<string, unknown>, Partial<TeamMember>]>([
-    ['blank name', { member_name: '   ' }, { memberName: 'Team member', memberEmail: '' }],
-    ['name kept untrimmed', { member_name: ' Ann ' }, { memberName: ' Ann ' }],
-    ['no status is active', {}, { status: 'active', active: true }],
-    ['status compared exactly', { status: 'Active' }, { status: 'Active', active: false }],
-    [
-      'revoked',
-      { status: 'revoked', member_email: 'a@b.c' },
-      { active: false, memberEmail: 'a@b.c' },
-    ],
-  ])('%s', (_name, extra, expected) => {
-    expect(TeamMember.fromJson({ ...row, ...extra })).toMatchObject(expected);
-  });
-
-  it('reads and normalises the flag columns of the row', () => {
-    const m = TeamMember.fromJson({ ...row, can_send_notices: true, can_view_wallet: false });
-    expect(granted(m.permissions)).toEqual([
-      'can_view_properties',
-      'can_view_tenants',
-      'can_view_notices',
-      'can_send_notices',
-    ]);
-  });
-
-  it.each(['id', 'owner_id', 'member_id'])('fails when %s is missing or not text', (column) => {
-    expect(() => TeamMember.fromJson({ ...row, [column]: undefined })).toThrow();
-    expect(() => TeamMember.fromJson({ ...row, [column]: 7 })).toThrow();
   });
 });
