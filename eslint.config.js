@@ -21,7 +21,6 @@ const DATE_FORMATTERS = ['src/core/utils/DateDisplay.ts', 'src/core/utils/dates.
 
 // Files still to move behind the doors above; each leaves the list as it is mended.
 const PENDING_LAYERS = [
-  'src/core/auth/AccountContext.ts',
   'src/features/dashboard/presentation/screens/DashboardScreen.tsx',
   'src/features/more/presentation/screens/MoreScreen.tsx',
   'src/features/notifications/presentation/providers/notificationProviders.ts',
@@ -48,8 +47,6 @@ const PENDING_DOOR = [
   'src/app/routes/DebtReminderRouteScreen.tsx',
   'src/app/routes/GuardedLayout.tsx',
   'src/app/routes/navigationDecision.ts',
-  'src/core/auth/AccountContext.ts',
-  'src/core/utils/friendlyError.ts',
   'src/features/auth/presentation/screens/RegisterScreen.tsx',
   'src/features/auth/presentation/screens/SetNewPasswordScreen.tsx',
   'src/features/auth/presentation/screens/SplashScreen.tsx',
