@@ -38,8 +38,6 @@ const PENDING_LAYERS = [
   'src/features/tenants/presentation/screens/tenantsListRules.ts',
   'src/features/tenants/presentation/tenant_detail/TenantDetailScreen.tsx',
   'src/features/tenants/presentation/tenant_detail/TenantPaymentsSection.tsx',
-  'src/shared/services/SupabaseInit.ts',
-  'src/shared/widgets/AppHeader.tsx',
   'src/shared/widgets/DeletePaymentDialog.tsx',
   'src/shared/widgets/installPaymentDeletion.ts',
 ];
@@ -84,7 +82,6 @@ const PENDING_DOOR = [
   'src/features/wallet/presentation/widgets/walletEntryReceipt.tsx',
   'src/shared/models/UserProfileEntity.ts',
   'src/shared/widgets/ProfileAvatar.tsx',
-  'src/shared/widgets/WorkspaceSwitcher.tsx',
 ];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];

@@ -24,11 +24,13 @@ import {
 } from './RootProviders';
 import { DeepLinkHandler } from './DeepLinkHandler';
 import { RealtimeSync } from './RealtimeSync';
+import { installShell } from './shell/installShell';
 import { useDocumentTitle } from './useDocumentTitle';
 import { ViewErrorBoundary } from './ViewErrorBoundary';
 
 // Receipts and payment lists offer delete and undo through the one delete payment dialog.
 installPaymentDeletion();
+installShell();
 
 export interface QuillmontAppProps {
   /**
