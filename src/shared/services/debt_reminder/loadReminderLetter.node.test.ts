@@ -115,6 +115,6 @@ describe('loadReminderLetter', () => {
     const t = await tenant(DEMO_TENANTS.arrears);
     await expect(
       loadReminderLetter(b.client, '00000000-0000-4000-8000-000000000000', t, 1, NOW),
-    ).rejects.toBeTruthy();
+    ).rejects.toMatchObject({ code: 'PGRST116', details: 'The result contains 0 rows' });
   });
 });

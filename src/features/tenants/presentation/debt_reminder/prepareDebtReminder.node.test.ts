@@ -42,6 +42,6 @@ describe('reopenDebtReminder', () => {
   it('fails for a tenant of another workspace', async () => {
     await expect(
       reopenDebtReminder(b.client, DEMO_USERS.landlord, DEMO_TENANTS.other, NOW),
-    ).rejects.toBeTruthy();
+    ).rejects.toMatchObject({ code: 'PGRST116', details: 'The result contains 0 rows' });
   });
 });
