@@ -174,7 +174,32 @@ describe('TenantEntity.fromJson', () => {
         emergency_contact: { name: 'Jo', phone: '07', relationship: 'Sister' },
       }),
     ).toJson();
-    expect(Object.keys(json)).toHaveLength(24);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'owner_id',
+      'full_name',
+      'phone',
+      'email',
+      'id_number',
+      'gender',
+      'date_of_birth',
+      'building_id',
+      'building_name',
+      'building_location',
+      'lease_type',
+      'lease_start_date',
+      'lease_end_date',
+      'monthly_rent',
+      'security_deposit',
+      'allow_partial_payments',
+      'emergency_contact',
+      'status',
+      'photo_url',
+      'id_document_url',
+      'lease_document_url',
+      'terminated_at',
+      'termination_reason',
+    ]);
     expect(json).not.toHaveProperty('created_at');
     expect(json).not.toHaveProperty('updated_at');
     expect(Object.keys(json).slice(-2)).toEqual(['terminated_at', 'termination_reason']);
