@@ -4,9 +4,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { tenantArrearsRows } from '../../src/features/rent/domain/tenantArrears';
-import { PaymentEntity } from '../../src/features/rent/domain/entities/PaymentEntity';
-import { TenantEntity } from '../../src/features/tenants/domain/TenantEntity';
+import { tenantArrearsRows } from '../../src/shared/models/tenantArrears';
+import { PaymentEntity } from '../../src/shared/models/PaymentEntity';
+import { TenantEntity } from '../../src/shared/models/TenantEntity';
 import { Payment } from '../../src/shared/models/Payment';
 import { Tenant } from '../../src/shared/models/Tenant';
 import { DEMO_TENANTS, DEMO_USERS, demoId } from './demoIds';

@@ -4,7 +4,7 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { AccountContext, SELECTION_KEY_PREFIX } from '@/core/auth/AccountContext';
-import { installFakeBackend } from '@/core/auth/testing/fakeBackend';
+import { installFakeBackend } from '@/testing/fakeAccountBackend';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import {
   AppAuthInitial,

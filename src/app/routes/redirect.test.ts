@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AccountContext, SELECTION_KEY_PREFIX } from '@/core/auth/AccountContext';
-import { installFakeBackend } from '@/core/auth/testing/fakeBackend';
+import { installFakeBackend } from '@/testing/fakeAccountBackend';
 import type { RoleUser } from '@/core/auth/userRole';
 
 import { redirect, resolveNavigation } from './redirect';

@@ -17,7 +17,7 @@ import {
   Workspace,
   roleOf,
 } from './AccountContext';
-import { installFakeBackend } from './testing/fakeBackend';
+import { installFakeBackend } from '@/testing/fakeAccountBackend';
 
 const ME = 'user-me';
 const own = (hasPortfolio = true) => ({

@@ -10,10 +10,10 @@ import { ResetPasswordUseCase } from '@/features/auth/domain/usecases/ResetPassw
 import { SignUpUseCase } from '@/features/auth/domain/usecases/SignUpUseCase';
 import { AuthBloc, type AuthBlocOptions } from '@/features/auth/presentation/bloc/AuthBloc';
 import { DashboardBloc } from '@/features/dashboard/presentation/bloc/DashboardBloc';
-import { TenantAuthDataSource } from '@/features/tenant_auth/data/TenantAuthDataSource';
-import { TenantAuthRepositoryImpl } from '@/features/tenant_auth/data/TenantAuthRepositoryImpl';
-import { createTenantHttpClient } from '@/features/tenant_auth/data/TenantHttpClient';
-import { TenantAuthBloc } from '@/features/tenant_auth/presentation/bloc/TenantAuthBloc';
+import { TenantAuthDataSource } from '@/features/tenant_portal/data/TenantAuthDataSource';
+import { TenantAuthRepositoryImpl } from '@/features/tenant_portal/data/TenantAuthRepositoryImpl';
+import { createTenantHttpClient } from '@/features/tenant_portal/data/TenantHttpClient';
+import { TenantAuthBloc } from '@/features/tenant_portal/presentation/bloc/TenantAuthBloc';
 
 /** Makes a value on its first look-up and keeps it. */
 class Lazy<T> {

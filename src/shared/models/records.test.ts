@@ -1,9 +1,6 @@
 // Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
-import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
-import {
-  EmergencyContact as EntityContact,
-  TenantEntity,
-} from '@/features/tenants/domain/TenantEntity';
+import { BuildingEntity } from '@/shared/models/BuildingEntity';
+import { EmergencyContact as EntityContact, TenantEntity } from '@/shared/models/TenantEntity';
 
 import { Building } from './Building';
 

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { queryKeys } from '@/core/providers/queryKeys';
-import { renderShell } from '@/core/testing/shellRender';
+import { renderShell } from '@/testing/shellRender';
 import { Workspace } from '@/core/auth/Workspace';
 import { Overlay } from '@/core/widgets/OverlayHost';
 

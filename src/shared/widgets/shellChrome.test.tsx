@@ -10,7 +10,7 @@ import { queryKeys } from '@/core/providers/queryKeys';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppNotification, ReminderType } from '@/core/services/AppNotification';
 import { NotificationStore } from '@/core/services/NotificationStore';
-import { renderShell } from '@/core/testing/shellRender';
+import { renderShell } from '@/testing/shellRender';
 import type { PermissionKey } from '@/core/auth/teamPermissions';
 
 import { Overlay } from '@/core/widgets/OverlayHost';

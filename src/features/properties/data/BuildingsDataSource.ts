@@ -4,7 +4,7 @@ import { type JsonRow } from '@/core/utils/jsonFields';
 import { runQuery } from '@/shared/services/backendQuery';
 import { withTokenRetry } from '@/shared/services/tokenRetry';
 
-import { BuildingEntity } from '../domain/BuildingEntity';
+import { BuildingEntity } from '@/shared/models/BuildingEntity';
 
 /** Backend reads of a landlord's buildings, each under the token-retry rule. */
 export class BuildingsDataSource {

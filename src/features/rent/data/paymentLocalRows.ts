@@ -14,7 +14,7 @@ import {
   PaymentStatus,
 } from '@/shared/models/Payment';
 
-import { PaymentMethodX } from '../domain/entities/PaymentMethod';
+import { PaymentMethodX } from '@/shared/models/PaymentMethod';
 
 const COLUMNS = [
   'id',

@@ -3,10 +3,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import {
-  normalizeTeamPermissions,
-  teamPermissionKeys,
-} from '@/core/auth/teamPermissions';
+import { normalizeTeamPermissions, teamPermissionKeys } from '@/core/auth/teamPermissions';
 
 import { DEMO_EMAILS, DEMO_USERS, demoId, demoPassword } from '../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../tenants/data/testBackend';

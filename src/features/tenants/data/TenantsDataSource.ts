@@ -4,7 +4,7 @@ import { type JsonRow } from '@/core/utils/jsonFields';
 import { noRowError, runQuery } from '@/shared/services/backendQuery';
 import { withTokenRetry } from '@/shared/services/tokenRetry';
 
-import { TenantEntity } from '../domain/TenantEntity';
+import { TenantEntity } from '@/shared/models/TenantEntity';
 
 export const TENANT_COLUMNS =
   'id, owner_id, full_name, phone, email, id_number, gender, date_of_birth, building_id, ' +

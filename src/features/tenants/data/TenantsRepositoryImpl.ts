@@ -9,7 +9,7 @@ import { EmergencyContact, Tenant } from '@/shared/models/Tenant';
 import { isBackendQueryError, isBackendRefusal } from '@/shared/services/backendQuery';
 import { staleRowsDelete } from '@/shared/services/localCopy';
 
-import { EmergencyContact as EntityContact, TenantEntity } from '../domain/TenantEntity';
+import { EmergencyContact as EntityContact, TenantEntity } from '@/shared/models/TenantEntity';
 import type { RentHistoryRow, TenantsRepository } from '../domain/TenantsRepository';
 import {
   getCachedTenants,

@@ -2,7 +2,7 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { TenantEntity } from '@/features/tenants/domain/TenantEntity';
+import { TenantEntity } from '@/shared/models/TenantEntity';
 import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
 
 import {

@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
-import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
 
 import {
@@ -16,10 +16,10 @@ import {
   demoId,
 } from '../../../../supabase/tests/demoIds';
 import { signInTenant } from '../../../../supabase/tests/harness';
-import { pageLines, readPdf } from '../pdf/testing/pdfText';
+import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 import { loadReceiptNumber, prepareReceipt } from './prepareReceipt';
 import { renderReceiptPdf } from './receiptPdf';
-import { demoPayment } from './testing/demoPayment';
+import { demoPayment } from '@/testing/demoPayment';
 import { closeRealtime } from '../../../../supabase/tests/closeRealtime';
 
 const mockClient: { current: SupabaseClient | null } = { current: null };

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppMessenger } from '@/core/services/AppMessenger';
-import { FakeAuthBloc } from '@/core/testing/fakeAuthBloc';
-import { renderShell } from '@/core/testing/shellRender';
+import { FakeAuthBloc } from '@/testing/fakeAuthBloc';
+import { renderShell } from '@/testing/shellRender';
 import { ResetPasswordRequested } from '@/features/auth/presentation/bloc/AuthEvent';
 import {
   AppAuthError,

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeAuthBloc } from '@/core/testing/fakeAuthBloc';
-import { renderShell } from '@/core/testing/shellRender';
+import { FakeAuthBloc } from '@/testing/fakeAuthBloc';
+import { renderShell } from '@/testing/shellRender';
 import { LoginRequested } from '@/features/auth/presentation/bloc/AuthEvent';
 import {
   AppAuthAuthenticated,

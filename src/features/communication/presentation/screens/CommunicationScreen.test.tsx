@@ -6,23 +6,20 @@ import {
   installFakeClient,
   newQueryClient,
   renderScreen,
-} from '@/features/properties/presentation/screens/screenTestKit';
+} from '@/testing/propertiesTestKit';
 import { Notice, NoticePriority, NoticeType } from '@/shared/models/Notice';
 
 import { enrichedNoticesProvider, type EnrichedNotice } from '../providers/noticesProvider';
 import { CommunicationScreen } from './CommunicationScreen';
 
-jest.mock(
-  '@/core/auth/AccountContext',
-  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
-);
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock(
   '@/shared/widgets/AppHeader',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.header,
+  () => require('@/testing/propertiesTestKit').shellViews.header,
 );
 jest.mock(
   '@/shared/widgets/MobileBottomNav',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
+  () => require('@/testing/propertiesTestKit').shellViews.nav,
 );
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 

@@ -8,7 +8,7 @@ import {
   newQueryClient,
   renderScreen,
   type BackendCall,
-} from '@/features/properties/presentation/screens/screenTestKit';
+} from '@/testing/propertiesTestKit';
 
 import {
   enrichedNoticesProvider,
@@ -16,13 +16,10 @@ import {
 } from '../providers/noticesProvider';
 import { SendNoticeScreen } from './SendNoticeScreen';
 
-jest.mock(
-  '@/core/auth/AccountContext',
-  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
-);
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock(
   '@/shared/widgets/MobileBottomNav',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
+  () => require('@/testing/propertiesTestKit').shellViews.nav,
 );
 jest.mock('react-native-paper-dates', () => ({
   DatePickerModal: () => null,
@@ -30,7 +27,9 @@ jest.mock('react-native-paper-dates', () => ({
   registerTranslation: () => undefined,
   en: {},
 }));
-jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn(), push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({
+  AppRouter: { backOr: jest.fn(), push: jest.fn() },
+}));
 
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 

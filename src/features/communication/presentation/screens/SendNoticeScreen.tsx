@@ -14,13 +14,7 @@ import { AppCard } from '@/core/widgets/AppCard';
 import { DatePickerDialog, TimePickerDialog } from '@/core/widgets/DatePickerDialog';
 import { AppForm, useAppForm } from '@/core/widgets/AppForm';
 import { AppTextField } from '@/core/widgets/AppTextField';
-import {
-  formStyles,
-  required,
-  showError,
-  showInfo,
-  useMounted,
-} from '@/core/widgets/formSupport';
+import { formStyles, required, showError, showInfo, useMounted } from '@/core/widgets/formSupport';
 import { runQuery } from '@/shared/services/backendQuery';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';

@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { right } from '@/core/errors/Either';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
-import { account, renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
-import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { account, renderScreen } from '@/testing/propertiesTestKit';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import {
   providePaymentDeletion,
   type PaymentDeletion,
@@ -22,12 +22,14 @@ import {
 } from '../bloc/DashboardState';
 import { DashboardScreen } from './DashboardScreen';
 
-const kit = '@/features/properties/presentation/screens/screenTestKit';
+const kit = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(kit).accountModule);
 jest.mock('@/shared/widgets/AppHeader', () => require(kit).shellViews.header);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require(kit).shellViews.nav);
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () => undefined }));
-jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({
+  AppRouter: { push: jest.fn(), back: jest.fn() },
+}));
 jest.mock('@/shared/services/ReceiptLauncher', () => ({ ReceiptLauncher: { open: jest.fn() } }));
 
 const mockListeners = new Set<(s: DashboardState) => void>();

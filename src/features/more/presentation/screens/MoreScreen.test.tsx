@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { PermissionKey } from '@/core/auth/teamPermissions';
-import { account, renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { account, renderScreen } from '@/testing/propertiesTestKit';
 
 import { buildMoreMenu, MoreScreen } from './MoreScreen';
 
 jest.mock('@/core/auth/AccountContext', () => {
-  const kit = jest.requireActual('@/features/properties/presentation/screens/screenTestKit');
+  const kit = jest.requireActual('@/testing/propertiesTestKit');
   const snapshot = () => ({
     ownerId: kit.account.ownerId,
     isTeamMember: kit.account.granted !== null,

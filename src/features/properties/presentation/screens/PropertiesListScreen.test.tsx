@@ -19,13 +19,21 @@ import {
   newQueryClient,
   renderScreen,
   type BackendCall,
-} from './screenTestKit';
+} from '@/testing/propertiesTestKit';
 
-jest.mock('@/core/auth/AccountContext', () => require('./screenTestKit').accountModule);
-jest.mock('@/shared/widgets/AppHeader', () => require('./screenTestKit').shellViews.header);
-jest.mock('@/shared/widgets/MobileBottomNav', () => require('./screenTestKit').shellViews.nav);
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
+jest.mock(
+  '@/shared/widgets/AppHeader',
+  () => require('@/testing/propertiesTestKit').shellViews.header,
+);
+jest.mock(
+  '@/shared/widgets/MobileBottomNav',
+  () => require('@/testing/propertiesTestKit').shellViews.nav,
+);
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () => undefined }));
-jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({
+  AppRouter: { push: jest.fn(), back: jest.fn() },
+}));
 
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 

@@ -5,10 +5,16 @@ import { Building } from '@/shared/models/Building';
 
 import { buildingDetailProvider } from '../providers/buildingProviders';
 import { PropertyDetailScreen } from './PropertyDetailScreen';
-import { newQueryClient, renderScreen } from './screenTestKit';
+import { newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 
-jest.mock('@/shared/widgets/AppHeader', () => require('./screenTestKit').shellViews.header);
-jest.mock('@/shared/widgets/MobileBottomNav', () => require('./screenTestKit').shellViews.nav);
+jest.mock(
+  '@/shared/widgets/AppHeader',
+  () => require('@/testing/propertiesTestKit').shellViews.header,
+);
+jest.mock(
+  '@/shared/widgets/MobileBottomNav',
+  () => require('@/testing/propertiesTestKit').shellViews.nav,
+);
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => ({ id: 'b1' }) }));
 

@@ -5,7 +5,7 @@ import type { JsonRow } from '@/core/utils/jsonFields';
 import { runQuery } from '@/shared/services/backendQuery';
 import { withTokenRetry } from '@/shared/services/tokenRetry';
 
-import { PaymentEntity } from '../../domain/entities/PaymentEntity';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
 
 /**
  * Rows per request. Hosted projects cut every answer at their row limit (1,000 by default), so lists

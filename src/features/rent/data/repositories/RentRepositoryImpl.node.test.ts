@@ -27,7 +27,7 @@ import {
   demoPassword,
 } from '../../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../../tenants/data/testBackend';
-import { PaymentMethod } from '../../domain/entities/PaymentMethod';
+import { PaymentMethod } from '@/shared/models/PaymentMethod';
 import {
   arrearsListProvider,
   paymentsListProvider,

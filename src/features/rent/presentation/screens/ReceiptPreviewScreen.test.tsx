@@ -2,27 +2,24 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
-import { account, renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { account, renderScreen } from '@/testing/propertiesTestKit';
 import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
-import { profile, receipt } from '@/shared/services/receipt/testing/receiptFixture';
+import { profile, receipt } from '@/testing/receiptFixture';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 
 import { left, right } from '@/core/errors/Either';
 import { ApiException } from '@/core/errors/AppException';
-import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 
 import { paymentFromReceipt, providePaymentDeletion } from './receiptPaymentDelete';
 import { ReceiptPreviewScreen, WHATSAPP_TEXT } from './ReceiptPreviewScreen';
 import { ReceiptUnavailableScreen } from './ReceiptUnavailableScreen';
 
-jest.mock(
-  '@/core/auth/AccountContext',
-  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
-);
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock(
   '@/shared/widgets/AppHeader',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.header,
+  () => require('@/testing/propertiesTestKit').shellViews.header,
 );
 jest.mock('@/shared/widgets/MobileBottomNav', () => ({
   MobileBottomNav: ({ currentRoute }: { currentRoute: string }) => {

@@ -14,7 +14,7 @@ import { ReceiptService } from '@/shared/services/ReceiptService';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { ReceiptWidget } from '@/shared/widgets/ReceiptWidget';
 
-import { TenantAppBottomNav } from '@/features/tenant_auth/presentation/widgets/TenantAppBottomNav';
+import { TenantAppBottomNav } from '@/features/tenant_portal/presentation/widgets/TenantAppBottomNav';
 import { deleteReceiptPayment, paymentDeletionAvailable } from './receiptPaymentDelete';
 
 export const WHATSAPP_TEXT = 'Here is your payment receipt from Quillmont.';

@@ -8,12 +8,12 @@ import {
   installFakeClient,
   renderScreen,
   type BackendCall,
-} from '@/features/properties/presentation/screens/screenTestKit';
+} from '@/testing/propertiesTestKit';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 
 import { RecordPaymentScreen } from './RecordPaymentScreen';
 
-const KIT = '@/features/properties/presentation/screens/screenTestKit';
+const KIT = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
 jest.mock('@/shared/widgets/AppHeader', () => require(KIT).shellViews.header);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);

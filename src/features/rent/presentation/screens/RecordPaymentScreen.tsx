@@ -16,11 +16,7 @@ import { AppForm, useAppForm, useFormField } from '@/core/widgets/AppForm';
 import { DatePickerDialog } from '@/core/widgets/DatePickerDialog';
 import { PressableField } from '@/core/widgets/PressableField';
 import { SelectField } from '@/core/widgets/SelectField';
-import {
-  formStyles,
-  showError,
-  useMounted,
-} from '@/core/widgets/formSupport';
+import { formStyles, showError, useMounted } from '@/core/widgets/formSupport';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
 import { getSupabase } from '@/shared/services/SupabaseInit';

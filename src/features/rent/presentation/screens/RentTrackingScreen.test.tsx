@@ -2,20 +2,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { queryKeys } from '@/core/providers/queryKeys';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
-import {
-  account,
-  newQueryClient,
-  renderScreen,
-} from '@/features/properties/presentation/screens/screenTestKit';
+import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
 
 import { DashboardStats } from '../../domain/entities/DashboardStats';
 import { MonthlyTenantSummary } from '../../domain/entities/MonthlyTenantSummary';
-import { PaymentMethod } from '../../domain/entities/PaymentMethod';
+import { PaymentMethod } from '@/shared/models/PaymentMethod';
 import { RentTrackingScreen, rowState } from './RentTrackingScreen';
 
-const KIT = '@/features/properties/presentation/screens/screenTestKit';
+const KIT = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
 jest.mock('@/shared/widgets/AppHeader', () => require(KIT).shellViews.header);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import { DEMO_TENANTS, DEMO_USERS } from '../../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../../tenants/data/testBackend';
-import { pageLines, readPdf } from '@/shared/services/pdf/testing/pdfText';
+import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
 
 import {
@@ -18,7 +18,7 @@ import {
 // The app's client module pulls the device's link handling; the tests hand in their own client.
 jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => null }));
 jest.mock('@/shared/services/pdf/loadPdfWriter', () =>
-  require('@/shared/services/pdf/testing/loadPdfWriterInNode'),
+  require('@/testing/pdf/loadPdfWriterInNode'),
 );
 
 jest.setTimeout(60_000);

@@ -2,7 +2,7 @@ import { AuthApiError } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
-import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { renderScreen } from '@/testing/propertiesTestKit';
 
 import { NoUserError } from '../../data/SettingsDataSource';
 import {
@@ -10,9 +10,12 @@ import {
   passwordChangeFailureText,
   passwordRules,
 } from './ChangePasswordScreen';
-import { backend, callsOf, resetBackend } from './settingsTestKit';
+import { backend, callsOf, resetBackend } from '@/testing/settingsTestKit';
 
-jest.mock('@/shared/services/SupabaseInit', () => require('./settingsTestKit').supabaseModule);
+jest.mock(
+  '@/shared/services/SupabaseInit',
+  () => require('@/testing/settingsTestKit').supabaseModule,
+);
 jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
 jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));

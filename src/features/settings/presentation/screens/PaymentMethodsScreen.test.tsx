@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
-import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { renderScreen } from '@/testing/propertiesTestKit';
 
 import { PaymentMethodsScreen } from './PaymentMethodsScreen';
 

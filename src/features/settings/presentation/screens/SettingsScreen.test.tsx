@@ -1,14 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeAuthBloc } from '@/core/testing/fakeAuthBloc';
+import { FakeAuthBloc } from '@/testing/fakeAuthBloc';
 import { LogoutRequested } from '@/features/auth/presentation/bloc/AuthEvent';
-import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { renderScreen } from '@/testing/propertiesTestKit';
 
 import { SettingsScreen, settingsInitials, supportLinks, supportPhones } from './SettingsScreen';
 import { SettingsDataSource } from '../../data/SettingsDataSource';
-import { backend, fakeClient, resetBackend } from './settingsTestKit';
+import { backend, fakeClient, resetBackend } from '@/testing/settingsTestKit';
 
-jest.mock('@/shared/services/SupabaseInit', () => require('./settingsTestKit').supabaseModule);
+jest.mock(
+  '@/shared/services/SupabaseInit',
+  () => require('@/testing/settingsTestKit').supabaseModule,
+);
 jest.mock('@/shared/models/UserProfileEntity', () => ({ syncProfileEmailToAuth: async () => {} }));
 jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
 jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));

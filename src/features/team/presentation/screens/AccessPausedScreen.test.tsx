@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AccessPausedScreen } from './AccessPausedScreen';
-import { fake, memberAccount, renderTeam, resetFakes } from './teamTestKit';
+import { fake, memberAccount, renderTeam, resetFakes } from '@/testing/teamTestKit';
 
-jest.mock('@/core/auth/AccountContext', () => require('./teamTestKit').accountModule);
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/teamTestKit').accountModule);
 jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
 jest.mock('@/shared/widgets/MobileBottomNav', () => ({
   MobileBottomNav: (p: { paused: boolean }) => {

@@ -1,14 +1,14 @@
 // A reminder opened afresh: the tenant read by id, its arrears worked out as the tenants list
 // does, and the letter written, on the demo workspace with the real client.
 import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
-import { pageLines, readPdf } from '@/shared/services/pdf/testing/pdfText';
+import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 
 import { DEMO_TENANTS, DEMO_USERS } from '../../../../../supabase/tests/demoIds';
 import { reopenDebtReminder } from './prepareDebtReminder';
 
 jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => null }));
 jest.mock('@/shared/services/pdf/loadPdfWriter', () =>
-  require('@/shared/services/pdf/testing/loadPdfWriterInNode'),
+  require('@/testing/pdf/loadPdfWriterInNode'),
 );
 jest.setTimeout(60_000);
 

@@ -9,17 +9,14 @@ import {
   installFakeClient,
   renderScreen,
   type BackendCall,
-} from '@/features/properties/presentation/screens/screenTestKit';
+} from '@/testing/propertiesTestKit';
 import { DebtReminder } from '@/shared/services/debt_reminder/DebtReminder';
 import { DebtReminderService } from '@/shared/services/DebtReminderService';
-import { PROFILE_ROW } from '@/shared/services/receipt/testing/receiptFixture';
+import { PROFILE_ROW } from '@/testing/receiptFixture';
 
 import { sendDebtReminder } from './sendDebtReminder';
 
-jest.mock(
-  '@/core/auth/AccountContext',
-  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
-);
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/shared/services/DebtReminderService', () => ({
   DebtReminderService: { generateDebtReminder: jest.fn() },

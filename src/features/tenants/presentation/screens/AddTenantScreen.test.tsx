@@ -6,11 +6,11 @@ import {
   installFakeClient,
   renderScreen,
   type BackendCall,
-} from '@/features/properties/presentation/screens/screenTestKit';
+} from '@/testing/propertiesTestKit';
 
 import { AddTenantScreen } from './AddTenantScreen';
 
-const KIT = '@/features/properties/presentation/screens/screenTestKit';
+const KIT = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
 jest.mock('@/shared/widgets/ProfileAvatar', () => require(KIT).shellViews.avatar);

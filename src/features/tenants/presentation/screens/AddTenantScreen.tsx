@@ -21,17 +21,8 @@ import { PressableField } from '@/core/widgets/PressableField';
 import { AppTextField } from '@/core/widgets/AppTextField';
 import { DatePickerDialog } from '@/core/widgets/DatePickerDialog';
 import { amountInputText } from '@/core/utils/formRules';
-import {
-  formStyles,
-  required,
-  showError,
-  showInfo,
-  useMounted,
-} from '@/core/widgets/formSupport';
-import {
-  SelectField,
-  type SelectOption,
-} from '@/core/widgets/SelectField';
+import { formStyles, required, showError, showInfo, useMounted } from '@/core/widgets/formSupport';
+import { SelectField, type SelectOption } from '@/core/widgets/SelectField';
 import { parseIsoDate } from '@/core/utils/jsonFields';
 import { noRowError, runQuery } from '@/shared/services/backendQuery';
 import { getSupabase } from '@/shared/services/SupabaseInit';

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
-import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { renderScreen } from '@/testing/propertiesTestKit';
 import { DebtReminderService } from '@/shared/services/DebtReminderService';
-import { profile } from '@/shared/services/receipt/testing/receiptFixture';
+import { profile } from '@/testing/receiptFixture';
 
 import {
   DebtReminderPreviewScreen,

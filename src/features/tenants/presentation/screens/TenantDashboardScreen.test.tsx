@@ -2,17 +2,17 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useWindowDimensions } from 'react-native';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
-import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { renderScreen } from '@/testing/propertiesTestKit';
 
 import { TenantDashboardScreen } from './TenantDashboardScreen';
 
 jest.mock(
   '@/shared/widgets/AppHeader',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.header,
+  () => require('@/testing/propertiesTestKit').shellViews.header,
 );
 jest.mock(
   '@/shared/widgets/ProfileAvatar',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.avatar,
+  () => require('@/testing/propertiesTestKit').shellViews.avatar,
 );
 jest.mock('@/shared/widgets/MobileBottomNav', () => ({
   MobileBottomNav: ({ currentRoute }: { currentRoute: string }) => {

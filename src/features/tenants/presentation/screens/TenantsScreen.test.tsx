@@ -10,7 +10,7 @@ import {
   newQueryClient,
   renderScreen,
   type BackendCall,
-} from '@/features/properties/presentation/screens/screenTestKit';
+} from '@/testing/propertiesTestKit';
 import {
   tenantArrearsProvider,
   type ArrearsRow,
@@ -22,25 +22,24 @@ import { ownerRentHistoryProvider, tenantsListProvider } from '../providers/tena
 import { tenant } from './tenantFixtures';
 import { TenantsScreen } from './TenantsScreen';
 
-jest.mock(
-  '@/core/auth/AccountContext',
-  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
-);
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock(
   '@/shared/widgets/AppHeader',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.header,
+  () => require('@/testing/propertiesTestKit').shellViews.header,
 );
 jest.mock(
   '@/shared/widgets/MobileBottomNav',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
+  () => require('@/testing/propertiesTestKit').shellViews.nav,
 );
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () => undefined }));
-jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({
+  AppRouter: { push: jest.fn(), back: jest.fn() },
+}));
 // The recycling list needs a real screen to measure; the plain list draws the same items here.
 // Nothing is measured here: the card menu shows its entries in place.
 jest.mock(
   '@/core/widgets/ActionMenu',
-  () => require('@/core/widgets/testing/inlineActionMenu').InlineActionMenu,
+  () => require('@/testing/inlineActionMenu').InlineActionMenu,
 );
 jest.mock('@shopify/flash-list', () => ({ FlashList: require('react-native').FlatList }));
 

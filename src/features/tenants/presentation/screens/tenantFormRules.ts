@@ -1,8 +1,4 @@
-import {
-  amountInputText,
-  parseAmountText,
-  wholeAmountText,
-} from '@/core/utils/formRules';
+import { amountInputText, parseAmountText, wholeAmountText } from '@/core/utils/formRules';
 import { dateText } from '@/core/utils/jsonFields';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 

@@ -7,15 +7,15 @@ import { ApiException } from '@/core/errors/AppException';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { getQueryClient, resetQueryClientForTests } from '@/core/providers/queryClient';
-import { account, renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { account, renderScreen } from '@/testing/propertiesTestKit';
 import { TenantsRepositoryImpl } from '@/features/tenants/data/TenantsRepositoryImpl';
 import type { Tenant } from '@/shared/models/Tenant';
 import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
 
 import { TenantDetailScreen } from './TenantDetailScreen';
-import { paymentOf, tenantWith } from './testing/fixtures';
+import { paymentOf, tenantWith } from '@/testing/tenantDetailFixtures';
 
-const KIT = '@/features/properties/presentation/screens/screenTestKit';
+const KIT = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
 jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
 jest.mock('@/core/navigation/AppRouter', () => ({

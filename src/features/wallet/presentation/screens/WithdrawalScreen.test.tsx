@@ -2,29 +2,24 @@ import { FunctionsHttpError } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
-import {
-  account,
-  newQueryClient,
-  renderScreen,
-} from '@/features/properties/presentation/screens/screenTestKit';
+import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 
 import { LandlordWallet } from '../../domain/LandlordWallet';
 import { walletProvider } from '../providers/walletProviders';
 import { WithdrawalScreen } from './WithdrawalScreen';
 
-jest.mock(
-  '@/core/auth/AccountContext',
-  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
-);
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock(
   '@/shared/widgets/AppHeader',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.header,
+  () => require('@/testing/propertiesTestKit').shellViews.header,
 );
 jest.mock(
   '@/shared/widgets/MobileBottomNav',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
+  () => require('@/testing/propertiesTestKit').shellViews.nav,
 );
-jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn(), push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({
+  AppRouter: { backOr: jest.fn(), push: jest.fn() },
+}));
 jest.mock('expo-crypto', () => ({ randomUUID: () => `key-${++(global as any).__keys}` }));
 
 interface Pending {

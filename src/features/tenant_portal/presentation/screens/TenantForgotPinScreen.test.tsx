@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderShell } from '@/core/testing/shellRender';
+import { renderShell } from '@/testing/shellRender';
 
 import { REMEMBERED_TENANT_PHONE } from '../../data/TenantContactStore';
 import { TenantAuthError, TenantResetPinRequested } from '../bloc/TenantAuthBloc';
-import { FakeTenantAuthBloc } from './tenantScreenTestKit';
+import { FakeTenantAuthBloc } from '@/testing/tenantPortalTestKit';
 import { TenantForgotPinScreen } from './TenantForgotPinScreen';
 
 jest.mock('@/core/navigation/AppRouter', () => ({
@@ -17,7 +17,9 @@ jest.mock('@/core/navigation/AppRouter', () => ({
     canGoBack: () => false,
   },
 }));
-const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as { backOr: jest.Mock };
+const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as {
+  backOr: jest.Mock;
+};
 let mockBloc: FakeTenantAuthBloc;
 jest.mock('@/core/providers/RootProviders', () => ({ useTenantAuthBloc: () => mockBloc }));
 

@@ -1,4 +1,4 @@
-import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
+import { BuildingEntity } from '@/shared/models/BuildingEntity';
 import { ReceiptData, type ReceiptFields } from '@/shared/models/ReceiptData';
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 

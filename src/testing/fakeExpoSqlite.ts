@@ -4,7 +4,7 @@
 // unfinalized, and its failures are errors of the caller's own realm (see asOwnError).
 import Database from 'better-sqlite3';
 
-import { asOwnError } from '../NodeSqlDatabase';
+import { asOwnError } from '@/core/services/sqlite/NodeSqlDatabase';
 
 type Params = unknown[];
 

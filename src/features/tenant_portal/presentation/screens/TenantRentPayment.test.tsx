@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { right, left } from '@/core/errors/Either';
 import { ApiException } from '@/core/errors/AppException';
 import { AppMessenger } from '@/core/services/AppMessenger';
-import { renderShell } from '@/core/testing/shellRender';
+import { renderShell } from '@/testing/shellRender';
 
 import { TenantPortalData } from '../../domain/TenantPortalData';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderShell } from '@/core/testing/shellRender';
+import { renderShell } from '@/testing/shellRender';
 
 import { TenantBackButton } from './TenantBackButton';
 import { TenantBottomNav } from './TenantBottomNav';

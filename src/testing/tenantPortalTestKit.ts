@@ -3,8 +3,11 @@ import { UnknownException } from '@/core/errors/AppException';
 import { Bloc } from '@/core/providers/Bloc';
 import { Equatable } from '@/core/providers/Equatable';
 
-import type { TenantAuthEvent } from '../bloc/TenantAuthEvent';
-import { TenantAuthInitial, type TenantAuthState } from '../bloc/TenantAuthState';
+import type { TenantAuthEvent } from '@/features/tenant_portal/presentation/bloc/TenantAuthEvent';
+import {
+  TenantAuthInitial,
+  type TenantAuthState,
+} from '@/features/tenant_portal/presentation/bloc/TenantAuthState';
 
 class Put extends Equatable {
   constructor(readonly state: TenantAuthState) {

@@ -5,7 +5,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 
 import { AppMessengerHost } from '@/core/services/AppMessengerHost';
-import { renderShell } from '@/core/testing/shellRender';
+import { renderShell } from '@/testing/shellRender';
 import type { PermissionKey } from '@/core/auth/teamPermissions';
 import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
 

@@ -13,7 +13,7 @@ import {
   toCents,
   type RentLookup,
 } from '@/core/utils/rent_allocation';
-import { ARREARS_RENT_RULE } from '@/features/rent/domain/tenantArrears';
+import { ARREARS_RENT_RULE } from '@/shared/models/tenantArrears';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { left, right } from '@/core/errors/Either';
 import { UnknownException } from '@/core/errors/AppException';
 import { AppMessenger } from '@/core/services/AppMessenger';
-import { renderShell } from '@/core/testing/shellRender';
+import { renderShell } from '@/testing/shellRender';
 
 import { initialTab, TenantPortalScreen } from './TenantPortalScreen';
 

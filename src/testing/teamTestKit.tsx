@@ -4,7 +4,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactElement } from 'react';
 
 import { AppMessengerHost } from '@/core/services/AppMessengerHost';
-import { renderShell } from '@/core/testing/shellRender';
+import { renderShell } from '@/testing/shellRender';
 import { allPermissions, normalizeTeamPermissions } from '@/core/auth/teamPermissions';
 
 export interface FakeAccount {
@@ -139,4 +139,4 @@ export function renderTeam(ui: ReactElement) {
   );
 }
 
-export { InlineActionMenu } from '@/core/widgets/testing/inlineActionMenu';
+export { InlineActionMenu } from '@/testing/inlineActionMenu';

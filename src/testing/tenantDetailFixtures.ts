@@ -1,25 +1,25 @@
-import { PaymentMethod } from '@/features/rent/domain/entities/PaymentMethod';
-import { Payment, type PaymentModelFields, PaymentStatus } from '@/shared/models/Payment';
+import { PaymentMethod } from '@/shared/models/PaymentMethod';
+import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import { Tenant } from '@/shared/models/Tenant';
 
-/** An active tenant of Block A paying 100 a month from January 2025; `extra` overrides any field. */
-export function tenant(id: string, extra: Partial<Tenant> = {}): Tenant {
+/** A tenant renting from January 2025 at 100,000 a month, with the given changes. */
+export function tenantWith(extra: Partial<Tenant> = {}): Tenant {
   return new Tenant({
-    id,
+    id: 't1',
     ownerId: 'o1',
-    fullName: `Tenant ${id}`,
-    phone: '',
+    fullName: 'Grace Namata',
+    phone: '0772000001',
     email: null,
     idNumber: null,
     gender: null,
     dateOfBirth: null,
     buildingId: 'b1',
-    buildingName: 'Block A',
+    buildingName: 'Kira Road',
     buildingLocation: null,
-    leaseType: 'rent',
+    leaseType: 'lease',
     leaseStartDate: new Date(2025, 0, 1),
-    leaseEndDate: null,
-    monthlyRent: 100,
+    leaseEndDate: new Date(2025, 11, 31),
+    monthlyRent: 100_000,
     securityDeposit: 0,
     allowPartialPayments: true,
     emergencyContact: null,
@@ -35,30 +35,25 @@ export function tenant(id: string, extra: Partial<Tenant> = {}): Tenant {
   });
 }
 
-/** A cash payment recorded by the owner on `date`; `extra` overrides any field. */
-export function payment(
-  tenantId: string,
-  amount: number,
-  date: Date,
-  status = PaymentStatus.completed,
-  extra: Partial<PaymentModelFields> = {},
-): Payment {
+let n = 0;
+export function paymentOf(amount: number, date: Date, stored?: string): Payment {
+  n++;
   return new Payment({
-    id: `${tenantId}-${amount}-${date.getTime()}`,
+    id: `p${n}`,
     ownerId: 'o1',
-    tenantId,
+    tenantId: 't1',
     buildingId: 'b1',
     amount,
     method: PaymentMethod.cash,
     paymentDate: date,
     referenceNumber: null,
     notes: null,
-    status,
+    status: stored ? PaymentStatus.pending : PaymentStatus.completed,
     receiptGenerated: false,
     receiptUrl: null,
     recordedBy: 'o1',
     createdAt: date,
     updatedAt: date,
-    ...extra,
+    stored: stored ? { paymentMethod: 'cash', status: stored } : null,
   });
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 // Types only: the tests replace the real module with this one.
-import type { ActionMenuEntries } from '../ActionMenu';
+import type { ActionMenuEntries } from '@/core/widgets/ActionMenu';
 
 /**
  * The module shape of `ActionMenu` for screen tests, where nothing is measured: its entries are

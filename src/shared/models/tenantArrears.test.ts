@@ -3,7 +3,7 @@ import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import { Tenant } from '@/shared/models/Tenant';
 
 import { tenantArrearsRows } from './tenantArrears';
-import { payment, tenant } from './testing/rentFixtures';
+import { payment, tenant } from '@/testing/rentFixtures';
 
 const now = new Date(2025, 2, 15);
 

@@ -1,25 +1,25 @@
-import { PaymentMethod } from '@/features/rent/domain/entities/PaymentMethod';
-import { Payment, PaymentStatus } from '@/shared/models/Payment';
+import { PaymentMethod } from '@/shared/models/PaymentMethod';
+import { Payment, type PaymentModelFields, PaymentStatus } from '@/shared/models/Payment';
 import { Tenant } from '@/shared/models/Tenant';
 
-/** A tenant renting from January 2025 at 100,000 a month, with the given changes. */
-export function tenantWith(extra: Partial<Tenant> = {}): Tenant {
+/** An active tenant of Block A paying 100 a month from January 2025; `extra` overrides any field. */
+export function tenant(id: string, extra: Partial<Tenant> = {}): Tenant {
   return new Tenant({
-    id: 't1',
+    id,
     ownerId: 'o1',
-    fullName: 'Grace Namata',
-    phone: '0772000001',
+    fullName: `Tenant ${id}`,
+    phone: '',
     email: null,
     idNumber: null,
     gender: null,
     dateOfBirth: null,
     buildingId: 'b1',
-    buildingName: 'Kira Road',
+    buildingName: 'Block A',
     buildingLocation: null,
-    leaseType: 'lease',
+    leaseType: 'rent',
     leaseStartDate: new Date(2025, 0, 1),
-    leaseEndDate: new Date(2025, 11, 31),
-    monthlyRent: 100_000,
+    leaseEndDate: null,
+    monthlyRent: 100,
     securityDeposit: 0,
     allowPartialPayments: true,
     emergencyContact: null,
@@ -35,25 +35,30 @@ export function tenantWith(extra: Partial<Tenant> = {}): Tenant {
   });
 }
 
-let n = 0;
-export function paymentOf(amount: number, date: Date, stored?: string): Payment {
-  n++;
+/** A cash payment recorded by the owner on `date`; `extra` overrides any field. */
+export function payment(
+  tenantId: string,
+  amount: number,
+  date: Date,
+  status = PaymentStatus.completed,
+  extra: Partial<PaymentModelFields> = {},
+): Payment {
   return new Payment({
-    id: `p${n}`,
+    id: `${tenantId}-${amount}-${date.getTime()}`,
     ownerId: 'o1',
-    tenantId: 't1',
+    tenantId,
     buildingId: 'b1',
     amount,
     method: PaymentMethod.cash,
     paymentDate: date,
     referenceNumber: null,
     notes: null,
-    status: stored ? PaymentStatus.pending : PaymentStatus.completed,
+    status,
     receiptGenerated: false,
     receiptUrl: null,
     recordedBy: 'o1',
     createdAt: date,
     updatedAt: date,
-    stored: stored ? { paymentMethod: 'cash', status: stored } : null,
+    ...extra,
   });
 }

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderShell } from '@/core/testing/shellRender';
+import { renderShell } from '@/testing/shellRender';
 
 import { REMEMBERED_TENANT_PHONE, REMEMBERED_TENANT_PHONE_AT } from '../../data/TenantContactStore';
 import { TenantSession } from '../../domain/TenantSession';
@@ -12,7 +12,7 @@ import {
   TenantAuthenticated,
   TenantLoginRequested,
 } from '../bloc/TenantAuthBloc';
-import { FakeTenantAuthBloc } from './tenantScreenTestKit';
+import { FakeTenantAuthBloc } from '@/testing/tenantPortalTestKit';
 import { TenantAccessMode, TenantLoginScreen } from './TenantLoginScreen';
 
 jest.mock('@/core/navigation/AppRouter', () => ({

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
 
 /** The tenant's latest completed payment in the demo workspace, read through `client`. */
 export async function demoPayment(
