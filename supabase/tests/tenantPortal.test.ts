@@ -92,10 +92,9 @@ describe('sign-in with phone number and PIN', () => {
     await backend.query("delete from public.tenant_access_events where event_type = 'login'");
     expect((await login(PORTAL_TENANT_PHONE, demoTenantPin())).status).toBe(200);
     const events = await backend.query(
-      "select 1 from public.tenant_access_events where tenant_id = $1 and event_type = 'login'",
-      [DEMO_TENANTS.portal],
+      "select tenant_id from public.tenant_access_events where event_type = 'login'",
     );
-    expect(events).toHaveLength(1);
+    expect(events).toEqual([{ tenant_id: DEMO_TENANTS.portal }]);
     const row = await tenantRow(DEMO_TENANTS.portal);
     expect(Date.now() - new Date(String(row.last_login_at)).getTime()).toBeLessThan(60_000);
   });
