@@ -137,7 +137,9 @@ describe('update-login-email', () => {
     expect(landed.status).toBe(303);
     expect(await loginEmailOf(me.id)).toBe(next);
     await expect(signIn(backend.server, next, PASSWORD)).resolves.toBeDefined();
-    await expect(signIn(backend.server, me.email, PASSWORD)).rejects.toThrow();
+    await expect(signIn(backend.server, me.email, PASSWORD)).rejects.toThrow(
+      'Invalid login credentials',
+    );
   });
 
   test('answers the current address as unchanged without a mail', async () => {

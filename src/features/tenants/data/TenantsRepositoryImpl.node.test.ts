@@ -194,7 +194,10 @@ describe('offline-first writes', () => {
   });
 
   it('an update of a tenant without a local row fails before anything is queued or sent', async () => {
-    await expect(repo().updateTenant(randomUUID(), { status: 'active' })).rejects.toThrow();
+    // The local write has no row to change, and a new one would lack its workspace.
+    await expect(repo().updateTenant(randomUUID(), { status: 'active' })).rejects.toThrow(
+      'NOT NULL constraint failed: tenants.owner_id',
+    );
     expect(await queue()).toEqual([]);
   });
 
