@@ -196,7 +196,9 @@ describe('revoking portal access', () => {
     const fresh = newClient(backend.server);
     const again = await fresh.auth.refreshSession({ refresh_token: refreshToken });
     expect(again.data.session).toBeNull();
-    expect(again.error).not.toBeNull();
+    expect(again.error).toMatchObject({
+      message: 'Invalid Refresh Token: Refresh Token Not Found',
+    });
     expect((await portal.from('tenants').select('id')).data ?? []).toEqual([]);
     expect((await portal.from('payments').select('id')).data ?? []).toEqual([]);
     // The old PIN now meets the revoked state.
@@ -330,12 +332,18 @@ describe('what clients cannot reach', () => {
         p_owner_id: L,
         p_action: 'terminate',
       };
-      expect((await backend.callers[who].rpc('tenant_access_check', args)).error).not.toBeNull();
+      expect((await backend.callers[who].rpc('tenant_access_check', args)).error).toMatchObject({
+        code: '42501',
+        message: 'permission denied for function tenant_access_check',
+      });
       const applied = await backend.callers[who].rpc('tenant_access_apply', {
         ...args,
         p_reason: 'Other',
       });
-      expect(applied.error).not.toBeNull();
+      expect(applied.error).toMatchObject({
+        code: '42501',
+        message: 'permission denied for function tenant_access_apply',
+      });
       expect((await tenantRow(DEMO_TENANTS.unactivated)).status).toBe('active');
     },
   );

@@ -311,7 +311,7 @@ describe('storage', () => {
       'property-images',
       `buildings/${L}/6.jpg`,
     );
-    expect(error).not.toBeNull();
+    expect(error).toMatchObject({ message: 'new row violates row-level security policy' });
     await backend.setPermissions(DEMO_USERS.manager, [...PERMISSION_KEYS]);
   });
 
