@@ -24,7 +24,7 @@ import type { AuthBloc } from '@/features/auth/presentation/bloc/AuthBloc';
 import { LogoutRequested } from '@/features/auth/presentation/bloc/AuthEvent';
 import { getCurrentUser } from '@/shared/services/SupabaseInit';
 
-import { initialsOf } from './initials';
+import { initialsOf } from '@/core/utils/initials';
 
 export const SWITCHER_PROFILE = '__profile__';
 export const SWITCHER_LOGOUT = '__logout__';

@@ -24,7 +24,7 @@ import { AppCard } from '@/core/widgets/AppCard';
 import type { TeamInvite } from '@/features/team/domain/TeamInvite';
 import type { TeamMember } from '@/features/team/domain/TeamMember';
 import { defaultTeamPermissions, type PermissionSet } from '@/core/auth/teamPermissions';
-import { initialsOf } from '@/shared/widgets/initials';
+import { initialsOf } from '@/core/utils/initials';
 
 import {
   teamInvitesProvider,
