@@ -42,9 +42,6 @@ const PENDING_LAYERS = [
   'src/shared/widgets/installPaymentDeletion.ts',
 ];
 const PENDING_DOOR = [
-  'src/app/routes/DebtReminderRouteScreen.tsx',
-  'src/app/routes/GuardedLayout.tsx',
-  'src/app/routes/navigationDecision.ts',
   'src/features/auth/presentation/screens/RegisterScreen.tsx',
   'src/features/auth/presentation/screens/SetNewPasswordScreen.tsx',
   'src/features/auth/presentation/screens/SplashScreen.tsx',
