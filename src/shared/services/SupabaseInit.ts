@@ -85,13 +85,11 @@ export const SupabaseInit = {
   },
 };
 
-/** The one backend client (the value of `supabaseClientProvider`). */
+/** The one backend client. */
 export function getSupabase(): SupabaseClient {
   if (!client) throw new Error('The backend client has not been initialised');
   return client;
 }
-
-export const supabaseClientProvider = getSupabase;
 
 /** The client's current session, kept in step with its sign-in changes. */
 export function getCurrentSession(): Session | null {
