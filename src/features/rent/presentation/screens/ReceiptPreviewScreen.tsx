@@ -14,8 +14,7 @@ import { ReceiptService } from '@/shared/services/ReceiptService';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { ReceiptWidget } from '@/shared/widgets/ReceiptWidget';
 
-import { TenantAppBottomNav } from '@/features/tenant_portal/presentation/widgets/TenantAppBottomNav';
-import { deleteReceiptPayment, paymentDeletionAvailable } from './receiptPaymentDelete';
+import { deleteReceiptPayment } from '../receiptPaymentDelete';
 
 export const WHATSAPP_TEXT = 'Here is your payment receipt from Quillmont.';
 
@@ -24,6 +23,8 @@ export interface ReceiptPreviewScreenProps {
   readonly allowDelete: boolean;
   readonly allowWhatsApp: boolean;
   readonly tenantView: boolean;
+  /** The tenant portal's bottom bar, drawn in the tenant view (handed in by the route). */
+  readonly tenantNav?: ReactNode;
 }
 
 function useMounted(): () => boolean {
@@ -65,16 +66,14 @@ export function ReceiptPreviewScreen({
   allowDelete,
   allowWhatsApp,
   tenantView,
+  tenantNav,
 }: ReceiptPreviewScreenProps) {
   const mounted = useMounted();
   const parent = tenantView ? '/tenant-portal?tab=1' : '/rent';
   const phone = data.tenantPhone ?? '';
   const showWhatsApp = allowWhatsApp && phone.trim() !== '';
   const showDelete =
-    allowDelete &&
-    !!data.paymentId &&
-    paymentDeletionAvailable() &&
-    AccountContext.instance.can('can_delete_payments');
+    allowDelete && !!data.paymentId && AccountContext.instance.can('can_delete_payments');
 
   const download = async () => {
     try {
@@ -104,7 +103,7 @@ export function ReceiptPreviewScreen({
   };
 
   let bottomNav: ReactNode;
-  if (tenantView) bottomNav = <TenantAppBottomNav selectedIndex={1} />;
+  if (tenantView) bottomNav = tenantNav;
   else bottomNav = <MobileBottomNav currentRoute="/receipt-preview" />;
 
   return (

@@ -12,7 +12,7 @@ import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { cleanPhone, whatsAppLink } from '@/core/utils/whatsAppLink';
 import { ActionMenu } from '@/core/widgets/ActionMenu';
 import { Overlay } from '@/core/widgets/OverlayHost';
-import { rentRepositoryProvider } from '@/features/rent/presentation/providers/rentProviders';
+import { rentRepository } from '@/features/rent/data/queries';
 import type { Tenant } from '@/shared/models/Tenant';
 import { runQuery } from '@/shared/services/backendQuery';
 import { getSupabase } from '@/shared/services/SupabaseInit';
@@ -133,7 +133,7 @@ function TenantCardView({ item, onDelete }: Props) {
       {
         client: getSupabase(),
         queryClient,
-        repository: rentRepositoryProvider(),
+        repository: rentRepository(),
         ownerId,
         tenant,
         openedAt,

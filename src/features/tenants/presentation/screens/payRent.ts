@@ -194,7 +194,7 @@ export async function recordPayRent(flow: PayRentFlow, choice: PayRentChoice): P
     choice,
     openedAt,
   });
-  const answer = await flow.repository.recordPayment(payment);
+  const answer = await flow.repository.recordPaymentQueued(payment);
   const failure = fold(
     answer,
     (f) => f,

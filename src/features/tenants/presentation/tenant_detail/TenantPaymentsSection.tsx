@@ -2,17 +2,18 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AccountContext } from '@/core/auth/AccountContext';
+import { AppException } from '@/core/errors/AppException';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { shortMonthLabel } from '@/core/utils/rent_allocation';
-import { paymentDeletion } from '@/features/rent/presentation/screens/receiptPaymentDelete';
+import { deletePayment, undoPaymentDelete } from '@/features/rent/data/mutations';
 import type { RentHistoryRow } from '@/core/utils/rent_allocation';
 import { statusCountsAsPaid, type Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
+import { confirmPaymentDelete } from '@/shared/widgets/confirmPaymentDelete';
 import { showUndoNotification } from '@/shared/widgets/UndoNotification';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
@@ -52,30 +53,25 @@ export function TenantPaymentsSection(props: {
     });
 
   const remove = async (payment: Payment) => {
-    const deletion = paymentDeletion();
-    if (!canDelete || !deletion) return;
-    const result = await deletion.confirmAndDelete(payment, tenant.fullName, buildingName);
+    if (!canDelete) return;
+    const result = await confirmPaymentDelete(
+      payment,
+      tenant.fullName,
+      buildingName,
+      deletePayment,
+    );
     if (!result || !mounted()) return;
     const amount = CurrencyUtil.formatUGX(result.payment.amount);
     showUndoNotification(
       `Deleted ${amount} payment for ${result.tenantName}. Balances updated.`,
       async () => {
         try {
-          const restored = await deletion.restore(result.payment);
-          if (restored.isLeft) {
-            if (mounted()) {
-              AppMessenger.show({
-                text: `Undo failed: ${friendlyError(restored.value.message)}`,
-                backgroundColor: RED,
-              });
-            }
-            return;
-          }
-          DataChangeBus.notify();
+          await undoPaymentDelete(result.payment);
           if (mounted()) AppMessenger.show({ text: 'Payment restored', backgroundColor: GREEN });
         } catch (e) {
           if (mounted()) {
-            AppMessenger.show({ text: `Undo failed: ${friendlyError(e)}`, backgroundColor: RED });
+            const reason = e instanceof AppException ? friendlyError(e.message) : friendlyError(e);
+            AppMessenger.show({ text: `Undo failed: ${reason}`, backgroundColor: RED });
           }
         }
       },

@@ -1,0 +1,50 @@
+import { MutationObserver, useMutation, type MutationOptions } from '@tanstack/react-query';
+
+import { invalidateAfter } from '@/core/providers/invalidation';
+import { getQueryClient } from '@/core/providers/queryClient';
+import type { Payment } from '@/shared/models/Payment';
+import { unwrap } from '@/shared/services/providerSupport';
+
+import { rentRepository } from './queries';
+
+type PaymentMutation<T> = MutationOptions<T, Error, Payment>;
+
+/**
+ * Records a payment under its device-made id, queued first: the stored payment, or the given one
+ * when it could not be sent yet (it stays queued). Throws the backend's refusal.
+ */
+export function recordPaymentMutation(): PaymentMutation<Payment> {
+  return {
+    mutationFn: async (payment) => unwrap(await rentRepository().recordPaymentQueued(payment)),
+    onSuccess: () => invalidateAfter(['payments']),
+  };
+}
+
+/** Deletes a payment, queued first; throws the backend's refusal (nothing deleted then). */
+export function deletePaymentMutation(): PaymentMutation<void> {
+  return {
+    mutationFn: async (payment) => unwrap(await rentRepository().deletePaymentQueued(payment.id)),
+    onSuccess: () => invalidateAfter(['payments']),
+  };
+}
+
+/** Undoes a deletion: the same payment, id and all, recorded again as it was stored. */
+export function undoPaymentDeleteMutation(): PaymentMutation<Payment> {
+  return recordPaymentMutation();
+}
+
+/**
+ * Runs a mutation outside a component (a dialog's answer, an undo that outlives its screen), with
+ * the same options a component's hook takes, so the refresh after it is the same.
+ */
+function run<T>(options: PaymentMutation<T>, payment: Payment): Promise<T> {
+  return new MutationObserver(getQueryClient(), options).mutate(payment);
+}
+
+export function useRecordPaymentMutation() {
+  return useMutation(recordPaymentMutation());
+}
+
+export const deletePayment = (payment: Payment) => run(deletePaymentMutation(), payment);
+
+export const undoPaymentDelete = (payment: Payment) => run(undoPaymentDeleteMutation(), payment);
