@@ -1,14 +1,9 @@
 import { AccountContext } from '@/core/auth/AccountContext';
-import { AppException } from '@/core/errors/AppException';
-import { AppMessenger } from '@/core/services/AppMessenger';
-import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
-import { friendlyError } from '@/core/utils/friendlyError';
 import { PaymentMethodX } from '@/shared/models/PaymentMethod';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
-import { confirmPaymentDelete } from '@/shared/widgets/confirmPaymentDelete';
-import { showUndoNotification } from '@/shared/widgets/UndoNotification';
+import { deletePaymentWithUndo } from '@/shared/widgets/confirmPaymentDelete';
 
 import { deletePayment, undoPaymentDelete } from '../data/mutations';
 import { storedPayment } from '../data/queries';
@@ -49,31 +44,19 @@ export async function deleteReceiptPayment(
       ? await storedPayment(data.paymentId, data.tenantId).catch(() => null)
       : null;
   if (!mounted()) return;
-  const result = await confirmPaymentDelete(
+  // The messages are the app's, not the receipt's: the receipt screen is gone by then.
+  await deletePaymentWithUndo(
     stored ?? paymentFromReceipt(data),
     data.tenantName,
     data.building.name,
-    deletePayment,
-  );
-  if (!result) return;
-  ReceiptPreviewStore.remove(result.payment.id);
-  if (mounted()) leave();
-  const amount = CurrencyUtil.formatUGX(result.payment.amount);
-  // The messages are the app's, not the receipt's: the receipt screen is gone by then.
-  showUndoNotification(
-    `Deleted ${amount} payment for ${result.tenantName}. Balances updated.`,
-    async () => {
-      try {
-        await undoPaymentDelete(result.payment);
-        AppMessenger.show({ text: 'Payment restored', backgroundColor: '#2E7D32' });
-      } catch (e) {
-        // A local database failure ends the undo without a message.
-        if (!(e instanceof AppException)) return;
-        AppMessenger.show({
-          text: `Undo failed: ${friendlyError(e.message)}`,
-          backgroundColor: '#BA1A1A',
-        });
-      }
+    {
+      remove: deletePayment,
+      undo: undoPaymentDelete,
+      mayTell: () => true,
+      onDeleted: (result) => {
+        ReceiptPreviewStore.remove(result.payment.id);
+        if (mounted()) leave();
+      },
     },
   );
 }

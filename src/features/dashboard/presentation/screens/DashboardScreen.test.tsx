@@ -7,7 +7,7 @@ import { account, renderScreen } from '@/testing/propertiesTestKit';
 import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { deletePayment } from '@/features/rent/data/mutations';
 import { rentRepository } from '@/features/rent/data/queries';
-import { confirmPaymentDelete } from '@/shared/widgets/confirmPaymentDelete';
+import { showDeletePaymentDialog } from '@/shared/widgets/DeletePaymentDialog';
 import type { PermissionKey } from '@/core/auth/teamPermissions';
 import type { Payment } from '@/shared/models/Payment';
 
@@ -31,7 +31,7 @@ jest.mock('@/core/navigation/AppRouter', () => ({
 }));
 jest.mock('@/shared/services/ReceiptLauncher', () => ({ ReceiptLauncher: { open: jest.fn() } }));
 // The dialog is its own test's; the delete and undo run through the real mutations.
-jest.mock('@/shared/widgets/confirmPaymentDelete', () => ({ confirmPaymentDelete: jest.fn() }));
+jest.mock('@/shared/widgets/DeletePaymentDialog', () => ({ showDeletePaymentDialog: jest.fn() }));
 jest.mock('@/features/rent/data/queries', () => ({ rentRepository: jest.fn() }));
 
 const mockListeners = new Set<(s: DashboardState) => void>();
@@ -252,7 +252,7 @@ describe('error layout', () => {
 describe('payment menu, delete and undo', () => {
   const deleted = payment(1);
   const repo = { recordPaymentQueued: jest.fn(async (p: Payment) => right(p)) };
-  const confirm = confirmPaymentDelete as jest.Mock;
+  const confirm = showDeletePaymentDialog as jest.Mock;
 
   beforeEach(() => {
     confirm.mockImplementation(async (p: Payment) => ({ payment: p, tenantName: 'Tenant 1' }));

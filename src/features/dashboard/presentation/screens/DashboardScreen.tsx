@@ -5,7 +5,6 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { usePreloadScreens } from '@/app/routes/lazyScreen';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
-import { AppException } from '@/core/errors/AppException';
 import { useDashboardBloc, useBackendClient } from '@/core/providers/RootProviders';
 import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
 import { AppMessenger } from '@/core/services/AppMessenger';
@@ -20,13 +19,12 @@ import { Payment } from '@/shared/models/Payment';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
-import { confirmPaymentDelete } from '@/shared/widgets/confirmPaymentDelete';
-import { showUndoNotification } from '@/shared/widgets/UndoNotification';
+import { deletePaymentWithUndo } from '@/shared/widgets/confirmPaymentDelete';
 
 import { LoadDashboardStats } from '../bloc/DashboardEvent';
 import { DashboardError, DashboardLoaded, type RecentPaymentRow } from '../bloc/DashboardState';
 import { DashboardOfflineBanner } from '../widgets/DashboardOfflineBanner';
-import { deletedText, isSessionMessage, snacksSessionMessage } from '../widgets/dashboardTexts';
+import { isSessionMessage, snacksSessionMessage } from '../widgets/dashboardTexts';
 import { PortfolioCard } from '../widgets/PortfolioCard';
 import { RecentPaymentsList } from '../widgets/RecentPaymentsList';
 
@@ -121,37 +119,12 @@ export function DashboardScreen() {
     });
   };
 
-  const deletePayment = async (row: RecentPaymentRow) => {
-    const result = await confirmPaymentDelete(
-      Payment.fromEntity(row.payment),
-      row.tenantName,
-      row.buildingName,
-      removePayment,
-    );
-    if (!result || !mounted.current) return;
-    showUndoNotification(deletedText(result.payment.amount, result.tenantName), () => {
-      void (async () => {
-        try {
-          await undoPaymentDelete(result.payment);
-        } catch (e) {
-          if (e instanceof AppException && mounted.current) {
-            AppMessenger.show({
-              text: `Undo failed: ${friendlyError(e.message)}`,
-              backgroundColor: AppColors.error,
-            });
-          }
-          return;
-        }
-        if (mounted.current) {
-          AppMessenger.show({
-            text: 'Payment restored',
-            backgroundColor: '#2E7D32',
-            duration: 4000,
-          });
-        }
-      })();
+  const deletePayment = (row: RecentPaymentRow) =>
+    deletePaymentWithUndo(Payment.fromEntity(row.payment), row.tenantName, row.buildingName, {
+      remove: removePayment,
+      undo: undoPaymentDelete,
+      mayTell: () => mounted.current,
     });
-  };
 
   let body: React.ReactNode;
   if (state instanceof DashboardError) {

@@ -14,7 +14,7 @@ import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import { deletePayment, undoPaymentDelete } from '@/features/rent/data/mutations';
 import { storedPayment } from '@/features/rent/data/queries';
 import { TenantAppBottomNav } from '@/features/tenant_portal/presentation/widgets/TenantAppBottomNav';
-import { confirmPaymentDelete } from '@/shared/widgets/confirmPaymentDelete';
+import { showDeletePaymentDialog } from '@/shared/widgets/DeletePaymentDialog';
 
 import { paymentFromReceipt } from '../receiptPaymentDelete';
 import { ReceiptPreviewScreen, WHATSAPP_TEXT } from './ReceiptPreviewScreen';
@@ -42,7 +42,7 @@ jest.mock('@/shared/services/ReceiptService', () => ({
   },
 }));
 jest.mock('@/shared/services/pdf/PdfFiles', () => ({ PdfFiles: { save: jest.fn() } }));
-jest.mock('@/shared/widgets/confirmPaymentDelete', () => ({ confirmPaymentDelete: jest.fn() }));
+jest.mock('@/shared/widgets/DeletePaymentDialog', () => ({ showDeletePaymentDialog: jest.fn() }));
 jest.mock('@/features/rent/data/mutations', () => ({
   deletePayment: jest.fn(),
   undoPaymentDelete: jest.fn(),
@@ -54,7 +54,7 @@ const generateFor = ReceiptService.generateFor as jest.Mock;
 const save = PdfFiles.save as jest.Mock;
 
 const deletion = {
-  confirmAndDelete: confirmPaymentDelete as jest.Mock,
+  confirmAndDelete: showDeletePaymentDialog as jest.Mock,
   restore: undoPaymentDelete as jest.Mock,
   load: storedPayment as jest.Mock,
 };

@@ -2,23 +2,19 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AccountContext } from '@/core/auth/AccountContext';
-import { AppException } from '@/core/errors/AppException';
-import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
-import { friendlyError } from '@/core/utils/friendlyError';
 import { shortMonthLabel } from '@/core/utils/rent_allocation';
 import { deletePayment, undoPaymentDelete } from '@/features/rent/data/mutations';
 import type { RentHistoryRow } from '@/core/utils/rent_allocation';
 import { statusCountsAsPaid, type Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
-import { confirmPaymentDelete } from '@/shared/widgets/confirmPaymentDelete';
-import { showUndoNotification } from '@/shared/widgets/UndoNotification';
+import { deletePaymentWithUndo } from '@/shared/widgets/confirmPaymentDelete';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import { paymentCoverages } from './tenantDetailRules';
-import { GREEN, RED, styles as shared, useMounted } from './TenantDetailSections';
+import { GREEN, styles as shared, useMounted } from './TenantDetailSections';
 
 function statusLabel(p: Payment): { text: string; paid: boolean } {
   const stored = p.stored?.status ?? p.status;
@@ -54,28 +50,11 @@ export function TenantPaymentsSection(props: {
 
   const remove = async (payment: Payment) => {
     if (!canDelete) return;
-    const result = await confirmPaymentDelete(
-      payment,
-      tenant.fullName,
-      buildingName,
-      deletePayment,
-    );
-    if (!result || !mounted()) return;
-    const amount = CurrencyUtil.formatUGX(result.payment.amount);
-    showUndoNotification(
-      `Deleted ${amount} payment for ${result.tenantName}. Balances updated.`,
-      async () => {
-        try {
-          await undoPaymentDelete(result.payment);
-          if (mounted()) AppMessenger.show({ text: 'Payment restored', backgroundColor: GREEN });
-        } catch (e) {
-          if (mounted()) {
-            const reason = e instanceof AppException ? friendlyError(e.message) : friendlyError(e);
-            AppMessenger.show({ text: `Undo failed: ${reason}`, backgroundColor: RED });
-          }
-        }
-      },
-    );
+    await deletePaymentWithUndo(payment, tenant.fullName, buildingName, {
+      remove: deletePayment,
+      undo: undoPaymentDelete,
+      mayTell: mounted,
+    });
   };
 
   return (
