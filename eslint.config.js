@@ -55,8 +55,6 @@ const PENDING_DOOR = [
   'src/features/properties/presentation/providers/buildingProviders.ts',
   'src/features/properties/presentation/screens/AddBuildingScreen.tsx',
   'src/features/properties/presentation/screens/PropertiesListScreen.tsx',
-  'src/features/rent/presentation/screens/RecordPaymentScreen.tsx',
-  'src/features/rent/presentation/screens/recordPaymentBackend.ts',
   'src/features/reports/presentation/screens/ReportsScreen.tsx',
   'src/features/settings/presentation/screens/ChangePasswordScreen.tsx',
   'src/features/settings/presentation/screens/DeleteAccountScreen.tsx',

@@ -6,6 +6,7 @@ import type { Payment } from '@/shared/models/Payment';
 import { unwrap } from '@/shared/services/providerSupport';
 
 import { rentRepository } from './queries';
+import { recordPaymentRepository, type FormPayment } from './recordPaymentRepository';
 
 type PaymentMutation<T> = MutationOptions<T, Error, Payment>;
 
@@ -16,8 +17,24 @@ type PaymentMutation<T> = MutationOptions<T, Error, Payment>;
 export function recordPaymentMutation(): PaymentMutation<Payment> {
   return {
     mutationFn: async (payment) => unwrap(await rentRepository().recordPaymentQueued(payment)),
-    onSuccess: () => invalidateAfter(['payments']),
+    onSuccess: refreshAfterRecording,
   };
+}
+
+/** The recorded payment's confirmation waits for no list: they refresh behind it. */
+function refreshAfterRecording(): void {
+  void invalidateAfter(['payments']);
+}
+
+/**
+ * The record-payment form's write: sent at once (online only) under the id made for this
+ * attempt, so a retry after a lost answer is the same row.
+ */
+export function useRecordPaymentOnlineMutation() {
+  return useMutation<void, Error, FormPayment>({
+    mutationFn: (payment) => recordPaymentRepository().recordPaymentOnline(payment),
+    onSuccess: refreshAfterRecording,
+  });
 }
 
 /** Deletes a payment, queued first; throws the backend's refusal (nothing deleted then). */
@@ -30,7 +47,10 @@ export function deletePaymentMutation(): PaymentMutation<void> {
 
 /** Undoes a deletion: the same payment, id and all, recorded again as it was stored. */
 export function undoPaymentDeleteMutation(): PaymentMutation<Payment> {
-  return recordPaymentMutation();
+  return {
+    mutationFn: async (payment) => unwrap(await rentRepository().recordPaymentQueued(payment)),
+    onSuccess: () => invalidateAfter(['payments']),
+  };
 }
 
 /**

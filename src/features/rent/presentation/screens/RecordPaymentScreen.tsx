@@ -5,7 +5,6 @@ import { ActivityIndicator, Button, HelperText, Icon, Text, TextInput } from 're
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { DecimalCurrencyInputFormatter } from '@/core/utils/DecimalCurrencyInputFormatter';
 import { Formatters } from '@/core/utils/Formatters';
 import { friendlyError } from '@/core/utils/friendlyError';
@@ -19,7 +18,6 @@ import { SelectField } from '@/core/widgets/SelectField';
 import { formStyles, showError, useMounted } from '@/core/widgets/formSupport';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
-import { getSupabase } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { initialsOf } from '@/core/utils/initials';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
@@ -27,23 +25,19 @@ import { DateDisplay } from '@/core/utils/DateDisplay';
 import { localDate } from '@/core/utils/dates';
 
 import { showPaymentRecordedDialog, type ReceiptTask } from '../widgets/PaymentRecordedDialog';
+import { useRecordPaymentOnlineMutation } from '../../data/mutations';
+import { recordPaymentRepository, type RecordedPayment } from '../../data/recordPaymentRepository';
 import {
-  coveragePreview,
-  fetchTenantChoices,
-  insertPayment,
-  loadPreviewFields,
-  NO_PROPERTY,
-  prepareRecordedReceipt,
-  readTenantUnit,
-  tenantSubtitle,
-  type PreviewFields,
-  type RecordedPayment,
-  type TenantChoice,
   amountValidator,
   choiceLine,
+  coveragePreview,
   enteredAmount,
   matchingChoices,
-} from './recordPaymentBackend';
+  NO_PROPERTY,
+  tenantSubtitle,
+  type PreviewFields,
+  type TenantChoice,
+} from '../recordPaymentRules';
 
 const ROUTE = '/record-payment';
 const PARENT = '/rent';
@@ -88,6 +82,7 @@ export function RecordPaymentScreen() {
   const form = useAppForm();
   const mounted = useMounted();
   const attempt = useAttemptId();
+  const record = useRecordPaymentOnlineMutation();
   const [tenants, setTenants] = useState<TenantChoice[]>([]);
   // Tenants load from the start, for a workspace that is known.
   const [loadingTenants, setLoadingTenants] = useState(() => !!AccountContext.instance.ownerId);
@@ -114,19 +109,21 @@ export function RecordPaymentScreen() {
   useEffect(() => {
     const ownerId = AccountContext.instance.ownerId;
     if (!ownerId) return;
-    fetchTenantChoices(getSupabase(), ownerId).then(
-      (rows) => {
-        if (!mounted.current) return;
-        setTenants(rows);
-        setTenantsFailure(null);
-        setLoadingTenants(false);
-      },
-      (e: unknown) => {
-        if (!mounted.current) return;
-        setTenantsFailure(friendlyError(e));
-        setLoadingTenants(false);
-      },
-    );
+    recordPaymentRepository()
+      .tenantChoices(ownerId)
+      .then(
+        (rows) => {
+          if (!mounted.current) return;
+          setTenants(rows);
+          setTenantsFailure(null);
+          setLoadingTenants(false);
+        },
+        (e: unknown) => {
+          if (!mounted.current) return;
+          setTenantsFailure(friendlyError(e));
+          setLoadingTenants(false);
+        },
+      );
   }, [mounted, tenantsRound]);
 
   const loadCoveragePreview = useCallback(
@@ -135,7 +132,7 @@ export function RecordPaymentScreen() {
       if (!ownerId) return;
       setChecking(true);
       try {
-        const fields = await loadPreviewFields(getSupabase(), ownerId, id);
+        const fields = await recordPaymentRepository().previewFields(ownerId, id);
         // Only the tenant still chosen may fill the preview.
         if (mounted.current && chosenRef.current === id) setPreview(fields);
       } catch {
@@ -187,21 +184,17 @@ export function RecordPaymentScreen() {
       JSON.stringify([ownerId, tenantId, value, method, localDate(paymentDate)]),
     );
     try {
-      const client = getSupabase();
-      const unit = await readTenantUnit(client, tenantId);
-      await insertPayment(client, {
+      await record.mutateAsync({
         id,
         ownerId,
         tenantId,
-        buildingId: row?.buildingId ?? unit.buildingId,
-        unitId: unit.unitId,
+        buildingId: row?.buildingId ?? null,
         amount: value,
         method,
         paymentDate,
       });
       attempt.recorded();
       if (!mounted.current) return;
-      DataChangeBus.notify();
       setSaving(false);
       const methodLabel = METHOD_CHOICES.find((m) => m.value === method)?.label ?? 'Cash';
       const recorded: RecordedPayment = {
@@ -216,12 +209,14 @@ export function RecordPaymentScreen() {
       };
       let phone = '';
       const receipt: ReceiptTask = {
-        file: prepareRecordedReceipt(client, recorded, (p) => {
-          phone = p;
-        }).then(
-          (f): PdfFile | null => f,
-          () => null,
-        ),
+        file: recordPaymentRepository()
+          .recordedReceipt(recorded, (p) => {
+            phone = p;
+          })
+          .then(
+            (f): PdfFile | null => f,
+            () => null,
+          ),
         phone: () => phone,
       };
       const exit = await showPaymentRecordedDialog(recorded, receipt);
