@@ -68,8 +68,6 @@ const PENDING_DOOR = [
   'src/features/tenants/presentation/debt_reminder/sendDebtReminder.tsx',
   'src/features/tenants/presentation/providers/tenantProviders.ts',
   'src/features/tenants/presentation/screens/AddTenantScreen.tsx',
-  'src/features/tenants/presentation/screens/TenantCard.tsx',
-  'src/features/tenants/presentation/screens/payRent.ts',
   'src/features/tenants/presentation/tenant_detail/TenantDetailScreen.tsx',
   'src/features/tenants/presentation/tenant_detail/tenantDetailActions.ts',
   'src/features/wallet/presentation/providers/walletProviders.ts',

@@ -403,3 +403,11 @@ export async function storedPayment(paymentId: string, tenantId: string): Promis
   const history = await rentRepository().getTenantPaymentHistory(tenantId);
   return history.isRight ? (history.value.find((p) => p.id === paymentId) ?? null) : null;
 }
+
+/** Whether the tenant has any payment on record, of any status. */
+export async function tenantHasPayments(tenantId: string): Promise<boolean> {
+  const held = await runQuery<unknown>(
+    getSupabase().from('payments').select('id').eq('tenant_id', tenantId).limit(1).maybeSingle(),
+  );
+  return held !== null;
+}

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
@@ -12,10 +11,9 @@ import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { cleanPhone, whatsAppLink } from '@/core/utils/whatsAppLink';
 import { ActionMenu } from '@/core/widgets/ActionMenu';
 import { Overlay } from '@/core/widgets/OverlayHost';
-import { rentRepository } from '@/features/rent/data/queries';
+import { useRecordPaymentMutation } from '@/features/rent/data/mutations';
+import { tenantHasPayments } from '@/features/rent/data/queries';
 import type { Tenant } from '@/shared/models/Tenant';
-import { runQuery } from '@/shared/services/backendQuery';
-import { getSupabase } from '@/shared/services/SupabaseInit';
 
 import { useMounted } from '@/core/widgets/formSupport';
 import { phoneDisplay } from '@/core/utils/phoneDisplay';
@@ -94,7 +92,7 @@ function InitialsAvatar({ initials }: { initials: string }) {
 function TenantCardView({ item, onDelete }: Props) {
   const { tenant, figures, arrears } = item;
   const can = useAccountContext((s) => s.can);
-  const queryClient = useQueryClient();
+  const record = useRecordPaymentMutation();
   const mounted = useMounted();
   const owes = arrears !== null && arrears > 0;
   const rent = figures.currentRent;
@@ -112,11 +110,9 @@ function TenantCardView({ item, onDelete }: Props) {
 
   const checkAndDelete = async () => {
     if (!AccountContext.instance.can('can_delete_tenants')) return;
-    const held = await runQuery<unknown>(
-      getSupabase().from('payments').select('id').eq('tenant_id', tenant.id).limit(1).maybeSingle(),
-    ).catch(() => undefined);
+    const held = await tenantHasPayments(tenant.id).catch(() => undefined);
     if (!mounted.current || held === undefined) return;
-    if (held !== null) {
+    if (held) {
       AppMessenger.show({ text: 'Cannot delete tenant with payment records.', duration: 4000 });
       return;
     }
@@ -131,9 +127,7 @@ function TenantCardView({ item, onDelete }: Props) {
     if (!choice || !mounted.current) return;
     await recordPayRent(
       {
-        client: getSupabase(),
-        queryClient,
-        repository: rentRepository(),
+        record: record.mutateAsync,
         ownerId,
         tenant,
         openedAt,
