@@ -50,7 +50,6 @@ const PENDING_DOOR = [
   'src/features/auth/presentation/screens/registerProfile.ts',
   'src/features/communication/presentation/providers/noticesProvider.ts',
   'src/features/communication/presentation/screens/SendNoticeScreen.tsx',
-  'src/features/dashboard/presentation/bloc/DashboardBloc.ts',
   'src/features/notifications/presentation/providers/notificationProviders.ts',
   'src/features/properties/presentation/providers/buildingProviders.ts',
   'src/features/properties/presentation/screens/AddBuildingScreen.tsx',
