@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { whatsAppLink } from '@/core/utils/whatsAppLink';
+import { useMounted } from '@/core/widgets/useMounted';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
 import { ReceiptService } from '@/shared/services/ReceiptService';
@@ -25,17 +26,6 @@ export interface ReceiptPreviewScreenProps {
   readonly tenantView: boolean;
   /** The tenant portal's bottom bar, drawn in the tenant view (handed in by the route). */
   readonly tenantNav?: ReactNode;
-}
-
-function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
 }
 
 function ActionButton(props: {
