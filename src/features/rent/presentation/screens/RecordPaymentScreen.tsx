@@ -15,7 +15,8 @@ import { AppForm, useAppForm, useFormField } from '@/core/widgets/AppForm';
 import { DatePickerDialog } from '@/core/widgets/DatePickerDialog';
 import { PressableField } from '@/core/widgets/PressableField';
 import { SelectField } from '@/core/widgets/SelectField';
-import { formStyles, showError, useMounted } from '@/core/widgets/formSupport';
+import { formStyles, showError } from '@/core/widgets/formSupport';
+import { useMounted } from '@/core/widgets/useMounted';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
 import { AppHeader } from '@/shared/widgets/AppHeader';
@@ -113,13 +114,13 @@ export function RecordPaymentScreen() {
       .tenantChoices(ownerId)
       .then(
         (rows) => {
-          if (!mounted.current) return;
+          if (!mounted()) return;
           setTenants(rows);
           setTenantsFailure(null);
           setLoadingTenants(false);
         },
         (e: unknown) => {
-          if (!mounted.current) return;
+          if (!mounted()) return;
           setTenantsFailure(friendlyError(e));
           setLoadingTenants(false);
         },
@@ -134,11 +135,11 @@ export function RecordPaymentScreen() {
       try {
         const fields = await recordPaymentRepository().previewFields(ownerId, id);
         // Only the tenant still chosen may fill the preview.
-        if (mounted.current && chosenRef.current === id) setPreview(fields);
+        if (mounted() && chosenRef.current === id) setPreview(fields);
       } catch {
-        if (mounted.current && chosenRef.current === id) setPreview(null);
+        if (mounted() && chosenRef.current === id) setPreview(null);
       } finally {
-        if (mounted.current && chosenRef.current === id) setChecking(false);
+        if (mounted() && chosenRef.current === id) setChecking(false);
       }
     },
     [mounted],
@@ -194,7 +195,7 @@ export function RecordPaymentScreen() {
         paymentDate,
       });
       attempt.recorded();
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setSaving(false);
       const methodLabel = METHOD_CHOICES.find((m) => m.value === method)?.label ?? 'Cash';
       const recorded: RecordedPayment = {
@@ -220,11 +221,11 @@ export function RecordPaymentScreen() {
         phone: () => phone,
       };
       const exit = await showPaymentRecordedDialog(recorded, receipt);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setSaving(false);
       if (exit === 'done') AppRouter.backOr(PARENT);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       showError(`Failed to record payment: ${friendlyError(e)}`);
       setSaving(false);
     }
@@ -317,7 +318,7 @@ export function RecordPaymentScreen() {
         onDismiss={() => setPicking(false)}
         onConfirm={(date) => {
           setPicking(false);
-          if (date && mounted.current) {
+          if (date && mounted()) {
             setPaymentDate(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
           }
         }}

@@ -13,7 +13,7 @@ import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
-import { useMounted } from '@/core/widgets/formSupport';
+import { useMounted } from '@/core/widgets/useMounted';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
@@ -71,7 +71,7 @@ export function RentTrackingScreen() {
     // The payments read again, and the figures computed from them with them.
     void queryClient.invalidateQueries({ queryKey: [queryKeys.paymentsList, ownerId] });
     await delay(500);
-    if (mounted.current) setRefreshing(false);
+    if (mounted()) setRefreshing(false);
   };
 
   const openReceipt = (s: MonthlyTenantSummary) =>
@@ -79,7 +79,7 @@ export function RentTrackingScreen() {
       payment: s.payment.toEntity(),
       buildingName: s.buildingName,
       tenantName: s.tenantName,
-      isMounted: () => mounted.current,
+      isMounted: mounted,
     });
 
   return (

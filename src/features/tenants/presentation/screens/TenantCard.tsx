@@ -15,7 +15,7 @@ import { useRecordPaymentMutation } from '@/features/rent/data/mutations';
 import { tenantHasPayments } from '@/features/rent/data/queries';
 import type { Tenant } from '@/shared/models/Tenant';
 
-import { useMounted } from '@/core/widgets/formSupport';
+import { useMounted } from '@/core/widgets/useMounted';
 import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
 import { sendDebtReminder } from '../debt_reminder/sendDebtReminder';
@@ -100,10 +100,10 @@ function TenantCardView({ item, onDelete }: Props) {
   const openDetail = () => AppRouter.push(`/tenant/${tenant.id}`);
 
   const choose = (value: MenuChoice) => {
-    if (!mounted.current) return;
+    if (!mounted()) return;
     if (value === 'view') openDetail();
     else if (value === 'remind' && arrears !== null)
-      void sendDebtReminder(tenant, arrears, () => mounted.current);
+      void sendDebtReminder(tenant, arrears, mounted);
     else if (value === 'edit') AppRouter.push(`/add-tenant?edit=${encodeURIComponent(tenant.id)}`);
     else if (value === 'delete') void checkAndDelete();
   };
@@ -111,12 +111,12 @@ function TenantCardView({ item, onDelete }: Props) {
   const checkAndDelete = async () => {
     if (!AccountContext.instance.can('can_delete_tenants')) return;
     const held = await tenantHasPayments(tenant.id).catch(() => undefined);
-    if (!mounted.current || held === undefined) return;
+    if (!mounted() || held === undefined) return;
     if (held) {
       AppMessenger.show({ text: 'Cannot delete tenant with payment records.', duration: 4000 });
       return;
     }
-    if ((await confirmDelete(tenant.fullName)) && mounted.current) onDelete(tenant.id);
+    if ((await confirmDelete(tenant.fullName)) && mounted()) onDelete(tenant.id);
   };
 
   const payRent = async () => {
@@ -124,14 +124,14 @@ function TenantCardView({ item, onDelete }: Props) {
     const openedAt = new Date();
     const ownerId = AccountContext.instance.ownerId;
     const choice = await showPayRentDialog(tenant, currentRent);
-    if (!choice || !mounted.current) return;
+    if (!choice || !mounted()) return;
     await recordPayRent(
       {
         record: record.mutateAsync,
         ownerId,
         tenant,
         openedAt,
-        isShown: () => mounted.current,
+        isShown: mounted,
       },
       choice,
     );
