@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { usePreloadScreens } from '@/app/routes/lazyScreen';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
-import { useDashboardBloc, useBackendClient } from '@/core/providers/RootProviders';
+import { useBackendClient } from '@/core/providers/RootProviders';
 import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
@@ -27,6 +27,7 @@ import { DashboardOfflineBanner } from '../widgets/DashboardOfflineBanner';
 import { isSessionMessage, snacksSessionMessage } from '../widgets/dashboardTexts';
 import { PortfolioCard } from '../widgets/PortfolioCard';
 import { RecentPaymentsList } from '../widgets/RecentPaymentsList';
+import { useDashboardBloc } from '../bloc/useDashboardBloc';
 
 const ROUTE = '/dashboard';
 const REPORT_TIMEOUT_MS = 15_000;
