@@ -49,7 +49,6 @@ const PENDING_LAYERS = [
   'src/shared/widgets/installPaymentDeletion.ts',
 ];
 const PENDING_DOOR = [
-  'src/app/routes/DebtReminderRouteScreen.tsx',
   'src/app/routes/GuardedLayout.tsx',
   'src/app/routes/navigationDecision.ts',
   'src/core/auth/AccountContext.ts',
@@ -77,14 +76,8 @@ const PENDING_DOOR = [
   'src/features/settings/presentation/widgets/useProfileLoad.ts',
   'src/features/team/presentation/providers/teamProviders.ts',
   'src/features/tenant_portal/presentation/screens/TenantPortalScreen.tsx',
-  'src/features/tenants/presentation/debt_reminder/prepareDebtReminder.ts',
-  'src/features/tenants/presentation/debt_reminder/sendDebtReminder.tsx',
-  'src/features/tenants/presentation/providers/tenantProviders.ts',
-  'src/features/tenants/presentation/screens/AddTenantScreen.tsx',
   'src/features/tenants/presentation/screens/TenantCard.tsx',
   'src/features/tenants/presentation/screens/payRent.ts',
-  'src/features/tenants/presentation/tenant_detail/TenantDetailScreen.tsx',
-  'src/features/tenants/presentation/tenant_detail/tenantDetailActions.ts',
   'src/features/wallet/presentation/providers/walletProviders.ts',
   'src/features/wallet/presentation/screens/WalletScreen.tsx',
   'src/features/wallet/presentation/screens/WithdrawalScreen.tsx',

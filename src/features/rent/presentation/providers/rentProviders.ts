@@ -12,10 +12,7 @@ import { fold, type Either } from '@/core/errors/Either';
 import { queryKeys, type QueryKeyRoot } from '@/core/providers/queryKeys';
 import { CacheService } from '@/core/services/CacheService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
-import {
-  ownerRentHistoryProvider,
-  tenantsListProvider,
-} from '@/features/tenants/presentation/providers/tenantProviders';
+import { ownerRentHistoryQuery, tenantsListQuery } from '@/features/tenants/data/queries';
 import type { RentHistoryRow } from '@/features/tenants/domain/TenantsRepository';
 import type { Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
@@ -340,7 +337,7 @@ export const monthlyDashboardProvider = (ownerId: string, year: number, month: n
 // --- computing members ------------------------------------------------------------------------
 
 function loadTenants(context: QueryFunctionContext, ownerId: string) {
-  return watch<Tenant[]>(context, tenantsListProvider(ownerId));
+  return watch<Tenant[]>(context, tenantsListQuery(ownerId));
 }
 
 function loadPayments(context: QueryFunctionContext, ownerId: string) {
@@ -352,7 +349,7 @@ function loadRentHistory(
   context: QueryFunctionContext,
   ownerId: string,
 ): Promise<RentHistoryByTenant> {
-  return watch<Map<string, RentHistoryRow[]>>(context, ownerRentHistoryProvider(ownerId));
+  return watch<Map<string, RentHistoryRow[]>>(context, ownerRentHistoryQuery(ownerId));
 }
 
 /** Each completed payment of a tenant with a rent, with the months it covers; newest first. */
