@@ -282,3 +282,56 @@ describe('offline-first writes', () => {
     expect(await queue()).toEqual([]);
   });
 });
+
+describe('online-only writes and the form reads', () => {
+  const newTenant = (name: string) => ({
+    id: randomUUID(),
+    owner_id: OWNER,
+    full_name: name,
+    phone: '0700111222',
+    lease_type: 'rent',
+  });
+
+  it('an added tenant is on the backend, never queued or kept locally first', async () => {
+    const row = newTenant('Online Add');
+    await repo().addTenantOnline(row);
+    expect(await backendTenant(row.id)).toMatchObject({ full_name: 'Online Add' });
+    expect(await localRow('tenants', row.id)).toBeUndefined();
+    expect(await queue()).toEqual([]);
+  });
+
+  it('offline an add fails as a failed fetch and leaves nothing behind', async () => {
+    const row = newTenant('Offline Add');
+    b.offline.value = true;
+    await expect(repo().addTenantOnline(row)).rejects.toThrow('fetch failed');
+    b.offline.value = false;
+    expect(await backendTenant(row.id)).toBeUndefined();
+    expect(await queue()).toEqual([]);
+  });
+
+  it("a change of another workspace's tenant matches no row and is refused", async () => {
+    const before = await backendTenant(DEMO_TENANTS.other);
+    await expect(
+      repo().updateTenantOnline(DEMO_TENANTS.other, { full_name: 'Taken Over' }),
+    ).rejects.toMatchObject({ code: 'PGRST116', message: 'No tenants row was changed' });
+    expect(await backendTenant(DEMO_TENANTS.other)).toEqual(before);
+  });
+
+  it("offers the workspace's own buildings and occupancy, none of another workspace", async () => {
+    const { buildings, tenantRows } = await repo().getFormChoices(OWNER);
+    const ids = buildings.map((x) => x.id);
+    expect(ids).toEqual(expect.arrayContaining([DEMO_BUILDINGS.kiraRoad, DEMO_BUILDINGS.ntinda]));
+    expect(ids).not.toContain(DEMO_BUILDINGS.otherEntebbe);
+    expect(tenantRows.map((r) => r.id)).toContain(DEMO_TENANTS.portal);
+    expect(tenantRows.map((r) => r.id)).not.toContain(DEMO_TENANTS.other);
+  });
+
+  it('owner rent history: the backend rows in walking order, then the local copy offline', async () => {
+    const fresh = await repo().getOwnerRentHistory(OWNER);
+    expect(fresh.map((r) => r.tenant_id)).toContain(DEMO_TENANTS.rentChange);
+    expect(fresh.every((r) => r.owner_id === OWNER)).toBe(true);
+    b.offline.value = true;
+    const offline = await repo().getOwnerRentHistory(OWNER);
+    expect(offline.map((r) => r.id)).toEqual(fresh.map((r) => r.id));
+  });
+});
