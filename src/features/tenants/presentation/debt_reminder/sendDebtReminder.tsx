@@ -10,10 +10,10 @@ import type { ReminderTenantFields } from '@/shared/services/debt_reminder/loadR
 
 import { prepareDebtReminder } from '../../data/debtReminders';
 
-export const DEBT_REMINDER_ROUTE = '/debt-reminder';
+const DEBT_REMINDER_ROUTE = '/debt-reminder';
 
 /** The preview's location for a tenant; the letter itself travels as the route's extra data. */
-export function debtReminderHref(tenantId: string): string {
+function debtReminderHref(tenantId: string): string {
   return `${DEBT_REMINDER_ROUTE}?tenantId=${encodeURIComponent(tenantId)}`;
 }
 

@@ -110,7 +110,7 @@ function showFilterDialog(current: LeaseFilter): Promise<'all' | 'lease' | 'rent
 }
 
 /** The filled, rounded action button of list headers. */
-export function PrimaryActionButton(props: { icon: string; label: string; onPress: () => void }) {
+function PrimaryActionButton(props: { icon: string; label: string; onPress: () => void }) {
   return (
     <Button
       mode="contained"

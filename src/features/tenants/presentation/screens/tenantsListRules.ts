@@ -91,7 +91,7 @@ export function searchQuery(text: string): string {
 const DAY_MS = 86_400_000;
 
 /** Whole days from now to the lease end, cut toward zero (a lease ending today gives 0). */
-export function daysToLeaseEnd(end: Date, now: Date): number {
+function daysToLeaseEnd(end: Date, now: Date): number {
   return Math.trunc((end.getTime() - now.getTime()) / DAY_MS);
 }
 

@@ -35,7 +35,7 @@ import {
 
 export const PARENT = '/properties';
 
-export type DateKey = 'dateOfBirth' | 'leaseStartDate' | 'leaseEndDate';
+type DateKey = 'dateOfBirth' | 'leaseStartDate' | 'leaseEndDate';
 
 /** The form's typed and chosen values, the rent aside (it has its own formatted field). */
 export interface TenantFields {
@@ -53,7 +53,7 @@ export interface TenantFields {
   dates: Record<DateKey, Date | null>;
 }
 
-export interface PickerRequest {
+interface PickerRequest {
   field: DateKey;
   date: Date;
   start: Date;

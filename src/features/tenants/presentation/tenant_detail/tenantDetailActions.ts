@@ -20,8 +20,8 @@ import {
 import { dateText, effectiveDateText, formatDateShort, reusedRowId } from './tenantDetailRules';
 import type { EffectiveChoice } from './tenantDetailRules';
 
-export const SUCCESS_GREEN = '#1B5E20';
-export const ERROR_RED = '#BA1A1A';
+const SUCCESS_GREEN = '#1B5E20';
+const ERROR_RED = '#BA1A1A';
 
 export const TERMINATION_REASONS = [
   'Lease expired',

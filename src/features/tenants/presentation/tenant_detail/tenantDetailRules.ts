@@ -33,11 +33,11 @@ export function formatDateShort(date: Date | null | undefined): string {
   return DateDisplay.medium(date);
 }
 
-export function isActiveStatus(status: string): boolean {
+function isActiveStatus(status: string): boolean {
   return status.toLowerCase() === 'active';
 }
 
-export function isArrearsStatus(status: string): boolean {
+function isArrearsStatus(status: string): boolean {
   const s = status.toLowerCase();
   return s === 'arrears' || s === 'in arrears';
 }
