@@ -22,23 +22,9 @@ const DATE_FORMATTERS = ['src/core/utils/DateDisplay.ts', 'src/core/utils/dates.
 // Files still to move behind the doors above; each leaves the list as it is mended.
 const PENDING_LAYERS = [
   'src/features/more/presentation/screens/MoreScreen.tsx',
-  'src/features/notifications/presentation/providers/notificationProviders.ts',
-  // Reads the tenants' lists from their providers until those move to the tenants' data.
-  'src/features/rent/data/queries.ts',
   'src/features/reports/presentation/providers/walletReportProvider.ts',
   'src/features/reports/presentation/screens/ReportsScreen.tsx',
-  'src/features/settings/presentation/screens/DeleteAccountScreen.tsx',
   'src/features/settings/presentation/screens/EditProfileScreen.tsx',
-  'src/features/settings/presentation/screens/SettingsScreen.tsx',
-  'src/features/tenants/presentation/screens/TenantCard.tsx',
-  'src/features/tenants/presentation/screens/TenantsScreen.tsx',
-  'src/features/tenants/presentation/screens/tenantsListRules.ts',
-  'src/features/tenants/presentation/tenant_detail/TenantDetailScreen.tsx',
-  'src/features/tenants/presentation/tenant_detail/TenantPaymentsSection.tsx',
-  'src/shared/widgets/DeletePaymentDialog.tsx',
-  'src/shared/widgets/installPaymentDeletion.ts',
-  'src/shared/services/SupabaseInit.ts',
-  'src/shared/widgets/AppHeader.tsx',
 ];
 const PENDING_DOOR = [
   'src/features/auth/presentation/screens/RegisterScreen.tsx',
@@ -60,12 +46,6 @@ const PENDING_DOOR = [
   'src/features/settings/presentation/widgets/useProfileLoad.ts',
   'src/features/team/presentation/providers/teamProviders.ts',
   'src/features/tenant_portal/presentation/screens/TenantPortalScreen.tsx',
-  'src/features/tenants/presentation/debt_reminder/prepareDebtReminder.ts',
-  'src/features/tenants/presentation/debt_reminder/sendDebtReminder.tsx',
-  'src/features/tenants/presentation/providers/tenantProviders.ts',
-  'src/features/tenants/presentation/screens/AddTenantScreen.tsx',
-  'src/features/tenants/presentation/tenant_detail/TenantDetailScreen.tsx',
-  'src/features/tenants/presentation/tenant_detail/tenantDetailActions.ts',
   'src/features/wallet/presentation/providers/walletProviders.ts',
   'src/features/wallet/presentation/screens/WalletScreen.tsx',
   'src/features/wallet/presentation/screens/WithdrawalScreen.tsx',
