@@ -58,8 +58,6 @@ const PENDING_DOOR = [
   'src/features/auth/presentation/screens/SetNewPasswordScreen.tsx',
   'src/features/auth/presentation/screens/SplashScreen.tsx',
   'src/features/auth/presentation/screens/registerProfile.ts',
-  'src/features/communication/presentation/providers/noticesProvider.ts',
-  'src/features/communication/presentation/screens/SendNoticeScreen.tsx',
   'src/features/dashboard/presentation/bloc/DashboardBloc.ts',
   'src/features/notifications/presentation/providers/notificationProviders.ts',
   'src/features/rent/presentation/providers/rentProviders.ts',

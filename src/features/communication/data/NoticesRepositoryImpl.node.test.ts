@@ -112,7 +112,7 @@ describe('reading', () => {
 
 describe('sending', () => {
   it('sends under an id made on the device and retires its own queue entry', async () => {
-    const r = await repo().sendNotice(row('Sent at once'));
+    const r = await repo().sendNoticeQueued(row('Sent at once'));
     expect(r.isRight).toBe(true);
     const id = r.value as string;
     expect(await backendRow(id)).toMatchObject({ title: 'Sent at once', recipient_type: 'all' });
@@ -122,7 +122,7 @@ describe('sending', () => {
 
   it('offline: keeps the notice queued and reported as saved, and the replay sends it', async () => {
     b.offline.value = true;
-    const r = await repo().sendNotice(row('Sent later'));
+    const r = await repo().sendNoticeQueued(row('Sent later'));
     expect(r.isRight).toBe(true);
     const id = r.value as string;
     const [entry] = await local().getSyncQueue();
@@ -153,7 +153,7 @@ describe('sending', () => {
     });
     expect(error).toBeNull();
     try {
-      const r = await repo(member).sendNotice(row('Not allowed'));
+      const r = await repo(member).sendNoticeQueued(row('Not allowed'));
       expect(r.isLeft).toBe(true);
       expect(await local().getSyncQueue()).toEqual([]);
       const db = await local().database;

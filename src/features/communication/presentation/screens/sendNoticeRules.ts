@@ -51,11 +51,6 @@ export function formatDateTime(at: Date): string {
   return DateDisplay.numericWithTime(at);
 }
 
-/** Tenants still renting: a missing status reads as active, so only ended tenancies drop out. */
-export function isCurrentTenant(status: unknown): boolean {
-  return typeof status !== 'string' || status.trim().toLowerCase() === 'active';
-}
-
 /** What the landlord is told once the notice is stored: sent now, or held until its time. */
 export function sentText(scheduledAt: Date | null, now: Date): string {
   if (scheduledAt && scheduledAt.getTime() > now.getTime()) {

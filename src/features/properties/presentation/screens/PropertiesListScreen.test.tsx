@@ -66,7 +66,8 @@ async function show(list: Building[] = LIST, arrears: ArrearsRow[] = []) {
   queryClient.setQueryData(buildingsListQuery('owner-1').queryKey, list);
   queryClient.setQueryData(tenantArrearsProvider('owner-1').queryKey, arrears);
   await renderScreen(<PropertiesListScreen />, queryClient);
-  await act(async () => undefined);
+  // The occupancy read settles.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return queryClient;
 }
 
