@@ -167,6 +167,49 @@ describe('sending', () => {
   });
 });
 
+describe('recipients', () => {
+  let building: string;
+  let current: string;
+  let ended: string;
+  beforeAll(async () => {
+    [{ id: building }] = await b.server.query<{ id: string }>(
+      "insert into public.buildings (owner_id, name) values ($1, 'Notice Court') returning id",
+      [OWNER],
+    );
+    [{ id: current }, { id: ended }] = await b.server.query<{ id: string }>(
+      `insert into public.tenants (owner_id, full_name, phone, building_id, status)
+       values ($1, 'Still Here', '0700', $2, 'active'), ($1, 'Moved Out', '0701', $2, 'terminated')
+       returning id`,
+      [OWNER, building],
+    );
+  });
+
+  it("a building's current tenants receive its notice, an ended tenancy not", async () => {
+    expect(await repo().getBuildingTenantIds(OWNER, building)).toEqual([current]);
+  });
+
+  it('the form offers the buildings and the current tenants only', async () => {
+    const { buildings, tenants } = await repo().getRecipientOptions(OWNER);
+    expect(buildings).toContainEqual({ id: building, name: 'Notice Court' });
+    expect(tenants).toContainEqual({ id: current, name: 'Still Here' });
+    expect(tenants.map((t) => t.id)).not.toContain(ended);
+  });
+
+  it('names the workspace tenants asked for; offline, none', async () => {
+    const names = await repo().getRecipientNames(OWNER, [current, ended, DEMO_TENANTS.other]);
+    expect([...names]).toEqual(
+      expect.arrayContaining([
+        [current, 'Still Here'],
+        [ended, 'Moved Out'],
+      ]),
+    );
+    expect(names.has(DEMO_TENANTS.other)).toBe(false);
+    b.offline.value = true;
+    expect(await repo().getRecipientNames(OWNER, [current])).toEqual(new Map());
+    b.offline.value = false;
+  });
+});
+
 describe('tenant inbox filter', () => {
   it.each([
     ['an id', DEMO_TENANTS.portal, true],

@@ -7,7 +7,6 @@ import { withTokenRetry } from '@/shared/services/tokenRetry';
 import { BuildingEntity } from '@/shared/models/BuildingEntity';
 
 import type { PickedPhoto } from '../domain/BuildingsRepository';
-import { uploadBuildingPhoto } from './buildingPhotos';
 
 /** Backend access to a landlord's buildings; the reads under the token-retry rule. */
 export class BuildingsDataSource {
@@ -74,7 +73,9 @@ export class BuildingsDataSource {
   }
 
   /** Stores one picked photo under the owner and answers its public address. */
-  uploadPhoto(ownerId: string, photo: PickedPhoto): Promise<string> {
+  async uploadPhoto(ownerId: string, photo: PickedPhoto): Promise<string> {
+    // The device's file reader loads with the first photo, not with the buildings list.
+    const { uploadBuildingPhoto } = await import('./buildingPhotos');
     return uploadBuildingPhoto(this.client, ownerId, photo);
   }
 }
