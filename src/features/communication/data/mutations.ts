@@ -6,7 +6,7 @@ import { unwrap } from '@/shared/services/providerSupport';
 import type { NoticeRow } from '../domain/repositories/NoticesRepository';
 import { noticesRepository } from './noticesRepository';
 
-export interface NoticeSend {
+interface NoticeSend {
   row: NoticeRow;
   /** A building whose current tenants, read when sending, replace the row's recipients. */
   buildingId: string | null;

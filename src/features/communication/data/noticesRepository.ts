@@ -12,7 +12,3 @@ const repository = perClient<NoticesRepository>(
 export function noticesRepository(): NoticesRepository {
   return repository.read();
 }
-
-export function resetNoticesRepositoryForTests(): void {
-  repository.reset();
-}

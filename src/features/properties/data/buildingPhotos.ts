@@ -5,7 +5,7 @@ import { buildingPhotoPath, lastSegment } from '@/core/utils/formRules';
 
 import type { PickedPhoto } from '../domain/BuildingsRepository';
 
-export const PHOTO_BUCKET = 'property-images';
+const PHOTO_BUCKET = 'property-images';
 
 async function readBytes(uri: string): Promise<ArrayBuffer | Uint8Array> {
   // On the web a picked image is a blob: or data: address; on the device a file.

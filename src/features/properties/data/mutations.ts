@@ -6,7 +6,7 @@ import type { JsonRow } from '@/core/utils/jsonFields';
 import type { PickedPhoto } from '../domain/BuildingsRepository';
 import { buildingsRepository } from './buildingsRepository';
 
-export type BuildingSave = { addRow: JsonRow } | { id: string; changes: JsonRow };
+type BuildingSave = { addRow: JsonRow } | { id: string; changes: JsonRow };
 
 /** Adds or updates a building on the backend (online-only), then refreshes what shows buildings. */
 export function useSaveBuildingMutation() {
@@ -29,7 +29,7 @@ export function useDeleteBuildingMutation() {
   });
 }
 
-export interface PhotoUploads {
+interface PhotoUploads {
   /** The public addresses of the photos stored, in pick order. */
   urls: string[];
   /** The first failure; the photos that failed are skipped. */

@@ -12,7 +12,7 @@ import type { NoticeRow, NoticesRepository } from '../../domain/repositories/Not
 import type { NoticesDataSource } from '../datasources/NoticesDataSource';
 import { cacheNotices, getCachedNotices, noticeInsert } from '../noticeLocalRows';
 
-export function noticeToDomain(e: NoticeEntity): Notice {
+function noticeToDomain(e: NoticeEntity): Notice {
   return new Notice({
     id: e.id,
     ownerId: e.ownerId,
@@ -27,10 +27,6 @@ export function noticeToDomain(e: NoticeEntity): Notice {
     createdBy: e.createdBy,
     createdAt: e.createdAt,
   });
-}
-
-export function noticeToEntity(n: Notice): NoticeEntity {
-  return new NoticeEntity({ ...n, body: n.content, recipientIds: [...n.recipientIds] });
 }
 
 /**

@@ -11,7 +11,7 @@ import {
 } from '../../domain/entities/NoticeEntity';
 import type { NoticeRow } from '../../domain/repositories/NoticesRepository';
 
-export interface NoticeForm {
+interface NoticeForm {
   ownerId: string;
   title: string;
   body: string;

@@ -1,7 +1,7 @@
 import type { Building } from '@/shared/models/Building';
 import type { Tenant } from '@/shared/models/Tenant';
 
-export enum OccupancyFilter {
+enum OccupancyFilter {
   all = 0,
   occupied = 1,
   vacant = 2,
