@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { AccountContext } from '@/core/auth/AccountContext';
 import { AppRouter } from '@/core/navigation/AppRouter';
@@ -26,44 +26,19 @@ export type LoadState =
   { kind: 'idle' } | { kind: 'fresh' } | { kind: 'saved' } | { kind: 'failed'; text: string };
 
 /**
- * The building form's state: its inputs and photos, the load of the building named by `editId`
- * and the save. When the backend can't be reached the saved copy is shown, but saving waits for
- * the fresh row: the copy lacks the type and the description, which a save would overwrite.
- * "Retry" loads again, and so does the connection's return.
+ * Loads the building named by `editId` into the form. When the backend can't be reached the saved
+ * copy is shown, but saving waits for the fresh row: the copy lacks the type and the description,
+ * which a save would overwrite. "Retry" loads again, and so does the connection's return.
  */
-export function useBuildingForm(editId: string | null) {
-  const form = useAppForm();
+function useBuildingToEdit(editId: string | null, fill: (b: Building) => void) {
   const queryClient = useQueryClient();
-  const mounted = useMounted();
-  const save = useSaveBuildingMutation();
-  const upload = useUploadBuildingPhotosMutation();
-  const [name, setName] = useState('');
-  const [location, setLocation] = useState('');
-  const [description, setDescription] = useState('');
-  const revenue = useInputFormatter(DecimalCurrencyInputFormatter);
-  const [buildingType, setBuildingType] = useState<string>('apartment');
-  const [newImages, setNewImages] = useState<PickedPhoto[]>([]);
-  const [photoUrls, setPhotoUrls] = useState<string[]>([]);
-  const [isSaving, setIsSaving] = useState(false);
   const [editingBuildingId, setEditingBuildingId] = useState<string | null>(null);
   const [loadRound, setLoadRound] = useState(0);
   const [loadState, setLoadState] = useState<LoadState>({ kind: 'idle' });
-  const setRevenueText = revenue.setText;
-  const isEditMode = editingBuildingId !== null && editingBuildingId === editId;
-  const retryLoad = () => setLoadRound((n) => n + 1);
 
   useEffect(() => {
     if (!editId) return;
     let shown = true;
-    const fill = (b: Building) => {
-      setName(b.name);
-      setLocation(b.location);
-      setDescription(b.description ?? '');
-      // The same grouping typing gives ("1,500,000").
-      setRevenueText(amountInputText(b.monthlyRevenue));
-      setBuildingType(b.buildingType);
-      setPhotoUrls([...b.photoUrls]);
-    };
     queryClient.fetchQuery(buildingToEditQuery(editId)).then(
       ({ building, fresh }) => {
         if (!shown) return;
@@ -87,7 +62,7 @@ export function useBuildingForm(editId: string | null) {
     return () => {
       shown = false;
     };
-  }, [editId, loadRound, queryClient, setRevenueText]);
+  }, [editId, loadRound, queryClient, fill]);
 
   const waitingForRow = editId !== null && loadState.kind !== 'fresh' && loadState.kind !== 'idle';
   useEffect(() => {
@@ -96,6 +71,39 @@ export function useBuildingForm(editId: string | null) {
       if (online) setLoadRound((n) => n + 1);
     });
   }, [waitingForRow]);
+
+  return { editingBuildingId, loadState, retryLoad: () => setLoadRound((n) => n + 1) };
+}
+
+/** The building form's state: its inputs and photos, the load of the building to edit and the save. */
+export function useBuildingForm(editId: string | null) {
+  const form = useAppForm();
+  const mounted = useMounted();
+  const save = useSaveBuildingMutation();
+  const upload = useUploadBuildingPhotosMutation();
+  const [name, setName] = useState('');
+  const [location, setLocation] = useState('');
+  const [description, setDescription] = useState('');
+  const revenue = useInputFormatter(DecimalCurrencyInputFormatter);
+  const [buildingType, setBuildingType] = useState<string>('apartment');
+  const [newImages, setNewImages] = useState<PickedPhoto[]>([]);
+  const [photoUrls, setPhotoUrls] = useState<string[]>([]);
+  const [isSaving, setIsSaving] = useState(false);
+  const setRevenueText = revenue.setText;
+  const fill = useCallback(
+    (b: Building) => {
+      setName(b.name);
+      setLocation(b.location);
+      setDescription(b.description ?? '');
+      // The same grouping typing gives ("1,500,000").
+      setRevenueText(amountInputText(b.monthlyRevenue));
+      setBuildingType(b.buildingType);
+      setPhotoUrls([...b.photoUrls]);
+    },
+    [setRevenueText],
+  );
+  const { editingBuildingId, loadState, retryLoad } = useBuildingToEdit(editId, fill);
+  const isEditMode = editingBuildingId !== null && editingBuildingId === editId;
 
   const pickImages = async () => {
     const result = await ImagePicker.launchImageLibraryAsync({
