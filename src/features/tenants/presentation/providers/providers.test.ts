@@ -1,10 +1,7 @@
 import { CacheService } from '@/core/services/CacheService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
-import {
-  buildingsListProvider,
-  buildingDetailProvider,
-  resetBuildingsRepositoryForTests,
-} from '@/features/properties/presentation/providers/buildingProviders';
+import { resetBuildingsRepositoryForTests } from '@/features/properties/data/buildingsRepository';
+import { buildingDetailQuery, buildingsListQuery } from '@/features/properties/data/queries';
 import { installFakeClient, newQueryClient } from '@/testing/propertiesTestKit';
 
 import {
@@ -42,9 +39,9 @@ describe('groupRentHistory', () => {
 
 it('keeps lists alive for 60 s once unwatched and releases the others at once', () => {
   expect(tenantsListQuery('o').gcTime).toBe(60_000);
-  expect(buildingsListProvider('o').gcTime).toBe(60_000);
+  expect(buildingsListQuery('o').gcTime).toBe(60_000);
   expect(tenantDetailQuery('t').gcTime).toBe(0);
-  expect(buildingDetailProvider('b').gcTime).toBe(0);
+  expect(buildingDetailQuery('b').gcTime).toBe(0);
   expect(tenantsListQuery('o').queryKey).toEqual(['tenantsList', 'o']);
 });
 
@@ -52,7 +49,7 @@ it('offline with no local copy: empty lists, and a detail that fails with the co
   offline();
   const q = newQueryClient();
   expect(await q.fetchQuery(tenantsListQuery('o'))).toEqual([]);
-  expect(await q.fetchQuery(buildingsListProvider('o'))).toEqual([]);
+  expect(await q.fetchQuery(buildingsListQuery('o'))).toEqual([]);
   expect((await q.fetchQuery(ownerRentHistoryQuery('o'))).size).toBe(0);
   await expect(q.fetchQuery(tenantDetailQuery('t'))).rejects.toThrow(
     'No internet connection. Please check your network and try again.',
@@ -74,7 +71,7 @@ it('a fresh buildings list is kept locally and names the buildings for other scr
     error: null,
   }));
   const q = newQueryClient();
-  const list = await q.fetchQuery(buildingsListProvider('o'));
+  const list = await q.fetchQuery(buildingsListQuery('o'));
   expect(list.map((b) => b.name)).toEqual(['Kira Flats']);
   await new Promise((r) => setTimeout(r, 0));
   expect(await CacheService.instance.getBuildingNames('o', ['b1'])).toEqual(
@@ -83,7 +80,7 @@ it('a fresh buildings list is kept locally and names the buildings for other scr
 
   offline();
   resetBuildingsRepositoryForTests();
-  const offlineList = await newQueryClient().fetchQuery(buildingsListProvider('o'));
+  const offlineList = await newQueryClient().fetchQuery(buildingsListQuery('o'));
   expect(offlineList.map((b) => b.id)).toEqual(['b1']);
 });
 
