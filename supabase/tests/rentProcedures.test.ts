@@ -124,7 +124,7 @@ describe('get_arrears_list', () => {
   ])('refuses %s', async (_, who) => {
     const client = backend.callers[who] as SupabaseClient;
     const { data, error } = await client.rpc('get_arrears_list', { p_owner_id: L });
-    expect(error).not.toBeNull();
+    expect(error).toMatchObject({ code: '42501' });
     expect(data).toBeNull();
   });
 });
@@ -183,7 +183,7 @@ describe('tenant_receipt_number', () => {
     ['the owner asking for an unknown payment', 'owner', randomUUID()],
   ])('refuses %s', async (_, who, id) => {
     const { data, error } = await numberOf(backend.callers[who] as SupabaseClient, id);
-    expect(error).not.toBeNull();
+    expect(error).toMatchObject({ code: '42501' });
     expect(data).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { right } from '@/core/errors/Either';
@@ -24,8 +25,6 @@ import { DashboardScreen } from './DashboardScreen';
 
 const kit = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(kit).accountModule);
-jest.mock('@/shared/widgets/AppHeader', () => require(kit).shellViews.header);
-jest.mock('@/shared/widgets/MobileBottomNav', () => require(kit).shellViews.nav);
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () => undefined }));
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { push: jest.fn(), back: jest.fn() },

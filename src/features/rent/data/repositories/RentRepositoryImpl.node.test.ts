@@ -24,6 +24,7 @@ import {
   DEMO_EMAILS,
   DEMO_TENANTS,
   DEMO_USERS,
+  demoId,
   demoPassword,
 } from '../../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../../tenants/data/testBackend';
@@ -155,7 +156,10 @@ describe('reads', () => {
       (p) => p.paymentDate.getMonth() === 2 && p.paymentDate.getFullYear() === 2026,
     );
     expect(march.map((p) => p.id).sort()).toEqual(expected.map((p) => p.id).sort());
-    expect(march.length).toBeGreaterThan(0);
+    // The demo's March payments are among them.
+    expect(march.map((p) => p.id)).toEqual(
+      expect.arrayContaining([1, 2, 3, 4, 7, 8, 9, 10, 11].map((t) => demoId('f2', t * 100 + 3))),
+    );
   });
 
   it("a tenant's history falls back to the local rows offline", async () => {

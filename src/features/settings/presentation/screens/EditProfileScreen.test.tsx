@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { fireEvent, screen } from '@testing-library/react-native';
 
@@ -15,8 +16,6 @@ jest.mock(
   '@/shared/services/SupabaseInit',
   () => require('@/testing/settingsTestKit').supabaseModule,
 );
-jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
 jest.mock('@/shared/services/profile/pickAvatar', () => ({ pickAvatar: jest.fn() }));
 

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeAuthBloc } from '@/testing/fakeAuthBloc';
@@ -14,8 +15,6 @@ jest.mock(
   '@/shared/services/SupabaseInit',
   () => require('@/testing/settingsTestKit').supabaseModule,
 );
-jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockBloc.current }));
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));

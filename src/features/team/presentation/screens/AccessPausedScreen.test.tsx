@@ -1,16 +1,10 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AccessPausedScreen } from './AccessPausedScreen';
 import { fake, memberAccount, renderTeam, resetFakes } from '@/testing/teamTestKit';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/teamTestKit').accountModule);
-jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({
-  MobileBottomNav: (p: { paused: boolean }) => {
-    const { Text } = jest.requireActual('react-native');
-    return <Text>{p.paused ? 'nav paused' : 'nav open'}</Text>;
-  },
-}));
 const mockOpenSwitcher = jest.fn(async () => {});
 jest.mock('@/shared/widgets/WorkspaceSwitcher', () => ({
   useAccountSwitcher: () => mockOpenSwitcher,
@@ -61,8 +55,7 @@ describe('AccessPausedScreen', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     // No tab bar whose every tab only raises a message.
-    expect(screen.queryByText('nav paused')).toBeNull();
-    expect(screen.queryByText('nav open')).toBeNull();
+    expect(screen.queryByTestId('landlord-nav')).toBeNull();
   });
 
   it('offers switching only with workspaces, and signing out always', async () => {
