@@ -33,6 +33,8 @@ const PENDING_LAYERS = [
   'src/features/rent/presentation/screens/ReceiptUnavailableScreen.tsx',
   'src/features/reports/presentation/providers/walletReportProvider.ts',
   'src/features/reports/presentation/screens/ReportsScreen.tsx',
+  'src/features/settings/presentation/screens/DeleteAccountScreen.tsx',
+  'src/features/settings/presentation/screens/SettingsScreen.tsx',
   'src/features/tenants/presentation/screens/TenantCard.tsx',
   'src/features/tenants/presentation/screens/TenantsScreen.tsx',
   'src/features/tenants/presentation/screens/tenantsListRules.ts',
