@@ -1,7 +1,8 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { invalidateAfter } from '@/core/providers/invalidation';
-import { type PickedPhoto, profileRepository } from '@/shared/services/profile/ProfileRepository';
+import { profileRepository } from '@/shared/services/profile/profileAccess';
+import type { PickedPhoto } from '@/shared/services/profile/ProfileRepository';
 
 import { authDataSource } from './AuthDataSource';
 

@@ -8,7 +8,6 @@ import {
 
 import { TimeoutError, withTimeout } from '@/core/utils/async';
 import { FriendlyText, friendlyError } from '@/core/utils/friendlyError';
-import { perClient } from '@/shared/services/providerSupport';
 
 export const CONFIRM_LINK_MESSAGE =
   'Confirm the change via the link just sent to the new address — the old email stops working after you confirm.';
@@ -150,11 +149,4 @@ export function passwordChangeFailureText(e: unknown): string {
     return friendlyError(e);
   }
   return FriendlyText.generic;
-}
-
-const source = perClient((client) => new SettingsDataSource(client));
-
-/** The one settings data source, made again only when the backend client changes. */
-export function settingsDataSource(): SettingsDataSource {
-  return source.read();
 }

@@ -1,14 +1,14 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { invalidateAfter } from '@/core/providers/invalidation';
-import {
-  type PickedPhoto,
-  type ProfileChanges,
-  profileRepository,
-  type ReceiptDetails,
+import { profileRepository } from '@/shared/services/profile/profileAccess';
+import type {
+  PickedPhoto,
+  ProfileChanges,
+  ReceiptDetails,
 } from '@/shared/services/profile/ProfileRepository';
 
-import { settingsDataSource } from './SettingsDataSource';
+import { settingsDataSource } from './settingsAccess';
 
 /** Saves name, e-mail, phone (and picture address) into the own profile row. */
 export function useSaveProfileMutation() {

@@ -3,9 +3,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { withTimeout } from '@/core/utils/async';
 import { localDateTime } from '@/core/utils/dates';
 
-import { getCurrentUser } from '../SupabaseInit';
-import { perClient } from '../providerSupport';
-
 /** A row of `user_profiles`, as the backend returns it. */
 export type ProfileRow = Record<string, unknown>;
 
@@ -110,8 +107,7 @@ export class ProfileRepository {
   }
 
   /** Makes the profile's e-mail follow the sign-in e-mail. Never fails; the next call tries again. */
-  async syncEmailToAuth(): Promise<void> {
-    const user = getCurrentUser();
+  async syncEmailToAuth(user: { id: string; email?: string } | null): Promise<void> {
     const authEmail = (user?.email ?? '').trim();
     if (!user || !authEmail) return;
     try {
@@ -134,15 +130,4 @@ export class ProfileRepository {
       // network, time-out or refusal: left for the next call
     }
   }
-}
-
-const repository = perClient((client) => new ProfileRepository(client));
-
-/** The one profile repository, made again only when the backend client changes. */
-export function profileRepository(): ProfileRepository {
-  return repository.read();
-}
-
-export function resetProfileRepositoryForTests(): void {
-  repository.reset();
 }

@@ -3,7 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { queryKeys } from '@/core/providers/queryKeys';
 
 import { getCurrentUser } from '../SupabaseInit';
-import { profileRepository } from './ProfileRepository';
+import { profileRepository } from './profileAccess';
 
 const PROFILE_TIMEOUT_MS = 10_000;
 
@@ -16,7 +16,8 @@ export const profileQuery = (userId: string) =>
     queryKey: [queryKeys.profile, userId] as const,
     queryFn: async () => {
       const repository = profileRepository();
-      if (getCurrentUser()?.id === userId) await repository.syncEmailToAuth();
+      const user = getCurrentUser();
+      if (user?.id === userId) await repository.syncEmailToAuth(user);
       return repository.profileRow(userId, PROFILE_TIMEOUT_MS);
     },
     retry: false,

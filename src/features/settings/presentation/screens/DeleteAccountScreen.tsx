@@ -22,7 +22,8 @@ import { LogoutRequested } from '@/features/auth/presentation/bloc/AuthEvent';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 
 import { useDeleteAccountMutation } from '../../data/mutations';
-import { DeletionTimeoutError, settingsDataSource } from '../../data/SettingsDataSource';
+import { DeletionTimeoutError } from '../../data/SettingsDataSource';
+import { settingsDataSource } from '../../data/settingsAccess';
 import { settingsStyles } from '../widgets/settingsSupport';
 
 const WARNINGS = [
