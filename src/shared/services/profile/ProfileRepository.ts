@@ -3,6 +3,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { withTimeout } from '@/core/utils/async';
 import { localDateTime } from '@/core/utils/dates';
 
+import { runQuery } from '../backendQuery';
+
 /** A row of `user_profiles`, as the backend returns it. */
 export type ProfileRow = Record<string, unknown>;
 
@@ -55,11 +57,9 @@ export class ProfileRepository {
   constructor(private readonly client: SupabaseClient) {}
 
   /** The row of `userId`; fails when there is none (or after `timeoutMs`). */
-  async profileRow(userId: string, timeoutMs?: number): Promise<ProfileRow> {
+  profileRow(userId: string, timeoutMs?: number): Promise<ProfileRow> {
     const query = this.client.from('user_profiles').select('*').eq('id', userId).single();
-    const { data, error } = await (timeoutMs ? withTimeout(query, timeoutMs) : query);
-    if (error) throw error;
-    return data as ProfileRow;
+    return runQuery<ProfileRow>(timeoutMs ? withTimeout(query, timeoutMs) : query);
   }
 
   /** Updates the own profile row; an update that reaches no row is a failure. */

@@ -8,6 +8,7 @@ import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { runQuery } from '@/shared/services/backendQuery';
 
 import { ReceiptBuilder, type ReceiptPaymentRow } from '../ReceiptBuilder';
+import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
 
 type Row = Record<string, unknown>;
 
@@ -93,7 +94,7 @@ export async function prepareReceipt(
   { payment, buildingName, tenantName }: ReceiptSource,
 ): Promise<ReceiptData> {
   const [profile, building, tenant, payments, receiptNumber, history] = await Promise.allSettled([
-    runQuery<Row>(client.from('user_profiles').select('*').eq('id', ownerId).single()),
+    new ProfileRepository(client).profileRow(ownerId),
     loadBuilding(client, payment.buildingId),
     runQuery<Row>(
       client
