@@ -21,9 +21,6 @@ const DATE_FORMATTERS = ['src/core/utils/DateDisplay.ts', 'src/core/utils/dates.
 
 // Files still to move behind the doors above; each leaves the list as it is mended.
 const PENDING_LAYERS = [
-  'src/core/auth/AccountContext.ts',
-  'src/core/providers/RootProviders.tsx',
-  'src/core/services/RealtimeSync.tsx',
   'src/features/dashboard/presentation/screens/DashboardScreen.tsx',
   'src/features/more/presentation/screens/MoreScreen.tsx',
   'src/features/notifications/presentation/providers/notificationProviders.ts',
@@ -33,8 +30,6 @@ const PENDING_LAYERS = [
   'src/features/rent/presentation/screens/ReceiptUnavailableScreen.tsx',
   'src/features/reports/presentation/providers/walletReportProvider.ts',
   'src/features/reports/presentation/screens/ReportsScreen.tsx',
-  'src/features/settings/presentation/screens/DeleteAccountScreen.tsx',
-  'src/features/settings/presentation/screens/SettingsScreen.tsx',
   'src/features/tenants/presentation/screens/TenantCard.tsx',
   'src/features/tenants/presentation/screens/TenantsScreen.tsx',
   'src/features/tenants/presentation/screens/tenantsListRules.ts',
@@ -43,8 +38,6 @@ const PENDING_LAYERS = [
   'src/shared/services/SupabaseInit.ts',
   'src/shared/widgets/AppHeader.tsx',
   'src/shared/widgets/DeletePaymentDialog.tsx',
-  'src/shared/widgets/RealtimeSync.tsx',
-  'src/shared/widgets/WorkspaceSwitcher.tsx',
   'src/shared/widgets/installPaymentDeletion.ts',
 ];
 const PENDING_DOOR = [

@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
-import { useAuthBloc } from '@/core/providers/RootProviders';
 import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors } from '@/core/theme/AppTheme';
@@ -29,6 +28,7 @@ import { AuthSubmitButton } from './AuthSubmitButton';
 import { AuthTextField } from './AuthTextField';
 import { authStyles } from './authStyles';
 import { loginPasswordRule } from './passwordRule';
+import { useAuthBloc } from '../bloc/useAuthBloc';
 
 export const CONFIRM_EMAIL_TEXT =
   'Account created. Check your email to confirm your address, then sign in.';

@@ -41,8 +41,11 @@ const mockBloc = {
   },
 };
 const mockInvoke = jest.fn(async () => ({ data: null, error: null }));
-jest.mock('@/core/providers/RootProviders', () => ({
+jest.mock('@/features/dashboard/presentation/bloc/useDashboardBloc', () => ({
   useDashboardBloc: () => mockBloc,
+}));
+jest.mock('@/core/providers/RootProviders', () => ({
+  ...jest.requireActual('@/core/providers/RootProviders'),
   useBackendClient: () => ({ functions: { invoke: mockInvoke } }),
 }));
 

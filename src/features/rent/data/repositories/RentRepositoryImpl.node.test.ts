@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 
 import { ApiException, type AppException } from '@/core/errors/AppException';
 import type { Either } from '@/core/errors/Either';
+import { invalidateAfter } from '@/core/providers/invalidation';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { CacheService } from '@/core/services/CacheService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
@@ -18,7 +19,7 @@ import { Emitter } from '@/core/utils/Emitter';
 import { resetTenantsRepositoryForTests } from '@/features/tenants/presentation/providers/tenantProviders';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
-import { RealtimeRefresher } from '@/shared/widgets/RealtimeRefresher';
+import { RealtimeRefresher } from '@/shared/services/RealtimeRefresher';
 
 import {
   DEMO_EMAILS,
@@ -337,9 +338,7 @@ describe('providers', () => {
     const refresher = new RealtimeRefresher({
       client: b.client,
       currentUser: () => session.user,
-      invalidate: (root) => void queryClient.invalidateQueries({ queryKey: [root] }),
-      ownerId: () => OWNER,
-      loadDashboard: () => undefined,
+      refresh: (changes) => void invalidateAfter(changes, queryClient),
       announce: () => undefined,
     });
     refresher.start();

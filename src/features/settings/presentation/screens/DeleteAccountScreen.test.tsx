@@ -16,7 +16,7 @@ jest.mock(
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), backOr: jest.fn() },
 }));
-jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockBloc.current }));
+jest.mock('@/core/auth/Session', () => ({ useSession: () => mockBloc.current }));
 const mockBloc: { current: unknown } = { current: null };
 
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');

@@ -16,7 +16,7 @@ jest.mock(
   () => require('@/testing/settingsTestKit').supabaseModule,
 );
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
-jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockBloc.current }));
+jest.mock('@/core/auth/Session', () => ({ useSession: () => mockBloc.current }));
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
 const mockBloc: { current: unknown } = { current: null };
 

@@ -6,10 +6,9 @@ import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AppConfig } from '@/core/constants/AppConfig';
-import { useAuthBloc } from '@/core/providers/RootProviders';
+import { useSession } from '@/core/auth/Session';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { initialsOf } from '@/core/utils/initials';
-import { LogoutRequested } from '@/features/auth/presentation/bloc/AuthEvent';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { AppVersionLabel } from '@/shared/widgets/AppVersionLabel';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
@@ -219,7 +218,7 @@ function SectionLabel({ text }: { text: string }) {
 
 /** The landlord's settings: profile card, account screens, support contacts, version, sign-out. */
 export function SettingsScreen() {
-  const authBloc = useAuthBloc();
+  const session = useSession();
   const phones = supportPhones();
 
   return (
@@ -313,7 +312,7 @@ export function SettingsScreen() {
                 icon="logout"
                 title="Log out"
                 red
-                onPress={() => void authBloc.add(new LogoutRequested())}
+                onPress={() => void session.logOut()}
               />,
               <SettingsRow
                 key="delete"

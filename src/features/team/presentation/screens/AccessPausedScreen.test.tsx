@@ -8,13 +8,12 @@ jest.mock('@/core/auth/AccountContext', () => require('@/testing/teamTestKit').a
 const mockOpenSwitcher = jest.fn(async () => {});
 jest.mock('@/shared/widgets/WorkspaceSwitcher', () => ({
   useAccountSwitcher: () => mockOpenSwitcher,
-  logOutWithConfirm: jest.fn(async () => {}),
 }));
-jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => 'the auth bloc' }));
+const mockSession = { logOut: jest.fn(async () => {}) };
+jest.mock('@/core/auth/Session', () => ({ useSession: () => mockSession }));
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
 
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
-const { logOutWithConfirm } = jest.requireMock('@/shared/widgets/WorkspaceSwitcher');
 
 const removed = (extra = {}) =>
   memberAccount({
@@ -63,7 +62,7 @@ describe('AccessPausedScreen', () => {
     await renderTeam(<AccessPausedScreen />);
     expect(screen.queryByTestId('paused-switch')).toBeNull();
     await fireEvent.press(screen.getByTestId('paused-sign-out'));
-    expect(logOutWithConfirm).toHaveBeenCalledWith('the auth bloc');
+    expect(mockSession.logOut).toHaveBeenCalledWith();
   });
 
   it('opens the workspace switcher', async () => {

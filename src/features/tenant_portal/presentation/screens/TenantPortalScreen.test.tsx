@@ -28,7 +28,9 @@ const repo = {
   initiateRentPayment: jest.fn(),
 };
 const mockBloc = { repository: repo, add: jest.fn() };
-jest.mock('@/core/providers/RootProviders', () => ({ useTenantAuthBloc: () => mockBloc }));
+jest.mock('@/features/tenant_portal/presentation/bloc/useTenantAuthBloc', () => ({
+  useTenantAuthBloc: () => mockBloc,
+}));
 
 const mockTenantsLookup = jest.fn();
 jest.mock('@/shared/services/SupabaseInit', () => ({

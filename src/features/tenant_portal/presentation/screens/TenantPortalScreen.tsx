@@ -5,7 +5,6 @@ import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-nat
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { isTenantUser } from '@/core/auth/userRole';
-import { useTenantAuthBloc } from '@/core/providers/RootProviders';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { Preferences } from '@/core/services/Preferences';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
@@ -27,6 +26,7 @@ import { TenantNoticesTab } from './tabs/TenantNoticesTab';
 import { TenantPaymentsTab } from './tabs/TenantPaymentsTab';
 import { TenantProfileTab } from './tabs/TenantProfileTab';
 import { useRentPayment } from './TenantRentPayment';
+import { useTenantAuthBloc } from '../bloc/useTenantAuthBloc';
 
 /** The tab named by the route's `tab` parameter: a whole number 0 to 3, else Home. */
 export function initialTab(param: unknown): number {
