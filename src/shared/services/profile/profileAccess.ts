@@ -7,7 +7,3 @@ const repository = perClient((client) => new ProfileRepository(client));
 export function profileRepository(): ProfileRepository {
   return repository.read();
 }
-
-export function resetProfileRepositoryForTests(): void {
-  repository.reset();
-}

@@ -27,7 +27,7 @@ const EMPTY: ReceiptDetails = {
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The form's values from a profile row; the plot number falls back to the registration number. */
-export function receiptDetailsOf(row: ProfileRow): ReceiptDetails {
+function receiptDetailsOf(row: ProfileRow): ReceiptDetails {
   const plot = row.plot_number ?? row.business_reg_no;
   return {
     business_name: textOf(row.business_name),
