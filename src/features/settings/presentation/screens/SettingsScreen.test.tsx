@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeAuthBloc } from '@/testing/fakeAuthBloc';
 import { LogoutRequested } from '@/features/auth/presentation/bloc/AuthEvent';
-import { renderScreen } from '@/testing/propertiesTestKit';
+import { queryKeys } from '@/core/providers/queryKeys';
+import { newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 
 import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
 
@@ -99,6 +100,23 @@ describe('SettingsScreen', () => {
     );
     expect(await screen.findByText('Ann Nakato')).toBeTruthy();
     expect(screen.queryByText('Loading profile…')).toBeNull();
+  });
+
+  test('opening the screen reads the row again, also when a copy is kept', async () => {
+    const client = newQueryClient();
+    client.setQueryData([queryKeys.profile, 'u1'], {
+      id: 'u1',
+      full_name: 'Ann',
+      email: 'old@x.co',
+    });
+    backend.answer = () => ({
+      data: { id: 'u1', full_name: 'Ann', email: 'new@x.co' },
+      error: null,
+    });
+    await renderScreen(<SettingsScreen />, client);
+    await settle();
+    expect(screen.getByText('new@x.co')).toBeTruthy();
+    expect(screen.queryByText('old@x.co')).toBeNull();
   });
 
   test('an empty photo_url shows the initials, not the avatar_url picture', async () => {

@@ -7,13 +7,20 @@ import { useSignedInUser } from '@/shared/services/profile/signedInUser';
 import { NO_AUTHENTICATED_USER } from './settingsSupport';
 
 /**
- * The signed-in user's profile row for a settings form: loading until the first answer (and while
- * "Retry" reads again after a failure), the failure's text, or the row.
+ * The signed-in user's profile row for a settings screen, read afresh each time the screen opens
+ * (the row follows the sign-in e-mail, which may have changed meanwhile): loading until that read
+ * answers (and while "Retry" reads again after a failure), the failure's text, or the row.
  */
 export function useOwnProfile() {
   const user = useSignedInUser();
-  const query = useQuery({ ...profileQuery(user?.id ?? ''), enabled: !!user });
-  const loading = !!user && (query.isPending || (query.isError && query.isFetching));
+  const query = useQuery({
+    ...profileQuery(user?.id ?? ''),
+    enabled: !!user,
+    refetchOnMount: 'always',
+  });
+  const loading =
+    !!user &&
+    (query.isPending || !query.isFetchedAfterMount || (query.isError && query.isFetching));
   let error: string | null = null;
   if (!user) error = NO_AUTHENTICATED_USER;
   else if (query.isError && !query.isFetching) error = friendlyError(query.error);
