@@ -24,29 +24,16 @@ const PENDING_LAYERS = [
   'src/features/more/presentation/screens/MoreScreen.tsx',
   'src/features/reports/presentation/providers/walletReportProvider.ts',
   'src/features/reports/presentation/screens/ReportsScreen.tsx',
-  'src/features/settings/presentation/screens/EditProfileScreen.tsx',
 ];
 const PENDING_DOOR = [
-  'src/features/auth/presentation/screens/RegisterScreen.tsx',
-  'src/features/auth/presentation/screens/SetNewPasswordScreen.tsx',
-  'src/features/auth/presentation/screens/SplashScreen.tsx',
-  'src/features/auth/presentation/screens/registerProfile.ts',
   'src/features/notifications/presentation/providers/notificationProviders.ts',
   'src/features/reports/presentation/screens/ReportsScreen.tsx',
-  'src/features/settings/presentation/screens/ChangePasswordScreen.tsx',
-  'src/features/settings/presentation/screens/DeleteAccountScreen.tsx',
-  'src/features/settings/presentation/screens/EditProfileScreen.tsx',
-  'src/features/settings/presentation/screens/ReceiptDetailsScreen.tsx',
-  'src/features/settings/presentation/screens/SettingsScreen.tsx',
-  'src/features/settings/presentation/widgets/useProfileLoad.ts',
   'src/features/team/presentation/providers/teamProviders.ts',
   'src/features/tenant_portal/presentation/screens/TenantPortalScreen.tsx',
   'src/features/wallet/presentation/providers/walletProviders.ts',
   'src/features/wallet/presentation/screens/WalletScreen.tsx',
   'src/features/wallet/presentation/screens/WithdrawalScreen.tsx',
   'src/features/wallet/presentation/widgets/walletEntryReceipt.tsx',
-  'src/shared/models/UserProfileEntity.ts',
-  'src/shared/widgets/ProfileAvatar.tsx',
 ];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
