@@ -10,9 +10,9 @@ import { AppColors } from '@/core/theme/AppTheme';
 import { HintTooltip } from '@/core/widgets/HintTooltip';
 import { Overlay, type OverlayEntry } from '@/core/widgets/OverlayHost';
 import {
-  unreadCountProvider,
+  unreadCountQuery,
   useFollowNotificationHistory,
-} from '@/features/notifications/presentation/providers/notificationProviders';
+} from '@/features/notifications/data/queries';
 import { NotificationPanel } from '@/features/notifications/presentation/widgets/NotificationPanel';
 
 import { ProfileAvatar } from './ProfileAvatar';
@@ -72,7 +72,7 @@ export function AppHeader({ isRoot, onNotificationsTap, trailing }: Props) {
   const insets = useSafeAreaInsets();
   const ctx = useAccountContext();
   const own = !onNotificationsTap;
-  const unread = useQuery({ ...unreadCountProvider(ctx.ownerId), enabled: own });
+  const unread = useQuery({ ...unreadCountQuery(ctx.ownerId), enabled: own });
   useFollowNotificationHistory();
   const count = own && unread.status === 'success' ? unread.data : 0;
   const showBack = !isRoot && AppRouter.canGoBack();

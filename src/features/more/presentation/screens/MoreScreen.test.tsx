@@ -20,8 +20,8 @@ jest.mock('@/shared/widgets/AppHeader', () => ({
 }));
 jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
-jest.mock('@/features/notifications/presentation/providers/unreadCountProvider', () => ({
-  unreadCountProvider: (ownerId: string) => ({
+jest.mock('@/features/notifications/data/queries', () => ({
+  unreadCountQuery: (ownerId: string) => ({
     queryKey: ['unread', ownerId],
     queryFn: () => mockUnread(),
   }),
