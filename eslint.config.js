@@ -70,7 +70,6 @@ const PENDING_DOOR = [
   'src/features/settings/presentation/screens/ReceiptDetailsScreen.tsx',
   'src/features/settings/presentation/screens/SettingsScreen.tsx',
   'src/features/settings/presentation/widgets/useProfileLoad.ts',
-  'src/features/tenant_portal/presentation/screens/TenantPortalScreen.tsx',
   'src/features/tenants/presentation/debt_reminder/prepareDebtReminder.ts',
   'src/features/tenants/presentation/debt_reminder/sendDebtReminder.tsx',
   'src/features/tenants/presentation/providers/tenantProviders.ts',
