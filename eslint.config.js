@@ -21,9 +21,6 @@ const DATE_FORMATTERS = ['src/core/utils/DateDisplay.ts', 'src/core/utils/dates.
 
 // Files still to move behind the doors above; each leaves the list as it is mended.
 const PENDING_LAYERS = [
-  'src/core/auth/AccountContext.ts',
-  'src/core/providers/RootProviders.tsx',
-  'src/core/services/RealtimeSync.tsx',
   'src/features/dashboard/presentation/screens/DashboardScreen.tsx',
   'src/features/notifications/data/queries.ts',
   'src/features/properties/presentation/screens/PropertiesListScreen.tsx',
@@ -41,16 +38,12 @@ const PENDING_LAYERS = [
   'src/shared/services/SupabaseInit.ts',
   'src/shared/widgets/AppHeader.tsx',
   'src/shared/widgets/DeletePaymentDialog.tsx',
-  'src/shared/widgets/RealtimeSync.tsx',
-  'src/shared/widgets/WorkspaceSwitcher.tsx',
   'src/shared/widgets/installPaymentDeletion.ts',
 ];
 const PENDING_DOOR = [
   'src/app/routes/DebtReminderRouteScreen.tsx',
   'src/app/routes/GuardedLayout.tsx',
   'src/app/routes/navigationDecision.ts',
-  'src/core/auth/AccountContext.ts',
-  'src/core/utils/friendlyError.ts',
   'src/features/auth/presentation/screens/RegisterScreen.tsx',
   'src/features/auth/presentation/screens/SetNewPasswordScreen.tsx',
   'src/features/auth/presentation/screens/SplashScreen.tsx',
@@ -80,7 +73,6 @@ const PENDING_DOOR = [
   'src/features/tenants/presentation/tenant_detail/tenantDetailActions.ts',
   'src/shared/models/UserProfileEntity.ts',
   'src/shared/widgets/ProfileAvatar.tsx',
-  'src/shared/widgets/RealtimeSync.tsx',
   'src/shared/widgets/WorkspaceSwitcher.tsx',
 ];
 

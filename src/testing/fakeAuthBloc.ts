@@ -1,6 +1,7 @@
 import { Bloc } from '@/core/providers/Bloc';
 import { Equatable } from '@/core/providers/Equatable';
-import type { AuthEvent } from '@/features/auth/presentation/bloc/AuthEvent';
+import type { SessionCommands } from '@/core/auth/Session';
+import { LogoutRequested, type AuthEvent } from '@/features/auth/presentation/bloc/AuthEvent';
 import { AppAuthInitial, type AppAuthState } from '@/features/auth/presentation/bloc/AuthState';
 
 class Put extends Equatable {
@@ -13,7 +14,7 @@ class Put extends Equatable {
 }
 
 /** Records the events screens send and lets a test publish any state. */
-export class FakeAuthBloc extends Bloc<AuthEvent | Put, AppAuthState> {
+export class FakeAuthBloc extends Bloc<AuthEvent | Put, AppAuthState> implements SessionCommands {
   readonly events: AuthEvent[] = [];
 
   constructor() {
@@ -24,6 +25,10 @@ export class FakeAuthBloc extends Bloc<AuthEvent | Put, AppAuthState> {
   override add(event: AuthEvent | Put): Promise<void> {
     if (!(event instanceof Put)) this.events.push(event);
     return super.add(event);
+  }
+
+  logOut(options: { force?: boolean } = {}): Promise<void> {
+    return this.add(new LogoutRequested(options));
   }
 
   put(state: AppAuthState): Promise<void> {

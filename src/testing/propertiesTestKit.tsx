@@ -95,10 +95,3 @@ export function renderScreen(ui: ReactElement, queryClient: QueryClient = newQue
     </QueryClientProvider>,
   );
 }
-
-/** The module shapes of the shell views a screen draws, as plain stand-ins. */
-export const shellViews = {
-  header: { AppHeader: () => null },
-  nav: { MobileBottomNav: () => null },
-  avatar: { ProfileAvatar: () => null },
-};

@@ -124,7 +124,7 @@ describe('get_arrears_list', () => {
   ])('refuses %s', async (_, who) => {
     const client = backend.callers[who] as SupabaseClient;
     const { data, error } = await client.rpc('get_arrears_list', { p_owner_id: L });
-    expect(error).not.toBeNull();
+    expect(error).toMatchObject({ code: '42501' });
     expect(data).toBeNull();
   });
 });
@@ -160,13 +160,14 @@ describe('tenant_receipt_number', () => {
       receipt_number: 'RCP-1',
     };
     const { owner } = backend.callers;
-    expect((await owner.from('payments').insert(payment)).error).toBeNull();
-    const numbered = await rows<string>(numberOf(owner, id));
     const [{ max }] = await backend.query<{ max: string }>(
       `select max(number)::text as max from private.receipt_numbers where owner_id = $1`,
       [L],
     );
-    expect(numbered).toBe(`RCP-${max}`);
+    expect((await owner.from('payments').insert(payment)).error).toBeNull();
+    const numbered = await rows<string>(numberOf(owner, id));
+    // The workspace's next number, whatever the client sent.
+    expect(numbered).toBe(`RCP-${Number(max) + 1}`);
     const [stored] = await backend.query(`select receipt_number from payments where id = $1`, [id]);
     expect(stored.receipt_number).toBe(numbered);
     expect((await owner.from('payments').delete().eq('id', id)).error).toBeNull();
@@ -183,7 +184,7 @@ describe('tenant_receipt_number', () => {
     ['the owner asking for an unknown payment', 'owner', randomUUID()],
   ])('refuses %s', async (_, who, id) => {
     const { data, error } = await numberOf(backend.callers[who] as SupabaseClient, id);
-    expect(error).not.toBeNull();
+    expect(error).toMatchObject({ code: '42501' });
     expect(data).toBeNull();
   });
 });

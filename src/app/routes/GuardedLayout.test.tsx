@@ -28,8 +28,11 @@ const mockAuthBloc = {
     for (const l of mockAuthBloc.listeners) l(state);
   },
 };
-jest.mock('@/core/providers/RootProviders', () => ({
+jest.mock('@/features/auth/presentation/bloc/useAuthBloc', () => ({
   useAuthBloc: () => mockAuthBloc,
+}));
+jest.mock('@/core/providers/RootProviders', () => ({
+  ...jest.requireActual('@/core/providers/RootProviders'),
   useRootReady: () => true,
 }));
 

@@ -16,7 +16,23 @@ const granted = (set: Record<string, boolean>) =>
 
 describe('permission keys and definitions', () => {
   it('has 15 keys in order, one definition per key in key order', () => {
-    expect(teamPermissionKeys).toHaveLength(15);
+    expect(teamPermissionKeys).toEqual([
+      'can_view_dashboard',
+      'can_view_properties',
+      'can_edit_properties',
+      'can_delete_properties',
+      'can_view_tenants',
+      'can_edit_tenants',
+      'can_delete_tenants',
+      'can_view_rent',
+      'can_record_payments',
+      'can_delete_payments',
+      'can_view_wallet',
+      'can_withdraw',
+      'can_view_reports',
+      'can_view_notices',
+      'can_send_notices',
+    ]);
     expect(teamPermissionDefs.map((d) => d.key)).toEqual([...teamPermissionKeys]);
   });
 });

@@ -143,7 +143,9 @@ describe('joining and leaving', () => {
       const stub = {
         rpc: async () => ({ data: answer, error: null }),
       } as unknown as SupabaseClient;
-      await expect(new TeamRepository(stub).acceptInviteOnline('abc')).rejects.toThrow();
+      await expect(new TeamRepository(stub).acceptInviteOnline('abc')).rejects.toThrow(
+        'The invite code was not accepted',
+      );
     },
   );
 });

@@ -33,7 +33,11 @@ describe('TeamMember.fromJson', () => {
   });
 
   it.each(['id', 'owner_id', 'member_id'])('fails when %s is missing or not text', (column) => {
-    expect(() => TeamMember.fromJson({ ...row, [column]: undefined })).toThrow();
-    expect(() => TeamMember.fromJson({ ...row, [column]: 7 })).toThrow();
+    expect(() => TeamMember.fromJson({ ...row, [column]: undefined })).toThrow(
+      `team_members row: ${column} must be text`,
+    );
+    expect(() => TeamMember.fromJson({ ...row, [column]: 7 })).toThrow(
+      `team_members row: ${column} must be text`,
+    );
   });
 });

@@ -20,7 +20,7 @@ const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as 
   push: jest.Mock;
 };
 let mockBloc: FakeAuthBloc;
-jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockBloc }));
+jest.mock('@/features/auth/presentation/bloc/useAuthBloc', () => ({ useAuthBloc: () => mockBloc }));
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -21,7 +21,7 @@ const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as 
   jest.Mock
 >;
 let mockBloc: FakeAuthBloc;
-jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockBloc }));
+jest.mock('@/features/auth/presentation/bloc/useAuthBloc', () => ({ useAuthBloc: () => mockBloc }));
 let mockSession: { user: { id: string } } | null = null;
 jest.mock('@/shared/services/SupabaseInit', () => ({ getCurrentSession: () => mockSession }));
 jest.mock('./registerProfile', () => ({

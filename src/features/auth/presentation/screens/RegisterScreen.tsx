@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
-import { useAuthBloc } from '@/core/providers/RootProviders';
 import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors } from '@/core/theme/AppTheme';
@@ -31,6 +30,7 @@ import {
   uploadAvatar,
   type PickedPhoto,
 } from './registerProfile';
+import { useAuthBloc } from '../bloc/useAuthBloc';
 
 export const CONFIRM_EMAIL_TEXT =
   'Account created. Check your email to confirm your address, then sign in.';

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
@@ -13,14 +14,6 @@ import { enrichedNoticesProvider, type EnrichedNotice } from '../providers/notic
 import { CommunicationScreen } from './CommunicationScreen';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
-jest.mock(
-  '@/shared/widgets/AppHeader',
-  () => require('@/testing/propertiesTestKit').shellViews.header,
-);
-jest.mock(
-  '@/shared/widgets/MobileBottomNav',
-  () => require('@/testing/propertiesTestKit').shellViews.nav,
-);
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');

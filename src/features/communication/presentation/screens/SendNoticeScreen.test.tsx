@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LocalDatabase } from '@/core/services/LocalDatabase';
@@ -17,10 +18,6 @@ import {
 import { SendNoticeScreen } from './SendNoticeScreen';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
-jest.mock(
-  '@/shared/widgets/MobileBottomNav',
-  () => require('@/testing/propertiesTestKit').shellViews.nav,
-);
 jest.mock('react-native-paper-dates', () => ({
   DatePickerModal: () => null,
   TimePickerModal: () => null,

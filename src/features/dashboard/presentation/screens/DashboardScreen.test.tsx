@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { right } from '@/core/errors/Either';
@@ -24,8 +25,6 @@ import { DashboardScreen } from './DashboardScreen';
 
 const kit = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(kit).accountModule);
-jest.mock('@/shared/widgets/AppHeader', () => require(kit).shellViews.header);
-jest.mock('@/shared/widgets/MobileBottomNav', () => require(kit).shellViews.nav);
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () => undefined }));
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { push: jest.fn(), back: jest.fn() },
@@ -42,8 +41,11 @@ const mockBloc = {
   },
 };
 const mockInvoke = jest.fn(async () => ({ data: null, error: null }));
-jest.mock('@/core/providers/RootProviders', () => ({
+jest.mock('@/features/dashboard/presentation/bloc/useDashboardBloc', () => ({
   useDashboardBloc: () => mockBloc,
+}));
+jest.mock('@/core/providers/RootProviders', () => ({
+  ...jest.requireActual('@/core/providers/RootProviders'),
   useBackendClient: () => ({ functions: { invoke: mockInvoke } }),
 }));
 

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { PermissionKey } from '@/core/auth/teamPermissions';
@@ -14,11 +15,6 @@ jest.mock('@/core/auth/AccountContext', () => {
   });
   return { useAccountContext: () => snapshot() };
 });
-jest.mock('@/shared/widgets/AppHeader', () => ({
-  ...jest.requireActual('@/shared/widgets/AppHeader'),
-  AppHeader: () => null,
-}));
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/features/notifications/data/queries', () => ({
   unreadCountQuery: (ownerId: string) => ({

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
@@ -15,14 +16,6 @@ import { resetNotificationsRepositoryForTests } from '../../data/queries';
 import { NotificationPanel } from './NotificationPanel';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
-jest.mock(
-  '@/shared/widgets/AppHeader',
-  () => require('@/testing/propertiesTestKit').shellViews.header,
-);
-jest.mock(
-  '@/shared/widgets/MobileBottomNav',
-  () => require('@/testing/propertiesTestKit').shellViews.nav,
-);
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/features/tenants/presentation/providers/tenantProviders', () => ({
   tenantsListProvider: () => ({

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
@@ -18,14 +19,6 @@ import {
 } from '@/testing/propertiesTestKit';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
-jest.mock(
-  '@/shared/widgets/AppHeader',
-  () => require('@/testing/propertiesTestKit').shellViews.header,
-);
-jest.mock(
-  '@/shared/widgets/MobileBottomNav',
-  () => require('@/testing/propertiesTestKit').shellViews.nav,
-);
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { push: jest.fn(), back: jest.fn(), backOr: jest.fn() },
 }));

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UnknownException } from '@/core/errors/AppException';
@@ -7,14 +8,6 @@ import { buildingDetailProvider } from '../providers/buildingProviders';
 import { PropertyDetailScreen } from './PropertyDetailScreen';
 import { newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 
-jest.mock(
-  '@/shared/widgets/AppHeader',
-  () => require('@/testing/propertiesTestKit').shellViews.header,
-);
-jest.mock(
-  '@/shared/widgets/MobileBottomNav',
-  () => require('@/testing/propertiesTestKit').shellViews.nav,
-);
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => ({ id: 'b1' }) }));
 

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
@@ -17,16 +18,6 @@ import { ReceiptPreviewScreen, WHATSAPP_TEXT } from './ReceiptPreviewScreen';
 import { ReceiptUnavailableScreen } from './ReceiptUnavailableScreen';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
-jest.mock(
-  '@/shared/widgets/AppHeader',
-  () => require('@/testing/propertiesTestKit').shellViews.header,
-);
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({
-  MobileBottomNav: ({ currentRoute }: { currentRoute: string }) => {
-    const { Text } = require('react-native');
-    return <Text>landlord nav {currentRoute}</Text>;
-  },
-}));
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), backOr: jest.fn(), canGoBack: () => false },
 }));
@@ -88,10 +79,10 @@ describe('ReceiptPreviewScreen', () => {
       'WhatsApp',
       'Delete this payment',
       'Recorded by mistake? Deleting will revert balances everywhere.',
-      'landlord nav /receipt-preview',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    expect(screen.getByLabelText('landlord nav /receipt-preview')).toBeTruthy();
   });
 
   it.each([
@@ -290,9 +281,9 @@ describe('ReceiptWidget through the preview', () => {
 
 describe('ReceiptUnavailableScreen', () => {
   it.each([
-    [false, '/rent', 'landlord nav /receipt-preview'],
-    [true, '/tenant-portal?tab=1', 'Payments'],
-  ])('tenant view %p goes back to %p', async (tenantView, target, nav) => {
+    [false, '/rent', () => screen.getByLabelText('landlord nav /receipt-preview')],
+    [true, '/tenant-portal?tab=1', () => screen.getByText('Payments')],
+  ])('tenant view %p goes back to %p', async (tenantView, target, findNav) => {
     await renderScreen(<ReceiptUnavailableScreen tenantView={tenantView} />);
     expect(screen.getByText('No receipt available')).toBeTruthy();
     expect(
@@ -300,7 +291,7 @@ describe('ReceiptUnavailableScreen', () => {
         'This payment has no receipt to show yet. Return to payments and try again.',
       ),
     ).toBeTruthy();
-    expect(screen.getByText(nav)).toBeTruthy();
+    expect(findNav()).toBeTruthy();
     await fireEvent.press(screen.getByText('Back to payments'));
     expect(AppRouter.go).toHaveBeenCalledWith(target);
   });

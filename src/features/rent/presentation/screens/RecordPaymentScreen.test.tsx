@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
@@ -15,8 +16,6 @@ import { RecordPaymentScreen } from './RecordPaymentScreen';
 
 const KIT = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
-jest.mock('@/shared/widgets/AppHeader', () => require(KIT).shellViews.header);
-jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
 const mockPicker: { props?: { validRange: { endDate: Date }; onConfirm: (d: Date) => void } } = {};
 jest.mock('@/core/widgets/DatePickerDialog', () => ({

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { queryKeys } from '@/core/providers/queryKeys';
@@ -13,8 +14,6 @@ import { RentTrackingScreen, rowState } from './RentTrackingScreen';
 
 const KIT = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
-jest.mock('@/shared/widgets/AppHeader', () => require(KIT).shellViews.header);
-jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: jest.fn() }));
 jest.mock('@/shared/services/ReceiptLauncher', () => ({ ReceiptLauncher: { open: jest.fn() } }));

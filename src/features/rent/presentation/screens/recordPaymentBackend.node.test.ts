@@ -56,8 +56,19 @@ describe('reads of the form', () => {
       DEMO_TENANTS.rentChange,
     ]);
     const tenants = await fetchTenantChoices(b.client, OWNER);
-    const names = tenants.map((t) => t.fullName);
-    expect(names).toEqual([...names].sort((x, y) => x.localeCompare(y)));
+    // Sarah Achieng (just terminated) and Godfrey Wasswa (moved out) are not offered.
+    expect(tenants.map((t) => t.fullName)).toEqual([
+      'Ali Ssebunya',
+      'Brian Okello',
+      'David Mugisha',
+      'Esther Nabirye',
+      'Florence Atim',
+      'Irene Nakimuli',
+      'Joseph Lubega',
+      'Patience Auma',
+      'Ruth Nalwanga',
+      'Samuel Opio',
+    ]);
     expect(tenants.map((t) => t.id)).not.toContain(DEMO_TENANTS.rentChange);
     const esther = tenants.find((t) => t.id === DEMO_TENANTS.arrears);
     expect(esther).toMatchObject({
@@ -65,7 +76,7 @@ describe('reads of the form', () => {
       monthlyRent: 650_000,
       unitNumber: 'A4',
     });
-    expect(esther?.buildingName).toBeTruthy();
+    expect(esther?.buildingName).toBe('Kira Road Apartments');
     await b.server.query(`update public.tenants set status = 'active' where id = $1`, [
       DEMO_TENANTS.rentChange,
     ]);

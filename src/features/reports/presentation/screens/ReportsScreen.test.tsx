@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { screen } from '@testing-library/react-native';
 
 import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
@@ -8,14 +9,6 @@ import { presetRange } from './reportRange';
 import { ReportsScreen } from './ReportsScreen';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
-jest.mock(
-  '@/shared/widgets/AppHeader',
-  () => require('@/testing/propertiesTestKit').shellViews.header,
-);
-jest.mock(
-  '@/shared/widgets/MobileBottomNav',
-  () => require('@/testing/propertiesTestKit').shellViews.nav,
-);
 jest.mock('@/core/widgets/DatePickerDialog', () => ({ DatePickerDialog: () => null }));
 jest.mock('@/shared/services/SupabaseInit', () => ({
   getSupabase: () => ({}),

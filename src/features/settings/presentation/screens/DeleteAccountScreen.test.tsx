@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 
@@ -12,11 +13,10 @@ jest.mock(
   '@/shared/services/SupabaseInit',
   () => require('@/testing/settingsTestKit').supabaseModule,
 );
-jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), backOr: jest.fn() },
 }));
-jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockBloc.current }));
+jest.mock('@/core/auth/Session', () => ({ useSession: () => mockBloc.current }));
 const mockBloc: { current: unknown } = { current: null };
 
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -13,8 +14,6 @@ jest.mock(
   () => require('@/testing/settingsTestKit').supabaseModule,
 );
 jest.mock('@/shared/models/UserProfileEntity', () => ({ syncProfileEmailToAuth: async () => {} }));
-jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
 jest.mock('@/features/auth/presentation/screens/registerProfile', () => ({
   pickAvatar: jest.fn(),

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
@@ -10,8 +11,6 @@ jest.mock(
   '@/shared/services/SupabaseInit',
   () => require('@/testing/settingsTestKit').supabaseModule,
 );
-jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
 
 const ROW = {
   id: 'u1',

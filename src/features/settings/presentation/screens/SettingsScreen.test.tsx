@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeAuthBloc } from '@/testing/fakeAuthBloc';
@@ -13,10 +14,8 @@ jest.mock(
   () => require('@/testing/settingsTestKit').supabaseModule,
 );
 jest.mock('@/shared/models/UserProfileEntity', () => ({ syncProfileEmailToAuth: async () => {} }));
-jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
-jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockBloc.current }));
+jest.mock('@/core/auth/Session', () => ({ useSession: () => mockBloc.current }));
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
 const mockBloc: { current: unknown } = { current: null };
 

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -15,8 +16,6 @@ jest.mock('@/core/auth/AccountContext', () => require('@/testing/teamTestKit').a
 jest.mock('../../data/TeamRepository', () => ({
   TeamRepository: jest.fn(() => require('@/testing/teamTestKit').repo),
 }));
-jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
 jest.mock('@/shared/widgets/WorkspaceSwitcher', () => ({ switchWorkspaceAndReload: jest.fn() }));
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { go: jest.fn(), push: jest.fn() } }));
 // The menu places its card by measuring the window, which tests have no layout for.

@@ -2,12 +2,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useTenantAuthBloc } from '@/core/providers/RootProviders';
-
 import type { TenantCodePurpose } from '../../data/TenantAuthDataSource';
 import { phoneRule } from '../../domain/tenantPinRules';
 import { TenantColors } from '../widgets/tenantTheme';
 import { TenantField } from './TenantFormParts';
+import { useTenantAuthBloc } from '../bloc/useTenantAuthBloc';
 
 const RESEND_AFTER_S = 60;
 

@@ -21,7 +21,9 @@ const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as 
   backOr: jest.Mock;
 };
 let mockBloc: FakeTenantAuthBloc;
-jest.mock('@/core/providers/RootProviders', () => ({ useTenantAuthBloc: () => mockBloc }));
+jest.mock('@/features/tenant_portal/presentation/bloc/useTenantAuthBloc', () => ({
+  useTenantAuthBloc: () => mockBloc,
+}));
 
 async function open() {
   await renderShell(<TenantForgotPinScreen />);

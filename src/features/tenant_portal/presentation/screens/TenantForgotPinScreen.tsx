@@ -4,7 +4,6 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
-import { useTenantAuthBloc } from '@/core/providers/RootProviders';
 import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
 import { AppForm, useAppForm } from '@/core/widgets/AppForm';
 
@@ -25,6 +24,7 @@ import {
   TenantField,
   tenantFormStyles as f,
 } from './TenantFormParts';
+import { useTenantAuthBloc } from '../bloc/useTenantAuthBloc';
 
 /**
  * A new PIN for a tenant who proves the tenancy with both phone numbers and the code sent by SMS to

@@ -29,7 +29,9 @@ const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as 
   push: jest.Mock;
 };
 let mockBloc: FakeTenantAuthBloc;
-jest.mock('@/core/providers/RootProviders', () => ({ useTenantAuthBloc: () => mockBloc }));
+jest.mock('@/features/tenant_portal/presentation/bloc/useTenantAuthBloc', () => ({
+  useTenantAuthBloc: () => mockBloc,
+}));
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -4,7 +4,6 @@ import { ActivityIndicator, Button, Checkbox, Icon, Text } from 'react-native-pa
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
-import { useTenantAuthBloc } from '@/core/providers/RootProviders';
 import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
 import { AppForm, useAppForm } from '@/core/widgets/AppForm';
 
@@ -27,6 +26,7 @@ import {
   TenantField,
   tenantFormStyles as f,
 } from './TenantFormParts';
+import { useTenantAuthBloc } from '../bloc/useTenantAuthBloc';
 
 export enum TenantAccessMode {
   signIn = 'signIn',

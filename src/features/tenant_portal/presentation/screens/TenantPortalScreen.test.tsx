@@ -32,7 +32,9 @@ const repo = {
   signOutLocally: jest.fn(),
 };
 const mockBloc = { repository: repo, add: jest.fn() };
-jest.mock('@/core/providers/RootProviders', () => ({ useTenantAuthBloc: () => mockBloc }));
+jest.mock('@/features/tenant_portal/presentation/bloc/useTenantAuthBloc', () => ({
+  useTenantAuthBloc: () => mockBloc,
+}));
 const mockSignedIn = jest.fn();
 jest.mock('../../data/portalSession', () => ({
   signedInUser: () => mockSignedIn(),

@@ -4,7 +4,6 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
-import { useTenantAuthBloc } from '@/core/providers/RootProviders';
 import { useMounted } from '@/core/widgets/useMounted';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 
@@ -23,6 +22,7 @@ import { TenantPaymentsTab } from './tabs/TenantPaymentsTab';
 import { TenantProfileTab } from './tabs/TenantProfileTab';
 import { useRentPayment } from './TenantRentPayment';
 import { useTenantPortalLoad, type PortalLoaded } from './useTenantPortalLoad';
+import { useTenantAuthBloc } from '../bloc/useTenantAuthBloc';
 
 /** The tab named by the route's `tab` parameter: a whole number 0 to 3, else Home. */
 export function initialTab(param: unknown): number {

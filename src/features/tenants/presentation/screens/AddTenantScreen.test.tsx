@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
@@ -12,8 +13,6 @@ import { AddTenantScreen } from './AddTenantScreen';
 
 const KIT = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
-jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
-jest.mock('@/shared/widgets/ProfileAvatar', () => require(KIT).shellViews.avatar);
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { push: jest.fn(), back: jest.fn(), backOr: jest.fn() },
 }));

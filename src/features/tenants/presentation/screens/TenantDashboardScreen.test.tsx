@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useWindowDimensions } from 'react-native';
 
@@ -6,20 +7,6 @@ import { renderScreen } from '@/testing/propertiesTestKit';
 
 import { TenantDashboardScreen } from './TenantDashboardScreen';
 
-jest.mock(
-  '@/shared/widgets/AppHeader',
-  () => require('@/testing/propertiesTestKit').shellViews.header,
-);
-jest.mock(
-  '@/shared/widgets/ProfileAvatar',
-  () => require('@/testing/propertiesTestKit').shellViews.avatar,
-);
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({
-  MobileBottomNav: ({ currentRoute }: { currentRoute: string }) => {
-    const { Text } = require('react-native');
-    return <Text>landlord nav {currentRoute}</Text>;
-  },
-}));
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false },
 }));
@@ -47,10 +34,10 @@ describe('TenantDashboardScreen', () => {
       'In Progress',
       'Resolved',
       'Notices & Docs',
-      'landlord nav /tenant-dashboard',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    expect(screen.getByLabelText('landlord nav /tenant-dashboard')).toBeTruthy();
   });
 
   it('shows the top bar on a wide screen; its links replace the location', async () => {

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
@@ -17,7 +18,6 @@ import { paymentOf, tenantWith } from '@/testing/tenantDetailFixtures';
 
 const KIT = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
-jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { push: jest.fn(), go: jest.fn(), backOr: jest.fn() },
 }));

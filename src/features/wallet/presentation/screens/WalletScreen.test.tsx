@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { screen } from '@testing-library/react-native';
 
 import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
@@ -9,14 +10,6 @@ import { walletEntriesQuery, walletQuery, withdrawalsQuery } from '../../data/qu
 import { WalletScreen } from './WalletScreen';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
-jest.mock(
-  '@/shared/widgets/AppHeader',
-  () => require('@/testing/propertiesTestKit').shellViews.header,
-);
-jest.mock(
-  '@/shared/widgets/MobileBottomNav',
-  () => require('@/testing/propertiesTestKit').shellViews.nav,
-);
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/shared/services/SupabaseInit', () => ({
   getSupabase: () => ({}),

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -9,14 +10,6 @@ import { walletQuery } from '../../data/queries';
 import { WithdrawalScreen } from './WithdrawalScreen';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
-jest.mock(
-  '@/shared/widgets/AppHeader',
-  () => require('@/testing/propertiesTestKit').shellViews.header,
-);
-jest.mock(
-  '@/shared/widgets/MobileBottomNav',
-  () => require('@/testing/propertiesTestKit').shellViews.nav,
-);
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { backOr: jest.fn(), push: jest.fn() },
 }));

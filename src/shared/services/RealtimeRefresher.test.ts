@@ -1,7 +1,5 @@
 import type { User } from '@supabase/supabase-js';
 
-import { queryKeys } from '@/core/providers/queryKeys';
-
 import { RealtimeRefresher, type RefresherDeps } from './RealtimeRefresher';
 
 type Handler = (change: { new?: Record<string, unknown> }) => void;
@@ -46,36 +44,23 @@ function fakeClient() {
 const landlord = { id: 'u1', email: 'landlord@demo.quillmont.app', app_metadata: {} } as User;
 const tenant = { id: 't1', email: 'x@y.z', app_metadata: { role: 'tenant' } } as unknown as User;
 
-function setup(user: User | null = landlord, ownerId = 'u1') {
+function setup(user: User | null = landlord) {
   const backend = fakeClient();
-  const state = { user, ownerId };
-  const invalidated: string[][] = [];
-  let batch: string[] = [];
+  const state = { user };
+  // Each refresh sent: the changes it names.
+  const refreshed: (readonly string[])[] = [];
   const deps: RefresherDeps = {
     client: backend.client,
     currentUser: () => state.user,
-    invalidate: (root) => batch.push(root),
-    ownerId: () => state.ownerId,
-    loadDashboard: jest.fn(),
+    refresh: (changes) => refreshed.push(changes),
     announce: jest.fn(),
     afterFrame: (cb) => cb(),
   };
   const r = new RealtimeRefresher(deps);
-  const flush = () => {
-    if (batch.length) invalidated.push(batch);
-    batch = [];
-  };
   const change = (table: string, row: Record<string, unknown> = {}) =>
     backend.live()[0].handlers.get(table)!({ new: row });
-  return { r, deps, backend, state, invalidated, flush, change };
+  return { r, deps, backend, state, refreshed, change };
 }
-
-const WALLET = [
-  queryKeys.wallet,
-  queryKeys.walletEntries,
-  queryKeys.withdrawals,
-  queryKeys.walletReport,
-];
 
 describe('RealtimeRefresher', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -111,7 +96,7 @@ describe('RealtimeRefresher', () => {
     expect(t.backend.channels).toHaveLength(0);
   });
 
-  it('collects a burst into one refresh 1 s after its last change, with one dashboard reload', async () => {
+  it('collects a burst into one refresh 1 s after its last change', async () => {
     const t = setup();
     t.r.start();
     await t.r.settled;
@@ -121,53 +106,24 @@ describe('RealtimeRefresher', () => {
     jest.advanceTimersByTime(200);
     t.change('payments');
     jest.advanceTimersByTime(999);
-    t.flush();
-    expect(t.invalidated).toHaveLength(0);
+    expect(t.refreshed).toEqual([]);
     jest.advanceTimersByTime(1);
-    t.flush();
-    expect(t.invalidated).toHaveLength(1);
-    expect(t.invalidated[0]).toEqual(
-      expect.arrayContaining([
-        queryKeys.paymentsList,
-        queryKeys.rentDashboard,
-        queryKeys.ownerRentHistory,
-      ]),
-    );
-    expect(t.invalidated[0]).not.toContain(queryKeys.wallet);
-    expect(t.deps.loadDashboard).toHaveBeenCalledTimes(1);
-    expect(t.deps.loadDashboard).toHaveBeenCalledWith('u1');
+    expect(t.refreshed).toEqual([['payments']]);
   });
 
   it.each([
-    [
-      'wallet and tenant',
-      ['landlord_wallets', 'tenants'],
-      [...WALLET, queryKeys.tenantsList, queryKeys.tenantDetail],
-      1,
-    ],
-    ['wallet alone', ['landlord_wallets'], WALLET, 0],
-    ['withdrawal alone', ['landlord_withdrawals'], WALLET, 0],
-  ])('a %s change refreshes the right providers', async (_l, tables, roots, dashboardLoads) => {
+    ['wallet and tenant', ['landlord_wallets', 'tenants'], ['wallet', 'tenants']],
+    ['wallet alone', ['landlord_wallets'], ['wallet']],
+    ['withdrawal alone', ['landlord_withdrawals'], ['wallet']],
+    ['wallet and withdrawal', ['landlord_withdrawals', 'landlord_wallets'], ['wallet']],
+    ['payment and tenant', ['tenants', 'payments', 'tenants'], ['tenants', 'payments']],
+  ])('a %s change refreshes its data once', async (_l, tables, changes) => {
     const t = setup();
     t.r.start();
     await t.r.settled;
     for (const table of tables) t.change(table);
     jest.advanceTimersByTime(1000);
-    t.flush();
-    expect(t.invalidated).toHaveLength(1);
-    expect(t.invalidated[0]).toEqual(expect.arrayContaining(roots));
-    expect(t.deps.loadDashboard).toHaveBeenCalledTimes(dashboardLoads);
-  });
-
-  it('sends no dashboard event without a workspace owner id', async () => {
-    const t = setup(landlord, '');
-    t.r.start();
-    await t.r.settled;
-    t.change('payments');
-    jest.advanceTimersByTime(1000);
-    t.flush();
-    expect(t.invalidated).toHaveLength(1);
-    expect(t.deps.loadDashboard).not.toHaveBeenCalled();
+    expect(t.refreshed).toEqual([changes]);
   });
 
   it('keeps a collected refresh across a sign-out', async () => {
@@ -179,8 +135,7 @@ describe('RealtimeRefresher', () => {
     t.backend.authEvent();
     await t.r.settled;
     jest.advanceTimersByTime(1000);
-    t.flush();
-    expect(t.invalidated).toHaveLength(1);
+    expect(t.refreshed).toEqual([['tenants']]);
   });
 
   it('announces a finished withdrawal once per id and status, also after a channel swap', async () => {
@@ -197,8 +152,7 @@ describe('RealtimeRefresher', () => {
     t.change('landlord_withdrawals', { status: 'failed' });
     expect((t.deps.announce as jest.Mock).mock.calls).toEqual([['completed'], ['failed']]);
     jest.advanceTimersByTime(1000);
-    t.flush();
-    expect(t.invalidated[0]).toEqual(expect.arrayContaining(WALLET));
+    expect(t.refreshed).toEqual([['wallet']]);
   });
 
   it('stops everything when disposed', async () => {
@@ -209,8 +163,7 @@ describe('RealtimeRefresher', () => {
     t.r.dispose();
     await t.r.settled;
     jest.advanceTimersByTime(2000);
-    t.flush();
-    expect(t.invalidated).toHaveLength(0);
+    expect(t.refreshed).toEqual([]);
     expect(t.backend.live()).toHaveLength(0);
     t.backend.authEvent();
     await t.r.settled;

@@ -7,7 +7,7 @@ import type {
 
 import { AppConfig } from '@/core/constants/AppConfig';
 import { isTenantUser } from '@/core/auth/AccountContext';
-import { queryKeys, type QueryKeyRoot } from '@/core/providers/queryKeys';
+import type { DataChange } from '@/core/utils/DataChangeBus';
 
 export type ChangeKind = 'payments' | 'wallet' | 'withdrawal' | 'tenants';
 export type WithdrawalOutcome = 'completed' | 'failed';
@@ -21,41 +21,19 @@ const TABLES: readonly [table: string, kind: ChangeKind][] = [
   ['tenants', 'tenants'],
 ];
 
-const WALLET_ROOTS: readonly QueryKeyRoot[] = [
-  queryKeys.wallet,
-  queryKeys.walletEntries,
-  queryKeys.withdrawals,
-  queryKeys.walletReport,
-];
-const PAYMENT_ROOTS: readonly QueryKeyRoot[] = [
-  queryKeys.paymentsList,
-  queryKeys.recentPayments,
-  queryKeys.monthlyPayments,
-  queryKeys.rentTracking,
-  queryKeys.rentDashboard,
-  queryKeys.monthlyDashboard,
-  queryKeys.arrearsList,
-  queryKeys.tenantRentHistory,
-  queryKeys.ownerRentHistory,
-];
-const TENANT_ROOTS: readonly QueryKeyRoot[] = [
-  queryKeys.tenantsList,
-  queryKeys.tenantDetail,
-  queryKeys.tenantRentHistory,
-  queryKeys.ownerRentHistory,
-  queryKeys.rentDashboard,
-  queryKeys.monthlyDashboard,
-  queryKeys.arrearsList,
-];
+/** The data each table's rows are: a change refreshes through the one dependency table. */
+const CHANGES: Readonly<Record<ChangeKind, DataChange>> = {
+  payments: 'payments',
+  wallet: 'wallet',
+  withdrawal: 'wallet',
+  tenants: 'tenants',
+};
 
 export interface RefresherDeps {
   client: Pick<SupabaseClient, 'auth' | 'channel' | 'removeChannel'>;
   currentUser: () => User | null;
-  /** Invalidates every query whose key starts with this root. */
-  invalidate: (root: QueryKeyRoot) => void;
-  ownerId: () => string;
-  /** Sends the dashboard its forced reload; only called while the view is still shown. */
-  loadDashboard: (ownerId: string) => void;
+  /** Refreshes what the changes made stale (`invalidateAfter`). */
+  refresh: (changes: readonly DataChange[]) => void;
   announce: (outcome: WithdrawalOutcome) => void;
   afterFrame?: (cb: () => void) => void;
 }
@@ -144,14 +122,7 @@ export class RealtimeRefresher {
   }
 
   private refresh(kinds: ReadonlySet<ChangeKind>): void {
-    const roots = new Set<QueryKeyRoot>();
-    if (kinds.has('wallet') || kinds.has('withdrawal')) WALLET_ROOTS.forEach((r) => roots.add(r));
-    if (kinds.has('payments')) PAYMENT_ROOTS.forEach((r) => roots.add(r));
-    if (kinds.has('tenants')) TENANT_ROOTS.forEach((r) => roots.add(r));
-    roots.forEach((r) => this.deps.invalidate(r));
-    if (!(kinds.has('payments') || kinds.has('tenants'))) return;
-    const ownerId = this.deps.ownerId();
-    if (ownerId && this.active) this.deps.loadDashboard(ownerId);
+    this.deps.refresh([...new Set([...kinds].map((kind) => CHANGES[kind]))]);
   }
 
   notifyWithdrawal(change: { new?: unknown }): void {
