@@ -11,7 +11,7 @@ import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
 import { walletQuery } from '../../data/queries';
 import { typedAmount, quoteNumber, type Quote } from './withdrawalRules';
-import { ugx, useWithdrawalForm } from './useWithdrawalForm';
+import { useWithdrawalForm } from './useWithdrawalForm';
 
 const ROUTE = '/wallet/withdraw';
 
@@ -149,13 +149,16 @@ function FeeCard(props: {
           <Text style={styles.muted}>Loading the ioTec and Kelmora Pay fees…</Text>
         ) : (
           <>
-            <FeeRow label="Recipient gets" value={ugx(props.amount)} />
-            <FeeRow label="Fee" value={ugx(quoteNumber(quote, 'charge'))} />
+            <FeeRow label="Recipient gets" value={CurrencyUtil.formatUGX(props.amount)} />
+            <FeeRow label="Fee" value={CurrencyUtil.formatUGX(quoteNumber(quote, 'charge'))} />
             <FeeRow
               label="Total debited from wallet"
-              value={ugx(quoteNumber(quote, 'total_cost'))}
+              value={CurrencyUtil.formatUGX(quoteNumber(quote, 'total_cost'))}
             />
-            <FeeRow label="Maximum withdrawable" value={ugx(quoteNumber(quote, 'max_amount'))} />
+            <FeeRow
+              label="Maximum withdrawable"
+              value={CurrencyUtil.formatUGX(quoteNumber(quote, 'max_amount'))}
+            />
             <Text style={styles.muted}>The fee covers all processing charges.</Text>
           </>
         )}

@@ -26,8 +26,6 @@ import {
 const QUOTE_PAUSE_MS = 350;
 const SUCCESS_COLOR = '#2E7D32';
 
-export const ugx = (n: number) => `UGX ${CurrencyUtil.formatUGX(n, { withSymbol: false })}`;
-
 /** The backend's refusals are written for the user; other failures get the friendly text. */
 const isRefusal = (e: unknown): e is ApiException =>
   e instanceof ApiException && (e.statusCode ?? 400) < 500;
@@ -110,10 +108,10 @@ export function useWithdrawalForm(ownerId: string, available: number) {
     ask({
       title: 'Confirm withdrawal',
       text: [
-        `Amount: ${ugx(amount)}`,
+        `Amount: ${CurrencyUtil.formatUGX(amount)}`,
         `To: ${phone.trim()}`,
-        `Fee: ${ugx(quoteNumber(current, 'charge'))}`,
-        `Total debited from wallet: ${ugx(quoteNumber(current, 'total_cost'))}`,
+        `Fee: ${CurrencyUtil.formatUGX(quoteNumber(current, 'charge'))}`,
+        `Total debited from wallet: ${CurrencyUtil.formatUGX(quoteNumber(current, 'total_cost'))}`,
       ].join('\n'),
       yes: 'Withdraw',
     });
