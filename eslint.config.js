@@ -20,21 +20,8 @@ const DATE_FORMAT = {
 const DATE_FORMATTERS = ['src/core/utils/DateDisplay.ts', 'src/core/utils/dates.ts'];
 
 // Files still to move behind the doors above; each leaves the list as it is mended.
-const PENDING_LAYERS = [
-  'src/features/more/presentation/screens/MoreScreen.tsx',
-  'src/features/reports/presentation/providers/walletReportProvider.ts',
-  'src/features/reports/presentation/screens/ReportsScreen.tsx',
-];
-const PENDING_DOOR = [
-  'src/features/notifications/presentation/providers/notificationProviders.ts',
-  'src/features/reports/presentation/screens/ReportsScreen.tsx',
-  'src/features/team/presentation/providers/teamProviders.ts',
-  'src/features/tenant_portal/presentation/screens/TenantPortalScreen.tsx',
-  'src/features/wallet/presentation/providers/walletProviders.ts',
-  'src/features/wallet/presentation/screens/WalletScreen.tsx',
-  'src/features/wallet/presentation/screens/WithdrawalScreen.tsx',
-  'src/features/wallet/presentation/widgets/walletEntryReceipt.tsx',
-];
+const PENDING_LAYERS = [];
+const PENDING_DOOR = [];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 const FEATURES = fs.readdirSync(path.join(__dirname, 'src/features'));

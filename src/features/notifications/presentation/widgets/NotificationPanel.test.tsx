@@ -12,7 +12,7 @@ import {
 } from '@/testing/propertiesTestKit';
 
 import { NotificationsScreen } from '../screens/NotificationsScreen';
-import { resetNotificationsRepositoryForTests } from '../providers/notificationProviders';
+import { resetNotificationsRepositoryForTests } from '../../data/queries';
 import { NotificationPanel } from './NotificationPanel';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);

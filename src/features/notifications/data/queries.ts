@@ -1,18 +1,19 @@
-import { type QueryClient, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, queryOptions, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
+import { staleRootsAfter } from '@/core/providers/invalidation';
 import { queryKeys } from '@/core/providers/queryKeys';
 import type { AppNotification } from '@/core/services/AppNotification';
 import { NotificationStore } from '@/core/services/NotificationStore';
 import { tenantsListQuery } from '@/features/tenants/data/queries';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
-import { NotificationsRepository } from '../../data/NotificationsRepository';
+import { NotificationsRepository } from './NotificationsRepository';
 
 let made: { ownerId: string; client: unknown; repository: NotificationsRepository } | null = null;
 
 /** The repository of a workspace (the selected one's owner id), made again when the id changes. */
-export function notificationsRepositoryProvider(ownerId: string): NotificationsRepository {
+export function notificationsRepository(ownerId: string): NotificationsRepository {
   const client = getSupabase();
   const id = NotificationStore.resolveWorkspaceId(ownerId);
   if (made?.ownerId !== id || made.client !== client) {
@@ -30,18 +31,17 @@ export function resetNotificationsRepositoryForTests(): void {
 }
 
 /** The stored notifications of the workspace, newest first. */
-export const persistedNotificationsProvider = (ownerId: string) =>
+export const persistedNotificationsQuery = (ownerId: string) =>
   queryOptions({
     queryKey: [queryKeys.persistedNotifications, ownerId] as const,
-    queryFn: (): Promise<AppNotification[]> =>
-      notificationsRepositoryProvider(ownerId).loadPersisted(),
+    queryFn: (): Promise<AppNotification[]> => notificationsRepository(ownerId).loadPersisted(),
   });
 
 /** How many stored notifications of the workspace are unread. */
-export const unreadCountProvider = (ownerId: string) =>
+export const unreadCountQuery = (ownerId: string) =>
   queryOptions({
     queryKey: [queryKeys.unreadCount, ownerId] as const,
-    queryFn: (): Promise<number> => notificationsRepositoryProvider(ownerId).unreadCount(),
+    queryFn: (): Promise<number> => notificationsRepository(ownerId).unreadCount(),
   });
 
 /**
@@ -58,15 +58,17 @@ export async function readReminders(
   } catch {
     return [];
   }
-  return notificationsRepositoryProvider(ownerId).generateReminders(tenants);
+  return notificationsRepository(ownerId).generateReminders(tenants);
 }
 
-/** Invalidates what shows the stored history after it changed. */
+/**
+ * Invalidates what shows the stored history after it changed, by the one dependency table. Not
+ * announced on the data-change bus: the screens that reload on it write notifications.
+ */
 export async function refreshNotificationCounts(queryClient: QueryClient): Promise<void> {
-  await Promise.all([
-    queryClient.invalidateQueries({ queryKey: [queryKeys.unreadCount] }),
-    queryClient.invalidateQueries({ queryKey: [queryKeys.persistedNotifications] }),
-  ]);
+  const roots = staleRootsAfter(['notifications']);
+  if (roots === 'all') return;
+  await Promise.all(roots.map((root) => queryClient.invalidateQueries({ queryKey: [root] })));
 }
 
 /** Keeps the shown counts and lists in step with every write to a notification history. */
@@ -76,12 +78,4 @@ export function useFollowNotificationHistory(): void {
     () => NotificationStore.changes.subscribe(() => void refreshNotificationCounts(queryClient)),
     [queryClient],
   );
-}
-
-export function usePersistedNotifications(ownerId: string) {
-  return useQuery(persistedNotificationsProvider(ownerId));
-}
-
-export function useUnreadCount(ownerId: string) {
-  return useQuery(unreadCountProvider(ownerId));
 }

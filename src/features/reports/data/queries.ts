@@ -1,12 +1,9 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 
 import { queryKeys } from '@/core/providers/queryKeys';
 import { getQueryClient } from '@/core/providers/queryClient';
 import type { WalletEntry } from '@/features/wallet/domain/WalletEntry';
-import {
-  walletProvider,
-  walletRepositoryProvider,
-} from '@/features/wallet/presentation/providers/walletProviders';
+import { walletQuery, walletRepository } from '@/features/wallet/data/queries';
 import { unwrap } from '@/shared/services/providerSupport';
 
 export interface WalletReportKey {
@@ -35,16 +32,16 @@ export function summarise(entries: WalletEntry[]): WalletReport {
 }
 
 /** The wallet's rent credits and withdrawals of a range of days, with their sums. */
-export const walletReportProvider = (key: WalletReportKey) =>
+export const walletReportQuery = (key: WalletReportKey) =>
   queryOptions({
     queryKey: [
       queryKeys.walletReport,
       { from: key.from.getTime(), landlordId: key.landlordId, to: key.to.getTime() },
     ] as const,
     queryFn: async (): Promise<WalletReport> => {
-      const wallet = await getQueryClient().fetchQuery(walletProvider(key.landlordId));
+      const wallet = await getQueryClient().fetchQuery(walletQuery(key.landlordId));
       const entries = unwrap(
-        await walletRepositoryProvider().getWalletEntriesForRange(wallet.id, key.from, key.to),
+        await walletRepository().getWalletEntriesForRange(wallet.id, key.from, key.to),
       );
       return summarise(entries);
     },
@@ -52,7 +49,3 @@ export const walletReportProvider = (key: WalletReportKey) =>
     staleTime: Infinity,
     retry: false,
   });
-
-export function useWalletReport(key: WalletReportKey) {
-  return useQuery({ ...walletReportProvider(key), enabled: key.landlordId !== '' });
-}

@@ -14,18 +14,20 @@ import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
-import { loadRentReceiptSources, type RentReceiptSources } from '../../data/rentReceiptSources';
+import { loadRentReceiptSources, type RentReceiptSources } from './rentReceiptSources';
 import {
   WithdrawalReceiptService,
   statusLabel,
   withdrawalAmountRows,
-} from '../../data/WithdrawalReceiptService';
+} from './WithdrawalReceiptService';
 import {
   loadWithdrawalReceiptSources,
   withdrawalReference,
   type WithdrawalReceiptSources,
-} from '../../data/withdrawalReceiptSources';
-import type { WalletEntry } from '../../domain/WalletEntry';
+} from './withdrawalReceiptSources';
+import type { WalletEntry } from '../domain/WalletEntry';
+
+// Kept in data/ because the wallet and the reports both open a ledger row's receipt.
 
 /**
  * Opens the receipt behind a ledger row: the rent receipt of a credited payment, or the withdrawal

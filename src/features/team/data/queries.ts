@@ -1,14 +1,14 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 
 import { queryKeys } from '@/core/providers/queryKeys';
 import { perClient } from '@/shared/services/providerSupport';
 
-import { TeamRepository } from '../../data/TeamRepository';
+import { TeamRepository } from './TeamRepository';
 
 const repository = perClient((client) => new TeamRepository(client));
 
 /** The one team repository, made again only when the backend client changes. */
-export function teamRepositoryProvider(): TeamRepository {
+export function teamRepository(): TeamRepository {
   return repository.read();
 }
 
@@ -17,27 +17,19 @@ export function resetTeamRepositoryForTests(): void {
 }
 
 /** The workspace's members, oldest first; released as soon as no view watches it. */
-export const teamMembersProvider = (ownerId: string) =>
+export const teamMembersQuery = (ownerId: string) =>
   queryOptions({
     queryKey: [queryKeys.teamMembers, ownerId] as const,
-    queryFn: () => teamRepositoryProvider().listMembers(ownerId),
+    queryFn: () => teamRepository().listMembers(ownerId),
     gcTime: 0,
     retry: false,
   });
 
 /** The workspace's pending invitations, newest first; released as soon as no view watches it. */
-export const teamInvitesProvider = (ownerId: string) =>
+export const teamInvitesQuery = (ownerId: string) =>
   queryOptions({
     queryKey: [queryKeys.teamInvites, ownerId] as const,
-    queryFn: () => teamRepositoryProvider().listInvites(ownerId),
+    queryFn: () => teamRepository().listInvites(ownerId),
     gcTime: 0,
     retry: false,
   });
-
-export function useTeamMembers(ownerId: string) {
-  return useQuery(teamMembersProvider(ownerId));
-}
-
-export function useTeamInvites(ownerId: string) {
-  return useQuery(teamInvitesProvider(ownerId));
-}
