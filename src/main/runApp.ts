@@ -6,6 +6,7 @@ import { getSupabase, SupabaseInit } from '@/shared/services/SupabaseInit';
 
 import { handleUncaughtError, installErrorHooks } from './errorHooks';
 import { registerServiceWorker } from './serviceWorker';
+import { installSharedCodeLoader } from './sharedCode';
 
 export type StartupResult =
   | { kind: 'app'; connectivity: ConnectivityService; syncService: SyncService }
@@ -21,6 +22,7 @@ function textOf(error: unknown): string {
  */
 export async function runApp(): Promise<StartupResult> {
   installErrorHooks();
+  installSharedCodeLoader();
   registerServiceWorker();
   try {
     await SupabaseInit.initialize();
