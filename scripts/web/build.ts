@@ -14,7 +14,7 @@ export const ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_OUT_DIR = path.join(ROOT, 'dist');
 export const SERVICE_WORKER = 'sw.js';
 /** The start-up scripts' size limit, a little above what the first screen needs today. */
-export const START_UP_BUDGET = 2.35e6;
+export const START_UP_BUDGET = 2.0e6;
 
 /**
  * Cross-origin isolation: expo-sqlite's web engine needs SharedArrayBuffer. "credentialless" lets
