@@ -1,4 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -15,6 +18,119 @@ const DATE_FORMAT = {
 };
 // The two modules that turn dates into text: the shown forms and the wire forms.
 const DATE_FORMATTERS = ['src/core/utils/DateDisplay.ts', 'src/core/utils/dates.ts'];
+
+// Files still to move behind the doors above; each leaves the list as it is mended.
+const PENDING_LAYERS = [
+  'src/features/dashboard/presentation/screens/DashboardScreen.tsx',
+  'src/features/more/presentation/screens/MoreScreen.tsx',
+  'src/features/notifications/presentation/providers/notificationProviders.ts',
+  'src/features/properties/presentation/screens/PropertiesListScreen.tsx',
+  'src/features/rent/presentation/providers/rentProviders.ts',
+  'src/features/rent/presentation/screens/ReceiptPreviewScreen.tsx',
+  'src/features/rent/presentation/screens/ReceiptUnavailableScreen.tsx',
+  'src/features/reports/presentation/providers/walletReportProvider.ts',
+  'src/features/reports/presentation/screens/ReportsScreen.tsx',
+  'src/features/settings/presentation/screens/DeleteAccountScreen.tsx',
+  'src/features/settings/presentation/screens/EditProfileScreen.tsx',
+  'src/features/settings/presentation/screens/SettingsScreen.tsx',
+  'src/features/tenants/presentation/screens/TenantCard.tsx',
+  'src/features/tenants/presentation/screens/TenantsScreen.tsx',
+  'src/features/tenants/presentation/screens/tenantsListRules.ts',
+  'src/features/tenants/presentation/tenant_detail/TenantDetailScreen.tsx',
+  'src/features/tenants/presentation/tenant_detail/TenantPaymentsSection.tsx',
+  'src/shared/services/SupabaseInit.ts',
+  'src/shared/widgets/AppHeader.tsx',
+  'src/shared/widgets/DeletePaymentDialog.tsx',
+  'src/shared/widgets/installPaymentDeletion.ts',
+];
+const PENDING_DOOR = [
+  'src/app/routes/DebtReminderRouteScreen.tsx',
+  'src/app/routes/GuardedLayout.tsx',
+  'src/app/routes/navigationDecision.ts',
+  'src/features/auth/presentation/screens/RegisterScreen.tsx',
+  'src/features/auth/presentation/screens/SetNewPasswordScreen.tsx',
+  'src/features/auth/presentation/screens/SplashScreen.tsx',
+  'src/features/auth/presentation/screens/registerProfile.ts',
+  'src/features/communication/presentation/providers/noticesProvider.ts',
+  'src/features/communication/presentation/screens/SendNoticeScreen.tsx',
+  'src/features/dashboard/presentation/bloc/DashboardBloc.ts',
+  'src/features/notifications/presentation/providers/notificationProviders.ts',
+  'src/features/properties/presentation/providers/buildingProviders.ts',
+  'src/features/properties/presentation/screens/AddBuildingScreen.tsx',
+  'src/features/properties/presentation/screens/PropertiesListScreen.tsx',
+  'src/features/rent/presentation/providers/rentProviders.ts',
+  'src/features/rent/presentation/screens/RecordPaymentScreen.tsx',
+  'src/features/rent/presentation/screens/recordPaymentBackend.ts',
+  'src/features/reports/presentation/screens/ReportsScreen.tsx',
+  'src/features/settings/presentation/screens/ChangePasswordScreen.tsx',
+  'src/features/settings/presentation/screens/DeleteAccountScreen.tsx',
+  'src/features/settings/presentation/screens/EditProfileScreen.tsx',
+  'src/features/settings/presentation/screens/ReceiptDetailsScreen.tsx',
+  'src/features/settings/presentation/screens/SettingsScreen.tsx',
+  'src/features/settings/presentation/widgets/useProfileLoad.ts',
+  'src/features/team/presentation/providers/teamProviders.ts',
+  'src/features/tenant_portal/presentation/screens/TenantPortalScreen.tsx',
+  'src/features/tenants/presentation/debt_reminder/prepareDebtReminder.ts',
+  'src/features/tenants/presentation/debt_reminder/sendDebtReminder.tsx',
+  'src/features/tenants/presentation/providers/tenantProviders.ts',
+  'src/features/tenants/presentation/screens/AddTenantScreen.tsx',
+  'src/features/tenants/presentation/screens/TenantCard.tsx',
+  'src/features/tenants/presentation/screens/payRent.ts',
+  'src/features/tenants/presentation/tenant_detail/TenantDetailScreen.tsx',
+  'src/features/tenants/presentation/tenant_detail/tenantDetailActions.ts',
+  'src/features/wallet/presentation/providers/walletProviders.ts',
+  'src/features/wallet/presentation/screens/WalletScreen.tsx',
+  'src/features/wallet/presentation/screens/WithdrawalScreen.tsx',
+  'src/features/wallet/presentation/widgets/walletEntryReceipt.tsx',
+  'src/shared/models/UserProfileEntity.ts',
+  'src/shared/widgets/ProfileAvatar.tsx',
+  'src/shared/widgets/WorkspaceSwitcher.tsx',
+];
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
+const FEATURES = fs.readdirSync(path.join(__dirname, 'src/features'));
+
+// Layers import one way: core ← shared ← features ← routes ← main. A feature reaches another
+// feature only through its data and domain, never its screens, widgets or state holders.
+const LAYERS = [
+  {
+    files: ['src/core/**'],
+    group: ['@/shared/*', '@/features/*', '@/app/*', '@/main/*'],
+    message: 'core imports nothing from shared, features, routes or main.',
+  },
+  {
+    files: ['src/shared/**'],
+    group: ['@/features/*', '@/app/*', '@/main/*'],
+    message: 'shared imports nothing from features, routes or main.',
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`src/features/${feature}/**`],
+    group: ['@/features/*/presentation/*', `!@/features/${feature}/presentation/*`, '@/main/*'],
+    message: 'A feature reaches another through its data or domain, never its presentation.',
+  })),
+];
+
+// Only these take the backend client or query it: every other file goes through them.
+const BACKEND_DOORS = [
+  'src/features/*/data/**',
+  'src/shared/services/**',
+  'src/main/**',
+  'src/core/services/SyncService.ts',
+];
+const BACKEND_MESSAGE =
+  "Reach the backend through a feature's data/ (a repository, query or mutation).";
+const BACKEND_CLIENT = {
+  paths: [
+    ...['@supabase/supabase-js', '@/shared/services/SupabaseInit'].map((name) => ({
+      name,
+      allowTypeImports: true,
+      message: BACKEND_MESSAGE,
+    })),
+    { name: '@/shared/services/backendQuery', importNames: ['runQuery', 'readAllPages'] },
+    { name: '@/shared/services/providerSupport', importNames: ['perClient'] },
+    { name: '@/shared/services/tokenRetry', importNames: ['withTokenRetry'] },
+  ].map((entry) => ({ message: BACKEND_MESSAGE, ...entry })),
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -62,5 +178,20 @@ module.exports = defineConfig([
   {
     files: DATE_FORMATTERS,
     rules: { 'no-restricted-imports': ['error', { paths: BARRELS }] },
+  },
+  ...LAYERS.map(({ files, group, message }) => ({
+    files: files.flatMap((f) => [`${f}/*.ts`, `${f}/*.tsx`]),
+    ignores: [...TESTS, ...DATE_FORMATTERS, ...PENDING_LAYERS],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [...BARRELS, DATE_FORMAT], patterns: [{ group, message }] },
+      ],
+    },
+  })),
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.tsx'],
+    ignores: [...TESTS, ...BACKEND_DOORS, ...PENDING_DOOR],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', BACKEND_CLIENT] },
   },
 ]);

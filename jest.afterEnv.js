@@ -36,3 +36,11 @@ afterAll(() => {
   }
   pending.clear();
 });
+
+// The account context reads the backend through what start-up installs; tests get the same,
+// with the backend client module looked up on every call, so a test's stand-in of it is used.
+require('./src/core/auth/accountBackend').installAccountBackend(
+  require('./src/shared/services/accountBackend').accountBackendOver(() =>
+    require('./src/shared/services/SupabaseInit'),
+  ),
+);

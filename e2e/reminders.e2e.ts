@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { pageLines, readPdf } from '../src/shared/services/pdf/testing/pdfText';
+import { pageLines, readPdf } from '../src/testing/pdf/pdfText';
 import { DEMO_EMAILS, DEMO_TENANTS, demoPassword } from '../supabase/tests/demoIds';
 import {
   appUrl,

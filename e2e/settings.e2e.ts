@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { routeTable } from '../src/app/routes/routeTable';
-import { pageLines, readPdf } from '../src/shared/services/pdf/testing/pdfText';
+import { pageLines, readPdf } from '../src/testing/pdf/pdfText';
 import { DEMO_BUILDINGS, DEMO_EMAILS, DEMO_TENANTS, demoPassword } from '../supabase/tests/demoIds';
 import {
   appUrl,

@@ -25,7 +25,7 @@ import {
   demoTenantPin,
   demoUnit,
 } from '../supabase/tests/demoIds';
-import { teamPermissionKeys } from '../src/features/team/domain/teamPermissions';
+import { teamPermissionKeys } from '../src/core/auth/teamPermissions';
 
 type Row = Record<string, unknown>;
 type BuildingKey = keyof typeof DEMO_BUILDINGS;

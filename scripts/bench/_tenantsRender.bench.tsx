@@ -8,12 +8,8 @@ import fs from 'node:fs';
 import { useMemo, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
-import {
-  installFakeClient,
-  newQueryClient,
-  renderScreen,
-} from '@/features/properties/presentation/screens/screenTestKit';
-import { tenantArrearsRows } from '@/features/rent/domain/tenantArrears';
+import { installFakeClient, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
+import { tenantArrearsRows } from '@/shared/models/tenantArrears';
 import { tenantArrearsProvider } from '@/features/rent/presentation/providers/tenantArrearsProvider';
 import {
   ownerRentHistoryProvider,
@@ -27,20 +23,17 @@ import type { Tenant } from '@/shared/models/Tenant';
 import { naiveCardFigures } from './_tenantsNaive';
 import { NOW, tenantsWorkspace } from './_tenantsWorkspace';
 
-jest.mock(
-  '@/core/auth/AccountContext',
-  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
-);
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock(
   '@/shared/widgets/AppHeader',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.header,
+  () => require('@/testing/propertiesTestKit').shellViews.header,
 );
 jest.mock(
   '@/shared/widgets/MobileBottomNav',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
+  () => require('@/testing/propertiesTestKit').shellViews.nav,
 );
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () => undefined }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 // The recycling list measured as a phone screen: what it draws is what the first screen holds.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');

@@ -1,7 +1,7 @@
 // A large workspace for the tenants-list figures: 2,000 tenants with 24 months of payments each
 // and a rent change half of them. Shared by the compute bench and the render bench.
 import type { RentHistoryRow } from '../../src/core/utils/rent_allocation';
-import { PaymentMethod } from '../../src/features/rent/domain/entities/PaymentMethod';
+import { PaymentMethod } from '../../src/shared/models/PaymentMethod';
 import { Payment, PaymentStatus } from '../../src/shared/models/Payment';
 import { Tenant } from '../../src/shared/models/Tenant';
 

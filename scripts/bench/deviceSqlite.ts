@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import Module from 'node:module';
 
-import * as fakeSqlite from '../../src/core/services/sqlite/testing/fakeExpoSqlite';
+import * as fakeSqlite from '../../src/testing/fakeExpoSqlite';
 
 const ROWS = Number(process.env.BENCH_DEVICE_ROWS ?? 5000);
 const COLUMNS = ['id', 'owner_id', 'full_name', 'phone', 'monthly_rent', 'lease_start_date'];

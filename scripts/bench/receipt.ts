@@ -1,6 +1,6 @@
 // Receipt PDFs: one A5 receipt without a logo once the fonts are loaded, beside the naive way that
 // reads and parses both font files again for every receipt.
-import { BuildingEntity } from '../../src/features/properties/domain/BuildingEntity';
+import { BuildingEntity } from '../../src/shared/models/BuildingEntity';
 import type { UserProfileEntity } from '../../src/shared/models/UserProfileEntity';
 import { resetPdfFontsForTests } from '../../src/shared/services/pdf/PdfWriter';
 import {

@@ -7,8 +7,8 @@ import {
   rentSchedule,
 } from '../../src/core/utils/rent_allocation';
 import type { RentHistoryRow } from '../../src/core/utils/rent_allocation';
-import { tenantArrearsRows, tenantStart } from '../../src/features/rent/domain/tenantArrears';
-import { payment, tenant } from '../../src/features/rent/domain/testing/rentFixtures';
+import { tenantArrearsRows, tenantStart } from '../../src/shared/models/tenantArrears';
+import { payment, tenant } from '../../src/testing/rentFixtures';
 import { Payment, PaymentStatus } from '../../src/shared/models/Payment';
 import { Tenant } from '../../src/shared/models/Tenant';
 

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { rentSchedule } from '../../src/core/utils/rent_allocation';
-import { tenantArrearsRows } from '../../src/features/rent/domain/tenantArrears';
+import { tenantArrearsRows } from '../../src/shared/models/tenantArrears';
 import {
   arrearsByTenant,
   cardFiguresOf,

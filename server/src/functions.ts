@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import { type Ctx } from './context';
 import { BodyTooLarge, CORS_HEADERS, HttpError, bearer, readBody, sendJson } from './http';
 import { verifyJwt } from './jwt';
-import { decodePathPart } from './rest/handler';
+import { decodePathPart } from './rest/errors';
 
 export type FunctionEnv = Record<string, string> & {
   SUPABASE_URL: string;

@@ -257,7 +257,7 @@ describe('admin API', () => {
       expect((await refresh(elsewhere.refresh_token)).data.session).toBeNull();
       expect((await refresh(own.refresh_token)).data.session !== null).toBe(ownKept);
       const asUser = await client(server).auth.getUser(elsewhere.access_token);
-      expect(asUser.error).not.toBeNull();
+      expect(asUser.error).toMatchObject({ name: 'AuthSessionMissingError' });
     },
   );
 
@@ -275,7 +275,9 @@ describe('admin API', () => {
       expect((await d.auth.refreshSession()).error).toMatchObject({ status: 400 });
     }
     const login = (password: string) => client(server).auth.signInWithPassword({ email, password });
-    expect((await login('old-pass-1')).error).not.toBeNull();
+    expect((await login('old-pass-1')).error).toMatchObject({
+      message: 'Invalid login credentials',
+    });
     expect((await login('new-pass-1')).error).toBeNull();
 
     // Other changes leave the sessions alone.

@@ -122,7 +122,7 @@ describe('realtime', () => {
     await until(() => his.changes.length >= 1);
     await new Promise((r) => setTimeout(r, 200));
     expect(his.changes.map((c) => c.new.full_name)).toEqual(['Bert']);
-    expect(mine.changes).toHaveLength(3);
+    expect(mine.changes.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
     await Promise.all([mine.channel.unsubscribe(), his.channel.unsubscribe()]);
   });
 

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 
 import { useBlocListener } from '@/core/providers/useBloc';
-import { useAuthBloc, useRootReady } from '@/core/providers/RootProviders';
-import { AppRouter } from '@/app/routes/AppRouter';
+import { useRootReady } from '@/core/providers/RootProviders';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AppAuthUnauthenticated } from '@/features/auth/presentation/bloc/AuthState';
+import { useAuthBloc } from '@/features/auth/presentation/bloc/useAuthBloc';
 
 /** Sends the router to "/login" on every change into the signed-out state, and on nothing else. */
 export function AuthRedirectWrapper({ children }: { children: ReactNode }) {

@@ -5,17 +5,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getQueryClient } from '@/core/providers/queryClient';
-import {
-  RootProviders,
-  useConnectivity,
-  useRootReady,
-  type RootScope,
-  type RootServices,
-  type RootSyncService,
-} from '@/core/providers/RootProviders';
+import { useConnectivity, useRootReady } from '@/core/providers/RootProviders';
 import { AppMessengerHost } from '@/core/services/AppMessengerHost';
 import type { ConnectivityService } from '@/core/services/ConnectivityService';
-import { RealtimeSync } from '@/core/services/RealtimeSync';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { OverlayHost } from '@/core/widgets/OverlayHost';
 import { UnsentChangesDialog } from '@/features/auth/presentation/widgets/UnsentChangesDialog';
@@ -24,7 +16,14 @@ import { installPaymentDeletion } from '@/shared/widgets/installPaymentDeletion'
 import { OfflineBanner } from '@/shared/widgets/OfflineBanner';
 
 import { AuthRedirectWrapper } from './AuthRedirectWrapper';
+import {
+  RootProviders,
+  type AppRootScope,
+  type RootServices,
+  type RootSyncService,
+} from './RootProviders';
 import { DeepLinkHandler } from './DeepLinkHandler';
+import { RealtimeSync } from './RealtimeSync';
 import { useDocumentTitle } from './useDocumentTitle';
 import { ViewErrorBoundary } from './ViewErrorBoundary';
 
@@ -41,7 +40,7 @@ export interface QuillmontAppProps {
   syncService?: RootSyncService;
   /** The routed page; an empty box while there is none. */
   children?: ReactNode;
-  onScope?: (scope: RootScope) => void;
+  onScope?: (scope: AppRootScope) => void;
 }
 
 /** The root view: process-wide values and the state holders above the routed application. */
@@ -71,7 +70,7 @@ function QuillmontMaterialApp({ children }: { children?: ReactNode }) {
   // it only after start-up would mount it afresh and lose the location.
   return (
     <QueryClientProvider client={queryClient}>
-      {ready ? <RealtimeSync>{null}</RealtimeSync> : null}
+      {ready ? <RealtimeSync /> : null}
       <DeepLinkHandler>
         <PaperProvider theme={AppTheme.lightTheme}>
           <SafeAreaProvider>

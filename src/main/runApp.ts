@@ -1,8 +1,10 @@
 import { AccountContext } from '@/core/auth/AccountContext';
+import { installAccountBackend } from '@/core/auth/accountBackend';
 import { markAppStarted } from '@/core/services/bootSplash';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
 import { SyncService } from '@/core/services/SyncService';
-import { getSupabase, SupabaseInit } from '@/shared/services/SupabaseInit';
+import { accountBackendOver } from '@/shared/services/accountBackend';
+import { getCurrentUser, getSupabase, SupabaseInit } from '@/shared/services/SupabaseInit';
 
 import { handleUncaughtError, installErrorHooks } from './errorHooks';
 import { registerServiceWorker } from './serviceWorker';
@@ -29,13 +31,14 @@ export async function runApp(): Promise<StartupResult> {
   } catch (error) {
     return { kind: 'error', message: textOf(error) };
   }
+  installAccountBackend(accountBackendOver(() => ({ getCurrentUser, getSupabase })));
   let connectivity: ConnectivityService;
   let syncService: SyncService;
   try {
     // Its online flag starts true and its first platform query runs on without being awaited.
     connectivity = ConnectivityService.instance;
     // The root view hands it to sign-out, which sends the queued changes before clearing them.
-    syncService = new SyncService(connectivity);
+    syncService = new SyncService(connectivity, { client: getSupabase });
     getSupabase();
     // init sees "online" and starts a first replay that start-up does not wait for.
     await syncService.init();

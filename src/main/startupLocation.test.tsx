@@ -15,7 +15,7 @@ jest.mock('@/shared/services/SupabaseInit', () => ({
   getSupabase: () => ({}),
   getCurrentUser: () => null,
 }));
-jest.mock('@/core/services/RealtimeSync', () => ({ RealtimeSync: () => null }));
+jest.mock('./RealtimeSync', () => ({ RealtimeSync: () => null }));
 
 const drawn: string[] = [];
 function page(name: string) {

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppRouter } from '@/app/routes/AppRouter';
-import type { RootScope } from '@/core/providers/RootProviders';
+import { AppRouter } from '@/core/navigation/AppRouter';
+import type { AppRootScope } from './RootProviders';
 import type { ConnectivityService } from '@/core/services/ConnectivityService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { Emitter } from '@/core/utils/Emitter';
@@ -23,10 +23,10 @@ const mockStartup = { result: undefined as unknown };
 
 jest.mock('./runApp', () => ({ main: jest.fn(async () => mockStartup.result) }));
 jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => ({}) }));
-jest.mock('@/core/services/RealtimeSync', () => ({
-  RealtimeSync: ({ children }: { children: React.ReactNode }) => children,
+jest.mock('./RealtimeSync', () => ({
+  RealtimeSync: () => null,
 }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
 
 const connectivity = {
   isOnline: true,
@@ -72,7 +72,7 @@ describe('AppRoot', () => {
 
 describe('QuillmontApp', () => {
   async function renderRoot() {
-    let scope: RootScope | undefined;
+    let scope: AppRootScope | undefined;
     await render(
       <QuillmontApp
         connectivity={connectivity}
@@ -124,7 +124,7 @@ describe('QuillmontApp', () => {
   });
 
   it('closes the state holders it made when it goes', async () => {
-    let scope: RootScope | undefined;
+    let scope: AppRootScope | undefined;
     const view = await render(
       <QuillmontApp
         connectivity={connectivity}

@@ -137,7 +137,9 @@ describe('update-login-email', () => {
     expect(landed.status).toBe(303);
     expect(await loginEmailOf(me.id)).toBe(next);
     await expect(signIn(backend.server, next, PASSWORD)).resolves.toBeDefined();
-    await expect(signIn(backend.server, me.email, PASSWORD)).rejects.toThrow();
+    await expect(signIn(backend.server, me.email, PASSWORD)).rejects.toThrow(
+      'Invalid login credentials',
+    );
   });
 
   test('answers the current address as unchanged without a mail', async () => {
@@ -156,7 +158,9 @@ describe("the database keeps landlords off the portal's e-mail domain", () => {
   test("a landlord's own e-mail change through the auth service is refused", async () => {
     const me = await freshLandlord('direct');
     const { error } = await me.client.auth.updateUser({ email: portalAddress() });
-    expect(error).not.toBeNull();
+    expect(error).toMatchObject({
+      message: 'This e-mail address cannot be used for a landlord account.',
+    });
     const row = await backend.query('select email, email_change from auth.users where id = $1', [
       me.id,
     ]);
@@ -168,7 +172,9 @@ describe("the database keeps landlords off the portal's e-mail domain", () => {
     const admin = newClient(backend.server, backend.server.serviceRoleKey).auth.admin;
     const me = await freshLandlord('admin');
     const refused = await admin.updateUserById(me.id, { email: portalAddress() });
-    expect(refused.error).not.toBeNull();
+    expect(refused.error).toMatchObject({
+      message: 'This e-mail address cannot be used for a landlord account.',
+    });
     expect(await loginEmailOf(me.id)).toBe(me.email);
 
     const address = portalAddress();
@@ -176,7 +182,9 @@ describe("the database keeps landlords off the portal's e-mail domain", () => {
     const kept = await admin.updateUserById(portalId, {
       email: address.replace('tenant_', 'tenant_9'),
     });
-    expect(kept.error).not.toBeNull();
+    expect(kept.error).toMatchObject({
+      message: 'Tenant portal accounts are managed by the portal.',
+    });
     expect(await loginEmailOf(portalId)).toBe(address);
   });
 });

@@ -30,13 +30,37 @@ describe.each(Object.keys(paths) as (keyof typeof paths)[])('bucket %s', (bucket
     owner.storage.from(bucket).upload(paths[bucket](name), bytes, { contentType, upsert: true });
 
   it.each([
-    ['an HTML page with a script', 'x.html', 'text/html', 1],
-    ['an SVG image (it can carry scripts)', 'x.svg', 'image/svg+xml', 1],
-    ['a file of no declared type', 'x.bin', 'application/octet-stream', 1],
-    ['a JPEG over 5 MB', 'big.jpg', 'image/jpeg', 5 * MB + 1],
-  ])('refuses %s', async (_what, name, type, size) => {
+    [
+      'an HTML page with a script',
+      'x.html',
+      'text/html',
+      1,
+      'mime type text/html is not supported',
+    ],
+    [
+      'an SVG image (it can carry scripts)',
+      'x.svg',
+      'image/svg+xml',
+      1,
+      'mime type image/svg+xml is not supported',
+    ],
+    [
+      'a file of no declared type',
+      'x.bin',
+      'application/octet-stream',
+      1,
+      'mime type application/octet-stream is not supported',
+    ],
+    [
+      'a JPEG over 5 MB',
+      'big.jpg',
+      'image/jpeg',
+      5 * MB + 1,
+      'The object exceeded the maximum allowed size',
+    ],
+  ])('refuses %s', async (_what, name, type, size, message) => {
     const { error } = await upload(name, new Uint8Array(size), type);
-    expect(error).not.toBeNull();
+    expect(error).toMatchObject({ message });
     const stored = await server.query(
       'select 1 from storage.objects where bucket_id = $1 and name = $2',
       [bucket, paths[bucket](name)],

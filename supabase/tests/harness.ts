@@ -10,7 +10,7 @@ import {
   type PermissionKey,
   teamPermissionDefs,
   teamPermissionKeys,
-} from '../../src/features/team/domain/teamPermissions';
+} from '../../src/core/auth/teamPermissions';
 import {
   DEMO_EMAILS,
   DEMO_USERS,

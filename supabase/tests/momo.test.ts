@@ -92,7 +92,7 @@ describe('MomoClient', () => {
 
   it('a provider that cannot be reached throws', async () => {
     const momo = client({ MOMO_BASE_URL: 'http://127.0.0.1:1' });
-    await expect(momo.transferStatus(randomUUID())).rejects.toThrow();
+    await expect(momo.transferStatus(randomUUID())).rejects.toThrow('fetch failed');
   });
 
   it('the control endpoint settles a pending payment and the callback reports it', async () => {

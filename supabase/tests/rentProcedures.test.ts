@@ -4,9 +4,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { tenantArrearsRows } from '../../src/features/rent/domain/tenantArrears';
-import { PaymentEntity } from '../../src/features/rent/domain/entities/PaymentEntity';
-import { TenantEntity } from '../../src/features/tenants/domain/TenantEntity';
+import { tenantArrearsRows } from '../../src/shared/models/tenantArrears';
+import { PaymentEntity } from '../../src/shared/models/PaymentEntity';
+import { TenantEntity } from '../../src/shared/models/TenantEntity';
 import { Payment } from '../../src/shared/models/Payment';
 import { Tenant } from '../../src/shared/models/Tenant';
 import { DEMO_TENANTS, DEMO_USERS, demoId } from './demoIds';
@@ -124,7 +124,7 @@ describe('get_arrears_list', () => {
   ])('refuses %s', async (_, who) => {
     const client = backend.callers[who] as SupabaseClient;
     const { data, error } = await client.rpc('get_arrears_list', { p_owner_id: L });
-    expect(error).not.toBeNull();
+    expect(error).toMatchObject({ code: '42501' });
     expect(data).toBeNull();
   });
 });
@@ -183,7 +183,7 @@ describe('tenant_receipt_number', () => {
     ['the owner asking for an unknown payment', 'owner', randomUUID()],
   ])('refuses %s', async (_, who, id) => {
     const { data, error } = await numberOf(backend.callers[who] as SupabaseClient, id);
-    expect(error).not.toBeNull();
+    expect(error).toMatchObject({ code: '42501' });
     expect(data).toBeNull();
   });
 });

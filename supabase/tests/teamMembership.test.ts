@@ -192,7 +192,9 @@ describe('accept_team_invite admits the caller', () => {
       `select member_id from team_members where member_id in ($1, $2)`,
       [newcomerId, DEMO_USERS.other],
     );
-    expect(rows).toHaveLength(1);
+    expect(rows.map((r) => r.member_id)).toEqual([
+      results[0].error === null ? newcomerId : DEMO_USERS.other,
+    ]);
     await backend.query(`delete from team_members where member_id = $1`, [DEMO_USERS.other]);
   });
 });
@@ -336,7 +338,7 @@ describe('team writes only the owner makes', () => {
       .single();
     expect(made.error).toBeNull();
     const gone = await owner.from('team_invites').delete().eq('id', made.data.id).select('id');
-    expect(gone.data).toHaveLength(1);
+    expect(gone.data).toEqual([{ id: made.data.id }]);
     const edited = await owner
       .from('team_members')
       .update({ status: 'revoked' })

@@ -92,10 +92,9 @@ describe('sign-in with phone number and PIN', () => {
     await backend.query("delete from public.tenant_access_events where event_type = 'login'");
     expect((await login(PORTAL_TENANT_PHONE, demoTenantPin())).status).toBe(200);
     const events = await backend.query(
-      "select 1 from public.tenant_access_events where tenant_id = $1 and event_type = 'login'",
-      [DEMO_TENANTS.portal],
+      "select tenant_id from public.tenant_access_events where event_type = 'login'",
     );
-    expect(events).toHaveLength(1);
+    expect(events).toEqual([{ tenant_id: DEMO_TENANTS.portal }]);
     const row = await tenantRow(DEMO_TENANTS.portal);
     expect(Date.now() - new Date(String(row.last_login_at)).getTime()).toBeLessThan(60_000);
   });
@@ -124,7 +123,7 @@ describe('sign-in with phone number and PIN', () => {
     );
     expect((await login(PORTAL_TENANT_PHONE, demoTenantPin())).status).toBe(200);
     const { error } = await first.auth.refreshSession();
-    expect(error).not.toBeNull();
+    expect(error).toMatchObject({ message: 'Invalid Refresh Token: Refresh Token Not Found' });
   });
 });
 
@@ -436,7 +435,9 @@ describe('PIN reset', () => {
     expect(r.status).toBe(200);
     const after = await sessionFrom(backend.server, r.body);
     expect((await after.from('tenants').select('id')).data).toEqual([{ id: DEMO_TENANTS.portal }]);
-    expect((await before.auth.refreshSession()).error).not.toBeNull();
+    expect((await before.auth.refreshSession()).error).toMatchObject({
+      message: 'Invalid Refresh Token: Refresh Token Not Found',
+    });
     expect((await login(PORTAL_TENANT_PHONE, demoTenantPin())).status).toBe(401);
     expect((await login(PORTAL_TENANT_PHONE, '583920')).status).toBe(200);
     await backend.query('select public.tenant_portal_set_pin($1, $2)', [
@@ -487,13 +488,19 @@ describe('what clients cannot reach', () => {
         p_tenant_id: DEMO_TENANTS.portal,
         p_pin: '583920',
       });
-      expect(error).not.toBeNull();
+      expect(error).toMatchObject({
+        code: '42501',
+        message: 'permission denied for function tenant_portal_set_pin',
+      });
       const check = await backend.callers[who].rpc('tenant_portal_sign_in', {
         p_phone: PORTAL_TENANT_PHONE,
         p_pin: demoTenantPin(),
         p_source: 'x',
       });
-      expect(check.error).not.toBeNull();
+      expect(check.error).toMatchObject({
+        code: '42501',
+        message: 'permission denied for function tenant_portal_sign_in',
+      });
     },
   );
 });
@@ -516,7 +523,7 @@ describe('what a portal session cannot give itself', () => {
       [DEMO_EMAILS.tenant],
     );
     const { error } = await tenant.auth.updateUser(change);
-    expect(error).not.toBeNull();
+    expect(error).toMatchObject({ message: 'Tenant portal accounts are managed by the portal.' });
     const [after] = await backend.query<Row>(
       'select email, encrypted_password, email_change from auth.users where email = $1',
       [DEMO_EMAILS.tenant],
@@ -537,8 +544,11 @@ describe('what a portal session cannot give itself', () => {
       email: DEMO_EMAILS.tenant,
       options: { shouldCreateUser: false },
     });
-    expect(recovery.error).not.toBeNull();
-    expect(otp.error).not.toBeNull();
+    expect(recovery.error).toMatchObject({
+      message: 'Tenant portal accounts are managed by the portal.',
+    });
+    // The local auth server has no one-time log-in route (the app never signs in that way).
+    expect(otp.error).toMatchObject({ status: 404, message: 'Not found' });
     expect(
       backend.server
         .mailbox()

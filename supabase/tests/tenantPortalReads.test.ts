@@ -78,7 +78,10 @@ describe('what the portal tenant reads of its building', () => {
 
   it('is closed to anonymous callers', async () => {
     const { error } = await backend.callers.anon.rpc('tenant_landlord_context');
-    expect(error).not.toBeNull();
+    expect(error).toMatchObject({
+      code: '42501',
+      message: 'permission denied for function tenant_landlord_context',
+    });
   });
 });
 
@@ -133,7 +136,10 @@ describe('start_tenant_rent_payment', () => {
 
   it('is not callable by the tenant itself', async () => {
     const { error } = await start(DEMO_TENANTS.portal, 1000, backend.callers.tenant);
-    expect(error).not.toBeNull();
+    expect(error).toMatchObject({
+      code: '42501',
+      message: 'permission denied for function start_tenant_rent_payment',
+    });
   });
 
   it('records a pending payment of the tenancy, and refuses a second while it waits', async () => {

@@ -4,7 +4,14 @@ import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { DEMO_BUILDINGS, DEMO_EMAILS, DEMO_TENANTS, DEMO_USERS, demoTenant } from './demoIds';
+import {
+  DEMO_BUILDINGS,
+  DEMO_EMAILS,
+  DEMO_TENANTS,
+  DEMO_USERS,
+  demoId,
+  demoTenant,
+} from './demoIds';
 import {
   type Backend,
   type Row,
@@ -179,7 +186,7 @@ describe('revoking portal access', () => {
     const portal = await signInTenant(backend.server);
     const before = await portal.auth.getSession();
     const refreshToken = before.data.session!.refresh_token;
-    expect((await portal.from('tenants').select('id')).data).toHaveLength(1);
+    expect((await portal.from('tenants').select('id')).data).toEqual([{ id: DEMO_TENANTS.portal }]);
 
     const r = await revoke(backend.callers.owner, DEMO_TENANTS.portal);
     expect(r.status).toBe(200);
@@ -189,7 +196,9 @@ describe('revoking portal access', () => {
     const fresh = newClient(backend.server);
     const again = await fresh.auth.refreshSession({ refresh_token: refreshToken });
     expect(again.data.session).toBeNull();
-    expect(again.error).not.toBeNull();
+    expect(again.error).toMatchObject({
+      message: 'Invalid Refresh Token: Refresh Token Not Found',
+    });
     expect((await portal.from('tenants').select('id')).data ?? []).toEqual([]);
     expect((await portal.from('payments').select('id')).data ?? []).toEqual([]);
     // The old PIN now meets the revoked state.
@@ -296,7 +305,12 @@ describe('terminating a tenancy', () => {
   test('the tenancy rule still lets an active portal tenant read its own rows', async () => {
     const portal = await signInTenant(backend.server);
     expect((await portal.from('tenants').select('id')).data).toEqual([{ id: DEMO_TENANTS.portal }]);
-    expect((await portal.from('payments').select('id')).data?.length).toBeGreaterThan(0);
+    // Brian Okello's twelve monthly payments of 2026 and the declined mobile-money attempt.
+    const paid = (await portal.from('payments').select('id').order('id')).data;
+    expect(paid?.map((p) => p.id)).toEqual([
+      ...Array.from({ length: 12 }, (_, i) => demoId('f2', 101 + i)),
+      demoId('f2', 1099),
+    ]);
     const context = await portal.rpc('tenant_landlord_context');
     expect(context.data).toMatchObject({ building: { id: DEMO_BUILDINGS.kiraRoad } });
   });
@@ -318,12 +332,18 @@ describe('what clients cannot reach', () => {
         p_owner_id: L,
         p_action: 'terminate',
       };
-      expect((await backend.callers[who].rpc('tenant_access_check', args)).error).not.toBeNull();
+      expect((await backend.callers[who].rpc('tenant_access_check', args)).error).toMatchObject({
+        code: '42501',
+        message: 'permission denied for function tenant_access_check',
+      });
       const applied = await backend.callers[who].rpc('tenant_access_apply', {
         ...args,
         p_reason: 'Other',
       });
-      expect(applied.error).not.toBeNull();
+      expect(applied.error).toMatchObject({
+        code: '42501',
+        message: 'permission denied for function tenant_access_apply',
+      });
       expect((await tenantRow(DEMO_TENANTS.unactivated)).status).toBe('active');
     },
   );

@@ -52,7 +52,11 @@ describe('report-user-count', () => {
       const count = await client.from('app_user_count').select('*');
       expect(count.data ?? []).toEqual([]);
       const direct = await client.rpc('record_dashboard_open');
-      if (client === b.callers.anon) expect(direct.error).not.toBeNull();
+      if (client === b.callers.anon)
+        expect(direct.error).toMatchObject({
+          code: '42501',
+          message: 'permission denied for function record_dashboard_open',
+        });
     }
   });
 });

@@ -120,7 +120,7 @@ describe('get_or_create_landlord_wallet', () => {
       expect(error).toBeNull();
       expect((data as { landlord_id: string }).landlord_id).toBe(L);
     } else {
-      expect(error).not.toBeNull();
+      expect(error).toMatchObject({ code: '42501' });
     }
   });
 
@@ -149,7 +149,7 @@ describe('get_or_create_landlord_wallet', () => {
       c.rpc('record_collection_outcome', { p_payment_id: randomUUID(), p_status: 'completed' }),
       c.rpc('withdrawal_quote', { p_landlord_id: L, p_amount: 1000 }),
     ];
-    for (const r of await Promise.all(calls)) expect(r.error).not.toBeNull();
+    for (const r of await Promise.all(calls)) expect(r.error).toMatchObject({ code: '42501' });
   });
 });
 

@@ -142,7 +142,9 @@ describe('accounts', () => {
       email: 'tenant_256700000001@tenants.quillmont.app',
       password: 'a-long-password',
     });
-    expect(error).not.toBeNull();
+    expect(error).toMatchObject({
+      message: 'This e-mail address cannot be used for a landlord account.',
+    });
     const rows = await backend.query(`select 1 from auth.users where email like 'tenant_2567000%'`);
     expect(rows).toEqual([]);
   });

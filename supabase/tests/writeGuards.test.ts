@@ -230,7 +230,9 @@ describe('writes the app makes', () => {
     const original = await owner().from('payments').select('*').eq('id', id).single();
     expect(typeof original.data.amount).toBe('number');
     const { created_at, updated_at, ...row } = original.data;
-    expect(created_at && updated_at).toBeTruthy();
+    // Both stamps are the backend's, so the row sent again without them gets fresh ones.
+    expect(Date.parse(created_at)).toBe(Date.parse('2026-11-04T10:00:00+03:00'));
+    expect(Date.parse(updated_at)).not.toBeNaN();
     await owner().from('payments').delete().eq('id', id);
     const again = await owner().from('payments').insert(row).select().single();
     expect(again.error).toBeNull();
@@ -309,7 +311,7 @@ describe('storage', () => {
       'property-images',
       `buildings/${L}/6.jpg`,
     );
-    expect(error).not.toBeNull();
+    expect(error).toMatchObject({ message: 'new row violates row-level security policy' });
     await backend.setPermissions(DEMO_USERS.manager, [...PERMISSION_KEYS]);
   });
 

@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/app/routes/lazyScreen';
 
 export default lazyScreen(
-  () => import('@/features/tenant_auth/presentation/screens/TenantLoginScreen'),
+  () => import('@/features/tenant_portal/presentation/screens/TenantLoginScreen'),
   'TenantActivateScreen',
 );

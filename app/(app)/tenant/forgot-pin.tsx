@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/app/routes/lazyScreen';
 
 export default lazyScreen(
-  () => import('@/features/tenant_auth/presentation/screens/TenantForgotPinScreen'),
+  () => import('@/features/tenant_portal/presentation/screens/TenantForgotPinScreen'),
   'TenantForgotPinScreen',
 );

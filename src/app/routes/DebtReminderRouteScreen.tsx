@@ -9,7 +9,7 @@ import { DebtReminderUnavailableScreen } from '@/features/tenants/presentation/s
 import { DebtReminder } from '@/shared/services/debt_reminder/DebtReminder';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
-import { useRouteExtra } from './AppRouter';
+import { useRouteExtra } from '@/core/navigation/AppRouter';
 
 const isReminder = (v: unknown): v is DebtReminder => v instanceof DebtReminder;
 

@@ -4,7 +4,7 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { AccountContext, SELECTION_KEY_PREFIX } from '@/core/auth/AccountContext';
-import { installFakeBackend } from '@/core/auth/testing/fakeBackend';
+import { installFakeBackend } from '@/testing/fakeAccountBackend';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import {
   AppAuthInitial,
@@ -28,8 +28,11 @@ const mockAuthBloc = {
     for (const l of mockAuthBloc.listeners) l(state);
   },
 };
-jest.mock('@/core/providers/RootProviders', () => ({
+jest.mock('@/features/auth/presentation/bloc/useAuthBloc', () => ({
   useAuthBloc: () => mockAuthBloc,
+}));
+jest.mock('@/core/providers/RootProviders', () => ({
+  ...jest.requireActual('@/core/providers/RootProviders'),
   useRootReady: () => true,
 }));
 

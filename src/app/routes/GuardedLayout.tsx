@@ -5,8 +5,9 @@ import { View } from 'react-native';
 import { AccountContext, isTenantUser, useAccountContext } from '@/core/auth/AccountContext';
 import { useBlocState } from '@/core/providers/useBloc';
 import { AppMessenger } from '@/core/services/AppMessenger';
-import { useAuthBloc, useRootReady } from '@/core/providers/RootProviders';
+import { useRootReady } from '@/core/providers/RootProviders';
 import { AppAuthUnauthenticated } from '@/features/auth/presentation/bloc/AuthState';
+import { useAuthBloc } from '@/features/auth/presentation/bloc/useAuthBloc';
 import { getCurrentUser } from '@/shared/services/SupabaseInit';
 
 import { navigationDecision } from './navigationDecision';

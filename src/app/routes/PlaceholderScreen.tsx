@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { AppRouter } from './AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { routeTable } from './routeTable';
 
 /** Stands at the route of a screen that is still to come: its title under a back bar. */

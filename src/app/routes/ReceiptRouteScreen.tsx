@@ -3,7 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { ReceiptPreviewScreen } from '@/features/rent/presentation/screens/ReceiptPreviewScreen';
 import { ReceiptUnavailableScreen } from '@/features/rent/presentation/screens/ReceiptUnavailableScreen';
 
-import { useRouteExtra } from './AppRouter';
+import { useRouteExtra } from '@/core/navigation/AppRouter';
 import { receiptPage, type ReceiptRoute } from './receiptRoute';
 
 /** A receipt route: the receipt handed over or stored, else the page saying there is none. */

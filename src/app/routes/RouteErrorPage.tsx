@@ -2,7 +2,7 @@ import { usePathname } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppRouter } from './AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 
 /** The plain page for a location no route matches, or for a navigation that redirects too often. */
 export default function RouteErrorPage({ reason }: { reason?: 'notFound' | 'tooManyRedirects' }) {

@@ -1,6 +1,6 @@
 import { TenantsScreen } from '@/features/tenants/presentation/screens/TenantsScreen';
 
-import { useRouteExtra } from './AppRouter';
+import { useRouteExtra } from '@/core/navigation/AppRouter';
 
 const isTab = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 

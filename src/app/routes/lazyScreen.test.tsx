@@ -6,14 +6,14 @@ import { ConnectivityService } from '@/core/services/ConnectivityService';
 import { AppTheme } from '@/core/theme/AppTheme';
 import { ViewErrorBoundary } from '@/main/ViewErrorBoundary';
 
-import { AppRouter } from './AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { lazyScreen, preloadScreen, SCREEN_NEEDS_CONNECTION } from './lazyScreen';
 
 jest.mock('@/core/services/ConnectivityService', () => {
   const { Emitter } = jest.requireActual('@/core/utils/Emitter');
   return { ConnectivityService: { instance: { isOnline: true, connectionStream: new Emitter() } } };
 });
-jest.mock('./AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
 
 function RentPage() {
   return <Text>Rent page</Text>;

@@ -5,7 +5,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 
-import { AppRouter } from './AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 
 export const SCREEN_NEEDS_CONNECTION = 'This screen needs a connection';
 

@@ -1,5 +1,5 @@
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
-import { receipt } from '@/shared/services/receipt/testing/receiptFixture';
+import { receipt } from '@/testing/receiptFixture';
 
 import { receiptPage } from './receiptRoute';
 

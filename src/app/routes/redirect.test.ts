@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AccountContext, SELECTION_KEY_PREFIX } from '@/core/auth/AccountContext';
-import { installFakeBackend } from '@/core/auth/testing/fakeBackend';
+import { installFakeBackend } from '@/testing/fakeAccountBackend';
 import type { RoleUser } from '@/core/auth/userRole';
 
 import { redirect, resolveNavigation } from './redirect';
@@ -48,8 +48,51 @@ afterEach(() => AccountContext.resetForTests());
 
 describe('route table', () => {
   it('holds the 38 routes plus the password-recovery page and the reminder preview, 11 public', () => {
-    expect(routeTable).toHaveLength(40);
-    expect(publicRoutes).toHaveLength(11);
+    const signIn = [
+      '/',
+      '/onboarding',
+      '/login',
+      '/register',
+      '/forgot-password',
+      '/reset-password',
+      '/terms-of-service',
+      '/privacy-policy',
+    ];
+    const portalSignIn = ['/tenant/login', '/tenant/activate', '/tenant/forgot-pin'];
+    expect(routeTable.map((r) => r.path)).toEqual([
+      ...signIn,
+      '/dashboard',
+      '/properties',
+      '/add-building',
+      '/properties/:id',
+      '/tenants',
+      '/add-tenant',
+      '/debt-reminder',
+      '/tenant-dashboard',
+      ...portalSignIn,
+      '/tenant/receipt',
+      '/tenant/:id',
+      '/rent',
+      '/record-payment',
+      '/reports',
+      '/settings',
+      '/edit-profile',
+      '/change-password',
+      '/delete-account',
+      '/payment-methods',
+      '/business-details',
+      '/communication',
+      '/more',
+      '/team',
+      '/access-paused',
+      '/send-notice',
+      '/notifications',
+      '/receipt-preview',
+      '/tenant-portal',
+      '/wallet',
+      '/wallet/withdraw',
+    ]);
+    expect(publicRoutes).toEqual([...signIn, ...portalSignIn]);
     for (const p of publicRoutes) expect(matchRoute(p)?.route.guard.kind).toBe('public');
   });
 

@@ -1,4 +1,4 @@
-import type { PermissionKey } from '@/features/team/domain/teamPermissions';
+import type { PermissionKey } from '@/core/auth/teamPermissions';
 
 export type RouteGuard =
   | { kind: 'public' }

@@ -17,7 +17,7 @@ import {
   Workspace,
   roleOf,
 } from './AccountContext';
-import { installFakeBackend } from './testing/fakeBackend';
+import { installFakeBackend } from '@/testing/fakeAccountBackend';
 
 const ME = 'user-me';
 const own = (hasPortfolio = true) => ({
@@ -145,7 +145,7 @@ describe('choosing a workspace online', () => {
     backend.state.answer = () => ({ data: [own()], error: null });
     await ctx.load();
     // first load: the offline fallback (own workspace, nothing written)
-    expect(ctx.workspaces).toHaveLength(1);
+    expect(ctx.workspaces.map((w) => w.ownerId)).toEqual([ME]);
     expect(ctx.workspaces[0].hasPortfolio).toBe(false);
     expect(await AsyncStorage.getItem(CONTEXT_KEY)).toBeNull();
   });
@@ -241,7 +241,7 @@ describe('offline fallback', () => {
     );
     await ctx.load();
     expect(ctx.ownerId).toBe(ME);
-    expect(ctx.workspaces).toHaveLength(1);
+    expect(ctx.workspaces.map((w) => w.ownerId)).toEqual([ME]);
   });
 
   it('converts a legacy team cache into the team row and the own fallback', async () => {

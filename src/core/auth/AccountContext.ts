@@ -5,16 +5,16 @@ import { CacheService } from '@/core/services/CacheService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { Preferences } from '@/core/services/Preferences';
 import { withTimeout } from '@/core/utils/async';
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import {
   allPermissions,
   firstAllowedRoute,
   permissionForRoute,
   type PermissionKey,
   type PermissionSet,
-} from '@/features/team/domain/teamPermissions';
-import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
+} from '@/core/auth/teamPermissions';
+import { invalidateAfter } from '@/core/providers/invalidation';
 
+import { accountBackend } from './accountBackend';
 import { ownWorkspaceFallback, Workspace } from './Workspace';
 
 export { Workspace, ownWorkspaceFallback } from './Workspace';
@@ -140,7 +140,7 @@ export class AccountContext {
   /** The owner id that scopes every landlord query; never empty while someone is signed in. */
   get ownerId(): string {
     if (this._selectedOwnerId) return this._selectedOwnerId;
-    return getCurrentUser()?.id ?? '';
+    return accountBackend().currentUser()?.id ?? '';
   }
 
   get accessAllowed(): boolean {
@@ -250,7 +250,7 @@ export class AccountContext {
 
   async load(): Promise<void> {
     if (this._loading) return;
-    const user = getCurrentUser();
+    const user = accountBackend().currentUser();
     if (!user) {
       this.reset();
       return;
@@ -307,7 +307,7 @@ export class AccountContext {
     await this.writeSelection(workspace.ownerId);
     await this.persist();
     this.notify();
-    DataChangeBus.notify();
+    void invalidateAfter('workspace');
     return true;
   }
 
@@ -362,7 +362,7 @@ export class AccountContext {
     const abort = new AbortController();
     try {
       const { data, error } = await withTimeout(
-        getSupabase().rpc('get_my_workspaces').abortSignal(abort.signal),
+        accountBackend().fetchWorkspaces(abort.signal),
         LOAD_TIMEOUT_MS,
       );
       if (error) throw error;
@@ -436,7 +436,7 @@ export class AccountContext {
     try {
       await LocalDatabase.instance.deleteWorkspace(ownerId);
       CacheService.instance.invalidateOwner(ownerId);
-      DataChangeBus.notify();
+      void invalidateAfter('workspace');
     } catch {
       // the rest of the clear is skipped; the next clear tries again
     }

@@ -2,7 +2,7 @@ import {
   allPermissions,
   permissionsFromJson,
   type PermissionSet,
-} from '@/features/team/domain/teamPermissions';
+} from '@/core/auth/teamPermissions';
 
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';

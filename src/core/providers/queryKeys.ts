@@ -33,6 +33,8 @@ export const queryKeys = {
   unreadCount: 'unreadCount',
   // notices
   enrichedNotices: 'enrichedNotices',
+  // the signed-in landlord's own profile
+  profile: 'profile',
   // team
   teamMembers: 'teamMembers',
   teamInvites: 'teamInvites',

@@ -1,5 +1,5 @@
 import { localDateTime } from '@/core/utils/dates';
-import { parseIsoDate } from '@/shared/models/jsonFields';
+import { parseIsoDate } from '@/core/utils/jsonFields';
 
 /** The kinds of in-app notification; views pick icons and targets by position. */
 export enum ReminderType {

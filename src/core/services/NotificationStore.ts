@@ -2,7 +2,7 @@ import { AccountContext } from '@/core/auth/AccountContext';
 import { Preferences } from '@/core/services/Preferences';
 import { localDateTime } from '@/core/utils/dates';
 import { Emitter } from '@/core/utils/Emitter';
-import { parseIsoDate } from '@/shared/models/jsonFields';
+import { parseIsoDate } from '@/core/utils/jsonFields';
 
 import { AppNotification } from './AppNotification';
 

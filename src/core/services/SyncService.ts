@@ -15,8 +15,8 @@ export interface SyncRefusal {
 }
 
 export interface SyncServiceOptions {
-  /** The backend client; by default the app's one client. */
-  client?: ClientSource;
+  /** The backend client, given by start-up (core knows no client of its own). */
+  client: ClientSource;
   database?: LocalDatabase;
   /** Tells the user about a refused change; by default a message and a notification. */
   onRefused?: (refusal: SyncRefusal) => void | Promise<void>;
@@ -145,12 +145,6 @@ async function defaultRefusalReport(refusal: SyncRefusal): Promise<void> {
   await reportSyncRefusal(refusal);
 }
 
-async function defaultClient(): Promise<SupabaseClient> {
-  // Loaded on demand so that the service also runs outside the app (scripts, Node tests).
-  const { getSupabase } = await import('@/shared/services/SupabaseInit');
-  return getSupabase();
-}
-
 /** Replays the local queue of backend writes, oldest first, whenever the device is online. */
 export class SyncService {
   isSyncing = false;
@@ -165,9 +159,9 @@ export class SyncService {
 
   constructor(
     private readonly connectivity: ConnectivitySource,
-    options: SyncServiceOptions = {},
+    options: SyncServiceOptions,
   ) {
-    this.clientSource = options.client ?? defaultClient;
+    this.clientSource = options.client;
     this.db = options.database ?? LocalDatabase.instance;
     this.onRefused = options.onRefused ?? defaultRefusalReport;
     this.retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;

@@ -1,5 +1,3 @@
-import { FunctionsFetchError, isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
-
 import { TimeoutError } from './async';
 import { isAppException } from '../errors/AppException';
 
@@ -18,6 +16,13 @@ type Obj = Record<string, unknown>;
 
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null;
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+// The backend client's errors, known by the marks it sets on them (as its own checks do).
+type AuthError = Obj & { message?: string; status?: number; name?: string };
+const isAuthError = (e: unknown): e is AuthError => isObj(e) && '__isAuthError' in e;
+const isAuthRetryableFetchError = (e: unknown): e is AuthError =>
+  isAuthError(e) && e.name === 'AuthRetryableFetchError';
+const isFunctionsFetchError = (e: unknown) => isObj(e) && e.name === 'FunctionsFetchError';
 
 // What fetch rejects with when no connection can be made (React Native, Chrome, Node, Firefox, Safari).
 const FETCH_FAILURES = ['network request failed', 'failed to fetch', 'fetch failed', 'load failed'];
@@ -52,7 +57,7 @@ function isSocketError(e: unknown, depth = 0): boolean {
   }
   // The auth client wraps a failed fetch as a retryable error without HTTP status.
   if (isAuthRetryableFetchError(e) && e.status === 0) return true;
-  if (e instanceof FunctionsFetchError) return true;
+  if (isFunctionsFetchError(e)) return true;
   if (isQueryError(e) && str(e.code) === '' && isFetchFailureMessage(str(e.message))) return true;
   return isSocketError(e.cause, depth + 1) || isSocketError(e.originalError, depth + 1);
 }

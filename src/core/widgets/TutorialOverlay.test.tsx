@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { TutorialService } from '@/core/services/TutorialService';
-import { renderShell } from '@/core/testing/shellRender';
+import { renderShell } from '@/testing/shellRender';
 
 import { Overlay } from './OverlayHost';
 import { TutorialOverlay, useFirstVisitTutorial, type TutorialStep } from './TutorialOverlay';

@@ -1,4 +1,4 @@
-import { BuildingEntity, type BuildingFields } from '@/features/properties/domain/BuildingEntity';
+import { BuildingEntity, type BuildingFields } from '@/shared/models/BuildingEntity';
 
 export interface Building extends BuildingFields {}
 

@@ -1,5 +1,5 @@
-import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
-import { PaymentMethodX, type PaymentMethod } from '@/features/rent/domain/entities/PaymentMethod';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
+import { PaymentMethodX, type PaymentMethod } from '@/shared/models/PaymentMethod';
 
 /** Where a payment stands. The order of the members is their index. */
 export enum PaymentStatus {

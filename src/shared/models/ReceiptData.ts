@@ -1,4 +1,4 @@
-import type { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
+import type { BuildingEntity } from '@/shared/models/BuildingEntity';
 import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 
 /** The fields of a receipt, in the order the receipt builder fills them. */

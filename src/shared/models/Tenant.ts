@@ -1,4 +1,4 @@
-import type { ContactFields, TenantFields } from '@/features/tenants/domain/TenantEntity';
+import type { ContactFields, TenantFields } from '@/shared/models/TenantEntity';
 
 export interface EmergencyContact extends ContactFields {}
 

@@ -3,12 +3,12 @@
 import { dashboardRentTotals } from '@/features/dashboard/domain/dashboardFigures';
 import { paymentStatusBadge } from '@/features/dashboard/presentation/widgets/dashboardTexts';
 import { isPaid } from '@/features/notifications/data/NotificationGenerator';
-import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { dashboardStats, monthlySummaries, trackingRows } from '@/features/rent/domain/rentFigures';
-import { tenantArrearsRows } from '@/features/rent/domain/tenantArrears';
-import { tenant as tenantOf } from '@/features/rent/domain/testing/rentFixtures';
-import { isPaidPayment, TenantPortalData } from '@/features/tenant_auth/domain/TenantPortalData';
-import { hasReceipt } from '@/features/tenant_auth/presentation/screens/TenantPortalScreen';
+import { tenantArrearsRows } from '@/shared/models/tenantArrears';
+import { tenant as tenantOf } from '@/testing/rentFixtures';
+import { isPaidPayment, TenantPortalData } from '@/features/tenant_portal/domain/TenantPortalData';
+import { hasReceipt } from '@/features/tenant_portal/presentation/screens/TenantPortalScreen';
 import { receiptFigures } from '@/features/tenants/presentation/screens/payRent';
 import {
   breakdownTotals,

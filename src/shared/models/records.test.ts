@@ -1,9 +1,6 @@
 // Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
-import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
-import {
-  EmergencyContact as EntityContact,
-  TenantEntity,
-} from '@/features/tenants/domain/TenantEntity';
+import { BuildingEntity } from '@/shared/models/BuildingEntity';
+import { EmergencyContact as EntityContact, TenantEntity } from '@/shared/models/TenantEntity';
 
 import { Building } from './Building';
 
@@ -70,18 +67,46 @@ describe('BuildingEntity.fromJson', () => {
   });
 
   it.each([
-    ['missing created_at', { created_at: undefined }],
-    ['missing id', { id: undefined }],
-    ['null location', { location: null }],
-    ['units as a real', { number_of_units: 4.5 }],
-    ['units as text', { number_of_units: '4' }],
-    ['revenue as text', { monthly_revenue: '250' }],
-    ['a list item that is no text', { photo_urls: ['a', 3] }],
-    ['is_active as text', { is_active: 'true' }],
-    ['a type of the wrong type', { building_type: 1 }],
-    ['a date that is no ISO text', { updated_at: 'yesterday' }],
-  ])('fails on %s', (_name, extra) => {
-    expect(() => BuildingEntity.fromJson(buildingRow(extra))).toThrow();
+    [
+      'missing created_at',
+      { created_at: undefined },
+      'Field "created_at": expected text, got undefined',
+    ],
+    ['missing id', { id: undefined }, 'Field "id": expected text, got undefined'],
+    ['null location', { location: null }, 'Field "location": expected text, got null'],
+    [
+      'units as a real',
+      { number_of_units: 4.5 },
+      'Field "number_of_units": expected integer, got 4.5',
+    ],
+    [
+      'units as text',
+      { number_of_units: '4' },
+      'Field "number_of_units": expected integer, got "4"',
+    ],
+    [
+      'revenue as text',
+      { monthly_revenue: '250' },
+      'Field "monthly_revenue": expected number, got "250"',
+    ],
+    [
+      'a list item that is no text',
+      { photo_urls: ['a', 3] },
+      'Field "photo_urls": expected list of texts, got ["a",3]',
+    ],
+    ['is_active as text', { is_active: 'true' }, 'Field "is_active": expected boolean, got "true"'],
+    [
+      'a type of the wrong type',
+      { building_type: 1 },
+      'Field "building_type": expected text, got 1',
+    ],
+    [
+      'a date that is no ISO text',
+      { updated_at: 'yesterday' },
+      'Field "updated_at": invalid date yesterday',
+    ],
+  ])('fails on %s', (_name, extra, message) => {
+    expect(() => BuildingEntity.fromJson(buildingRow(extra))).toThrow(message);
   });
 
   it('writes exactly the 13 writable keys in order', () => {
@@ -155,15 +180,35 @@ describe('TenantEntity.fromJson', () => {
   });
 
   it.each([
-    ['rent as text', { monthly_rent: '350' }],
-    ['missing created_at', { created_at: undefined }],
-    ['null phone', { phone: null }],
-    ['contact as a list', { emergency_contact: [] }],
-    ['a contact name that is no text', { emergency_contact: { name: 5 } }],
-    ['partial payments as a number', { allow_partial_payments: 1 }],
-    ['a bad date', { lease_end_date: '31/12/2024' }],
-  ])('fails on %s', (_name, extra) => {
-    expect(() => TenantEntity.fromJson(tenantRow(extra))).toThrow();
+    ['rent as text', { monthly_rent: '350' }, 'Field "monthly_rent": expected number, got "350"'],
+    [
+      'missing created_at',
+      { created_at: undefined },
+      'Field "created_at": expected text, got undefined',
+    ],
+    ['null phone', { phone: null }, 'Field "phone": expected text, got null'],
+    [
+      'contact as a list',
+      { emergency_contact: [] },
+      'Field "emergency_contact": expected an object',
+    ],
+    [
+      'a contact name that is no text',
+      { emergency_contact: { name: 5 } },
+      'Field "name": expected text, got 5',
+    ],
+    [
+      'partial payments as a number',
+      { allow_partial_payments: 1 },
+      'Field "allow_partial_payments": expected boolean, got 1',
+    ],
+    [
+      'a bad date',
+      { lease_end_date: '31/12/2024' },
+      'Field "lease_end_date": invalid date 31/12/2024',
+    ],
+  ])('fails on %s', (_name, extra, message) => {
+    expect(() => TenantEntity.fromJson(tenantRow(extra))).toThrow(message);
   });
 
   it('writes 24 keys with date texts, a UTC time and the nested contact', () => {
@@ -174,7 +219,32 @@ describe('TenantEntity.fromJson', () => {
         emergency_contact: { name: 'Jo', phone: '07', relationship: 'Sister' },
       }),
     ).toJson();
-    expect(Object.keys(json)).toHaveLength(24);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'owner_id',
+      'full_name',
+      'phone',
+      'email',
+      'id_number',
+      'gender',
+      'date_of_birth',
+      'building_id',
+      'building_name',
+      'building_location',
+      'lease_type',
+      'lease_start_date',
+      'lease_end_date',
+      'monthly_rent',
+      'security_deposit',
+      'allow_partial_payments',
+      'emergency_contact',
+      'status',
+      'photo_url',
+      'id_document_url',
+      'lease_document_url',
+      'terminated_at',
+      'termination_reason',
+    ]);
     expect(json).not.toHaveProperty('created_at');
     expect(json).not.toHaveProperty('updated_at');
     expect(Object.keys(json).slice(-2)).toEqual(['terminated_at', 'termination_reason']);

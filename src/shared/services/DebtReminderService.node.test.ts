@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url';
 
 import { DebtReminderService } from './DebtReminderService';
 import type { ReminderLetterInput } from './debt_reminder/reminderLetter';
-import { pageLines, readPdf, type PdfTextPage } from './pdf/testing/pdfText';
-import { profile } from './receipt/testing/receiptFixture';
+import { pageLines, readPdf, type PdfTextPage } from '@/testing/pdf/pdfText';
+import { profile } from '@/testing/receiptFixture';
 
 // The app's client module pulls the device's link handling; these tests need no client.
 jest.mock('./SupabaseInit', () => ({ getSupabase: () => null }));

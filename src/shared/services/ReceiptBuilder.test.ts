@@ -1,4 +1,4 @@
-import { BUILDING_ROW, PROFILE_ROW } from './receipt/testing/receiptFixture';
+import { BUILDING_ROW, PROFILE_ROW } from '@/testing/receiptFixture';
 import { ReceiptBuilder, type ReceiptBuildArgs, type ReceiptPaymentRow } from './ReceiptBuilder';
 
 const NOW = new Date(2025, 2, 20, 10, 0);

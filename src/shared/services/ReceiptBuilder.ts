@@ -10,9 +10,9 @@ import {
   toCents,
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
-import { ARREARS_RENT_RULE } from '@/features/rent/domain/tenantArrears';
-import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
-import { paymentMethodLabel } from '@/features/rent/domain/entities/PaymentMethod';
+import { ARREARS_RENT_RULE } from '@/shared/models/tenantArrears';
+import { BuildingEntity } from '@/shared/models/BuildingEntity';
+import { paymentMethodLabel } from '@/shared/models/PaymentMethod';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
 import { ReceiptData } from '@/shared/models/ReceiptData';
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';

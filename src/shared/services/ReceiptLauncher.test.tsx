@@ -1,24 +1,21 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppRouter } from '@/app/routes/AppRouter';
-import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
-import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { AppRouter } from '@/core/navigation/AppRouter';
+import { renderScreen } from '@/testing/propertiesTestKit';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
 
 import { prepareReceipt } from './receipt/prepareReceipt';
-import { receipt } from './receipt/testing/receiptFixture';
+import { receipt } from '@/testing/receiptFixture';
 import { ONLY_COMPLETED, ReceiptLauncher } from './ReceiptLauncher';
 import { ReceiptPreviewStore } from './ReceiptPreviewStore';
 
-jest.mock(
-  '@/core/auth/AccountContext',
-  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
-);
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock('@/shared/services/SupabaseInit', () => ({
   getSupabase: () => ({}),
   getCurrentUser: () => ({ id: 'owner-1' }),
 }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('./receipt/prepareReceipt', () => ({ prepareReceipt: jest.fn() }));
 
 const prepare = prepareReceipt as jest.Mock;

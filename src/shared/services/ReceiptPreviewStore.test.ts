@@ -1,4 +1,4 @@
-import { receipt } from './receipt/testing/receiptFixture';
+import { receipt } from '@/testing/receiptFixture';
 import { ReceiptPreviewStore } from './ReceiptPreviewStore';
 
 let mockUser: { id: string } | null = { id: 'landlord-1' };

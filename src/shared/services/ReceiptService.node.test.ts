@@ -1,11 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { pageLines, readPdf, type PdfTextPage } from './pdf/testing/pdfText';
+import { pageLines, readPdf, type PdfTextPage } from '@/testing/pdf/pdfText';
 import { ReceiptService } from './ReceiptService';
 import { fetchLogo } from './receipt/fetchLogo';
 import { renderReceiptPdf } from './receipt/receiptPdf';
-import { building, profile, receipt, TINY_PNG } from './receipt/testing/receiptFixture';
+import { building, profile, receipt, TINY_PNG } from '@/testing/receiptFixture';
 
 // The app's client module pulls the device's link handling; these tests hand in their own client.
 jest.mock('./SupabaseInit', () => ({ getSupabase: () => null }));

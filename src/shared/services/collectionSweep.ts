@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { queryKeys } from '@/core/providers/queryKeys';
 
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
-import { isJsonObject } from '@/shared/models/jsonFields';
+import { isJsonObject } from '@/core/utils/jsonFields';
 
 import { getSupabase } from './SupabaseInit';
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Badge, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { useAccountContext } from '@/core/auth/AccountContext';
 import { AppColors } from '@/core/theme/AppTheme';
 import { HintTooltip } from '@/core/widgets/HintTooltip';

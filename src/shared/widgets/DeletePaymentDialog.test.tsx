@@ -6,11 +6,11 @@ import { left, right } from '@/core/errors/Either';
 import { getQueryClient, resetQueryClientForTests } from '@/core/providers/queryClient';
 import { AppMessenger, resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { AppMessengerHost } from '@/core/services/AppMessengerHost';
-import { renderShell } from '@/core/testing/shellRender';
+import { renderShell } from '@/testing/shellRender';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { Overlay } from '@/core/widgets/OverlayHost';
-import { account } from '@/features/properties/presentation/screens/screenTestKit';
-import { PaymentMethod } from '@/features/rent/domain/entities/PaymentMethod';
+import { account } from '@/testing/propertiesTestKit';
+import { PaymentMethod } from '@/shared/models/PaymentMethod';
 import { rentRepositoryProvider } from '@/features/rent/presentation/providers/rentProviders';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 
@@ -25,10 +25,7 @@ import {
   providePaymentDeletion,
 } from '@/features/rent/presentation/screens/receiptPaymentDelete';
 
-jest.mock(
-  '@/core/auth/AccountContext',
-  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
-);
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 const repo = { deletePayment: jest.fn(), recordPayment: jest.fn() };
 jest.mock('@/features/rent/presentation/providers/rentProviders', () => ({
   rentRepositoryProvider: jest.fn(),

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderShell } from '@/core/testing/shellRender';
+import { renderShell } from '@/testing/shellRender';
 import { Emitter } from '@/core/utils/Emitter';
 
 import { OfflineBanner } from './OfflineBanner';

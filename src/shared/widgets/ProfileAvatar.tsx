@@ -7,7 +7,7 @@ import { HintTooltip } from '@/core/widgets/HintTooltip';
 import { AppColors } from '@/core/theme/AppTheme';
 import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
 
-import { initialsOf } from './initials';
+import { initialsOf } from '@/core/utils/initials';
 import { useAccountSwitcher } from './WorkspaceSwitcher';
 
 type ProfileRow = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { renderShell } from '@/core/testing/shellRender';
+import { renderShell } from '@/testing/shellRender';
 import { Overlay } from '@/core/widgets/OverlayHost';
 
 import { dismissCurrentNotification, showUndoNotification } from './UndoNotification';

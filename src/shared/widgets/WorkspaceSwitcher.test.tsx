@@ -4,17 +4,17 @@ import { View } from 'react-native';
 
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { queryKeys } from '@/core/providers/queryKeys';
-import { renderShell } from '@/core/testing/shellRender';
+import { renderShell } from '@/testing/shellRender';
 import { Workspace } from '@/core/auth/Workspace';
 import { Overlay } from '@/core/widgets/OverlayHost';
 
 import { AppInfo } from './AppVersionLabel';
 import { showAccountSwitcher } from './WorkspaceSwitcher';
 
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false },
 }));
-const mockRouter = jest.requireMock('@/app/routes/AppRouter').AppRouter as Record<
+const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as Record<
   string,
   jest.Mock
 >;

@@ -12,19 +12,17 @@ import {
 import { Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
+import { useSession } from '@/core/auth/Session';
 import { AccountContext, useAccountContext, type Workspace } from '@/core/auth/AccountContext';
 import { queryKeys } from '@/core/providers/queryKeys';
-import { useAuthBloc } from '@/core/providers/RootProviders';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors } from '@/core/theme/AppTheme';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { Overlay } from '@/core/widgets/OverlayHost';
-import type { AuthBloc } from '@/features/auth/presentation/bloc/AuthBloc';
-import { LogoutRequested } from '@/features/auth/presentation/bloc/AuthEvent';
 import { getCurrentUser } from '@/shared/services/SupabaseInit';
 
-import { initialsOf } from './initials';
+import { initialsOf } from '@/core/utils/initials';
 
 export const SWITCHER_PROFILE = '__profile__';
 export const SWITCHER_LOGOUT = '__logout__';
@@ -100,18 +98,10 @@ export async function showAccountSwitcher(
   else await switchWorkspaceAndReload(result, deps);
 }
 
-/**
- * Sends the sign-out. When changes could not be sent first, the root view's unsent-changes dialog
- * lets the user decide whether they are discarded.
- */
-export async function logOutWithConfirm(bloc: AuthBloc): Promise<void> {
-  await bloc.add(new LogoutRequested());
-}
-
 /** `showAccountSwitcher` bound to the calling view. */
 export function useAccountSwitcher(): (names?: SwitcherNames) => Promise<void> {
   const queryClient = useQueryClient();
-  const authBloc = useAuthBloc();
+  const session = useSession();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -125,11 +115,11 @@ export function useAccountSwitcher(): (names?: SwitcherNames) => Promise<void> {
         {
           queryClient,
           isMounted: () => mounted.current,
-          logout: () => void logOutWithConfirm(authBloc),
+          logout: () => void session.logOut(),
         },
         names,
       ),
-    [queryClient, authBloc],
+    [queryClient, session],
   );
 }
 

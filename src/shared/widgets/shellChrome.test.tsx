@@ -10,8 +10,8 @@ import { queryKeys } from '@/core/providers/queryKeys';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppNotification, ReminderType } from '@/core/services/AppNotification';
 import { NotificationStore } from '@/core/services/NotificationStore';
-import { renderShell } from '@/core/testing/shellRender';
-import type { PermissionKey } from '@/features/team/domain/teamPermissions';
+import { renderShell } from '@/testing/shellRender';
+import type { PermissionKey } from '@/core/auth/teamPermissions';
 
 import { Overlay } from '@/core/widgets/OverlayHost';
 
@@ -21,7 +21,7 @@ import { AppHeader, registerNotificationPanel } from './AppHeader';
 import { activeTabOf, MobileBottomNav, PAUSED_TEXT } from './MobileBottomNav';
 import { photoAddressOf } from './ProfileAvatar';
 
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: {
     go: jest.fn(),
     push: jest.fn(),
@@ -30,7 +30,7 @@ jest.mock('@/app/routes/AppRouter', () => ({
     canGoBack: jest.fn(() => false),
   },
 }));
-const mockRouter = jest.requireMock('@/app/routes/AppRouter').AppRouter as Record<
+const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as Record<
   string,
   jest.Mock
 >;

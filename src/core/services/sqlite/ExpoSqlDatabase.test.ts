@@ -1,9 +1,9 @@
 import { ExpoSqlDatabaseFactory } from './ExpoSqlDatabase';
 import { openSqlDatabase, setSqlDatabaseFactory } from './SqlDatabase';
-import { databases } from './testing/fakeExpoSqlite';
+import { databases } from '@/testing/fakeExpoSqlite';
 
 // The native module is faked at its boundary; the adapter under test is the real one.
-jest.mock('expo-sqlite', () => jest.requireActual('./testing/fakeExpoSqlite'));
+jest.mock('expo-sqlite', () => jest.requireActual('@/testing/fakeExpoSqlite'));
 
 afterAll(() => setSqlDatabaseFactory(null));
 

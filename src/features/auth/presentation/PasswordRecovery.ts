@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { Emitter } from '@/core/utils/Emitter';
 
 export const RESET_PASSWORD_ROUTE = '/reset-password';

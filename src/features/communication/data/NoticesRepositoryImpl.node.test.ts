@@ -16,6 +16,7 @@ import {
   DEMO_USERS,
   demoId,
   demoPassword,
+  demoTenant,
 } from '../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../tenants/data/testBackend';
 import { NoticesDataSource, tenantNoticesFilter } from './datasources/NoticesDataSource';
@@ -96,7 +97,10 @@ describe('reading', () => {
     b.offline.value = true;
     const offline = await noticesOf();
     expect(offline.map((n) => n.id)).toEqual(online.map((n) => n.id));
-    expect(offline.find((n) => n.id === demoId('f3', 1))?.recipientIds.length).toBeGreaterThan(0);
+    // The Kira Road notice went to its five tenants.
+    expect(offline.find((n) => n.id === demoId('f3', 1))?.recipientIds).toEqual(
+      [1, 2, 3, 4, 5].map(demoTenant),
+    );
     b.offline.value = false;
     const fresh = await noticesOf();
     expect(fresh.map((n) => n.id)).not.toContain(demoId('f3', 5));

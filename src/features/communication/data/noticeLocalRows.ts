@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlRow, SqlStatement } from '@/core/services/sqlite/SqlDatabase';
 import { localDateTime } from '@/core/utils/dates';
-import { parseIsoDate } from '@/shared/models/jsonFields';
+import { parseIsoDate } from '@/core/utils/jsonFields';
 import { Notice, noticePriorityOf, noticeTypeOf } from '@/shared/models/Notice';
 
 import { ALL_TENANTS } from '../domain/entities/NoticeEntity';

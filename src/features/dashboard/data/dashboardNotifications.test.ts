@@ -40,21 +40,23 @@ describe('monthEndReminderDue: the last six days of a month', () => {
 describe('the month-end reminder in the store', () => {
   it('is written once a month per workspace', async () => {
     const n = defaultDashboardNotifications({} as SupabaseClient);
-    const now = new Date();
+    const now = new Date(2026, 11, 27, 9, 0);
     await n.writeMonthEndReminder('owner-1', 1_250_000, now);
     await n.writeMonthEndReminder('owner-1', 1_300_000, now);
     await n.writeMonthEndReminder('owner-2', 5, now);
-    const mine = await new NotificationStore('owner-1').load();
-    expect(mine).toHaveLength(1);
-    expect(mine[0]).toMatchObject({
-      tenantId: '',
-      tenantName: 'Send debt reminders',
-      buildingName: null,
-      amount: 1_250_000,
-      type: ReminderType.monthEnd,
-      dueDate: monthEndOf(now),
-      isRead: false,
-    });
-    expect(await new NotificationStore('owner-2').load()).toHaveLength(1);
+    expect(await new NotificationStore('owner-1').load()).toEqual([
+      expect.objectContaining({
+        tenantId: '',
+        tenantName: 'Send debt reminders',
+        buildingName: null,
+        amount: 1_250_000,
+        type: ReminderType.monthEnd,
+        dueDate: new Date(2026, 11, 31),
+        isRead: false,
+      }),
+    ]);
+    expect(await new NotificationStore('owner-2').load()).toEqual([
+      expect.objectContaining({ amount: 5, type: ReminderType.monthEnd }),
+    ]);
   });
 });

@@ -7,7 +7,7 @@ import {
   type RentHistoryRow,
   type RentRule,
 } from '@/core/utils/rent_allocation';
-import { ARREARS_RENT_RULE } from '@/features/rent/domain/tenantArrears';
+import { ARREARS_RENT_RULE } from '@/shared/models/tenantArrears';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
 
 type Row = Readonly<Record<string, unknown>>;

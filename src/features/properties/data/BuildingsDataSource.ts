@@ -1,10 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { type JsonRow } from '@/shared/models/jsonFields';
+import { type JsonRow } from '@/core/utils/jsonFields';
 import { runQuery } from '@/shared/services/backendQuery';
 import { withTokenRetry } from '@/shared/services/tokenRetry';
 
-import { BuildingEntity } from '../domain/BuildingEntity';
+import { BuildingEntity } from '@/shared/models/BuildingEntity';
 
 /** Backend reads of a landlord's buildings, each under the token-retry rule. */
 export class BuildingsDataSource {

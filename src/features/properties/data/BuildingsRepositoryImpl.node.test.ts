@@ -39,13 +39,12 @@ beforeEach(async () => {
 
 it('parses the real rows newest first and keeps nine columns of each locally', async () => {
   const buildings = await list();
-  expect(buildings.map((x) => x.id).sort()).toEqual(
-    [DEMO_BUILDINGS.kiraRoad, DEMO_BUILDINGS.ntinda, DEMO_BUILDINGS.wandegeya].sort(),
-  );
+  const demo = [DEMO_BUILDINGS.kiraRoad, DEMO_BUILDINGS.ntinda, DEMO_BUILDINGS.wandegeya].sort();
+  expect(buildings.map((x) => x.id).sort()).toEqual(demo);
   const times = buildings.map((x) => x.createdAt.getTime());
   expect([...times].sort((p, q) => q - p)).toEqual(times);
   const rows = await localRows();
-  expect(rows).toHaveLength(3);
+  expect(rows.map((r) => r.id).sort()).toEqual(demo);
   expect(Object.keys(rows[0]).sort()).toEqual(
     [
       'created_at',

@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlRow, SqlStatement } from '@/core/services/sqlite/SqlDatabase';
 import { Building } from '@/shared/models/Building';
-import { parseIsoDate } from '@/shared/models/jsonFields';
+import { parseIsoDate } from '@/core/utils/jsonFields';
 
 const INSERT =
   'INSERT OR REPLACE INTO buildings (id, owner_id, name, location, monthly_revenue, is_active, ' +

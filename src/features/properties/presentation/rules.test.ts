@@ -1,7 +1,12 @@
 import { Building } from '@/shared/models/Building';
 import { Tenant } from '@/shared/models/Tenant';
 
-import { amountInputText, buildingPhotoPath, parseAmountText, safeFileName } from './formRules';
+import {
+  amountInputText,
+  buildingPhotoPath,
+  parseAmountText,
+  safeFileName,
+} from '@/core/utils/formRules';
 import { buildingPayload } from './screens/AddBuildingScreen';
 import {
   BadgeColors,

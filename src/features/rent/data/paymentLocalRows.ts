@@ -6,7 +6,7 @@ import type {
   SqlValue,
 } from '@/core/services/sqlite/SqlDatabase';
 import { localDate } from '@/core/utils/dates';
-import { parseIsoDate } from '@/shared/models/jsonFields';
+import { parseIsoDate } from '@/core/utils/jsonFields';
 import {
   Payment,
   paymentCountsAsPaid,
@@ -14,7 +14,7 @@ import {
   PaymentStatus,
 } from '@/shared/models/Payment';
 
-import { PaymentMethodX } from '../domain/entities/PaymentMethod';
+import { PaymentMethodX } from '@/shared/models/PaymentMethod';
 
 const COLUMNS = [
   'id',

@@ -5,8 +5,8 @@ import { randomUUID } from 'node:crypto';
 import { DEMO_USERS } from '../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../tenants/data/testBackend';
 import { dashboardRentTotals } from '@/features/dashboard/domain/dashboardFigures';
-import { TenantPortalData } from '@/features/tenant_auth/domain/TenantPortalData';
-import { TenantEntity } from '@/features/tenants/domain/TenantEntity';
+import { TenantPortalData } from '@/features/tenant_portal/domain/TenantPortalData';
+import { TenantEntity } from '@/shared/models/TenantEntity';
 import {
   breakdownTotals,
   rentBreakdown,
@@ -15,9 +15,9 @@ import { Payment } from '@/shared/models/Payment';
 import { Tenant } from '@/shared/models/Tenant';
 import { reminderMonths } from '@/shared/services/debt_reminder/reminderMonths';
 
-import { PaymentEntity } from './entities/PaymentEntity';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { dashboardStats, trackingRows } from './rentFigures';
-import { tenantArrearsRows } from './tenantArrears';
+import { tenantArrearsRows } from '@/shared/models/tenantArrears';
 
 type Row = Record<string, unknown>;
 

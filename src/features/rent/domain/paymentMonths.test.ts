@@ -2,11 +2,11 @@
 // part-paid month and runs into the next.
 import { coverageForPayment, RentRules } from '@/core/utils/rent_allocation';
 import { paymentCoverages } from '@/features/tenants/presentation/tenant_detail/tenantDetailRules';
-import { BUILDING_ROW, PROFILE_ROW } from '@/shared/services/receipt/testing/receiptFixture';
+import { BUILDING_ROW, PROFILE_ROW } from '@/testing/receiptFixture';
 import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
 
 import { monthlySummaries } from './rentFigures';
-import { payment, tenant } from './testing/rentFixtures';
+import { payment, tenant } from '@/testing/rentFixtures';
 
 // Rent 100 from January; 150 in January (January and half of February), then 100 in February:
 // it completes February and pays half of March.

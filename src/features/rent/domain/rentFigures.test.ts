@@ -2,7 +2,7 @@
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 
 import { countsAsPaid, dashboardStats, monthlySummaries, trackingRows } from './rentFigures';
-import { payment, tenant } from './testing/rentFixtures';
+import { payment, tenant } from '@/testing/rentFixtures';
 
 const now = new Date(2025, 2, 15);
 

@@ -11,8 +11,8 @@ import type { Tenant } from '@/shared/models/Tenant';
 
 import { DashboardStats } from './entities/DashboardStats';
 import { MonthlyTenantSummary } from './entities/MonthlyTenantSummary';
-import { PaymentMethodX } from './entities/PaymentMethod';
-import { ARREARS_RENT_RULE, tenantRent, tenantStart } from './tenantArrears';
+import { PaymentMethodX } from '@/shared/models/PaymentMethod';
+import { ARREARS_RENT_RULE, tenantRent, tenantStart } from '@/shared/models/tenantArrears';
 
 export type RentHistoryByTenant = ReadonlyMap<string, readonly RentHistoryRow[]>;
 

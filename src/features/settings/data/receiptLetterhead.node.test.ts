@@ -6,10 +6,10 @@ import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
 import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
-import { pageLines, readPdf } from '@/shared/services/pdf/testing/pdfText';
+import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 import { prepareReceipt } from '@/shared/services/receipt/prepareReceipt';
 import { renderReceiptPdf } from '@/shared/services/receipt/receiptPdf';
-import { demoPayment } from '@/shared/services/receipt/testing/demoPayment';
+import { demoPayment } from '@/testing/demoPayment';
 
 import { DEMO_TENANTS, DEMO_USERS } from '../../../../supabase/tests/demoIds';
 import { SettingsDataSource } from './SettingsDataSource';
@@ -17,7 +17,7 @@ import { SettingsDataSource } from './SettingsDataSource';
 const mockClient: { current: SupabaseClient | null } = { current: null };
 jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => mockClient.current }));
 jest.mock('@/shared/services/pdf/loadPdfWriter', () =>
-  require('@/shared/services/pdf/testing/loadPdfWriterInNode'),
+  require('@/testing/pdf/loadPdfWriterInNode'),
 );
 
 jest.setTimeout(60_000);

@@ -3,10 +3,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import {
-  normalizeTeamPermissions,
-  teamPermissionKeys,
-} from '@/features/team/domain/teamPermissions';
+import { normalizeTeamPermissions, teamPermissionKeys } from '@/core/auth/teamPermissions';
 
 import { DEMO_EMAILS, DEMO_USERS, demoId, demoPassword } from '../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../tenants/data/testBackend';
@@ -144,7 +141,9 @@ describe('joining and leaving', () => {
       const stub = {
         rpc: async () => ({ data: answer, error: null }),
       } as unknown as SupabaseClient;
-      await expect(new TeamRepository(stub).acceptInvite('abc')).rejects.toThrow();
+      await expect(new TeamRepository(stub).acceptInvite('abc')).rejects.toThrow(
+        'The invite code was not accepted',
+      );
     },
   );
 });

@@ -4,7 +4,7 @@ import { UnknownException } from '@/core/errors/AppException';
 import { localDateTime } from '@/core/utils/dates';
 import { TeamInvite } from '@/features/team/domain/TeamInvite';
 import { TeamMember } from '@/features/team/domain/TeamMember';
-import { normalizeTeamPermissions } from '@/features/team/domain/teamPermissions';
+import { normalizeTeamPermissions } from '@/core/auth/teamPermissions';
 import { noRowError, runQuery } from '@/shared/services/backendQuery';
 
 type Row = Record<string, unknown>;

@@ -38,7 +38,11 @@ describe('TeamInvite.fromJson', () => {
   });
 
   it.each(['id', 'owner_id'])('fails when %s is not text', (column) => {
-    expect(() => TeamInvite.fromJson({ ...row, [column]: 5 })).toThrow();
-    expect(() => TeamInvite.fromJson({ ...row, [column]: undefined })).toThrow();
+    expect(() => TeamInvite.fromJson({ ...row, [column]: 5 })).toThrow(
+      `team_invites row: ${column} must be text`,
+    );
+    expect(() => TeamInvite.fromJson({ ...row, [column]: undefined })).toThrow(
+      `team_invites row: ${column} must be text`,
+    );
   });
 });

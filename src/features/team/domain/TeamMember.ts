@@ -1,4 +1,4 @@
-import { permissionsFromJson, type PermissionSet } from './teamPermissions';
+import { permissionsFromJson, type PermissionSet } from '@/core/auth/teamPermissions';
 
 /** One row of `team_members`. */
 export class TeamMember {

@@ -1,10 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { type JsonRow } from '@/shared/models/jsonFields';
+import { type JsonRow } from '@/core/utils/jsonFields';
 import { noRowError, runQuery } from '@/shared/services/backendQuery';
 import { withTokenRetry } from '@/shared/services/tokenRetry';
 
-import { TenantEntity } from '../domain/TenantEntity';
+import { TenantEntity } from '@/shared/models/TenantEntity';
 
 export const TENANT_COLUMNS =
   'id, owner_id, full_name, phone, email, id_number, gender, date_of_birth, building_id, ' +

@@ -65,7 +65,21 @@ beforeEach(async () => {
 describe('reads', () => {
   it('parses the real rows, newest first, with the embedded building, and keeps them locally', async () => {
     const tenants = valueOf(await repo().getTenants(OWNER));
-    expect(tenants).toHaveLength(12);
+    // The demo landlord's twelve, the one who moved out too; the other landlord's tenant is not.
+    expect(tenants.map((t) => t.fullName).sort()).toEqual([
+      'Ali Ssebunya',
+      'Brian Okello',
+      'David Mugisha',
+      'Esther Nabirye',
+      'Florence Atim',
+      'Godfrey Wasswa',
+      'Irene Nakimuli',
+      'Joseph Lubega',
+      'Patience Auma',
+      'Ruth Nalwanga',
+      'Samuel Opio',
+      'Sarah Achieng',
+    ]);
     const times = tenants.map((t) => t.createdAt.getTime());
     expect([...times].sort((x, y) => y - x)).toEqual(times);
     const brian = tenants.find((t) => t.id === DEMO_TENANTS.portal)!;
@@ -180,7 +194,10 @@ describe('offline-first writes', () => {
   });
 
   it('an update of a tenant without a local row fails before anything is queued or sent', async () => {
-    await expect(repo().updateTenant(randomUUID(), { status: 'active' })).rejects.toThrow();
+    // The local write has no row to change, and a new one would lack its workspace.
+    await expect(repo().updateTenant(randomUUID(), { status: 'active' })).rejects.toThrow(
+      'NOT NULL constraint failed: tenants.owner_id',
+    );
     expect(await queue()).toEqual([]);
   });
 

@@ -4,12 +4,12 @@ import { LocalDatabase, type PlainValue } from '@/core/services/LocalDatabase';
 import type { SqlRow } from '@/core/services/sqlite/SqlDatabase';
 import { localDateTime } from '@/core/utils/dates';
 import { friendlyError } from '@/core/utils/friendlyError';
-import type { PermissionKey } from '@/features/team/domain/teamPermissions';
+import type { PermissionKey } from '@/core/auth/teamPermissions';
 import { EmergencyContact, Tenant } from '@/shared/models/Tenant';
 import { isBackendQueryError, isBackendRefusal } from '@/shared/services/backendQuery';
 import { staleRowsDelete } from '@/shared/services/localCopy';
 
-import { EmergencyContact as EntityContact, TenantEntity } from '../domain/TenantEntity';
+import { EmergencyContact as EntityContact, TenantEntity } from '@/shared/models/TenantEntity';
 import type { RentHistoryRow, TenantsRepository } from '../domain/TenantsRepository';
 import {
   getCachedTenants,

@@ -6,7 +6,7 @@ import type {
 } from '@/core/services/sqlite/SqlDatabase';
 import { localDateTime } from '@/core/utils/dates';
 import { Tenant } from '@/shared/models/Tenant';
-import { parseIsoDate } from '@/shared/models/jsonFields';
+import { parseIsoDate } from '@/core/utils/jsonFields';
 
 const COLUMNS = [
   'id',

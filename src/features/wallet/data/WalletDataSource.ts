@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { addSeconds } from 'date-fns/addSeconds';
 import { startOfDay } from 'date-fns/startOfDay';
 
-import type { JsonRow } from '@/shared/models/jsonFields';
+import type { JsonRow } from '@/core/utils/jsonFields';
 import { readAllPages, runQuery } from '@/shared/services/backendQuery';
 
 import { LandlordWallet } from '../domain/LandlordWallet';

@@ -1,6 +1,6 @@
 // The withdrawal receipt as pdfjs reads it back.
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
-import { readPdf } from '@/shared/services/pdf/testing/pdfText';
+import { readPdf } from '@/testing/pdf/pdfText';
 
 import { fallbackProfile } from './withdrawalReceiptSources';
 import { WithdrawalReceiptService, renderWithdrawalReceiptPdf } from './WithdrawalReceiptService';
@@ -9,7 +9,7 @@ jest.setTimeout(60_000);
 jest.mock('@/shared/services/SupabaseInit', () => ({ getCurrentUser: () => null }));
 // Jest's CommonJS modules can't take dynamic imports; the app loads the writer that way.
 jest.mock('@/shared/services/pdf/loadPdfWriter', () =>
-  require('@/shared/services/pdf/testing/loadPdfWriterInNode'),
+  require('@/testing/pdf/loadPdfWriterInNode'),
 );
 
 const profile = (business: string | null, phone: string | null, email: string | null) =>

@@ -1,5 +1,5 @@
 // Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
-import { byZone } from '@/core/testing/zones';
+import { byZone } from '@/testing/zones';
 
 import { rangeBounds } from './WalletDataSource';
 

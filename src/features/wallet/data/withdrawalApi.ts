@@ -1,7 +1,7 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
 import { ApiException } from '@/core/errors/AppException';
-import { isJsonObject } from '@/shared/models/jsonFields';
+import { isJsonObject } from '@/core/utils/jsonFields';
 
 /** A failed call of the edge function: the body's `error` text, or the fallback, with the status. */
 async function failureOf(error: unknown, fallback: string): Promise<never> {

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { JsonRow } from '@/shared/models/jsonFields';
+import type { JsonRow } from '@/core/utils/jsonFields';
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { runQuery } from '@/shared/services/backendQuery';
 

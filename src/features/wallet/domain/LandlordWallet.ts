@@ -1,10 +1,4 @@
-import {
-  optionalDate,
-  optionalText,
-  realOr,
-  textOr,
-  type JsonRow,
-} from '@/shared/models/jsonFields';
+import { optionalDate, optionalText, realOr, textOr, type JsonRow } from '@/core/utils/jsonFields';
 
 /** The owner's wallet row; the backend alone writes it. */
 export class LandlordWallet {

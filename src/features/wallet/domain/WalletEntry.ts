@@ -1,10 +1,4 @@
-import {
-  optionalDate,
-  optionalText,
-  realOr,
-  textOr,
-  type JsonRow,
-} from '@/shared/models/jsonFields';
+import { optionalDate, optionalText, realOr, textOr, type JsonRow } from '@/core/utils/jsonFields';
 
 export const WALLET_SOURCES = { rentPayment: 'rent_payment', withdrawal: 'withdrawal' } as const;
 

@@ -1,4 +1,4 @@
-import { optionalDate, optionalReal, optionalText, type JsonRow } from '@/shared/models/jsonFields';
+import { optionalDate, optionalReal, optionalText, type JsonRow } from '@/core/utils/jsonFields';
 
 /** One withdrawal request of the owner's wallet. */
 export class Withdrawal {

@@ -2,7 +2,7 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { TenantEntity } from '@/features/tenants/domain/TenantEntity';
+import { TenantEntity } from '@/shared/models/TenantEntity';
 import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
 
 import {
@@ -20,6 +20,17 @@ jest.setTimeout(60_000);
 const OWNER = DEMO_USERS.landlord;
 // February 2027: the demo's arrears run over the year end.
 const NOW = new Date(2027, 1, 10, 9, 0);
+// Esther Nabirye has paid through June 2026 and 300,000 of July.
+const ESTHER_MONTHS = [
+  'Jul 2026',
+  'Aug 2026',
+  'Sep 2026',
+  'Oct 2026',
+  'Nov 2026',
+  'Dec 2026',
+  'Jan 2027',
+  'Feb 2027',
+];
 let b: TestBackend;
 
 beforeAll(async () => {
@@ -45,20 +56,10 @@ describe('loadReminderLetter', () => {
     );
     expect(letter.profile.businessName).toBe('Namutebi Properties Ltd');
     expect(letter.tenantName).toBe('Esther Nabirye');
-    expect(letter.buildingName).not.toBe('');
+    expect(letter.buildingName).toBe('Kira Road Apartments');
     expect(letter.arrears).toBe(3_950_000);
     expect(letter.monthlyRent).toBe(650_000);
-    // Paid through June 2026 and 300,000 of July.
-    expect(letter.arrearsMonths).toEqual([
-      'Jul 2026',
-      'Aug 2026',
-      'Sep 2026',
-      'Oct 2026',
-      'Nov 2026',
-      'Dec 2026',
-      'Jan 2027',
-      'Feb 2027',
-    ]);
+    expect(letter.arrearsMonths).toEqual(ESTHER_MONTHS);
     expect(letter.breakdown[0]).toEqual({
       month: 'Jul 2026',
       expected: 650_000,
@@ -106,7 +107,7 @@ describe('loadReminderLetter', () => {
     const letter = await loadReminderLetter(member, OWNER, t, 1, NOW);
     expect(letter.profile.id).toBe(OWNER);
     expect(letter.profile.businessName).toBe('Namutebi Properties Ltd');
-    expect(letter.arrearsMonths).toHaveLength(8);
+    expect(letter.arrearsMonths).toEqual(ESTHER_MONTHS);
     await member.auth.signOut();
     await closeRealtime(member);
   });
@@ -115,6 +116,6 @@ describe('loadReminderLetter', () => {
     const t = await tenant(DEMO_TENANTS.arrears);
     await expect(
       loadReminderLetter(b.client, '00000000-0000-4000-8000-000000000000', t, 1, NOW),
-    ).rejects.toBeTruthy();
+    ).rejects.toMatchObject({ code: 'PGRST116', details: 'The result contains 0 rows' });
   });
 });

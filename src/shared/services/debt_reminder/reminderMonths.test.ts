@@ -84,8 +84,16 @@ describe('reminderMonths', () => {
 
   it('walks from the day the tenant was added when there is no lease start', () => {
     const r = reminderMonths(tenant({ leaseStartDate: null }), [], [], NOW);
-    expect(r.arrearsMonths[0]).toBe('Oct 2023');
-    expect(r.arrearsMonths).toHaveLength(8);
+    expect(r.arrearsMonths).toEqual([
+      'Oct 2023',
+      'Nov 2023',
+      'Dec 2023',
+      'Jan 2024',
+      'Feb 2024',
+      'Mar 2024',
+      'Apr 2024',
+      'May 2024',
+    ]);
   });
 
   it('counts completed, paid and status-less payments, not pending or failed ones', () => {

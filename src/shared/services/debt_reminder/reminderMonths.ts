@@ -7,7 +7,7 @@ import {
   sumShillings,
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
-import { tenantRent, tenantStart } from '@/features/rent/domain/tenantArrears';
+import { tenantRent, tenantStart } from '@/shared/models/tenantArrears';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 

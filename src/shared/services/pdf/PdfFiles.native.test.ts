@@ -1,10 +1,10 @@
-import { device } from './testing/fakeDevice';
+import { device } from '@/testing/pdf/fakeDevice';
 
 import { PdfFiles } from './PdfFiles.native';
 
 // The native modules are faked at their boundary; the device file is the real one.
-jest.mock('expo-file-system', () => jest.requireActual('./testing/fakeDevice'));
-jest.mock('expo-sharing', () => jest.requireActual('./testing/fakeDevice').sharing);
+jest.mock('expo-file-system', () => jest.requireActual('@/testing/pdf/fakeDevice'));
+jest.mock('expo-sharing', () => jest.requireActual('@/testing/pdf/fakeDevice').sharing);
 
 const CACHE = 'file:///data/user/0/app.quillmont/cache/';
 const DOCUMENTS = 'file:///data/user/0/app.quillmont/files/';

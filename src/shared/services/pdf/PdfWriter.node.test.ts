@@ -1,4 +1,4 @@
-import { pageLines, readPdf } from './testing/pdfText';
+import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 import { PageFormat, PdfFlow, PdfWriter } from './PdfWriter';
 
 const style = { size: 11 };

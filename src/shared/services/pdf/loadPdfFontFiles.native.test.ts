@@ -1,10 +1,10 @@
-import { device } from './testing/fakeDevice';
+import { device } from '@/testing/pdf/fakeDevice';
 
 import { loadPdfFontFiles } from './loadPdfFontFiles.native';
 
 // The native modules are faked at their boundary; each bundled face is told apart by its module.
-jest.mock('expo-file-system', () => jest.requireActual('./testing/fakeDevice'));
-jest.mock('expo-asset', () => jest.requireActual('./testing/fakeDevice').asset);
+jest.mock('expo-file-system', () => jest.requireActual('@/testing/pdf/fakeDevice'));
+jest.mock('expo-asset', () => jest.requireActual('@/testing/pdf/fakeDevice').asset);
 jest.mock('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf', () => 400);
 jest.mock('@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf', () => 700);
 

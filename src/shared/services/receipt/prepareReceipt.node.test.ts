@@ -5,15 +5,21 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
-import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
 
-import { DEMO_BUILDINGS, DEMO_TENANTS, DEMO_USERS } from '../../../../supabase/tests/demoIds';
+import {
+  DEMO_BUILDINGS,
+  DEMO_TENANTS,
+  DEMO_USERS,
+  PORTAL_TENANT_PHONE,
+  demoId,
+} from '../../../../supabase/tests/demoIds';
 import { signInTenant } from '../../../../supabase/tests/harness';
-import { pageLines, readPdf } from '../pdf/testing/pdfText';
+import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 import { loadReceiptNumber, prepareReceipt } from './prepareReceipt';
 import { renderReceiptPdf } from './receiptPdf';
-import { demoPayment } from './testing/demoPayment';
+import { demoPayment } from '@/testing/demoPayment';
 import { closeRealtime } from '../../../../supabase/tests/closeRealtime';
 
 const mockClient: { current: SupabaseClient | null } = { current: null };
@@ -26,6 +32,7 @@ jest.mock('../pdf/loadPdfWriter', () => ({
 jest.setTimeout(60_000);
 
 const OWNER = DEMO_USERS.landlord;
+const DECEMBER_PAYMENT = demoId('f2', 112);
 let b: TestBackend;
 
 beforeAll(async () => {
@@ -41,22 +48,20 @@ afterAll(async () => {
 describe('a demo payment receipt', () => {
   it('carries the backend number, the workspace letterhead and the tenant, and prints them', async () => {
     const payment = await demoPayment(b.client, OWNER, DEMO_TENANTS.portal);
-    const { data: number } = await b.client.rpc('tenant_receipt_number', {
-      p_payment_id: payment.id,
-    });
     const r = await prepareReceipt(b.client, OWNER, {
       payment,
       buildingName: 'Listed name',
       tenantName: 'Listed tenant',
     });
-    expect(r.receiptNumber).toBe(number);
-    expect(r.receiptNumber).toMatch(/^RCP-\d+$/);
+    // Brian Okello's December payment, the twelfth the demo seed records for the workspace.
+    expect(r.paymentId).toBe(DECEMBER_PAYMENT);
+    expect(r.receiptNumber).toBe('RCP-12');
     expect(r.tenantName).toBe('Brian Okello');
+    expect(r.tenantPhone).toBe(PORTAL_TENANT_PHONE);
     expect(r.profile.businessName).toBe('Namutebi Properties Ltd');
     expect(r.building.id).toBe(DEMO_BUILDINGS.kiraRoad);
-    expect(r.description.endsWith(` - ${r.building.name}`)).toBe(true);
-    expect(r.paymentId).toBe(payment.id);
-    expect(r.tenantPhone).toBeTruthy();
+    expect(r.building.name).toBe('Kira Road Apartments');
+    expect(r.description.endsWith(' - Kira Road Apartments')).toBe(true);
 
     const [page] = readPdf(
       await renderReceiptPdf({ ...r, balance: r.outstanding, description: r.description }),
@@ -88,7 +93,7 @@ describe('a demo payment receipt', () => {
         buildingName: 'x',
         tenantName: 'x',
       }),
-    ).rejects.toBeTruthy();
+    ).rejects.toMatchObject({ code: 'PGRST116', details: 'The result contains 0 rows' });
   });
 
   it('prints no number rather than a made-up one when the backend gives none', async () => {
@@ -103,16 +108,17 @@ describe('the receipt number of a payment', () => {
       'select receipt_number as n from public.payments where id = $1',
       [payment.id],
     );
+    expect(n).toBe('RCP-12');
     const tenant = await signInTenant(b.server);
     try {
-      expect(await loadReceiptNumber(b.client, payment.id)).toBe(n);
-      expect(await loadReceiptNumber(tenant, payment.id)).toBe(n);
+      expect(await loadReceiptNumber(b.client, payment.id)).toBe('RCP-12');
+      expect(await loadReceiptNumber(tenant, payment.id)).toBe('RCP-12');
       const r = await prepareReceipt(b.client, OWNER, {
         payment,
         buildingName: 'Listed name',
         tenantName: 'Listed tenant',
       });
-      expect(r.receiptNumber).toBe(n);
+      expect(r.receiptNumber).toBe('RCP-12');
     } finally {
       await closeRealtime(tenant);
     }

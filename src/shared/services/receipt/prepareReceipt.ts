@@ -3,7 +3,7 @@ import { parseISO } from 'date-fns/parseISO';
 
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { localDateTime } from '@/core/utils/dates';
-import type { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import type { PaymentEntity } from '@/shared/models/PaymentEntity';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { runQuery } from '@/shared/services/backendQuery';
 

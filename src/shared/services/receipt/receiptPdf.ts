@@ -2,7 +2,7 @@
 
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { NumberToWords } from '@/core/utils/NumberToWords';
-import type { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
+import type { BuildingEntity } from '@/shared/models/BuildingEntity';
 import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 

@@ -1,5 +1,6 @@
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
+import type { SessionCommands } from '@/core/auth/Session';
 import { AuthException, UnknownException } from '@/core/errors/AppException';
 import { Bloc, type Emit } from '@/core/providers/Bloc';
 import { CacheService } from '@/core/services/CacheService';
@@ -53,7 +54,7 @@ async function attempt(step: () => unknown): Promise<void> {
 }
 
 /** Landlord sign-in state, and keeping one user's local data away from the next. */
-export class AuthBloc extends Bloc<AuthEvent, AppAuthState> {
+export class AuthBloc extends Bloc<AuthEvent, AppAuthState> implements SessionCommands {
   /** The last sign-out with its clean-up: a sign-in waits for it, or its end would sign the new user out. */
   private signingOut: Promise<void> = Promise.resolve();
 
@@ -82,6 +83,10 @@ export class AuthBloc extends Bloc<AuthEvent, AppAuthState> {
       this.signingOut = signOut.catch(() => undefined);
       return signOut;
     });
+  }
+
+  logOut(options: { force?: boolean } = {}): Promise<void> {
+    return this.add(new LogoutRequested(options));
   }
 
   private async signIn(

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppMessenger } from '@/core/services/AppMessenger';
-import { FakeAuthBloc } from '@/core/testing/fakeAuthBloc';
-import { renderShell } from '@/core/testing/shellRender';
+import { FakeAuthBloc } from '@/testing/fakeAuthBloc';
+import { renderShell } from '@/testing/shellRender';
 import { ResetPasswordRequested } from '@/features/auth/presentation/bloc/AuthEvent';
 import {
   AppAuthError,
@@ -12,15 +12,15 @@ import {
 
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), push: jest.fn(), back: jest.fn(), backOr: jest.fn() },
 }));
-const mockRouter = jest.requireMock('@/app/routes/AppRouter').AppRouter as Record<
+const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as Record<
   string,
   jest.Mock
 >;
 let mockBloc: FakeAuthBloc;
-jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockBloc }));
+jest.mock('@/features/auth/presentation/bloc/useAuthBloc', () => ({ useAuthBloc: () => mockBloc }));
 
 describe('ForgotPasswordScreen', () => {
   beforeEach(() => {

@@ -3,8 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRouter } from '@/app/routes/AppRouter';
-import { useAuthBloc } from '@/core/providers/RootProviders';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors } from '@/core/theme/AppTheme';
@@ -20,6 +19,7 @@ import {
 import { AuthSubmitButton } from './AuthSubmitButton';
 import { AuthTextField } from './AuthTextField';
 import { authStyles } from './authStyles';
+import { useAuthBloc } from '../bloc/useAuthBloc';
 
 const SUCCESS = '#009668';
 

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeAuthBloc } from '@/core/testing/fakeAuthBloc';
-import { renderShell } from '@/core/testing/shellRender';
+import { FakeAuthBloc } from '@/testing/fakeAuthBloc';
+import { renderShell } from '@/testing/shellRender';
 import { LoginRequested } from '@/features/auth/presentation/bloc/AuthEvent';
 import {
   AppAuthAuthenticated,
@@ -12,15 +12,15 @@ import {
 
 import { LoginScreen, REMEMBERED_EMAIL_AT_KEY, REMEMBERED_EMAIL_KEY } from './LoginScreen';
 
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false },
 }));
-const mockRouter = jest.requireMock('@/app/routes/AppRouter').AppRouter as {
+const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as {
   go: jest.Mock;
   push: jest.Mock;
 };
 let mockBloc: FakeAuthBloc;
-jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockBloc }));
+jest.mock('@/features/auth/presentation/bloc/useAuthBloc', () => ({ useAuthBloc: () => mockBloc }));
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -3,9 +3,8 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react
 import { Button, Card, Divider, Icon, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
-import { useAuthBloc } from '@/core/providers/RootProviders';
 import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
 import { Preferences } from '@/core/services/Preferences';
 import { AppColors } from '@/core/theme/AppTheme';
@@ -22,6 +21,7 @@ import { AuthSubmitButton } from './AuthSubmitButton';
 import { AuthTextField } from './AuthTextField';
 import { authStyles } from './authStyles';
 import { loginPasswordRule } from './passwordRule';
+import { useAuthBloc } from '../bloc/useAuthBloc';
 
 export const REMEMBERED_EMAIL_KEY = 'remembered_email';
 export const REMEMBERED_EMAIL_AT_KEY = 'remembered_email_at';

@@ -2,8 +2,8 @@ import { PasswordRecovery } from '@/features/auth/presentation/PasswordRecovery'
 
 import { navigateFromSplash } from './SplashScreen';
 
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
-const go = (jest.requireMock('@/app/routes/AppRouter').AppRouter as { go: jest.Mock }).go;
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
+const go = (jest.requireMock('@/core/navigation/AppRouter').AppRouter as { go: jest.Mock }).go;
 
 const mockCtx = { load: jest.fn(async () => undefined), homeRoute: '/properties' };
 jest.mock('@/core/auth/AccountContext', () => ({

@@ -22,7 +22,7 @@ const mockBloc = {
     for (const l of mockBloc.listeners) l(state);
   },
 };
-jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockBloc }));
+jest.mock('@/features/auth/presentation/bloc/useAuthBloc', () => ({ useAuthBloc: () => mockBloc }));
 
 it('asks before discarding unsent changes and signs out only when told to', async () => {
   const view = await render(

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useBlocListener } from '@/core/providers/useBloc';
-import { useAuthBloc } from '@/core/providers/RootProviders';
 
 import { LogoutRequested } from '../bloc/AuthEvent';
 import { AppAuthUnsentChanges } from '../bloc/AuthState';
+import { useAuthBloc } from '../bloc/useAuthBloc';
 
 /** Asks before a sign-out throws away changes that could not be sent. Rendered once at the root. */
 export function UnsentChangesDialog() {

@@ -6,7 +6,7 @@ import {
   requiredText,
   textList,
   textOr,
-} from '@/shared/models/jsonFields';
+} from '@/core/utils/jsonFields';
 
 interface FormChoice {
   readonly label: string;

@@ -1,6 +1,6 @@
 import type { AppException } from '@/core/errors/AppException';
 import type { Either } from '@/core/errors/Either';
-import type { JsonRow } from '@/shared/models/jsonFields';
+import type { JsonRow } from '@/core/utils/jsonFields';
 import type { Notice } from '@/shared/models/Notice';
 
 /** The row the sending form builds, without its id. */

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LocalDatabase } from '@/core/services/LocalDatabase';
@@ -8,7 +9,7 @@ import {
   newQueryClient,
   renderScreen,
   type BackendCall,
-} from '@/features/properties/presentation/screens/screenTestKit';
+} from '@/testing/propertiesTestKit';
 
 import {
   enrichedNoticesProvider,
@@ -16,23 +17,18 @@ import {
 } from '../providers/noticesProvider';
 import { SendNoticeScreen } from './SendNoticeScreen';
 
-jest.mock(
-  '@/core/auth/AccountContext',
-  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
-);
-jest.mock(
-  '@/shared/widgets/MobileBottomNav',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
-);
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock('react-native-paper-dates', () => ({
   DatePickerModal: () => null,
   TimePickerModal: () => null,
   registerTranslation: () => undefined,
   en: {},
 }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { backOr: jest.fn(), push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({
+  AppRouter: { backOr: jest.fn(), push: jest.fn() },
+}));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 let calls: BackendCall[];
 let insertError: unknown = null;

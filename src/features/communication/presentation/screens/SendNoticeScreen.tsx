@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
 import { fold } from '@/core/errors/Either';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
@@ -14,13 +14,7 @@ import { AppCard } from '@/core/widgets/AppCard';
 import { DatePickerDialog, TimePickerDialog } from '@/core/widgets/DatePickerDialog';
 import { AppForm, useAppForm } from '@/core/widgets/AppForm';
 import { AppTextField } from '@/core/widgets/AppTextField';
-import {
-  formStyles,
-  required,
-  showError,
-  showInfo,
-  useMounted,
-} from '@/features/properties/presentation/widgets/formSupport';
+import { formStyles, required, showError, showInfo, useMounted } from '@/core/widgets/formSupport';
 import { runQuery } from '@/shared/services/backendQuery';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';

@@ -6,9 +6,9 @@ import { NotificationStore } from '@/core/services/NotificationStore';
 import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
 import { Emitter } from '@/core/utils/Emitter';
-import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { dashboardStats } from '@/features/rent/domain/rentFigures';
-import { tenantArrearsRows } from '@/features/rent/domain/tenantArrears';
+import { tenantArrearsRows } from '@/shared/models/tenantArrears';
 import { TenantsDataSource } from '@/features/tenants/data/TenantsDataSource';
 import { TenantsRepositoryImpl } from '@/features/tenants/data/TenantsRepositoryImpl';
 import { Payment } from '@/shared/models/Payment';
@@ -337,8 +337,24 @@ describe('saved copy', () => {
       location: 'Kira Road, Kamwokya',
       photo_urls: '["https://x/p.jpg"]',
     });
-    const count = await d.query('SELECT id FROM tenants WHERE owner_id = ?', [OWNER]);
-    expect(count).toHaveLength(11);
+    // The tenants still renting: Godfrey Wasswa moved out.
+    const saved = await d.query<{ full_name: string }>(
+      'SELECT full_name FROM tenants WHERE owner_id = ? ORDER BY full_name',
+      [OWNER],
+    );
+    expect(saved.map((r) => r.full_name)).toEqual([
+      'Ali Ssebunya',
+      'Brian Okello',
+      'David Mugisha',
+      'Esther Nabirye',
+      'Florence Atim',
+      'Irene Nakimuli',
+      'Joseph Lubega',
+      'Patience Auma',
+      'Ruth Nalwanga',
+      'Samuel Opio',
+      'Sarah Achieng',
+    ]);
   });
 });
 

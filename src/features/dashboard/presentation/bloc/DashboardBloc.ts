@@ -8,7 +8,7 @@ import { LocalDatabase } from '@/core/services/LocalDatabase';
 import type { SqlDatabase } from '@/core/services/sqlite/SqlDatabase';
 import { withTimeout } from '@/core/utils/async';
 import { friendlyError } from '@/core/utils/friendlyError';
-import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { RECEIVED_STATUS_WORDS, statusCountsAsPaid } from '@/shared/models/Payment';
 import { runQuery } from '@/shared/services/backendQuery';
 

@@ -1,5 +1,5 @@
 import { Equatable } from '@/core/providers/Equatable';
-import type { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import type { PaymentEntity } from '@/shared/models/PaymentEntity';
 
 export abstract class DashboardState extends Equatable {}
 

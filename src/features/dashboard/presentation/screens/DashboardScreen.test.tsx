@@ -1,15 +1,16 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { right } from '@/core/errors/Either';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
-import { account, renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
-import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { account, renderScreen } from '@/testing/propertiesTestKit';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import {
   providePaymentDeletion,
   type PaymentDeletion,
 } from '@/features/rent/presentation/screens/receiptPaymentDelete';
-import type { PermissionKey } from '@/features/team/domain/teamPermissions';
+import type { PermissionKey } from '@/core/auth/teamPermissions';
 import type { Payment } from '@/shared/models/Payment';
 
 import { LoadDashboardStats } from '../bloc/DashboardEvent';
@@ -22,12 +23,12 @@ import {
 } from '../bloc/DashboardState';
 import { DashboardScreen } from './DashboardScreen';
 
-const kit = '@/features/properties/presentation/screens/screenTestKit';
+const kit = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(kit).accountModule);
-jest.mock('@/shared/widgets/AppHeader', () => require(kit).shellViews.header);
-jest.mock('@/shared/widgets/MobileBottomNav', () => require(kit).shellViews.nav);
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () => undefined }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({
+  AppRouter: { push: jest.fn(), back: jest.fn() },
+}));
 jest.mock('@/shared/services/ReceiptLauncher', () => ({ ReceiptLauncher: { open: jest.fn() } }));
 
 const mockListeners = new Set<(s: DashboardState) => void>();
@@ -40,12 +41,15 @@ const mockBloc = {
   },
 };
 const mockInvoke = jest.fn(async () => ({ data: null, error: null }));
-jest.mock('@/core/providers/RootProviders', () => ({
+jest.mock('@/features/dashboard/presentation/bloc/useDashboardBloc', () => ({
   useDashboardBloc: () => mockBloc,
+}));
+jest.mock('@/core/providers/RootProviders', () => ({
+  ...jest.requireActual('@/core/providers/RootProviders'),
   useBackendClient: () => ({ functions: { invoke: mockInvoke } }),
 }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const { ReceiptLauncher } = jest.requireMock('@/shared/services/ReceiptLauncher');
 
 async function emit(s: DashboardState) {

@@ -3,10 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { usePreloadScreens } from '@/app/routes/lazyScreen';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
-import { useDashboardBloc, useBackendClient } from '@/core/providers/RootProviders';
+import { useBackendClient } from '@/core/providers/RootProviders';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
 import { AppMessenger } from '@/core/services/AppMessenger';
@@ -35,6 +35,7 @@ import { DashboardOfflineBanner } from '../widgets/DashboardOfflineBanner';
 import { deletedText, isSessionMessage, snacksSessionMessage } from '../widgets/dashboardTexts';
 import { PortfolioCard } from '../widgets/PortfolioCard';
 import { RecentPaymentsList } from '../widgets/RecentPaymentsList';
+import { useDashboardBloc } from '../bloc/useDashboardBloc';
 
 const ROUTE = '/dashboard';
 const REPORT_TIMEOUT_MS = 15_000;

@@ -1,12 +1,13 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { PermissionKey } from '@/features/team/domain/teamPermissions';
-import { account, renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import type { PermissionKey } from '@/core/auth/teamPermissions';
+import { account, renderScreen } from '@/testing/propertiesTestKit';
 
 import { buildMoreMenu, MoreScreen } from './MoreScreen';
 
 jest.mock('@/core/auth/AccountContext', () => {
-  const kit = jest.requireActual('@/features/properties/presentation/screens/screenTestKit');
+  const kit = jest.requireActual('@/testing/propertiesTestKit');
   const snapshot = () => ({
     ownerId: kit.account.ownerId,
     isTeamMember: kit.account.granted !== null,
@@ -14,12 +15,7 @@ jest.mock('@/core/auth/AccountContext', () => {
   });
   return { useAccountContext: () => snapshot() };
 });
-jest.mock('@/shared/widgets/AppHeader', () => ({
-  ...jest.requireActual('@/shared/widgets/AppHeader'),
-  AppHeader: () => null,
-}));
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/features/notifications/presentation/providers/unreadCountProvider', () => ({
   unreadCountProvider: (ownerId: string) => ({
     queryKey: ['unread', ownerId],
@@ -28,7 +24,7 @@ jest.mock('@/features/notifications/presentation/providers/unreadCountProvider',
 }));
 const mockUnread = jest.fn();
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const unread = mockUnread;
 
 const ctx = (granted: PermissionKey[] | null) => ({

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
@@ -8,25 +9,14 @@ import {
   installFakeClient,
   newQueryClient,
   renderScreen,
-} from '@/features/properties/presentation/screens/screenTestKit';
+} from '@/testing/propertiesTestKit';
 
 import { NotificationsScreen } from '../screens/NotificationsScreen';
 import { resetNotificationsRepositoryForTests } from '../providers/notificationProviders';
 import { NotificationPanel } from './NotificationPanel';
 
-jest.mock(
-  '@/core/auth/AccountContext',
-  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
-);
-jest.mock(
-  '@/shared/widgets/AppHeader',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.header,
-);
-jest.mock(
-  '@/shared/widgets/MobileBottomNav',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
-);
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/features/tenants/presentation/providers/tenantProviders', () => ({
   tenantsListProvider: () => ({
     queryKey: ['tenantsList', 'owner-1', null, null],
@@ -43,7 +33,7 @@ jest.mock('@/features/tenants/presentation/providers/tenantProviders', () => ({
   }),
 }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 /** Lets the panel's opening or closing animation run to its end. */
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 300)));

@@ -1,21 +1,25 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
-import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
+import { BuildingEntity } from '@/shared/models/BuildingEntity';
 import { Building } from '@/shared/models/Building';
 
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 
 import { cacheBuildings } from '../../data/buildingLocalRows';
 import { AddBuildingScreen } from './AddBuildingScreen';
-import { account, installFakeClient, renderScreen, type BackendCall } from './screenTestKit';
+import {
+  account,
+  installFakeClient,
+  renderScreen,
+  type BackendCall,
+} from '@/testing/propertiesTestKit';
 
-jest.mock('@/core/auth/AccountContext', () => require('./screenTestKit').accountModule);
-jest.mock('@/shared/widgets/AppHeader', () => require('./screenTestKit').shellViews.header);
-jest.mock('@/shared/widgets/MobileBottomNav', () => require('./screenTestKit').shellViews.nav);
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { push: jest.fn(), back: jest.fn(), backOr: jest.fn() },
 }));
 jest.mock('expo-router', () => ({ useLocalSearchParams: jest.fn(() => ({})) }));
@@ -25,7 +29,7 @@ jest.mock('@/core/services/ConnectivityService', () => {
 });
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const { useLocalSearchParams } = jest.requireMock('expo-router');
 const { launchImageLibraryAsync } = jest.requireMock('expo-image-picker');
 

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { AppMessenger } from '@/core/services/AppMessenger';
@@ -28,10 +28,10 @@ import { getSupabase } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
-import { amountInputText, parseAmountText } from '../formRules';
+import { amountInputText, parseAmountText } from '@/core/utils/formRules';
 import { getCachedBuilding } from '../../data/buildingLocalRows';
-import { formStyles, required, showError, showInfo, useMounted } from '../widgets/formSupport';
-import { SelectField } from '../widgets/SelectField';
+import { formStyles, required, showError, showInfo, useMounted } from '@/core/widgets/formSupport';
+import { SelectField } from '@/core/widgets/SelectField';
 import { uploadBuildingPhoto, type PickedPhoto } from './buildingPhotos';
 
 const ROUTE = '/add-building';

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
@@ -19,15 +20,15 @@ import {
   newQueryClient,
   renderScreen,
   type BackendCall,
-} from './screenTestKit';
+} from '@/testing/propertiesTestKit';
 
-jest.mock('@/core/auth/AccountContext', () => require('./screenTestKit').accountModule);
-jest.mock('@/shared/widgets/AppHeader', () => require('./screenTestKit').shellViews.header);
-jest.mock('@/shared/widgets/MobileBottomNav', () => require('./screenTestKit').shellViews.nav);
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () => undefined }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({
+  AppRouter: { push: jest.fn(), back: jest.fn() },
+}));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 const building = (id: string, name: string, location: string) =>
   new Building({

@@ -14,7 +14,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { usePreloadScreens } from '@/app/routes/lazyScreen';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { queryKeys } from '@/core/providers/queryKeys';
@@ -35,7 +35,7 @@ import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
 import { buildingsListProvider } from '../providers/buildingProviders';
-import { showError, useMounted } from '../widgets/formSupport';
+import { showError, useMounted } from '@/core/widgets/formSupport';
 import { NetworkPhoto } from '../widgets/NetworkPhoto';
 import {
   filterBuildings,

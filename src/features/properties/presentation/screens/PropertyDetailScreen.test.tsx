@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UnknownException } from '@/core/errors/AppException';
@@ -5,14 +6,12 @@ import { Building } from '@/shared/models/Building';
 
 import { buildingDetailProvider } from '../providers/buildingProviders';
 import { PropertyDetailScreen } from './PropertyDetailScreen';
-import { newQueryClient, renderScreen } from './screenTestKit';
+import { newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 
-jest.mock('@/shared/widgets/AppHeader', () => require('./screenTestKit').shellViews.header);
-jest.mock('@/shared/widgets/MobileBottomNav', () => require('./screenTestKit').shellViews.nav);
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => ({ id: 'b1' }) }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 const BUILDING = new Building({
   id: 'b1',

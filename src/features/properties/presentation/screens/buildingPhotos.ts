@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Platform } from 'react-native';
 
-import { buildingPhotoPath, lastSegment } from '../formRules';
+import { buildingPhotoPath, lastSegment } from '@/core/utils/formRules';
 
 export const PHOTO_BUCKET = 'property-images';
 

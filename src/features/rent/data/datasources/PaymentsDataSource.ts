@@ -1,11 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { localDate } from '@/core/utils/dates';
-import type { JsonRow } from '@/shared/models/jsonFields';
+import type { JsonRow } from '@/core/utils/jsonFields';
 import { runQuery } from '@/shared/services/backendQuery';
 import { withTokenRetry } from '@/shared/services/tokenRetry';
 
-import { PaymentEntity } from '../../domain/entities/PaymentEntity';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
 
 /**
  * Rows per request. Hosted projects cut every answer at their row limit (1,000 by default), so lists

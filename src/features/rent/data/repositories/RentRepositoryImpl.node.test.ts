@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 
 import { ApiException, type AppException } from '@/core/errors/AppException';
 import type { Either } from '@/core/errors/Either';
+import { invalidateAfter } from '@/core/providers/invalidation';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { CacheService } from '@/core/services/CacheService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
@@ -18,16 +19,17 @@ import { Emitter } from '@/core/utils/Emitter';
 import { resetTenantsRepositoryForTests } from '@/features/tenants/presentation/providers/tenantProviders';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
-import { RealtimeRefresher } from '@/shared/widgets/RealtimeRefresher';
+import { RealtimeRefresher } from '@/shared/services/RealtimeRefresher';
 
 import {
   DEMO_EMAILS,
   DEMO_TENANTS,
   DEMO_USERS,
+  demoId,
   demoPassword,
 } from '../../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../../tenants/data/testBackend';
-import { PaymentMethod } from '../../domain/entities/PaymentMethod';
+import { PaymentMethod } from '@/shared/models/PaymentMethod';
 import {
   arrearsListProvider,
   paymentsListProvider,
@@ -155,7 +157,10 @@ describe('reads', () => {
       (p) => p.paymentDate.getMonth() === 2 && p.paymentDate.getFullYear() === 2026,
     );
     expect(march.map((p) => p.id).sort()).toEqual(expected.map((p) => p.id).sort());
-    expect(march.length).toBeGreaterThan(0);
+    // The demo's March payments are among them.
+    expect(march.map((p) => p.id)).toEqual(
+      expect.arrayContaining([1, 2, 3, 4, 7, 8, 9, 10, 11].map((t) => demoId('f2', t * 100 + 3))),
+    );
   });
 
   it("a tenant's history falls back to the local rows offline", async () => {
@@ -333,9 +338,7 @@ describe('providers', () => {
     const refresher = new RealtimeRefresher({
       client: b.client,
       currentUser: () => session.user,
-      invalidate: (root) => void queryClient.invalidateQueries({ queryKey: [root] }),
-      ownerId: () => OWNER,
-      loadDashboard: () => undefined,
+      refresh: (changes) => void invalidateAfter(changes, queryClient),
       announce: () => undefined,
     });
     refresher.start();

@@ -3,7 +3,7 @@ import { left, right, type Either } from '@/core/errors/Either';
 import { LocalDatabase, type PlainValue } from '@/core/services/LocalDatabase';
 import type { SqlRow } from '@/core/services/sqlite/SqlDatabase';
 import { friendlyError } from '@/core/utils/friendlyError';
-import type { PermissionKey } from '@/features/team/domain/teamPermissions';
+import type { PermissionKey } from '@/core/auth/teamPermissions';
 import { Payment } from '@/shared/models/Payment';
 import { isBackendQueryError, isBackendRefusal } from '@/shared/services/backendQuery';
 

@@ -1,4 +1,4 @@
-import { requiredText, type JsonRow } from '@/shared/models/jsonFields';
+import { requiredText, type JsonRow } from '@/core/utils/jsonFields';
 
 function requiredNumber(row: JsonRow, key: string, integer: boolean): number {
   const v = row[key];

@@ -2,13 +2,13 @@
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 
 import { ArrearsItem } from './ArrearsItem';
-import { PaymentEntity } from './PaymentEntity';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import {
   PAYMENT_METHODS,
   PaymentMethod,
   paymentMethodLabel,
   PaymentMethodX,
-} from './PaymentMethod';
+} from '@/shared/models/PaymentMethod';
 
 const row = (extra: Record<string, unknown> = {}) => ({
   id: 'p1',

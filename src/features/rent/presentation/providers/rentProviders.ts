@@ -38,7 +38,7 @@ import {
   type RentHistoryByTenant,
   type TrackingRow,
 } from '../../domain/rentFigures';
-import { tenantArrearsRows, type ArrearsRow } from '../../domain/tenantArrears';
+import { tenantArrearsRows, type ArrearsRow } from '@/shared/models/tenantArrears';
 
 export type { ArrearsRow, TrackingRow };
 

@@ -1,36 +1,24 @@
+import '@/testing/mockShell';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { AppRouter } from '@/app/routes/AppRouter';
-import { account, renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { AppRouter } from '@/core/navigation/AppRouter';
+import { account, renderScreen } from '@/testing/propertiesTestKit';
 import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
-import { profile, receipt } from '@/shared/services/receipt/testing/receiptFixture';
+import { profile, receipt } from '@/testing/receiptFixture';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 
 import { left, right } from '@/core/errors/Either';
 import { ApiException } from '@/core/errors/AppException';
-import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 
 import { paymentFromReceipt, providePaymentDeletion } from './receiptPaymentDelete';
 import { ReceiptPreviewScreen, WHATSAPP_TEXT } from './ReceiptPreviewScreen';
 import { ReceiptUnavailableScreen } from './ReceiptUnavailableScreen';
 
-jest.mock(
-  '@/core/auth/AccountContext',
-  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
-);
-jest.mock(
-  '@/shared/widgets/AppHeader',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.header,
-);
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({
-  MobileBottomNav: ({ currentRoute }: { currentRoute: string }) => {
-    const { Text } = require('react-native');
-    return <Text>landlord nav {currentRoute}</Text>;
-  },
-}));
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), backOr: jest.fn(), canGoBack: () => false },
 }));
 jest.mock('@/shared/services/ReceiptService', () => ({
@@ -91,10 +79,10 @@ describe('ReceiptPreviewScreen', () => {
       'WhatsApp',
       'Delete this payment',
       'Recorded by mistake? Deleting will revert balances everywhere.',
-      'landlord nav /receipt-preview',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    expect(screen.getByLabelText('landlord nav /receipt-preview')).toBeTruthy();
   });
 
   it.each([
@@ -293,9 +281,9 @@ describe('ReceiptWidget through the preview', () => {
 
 describe('ReceiptUnavailableScreen', () => {
   it.each([
-    [false, '/rent', 'landlord nav /receipt-preview'],
-    [true, '/tenant-portal?tab=1', 'Payments'],
-  ])('tenant view %p goes back to %p', async (tenantView, target, nav) => {
+    [false, '/rent', () => screen.getByLabelText('landlord nav /receipt-preview')],
+    [true, '/tenant-portal?tab=1', () => screen.getByText('Payments')],
+  ])('tenant view %p goes back to %p', async (tenantView, target, findNav) => {
     await renderScreen(<ReceiptUnavailableScreen tenantView={tenantView} />);
     expect(screen.getByText('No receipt available')).toBeTruthy();
     expect(
@@ -303,7 +291,7 @@ describe('ReceiptUnavailableScreen', () => {
         'This payment has no receipt to show yet. Return to payments and try again.',
       ),
     ).toBeTruthy();
-    expect(screen.getByText(nav)).toBeTruthy();
+    expect(findNav()).toBeTruthy();
     await fireEvent.press(screen.getByText('Back to payments'));
     expect(AppRouter.go).toHaveBeenCalledWith(target);
   });

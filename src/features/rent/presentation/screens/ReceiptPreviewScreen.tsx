@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
@@ -14,7 +14,7 @@ import { ReceiptService } from '@/shared/services/ReceiptService';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { ReceiptWidget } from '@/shared/widgets/ReceiptWidget';
 
-import { TenantAppBottomNav } from '@/features/tenant_auth/presentation/widgets/TenantAppBottomNav';
+import { TenantAppBottomNav } from '@/features/tenant_portal/presentation/widgets/TenantAppBottomNav';
 import { deleteReceiptPayment, paymentDeletionAvailable } from './receiptPaymentDelete';
 
 export const WHATSAPP_TEXT = 'Here is your payment receipt from Quillmont.';

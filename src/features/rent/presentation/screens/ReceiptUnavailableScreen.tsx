@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { interFont } from '@/core/theme/AppTheme';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
-import { TenantAppBottomNav } from '@/features/tenant_auth/presentation/widgets/TenantAppBottomNav';
+import { TenantAppBottomNav } from '@/features/tenant_portal/presentation/widgets/TenantAppBottomNav';
 
 /** Stands where a receipt route found no receipt (an id that left the store, a reload). */
 export function ReceiptUnavailableScreen({ tenantView }: { tenantView: boolean }) {

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
@@ -8,16 +9,14 @@ import {
   installFakeClient,
   renderScreen,
   type BackendCall,
-} from '@/features/properties/presentation/screens/screenTestKit';
+} from '@/testing/propertiesTestKit';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 
 import { RecordPaymentScreen } from './RecordPaymentScreen';
 
-const KIT = '@/features/properties/presentation/screens/screenTestKit';
+const KIT = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
-jest.mock('@/shared/widgets/AppHeader', () => require(KIT).shellViews.header);
-jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
 const mockPicker: { props?: { validRange: { endDate: Date }; onConfirm: (d: Date) => void } } = {};
 jest.mock('@/core/widgets/DatePickerDialog', () => ({
   DatePickerDialog: (props: NonNullable<typeof mockPicker.props>) => {
@@ -30,7 +29,7 @@ jest.mock('@/shared/services/ReceiptService', () => ({
   ReceiptService: { generateReceipt: jest.fn(), shareReceipt: jest.fn() },
 }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const generateReceipt = ReceiptService.generateReceipt as jest.Mock;
 
 type Answer = { data: unknown; error: unknown };

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
@@ -15,17 +15,13 @@ import { AppCard } from '@/core/widgets/AppCard';
 import { AppForm, useAppForm, useFormField } from '@/core/widgets/AppForm';
 import { DatePickerDialog } from '@/core/widgets/DatePickerDialog';
 import { PressableField } from '@/core/widgets/PressableField';
-import { SelectField } from '@/features/properties/presentation/widgets/SelectField';
-import {
-  formStyles,
-  showError,
-  useMounted,
-} from '@/features/properties/presentation/widgets/formSupport';
+import { SelectField } from '@/core/widgets/SelectField';
+import { formStyles, showError, useMounted } from '@/core/widgets/formSupport';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { initialsOf } from '@/shared/widgets/initials';
+import { initialsOf } from '@/core/utils/initials';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 import { localDate } from '@/core/utils/dates';

@@ -1,25 +1,20 @@
+import '@/testing/mockShell';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { queryKeys } from '@/core/providers/queryKeys';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
-import {
-  account,
-  newQueryClient,
-  renderScreen,
-} from '@/features/properties/presentation/screens/screenTestKit';
+import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
 
 import { DashboardStats } from '../../domain/entities/DashboardStats';
 import { MonthlyTenantSummary } from '../../domain/entities/MonthlyTenantSummary';
-import { PaymentMethod } from '../../domain/entities/PaymentMethod';
+import { PaymentMethod } from '@/shared/models/PaymentMethod';
 import { RentTrackingScreen, rowState } from './RentTrackingScreen';
 
-const KIT = '@/features/properties/presentation/screens/screenTestKit';
+const KIT = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
-jest.mock('@/shared/widgets/AppHeader', () => require(KIT).shellViews.header);
-jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: jest.fn() }));
 jest.mock('@/shared/services/ReceiptLauncher', () => ({ ReceiptLauncher: { open: jest.fn() } }));
 
@@ -41,7 +36,7 @@ jest.mock('../providers/rentProviders', () => ({
   }),
 }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 function summary(n: number, extra: Partial<MonthlyTenantSummary> = {}): MonthlyTenantSummary {
   const date = new Date(2025, 2, 5);

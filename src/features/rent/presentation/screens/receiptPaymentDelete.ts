@@ -5,7 +5,7 @@ import { AppMessenger } from '@/core/services/AppMessenger';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
-import { PaymentMethodX } from '@/features/rent/domain/entities/PaymentMethod';
+import { PaymentMethodX } from '@/shared/models/PaymentMethod';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import { DEMO_TENANTS, DEMO_USERS } from '../../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../../tenants/data/testBackend';
-import { pageLines, readPdf } from '@/shared/services/pdf/testing/pdfText';
+import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
 
 import {
@@ -18,7 +18,7 @@ import {
 // The app's client module pulls the device's link handling; the tests hand in their own client.
 jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => null }));
 jest.mock('@/shared/services/pdf/loadPdfWriter', () =>
-  require('@/shared/services/pdf/testing/loadPdfWriterInNode'),
+  require('@/testing/pdf/loadPdfWriterInNode'),
 );
 
 jest.setTimeout(60_000);
@@ -56,8 +56,19 @@ describe('reads of the form', () => {
       DEMO_TENANTS.rentChange,
     ]);
     const tenants = await fetchTenantChoices(b.client, OWNER);
-    const names = tenants.map((t) => t.fullName);
-    expect(names).toEqual([...names].sort((x, y) => x.localeCompare(y)));
+    // Sarah Achieng (just terminated) and Godfrey Wasswa (moved out) are not offered.
+    expect(tenants.map((t) => t.fullName)).toEqual([
+      'Ali Ssebunya',
+      'Brian Okello',
+      'David Mugisha',
+      'Esther Nabirye',
+      'Florence Atim',
+      'Irene Nakimuli',
+      'Joseph Lubega',
+      'Patience Auma',
+      'Ruth Nalwanga',
+      'Samuel Opio',
+    ]);
     expect(tenants.map((t) => t.id)).not.toContain(DEMO_TENANTS.rentChange);
     const esther = tenants.find((t) => t.id === DEMO_TENANTS.arrears);
     expect(esther).toMatchObject({
@@ -65,7 +76,7 @@ describe('reads of the form', () => {
       monthlyRent: 650_000,
       unitNumber: 'A4',
     });
-    expect(esther?.buildingName).toBeTruthy();
+    expect(esther?.buildingName).toBe('Kira Road Apartments');
     await b.server.query(`update public.tenants set status = 'active' where id = $1`, [
       DEMO_TENANTS.rentChange,
     ]);

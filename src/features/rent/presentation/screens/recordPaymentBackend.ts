@@ -16,8 +16,8 @@ import {
   sumShillings,
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
-import { ARREARS_RENT_RULE } from '@/features/rent/domain/tenantArrears';
-import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
+import { ARREARS_RENT_RULE } from '@/shared/models/tenantArrears';
+import { BuildingEntity } from '@/shared/models/BuildingEntity';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { isBackendQueryError, runQuery } from '@/shared/services/backendQuery';

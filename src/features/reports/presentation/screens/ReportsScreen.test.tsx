@@ -1,28 +1,14 @@
+import '@/testing/mockShell';
 import { screen } from '@testing-library/react-native';
 
-import {
-  account,
-  newQueryClient,
-  renderScreen,
-} from '@/features/properties/presentation/screens/screenTestKit';
+import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 import { WalletEntry } from '@/features/wallet/domain/WalletEntry';
 
 import { summarise, walletReportProvider } from '../providers/walletReportProvider';
 import { presetRange } from './reportRange';
 import { ReportsScreen } from './ReportsScreen';
 
-jest.mock(
-  '@/core/auth/AccountContext',
-  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
-);
-jest.mock(
-  '@/shared/widgets/AppHeader',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.header,
-);
-jest.mock(
-  '@/shared/widgets/MobileBottomNav',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
-);
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock('@/core/widgets/DatePickerDialog', () => ({ DatePickerDialog: () => null }));
 jest.mock('@/shared/services/SupabaseInit', () => ({
   getSupabase: () => ({}),

@@ -1,8 +1,9 @@
+import '@/testing/mockShell';
 import { AuthApiError } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
-import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { renderScreen } from '@/testing/propertiesTestKit';
 
 import { NoUserError } from '../../data/SettingsDataSource';
 import {
@@ -10,14 +11,15 @@ import {
   passwordChangeFailureText,
   passwordRules,
 } from './ChangePasswordScreen';
-import { backend, callsOf, resetBackend } from './settingsTestKit';
+import { backend, callsOf, resetBackend } from '@/testing/settingsTestKit';
 
-jest.mock('@/shared/services/SupabaseInit', () => require('./settingsTestKit').supabaseModule);
-jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
+jest.mock(
+  '@/shared/services/SupabaseInit',
+  () => require('@/testing/settingsTestKit').supabaseModule,
+);
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 describe('the rules', () => {
   test.each([

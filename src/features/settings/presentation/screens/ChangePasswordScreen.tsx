@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { FriendlyText, friendlyError } from '@/core/utils/friendlyError';
 import { AppButton } from '@/core/widgets/AppButton';

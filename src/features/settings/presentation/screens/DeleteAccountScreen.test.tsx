@@ -1,20 +1,25 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 
-import { FakeAuthBloc } from '@/core/testing/fakeAuthBloc';
+import { FakeAuthBloc } from '@/testing/fakeAuthBloc';
 import { LogoutRequested } from '@/features/auth/presentation/bloc/AuthEvent';
-import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { renderScreen } from '@/testing/propertiesTestKit';
 
 import { DeleteAccountScreen } from './DeleteAccountScreen';
-import { backend, callsOf, resetBackend } from './settingsTestKit';
+import { backend, callsOf, resetBackend } from '@/testing/settingsTestKit';
 
-jest.mock('@/shared/services/SupabaseInit', () => require('./settingsTestKit').supabaseModule);
-jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { go: jest.fn(), backOr: jest.fn() } }));
-jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockBloc.current }));
+jest.mock(
+  '@/shared/services/SupabaseInit',
+  () => require('@/testing/settingsTestKit').supabaseModule,
+);
+jest.mock('@/core/navigation/AppRouter', () => ({
+  AppRouter: { go: jest.fn(), backOr: jest.fn() },
+}));
+jest.mock('@/core/auth/Session', () => ({ useSession: () => mockBloc.current }));
 const mockBloc: { current: unknown } = { current: null };
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 let bloc: FakeAuthBloc;
 
 beforeEach(() => {

@@ -12,12 +12,10 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
-import { useAuthBloc } from '@/core/providers/RootProviders';
+import { AppRouter } from '@/core/navigation/AppRouter';
+import { useSession, type SessionCommands } from '@/core/auth/Session';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
-import type { AuthBloc } from '@/features/auth/presentation/bloc/AuthBloc';
-import { LogoutRequested } from '@/features/auth/presentation/bloc/AuthEvent';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 
@@ -39,17 +37,17 @@ export const canDeleteWith = (typed: string) => typed.trim() === 'DELETE';
  * After the backend has deleted the account: this device signs out and its local data goes, also
  * when the screen was left meanwhile (the account no longer exists, so nothing queued can be sent).
  */
-export async function finishAccountDeletion(bloc: Pick<AuthBloc, 'add'>): Promise<void> {
+export async function finishAccountDeletion(session: SessionCommands): Promise<void> {
   await getSupabase()
     .auth.signOut({ scope: 'local' })
     .catch(() => undefined);
-  await bloc.add(new LogoutRequested({ force: true }));
+  await session.logOut({ force: true });
 }
 
 /** Deletes the account and everything that belongs to it, after two confirmations. */
 export function DeleteAccountScreen() {
   const mounted = useMounted();
-  const authBloc = useAuthBloc();
+  const session = useSession();
   const [typed, setTyped] = useState('');
   const [deleting, setDeleting] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -89,7 +87,7 @@ export function DeleteAccountScreen() {
     // The sign-out itself takes the app to the sign-in page and this screen away: whether the
     // user was still here is decided now.
     const stillShown = mounted.current;
-    await finishAccountDeletion(authBloc);
+    await finishAccountDeletion(session);
     if (stillShown) AppRouter.go('/onboarding');
   };
 

@@ -1,24 +1,26 @@
+import '@/testing/mockShell';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
-import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { renderScreen } from '@/testing/propertiesTestKit';
 
 import { CONFIRM_LINK_MESSAGE } from '../../data/SettingsDataSource';
 import { EditProfileScreen, profileFormOf } from './EditProfileScreen';
-import { backend, type Call, callsOf, resetBackend } from './settingsTestKit';
+import { backend, type Call, callsOf, resetBackend } from '@/testing/settingsTestKit';
 
-jest.mock('@/shared/services/SupabaseInit', () => require('./settingsTestKit').supabaseModule);
+jest.mock(
+  '@/shared/services/SupabaseInit',
+  () => require('@/testing/settingsTestKit').supabaseModule,
+);
 jest.mock('@/shared/models/UserProfileEntity', () => ({ syncProfileEmailToAuth: async () => {} }));
-jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
 jest.mock('@/features/auth/presentation/screens/registerProfile', () => ({
   pickAvatar: jest.fn(),
   uploadAvatar: jest.fn(),
 }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const { pickAvatar, uploadAvatar } = jest.requireMock(
   '@/features/auth/presentation/screens/registerProfile',
 );

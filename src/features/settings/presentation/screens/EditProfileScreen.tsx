@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AppColors } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { Validators } from '@/core/utils/Validators';
@@ -25,7 +25,7 @@ import {
   type ProfileRow,
   SettingsDataSource,
 } from '../../data/SettingsDataSource';
-import { LoadErrorView } from '../widgets/LoadErrorView';
+import { ErrorRetryView } from '@/core/widgets/ErrorRetryView';
 import { settingsStyles, showSnack, useMounted } from '../widgets/settingsSupport';
 import { NO_AUTHENTICATED_USER, useProfileLoad } from '../widgets/useProfileLoad';
 
@@ -210,7 +210,7 @@ export function EditProfileScreen() {
   if (loading) {
     body = <ActivityIndicator style={settingsStyles.flex} color={AppColors.primary} />;
   } else if (error !== null) {
-    body = <LoadErrorView message={error} onRetry={retry} />;
+    body = <ErrorRetryView message={error} onRetry={retry} />;
   } else {
     body = (
       <ScrollView contentContainerStyle={settingsStyles.scroll}>

@@ -1,12 +1,10 @@
+import '@/testing/mockShell';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
-import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { renderScreen } from '@/testing/propertiesTestKit';
 
 import { PaymentMethodsScreen } from './PaymentMethodsScreen';
-
-jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
 
 beforeEach(() => resetAppMessengerForTests());
 

@@ -17,7 +17,7 @@ import {
   type ReceiptDetails,
   SettingsDataSource,
 } from '../../data/SettingsDataSource';
-import { LoadErrorView } from '../widgets/LoadErrorView';
+import { ErrorRetryView } from '@/core/widgets/ErrorRetryView';
 import { settingsStyles, showSnack, useMounted } from '../widgets/settingsSupport';
 import { NO_AUTHENTICATED_USER, useProfileLoad } from '../widgets/useProfileLoad';
 
@@ -152,7 +152,7 @@ export function ReceiptDetailsScreen() {
   if (loading) {
     body = <ActivityIndicator style={settingsStyles.flex} color={AppColors.primary} />;
   } else if (error !== null) {
-    body = <LoadErrorView message={error} onRetry={retry} />;
+    body = <ErrorRetryView message={error} onRetry={retry} />;
   } else {
     body = (
       <ScrollView contentContainerStyle={settingsStyles.scroll}>

@@ -1,23 +1,25 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeAuthBloc } from '@/core/testing/fakeAuthBloc';
+import { FakeAuthBloc } from '@/testing/fakeAuthBloc';
 import { LogoutRequested } from '@/features/auth/presentation/bloc/AuthEvent';
-import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { renderScreen } from '@/testing/propertiesTestKit';
 
 import { SettingsScreen, settingsInitials, supportLinks, supportPhones } from './SettingsScreen';
 import { SettingsDataSource } from '../../data/SettingsDataSource';
-import { backend, fakeClient, resetBackend } from './settingsTestKit';
+import { backend, fakeClient, resetBackend } from '@/testing/settingsTestKit';
 
-jest.mock('@/shared/services/SupabaseInit', () => require('./settingsTestKit').supabaseModule);
+jest.mock(
+  '@/shared/services/SupabaseInit',
+  () => require('@/testing/settingsTestKit').supabaseModule,
+);
 jest.mock('@/shared/models/UserProfileEntity', () => ({ syncProfileEmailToAuth: async () => {} }));
-jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
-jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => mockBloc.current }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/auth/Session', () => ({ useSession: () => mockBloc.current }));
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
 const mockBloc: { current: unknown } = { current: null };
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const Linking = jest.requireMock('expo-linking');
 
 describe('helpers', () => {

@@ -4,13 +4,12 @@ import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AppConfig } from '@/core/constants/AppConfig';
-import { useAuthBloc } from '@/core/providers/RootProviders';
+import { useSession } from '@/core/auth/Session';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { TimeoutError } from '@/core/utils/async';
 import { friendlyError } from '@/core/utils/friendlyError';
-import { LogoutRequested } from '@/features/auth/presentation/bloc/AuthEvent';
 import { syncProfileEmailToAuth } from '@/shared/models/UserProfileEntity';
 import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
@@ -240,7 +239,7 @@ function SectionLabel({ text }: { text: string }) {
 
 /** The landlord's settings: profile card, account screens, support contacts, version, sign-out. */
 export function SettingsScreen() {
-  const authBloc = useAuthBloc();
+  const session = useSession();
   const [profile, setProfile] = useState<ProfileRow | null>(null);
   // Without a signed-in user the card shows its fallbacks at once.
   const [loading, setLoading] = useState(() => !!getCurrentUser());
@@ -385,7 +384,7 @@ export function SettingsScreen() {
                 icon="logout"
                 title="Log out"
                 red
-                onPress={() => void authBloc.add(new LogoutRequested())}
+                onPress={() => void session.logOut()}
               />,
               <SettingsRow
                 key="delete"

@@ -1,26 +1,19 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AccessPausedScreen } from './AccessPausedScreen';
-import { fake, memberAccount, renderTeam, resetFakes } from './teamTestKit';
+import { fake, memberAccount, renderTeam, resetFakes } from '@/testing/teamTestKit';
 
-jest.mock('@/core/auth/AccountContext', () => require('./teamTestKit').accountModule);
-jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({
-  MobileBottomNav: (p: { paused: boolean }) => {
-    const { Text } = jest.requireActual('react-native');
-    return <Text>{p.paused ? 'nav paused' : 'nav open'}</Text>;
-  },
-}));
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/teamTestKit').accountModule);
 const mockOpenSwitcher = jest.fn(async () => {});
 jest.mock('@/shared/widgets/WorkspaceSwitcher', () => ({
   useAccountSwitcher: () => mockOpenSwitcher,
-  logOutWithConfirm: jest.fn(async () => {}),
 }));
-jest.mock('@/core/providers/RootProviders', () => ({ useAuthBloc: () => 'the auth bloc' }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
+const mockSession = { logOut: jest.fn(async () => {}) };
+jest.mock('@/core/auth/Session', () => ({ useSession: () => mockSession }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { go: jest.fn() } }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
-const { logOutWithConfirm } = jest.requireMock('@/shared/widgets/WorkspaceSwitcher');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 const removed = (extra = {}) =>
   memberAccount({
@@ -61,8 +54,7 @@ describe('AccessPausedScreen', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     // No tab bar whose every tab only raises a message.
-    expect(screen.queryByText('nav paused')).toBeNull();
-    expect(screen.queryByText('nav open')).toBeNull();
+    expect(screen.queryByTestId('landlord-nav')).toBeNull();
   });
 
   it('offers switching only with workspaces, and signing out always', async () => {
@@ -70,7 +62,7 @@ describe('AccessPausedScreen', () => {
     await renderTeam(<AccessPausedScreen />);
     expect(screen.queryByTestId('paused-switch')).toBeNull();
     await fireEvent.press(screen.getByTestId('paused-sign-out'));
-    expect(logOutWithConfirm).toHaveBeenCalledWith('the auth bloc');
+    expect(mockSession.logOut).toHaveBeenCalledWith();
   });
 
   it('opens the workspace switcher', async () => {

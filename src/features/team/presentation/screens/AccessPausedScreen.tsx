@@ -1,13 +1,13 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
-import { useAuthBloc } from '@/core/providers/RootProviders';
+import { useSession } from '@/core/auth/Session';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
-import { logOutWithConfirm, useAccountSwitcher } from '@/shared/widgets/WorkspaceSwitcher';
+import { useAccountSwitcher } from '@/shared/widgets/WorkspaceSwitcher';
 
 import { useMountedRef } from './useMountedRef';
 
@@ -16,7 +16,7 @@ const ROUTE = '/access-paused';
 /** What a team member sees while access to the selected workspace is not allowed. */
 export function AccessPausedScreen() {
   const account = useAccountContext();
-  const authBloc = useAuthBloc();
+  const session = useSession();
   const openSwitcher = useAccountSwitcher();
   const mounted = useMountedRef();
 
@@ -75,7 +75,7 @@ export function AccessPausedScreen() {
           mode="outlined"
           icon="logout"
           textColor={AppColors.error}
-          onPress={() => void logOutWithConfirm(authBloc)}
+          onPress={() => void session.logOut()}
           style={[styles.button, styles.signOut]}
           testID="paused-sign-out"
         >

@@ -23,8 +23,8 @@ import { Validators } from '@/core/utils/Validators';
 import { AppCard } from '@/core/widgets/AppCard';
 import type { TeamInvite } from '@/features/team/domain/TeamInvite';
 import type { TeamMember } from '@/features/team/domain/TeamMember';
-import { defaultTeamPermissions, type PermissionSet } from '@/features/team/domain/teamPermissions';
-import { initialsOf } from '@/shared/widgets/initials';
+import { defaultTeamPermissions, type PermissionSet } from '@/core/auth/teamPermissions';
+import { initialsOf } from '@/core/utils/initials';
 
 import {
   teamInvitesProvider,
@@ -35,7 +35,7 @@ import { ActionMenu } from '@/core/widgets/ActionMenu';
 import { PermissionEditor } from '../widgets/PermissionEditor';
 import { permissionSummary } from '../widgets/permissionSummary';
 import { TeamFormDialog } from '../widgets/TeamFormDialog';
-import { useConfirm } from '../widgets/useConfirm';
+import { useConfirm } from '@/core/widgets/useConfirm';
 import { expiryDate, inviteShareText } from './teamTexts';
 import { snack, type MountedRef } from './teamSnack';
 

@@ -1,29 +1,28 @@
+import '@/testing/mockShell';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { TeamInvite } from '@/features/team/domain/TeamInvite';
 import { TeamMember } from '@/features/team/domain/TeamMember';
-import { defaultTeamPermissions } from '@/features/team/domain/teamPermissions';
+import { defaultTeamPermissions } from '@/core/auth/teamPermissions';
 import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
 
 import { resetTeamRepositoryForTests } from '../providers/teamProviders';
 import { TeamScreen } from './TeamScreen';
-import { deferred, fake, memberAccount, renderTeam, repo, resetFakes } from './teamTestKit';
+import { deferred, fake, memberAccount, renderTeam, repo, resetFakes } from '@/testing/teamTestKit';
 
-jest.mock('@/core/auth/AccountContext', () => require('./teamTestKit').accountModule);
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/teamTestKit').accountModule);
 jest.mock('../../data/TeamRepository', () => ({
-  TeamRepository: jest.fn(() => require('./teamTestKit').repo),
+  TeamRepository: jest.fn(() => require('@/testing/teamTestKit').repo),
 }));
-jest.mock('@/shared/widgets/AppHeader', () => ({ AppHeader: () => null }));
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({ MobileBottomNav: () => null }));
 jest.mock('@/shared/widgets/WorkspaceSwitcher', () => ({ switchWorkspaceAndReload: jest.fn() }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { go: jest.fn(), push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { go: jest.fn(), push: jest.fn() } }));
 // The menu places its card by measuring the window, which tests have no layout for.
-jest.mock('@/core/widgets/ActionMenu', () => require('./teamTestKit').InlineActionMenu);
+jest.mock('@/core/widgets/ActionMenu', () => require('@/testing/teamTestKit').InlineActionMenu);
 jest.mock('@/core/services/Clipboard', () => ({ copyText: jest.fn(async () => true) }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const { switchWorkspaceAndReload } = jest.requireMock('@/shared/widgets/WorkspaceSwitcher');
 const { copyText } = jest.requireMock('@/core/services/Clipboard');
 

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
@@ -14,7 +14,7 @@ import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { switchWorkspaceAndReload } from '@/shared/widgets/WorkspaceSwitcher';
 
 import { teamRepositoryProvider } from '../providers/teamProviders';
-import { useConfirm } from '../widgets/useConfirm';
+import { useConfirm } from '@/core/widgets/useConfirm';
 import { JoinTeamDialog } from './JoinTeamDialog';
 import { MemberAccessCard } from './MemberAccessCard';
 import { OwnerTeamView } from './OwnerTeamView';

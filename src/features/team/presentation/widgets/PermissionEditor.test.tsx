@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderShell } from '@/core/testing/shellRender';
+import { renderShell } from '@/testing/shellRender';
 import {
   normalizeTeamPermissions,
   teamPermissionKeys,
   type PermissionKey,
   type PermissionSet,
-} from '@/features/team/domain/teamPermissions';
+} from '@/core/auth/teamPermissions';
 
 import { PermissionEditor } from './PermissionEditor';
 

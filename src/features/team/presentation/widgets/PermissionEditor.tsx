@@ -10,7 +10,7 @@ import {
   type PermissionKey,
   type PermissionSet,
   type TeamPermissionDef,
-} from '@/features/team/domain/teamPermissions';
+} from '@/core/auth/teamPermissions';
 
 import { togglePermission } from './permissionToggle';
 

@@ -2,7 +2,8 @@ import {
   normalizeTeamPermissions,
   type PermissionKey,
   type PermissionSet,
-} from '@/features/team/domain/teamPermissions';
+  teamPermissionKeys,
+} from '@/core/auth/teamPermissions';
 
 import { permissionSummary } from './permissionSummary';
 import { togglePermission } from './permissionToggle';
@@ -70,7 +71,8 @@ describe('togglePermission', () => {
   ])('%s', (_what, start, key, value, expected) => {
     const out = togglePermission(start, key, value);
     expect(granted(out)).toEqual(expected);
-    expect(Object.keys(out)).toHaveLength(15);
+    // Still a full set: every key, in key order.
+    expect(Object.keys(out)).toEqual([...teamPermissionKeys]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { PermissionKey } from '@/features/team/domain/teamPermissions';
+import type { PermissionKey } from '@/core/auth/teamPermissions';
 
 const SCREENS: readonly [PermissionKey, string][] = [
   ['can_view_dashboard', 'Dashboard'],

@@ -3,7 +3,7 @@ import {
   teamPermissionDefs,
   type PermissionKey,
   type PermissionSet,
-} from '@/features/team/domain/teamPermissions';
+} from '@/core/auth/teamPermissions';
 
 function clearDescendants(set: Record<PermissionKey, boolean>, key: PermissionKey): void {
   for (const def of teamPermissionDefs) {

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { tenantArrearsRows } from '@/features/rent/domain/tenantArrears';
-import { PaymentEntity } from '@/features/rent/domain/entities/PaymentEntity';
-import { TenantEntity } from '@/features/tenants/domain/TenantEntity';
+import { tenantArrearsRows } from '@/shared/models/tenantArrears';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
+import { TenantEntity } from '@/shared/models/TenantEntity';
 import { Payment } from '@/shared/models/Payment';
 import { Tenant } from '@/shared/models/Tenant';
 import { runQuery } from '@/shared/services/backendQuery';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { runQuery } from '@/shared/services/backendQuery';
 import {
@@ -9,18 +9,15 @@ import {
   installFakeClient,
   renderScreen,
   type BackendCall,
-} from '@/features/properties/presentation/screens/screenTestKit';
+} from '@/testing/propertiesTestKit';
 import { DebtReminder } from '@/shared/services/debt_reminder/DebtReminder';
 import { DebtReminderService } from '@/shared/services/DebtReminderService';
-import { PROFILE_ROW } from '@/shared/services/receipt/testing/receiptFixture';
+import { PROFILE_ROW } from '@/testing/receiptFixture';
 
 import { sendDebtReminder } from './sendDebtReminder';
 
-jest.mock(
-  '@/core/auth/AccountContext',
-  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
-);
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
+jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/shared/services/DebtReminderService', () => ({
   DebtReminderService: { generateDebtReminder: jest.fn() },
 }));

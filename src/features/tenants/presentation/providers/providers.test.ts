@@ -5,10 +5,7 @@ import {
   buildingDetailProvider,
   resetBuildingsRepositoryForTests,
 } from '@/features/properties/presentation/providers/buildingProviders';
-import {
-  installFakeClient,
-  newQueryClient,
-} from '@/features/properties/presentation/screens/screenTestKit';
+import { installFakeClient, newQueryClient } from '@/testing/propertiesTestKit';
 
 import {
   groupRentHistory,

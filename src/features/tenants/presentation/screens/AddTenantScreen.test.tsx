@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
@@ -6,22 +7,20 @@ import {
   installFakeClient,
   renderScreen,
   type BackendCall,
-} from '@/features/properties/presentation/screens/screenTestKit';
+} from '@/testing/propertiesTestKit';
 
 import { AddTenantScreen } from './AddTenantScreen';
 
-const KIT = '@/features/properties/presentation/screens/screenTestKit';
+const KIT = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
-jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
-jest.mock('@/shared/widgets/ProfileAvatar', () => require(KIT).shellViews.avatar);
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { push: jest.fn(), back: jest.fn(), backOr: jest.fn() },
 }));
 jest.mock('expo-router', () => ({ useLocalSearchParams: jest.fn(() => ({})) }));
 // The calendar itself is the library's; its ESM dependencies don't load under jest.
 jest.mock('@/core/widgets/DatePickerDialog', () => ({ DatePickerDialog: () => null }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const { useLocalSearchParams } = jest.requireMock('expo-router');
 
 type Answer = { data: unknown; error: unknown };

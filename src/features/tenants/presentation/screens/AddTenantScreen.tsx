@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
@@ -20,19 +20,10 @@ import { AppForm, useAppForm } from '@/core/widgets/AppForm';
 import { PressableField } from '@/core/widgets/PressableField';
 import { AppTextField } from '@/core/widgets/AppTextField';
 import { DatePickerDialog } from '@/core/widgets/DatePickerDialog';
-import { amountInputText } from '@/features/properties/presentation/formRules';
-import {
-  formStyles,
-  required,
-  showError,
-  showInfo,
-  useMounted,
-} from '@/features/properties/presentation/widgets/formSupport';
-import {
-  SelectField,
-  type SelectOption,
-} from '@/features/properties/presentation/widgets/SelectField';
-import { parseIsoDate } from '@/shared/models/jsonFields';
+import { amountInputText } from '@/core/utils/formRules';
+import { formStyles, required, showError, showInfo, useMounted } from '@/core/widgets/formSupport';
+import { SelectField, type SelectOption } from '@/core/widgets/SelectField';
+import { parseIsoDate } from '@/core/utils/jsonFields';
 import { noRowError, runQuery } from '@/shared/services/backendQuery';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';

@@ -1,16 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppRouter } from '@/app/routes/AppRouter';
-import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { AppRouter } from '@/core/navigation/AppRouter';
+import { renderScreen } from '@/testing/propertiesTestKit';
 import { DebtReminderService } from '@/shared/services/DebtReminderService';
-import { profile } from '@/shared/services/receipt/testing/receiptFixture';
+import { profile } from '@/testing/receiptFixture';
 
 import {
   DebtReminderPreviewScreen,
   type DebtReminderPreviewScreenProps,
 } from './DebtReminderPreviewScreen';
 
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), backOr: jest.fn(), push: jest.fn(), canGoBack: () => false },
 }));
 jest.mock('@/shared/services/DebtReminderService', () => {

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { friendlyError } from '@/core/utils/friendlyError';
 import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';

@@ -4,7 +4,7 @@ import { memo, useState } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, IconButton, Text } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
@@ -17,7 +17,7 @@ import type { Tenant } from '@/shared/models/Tenant';
 import { runQuery } from '@/shared/services/backendQuery';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
-import { useMounted } from '@/features/properties/presentation/widgets/formSupport';
+import { useMounted } from '@/core/widgets/formSupport';
 import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
 import { sendDebtReminder } from '../debt_reminder/sendDebtReminder';

@@ -1,26 +1,13 @@
+import '@/testing/mockShell';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useWindowDimensions } from 'react-native';
 
-import { AppRouter } from '@/app/routes/AppRouter';
-import { renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { AppRouter } from '@/core/navigation/AppRouter';
+import { renderScreen } from '@/testing/propertiesTestKit';
 
 import { TenantDashboardScreen } from './TenantDashboardScreen';
 
-jest.mock(
-  '@/shared/widgets/AppHeader',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.header,
-);
-jest.mock(
-  '@/shared/widgets/ProfileAvatar',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.avatar,
-);
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({
-  MobileBottomNav: ({ currentRoute }: { currentRoute: string }) => {
-    const { Text } = require('react-native');
-    return <Text>landlord nav {currentRoute}</Text>;
-  },
-}));
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => false },
 }));
 jest.mock('expo-router', () => ({ usePathname: () => '/tenant-dashboard' }));
@@ -47,10 +34,10 @@ describe('TenantDashboardScreen', () => {
       'In Progress',
       'Resolved',
       'Notices & Docs',
-      'landlord nav /tenant-dashboard',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    expect(screen.getByLabelText('landlord nav /tenant-dashboard')).toBeTruthy();
   });
 
   it('shows the top bar on a wide screen; its links replace the location', async () => {

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/errors/AppException';
@@ -10,7 +11,7 @@ import {
   newQueryClient,
   renderScreen,
   type BackendCall,
-} from '@/features/properties/presentation/screens/screenTestKit';
+} from '@/testing/propertiesTestKit';
 import {
   tenantArrearsProvider,
   type ArrearsRow,
@@ -22,25 +23,16 @@ import { ownerRentHistoryProvider, tenantsListProvider } from '../providers/tena
 import { tenant } from './tenantFixtures';
 import { TenantsScreen } from './TenantsScreen';
 
-jest.mock(
-  '@/core/auth/AccountContext',
-  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
-);
-jest.mock(
-  '@/shared/widgets/AppHeader',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.header,
-);
-jest.mock(
-  '@/shared/widgets/MobileBottomNav',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
-);
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () => undefined }));
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({
+  AppRouter: { push: jest.fn(), back: jest.fn() },
+}));
 // The recycling list needs a real screen to measure; the plain list draws the same items here.
 // Nothing is measured here: the card menu shows its entries in place.
 jest.mock(
   '@/core/widgets/ActionMenu',
-  () => require('@/core/widgets/testing/inlineActionMenu').InlineActionMenu,
+  () => require('@/testing/inlineActionMenu').InlineActionMenu,
 );
 jest.mock('@shopify/flash-list', () => ({ FlashList: require('react-native').FlatList }));
 
@@ -74,7 +66,7 @@ jest.mock('../providers/tenantProviders', () => ({
   tenantsRepositoryProvider: () => ({ deleteTenant: mockDeleteTenant }),
 }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 const LIST = [
   tenant({

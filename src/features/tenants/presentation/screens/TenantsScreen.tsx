@@ -12,7 +12,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { fold } from '@/core/errors/Either';
 import { queryKeys } from '@/core/providers/queryKeys';
@@ -23,7 +23,7 @@ import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
-import { useMounted } from '@/features/properties/presentation/widgets/formSupport';
+import { useMounted } from '@/core/widgets/formSupport';
 import { tenantArrearsProvider } from '@/features/rent/presentation/providers/tenantArrearsProvider';
 import type { Tenant } from '@/shared/models/Tenant';
 import { AppHeader } from '@/shared/widgets/AppHeader';

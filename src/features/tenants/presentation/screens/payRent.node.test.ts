@@ -12,7 +12,7 @@ import { Emitter } from '@/core/utils/Emitter';
 import { PaymentsDataSource } from '@/features/rent/data/datasources/PaymentsDataSource';
 import { RentDashboardDataSource } from '@/features/rent/data/datasources/RentDashboardDataSource';
 import { RentRepositoryImpl } from '@/features/rent/data/repositories/RentRepositoryImpl';
-import { pageLines, readPdf } from '@/shared/services/pdf/testing/pdfText';
+import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 
 import {
@@ -33,7 +33,7 @@ jest.mock('@/shared/services/SupabaseInit', () => ({
 }));
 // Jest's plain Node runs no dynamic imports: the writer is loaded at once.
 jest.mock('@/shared/services/pdf/loadPdfWriter', () =>
-  require('@/shared/services/pdf/testing/loadPdfWriterInNode'),
+  require('@/testing/pdf/loadPdfWriterInNode'),
 );
 
 const OWNER = DEMO_USERS.landlord;

@@ -18,8 +18,8 @@ import {
   sumShillings,
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
-import { BuildingEntity } from '@/features/properties/domain/BuildingEntity';
-import { PaymentMethodX, type PaymentMethod } from '@/features/rent/domain/entities/PaymentMethod';
+import { BuildingEntity } from '@/shared/models/BuildingEntity';
+import { PaymentMethodX, type PaymentMethod } from '@/shared/models/PaymentMethod';
 import type { RentRepository } from '@/features/rent/domain/repositories/RentRepository';
 import { Building } from '@/shared/models/Building';
 import { Payment, PaymentStatus, statusCountsAsPaid } from '@/shared/models/Payment';

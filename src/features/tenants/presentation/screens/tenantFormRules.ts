@@ -1,9 +1,5 @@
-import {
-  amountInputText,
-  parseAmountText,
-  wholeAmountText,
-} from '@/features/properties/presentation/formRules';
-import { dateText } from '@/shared/models/jsonFields';
+import { amountInputText, parseAmountText, wholeAmountText } from '@/core/utils/formRules';
+import { dateText } from '@/core/utils/jsonFields';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
 export const GENDERS = [

@@ -1,3 +1,4 @@
+import '@/testing/mockShell';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
@@ -7,18 +8,17 @@ import { ApiException } from '@/core/errors/AppException';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { getQueryClient, resetQueryClientForTests } from '@/core/providers/queryClient';
-import { account, renderScreen } from '@/features/properties/presentation/screens/screenTestKit';
+import { account, renderScreen } from '@/testing/propertiesTestKit';
 import { TenantsRepositoryImpl } from '@/features/tenants/data/TenantsRepositoryImpl';
 import type { Tenant } from '@/shared/models/Tenant';
 import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
 
 import { TenantDetailScreen } from './TenantDetailScreen';
-import { paymentOf, tenantWith } from './testing/fixtures';
+import { paymentOf, tenantWith } from '@/testing/tenantDetailFixtures';
 
-const KIT = '@/features/properties/presentation/screens/screenTestKit';
+const KIT = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
-jest.mock('@/shared/widgets/MobileBottomNav', () => require(KIT).shellViews.nav);
-jest.mock('@/app/routes/AppRouter', () => ({
+jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { push: jest.fn(), go: jest.fn(), backOr: jest.fn() },
 }));
 jest.mock('expo-router', () => ({ usePathname: () => '/tenant/t1' }));
@@ -34,7 +34,7 @@ jest.mock('../providers/tenantProviders', () => ({
   tenantsRepositoryProvider: () => mockRepo,
 }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 type Invoke = (name: string, opts: { body: Record<string, string> }) => Promise<unknown>;
 let invoke: jest.Mock<ReturnType<Invoke>, Parameters<Invoke>>;

@@ -3,7 +3,7 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'expo-crypto';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 
 import { AccountContext } from '@/core/auth/AccountContext';
 import { getQueryClient } from '@/core/providers/queryClient';

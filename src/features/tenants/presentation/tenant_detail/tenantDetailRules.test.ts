@@ -1,5 +1,5 @@
 // Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
-import { byZone } from '@/core/testing/zones';
+import { byZone } from '@/testing/zones';
 
 import {
   accessOf,
@@ -19,7 +19,7 @@ import {
   statusBadgeText,
   tenantInitials,
 } from './tenantDetailRules';
-import { paymentOf, tenantWith } from './testing/fixtures';
+import { paymentOf, tenantWith } from '@/testing/tenantDetailFixtures';
 
 const now = new Date(2025, 2, 15); // 15 March 2025
 const row = (effective: string, rent: number, created = '2025-01-01T00:00:00', id = effective) => ({

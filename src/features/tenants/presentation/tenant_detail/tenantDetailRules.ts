@@ -12,7 +12,7 @@ import {
   type PaymentCoverage,
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
-import { ARREARS_RENT_RULE } from '@/features/rent/domain/tenantArrears';
+import { ARREARS_RENT_RULE } from '@/shared/models/tenantArrears';
 import { statusCountsAsPaid, type Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 import { DateDisplay } from '@/core/utils/DateDisplay';

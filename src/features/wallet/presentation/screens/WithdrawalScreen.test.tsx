@@ -1,30 +1,18 @@
+import '@/testing/mockShell';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
-import {
-  account,
-  newQueryClient,
-  renderScreen,
-} from '@/features/properties/presentation/screens/screenTestKit';
+import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 
 import { LandlordWallet } from '../../domain/LandlordWallet';
 import { walletProvider } from '../providers/walletProviders';
 import { WithdrawalScreen } from './WithdrawalScreen';
 
-jest.mock(
-  '@/core/auth/AccountContext',
-  () => require('@/features/properties/presentation/screens/screenTestKit').accountModule,
-);
-jest.mock(
-  '@/shared/widgets/AppHeader',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.header,
-);
-jest.mock(
-  '@/shared/widgets/MobileBottomNav',
-  () => require('@/features/properties/presentation/screens/screenTestKit').shellViews.nav,
-);
-jest.mock('@/app/routes/AppRouter', () => ({ AppRouter: { backOr: jest.fn(), push: jest.fn() } }));
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
+jest.mock('@/core/navigation/AppRouter', () => ({
+  AppRouter: { backOr: jest.fn(), push: jest.fn() },
+}));
 jest.mock('expo-crypto', () => ({ randomUUID: () => `key-${++(global as any).__keys}` }));
 
 interface Pending {
@@ -43,7 +31,7 @@ jest.mock('@/shared/services/SupabaseInit', () => ({
   getCurrentUser: () => ({ id: 'owner-1' }),
 }));
 
-const { AppRouter } = jest.requireMock('@/app/routes/AppRouter');
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
 const quoteAnswer = (charge: number, total: number, max: number) => ({
   data: { charge, total_cost: total, max_amount: max },

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
-import { AppRouter } from '@/app/routes/AppRouter';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { ApiException } from '@/core/errors/AppException';
 import { queryKeys } from '@/core/providers/queryKeys';
@@ -18,7 +18,7 @@ import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
-import { useConfirm } from '@/features/team/presentation/widgets/useConfirm';
+import { useConfirm } from '@/core/widgets/useConfirm';
 
 import { callCreateWithdrawal } from '../../data/withdrawalApi';
 import { useWallet } from '../providers/walletProviders';

@@ -1,0 +1,84 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import { DataChangeBus, type DataChange } from '@/core/utils/DataChangeBus';
+
+import { invalidateAfter } from './invalidation';
+
+const SEEDED = [
+  ['paymentsList', 'owner-1', null, null],
+  ['rentDashboard', 'owner-1'],
+  ['monthlyDashboard', 'owner-1', 2026, 7],
+  ['tenantArrears', 'owner-2'],
+  ['tenantsList', 'owner-1'],
+  ['buildingsList', 'owner-1'],
+  ['enrichedNotices', 'owner-1'],
+  ['wallet', 'owner-1'],
+  ['teamMembers', 'owner-1'],
+  ['profile', 'user-1'],
+] as const;
+
+function seededClient(): QueryClient {
+  const client = new QueryClient({ defaultOptions: { queries: { staleTime: Infinity } } });
+  for (const key of SEEDED) client.setQueryData([...key], 'cached');
+  return client;
+}
+
+function staleRoots(client: QueryClient): string[] {
+  return client
+    .getQueryCache()
+    .getAll()
+    .filter((q) => q.state.isInvalidated)
+    .map((q) => String(q.queryKey[0]))
+    .sort();
+}
+
+describe('invalidateAfter', () => {
+  it.each<[DataChange[], string[]]>([
+    [['payments'], ['monthlyDashboard', 'paymentsList', 'rentDashboard', 'tenantArrears']],
+    [
+      ['tenants'],
+      [
+        'buildingsList',
+        'enrichedNotices',
+        'monthlyDashboard',
+        'rentDashboard',
+        'tenantArrears',
+        'tenantsList',
+      ],
+    ],
+    [['buildings'], ['buildingsList', 'enrichedNotices', 'tenantsList']],
+    [['notices'], ['enrichedNotices']],
+    [['wallet'], ['wallet']],
+    [['team'], ['teamMembers']],
+    [['profile'], ['profile']],
+    [
+      ['notices', 'team'],
+      ['enrichedNotices', 'teamMembers'],
+    ],
+  ])('after %j marks stale exactly %j, for every owner', async (changes, expected) => {
+    const client = seededClient();
+    await invalidateAfter(changes, client);
+    expect(staleRoots(client)).toEqual(expected);
+  });
+
+  it('marks everything stale after a workspace change', async () => {
+    const client = seededClient();
+    await invalidateAfter('workspace', client);
+    expect(staleRoots(client)).toHaveLength(SEEDED.length);
+  });
+
+  it('announces the changes on the bus once the queries are invalidated', async () => {
+    const client = seededClient();
+    const heard: { changes: readonly DataChange[]; walletStale: boolean }[] = [];
+    const stop = DataChangeBus.listen((changes) =>
+      heard.push({
+        changes,
+        walletStale: client.getQueryState(['wallet', 'owner-1'])?.isInvalidated ?? false,
+      }),
+    );
+    await invalidateAfter(['wallet', 'payments'], client);
+    await new Promise((r) => setTimeout(r, 0));
+    stop();
+    expect(heard).toEqual([{ changes: ['wallet', 'payments'], walletStale: true }]);
+  });
+});

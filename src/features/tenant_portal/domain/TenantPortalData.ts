@@ -1,0 +1,467 @@
+import { addMonths } from 'date-fns/addMonths';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { startOfDay } from 'date-fns/startOfDay';
+
+import { AppConfig } from '@/core/constants/AppConfig';
+import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
+import { roundHalfAwayFromZero } from '@/core/utils/math';
+import {
+  allocateWaterfall,
+  expectedCents,
+  indexOfDate,
+  RentRules,
+  toCents,
+  type RentLookup,
+} from '@/core/utils/rent_allocation';
+import { ARREARS_RENT_RULE } from '@/shared/models/tenantArrears';
+import { statusCountsAsPaid } from '@/shared/models/Payment';
+import { DateDisplay } from '@/core/utils/DateDisplay';
+
+import { TenantDateParser } from './TenantDateParser';
+
+export type PortalRow = Readonly<Record<string, unknown>>;
+
+function isObject(v: unknown): v is PortalRow {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+function num(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+function amountOf(row: PortalRow): number {
+  return num(row.amount) ?? 0;
+}
+
+/** A payment row counts as paid: completed, success or paid, any letter case. */
+export function isPaidPayment(row: PortalRow): boolean {
+  const s = row.status;
+  return statusCountsAsPaid(typeof s === 'string' ? s : null);
+}
+
+export function ordinal(n: number): string {
+  const last2 = n % 100;
+  if (last2 >= 11 && last2 <= 13) return `${n}th`;
+  const suffix = { 1: 'st', 2: 'nd', 3: 'rd' }[n % 10] ?? 'th';
+  return `${n}${suffix}`;
+}
+
+export function titleCase(input: string): string {
+  const t = input.trim();
+  if (!t) return input;
+  return t
+    .split(/\s+/)
+    .map((w) => w.charAt(0).toUpperCase() + w.slice(1).toLowerCase())
+    .join(' ');
+}
+
+function shortDate(d: Date): string {
+  return DateDisplay.medium(d);
+}
+
+const METHOD_LABELS: Record<string, string> = {
+  cash: 'Cash Deposit',
+  mobile_money: 'Mobile Money',
+  mtn: 'MTN Mobile Money',
+  mtn_mobile_money: 'MTN Mobile Money',
+  airtel: 'Airtel Money',
+  airtel_money: 'Airtel Money',
+  mpesa: 'M-Pesa',
+  m_pesa: 'M-Pesa',
+  bank: 'Bank Transfer',
+  bank_transfer: 'Bank Transfer',
+};
+
+export interface TenantPortalFields {
+  tenant: PortalRow | null;
+  unit: PortalRow | null;
+  payments: readonly PortalRow[];
+  notices: readonly PortalRow[];
+  rentHistory: readonly PortalRow[];
+  landlordContext: PortalRow | null;
+  metadataFullName: string | null;
+  metadataPhone: string | null;
+}
+
+/**
+ * The portal's read-only view model: every name, amount, date and label the portal shows, worked
+ * out from the loaded rows and the clock at the moment a getter is read.
+ */
+export class TenantPortalData {
+  readonly tenant: PortalRow | null;
+  readonly unit: PortalRow | null;
+  readonly payments: readonly PortalRow[];
+  readonly notices: readonly PortalRow[];
+  readonly rentHistory: readonly PortalRow[];
+  readonly landlordContext: PortalRow | null;
+  readonly metadataFullName: string | null;
+  readonly metadataPhone: string | null;
+
+  constructor(
+    fields: TenantPortalFields,
+    /** The device clock (tests set it). */
+    private readonly clock: () => Date = () => new Date(),
+  ) {
+    this.tenant = fields.tenant;
+    this.unit = fields.unit;
+    this.payments = fields.payments;
+    this.notices = fields.notices;
+    this.rentHistory = fields.rentHistory;
+    this.landlordContext = fields.landlordContext;
+    this.metadataFullName = fields.metadataFullName;
+    this.metadataPhone = fields.metadataPhone;
+  }
+
+  private t(key: string): unknown {
+    return this.tenant?.[key] ?? null;
+  }
+
+  private get now(): Date {
+    return this.clock();
+  }
+
+  private get today(): Date {
+    return startOfDay(this.now);
+  }
+
+  // ---- Identity and contact -------------------------------------------------------------------
+
+  get fullName(): string {
+    return text(this.t('full_name')) || text(this.metadataFullName) || 'Tenant';
+  }
+
+  get firstName(): string {
+    return this.fullName.split(/\s+/).filter(Boolean)[0] || 'Tenant';
+  }
+
+  get phone(): string {
+    return text(this.t('phone')) || text(this.metadataPhone);
+  }
+
+  /** Null when missing, and for the address the backend made up for the portal account. */
+  get email(): string | null {
+    const e = text(this.t('email'));
+    if (!e || e.endsWith(`@${AppConfig.tenantEmailDomain}`)) return null;
+    return e;
+  }
+
+  get statusLabel(): string {
+    return titleCase(text(this.t('status')) || 'active');
+  }
+
+  get isActive(): boolean {
+    const s = this.t('status');
+    return (typeof s === 'string' ? s : 'active').toLowerCase() === 'active';
+  }
+
+  get landlordPhone(): string {
+    return text(this.t('landlord_phone_e164'));
+  }
+
+  // ---- Unit and property ----------------------------------------------------------------------
+
+  /**
+   * The tenant's building: embedded in the tenancy or unit when the backend sends it there, else
+   * the building of the landlord context (the backend gives tenants only its name and location).
+   */
+  private get building(): PortalRow | null {
+    const candidates = [
+      this.tenant?.buildings,
+      this.unit?.buildings,
+      this.unit?.building,
+      this.landlordContext?.building,
+    ];
+    return (candidates.find(isObject) as PortalRow | undefined) ?? null;
+  }
+
+  private get rawUnitNumber(): string {
+    return text(this.unit?.unit_number);
+  }
+
+  get propertyName(): string {
+    return text(this.building?.name) || 'Your property';
+  }
+
+  get propertyLocation(): string {
+    return text(this.building?.location);
+  }
+
+  get unitLabel(): string {
+    const n = this.rawUnitNumber;
+    if (!n) {
+      const p = this.propertyName;
+      return p === 'Your property' ? 'Your home' : p;
+    }
+    return /^(room|unit|flat)/.test(n.toLowerCase()) ? n : `Room ${n}`;
+  }
+
+  get unitSubtitle(): string {
+    const parts: string[] = [];
+    const floor = num(this.unit?.floor);
+    if (floor !== null && floor > 0) parts.push(`${ordinal(Math.trunc(floor))} Floor`);
+    if (this.propertyLocation) parts.push(this.propertyLocation);
+    if (parts.length === 0) {
+      const type = text(this.unit?.unit_type);
+      if (type && type.toLowerCase() !== 'single') parts.push(titleCase(type));
+    }
+    return parts.join(' • ');
+  }
+
+  // ---- Rent and money -------------------------------------------------------------------------
+
+  get allowPartialPayments(): boolean {
+    const v = this.t('allow_partial_payments');
+    if (typeof v === 'boolean') return v;
+    if (typeof v === 'number') return v !== 0;
+    if (typeof v === 'string') return !['false', '0', 'no'].includes(v.trim().toLowerCase());
+    return true;
+  }
+
+  get baseMonthlyRent(): number | null {
+    return num(this.t('monthly_rent')) ?? num(this.unit?.monthly_rent);
+  }
+
+  get rentForMonth(): RentLookup | null {
+    const base = this.baseMonthlyRent;
+    if (base === null) return null;
+    return RentRules.latestCreatedInMonth(this.rentHistory, base);
+  }
+
+  get monthlyRent(): number | null {
+    const lookup = this.rentForMonth;
+    if (!lookup) return null;
+    const now = this.now;
+    return lookup(now.getFullYear(), now.getMonth() + 1);
+  }
+
+  get completedPayments(): PortalRow[] {
+    const keyed = this.payments
+      .filter(isPaidPayment)
+      .map((row, i) => ({ row, i, time: TenantPortalData.paymentDate(row)?.getTime() ?? null }));
+    keyed.sort((a, b) => {
+      if (a.time === null) return b.time === null ? a.i - b.i : 1;
+      if (b.time === null) return -1;
+      return b.time - a.time || a.i - b.i;
+    });
+    return keyed.map((k) => k.row);
+  }
+
+  get leaseStart(): Date | null {
+    return TenantDateParser.parse(this.t('lease_start_date'));
+  }
+
+  get leaseEnd(): Date | null {
+    return TenantDateParser.parse(this.t('lease_end_date'));
+  }
+
+  private totalPaidSinceLeaseStart(): number {
+    const start = indexOfDate(this.leaseStart ?? this.now);
+    let cents = 0;
+    for (const row of this.completedPayments) {
+      const d = TenantPortalData.paymentDate(row);
+      if (d && indexOfDate(d) >= start) cents += Math.round(amountOf(row) * 100);
+    }
+    return cents / 100;
+  }
+
+  /**
+   * How much of this month's rent the paid money covers when it is spread over the months from
+   * the lease start, oldest first: older unpaid months take the money first.
+   */
+  get rentCoveredThisMonth(): number {
+    const lookup = this.rentForMonth;
+    const rent = this.monthlyRent;
+    if (!lookup || rent === null || rent <= 0) return 0;
+    const now = this.now;
+    const start = this.leaseStart ?? new Date(now.getFullYear(), now.getMonth(), 1);
+    if (indexOfDate(start) > indexOfDate(now)) return 0;
+    const months = allocateWaterfall(start, now, lookup, this.totalPaidSinceLeaseStart(), {
+      maxFutureMonths: 0,
+    });
+    const current = months.find(
+      (m) => m.year === now.getFullYear() && m.month === now.getMonth() + 1,
+    );
+    return current?.allocated ?? 0;
+  }
+
+  /** When rent starts counting: the lease start, else the day the tenancy was added, else now. */
+  private get rentStart(): Date {
+    return this.leaseStart ?? TenantDateParser.parse(this.t('created_at')) ?? this.now;
+  }
+
+  /** Rent due from the start month through this month, in cents. */
+  private dueCents(): number {
+    const base = this.baseMonthlyRent;
+    if (base === null) return 0;
+    const lookup = ARREARS_RENT_RULE(this.rentHistory, base);
+    return expectedCents(indexOfDate(this.rentStart), indexOfDate(this.now), lookup);
+  }
+
+  /** Every received payment, whatever its date, in cents. */
+  private paidCents(): number {
+    return this.completedPayments.reduce((sum, row) => sum + toCents(amountOf(row)), 0);
+  }
+
+  /**
+   * What the tenant owes today: every month's rent from the start through this month less every
+   * received payment, the figure the landlord's tenant page and arrears letter show.
+   */
+  get outstanding(): number {
+    return Math.max(0, this.dueCents() - this.paidCents()) / 100;
+  }
+
+  /**
+   * What is left of this month's rent once older months have taken the paid money: the whole
+   * payment a tenant without part payments makes (the backend asks for exactly this).
+   */
+  get monthBalance(): number {
+    const rent = this.monthlyRent;
+    if (rent === null) return 0;
+    return Math.max(0, rent - this.rentCoveredThisMonth);
+  }
+
+  get paymentAmount(): number {
+    return this.allowPartialPayments ? (this.monthlyRent ?? 0) : this.monthBalance;
+  }
+
+  /** The share of the rent due so far that is paid. */
+  get completion(): number {
+    const due = this.dueCents();
+    if (due <= 0) return 0;
+    return Math.min(1, Math.max(0, this.paidCents() / due));
+  }
+
+  get completionPercent(): number {
+    return roundHalfAwayFromZero(this.completion * 100);
+  }
+
+  get rentWithSymbol(): string {
+    const rent = this.monthlyRent;
+    return rent === null ? '—' : CurrencyUtil.formatUGX(rent);
+  }
+
+  get paidThisMonth(): number {
+    const current = indexOfDate(this.now);
+    const lease = this.leaseStart;
+    let cents = 0;
+    for (const row of this.completedPayments) {
+      const d = TenantPortalData.paymentDate(row);
+      if (!d || indexOfDate(d) !== current) continue;
+      if (lease && indexOfDate(lease) > indexOfDate(d)) continue;
+      cents += Math.round(amountOf(row) * 100);
+    }
+    return cents / 100;
+  }
+
+  get paidThisMonthLabel(): string {
+    return CurrencyUtil.formatUGX(this.paidThisMonth, { withSymbol: false });
+  }
+
+  // ---- Dates and labels -----------------------------------------------------------------------
+
+  get rentDueDay(): number {
+    const v = this.t('rent_due_day');
+    let n: number | null = null;
+    if (typeof v === 'number' && Number.isFinite(v)) n = Math.trunc(v);
+    else if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) n = Number.parseInt(v, 10);
+    return n !== null && n >= 1 && n <= 31 ? n : 5;
+  }
+
+  private dueDateIn(year: number, monthIndex0: number): Date {
+    const last = new Date(year, monthIndex0 + 1, 0).getDate();
+    return new Date(year, monthIndex0, Math.min(this.rentDueDay, last));
+  }
+
+  get dueDate(): Date {
+    const today = this.today;
+    const thisMonth = this.dueDateIn(today.getFullYear(), today.getMonth());
+    if (today.getTime() <= thisMonth.getTime()) return thisMonth;
+    const next = addMonths(new Date(today.getFullYear(), today.getMonth(), 1), 1);
+    return this.dueDateIn(next.getFullYear(), next.getMonth());
+  }
+
+  get dueDateLabel(): string {
+    return shortDate(this.dueDate);
+  }
+
+  get daysUntilDue(): number {
+    return differenceInCalendarDays(this.dueDate, this.today);
+  }
+
+  get dueInLabel(): string {
+    const d = this.daysUntilDue;
+    if (d < 1) return 'Due today';
+    return d === 1 ? 'Due in 1 Day' : `Due in ${d} Days`;
+  }
+
+  get dueDayShortLabel(): string {
+    return `${ordinal(this.rentDueDay)} of month`;
+  }
+
+  get billingPeriodLabel(): string {
+    return DateDisplay.monthYear(this.today);
+  }
+
+  get leaseDaysLeft(): number | null {
+    const end = this.leaseEnd;
+    if (!end) return null;
+    return Math.max(0, differenceInCalendarDays(startOfDay(end), this.today));
+  }
+
+  get leaseDaysLabel(): string | null {
+    const d = this.leaseDaysLeft;
+    if (d === null) return null;
+    if (d === 0) return 'Ends today';
+    return d === 1 ? '1 day left' : `${d} days left`;
+  }
+
+  get leasePeriodLabel(): string {
+    const s = this.leaseStart;
+    const e = this.leaseEnd;
+    if (s && e) return `${shortDate(s)} – ${shortDate(e)}`;
+    if (s) return `From ${shortDate(s)}`;
+    if (e) return `Until ${shortDate(e)}`;
+    return 'Not on file';
+  }
+
+  // ---- Notices --------------------------------------------------------------------------------
+
+  get hasNotices(): boolean {
+    return this.notices.length > 0;
+  }
+
+  /** Created less than 24 hours before `now` (a time in the future counts as new). */
+  static isNewNotice(row: PortalRow, now: Date = new Date()): boolean {
+    const created = TenantDateParser.parse(row.created_at);
+    if (!created) return false;
+    return now.getTime() - created.getTime() < 24 * 3600 * 1000;
+  }
+
+  // ---- Landlord (for receipts) ----------------------------------------------------------------
+
+  get landlordProfileRow(): Record<string, unknown> {
+    const l = this.landlordContext?.landlord;
+    return isObject(l) ? { ...l } : {};
+  }
+
+  get landlordBuilding(): Record<string, unknown> | null {
+    const b = this.landlordContext?.building;
+    return isObject(b) ? { ...b } : null;
+  }
+
+  // ---- Static helpers -------------------------------------------------------------------------
+
+  static paymentDate(row: PortalRow): Date | null {
+    return TenantDateParser.parse(row.payment_date);
+  }
+
+  static methodLabel(method: unknown): string {
+    if (typeof method !== 'string' || method === '') return 'Payment';
+    const v = method.toLowerCase();
+    return METHOD_LABELS[v] ?? titleCase(v.replace(/_/g, ' '));
+  }
+}

@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+
+import { left, right } from '@/core/errors/Either';
+import { UnknownException } from '@/core/errors/AppException';
+import { AppMessenger } from '@/core/services/AppMessenger';
+import { renderShell } from '@/testing/shellRender';
+
+import { initialTab, TenantPortalScreen } from './TenantPortalScreen';
+
+jest.mock('@/core/navigation/AppRouter', () => ({
+  AppRouter: { go: jest.fn(), push: jest.fn(), backOr: jest.fn(), canGoBack: jest.fn(() => false) },
+}));
+jest.mock('expo-router', () => ({ useLocalSearchParams: () => ({}) }));
+
+const TENANT = { id: 't1', full_name: 'Brian Okello', monthly_rent: 650000, status: 'active' };
+const PAYMENT = { id: 'p1', amount: 650000, payment_date: '2026-12-03', status: 'completed' };
+
+const repo = {
+  getTenantProfile: jest.fn(),
+  getTenantPayments: jest.fn(),
+  getTenantNotices: jest.fn(),
+  getTenantRentHistory: jest.fn(),
+  getTenantUnit: jest.fn(),
+  getLandlordContext: jest.fn(),
+  checkPaymentStatus: jest.fn(),
+  initiateRentPayment: jest.fn(),
+};
+const mockBloc = { repository: repo, add: jest.fn() };
+jest.mock('@/features/tenant_portal/presentation/bloc/useTenantAuthBloc', () => ({
+  useTenantAuthBloc: () => mockBloc,
+}));
+
+const mockTenantsLookup = jest.fn();
+jest.mock('@/shared/services/SupabaseInit', () => ({
+  getCurrentUser: () => ({ id: 'u1', app_metadata: { role: 'tenant' }, user_metadata: {} }),
+  getSupabase: () => ({
+    from: () => ({
+      select: () => ({ eq: () => ({ maybeSingle: () => mockTenantsLookup() }) }),
+    }),
+    rpc: jest.fn(async () => ({ data: null, error: null })),
+    auth: { signOut: jest.fn(async () => ({})) },
+  }),
+}));
+
+function Queries({ children }: { children: ReactNode }) {
+  return <QueryClientProvider client={new QueryClient()}>{children}</QueryClientProvider>;
+}
+const renderPortal = () => renderShell(<TenantPortalScreen />, { wrapper: Queries });
+
+const fail = (m: string) => left(new UnknownException(m));
+
+let shown: string[];
+beforeEach(() => {
+  jest.clearAllMocks();
+  shown = [];
+  jest.spyOn(AppMessenger, 'show').mockImplementation((m) => {
+    shown.push(typeof m === 'string' ? m : m.text);
+    return true;
+  });
+  mockTenantsLookup.mockResolvedValue({ data: { id: 't1' }, error: null });
+  repo.getTenantProfile.mockResolvedValue(right(TENANT));
+  repo.getTenantPayments.mockResolvedValue(right([PAYMENT]));
+  repo.getTenantNotices.mockResolvedValue(right([]));
+  repo.getTenantRentHistory.mockResolvedValue(right([]));
+  repo.getTenantUnit.mockResolvedValue(right(null));
+  repo.getLandlordContext.mockResolvedValue(right(null));
+});
+
+it.each([
+  ['2', 2],
+  ['7', 0],
+  ['-1', 0],
+  ['x', 0],
+  [undefined, 0],
+])('the tab parameter %p opens tab %p', (param, tab) => {
+  expect(initialTab(param)).toBe(tab);
+});
+
+it('a failed profile read shows the load error with its message, and retries', async () => {
+  repo.getTenantProfile.mockResolvedValueOnce(fail('permission denied'));
+  await renderPortal();
+  await screen.findByText("We couldn't load your tenancy");
+  expect(screen.getByText('permission denied')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Try again'));
+  await screen.findByTestId('tenant-portal');
+});
+
+it('a thrown lookup on the first load says the server could not be reached', async () => {
+  mockTenantsLookup.mockRejectedValueOnce(new Error('fetch failed'));
+  await renderPortal();
+  await screen.findByText('Could not reach the server. Please try again.');
+});
+
+it('a refresh whose payments read fails keeps the payments shown and says so', async () => {
+  await renderPortal();
+  await screen.findByTestId('tenant-portal');
+  expect(screen.getAllByTestId('tenant-recent-payment')).toHaveLength(1);
+  repo.getTenantPayments.mockResolvedValueOnce(fail('timeout'));
+  const list = screen.getByTestId('tenant-home-tab');
+  await act(async () => {
+    await list.props.refreshControl.props.onRefresh();
+  });
+  await waitFor(() => expect(shown).toContain('Refresh failed: timeout'));
+  expect(screen.getAllByTestId('tenant-recent-payment')).toHaveLength(1);
+});
+
+it('refuses a receipt for a payment that is not paid', async () => {
+  repo.getTenantPayments.mockResolvedValue(
+    right([
+      { ...PAYMENT, status: 'pending' },
+      { ...PAYMENT, id: 'p2', status: 'success' },
+    ]),
+  );
+  await renderPortal();
+  await screen.findByTestId('tenant-portal');
+  await fireEvent.press(screen.getByTestId('tenant-tab-1'));
+  // Only the paid ("success") one is listed; without a landlord context it has no receipt yet.
+  const cards = screen.getAllByTestId('tenant-payment-card');
+  expect(cards).toHaveLength(1);
+  await fireEvent.press(cards[0]);
+  await waitFor(() =>
+    expect(shown).toContain('Your receipt will be available here once it is uploaded.'),
+  );
+});

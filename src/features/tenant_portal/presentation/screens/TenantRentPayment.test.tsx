@@ -1,0 +1,190 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { right, left } from '@/core/errors/Either';
+import { ApiException } from '@/core/errors/AppException';
+import { AppMessenger } from '@/core/services/AppMessenger';
+import { renderShell } from '@/testing/shellRender';
+
+import { TenantPortalData } from '../../domain/TenantPortalData';
+
+import {
+  PayDialog,
+  PaymentStatusDialog,
+  readStatus,
+  typedAmount,
+  type PaymentOutcome,
+} from './TenantRentPayment';
+
+type StatusReply = ReturnType<typeof right> | ReturnType<typeof left>;
+
+function statuses(...replies: (string | Error)[]) {
+  const queue = [...replies];
+  return jest.fn(async (): Promise<StatusReply> => {
+    const next = queue.length > 1 ? queue.shift()! : queue[0];
+    return next instanceof Error ? left(new ApiException(next.message)) : right({ status: next });
+  });
+}
+
+async function renderDialog(
+  check: jest.Mock,
+  cancel: jest.Mock = jest.fn(async () => true),
+): Promise<jest.Mock<void, [PaymentOutcome]>> {
+  const onFinish = jest.fn<void, [PaymentOutcome]>();
+  await renderShell(
+    <PaymentStatusDialog
+      paymentId="p1"
+      repository={{ checkPaymentStatus: check } as never}
+      cancelPending={cancel}
+      onFinish={onFinish}
+    />,
+  );
+  return onFinish;
+}
+
+const advance = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('reading a payment status', () => {
+  it.each([
+    ['completed', 'completed', ''],
+    ['SUCCESS', 'completed', ''],
+    ['declined', 'failed', ''],
+    ['canceled', 'failed', ''],
+    ['expired', 'failed', ''],
+    ['pending', undefined, 'Waiting for you to approve on your phone…'],
+    ['queued', undefined, 'Processing…'],
+    ['', undefined, 'Processing…'],
+    [null, undefined, 'Checking payment status…'],
+  ])('%p gives %p and the line %p', (status, outcome, line) => {
+    expect(readStatus(status)).toEqual(outcome ? { outcome, line } : { line });
+  });
+
+  it.each([
+    ['450,000', 450000],
+    [' 1,250 ', 1250],
+    ['1,250.5', 0],
+    ['-450,000', 0],
+    ['', 0],
+    ['abc', 0],
+  ])('the typed amount %p is %p', (text, amount) => {
+    expect(typedAmount(text)).toBe(amount);
+  });
+});
+
+describe('the status dialog', () => {
+  it('pending, pending, completed: waits, then finishes completed once', async () => {
+    const check = statuses('pending', 'pending', 'completed');
+    const onFinish = await renderDialog(check);
+    await advance(0);
+    expect(screen.getByText('Waiting for you to approve on your phone…')).toBeTruthy();
+    await advance(5_000);
+    await advance(5_000);
+    expect(onFinish.mock.calls).toEqual([['completed']]);
+    expect(check).toHaveBeenCalledTimes(3);
+  });
+
+  it('a failed check keeps waiting with "Checking payment status…"', async () => {
+    const onFinish = await renderDialog(statuses(new Error('offline'), 'declined'));
+    await advance(0);
+    expect(screen.getByText('Checking payment status…')).toBeTruthy();
+    await advance(5_000);
+    expect(onFinish.mock.calls).toEqual([['failed']]);
+  });
+
+  it('no final status within two minutes: cancels once and finishes cancelled', async () => {
+    const cancel = jest.fn(async () => true);
+    const onFinish = await renderDialog(statuses('pending'), cancel);
+    await advance(119_000);
+    expect(cancel).not.toHaveBeenCalled();
+    await advance(1_000);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(onFinish.mock.calls).toEqual([['cancelled']]);
+  });
+
+  it('a cancel that fails ends as unknown, never as "no money taken"', async () => {
+    const cancel = jest.fn(async () => {
+      throw new Error('offline');
+    });
+    const onFinish = await renderDialog(statuses('pending'), cancel);
+    await advance(0);
+    await fireEvent.press(screen.getByTestId('tenant-cancel-waiting'));
+    await advance(0);
+    expect(onFinish.mock.calls).toEqual([['unknown']]);
+  });
+
+  it('a payment that ended before the cancel reaches the backend reports how it ended', async () => {
+    const check = statuses('pending', 'completed');
+    const cancel = jest.fn(async () => false);
+    const onFinish = await renderDialog(check, cancel);
+    await advance(0);
+    await fireEvent.press(screen.getByTestId('tenant-cancel-waiting'));
+    await advance(0);
+    expect(onFinish.mock.calls).toEqual([['completed']]);
+  });
+
+  it('"Cancel waiting" tapped twice finishes once', async () => {
+    const onFinish = await renderDialog(statuses('pending'));
+    await advance(0);
+    const button = screen.getByTestId('tenant-cancel-waiting');
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    await advance(0);
+    expect(onFinish.mock.calls).toEqual([['cancelled']]);
+  });
+});
+
+describe('the pay dialog', () => {
+  const now = new Date();
+  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-02`;
+  const portal = (allow: boolean, extra: Partial<Record<string, unknown>> = {}) =>
+    new TenantPortalData({
+      tenant: {
+        monthly_rent: 450000,
+        allow_partial_payments: allow,
+        phone: '0772123456',
+        ...extra,
+      },
+      unit: null,
+      payments: [{ amount: 200000.5, payment_date: month, status: 'completed' }],
+      notices: [],
+      rentHistory: [],
+      landlordContext: null,
+      metadataFullName: null,
+      metadataPhone: null,
+    });
+
+  beforeEach(() => jest.useRealTimers());
+
+  it('without part payments: the outstanding rent, fixed, sent exactly', async () => {
+    const onPay = jest.fn();
+    await renderShell(<PayDialog data={portal(false)} onCancel={jest.fn()} onPay={onPay} />);
+    expect(screen.getByText('Pay Full Rent')).toBeTruthy();
+    expect(
+      screen.getByText('The amount is fixed to your full balance for this month.'),
+    ).toBeTruthy();
+    const field = screen.getByTestId('tenant-pay-amount');
+    expect(field.props.value).toBe('249,999');
+    expect(field.props.editable).toBe(false);
+    await fireEvent.press(screen.getByTestId('tenant-pay-submit'));
+    expect(onPay).toHaveBeenCalledWith('0772123456', 249999.5);
+  });
+
+  it.each([
+    ['', '0772123456'],
+    ['450,000', '07721234'],
+  ])('with part payments, amount %p and phone %p are refused', async (amount, phone) => {
+    const show = jest.spyOn(AppMessenger, 'show').mockReturnValue(true);
+    const onPay = jest.fn();
+    await renderShell(<PayDialog data={portal(true)} onCancel={jest.fn()} onPay={onPay} />);
+    expect(screen.getByText('Pay Rent')).toBeTruthy();
+    expect(screen.getByTestId('tenant-pay-amount').props.value).toBe('450,000');
+    await fireEvent.changeText(screen.getByTestId('tenant-pay-amount'), amount);
+    await fireEvent.changeText(screen.getByTestId('tenant-pay-phone'), phone);
+    await fireEvent.press(screen.getByTestId('tenant-pay-submit'));
+    expect(onPay).not.toHaveBeenCalled();
+    expect(show).toHaveBeenCalledWith('Enter a valid amount and phone number.');
+    show.mockRestore();
+  });
+});
