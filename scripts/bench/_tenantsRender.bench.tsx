@@ -10,7 +10,7 @@ import { TextInput, View } from 'react-native';
 
 import { installFakeClient, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 import { tenantArrearsRows } from '@/shared/models/tenantArrears';
-import { tenantArrearsProvider } from '@/features/rent/presentation/providers/tenantArrearsProvider';
+import { tenantArrearsQuery } from '@/features/rent/data/queries';
 import {
   ownerRentHistoryProvider,
   tenantsListProvider,
@@ -110,7 +110,7 @@ async function screenRender() {
   installFakeClient(() => ({ data: null, error: null }));
   const client = newQueryClient();
   client.setQueryData(tenantsListProvider(owner).queryKey, w.tenants);
-  client.setQueryData(tenantArrearsProvider(owner).queryKey, rows);
+  client.setQueryData(tenantArrearsQuery(owner).queryKey, rows);
   client.setQueryData(ownerRentHistoryProvider(owner).queryKey, w.history);
   figures.ours = await timed(() => renderScreen(<TenantsScreen />, client));
   figures.cards = screen.queryAllByTestId(/^tenant-card-/).length;

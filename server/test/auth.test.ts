@@ -232,7 +232,7 @@ describe('admin API', () => {
     expect((await admin.getUserById(id)).error).toMatchObject({ status: 404 });
     expect(
       (await client(server).auth.signInWithPassword({ email, password: 'pass-word' })).error,
-    ).not.toBeNull();
+    ).toMatchObject({ message: 'Invalid login credentials' });
   });
 
   it.each([

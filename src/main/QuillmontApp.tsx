@@ -12,7 +12,6 @@ import { AppTheme } from '@/core/theme/AppTheme';
 import { OverlayHost } from '@/core/widgets/OverlayHost';
 import { UnsentChangesDialog } from '@/features/auth/presentation/widgets/UnsentChangesDialog';
 import { getSupabase } from '@/shared/services/SupabaseInit';
-import { installPaymentDeletion } from '@/shared/widgets/installPaymentDeletion';
 import { OfflineBanner } from '@/shared/widgets/OfflineBanner';
 
 import { AuthRedirectWrapper } from './AuthRedirectWrapper';
@@ -24,11 +23,11 @@ import {
 } from './RootProviders';
 import { DeepLinkHandler } from './DeepLinkHandler';
 import { RealtimeSync } from './RealtimeSync';
+import { installShell } from './shell/installShell';
 import { useDocumentTitle } from './useDocumentTitle';
 import { ViewErrorBoundary } from './ViewErrorBoundary';
 
-// Receipts and payment lists offer delete and undo through the one delete payment dialog.
-installPaymentDeletion();
+installShell();
 
 export interface QuillmontAppProps {
   /**

@@ -3,6 +3,7 @@ import { installAccountBackend } from '@/core/auth/accountBackend';
 import { markAppStarted } from '@/core/services/bootSplash';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
 import { SyncService } from '@/core/services/SyncService';
+import { PasswordRecovery } from '@/features/auth/presentation/PasswordRecovery';
 import { accountBackendOver } from '@/shared/services/accountBackend';
 import { getCurrentUser, getSupabase, SupabaseInit } from '@/shared/services/SupabaseInit';
 
@@ -27,7 +28,7 @@ export async function runApp(): Promise<StartupResult> {
   installSharedCodeLoader();
   registerServiceWorker();
   try {
-    await SupabaseInit.initialize();
+    await SupabaseInit.initialize({ beforeSessionRead: PasswordRecovery.attach });
   } catch (error) {
     return { kind: 'error', message: textOf(error) };
   }

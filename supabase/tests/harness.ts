@@ -100,14 +100,16 @@ export function callTenantFunction(
   });
 }
 
-/** The last SMS the simulator took for a number (international form), or undefined. */
-export function lastSms(backend: RunningServer, to: string) {
-  return backend.sms?.messages(to).at(-1);
-}
-
-/** The 6-digit code of the last SMS to a number. */
-export function lastCode(backend: RunningServer, to: string): string | undefined {
-  return /\b(\d{6})\b/.exec(lastSms(backend, to)?.message ?? '')?.[1];
+/**
+ * The SMS the simulator took (for one number, international form) after the first `before`. A
+ * function sends its SMS after its answer, so this waits up to two seconds for one to land.
+ */
+export async function smsSince(backend: RunningServer, before: number, to?: string) {
+  const all = () => backend.sms?.messages(to) ?? [];
+  for (let i = 0; i < 100 && all().length <= before; i++) {
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return all().slice(before);
 }
 
 /** A client holding the session that a tenant-login (or activation, reset) reply starts. */

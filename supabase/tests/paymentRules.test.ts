@@ -2,6 +2,8 @@
 // and the rent reads of a member who may view rent.
 import { randomUUID } from 'node:crypto';
 
+import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { DEMO_TENANTS, DEMO_USERS } from './demoIds';
 import { type Backend, startBackend } from './harness';
 
@@ -79,12 +81,14 @@ describe('a member who may only view rent', () => {
   it.each(['payments', 'tenants', 'tenant_rent_history', 'buildings'])(
     'reads %s',
     async (table) => {
-      const { data, error } = await backend.callers.clerk
-        .from(table)
-        .select('id')
-        .eq('owner_id', L);
+      const read = (client: SupabaseClient) =>
+        client.from(table).select('id').eq('owner_id', L).order('id');
+      const { data, error } = await read(backend.callers.clerk);
       expect(error).toBeNull();
+      // Every row the owner reads, none left out.
+      const owner = await read(backend.callers.owner);
       expect(data?.length).toBeGreaterThan(0);
+      expect(data).toEqual(owner.data);
     },
   );
 

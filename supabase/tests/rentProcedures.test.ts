@@ -160,13 +160,14 @@ describe('tenant_receipt_number', () => {
       receipt_number: 'RCP-1',
     };
     const { owner } = backend.callers;
-    expect((await owner.from('payments').insert(payment)).error).toBeNull();
-    const numbered = await rows<string>(numberOf(owner, id));
     const [{ max }] = await backend.query<{ max: string }>(
       `select max(number)::text as max from private.receipt_numbers where owner_id = $1`,
       [L],
     );
-    expect(numbered).toBe(`RCP-${max}`);
+    expect((await owner.from('payments').insert(payment)).error).toBeNull();
+    const numbered = await rows<string>(numberOf(owner, id));
+    // The workspace's next number, whatever the client sent.
+    expect(numbered).toBe(`RCP-${Number(max) + 1}`);
     const [stored] = await backend.query(`select receipt_number from payments where id = $1`, [id]);
     expect(stored.receipt_number).toBe(numbered);
     expect((await owner.from('payments').delete().eq('id', id)).error).toBeNull();

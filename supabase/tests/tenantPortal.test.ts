@@ -13,9 +13,9 @@ import {
   type Backend,
   type Row,
   callTenantFunction,
-  lastCode,
   newClient,
   sessionFrom,
+  smsSince,
   startBackend,
 } from './harness';
 
@@ -44,9 +44,11 @@ const sendCode = (phone: string, landlordPhone: string, purpose: Purpose, source
   call('tenant-send-code', { phone, landlord_phone: landlordPhone, purpose }, source);
 /** Sends a code for the tenancy of `phone` (international form) and reads it from the SMS. */
 async function codeFor(phone: string, purpose: Purpose, landlordPhone = DEMO_LANDLORD_PHONE) {
+  const before = backend.server.sms!.messages(phone).length;
   const r = await sendCode(phone, landlordPhone, purpose);
   expect(r.status).toBe(200);
-  const code = lastCode(backend.server, phone);
+  const [sms] = await smsSince(backend.server, before, phone);
+  const code = /\b(\d{6})\b/.exec(sms?.message ?? '')?.[1];
   if (!code) throw new Error(`no SMS code reached ${phone}`);
   return code;
 }
@@ -217,7 +219,7 @@ describe('one-time SMS codes', () => {
       expect(r.body).toEqual(tenant.body);
     }
     expect(tenant.status).toBe(200);
-    const sent = backend.server.sms!.messages().slice(before);
+    const sent = await smsSince(backend.server, before);
     expect(sent.map((m) => m.to)).toEqual([UNACTIVATED_TENANT_PHONE]);
     expect(sent[0].message).toMatch(
       /^Quillmont: \d{6} is your code to activate the tenant portal\./,

@@ -3,11 +3,10 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { useAccountContext } from '@/core/auth/AccountContext';
 import { friendlyError } from '@/core/utils/friendlyError';
-import { reopenDebtReminder } from '@/features/tenants/presentation/debt_reminder/prepareDebtReminder';
+import { reopenedDebtReminderQuery } from '@/features/tenants/data/reopenedDebtReminderQuery';
 import { DebtReminderPreviewScreen } from '@/features/tenants/presentation/screens/DebtReminderPreviewScreen';
 import { DebtReminderUnavailableScreen } from '@/features/tenants/presentation/screens/DebtReminderUnavailableScreen';
 import { DebtReminder } from '@/shared/services/debt_reminder/DebtReminder';
-import { getSupabase } from '@/shared/services/SupabaseInit';
 
 import { useRouteExtra } from '@/core/navigation/AppRouter';
 
@@ -23,12 +22,8 @@ export function DebtReminderRouteScreen() {
   const handed = useRouteExtra(isReminder);
   const current = handed && handed.tenantId === tenantId ? handed : undefined;
   const reopened = useQuery({
-    queryKey: ['debtReminderPreview', ownerId, tenantId],
-    queryFn: () => reopenDebtReminder(getSupabase(), ownerId, tenantId),
+    ...reopenedDebtReminderQuery(ownerId, tenantId),
     enabled: !current && tenantId !== '' && ownerId !== '',
-    gcTime: 0,
-    staleTime: Infinity,
-    retry: false,
   });
   const reminder = current ?? reopened.data ?? null;
   if (!reminder) {

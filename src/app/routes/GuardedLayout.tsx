@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { AccountContext, isTenantUser, useAccountContext } from '@/core/auth/AccountContext';
+import { accountBackend } from '@/core/auth/accountBackend';
 import { useBlocState } from '@/core/providers/useBloc';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { useRootReady } from '@/core/providers/RootProviders';
 import { AppAuthUnauthenticated } from '@/features/auth/presentation/bloc/AuthState';
 import { useAuthBloc } from '@/features/auth/presentation/bloc/useAuthBloc';
-import { getCurrentUser } from '@/shared/services/SupabaseInit';
 
 import { navigationDecision } from './navigationDecision';
 import { REFUSED_TEXT, refusedByPermission } from './redirect';
@@ -39,7 +39,7 @@ function RedirectGate() {
 
   // A page opened directly (a reload in the browser) skips the splash screen that loads the
   // workspace; its checks need the workspace, so the page waits for one load.
-  const user = getCurrentUser();
+  const user = accountBackend().currentUser();
   const waitsForWorkspace =
     !!user &&
     !isTenantUser(user) &&

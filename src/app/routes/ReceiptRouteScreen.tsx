@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { ReceiptPreviewScreen } from '@/features/rent/presentation/screens/ReceiptPreviewScreen';
 import { ReceiptUnavailableScreen } from '@/features/rent/presentation/screens/ReceiptUnavailableScreen';
+import { TenantAppBottomNav } from '@/features/tenant_portal/presentation/widgets/TenantAppBottomNav';
 
 import { useRouteExtra } from '@/core/navigation/AppRouter';
 import { receiptPage, type ReceiptRoute } from './receiptRoute';
@@ -11,8 +12,10 @@ export function receiptRouteScreen(route: ReceiptRoute) {
   const Screen = () => {
     const { paymentId, from } = useLocalSearchParams<{ paymentId?: string; from?: string }>();
     const page = receiptPage(route, useRouteExtra(), paymentId, from);
+    // The receipt belongs to rent; a tenant reads it inside the portal's own bar.
+    const tenantNav = page.tenantView ? <TenantAppBottomNav selectedIndex={1} /> : null;
     if (page.screen === 'ReceiptUnavailableScreen') {
-      return <ReceiptUnavailableScreen tenantView={page.tenantView} />;
+      return <ReceiptUnavailableScreen tenantView={page.tenantView} tenantNav={tenantNav} />;
     }
     return (
       <ReceiptPreviewScreen
@@ -20,6 +23,7 @@ export function receiptRouteScreen(route: ReceiptRoute) {
         allowDelete={page.allowDelete}
         allowWhatsApp={page.allowWhatsApp}
         tenantView={page.tenantView}
+        tenantNav={tenantNav}
       />
     );
   };

@@ -3,7 +3,7 @@ import {
   AppAuthUnauthenticated,
   type AppAuthState,
 } from '@/features/auth/presentation/bloc/AuthState';
-import { getCurrentUser } from '@/shared/services/SupabaseInit';
+import { accountBackend } from '@/core/auth/accountBackend';
 
 import { redirect, resolveNavigation, type Navigation } from './redirect';
 
@@ -26,7 +26,7 @@ export function navigationDecision(
   snapshot: AccountSnapshot,
   auth: AppAuthState,
 ): Navigation {
-  const user = getCurrentUser();
+  const user = accountBackend().currentUser();
   if (
     last &&
     last.pathname === pathname &&

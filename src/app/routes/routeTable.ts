@@ -12,8 +12,6 @@ export interface RouteDef {
   /** Path pattern; `:id` is a path parameter. */
   readonly path: string;
   readonly screen: string;
-  /** The screen's title, for the placeholder of screens still to come. */
-  readonly title: string;
   /** Instant routes show their page without a transition. */
   readonly transition: 'standard' | 'instant';
   readonly guard: RouteGuard;
@@ -26,57 +24,56 @@ const key = (k: PermissionKey) => ({ kind: 'permission', key: k }) as const;
 function route(
   path: string,
   screen: string,
-  title: string,
   guard: RouteGuard,
   transition: RouteDef['transition'] = 'standard',
 ): RouteDef {
-  return { path, screen, title, guard, transition };
+  return { path, screen, guard, transition };
 }
 
 /** Every route, matched in this order. */
 export const routeTable: readonly RouteDef[] = [
-  route('/', 'SplashScreen', 'Quillmont', pub),
-  route('/onboarding', 'OnboardingScreen', 'Welcome', pub),
-  route('/login', 'LoginScreen', 'Sign In', pub),
-  route('/register', 'RegisterScreen', 'Create Account', pub),
-  route('/forgot-password', 'ForgotPasswordScreen', 'Forgot Password', pub),
+  route('/', 'SplashScreen', pub),
+  route('/onboarding', 'OnboardingScreen', pub),
+  route('/login', 'LoginScreen', pub),
+  route('/register', 'RegisterScreen', pub),
+  route('/forgot-password', 'ForgotPasswordScreen', pub),
   // Where a password-recovery link lands, to set the new password.
-  route('/reset-password', 'SetNewPasswordScreen', 'Set New Password', pub),
-  route('/terms-of-service', 'TermsOfServiceScreen', 'Terms of Service', pub),
-  route('/privacy-policy', 'PrivacyPolicyScreen', 'Privacy Policy', pub),
-  route('/dashboard', 'DashboardScreen', 'Dashboard', none, 'instant'),
-  route('/properties', 'PropertiesListScreen', 'Properties', key('can_view_properties'), 'instant'),
-  route('/add-building', 'AddBuildingScreen', 'Add Property', key('can_edit_properties')),
-  route('/properties/:id', 'PropertyDetailScreen', 'Property', key('can_view_properties')),
-  route('/tenants', 'TenantsScreen', 'Tenants', key('can_view_tenants'), 'instant'),
-  route('/add-tenant', 'AddTenantScreen', 'Add Tenant', key('can_edit_tenants')),
+  route('/reset-password', 'SetNewPasswordScreen', pub),
+  route('/terms-of-service', 'TermsOfServiceScreen', pub),
+  route('/privacy-policy', 'PrivacyPolicyScreen', pub),
+  route('/dashboard', 'DashboardScreen', none, 'instant'),
+  route('/properties', 'PropertiesListScreen', key('can_view_properties'), 'instant'),
+  route('/add-building', 'AddBuildingScreen', key('can_edit_properties')),
+  route('/properties/:id', 'PropertyDetailScreen', key('can_view_properties')),
+  route('/tenants', 'TenantsScreen', key('can_view_tenants'), 'instant'),
+  route('/add-tenant', 'AddTenantScreen', key('can_edit_tenants')),
   // The arrears letter's preview, opened from a tenant card or page with the letter handed over.
-  route('/debt-reminder', 'DebtReminderPreviewScreen', 'Debt Reminder', key('can_send_notices')),
-  route('/tenant-dashboard', 'TenantDashboardScreen', 'Tenant Dashboard', key('can_view_tenants')),
-  route('/tenant/login', 'TenantLoginScreen', 'Tenant Login', pub),
-  route('/tenant/activate', 'TenantActivateScreen', 'Activate Portal', pub),
-  route('/tenant/forgot-pin', 'TenantForgotPinScreen', 'Forgot PIN', pub),
-  route('/tenant/receipt', 'ReceiptPreviewScreen', 'Receipt', { kind: 'tenantOnly' }),
-  route('/tenant/:id', 'TenantDetailScreen', 'Tenant Details', key('can_view_tenants')),
-  route('/rent', 'RentTrackingScreen', 'Rent Tracking', key('can_view_rent'), 'instant'),
-  route('/record-payment', 'RecordPaymentScreen', 'Record Payment', key('can_record_payments')),
-  route('/reports', 'ReportsScreen', 'Reports', key('can_view_reports')),
-  route('/settings', 'SettingsScreen', 'Settings', none),
-  route('/edit-profile', 'EditProfileScreen', 'Edit Profile', none),
-  route('/change-password', 'ChangePasswordScreen', 'Change Password', none),
-  route('/delete-account', 'DeleteAccountScreen', 'Delete Account', none),
-  route('/payment-methods', 'PaymentMethodsScreen', 'Payment Methods', { kind: 'ownerOnly' }),
-  route('/business-details', 'ReceiptDetailsScreen', 'Receipt Details', { kind: 'ownerOnly' }),
-  route('/communication', 'CommunicationScreen', 'Communication', key('can_view_notices')),
-  route('/more', 'MoreScreen', 'More', none, 'instant'),
-  route('/team', 'TeamScreen', 'Team', none),
-  route('/access-paused', 'AccessPausedScreen', 'Access Paused', { kind: 'pausedOnly' }),
-  route('/send-notice', 'SendNoticeScreen', 'Send Notice', key('can_send_notices')),
-  route('/notifications', 'NotificationsScreen', 'Notifications', none),
-  route('/receipt-preview', 'ReceiptPreviewScreen', 'Receipt', key('can_view_rent')),
-  route('/tenant-portal', 'TenantPortalScreen', 'Tenant Portal', { kind: 'tenantOnly' }),
-  route('/wallet', 'WalletScreen', 'Wallet', key('can_view_wallet')),
-  route('/wallet/withdraw', 'WithdrawalScreen', 'Withdraw', key('can_withdraw')),
+  route('/debt-reminder', 'DebtReminderPreviewScreen', key('can_send_notices')),
+  route('/tenant-dashboard', 'TenantDashboardScreen', key('can_view_tenants')),
+  route('/tenant/login', 'TenantLoginScreen', pub),
+  route('/tenant/activate', 'TenantActivateScreen', pub),
+  route('/tenant/forgot-pin', 'TenantForgotPinScreen', pub),
+  route('/tenant/receipt', 'ReceiptPreviewScreen', { kind: 'tenantOnly' }),
+  route('/tenant/:id', 'TenantDetailScreen', key('can_view_tenants')),
+  route('/rent', 'RentTrackingScreen', key('can_view_rent'), 'instant'),
+  route('/record-payment', 'RecordPaymentScreen', key('can_record_payments')),
+  route('/reports', 'ReportsScreen', key('can_view_reports')),
+  route('/settings', 'SettingsScreen', none),
+  route('/edit-profile', 'EditProfileScreen', none),
+  route('/change-password', 'ChangePasswordScreen', none),
+  route('/delete-account', 'DeleteAccountScreen', none),
+  route('/payment-methods', 'PaymentMethodsScreen', { kind: 'ownerOnly' }),
+  route('/business-details', 'ReceiptDetailsScreen', { kind: 'ownerOnly' }),
+  route('/communication', 'CommunicationScreen', key('can_view_notices')),
+  route('/more', 'MoreScreen', none, 'instant'),
+  route('/team', 'TeamScreen', none),
+  route('/access-paused', 'AccessPausedScreen', { kind: 'pausedOnly' }),
+  route('/send-notice', 'SendNoticeScreen', key('can_send_notices')),
+  route('/notifications', 'NotificationsScreen', none),
+  route('/receipt-preview', 'ReceiptPreviewScreen', key('can_view_rent')),
+  route('/tenant-portal', 'TenantPortalScreen', { kind: 'tenantOnly' }),
+  route('/wallet', 'WalletScreen', key('can_view_wallet')),
+  route('/wallet/withdraw', 'WithdrawalScreen', key('can_withdraw')),
 ];
 
 /** Locations that need no session, in this order. */

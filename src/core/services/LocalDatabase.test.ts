@@ -305,7 +305,11 @@ describe('sync queue', () => {
     await local().enqueueSync('tenant', 'delete', { id: 't-o1' });
     await local().deleteWorkspace('');
     const db = await local().database;
-    expect(await db.query('SELECT id FROM tenants')).toHaveLength(2);
+    // An empty owner id deletes nothing.
+    expect(await db.query('SELECT id FROM tenants ORDER BY id')).toEqual([
+      { id: 't-o1' },
+      { id: 't-o2' },
+    ]);
     await local().deleteWorkspace('o1');
     expect(await db.query('SELECT id FROM tenants UNION ALL SELECT id FROM buildings')).toEqual([
       { id: 't-o2' },

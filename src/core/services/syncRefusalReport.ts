@@ -1,6 +1,5 @@
-import { getQueryClient } from '@/core/providers/queryClient';
+import { invalidateAfter } from '@/core/providers/invalidation';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { uuidV4 } from '@/core/utils/uuid';
 
 import { AppMessenger } from './AppMessenger';
@@ -73,7 +72,6 @@ export function refusalText(r: SyncRefusal): string {
 export async function reportSyncRefusal(r: SyncRefusal, now: Date = new Date()): Promise<void> {
   const line = refusalText(r);
   AppMessenger.show(line);
-  DataChangeBus.notify();
   const owner = text(r.payload, 'owner_id');
   await new NotificationStore(owner || null).add(
     new AppNotification({
@@ -86,5 +84,5 @@ export async function reportSyncRefusal(r: SyncRefusal, now: Date = new Date()):
       createdAt: now,
     }),
   );
-  await getQueryClient().invalidateQueries();
+  await invalidateAfter('workspace');
 }

@@ -9,12 +9,13 @@ import { tenantArrearsRows } from '@/shared/models/tenantArrears';
 import { tenant as tenantOf } from '@/testing/rentFixtures';
 import { isPaidPayment, TenantPortalData } from '@/features/tenant_portal/domain/TenantPortalData';
 import { hasReceipt } from '@/features/tenant_portal/presentation/screens/TenantPortalScreen';
-import { receiptFigures } from '@/features/tenants/presentation/screens/payRent';
 import {
   breakdownTotals,
   rentBreakdown,
 } from '@/features/tenants/presentation/tenant_detail/tenantDetailRules';
 import { reminderMonths } from '@/shared/services/debt_reminder/reminderMonths';
+import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
+import { BUILDING_ROW, PROFILE_ROW } from '@/testing/receiptFixture';
 
 import { Payment, statusCountsAsPaid } from './Payment';
 
@@ -73,7 +74,26 @@ const READERS: [string, (status: string) => boolean][] = [
       reminderMonths(tenant, [rowWith(s)], [], now).breakdown.reduce((a, r) => a + r.balance, 0) ===
       200,
   ],
-  ['pay-rent receipt', (s) => receiptFigures(tenant, [rowWith(s)], [], 0, now).outstanding === 200],
+  [
+    'stored payment receipt',
+    (s) =>
+      ReceiptBuilder.build({
+        payments: [rowWith(s)],
+        buildingId: null,
+        buildingRow: BUILDING_ROW,
+        profileRow: PROFILE_ROW,
+        leaseStart: new Date(2025, 0, 1),
+        ownerId: 'o1',
+        monthlyRent: 100,
+        paymentRow: { ...rowWith('completed'), id: 'p2', amount: 0 },
+        receiptNumber: '',
+        rentHistory: [],
+        tenantId: 't1',
+        tenantName: 'Tenant',
+        tenantPhone: null,
+        now,
+      }).outstanding === 200,
+  ],
   [
     'tenant portal',
     (s) =>

@@ -178,3 +178,51 @@ describe('ReceiptBuilder.build', () => {
     expect(() => build(changes as Partial<ReceiptBuildArgs>)).toThrow(TypeError);
   });
 });
+
+describe("the months of a payment just recorded (the tenant card's receipt)", () => {
+  // Rent 100 a month from 10 January 2025; the receipt is made on 14 March.
+  const march = new Date(2025, 2, 14);
+  const earlier = (amount: number, status = 'completed') =>
+    pay(`e${amount}${status}`, amount, '2025-01-10', status);
+  const now = (amount: number) => pay('now', amount, '2025-03-14', 'completed');
+  const recorded = (payments: ReceiptPaymentRow[], rentHistory: ReceiptPaymentRow[] = []) =>
+    build({
+      payments,
+      paymentRow: payments[payments.length - 1],
+      monthlyRent: 100,
+      leaseStart: new Date(2025, 0, 10),
+      rentHistory,
+      now: march,
+    });
+
+  it('lists the months left unpaid and what this payment covers', () => {
+    // 100 paid earlier, 60 now: February is part paid, March unpaid.
+    const r = recorded([earlier(100), now(60)]);
+    expect(r.description).toBe('February 2025 - Ntinda Court');
+    expect(r.outstandingLabels).toEqual(['Feb 2025: UGX 40', 'Mar 2025: UGX 100']);
+    expect(r.outstanding).toBe(140);
+    expect(r.advanceLabels).toEqual([]);
+  });
+
+  it('gives a tenant paid ahead no arrears and the months paid ahead', () => {
+    const r = recorded([earlier(300), now(150)]);
+    expect(r.outstandingLabels).toEqual([]);
+    expect(r.outstanding).toBe(0);
+    expect(r.description).toBe('April - May 2025 - Ntinda Court');
+    expect(r.advanceLabels).toEqual(['Apr 2025: UGX 100', 'May 2025: UGX 50']);
+  });
+
+  it('counts no failed or pending attempt as paid, and charges the latest effective rent', () => {
+    const history = [
+      { effective_date: '2025-03-05', rent_amount: 150 },
+      { effective_date: '2025-03-20', rent_amount: 200 },
+    ];
+    const r = recorded(
+      [earlier(300), earlier(500, 'failed'), earlier(500, 'pending'), now(150)],
+      history,
+    );
+    // Jan 100, Feb 100, Mar 200 (the later day of March): 400 due, 450 received.
+    expect(r.outstanding).toBe(0);
+    expect(r.advanceLabels).toEqual(['Apr 2025: UGX 50']);
+  });
+});

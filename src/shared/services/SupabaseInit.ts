@@ -4,7 +4,6 @@ import * as Linking from 'expo-linking';
 import { AppState, Platform } from 'react-native';
 
 import { AppConfig } from '@/core/constants/AppConfig';
-import { PasswordRecovery } from '@/features/auth/presentation/PasswordRecovery';
 
 import { createEncryptedStorage } from './session/EncryptedSessionStorage';
 import { createSessionCipher } from './session/sessionCipher';
@@ -45,7 +44,13 @@ function listenForAuthLinks(c: SupabaseClient): void {
   Linking.addEventListener('url', ({ url }) => consume(url));
 }
 
-async function createAppClient(): Promise<SupabaseClient> {
+/** What start-up hooks onto the client it makes. */
+export interface ClientHooks {
+  /** Runs right after the client is made, before its first session read. */
+  beforeSessionRead?: (client: SupabaseClient) => void;
+}
+
+async function createAppClient(hooks: ClientHooks): Promise<SupabaseClient> {
   const web = Platform.OS === 'web';
   const c = createClient(AppConfig.supabaseUrl, AppConfig.supabaseAnonKey, {
     auth: {
@@ -58,7 +63,7 @@ async function createAppClient(): Promise<SupabaseClient> {
     },
   });
   // Before the first session read: on the web a recovery link's code is exchanged during it.
-  PasswordRecovery.attach(c);
+  hooks.beforeSessionRead?.(c);
   const { data } = await c.auth.getSession().catch(() => ({ data: { session: null } }));
   adopt(c, data.session);
   if (!web) {
@@ -74,19 +79,17 @@ async function createAppClient(): Promise<SupabaseClient> {
 
 export const SupabaseInit = {
   /** Creates the one backend client and restores a saved session before it returns. */
-  initialize(): Promise<SupabaseClient> {
-    initPromise ??= createAppClient();
+  initialize(hooks: ClientHooks = {}): Promise<SupabaseClient> {
+    initPromise ??= createAppClient(hooks);
     return initPromise;
   },
 };
 
-/** The one backend client (the value of `supabaseClientProvider`). */
+/** The one backend client. */
 export function getSupabase(): SupabaseClient {
   if (!client) throw new Error('The backend client has not been initialised');
   return client;
 }
-
-export const supabaseClientProvider = getSupabase;
 
 /** The client's current session, kept in step with its sign-in changes. */
 export function getCurrentSession(): Session | null {

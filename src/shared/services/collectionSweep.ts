@@ -1,9 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { queryKeys } from '@/core/providers/queryKeys';
+import { invalidateAfter } from '@/core/providers/invalidation';
 
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { isJsonObject } from '@/core/utils/jsonFields';
 
 import { getSupabase } from './SupabaseInit';
@@ -33,9 +32,8 @@ export function useCollectionSweep(ownerId: string | null | undefined) {
     let live = true;
     void sweepCollections(ownerId).then((changed) => {
       if (!live || !changed) return;
-      void queryClient.invalidateQueries({ queryKey: [queryKeys.wallet] });
-      void queryClient.invalidateQueries({ queryKey: [queryKeys.walletEntries] });
-      DataChangeBus.notify();
+      // A settled collection completes its rent payment and credits the wallet.
+      void invalidateAfter(['payments', 'wallet'], queryClient);
     });
     return () => {
       live = false;

@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, Icon, IconButton, Text } from 'react-native-paper';
@@ -9,25 +8,13 @@ import { useAccountContext } from '@/core/auth/AccountContext';
 import { AppColors } from '@/core/theme/AppTheme';
 import { HintTooltip } from '@/core/widgets/HintTooltip';
 import { Overlay, type OverlayEntry } from '@/core/widgets/OverlayHost';
-import {
-  unreadCountProvider,
-  useFollowNotificationHistory,
-} from '@/features/notifications/presentation/providers/notificationProviders';
-import { NotificationPanel } from '@/features/notifications/presentation/widgets/NotificationPanel';
 
+import { headerNotifications } from './headerNotifications';
 import { ProfileAvatar } from './ProfileAvatar';
 
 export const HEADER_HEIGHT = 64;
 
-type PanelRenderer = (onClose: () => void) => ReactNode;
-const defaultPanel: PanelRenderer = (onClose) => <NotificationPanel onClose={onClose} />;
-let panelRenderer: PanelRenderer | null = defaultPanel;
 let openPanel: OverlayEntry | null = null;
-
-/** Replaces the floating panel the bell opens (null: none, so the bell opens the screen). */
-export function registerNotificationPanel(render: PanelRenderer | null = defaultPanel): void {
-  panelRenderer = render;
-}
 
 /** Opens the notification panel, or closes the one that is open; without a panel, the screen. */
 export function toggleNotificationPanel(isMounted: () => boolean = () => true): void {
@@ -38,7 +25,7 @@ export function toggleNotificationPanel(isMounted: () => boolean = () => true): 
     return;
   }
   try {
-    const render = panelRenderer;
+    const render = headerNotifications().panel;
     if (!render) throw new Error('No notification panel');
     const entry: OverlayEntry = Overlay.insert(() =>
       render(() => {
@@ -72,9 +59,10 @@ export function AppHeader({ isRoot, onNotificationsTap, trailing }: Props) {
   const insets = useSafeAreaInsets();
   const ctx = useAccountContext();
   const own = !onNotificationsTap;
-  const unread = useQuery({ ...unreadCountProvider(ctx.ownerId), enabled: own });
-  useFollowNotificationHistory();
-  const count = own && unread.status === 'success' ? unread.data : 0;
+  const notifications = headerNotifications();
+  const unread = notifications.useUnreadCount(ctx.ownerId, own);
+  notifications.useFollowHistory();
+  const count = own ? unread : 0;
   const showBack = !isRoot && AppRouter.canGoBack();
   const team = own && ctx.isTeamMember;
   const title = team ? ctx.ownerName?.trim() || 'Quillmont' : 'Quillmont';

@@ -11,24 +11,18 @@ import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import { account } from '@/testing/propertiesTestKit';
 import { PaymentMethod } from '@/shared/models/PaymentMethod';
-import { rentRepositoryProvider } from '@/features/rent/presentation/providers/rentProviders';
+import { rentRepository } from '@/features/rent/data/queries';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 
-import {
-  restoreDeletedPayment,
-  showDeletePaymentDialog,
-  type DeletePaymentResult,
-} from './DeletePaymentDialog';
-import { installPaymentDeletion } from './installPaymentDeletion';
-import {
-  paymentDeletion,
-  providePaymentDeletion,
-} from '@/features/rent/presentation/screens/receiptPaymentDelete';
+import { deletePayment } from '@/features/rent/data/mutations';
+
+import { confirmPaymentDelete } from './confirmPaymentDelete';
+import { showDeletePaymentDialog, type DeletePaymentResult } from './DeletePaymentDialog';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
-const repo = { deletePayment: jest.fn(), recordPayment: jest.fn() };
-jest.mock('@/features/rent/presentation/providers/rentProviders', () => ({
-  rentRepositoryProvider: jest.fn(),
+const repo = { deletePaymentQueued: jest.fn(), recordPaymentQueued: jest.fn() };
+jest.mock('@/features/rent/data/queries', () => ({
+  rentRepository: jest.fn(),
 }));
 
 function payment(extra: Partial<Payment> = {}): Payment {
@@ -61,7 +55,7 @@ async function open(p = payment()) {
     </>,
   );
   await act(async () => {
-    answer = showDeletePaymentDialog(p, 'Grace Nakato', 'Ntinda Court');
+    answer = showDeletePaymentDialog(p, 'Grace Nakato', 'Ntinda Court', deletePayment);
   });
 }
 
@@ -75,8 +69,8 @@ beforeEach(() => {
   resetQueryClientForTests();
   Overlay.reset();
   jest.spyOn(getQueryClient(), 'invalidateQueries');
-  (rentRepositoryProvider as jest.Mock).mockReturnValue(repo);
-  repo.deletePayment.mockResolvedValue(right(undefined));
+  (rentRepository as jest.Mock).mockReturnValue(repo);
+  repo.deletePaymentQueued.mockResolvedValue(right(undefined));
 });
 
 describe('showDeletePaymentDialog', () => {
@@ -115,11 +109,11 @@ describe('showDeletePaymentDialog', () => {
       label === 'Close' ? screen.getByLabelText('Close') : screen.getByText(label),
     );
     await expect(answer).resolves.toBeNull();
-    expect(repo.deletePayment).not.toHaveBeenCalled();
+    expect(repo.deletePaymentQueued).not.toHaveBeenCalled();
     expect(screen.queryByText('Delete payment?')).toBeNull();
   });
 
-  it('deletes, announces, refreshes the rent figures and hands the very payment back', async () => {
+  it('deletes, refreshes the rent figures, announces and hands the very payment back', async () => {
     const announced = jest.fn();
     const stop = DataChangeBus.listen(announced);
     const p = payment();
@@ -128,22 +122,25 @@ describe('showDeletePaymentDialog', () => {
     const result = await answer;
     expect(result?.payment).toBe(p);
     expect(result?.tenantName).toBe('Grace Nakato');
-    expect(repo.deletePayment).toHaveBeenCalledWith('p1');
-    expect(invalidated()).toEqual([
-      ['rentTracking', 'owner-1'],
-      ['rentDashboard', 'owner-1'],
-      ['paymentsList', 'owner-1', null, null],
-      ['tenantPaymentHistory', 't1'],
-      ['recentPayments', 'owner-1'],
-      ['enrichedRecentPayments', 'owner-1'],
-      ['tenantArrears', 'owner-1'],
-    ]);
-    await waitFor(() => expect(announced).toHaveBeenCalledTimes(1));
+    expect(repo.deletePaymentQueued).toHaveBeenCalledWith('p1');
+    expect(invalidated()).toEqual(
+      expect.arrayContaining([
+        ['rentTracking'],
+        ['rentDashboard'],
+        ['paymentsList'],
+        ['tenantPaymentHistory'],
+        ['recentPayments'],
+        ['enrichedRecentPayments'],
+        ['tenantArrears'],
+      ]),
+    );
+    await waitFor(() => expect(announced).toHaveBeenCalledWith(['payments']));
+    expect(announced).toHaveBeenCalledTimes(1);
     stop();
   });
 
   it('stays open with the reason when the repository refuses, ready to try again', async () => {
-    repo.deletePayment.mockResolvedValueOnce(left(new ApiException('no permission')));
+    repo.deletePaymentQueued.mockResolvedValueOnce(left(new ApiException('no permission')));
     await open();
     await fireEvent.press(screen.getByTestId('delete-payment-confirm'));
     expect(
@@ -157,14 +154,14 @@ describe('showDeletePaymentDialog', () => {
 
   it('a refusal by the backend’s own rule is shown in its words', async () => {
     const why = 'This payment was credited to your wallet by mobile money and cannot be deleted.';
-    repo.deletePayment.mockResolvedValueOnce(left(new ApiException(why, 'P0001')));
+    repo.deletePaymentQueued.mockResolvedValueOnce(left(new ApiException(why, 'P0001')));
     await open();
     await fireEvent.press(screen.getByTestId('delete-payment-confirm'));
     expect(await screen.findByText(`Delete failed: ${why}`)).toBeTruthy();
   });
 
   it('ends the deleting state when the local copy fails', async () => {
-    repo.deletePayment.mockRejectedValueOnce(new Error('database is locked'));
+    repo.deletePaymentQueued.mockRejectedValueOnce(new Error('database is locked'));
     await open();
     await fireEvent.press(screen.getByTestId('delete-payment-confirm'));
     expect(await screen.findByText(/^Delete failed: /)).toBeTruthy();
@@ -173,14 +170,14 @@ describe('showDeletePaymentDialog', () => {
 
   it('closed by a tap outside while deleting: no undo offered, but the figures still refresh', async () => {
     let finish: (v: unknown) => void = () => undefined;
-    repo.deletePayment.mockReturnValueOnce(new Promise((r) => (finish = r)));
+    repo.deletePaymentQueued.mockReturnValueOnce(new Promise((r) => (finish = r)));
     await open();
     await fireEvent.press(screen.getByTestId('delete-payment-confirm'));
     expect(screen.getByTestId('delete-progress')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('delete-payment-scrim'));
     await expect(answer).resolves.toBeNull();
     await act(async () => finish(right(undefined)));
-    expect(invalidated()).toContainEqual(['paymentsList', 'owner-1', null, null]);
+    await waitFor(() => expect(invalidated()).toContainEqual(['paymentsList']));
     expect(AppMessenger.current).toBeUndefined();
   });
 
@@ -189,36 +186,27 @@ describe('showDeletePaymentDialog', () => {
     account.granted = ['can_view_rent'];
     await fireEvent.press(screen.getByTestId('delete-payment-confirm'));
     await expect(answer).resolves.toBeNull();
-    expect(repo.deletePayment).not.toHaveBeenCalled();
+    expect(repo.deletePaymentQueued).not.toHaveBeenCalled();
   });
 });
 
-describe('restoreDeletedPayment', () => {
-  it('records the same payment again and refreshes the same figures', async () => {
-    const p = payment();
-    repo.recordPayment.mockResolvedValue(right(p));
-    await expect(restoreDeletedPayment(p)).resolves.toEqual(right(p));
-    expect(repo.recordPayment).toHaveBeenCalledWith(p);
-    expect(invalidated()).toHaveLength(7);
-  });
-
-  it('refreshes nothing when the backend refused the payment', async () => {
-    repo.recordPayment.mockResolvedValue(left(new ApiException('refused', '42501')));
-    expect((await restoreDeletedPayment(payment())).isLeft).toBe(true);
-    expect(invalidated()).toEqual([]);
-  });
-});
-
-describe('installPaymentDeletion', () => {
-  it('offers this dialog and its undo to receipts and payment lists', async () => {
-    providePaymentDeletion(null);
-    installPaymentDeletion();
-    const seam = paymentDeletion();
-    expect(seam).not.toBeNull();
+describe('confirmPaymentDelete', () => {
+  it('loads the dialog over the given removal: without the permission, nothing is removed', async () => {
     account.granted = ['can_view_rent'];
-    await expect(seam!.confirmAndDelete(payment(), 'Grace', 'Ntinda')).resolves.toBeNull();
-    repo.recordPayment.mockResolvedValue(right(payment()));
-    expect((await seam!.restore(payment())).isRight).toBe(true);
-    expect(repo.recordPayment).toHaveBeenCalledTimes(1);
+    const remove = jest.fn();
+    await expect(confirmPaymentDelete(payment(), 'Grace', 'Ntinda', remove)).resolves.toBeNull();
+    expect(remove).not.toHaveBeenCalled();
+  });
+
+  it('answers the payment the dialog removed', async () => {
+    await renderShell(<Text>page</Text>);
+    const remove = jest.fn().mockResolvedValue(undefined);
+    let asked: Promise<DeletePaymentResult | null> = Promise.resolve(null);
+    await act(async () => {
+      asked = confirmPaymentDelete(payment(), 'Grace', 'Ntinda', remove);
+    });
+    await fireEvent.press(await screen.findByTestId('delete-payment-confirm'));
+    await expect(asked).resolves.toMatchObject({ tenantName: 'Grace', payment: { id: 'p1' } });
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,52 +3,23 @@ import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-nati
 import { ActivityIndicator, Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { AccountContext } from '@/core/auth/AccountContext';
-import { getQueryClient } from '@/core/providers/queryClient';
-import { queryKeys } from '@/core/providers/queryKeys';
+import { AppException } from '@/core/errors/AppException';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { Overlay } from '@/core/widgets/OverlayHost';
-import { rentRepositoryProvider } from '@/features/rent/presentation/providers/rentProviders';
-import type { DeletePaymentResult } from '@/features/rent/presentation/screens/receiptPaymentDelete';
 import type { Payment } from '@/shared/models/Payment';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
-export type { DeletePaymentResult };
-
-/**
- * The rent figures a payment change touches, for the payment's owner and tenant: what the delete
- * dialog refreshes after a deletion and an undo after recording the payment again.
- */
-export async function invalidateAfterPaymentChange(payment: Payment): Promise<void> {
-  const client = getQueryClient();
-  const owner = payment.ownerId;
-  const keys: readonly (readonly unknown[])[] = [
-    [queryKeys.rentTracking, owner],
-    [queryKeys.rentDashboard, owner],
-    [queryKeys.paymentsList, owner, null, null],
-    [queryKeys.tenantPaymentHistory, payment.tenantId],
-    [queryKeys.recentPayments, owner],
-    [queryKeys.enrichedRecentPayments, owner],
-    [queryKeys.tenantArrears, owner],
-  ];
-  await Promise.all(keys.map((queryKey) => client.invalidateQueries({ queryKey })));
+/** The deleted payment and its tenant's name, answered by the delete payment dialog. */
+export interface DeletePaymentResult {
+  readonly payment: Payment;
+  readonly tenantName: string;
 }
 
-/** Records a deleted payment again, the same id and all, through the offline-first repository. */
-export async function restoreDeletedPayment(payment: Payment) {
-  const result = await rentRepositoryProvider().recordPayment(payment);
-  if (result.isRight) await invalidateAfterPaymentChange(payment);
-  return result;
-}
-
-/** The payment as stored: the backend's row, else the local copy; none when neither has it. */
-export async function storedPayment(paymentId: string, tenantId: string): Promise<Payment | null> {
-  const history = await rentRepositoryProvider().getTenantPaymentHistory(tenantId);
-  return history.isRight ? (history.value.find((p) => p.id === paymentId) ?? null) : null;
-}
+/** Deletes the payment (and refreshes what showed it); throws why it could not. */
+export type RemovePayment = (payment: Payment) => Promise<unknown>;
 
 /**
  * Asks before deleting one payment; answers the deleted payment and the tenant's name, or none
@@ -58,6 +29,7 @@ export function showDeletePaymentDialog(
   payment: Payment,
   tenantName: string,
   propertyName: string,
+  remove: RemovePayment,
 ): Promise<DeletePaymentResult | null> {
   if (!AccountContext.instance.can('can_delete_payments')) return Promise.resolve(null);
   return new Promise((resolve) => {
@@ -73,6 +45,7 @@ export function showDeletePaymentDialog(
         payment={payment}
         tenantName={tenantName}
         propertyName={propertyName}
+        remove={remove}
         isShown={() => !done}
         onClose={close}
       />
@@ -84,11 +57,13 @@ interface DialogProps {
   payment: Payment;
   tenantName: string;
   propertyName: string;
+  remove: RemovePayment;
   isShown: () => boolean;
   onClose: (result: DeletePaymentResult | null) => void;
 }
 
-function DeletePaymentDialog({ payment, tenantName, propertyName, isShown, onClose }: DialogProps) {
+function DeletePaymentDialog(props: DialogProps) {
+  const { payment, tenantName, propertyName, remove, isShown, onClose } = props;
   const [deleting, setDeleting] = useState(false);
   const viewShown = useRef(true);
   useEffect(
@@ -115,23 +90,19 @@ function DeletePaymentDialog({ payment, tenantName, propertyName, isShown, onClo
     let failure: string | null = null;
     let deleted = false;
     try {
-      const result = await rentRepositoryProvider().deletePayment(payment.id);
-      // A refusal raised by the backend's own rule (P0001) is written for the user.
-      if (result.isLeft)
-        failure =
-          result.value.code === 'P0001'
-            ? result.value.message
-            : friendlyError(result.value.message);
-      else deleted = true;
+      await remove(payment);
+      deleted = true;
     } catch (e) {
-      // The local copy could not be written: nothing was deleted.
-      failure = friendlyError(e instanceof Error ? e.message : String(e));
+      // A refusal raised by the backend's own rule (P0001) is written for the user; a failure
+      // of the local copy means nothing was deleted.
+      failure =
+        e instanceof AppException && e.code === 'P0001'
+          ? e.message
+          : friendlyError(e instanceof Error ? e.message : String(e));
     }
     if (deleted) {
-      // Announced even when the dialog was closed meanwhile, so no screen keeps showing the
-      // deleted payment; only a dialog still open hands the payment back for an undo.
-      DataChangeBus.notify();
-      await invalidateAfterPaymentChange(payment);
+      // Closed meanwhile or not, the removal has refreshed every screen that showed the payment;
+      // only a dialog still open hands the payment back for an undo.
       if (isShown()) onClose({ payment, tenantName });
       return;
     }

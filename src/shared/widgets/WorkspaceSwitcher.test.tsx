@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { AppMessenger } from '@/core/services/AppMessenger';
-import { queryKeys } from '@/core/providers/queryKeys';
 import { renderShell } from '@/testing/shellRender';
 import { Workspace } from '@/core/auth/Workspace';
 import { Overlay } from '@/core/widgets/OverlayHost';
@@ -104,18 +103,15 @@ describe('account switcher', () => {
     expect(mockRouter.go).not.toHaveBeenCalled();
   });
 
-  it('choosing another workspace switches, reloads the notifications and goes to its home', async () => {
+  it('choosing another workspace switches, reloads every query and goes to its home', async () => {
     mockCtx.workspaces = [own, team];
     let s!: ReturnType<typeof open>;
     await act(async () => void (s = open()));
     await fireEvent.press(screen.getByTestId('workspace-o2'));
     await settle();
     expect(mockCtx.switchWorkspace).toHaveBeenCalledWith('o2');
-    expect(s.invalidate.mock.calls.map((c) => c[0])).toEqual([
-      { queryKey: [queryKeys.notificationsRepository] },
-      { queryKey: [queryKeys.persistedNotifications] },
-      { queryKey: [queryKeys.unreadCount] },
-    ]);
+    // Every query family of the old workspace, the notifications' too: no key filter.
+    expect(s.invalidate.mock.calls).toEqual([[]]);
     expect(mockRouter.go.mock.calls).toEqual([['/more'], ['/access-paused']]);
   });
 

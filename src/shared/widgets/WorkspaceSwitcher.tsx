@@ -15,12 +15,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { useSession } from '@/core/auth/Session';
 import { AccountContext, useAccountContext, type Workspace } from '@/core/auth/AccountContext';
-import { queryKeys } from '@/core/providers/queryKeys';
+import { invalidateAfter } from '@/core/providers/invalidation';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors } from '@/core/theme/AppTheme';
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { Overlay } from '@/core/widgets/OverlayHost';
-import { getCurrentUser } from '@/shared/services/SupabaseInit';
+import { signedInUser } from '@/shared/services/signedInUser';
 
 import { initialsOf } from '@/core/utils/initials';
 
@@ -59,14 +58,7 @@ export async function switchWorkspaceAndReload(ownerId: string, deps: SwitchDeps
     }
     return;
   }
-  for (const root of [
-    queryKeys.notificationsRepository,
-    queryKeys.persistedNotifications,
-    queryKeys.unreadCount,
-  ]) {
-    void deps.queryClient.invalidateQueries({ queryKey: [root] });
-  }
-  DataChangeBus.notify();
+  void invalidateAfter('workspace', deps.queryClient);
   if (!mounted()) return;
   const home = ctx.homeRoute;
   // Leaving the stack first makes the home route a fresh page even when it is the current one.
@@ -269,12 +261,9 @@ function AccountSwitcherDialog({
 }) {
   const ctx = useAccountContext();
   const { height } = useWindowDimensions();
-  const user = getCurrentUser();
+  const user = signedInUser();
   const accountName =
-    trimmed(names.displayName) ||
-    trimmed(user?.user_metadata?.full_name) ||
-    user?.email ||
-    'Account';
+    trimmed(names.displayName) || trimmed(user?.fullName) || user?.email || 'Account';
   const accountEmail = trimmed(names.email) || user?.email || ctx.ownerEmail || '';
   const currentId = ctx.selectedOwnerId || user?.id || '';
 

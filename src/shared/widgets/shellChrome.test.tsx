@@ -17,7 +17,14 @@ import { Overlay } from '@/core/widgets/OverlayHost';
 
 import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
 
-import { AppHeader, registerNotificationPanel } from './AppHeader';
+import { installShell } from '@/main/shell/installShell';
+
+import { AppHeader } from './AppHeader';
+import {
+  headerNotifications,
+  installHeaderNotifications,
+  type PanelRenderer,
+} from './headerNotifications';
 import { activeTabOf, MobileBottomNav, PAUSED_TEXT } from './MobileBottomNav';
 import { photoAddressOf } from './ProfileAvatar';
 
@@ -131,7 +138,11 @@ describe('MobileBottomNav', () => {
 });
 
 describe('AppHeader', () => {
+  beforeAll(() => installShell());
   beforeEach(() => jest.clearAllMocks());
+  // The bell's panel as the composition root gives it, replaced by a test.
+  const withPanel = (panel: PanelRenderer | null) =>
+    installHeaderNotifications({ ...headerNotifications(), panel });
   const trailing = <></>;
 
   it.each<[string, Ws, string, boolean]>([
@@ -216,7 +227,7 @@ describe('AppHeader', () => {
 
   it('the bell toggles the panel: a second tap closes it at once', async () => {
     workspace({});
-    registerNotificationPanel((onClose) => <Text onPress={onClose}>panel body</Text>);
+    withPanel((onClose) => <Text onPress={onClose}>panel body</Text>);
     try {
       await renderShell(<AppHeader isRoot trailing={trailing} />, { wrapper: withQueries() });
       await fireEvent.press(screen.getByTestId('header-bell'));
@@ -228,20 +239,20 @@ describe('AppHeader', () => {
       expect(screen.queryByText('panel body')).toBeNull();
       expect(mockRouter.push).not.toHaveBeenCalled();
     } finally {
-      registerNotificationPanel();
+      installShell();
       Overlay.reset();
     }
   });
 
   it('opens the notifications screen while no panel is available', async () => {
     workspace({});
-    registerNotificationPanel(null);
+    withPanel(null);
     try {
       await renderShell(<AppHeader isRoot trailing={trailing} />, { wrapper: withQueries() });
       await fireEvent.press(screen.getByTestId('header-bell'));
       expect(mockRouter.push).toHaveBeenCalledWith('/notifications');
     } finally {
-      registerNotificationPanel();
+      installShell();
     }
   });
 });

@@ -85,7 +85,7 @@ describe('weekly arrears on a Monday', () => {
     const [again] = await stored();
     expect(again.amount).toBe(debt);
     await repo().generateSmartNotifications(OWNER);
-    expect(await stored()).toHaveLength(1);
+    expect((await stored()).map((n) => n.id)).toEqual([again.id]);
   });
 });
 

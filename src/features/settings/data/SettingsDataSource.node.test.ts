@@ -127,7 +127,7 @@ describe('password change', () => {
     ).toBeNull();
     expect(
       (await newClient().auth.signInWithPassword({ email: me.email, password: PASSWORD })).error,
-    ).not.toBeNull();
+    ).toMatchObject({ message: 'Invalid login credentials' });
   });
 
   it('needs a signed-in user', async () => {

@@ -6,6 +6,7 @@ import { localDateTime } from '@/core/utils/dates';
 import type { PaymentEntity } from '@/shared/models/PaymentEntity';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { runQuery } from '@/shared/services/backendQuery';
+import { getSupabase } from '@/shared/services/SupabaseInit';
 
 import { ReceiptBuilder, type ReceiptPaymentRow } from '../ReceiptBuilder';
 
@@ -145,4 +146,9 @@ export async function prepareReceipt(
     tenantName: typeof t.full_name === 'string' && t.full_name ? t.full_name : tenantName,
     tenantPhone: typeof t.phone === 'string' ? t.phone : null,
   });
+}
+
+/** The receipt of a stored payment, over the app's backend client. */
+export function prepareStoredReceipt(ownerId: string, source: ReceiptSource): Promise<ReceiptData> {
+  return prepareReceipt(getSupabase(), ownerId, source);
 }

@@ -6,11 +6,10 @@ import { CacheService } from '@/core/services/CacheService';
 import type { ConnectivitySource } from '@/core/services/ConnectivityService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import type { SqlDatabase } from '@/core/services/sqlite/SqlDatabase';
-import { withTimeout } from '@/core/utils/async';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { PaymentEntity } from '@/shared/models/PaymentEntity';
-import { RECEIVED_STATUS_WORDS, statusCountsAsPaid } from '@/shared/models/Payment';
-import { runQuery } from '@/shared/services/backendQuery';
+import { statusCountsAsPaid } from '@/shared/models/Payment';
+import { RentDashboardDataSource } from '@/features/rent/data/datasources/RentDashboardDataSource';
 
 import { dashboardRentTotals, occupancy } from '../../domain/dashboardFigures';
 import {
@@ -29,17 +28,12 @@ import {
 } from './DashboardState';
 
 type Row = Record<string, unknown>;
-type PageQuery = { retry(enabled: boolean): Parameters<typeof runQuery>[0] };
 
 export const READ_TIMEOUT_MS = 8000;
-/** Rows per request: hosted projects answer at most 1,000 by default. */
-const PAGE_ROWS = 1000;
 export const NOT_AUTHENTICATED = 'User not authenticated';
 export const OFFLINE_TEXT = 'Offline — showing saved data. Pull to refresh.';
 export const STALE_TEXT = 'Could not refresh — showing saved data. Pull to refresh.';
 
-const TENANT_COLUMNS =
-  'id, full_name, monthly_rent, lease_start_date, building_id, status, created_at';
 const SESSION_WORDS = ['session expired', 'not authenticated', 'log in'];
 
 /** The dashboard's rent rule: of two changes in one month the later-created one holds. */
@@ -49,14 +43,6 @@ export interface DashboardBlocOptions {
   cache?: Pick<CacheService, 'cacheTenants' | 'cacheBuildings'>;
   localDatabase?: { readonly database: Promise<SqlDatabase> };
   notifications?: DashboardNotifications;
-}
-
-interface Reads {
-  tenants: Row[];
-  payments: Row[];
-  buildings: Row[];
-  latest: Row[];
-  rentHistory: Row[];
 }
 
 /** Tenant names and buildings by tenant id, for the recent payments' rows. */
@@ -143,6 +129,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   private readonly cache: Pick<CacheService, 'cacheTenants' | 'cacheBuildings'>;
   private readonly local: { readonly database: Promise<SqlDatabase> };
   private readonly notifications: DashboardNotifications;
+  private readonly source: RentDashboardDataSource;
 
   constructor(
     readonly client: SupabaseClient,
@@ -154,6 +141,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     this.cache = options.cache ?? CacheService.instance;
     this.local = options.localDatabase ?? LocalDatabase.instance;
     this.notifications = options.notifications ?? defaultDashboardNotifications(client);
+    this.source = new RentDashboardDataSource(client);
     this.on(LoadDashboardStats, (event, emit) => this.onLoadDashboardStats(event, emit));
   }
 
@@ -173,85 +161,8 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     }
   }
 
-  private async refreshExpiredSession(): Promise<void> {
-    try {
-      const { data } = await this.client.auth.getSession();
-      const expiresAt = data.session?.expires_at;
-      if (expiresAt !== undefined && expiresAt * 1000 <= Date.now()) {
-        await this.client.auth.refreshSession();
-      }
-    } catch {
-      // A refused refresh: the reads go ahead with what the client holds.
-    }
-  }
-
-  private async read(ownerId: string): Promise<Reads> {
-    const c = this.client;
-    // No repeats of a failed fetch: an unreachable backend takes the saved-copy path at once.
-    const timed = <T>(q: { retry(enabled: boolean): Parameters<typeof runQuery>[0] }) =>
-      withTimeout(runQuery<T>(q.retry(false)), READ_TIMEOUT_MS);
-    // The backend cuts an answer at its row limit: whole lists are read page by page (ordered
-    // with the id last, so pages never overlap), all pages within the read's time-out.
-    const all = (page: (from: number, to: number) => PageQuery) =>
-      withTimeout(
-        (async () => {
-          const rows: Row[] = [];
-          for (let from = 0; ; from += PAGE_ROWS) {
-            const chunk = await runQuery<Row[]>(page(from, from + PAGE_ROWS - 1).retry(false));
-            rows.push(...chunk);
-            if (chunk.length < PAGE_ROWS) return rows;
-          }
-        })(),
-        READ_TIMEOUT_MS,
-      );
-    const [tenants, payments, buildings, latest, rentHistory] = await Promise.all([
-      all((from, to) =>
-        c
-          .from('tenants')
-          .select(TENANT_COLUMNS)
-          .eq('owner_id', ownerId)
-          .eq('status', 'active')
-          .order('id')
-          .range(from, to),
-      ),
-      all((from, to) =>
-        c
-          .from('payments')
-          .select('amount, tenant_id, payment_date, status')
-          .eq('owner_id', ownerId)
-          .in('status', RECEIVED_STATUS_WORDS)
-          .order('id')
-          .range(from, to),
-      ),
-      all((from, to) =>
-        c.from('buildings').select('id, name').eq('owner_id', ownerId).order('id').range(from, to),
-      ),
-      timed<Row[]>(
-        c
-          .from('payments')
-          .select('*')
-          .eq('owner_id', ownerId)
-          .in('status', RECEIVED_STATUS_WORDS)
-          .order('payment_date', { ascending: false })
-          .limit(5),
-      ),
-      all((from, to) =>
-        c
-          .from('tenant_rent_history')
-          .select('tenant_id, rent_amount, effective_date, created_at')
-          .eq('owner_id', ownerId)
-          .order('effective_date', { ascending: true })
-          .order('created_at', { ascending: true })
-          .order('id')
-          .range(from, to),
-      ),
-    ]);
-    return { tenants, payments, buildings, latest, rentHistory };
-  }
-
   private async loadOnline(ownerId: string): Promise<DashboardLoaded> {
-    await this.refreshExpiredSession();
-    const reads = await this.read(ownerId);
+    const reads = await this.source.dashboardRows(ownerId, READ_TIMEOUT_MS);
     const now = this.now();
     const { tenants } = reads;
     // In the background: the saved copy only gains these columns, nothing else of a row changes.

@@ -1,15 +1,14 @@
 import '@/testing/mockShell';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { right } from '@/core/errors/Either';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { account, renderScreen } from '@/testing/propertiesTestKit';
 import { PaymentEntity } from '@/shared/models/PaymentEntity';
-import {
-  providePaymentDeletion,
-  type PaymentDeletion,
-} from '@/features/rent/presentation/screens/receiptPaymentDelete';
+import { deletePayment } from '@/features/rent/data/mutations';
+import { rentRepository } from '@/features/rent/data/queries';
+import { showDeletePaymentDialog } from '@/shared/widgets/DeletePaymentDialog';
 import type { PermissionKey } from '@/core/auth/teamPermissions';
 import type { Payment } from '@/shared/models/Payment';
 
@@ -30,6 +29,9 @@ jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { push: jest.fn(), back: jest.fn() },
 }));
 jest.mock('@/shared/services/ReceiptLauncher', () => ({ ReceiptLauncher: { open: jest.fn() } }));
+// The dialog is its own test's; the delete and undo run through the real mutations.
+jest.mock('@/shared/widgets/DeletePaymentDialog', () => ({ showDeletePaymentDialog: jest.fn() }));
+jest.mock('@/features/rent/data/queries', () => ({ rentRepository: jest.fn() }));
 
 const mockListeners = new Set<(s: DashboardState) => void>();
 const mockBloc = {
@@ -113,7 +115,6 @@ beforeEach(() => {
   mockBloc.state = new DashboardInitial();
   mockListeners.clear();
   resetAppMessengerForTests();
-  providePaymentDeletion(null);
   jest.clearAllMocks();
 });
 
@@ -252,15 +253,12 @@ describe('error layout', () => {
 
 describe('payment menu, delete and undo', () => {
   const deleted = payment(1);
-  let deletion: PaymentDeletion & { restore: jest.Mock };
+  const repo = { recordPaymentQueued: jest.fn(async (p: Payment) => right(p)) };
+  const confirm = showDeletePaymentDialog as jest.Mock;
 
   beforeEach(() => {
-    deletion = {
-      confirmAndDelete: jest.fn(async (p: Payment) => ({ payment: p, tenantName: 'Tenant 1' })),
-      restore: jest.fn(async (p: Payment) => right(p)),
-      load: jest.fn(async () => null),
-    };
-    providePaymentDeletion(deletion);
+    confirm.mockImplementation(async (p: Payment) => ({ payment: p, tenantName: 'Tenant 1' }));
+    (rentRepository as jest.Mock).mockReturnValue(repo);
   });
 
   it('a member who may not delete payments sees only "View receipt"', async () => {
@@ -278,18 +276,25 @@ describe('payment menu, delete and undo', () => {
     await press(screen.getByLabelText('Payment actions'));
     expect(screen.getByText('UGX 650,001 • Tenant 1')).toBeTruthy();
     await press(screen.getByText('Delete payment'));
-    expect(deletion.confirmAndDelete).toHaveBeenCalledWith(
+    expect(confirm).toHaveBeenCalledWith(
       expect.objectContaining({ id: deleted.id, amount: deleted.amount }),
       'Tenant 1',
       'Kira Road Apartments',
+      deletePayment,
     );
     expect(
       screen.getByText('Deleted UGX 650,001 payment for Tenant 1. Balances updated.'),
     ).toBeTruthy();
     mockBloc.add.mockClear();
     await press(screen.getByText('Undo'));
-    expect(deletion.restore.mock.calls[0][0]).toMatchObject({ id: 'p1', ownerId: 'owner-1' });
-    expect(mockBloc.add).toHaveBeenCalledWith(new LoadDashboardStats('owner-1', true));
-    expect(screen.getByText('Payment restored')).toBeTruthy();
+    expect(repo.recordPaymentQueued.mock.calls[0][0]).toMatchObject({
+      id: 'p1',
+      ownerId: 'owner-1',
+    });
+    expect(await screen.findByText('Payment restored')).toBeTruthy();
+    // The undo's refresh announces the change, which reloads the figures.
+    await waitFor(() =>
+      expect(mockBloc.add).toHaveBeenCalledWith(new LoadDashboardStats('owner-1', true)),
+    );
   });
 });

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
@@ -7,7 +6,6 @@ import { AppRouter } from '@/core/navigation/AppRouter';
 import { usePreloadScreens } from '@/app/routes/lazyScreen';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { useBackendClient } from '@/core/providers/RootProviders';
-import { queryKeys } from '@/core/providers/queryKeys';
 import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
@@ -15,24 +13,18 @@ import { withTimeout } from '@/core/utils/async';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
-import {
-  paymentDeletionAvailable,
-  paymentDeletion,
-} from '@/features/rent/presentation/screens/receiptPaymentDelete';
-import {
-  CollectionSummaryCard,
-  summarySubtitle,
-} from '@/features/rent/presentation/widgets/CollectionSummaryCard';
+import { deletePayment as removePayment, undoPaymentDelete } from '@/features/rent/data/mutations';
+import { CollectionSummaryCard, summarySubtitle } from '@/shared/widgets/CollectionSummaryCard';
 import { Payment } from '@/shared/models/Payment';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
-import { showUndoNotification } from '@/shared/widgets/UndoNotification';
+import { deletePaymentWithUndo } from '@/shared/widgets/confirmPaymentDelete';
 
 import { LoadDashboardStats } from '../bloc/DashboardEvent';
 import { DashboardError, DashboardLoaded, type RecentPaymentRow } from '../bloc/DashboardState';
 import { DashboardOfflineBanner } from '../widgets/DashboardOfflineBanner';
-import { deletedText, isSessionMessage, snacksSessionMessage } from '../widgets/dashboardTexts';
+import { isSessionMessage, snacksSessionMessage } from '../widgets/dashboardTexts';
 import { PortfolioCard } from '../widgets/PortfolioCard';
 import { RecentPaymentsList } from '../widgets/RecentPaymentsList';
 import { useDashboardBloc } from '../bloc/useDashboardBloc';
@@ -69,7 +61,6 @@ export function DashboardScreen() {
   usePreloadScreens('RecordPaymentScreen', 'AddBuildingScreen');
   const bloc = useDashboardBloc();
   const client = useBackendClient();
-  const queryClient = useQueryClient();
   const state = useBlocState(bloc);
   const ctx = useAccountContext();
   const mounted = useRef(true);
@@ -129,42 +120,12 @@ export function DashboardScreen() {
     });
   };
 
-  const deletePayment = async (row: RecentPaymentRow) => {
-    const deletion = paymentDeletion();
-    if (!deletion) return;
-    const result = await deletion.confirmAndDelete(
-      Payment.fromEntity(row.payment),
-      row.tenantName,
-      row.buildingName,
-    );
-    if (!result || !mounted.current) return;
-    showUndoNotification(deletedText(result.payment.amount, result.tenantName), () => {
-      void (async () => {
-        const restored = await deletion.restore(result.payment);
-        if (restored.isLeft) {
-          if (mounted.current) {
-            AppMessenger.show({
-              text: `Undo failed: ${friendlyError(restored.value.message)}`,
-              backgroundColor: AppColors.error,
-            });
-          }
-          return;
-        }
-        const owner = result.payment.ownerId;
-        DataChangeBus.notify();
-        void bloc.add(new LoadDashboardStats(owner, true));
-        void queryClient.invalidateQueries({ queryKey: [queryKeys.rentTracking, owner] });
-        void queryClient.invalidateQueries({ queryKey: [queryKeys.rentDashboard, owner] });
-        if (mounted.current) {
-          AppMessenger.show({
-            text: 'Payment restored',
-            backgroundColor: '#2E7D32',
-            duration: 4000,
-          });
-        }
-      })().catch(() => undefined);
+  const deletePayment = (row: RecentPaymentRow) =>
+    deletePaymentWithUndo(Payment.fromEntity(row.payment), row.tenantName, row.buildingName, {
+      remove: removePayment,
+      undo: undoPaymentDelete,
+      mayTell: () => mounted.current,
     });
-  };
 
   let body: React.ReactNode;
   if (state instanceof DashboardError) {
@@ -220,7 +181,7 @@ export function DashboardScreen() {
           <RecentPaymentsList
             rows={state.recentRows}
             onOpenReceipt={openReceipt}
-            onDelete={paymentDeletionAvailable() ? (row) => void deletePayment(row) : undefined}
+            onDelete={(row) => void deletePayment(row)}
           />
         </ScrollView>
       </>

@@ -1,4 +1,3 @@
-import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
 
 /** "3 properties · 1 tenant", or the invitation to add one when there is no building. */
@@ -32,8 +31,4 @@ export function isSessionMessage(message: string): boolean {
 export function snacksSessionMessage(message: string): boolean {
   const m = message.toLowerCase();
   return m.includes('session expired') || m.includes('log in');
-}
-
-export function deletedText(amount: number, tenantName: string): string {
-  return `Deleted ${CurrencyUtil.formatUGX(amount)} payment for ${tenantName}. Balances updated.`;
 }

@@ -7,10 +7,7 @@ import { cacheTenants } from '@/features/tenants/data/tenantLocalRows';
 import { tenant } from '@/features/tenants/presentation/screens/tenantFixtures';
 import { Building } from '@/shared/models/Building';
 
-import {
-  tenantArrearsProvider,
-  type ArrearsRow,
-} from '@/features/rent/presentation/providers/tenantArrearsProvider';
+import { tenantArrearsQuery, type ArrearsRow } from '@/features/rent/data/queries';
 
 import { buildingsListProvider } from '../providers/buildingProviders';
 import { PropertiesListScreen } from './PropertiesListScreen';
@@ -61,7 +58,7 @@ let calls: BackendCall[];
 async function show(list: Building[] = LIST, arrears: ArrearsRow[] = []) {
   const queryClient = newQueryClient();
   queryClient.setQueryData(buildingsListProvider('owner-1').queryKey, list);
-  queryClient.setQueryData(tenantArrearsProvider('owner-1').queryKey, arrears);
+  queryClient.setQueryData(tenantArrearsQuery('owner-1').queryKey, arrears);
   await renderScreen(<PropertiesListScreen />, queryClient);
   await act(async () => undefined);
   return queryClient;

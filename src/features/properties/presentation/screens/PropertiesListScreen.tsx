@@ -26,7 +26,7 @@ import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { DECORATIVE_ICON } from '@/core/widgets/decorativeIcon';
 import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
-import { tenantArrearsProvider } from '@/features/rent/presentation/providers/tenantArrearsProvider';
+import { tenantArrearsQuery } from '@/features/rent/data/queries';
 import { getCachedTenants } from '@/features/tenants/data/tenantLocalRows';
 import type { Building } from '@/shared/models/Building';
 import { noRowError, runQuery } from '@/shared/services/backendQuery';
@@ -413,7 +413,7 @@ function BuildingPaymentStatus(props: {
   isOccupied: boolean;
 }) {
   const { buildingId, ownerId, isOccupied } = props;
-  const arrears = useQuery(tenantArrearsProvider(ownerId));
+  const arrears = useQuery(tenantArrearsQuery(ownerId));
   const state: ArrearsState = { rows: arrears.data, failed: arrears.isError };
   const badge = paymentBadgeOf(state, buildingId, isOccupied);
   return (

@@ -1,10 +1,30 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { withTimeout } from '@/core/utils/async';
 import { isJsonObject, type JsonRow } from '@/core/utils/jsonFields';
+import { RECEIVED_STATUS_WORDS } from '@/shared/models/Payment';
 import { runQuery } from '@/shared/services/backendQuery';
 import { withTokenRetry } from '@/shared/services/tokenRetry';
 
-/** The backend's arrears procedure. */
+type Row = Record<string, unknown>;
+type PageQuery = { retry(enabled: boolean): Parameters<typeof runQuery>[0] };
+
+/** Rows per request: hosted projects answer at most 1,000 by default. */
+const PAGE_ROWS = 1000;
+
+const TENANT_COLUMNS =
+  'id, full_name, monthly_rent, lease_start_date, building_id, status, created_at';
+
+/** The rows the dashboard computes its figures from, as the backend gives them. */
+export interface DashboardRows {
+  tenants: Row[];
+  payments: Row[];
+  buildings: Row[];
+  latest: Row[];
+  rentHistory: Row[];
+}
+
+/** The backend's arrears procedure and the dashboard's reads. */
 export class RentDashboardDataSource {
   constructor(private readonly client: SupabaseClient) {}
 
@@ -17,5 +37,87 @@ export class RentDashboardDataSource {
       throw new TypeError('The arrears list is not a list of rows');
     }
     return data;
+  }
+
+  private async refreshExpiredSession(): Promise<void> {
+    try {
+      const { data } = await this.client.auth.getSession();
+      const expiresAt = data.session?.expires_at;
+      if (expiresAt !== undefined && expiresAt * 1000 <= Date.now()) {
+        await this.client.auth.refreshSession();
+      }
+    } catch {
+      // A refused refresh: the reads go ahead with what the client holds.
+    }
+  }
+
+  /**
+   * What the dashboard's figures are computed from: the active tenants, the received payments,
+   * the buildings, the five latest received payments and the rent history. A session past its
+   * expiry is refreshed first; each read gives up after `timeoutMs`, with no repeats.
+   */
+  async dashboardRows(ownerId: string, timeoutMs: number): Promise<DashboardRows> {
+    await this.refreshExpiredSession();
+    const c = this.client;
+    // No repeats of a failed fetch: an unreachable backend takes the saved-copy path at once.
+    const timed = <T>(q: { retry(enabled: boolean): Parameters<typeof runQuery>[0] }) =>
+      withTimeout(runQuery<T>(q.retry(false)), timeoutMs);
+    // The backend cuts an answer at its row limit: whole lists are read page by page (ordered
+    // with the id last, so pages never overlap), all pages within the read's time-out.
+    const all = (page: (from: number, to: number) => PageQuery) =>
+      withTimeout(
+        (async () => {
+          const rows: Row[] = [];
+          for (let from = 0; ; from += PAGE_ROWS) {
+            const chunk = await runQuery<Row[]>(page(from, from + PAGE_ROWS - 1).retry(false));
+            rows.push(...chunk);
+            if (chunk.length < PAGE_ROWS) return rows;
+          }
+        })(),
+        timeoutMs,
+      );
+    const [tenants, payments, buildings, latest, rentHistory] = await Promise.all([
+      all((from, to) =>
+        c
+          .from('tenants')
+          .select(TENANT_COLUMNS)
+          .eq('owner_id', ownerId)
+          .eq('status', 'active')
+          .order('id')
+          .range(from, to),
+      ),
+      all((from, to) =>
+        c
+          .from('payments')
+          .select('amount, tenant_id, payment_date, status')
+          .eq('owner_id', ownerId)
+          .in('status', RECEIVED_STATUS_WORDS)
+          .order('id')
+          .range(from, to),
+      ),
+      all((from, to) =>
+        c.from('buildings').select('id, name').eq('owner_id', ownerId).order('id').range(from, to),
+      ),
+      timed<Row[]>(
+        c
+          .from('payments')
+          .select('*')
+          .eq('owner_id', ownerId)
+          .in('status', RECEIVED_STATUS_WORDS)
+          .order('payment_date', { ascending: false })
+          .limit(5),
+      ),
+      all((from, to) =>
+        c
+          .from('tenant_rent_history')
+          .select('tenant_id, rent_amount, effective_date, created_at')
+          .eq('owner_id', ownerId)
+          .order('effective_date', { ascending: true })
+          .order('created_at', { ascending: true })
+          .order('id')
+          .range(from, to),
+      ),
+    ]);
+    return { tenants, payments, buildings, latest, rentHistory };
   }
 }

@@ -31,13 +31,13 @@ import {
 import { startTestBackend, type TestBackend } from '../../../tenants/data/testBackend';
 import { PaymentMethod } from '@/shared/models/PaymentMethod';
 import {
-  arrearsListProvider,
-  paymentsListProvider,
-  recentPaymentsProvider,
-  rentDashboardProvider,
+  arrearsListQuery,
+  paymentsListQuery,
+  recentPaymentsQuery,
+  rentDashboardQuery,
   resetRentRepositoryForTests,
-  tenantArrearsProvider,
-} from '../../presentation/providers/rentProviders';
+  tenantArrearsQuery,
+} from '../queries';
 import { PaymentsDataSource } from '../datasources/PaymentsDataSource';
 import { RentDashboardDataSource } from '../datasources/RentDashboardDataSource';
 import { NO_DELETE_PAYMENT_PERMISSION, RentRepositoryImpl } from './RentRepositoryImpl';
@@ -181,7 +181,7 @@ describe('reads', () => {
 describe('recording', () => {
   it('sent at once: stored with the backend times, nothing left queued', async () => {
     const p = payment();
-    const r = valueOf(await repo().recordPayment(p));
+    const r = valueOf(await repo().recordPaymentQueued(p));
     expect(r.id).toBe(p.id);
     expect(await stored(p.id)).toHaveLength(1);
     expect(await queue()).toEqual([]);
@@ -191,7 +191,7 @@ describe('recording', () => {
   it('offline: saved and queued, then one row once back online', async () => {
     const p = payment();
     b.offline.value = true;
-    expect(valueOf(await repo().recordPayment(p))).toBe(p);
+    expect(valueOf(await repo().recordPaymentQueued(p))).toBe(p);
     expect(await queue()).toEqual([['payment', 'create', p.id]]);
     b.offline.value = false;
     await sync().processQueue();
@@ -202,10 +202,10 @@ describe('recording', () => {
   it('a lost reply, a retry and a replay still store the payment once', async () => {
     const p = payment();
     loseReplies = 1;
-    expect(valueOf(await repo().recordPayment(p))).toBe(p); // could not tell: kept queued
+    expect(valueOf(await repo().recordPaymentQueued(p))).toBe(p); // could not tell: kept queued
     expect(await stored(p.id)).toHaveLength(1);
     expect(await queue()).toHaveLength(1);
-    expect(valueOf(await repo().recordPayment(p)).id).toBe(p.id); // the retry: already held
+    expect(valueOf(await repo().recordPaymentQueued(p)).id).toBe(p.id); // the retry: already held
     await sync().processQueue();
     expect(await queue()).toEqual([]);
     expect(await stored(p.id)).toHaveLength(1);
@@ -213,7 +213,7 @@ describe('recording', () => {
 
   it('refused by the backend: the failure, no local row, nothing queued', async () => {
     const p = payment({ tenantId: DEMO_TENANTS.other });
-    const r = await repo().recordPayment(p);
+    const r = await repo().recordPaymentQueued(p);
     expect(r.isLeft).toBe(true);
     expect(r.value).toBeInstanceOf(ApiException);
     expect(await localRow(p.id)).toBeUndefined();
@@ -229,7 +229,7 @@ describe('recording', () => {
     );
     const member = await signedIn(DEMO_EMAILS.manager);
     const p = payment();
-    const r = await repoFor(member).recordPayment(p);
+    const r = await repoFor(member).recordPaymentQueued(p);
     expect(r.isLeft).toBe(true);
     expect(await stored(p.id)).toHaveLength(0);
     expect(await queue()).toEqual([]);
@@ -240,11 +240,11 @@ describe('recording', () => {
 describe('deleting', () => {
   it('delete then undo restores the same payment id', async () => {
     const p = payment();
-    valueOf(await repo().recordPayment(p));
-    valueOf(await repo().deletePayment(p.id));
+    valueOf(await repo().recordPaymentQueued(p));
+    valueOf(await repo().deletePaymentQueued(p.id));
     expect(await stored(p.id)).toHaveLength(0);
     expect(await localRow(p.id)).toBeUndefined();
-    valueOf(await repo().recordPayment(p));
+    valueOf(await repo().recordPaymentQueued(p));
     expect(await stored(p.id)).toHaveLength(1);
     expect(await queue()).toEqual([]);
   });
@@ -252,8 +252,8 @@ describe('deleting', () => {
   it('offline: a queued create of a deleted payment never brings it back', async () => {
     const p = payment();
     b.offline.value = true;
-    await repo().recordPayment(p);
-    await repo().deletePayment(p.id);
+    await repo().recordPaymentQueued(p);
+    await repo().deletePaymentQueued(p.id);
     expect(await queue()).toEqual([['payment', 'delete', p.id]]);
     b.offline.value = false;
     await sync().processQueue();
@@ -262,9 +262,9 @@ describe('deleting', () => {
 
   it('without permission nothing changes', async () => {
     const p = payment();
-    valueOf(await repo().recordPayment(p));
+    valueOf(await repo().recordPaymentQueued(p));
     allowDelete = false;
-    expect((await repo().deletePayment(p.id)).value).toEqual(
+    expect((await repo().deletePaymentQueued(p.id)).value).toEqual(
       new ApiException(NO_DELETE_PAYMENT_PERMISSION),
     );
     expect(await localRow(p.id)).toBeDefined();
@@ -273,14 +273,14 @@ describe('deleting', () => {
 
   it('a member without can_delete_payments is refused by the backend even past the client check', async () => {
     const p = payment();
-    valueOf(await repo().recordPayment(p));
+    valueOf(await repo().recordPaymentQueued(p));
     await b.server.query(
       `update public.team_members set status = 'active', can_delete_payments = false,
          can_view_rent = true where owner_id = $1 and member_id = $2`,
       [OWNER, DEMO_USERS.manager],
     );
     const member = await signedIn(DEMO_EMAILS.manager);
-    const r = await repoFor(member).deletePayment(p.id);
+    const r = await repoFor(member).deletePaymentQueued(p.id);
     expect(r.isLeft).toBe(true);
     expect(await stored(p.id)).toHaveLength(1);
     expect(await localRow(p.id)).toBeDefined();
@@ -289,7 +289,7 @@ describe('deleting', () => {
   });
 
   it('an id the backend no longer has is still a success', async () => {
-    expect((await repo().deletePayment(randomUUID())).isRight).toBe(true);
+    expect((await repo().deletePaymentQueued(randomUUID())).isRight).toBe(true);
     expect(await queue()).toEqual([]);
   });
 });
@@ -317,17 +317,17 @@ describe('providers', () => {
     const zero = payment({ amount: 0 });
     await b.client.from('payments').insert(zero.toEntity().toJson());
     const queryClient = newQueryClient();
-    const list = await queryClient.fetchQuery(paymentsListProvider(OWNER));
+    const list = await queryClient.fetchQuery(paymentsListQuery(OWNER));
     expect(list.length).toBeGreaterThan(0);
     expect(list.some((p) => p.id === zero.id)).toBe(false);
-    const recent = await queryClient.fetchQuery(recentPaymentsProvider(OWNER));
+    const recent = await queryClient.fetchQuery(recentPaymentsQuery(OWNER));
     expect(recent.length).toBeLessThanOrEqual(10);
     const thisMonth = new Date().getMonth();
     expect(recent.every((p) => p.paymentDate.getMonth() === thisMonth)).toBe(true);
     b.offline.value = true;
-    const offline = await newQueryClient().fetchQuery(paymentsListProvider(OWNER));
+    const offline = await newQueryClient().fetchQuery(paymentsListQuery(OWNER));
     expect(offline.map((p) => p.id).sort()).toEqual(list.map((p) => p.id).sort());
-    expect(await newQueryClient().fetchQuery(arrearsListProvider(OWNER))).toEqual([]);
+    expect(await newQueryClient().fetchQuery(arrearsListQuery(OWNER))).toEqual([]);
   });
 
   it('recompute after a realtime change made by a second client', async () => {
@@ -343,8 +343,8 @@ describe('providers', () => {
     });
     refresher.start();
     await refresher.settled;
-    const dashboard = new QueryObserver(queryClient, rentDashboardProvider(OWNER));
-    const arrears = new QueryObserver(queryClient, tenantArrearsProvider(OWNER));
+    const dashboard = new QueryObserver(queryClient, rentDashboardQuery(OWNER));
+    const arrears = new QueryObserver(queryClient, tenantArrearsQuery(OWNER));
     const stopD = dashboard.subscribe(() => undefined);
     const stopA = arrears.subscribe(() => undefined);
     const settled = async () => {

@@ -99,7 +99,7 @@ export class RentRepositoryImpl implements RentRepository {
     }
   }
 
-  async recordPayment(given: Payment): Promise<Either<AppException, Payment>> {
+  async recordPaymentQueued(given: Payment): Promise<Either<AppException, Payment>> {
     const payment = given.id ? given : new Payment({ ...given, id: newId() });
     const entity = payment.toEntity();
     const before = await this.rawRow(payment.id);
@@ -121,7 +121,7 @@ export class RentRepositoryImpl implements RentRepository {
     }
   }
 
-  async deletePayment(paymentId: string): Promise<Either<AppException, void>> {
+  async deletePaymentQueued(paymentId: string): Promise<Either<AppException, void>> {
     const permissions = this.options.permissions ?? (await defaultPermissions());
     if (!permissions.can('can_delete_payments')) {
       return left(new ApiException(NO_DELETE_PAYMENT_PERMISSION));

@@ -16,6 +16,6 @@ export interface RentRepository {
    * Written locally and queued, then sent: the stored payment, or the given one when it could not be
    * sent (it stays queued); a failure only when the backend refused it (nothing is kept).
    */
-  recordPayment(payment: Payment): Promise<Either<AppException, Payment>>;
-  deletePayment(paymentId: string): Promise<Either<AppException, void>>;
+  recordPaymentQueued(payment: Payment): Promise<Either<AppException, Payment>>;
+  deletePaymentQueued(paymentId: string): Promise<Either<AppException, void>>;
 }

@@ -8,12 +8,16 @@ import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
 import { profile, receipt } from '@/testing/receiptFixture';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 
-import { left, right } from '@/core/errors/Either';
 import { ApiException } from '@/core/errors/AppException';
 import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 
-import { paymentFromReceipt, providePaymentDeletion } from './receiptPaymentDelete';
+import { deletePayment, undoPaymentDelete } from '@/features/rent/data/mutations';
+import { storedPayment } from '@/features/rent/data/queries';
+import { TenantAppBottomNav } from '@/features/tenant_portal/presentation/widgets/TenantAppBottomNav';
+import { showDeletePaymentDialog } from '@/shared/widgets/DeletePaymentDialog';
+
+import { paymentFromReceipt } from '../receiptPaymentDelete';
 import { ReceiptPreviewScreen, WHATSAPP_TEXT } from './ReceiptPreviewScreen';
 import { ReceiptUnavailableScreen } from './ReceiptUnavailableScreen';
 
@@ -29,17 +33,26 @@ jest.mock('@/shared/services/ReceiptService', () => ({
   },
 }));
 jest.mock('@/shared/services/pdf/PdfFiles', () => ({ PdfFiles: { save: jest.fn() } }));
+jest.mock('@/shared/widgets/DeletePaymentDialog', () => ({ showDeletePaymentDialog: jest.fn() }));
+jest.mock('@/features/rent/data/mutations', () => ({
+  deletePayment: jest.fn(),
+  undoPaymentDelete: jest.fn(),
+}));
+jest.mock('@/features/rent/data/queries', () => ({ storedPayment: jest.fn() }));
 
 const file = { name: 'receipt_Grace_Nakato_15-03-2025.pdf', uri: 'x', bytes: new Uint8Array() };
 const generateFor = ReceiptService.generateFor as jest.Mock;
 const save = PdfFiles.save as jest.Mock;
 
-const deletion = { confirmAndDelete: jest.fn(), restore: jest.fn(), load: jest.fn() };
+const deletion = {
+  confirmAndDelete: showDeletePaymentDialog as jest.Mock,
+  restore: undoPaymentDelete as jest.Mock,
+  load: storedPayment as jest.Mock,
+};
 
 beforeEach(() => {
   account.granted = null;
   jest.clearAllMocks();
-  providePaymentDeletion(deletion);
   deletion.load.mockResolvedValue(null);
   generateFor.mockResolvedValue(file);
   save.mockResolvedValue('/docs/receipt_Grace_Nakato_15-03-2025.pdf');
@@ -51,7 +64,7 @@ function confirmsAndRestores() {
     payment,
     tenantName,
   }));
-  deletion.restore.mockImplementation(async (payment) => right(payment));
+  deletion.restore.mockImplementation(async (payment) => payment);
 }
 
 const landlord = async (data = receipt()) =>
@@ -102,6 +115,7 @@ describe('ReceiptPreviewScreen', () => {
         allowDelete={false}
         allowWhatsApp={false}
         tenantView
+        tenantNav={<TenantAppBottomNav selectedIndex={1} />}
       />,
     );
     expect(screen.queryByText('WhatsApp')).toBeNull();
@@ -153,18 +167,14 @@ describe('ReceiptPreviewScreen', () => {
     canOpen.mockRestore();
   });
 
-  it('has no delete section while payments cannot be deleted yet', async () => {
-    providePaymentDeletion(null);
-    await landlord();
-    expect(screen.queryByText('Delete this payment')).toBeNull();
-  });
-
   it('deletes the payment, leaves the receipt, offers the undo and restores it', async () => {
     confirmsAndRestores();
     await landlord();
     await fireEvent.press(screen.getByText('Delete this payment'));
-    const [payment, tenant, property] = deletion.confirmAndDelete.mock.calls[0];
+    const [payment, tenant, property, remove] = deletion.confirmAndDelete.mock.calls[0];
     expect([payment.id, tenant, property]).toEqual(['pay-1', 'Grace Nakato', 'Ntinda Court']);
+    // The dialog removes through the one delete mutation.
+    expect(remove).toBe(deletePayment);
     // The receipt of a deleted payment is not left open with its delete button.
     expect(AppRouter.backOr).toHaveBeenCalledWith('/rent');
     await fireEvent.press(
@@ -216,7 +226,7 @@ describe('ReceiptPreviewScreen', () => {
       payment,
       tenantName,
     }));
-    deletion.restore.mockResolvedValue(left(new ApiException('connection refused')));
+    deletion.restore.mockRejectedValue(new ApiException('connection refused'));
     await landlord();
     await fireEvent.press(screen.getByText('Delete this payment'));
     await screen.findByText(/^Deleted UGX 650,000/);
@@ -284,7 +294,12 @@ describe('ReceiptUnavailableScreen', () => {
     [false, '/rent', () => screen.getByLabelText('landlord nav /receipt-preview')],
     [true, '/tenant-portal?tab=1', () => screen.getByText('Payments')],
   ])('tenant view %p goes back to %p', async (tenantView, target, findNav) => {
-    await renderScreen(<ReceiptUnavailableScreen tenantView={tenantView} />);
+    await renderScreen(
+      <ReceiptUnavailableScreen
+        tenantView={tenantView}
+        tenantNav={<TenantAppBottomNav selectedIndex={1} />}
+      />,
+    );
     expect(screen.getByText('No receipt available')).toBeTruthy();
     expect(
       screen.getByText(

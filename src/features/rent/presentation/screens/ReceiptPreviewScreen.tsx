@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
@@ -8,14 +8,14 @@ import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { whatsAppLink } from '@/core/utils/whatsAppLink';
+import { useMounted } from '@/core/widgets/useMounted';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { ReceiptWidget } from '@/shared/widgets/ReceiptWidget';
 
-import { TenantAppBottomNav } from '@/features/tenant_portal/presentation/widgets/TenantAppBottomNav';
-import { deleteReceiptPayment, paymentDeletionAvailable } from './receiptPaymentDelete';
+import { deleteReceiptPayment } from '../receiptPaymentDelete';
 
 export const WHATSAPP_TEXT = 'Here is your payment receipt from Quillmont.';
 
@@ -24,17 +24,8 @@ export interface ReceiptPreviewScreenProps {
   readonly allowDelete: boolean;
   readonly allowWhatsApp: boolean;
   readonly tenantView: boolean;
-}
-
-function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
+  /** The tenant portal's bottom bar, drawn in the tenant view (handed in by the route). */
+  readonly tenantNav?: ReactNode;
 }
 
 function ActionButton(props: {
@@ -65,16 +56,14 @@ export function ReceiptPreviewScreen({
   allowDelete,
   allowWhatsApp,
   tenantView,
+  tenantNav,
 }: ReceiptPreviewScreenProps) {
   const mounted = useMounted();
   const parent = tenantView ? '/tenant-portal?tab=1' : '/rent';
   const phone = data.tenantPhone ?? '';
   const showWhatsApp = allowWhatsApp && phone.trim() !== '';
   const showDelete =
-    allowDelete &&
-    !!data.paymentId &&
-    paymentDeletionAvailable() &&
-    AccountContext.instance.can('can_delete_payments');
+    allowDelete && !!data.paymentId && AccountContext.instance.can('can_delete_payments');
 
   const download = async () => {
     try {
@@ -104,7 +93,7 @@ export function ReceiptPreviewScreen({
   };
 
   let bottomNav: ReactNode;
-  if (tenantView) bottomNav = <TenantAppBottomNav selectedIndex={1} />;
+  if (tenantView) bottomNav = tenantNav;
   else bottomNav = <MobileBottomNav currentRoute="/receipt-preview" />;
 
   return (

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
@@ -6,10 +7,13 @@ import { interFont } from '@/core/theme/AppTheme';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
-import { TenantAppBottomNav } from '@/features/tenant_portal/presentation/widgets/TenantAppBottomNav';
-
 /** Stands where a receipt route found no receipt (an id that left the store, a reload). */
-export function ReceiptUnavailableScreen({ tenantView }: { tenantView: boolean }) {
+export function ReceiptUnavailableScreen(props: {
+  tenantView: boolean;
+  /** The tenant portal's bottom bar, drawn in the tenant view (handed in by the route). */
+  tenantNav?: ReactNode;
+}) {
+  const { tenantView, tenantNav } = props;
   const payments = tenantView ? '/tenant-portal?tab=1' : '/rent';
   return (
     <View style={styles.page}>
@@ -34,11 +38,7 @@ export function ReceiptUnavailableScreen({ tenantView }: { tenantView: boolean }
           Back to payments
         </Button>
       </View>
-      {tenantView ? (
-        <TenantAppBottomNav selectedIndex={1} />
-      ) : (
-        <MobileBottomNav currentRoute="/receipt-preview" />
-      )}
+      {tenantView ? tenantNav : <MobileBottomNav currentRoute="/receipt-preview" />}
     </View>
   );
 }

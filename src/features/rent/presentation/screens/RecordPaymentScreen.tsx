@@ -5,7 +5,6 @@ import { ActivityIndicator, Button, HelperText, Icon, Text, TextInput } from 're
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { DecimalCurrencyInputFormatter } from '@/core/utils/DecimalCurrencyInputFormatter';
 import { Formatters } from '@/core/utils/Formatters';
 import { friendlyError } from '@/core/utils/friendlyError';
@@ -16,10 +15,10 @@ import { AppForm, useAppForm, useFormField } from '@/core/widgets/AppForm';
 import { DatePickerDialog } from '@/core/widgets/DatePickerDialog';
 import { PressableField } from '@/core/widgets/PressableField';
 import { SelectField } from '@/core/widgets/SelectField';
-import { formStyles, showError, useMounted } from '@/core/widgets/formSupport';
+import { formStyles, showError } from '@/core/widgets/formSupport';
+import { useMounted } from '@/core/widgets/useMounted';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
-import { getSupabase } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { initialsOf } from '@/core/utils/initials';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
@@ -27,23 +26,19 @@ import { DateDisplay } from '@/core/utils/DateDisplay';
 import { localDate } from '@/core/utils/dates';
 
 import { showPaymentRecordedDialog, type ReceiptTask } from '../widgets/PaymentRecordedDialog';
+import { useRecordPaymentOnlineMutation } from '../../data/mutations';
+import { recordPaymentRepository, type RecordedPayment } from '../../data/recordPaymentRepository';
 import {
-  coveragePreview,
-  fetchTenantChoices,
-  insertPayment,
-  loadPreviewFields,
-  NO_PROPERTY,
-  prepareRecordedReceipt,
-  readTenantUnit,
-  tenantSubtitle,
-  type PreviewFields,
-  type RecordedPayment,
-  type TenantChoice,
   amountValidator,
   choiceLine,
+  coveragePreview,
   enteredAmount,
   matchingChoices,
-} from './recordPaymentBackend';
+  NO_PROPERTY,
+  tenantSubtitle,
+  type PreviewFields,
+  type TenantChoice,
+} from '../recordPaymentRules';
 
 const ROUTE = '/record-payment';
 const PARENT = '/rent';
@@ -88,6 +83,7 @@ export function RecordPaymentScreen() {
   const form = useAppForm();
   const mounted = useMounted();
   const attempt = useAttemptId();
+  const record = useRecordPaymentOnlineMutation();
   const [tenants, setTenants] = useState<TenantChoice[]>([]);
   // Tenants load from the start, for a workspace that is known.
   const [loadingTenants, setLoadingTenants] = useState(() => !!AccountContext.instance.ownerId);
@@ -114,19 +110,21 @@ export function RecordPaymentScreen() {
   useEffect(() => {
     const ownerId = AccountContext.instance.ownerId;
     if (!ownerId) return;
-    fetchTenantChoices(getSupabase(), ownerId).then(
-      (rows) => {
-        if (!mounted.current) return;
-        setTenants(rows);
-        setTenantsFailure(null);
-        setLoadingTenants(false);
-      },
-      (e: unknown) => {
-        if (!mounted.current) return;
-        setTenantsFailure(friendlyError(e));
-        setLoadingTenants(false);
-      },
-    );
+    recordPaymentRepository()
+      .tenantChoices(ownerId)
+      .then(
+        (rows) => {
+          if (!mounted()) return;
+          setTenants(rows);
+          setTenantsFailure(null);
+          setLoadingTenants(false);
+        },
+        (e: unknown) => {
+          if (!mounted()) return;
+          setTenantsFailure(friendlyError(e));
+          setLoadingTenants(false);
+        },
+      );
   }, [mounted, tenantsRound]);
 
   const loadCoveragePreview = useCallback(
@@ -135,13 +133,13 @@ export function RecordPaymentScreen() {
       if (!ownerId) return;
       setChecking(true);
       try {
-        const fields = await loadPreviewFields(getSupabase(), ownerId, id);
+        const fields = await recordPaymentRepository().previewFields(ownerId, id);
         // Only the tenant still chosen may fill the preview.
-        if (mounted.current && chosenRef.current === id) setPreview(fields);
+        if (mounted() && chosenRef.current === id) setPreview(fields);
       } catch {
-        if (mounted.current && chosenRef.current === id) setPreview(null);
+        if (mounted() && chosenRef.current === id) setPreview(null);
       } finally {
-        if (mounted.current && chosenRef.current === id) setChecking(false);
+        if (mounted() && chosenRef.current === id) setChecking(false);
       }
     },
     [mounted],
@@ -187,21 +185,17 @@ export function RecordPaymentScreen() {
       JSON.stringify([ownerId, tenantId, value, method, localDate(paymentDate)]),
     );
     try {
-      const client = getSupabase();
-      const unit = await readTenantUnit(client, tenantId);
-      await insertPayment(client, {
+      await record.mutateAsync({
         id,
         ownerId,
         tenantId,
-        buildingId: row?.buildingId ?? unit.buildingId,
-        unitId: unit.unitId,
+        buildingId: row?.buildingId ?? null,
         amount: value,
         method,
         paymentDate,
       });
       attempt.recorded();
-      if (!mounted.current) return;
-      DataChangeBus.notify();
+      if (!mounted()) return;
       setSaving(false);
       const methodLabel = METHOD_CHOICES.find((m) => m.value === method)?.label ?? 'Cash';
       const recorded: RecordedPayment = {
@@ -216,20 +210,22 @@ export function RecordPaymentScreen() {
       };
       let phone = '';
       const receipt: ReceiptTask = {
-        file: prepareRecordedReceipt(client, recorded, (p) => {
-          phone = p;
-        }).then(
-          (f): PdfFile | null => f,
-          () => null,
-        ),
+        file: recordPaymentRepository()
+          .recordedReceipt(recorded, (p) => {
+            phone = p;
+          })
+          .then(
+            (f): PdfFile | null => f,
+            () => null,
+          ),
         phone: () => phone,
       };
       const exit = await showPaymentRecordedDialog(recorded, receipt);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setSaving(false);
       if (exit === 'done') AppRouter.backOr(PARENT);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       showError(`Failed to record payment: ${friendlyError(e)}`);
       setSaving(false);
     }
@@ -322,7 +318,7 @@ export function RecordPaymentScreen() {
         onDismiss={() => setPicking(false)}
         onConfirm={(date) => {
           setPicking(false);
-          if (date && mounted.current) {
+          if (date && mounted()) {
             setPaymentDate(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
           }
         }}

@@ -1,8 +1,7 @@
 import '@/testing/mockShell';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { queryKeys } from '@/core/providers/queryKeys';
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
+import { invalidateAfter } from '@/core/providers/invalidation';
 import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
@@ -23,13 +22,13 @@ const mockAnswers = {
   dashboard: jest.fn<Promise<DashboardStats>, []>(),
   monthly: jest.fn<Promise<MonthlyTenantSummary[]>, []>(),
 };
-jest.mock('../providers/rentProviders', () => ({
-  rentDashboardProvider: (ownerId: string) => ({
+jest.mock('../../data/queries', () => ({
+  rentDashboardQuery: (ownerId: string) => ({
     queryKey: ['rentDashboard', ownerId],
     queryFn: () => mockAnswers.dashboard(),
     retry: false,
   }),
-  monthlyPaymentsProvider: (ownerId: string) => ({
+  monthlyPaymentsQuery: (ownerId: string) => ({
     queryKey: ['monthlyPayments', ownerId],
     queryFn: () => mockAnswers.monthly(),
     retry: false,
@@ -165,17 +164,12 @@ describe('RentTrackingScreen', () => {
     expect(args.payment.id).toBe('p2');
   });
 
-  it('reloads its figures and the payments on every data change', async () => {
+  it('shows the figures again after a payment change is refreshed', async () => {
     const client = await show();
-    const spy = jest.spyOn(client, 'invalidateQueries');
-    DataChangeBus.notify();
-    await waitFor(() => expect(spy).toHaveBeenCalledTimes(4));
-    expect(spy.mock.calls.map(([f]) => f?.queryKey)).toEqual([
-      [queryKeys.rentDashboard, 'owner-1'],
-      [queryKeys.monthlyPayments, 'owner-1'],
-      [queryKeys.rentTracking, 'owner-1'],
-      [queryKeys.paymentsList, 'owner-1', null, null],
-    ]);
+    mockAnswers.dashboard.mockResolvedValue(new DashboardStats(3_000_000, 3_000_000, 0, 2));
+    await invalidateAfter(['payments'], client);
+    await waitFor(() => expect(screen.getByText('100% collected')).toBeTruthy());
+    expect(mockAnswers.monthly).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -5,7 +5,7 @@ import { ActivityIndicator, Avatar, Button, Icon, Text } from 'react-native-pape
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { usePreloadScreens } from '@/app/routes/lazyScreen';
-import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
+import { useAccountContext } from '@/core/auth/AccountContext';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { delay } from '@/core/utils/async';
@@ -13,7 +13,7 @@ import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
-import { useMounted } from '@/core/widgets/formSupport';
+import { useMounted } from '@/core/widgets/useMounted';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
@@ -21,8 +21,8 @@ import { useCollectionSweep } from '@/shared/services/collectionSweep';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import type { MonthlyTenantSummary } from '../../domain/entities/MonthlyTenantSummary';
-import { monthlyPaymentsProvider, rentDashboardProvider } from '../providers/rentProviders';
-import { CollectionSummaryCard, summarySubtitle } from '../widgets/CollectionSummaryCard';
+import { monthlyPaymentsQuery, rentDashboardQuery } from '../../data/queries';
+import { CollectionSummaryCard, summarySubtitle } from '@/shared/widgets/CollectionSummaryCard';
 
 const ROUTE = '/rent';
 const SHOWN_AT_FIRST = 6;
@@ -59,37 +59,19 @@ export function RentTrackingScreen() {
   const mounted = useMounted();
   useCollectionSweep(ownerId);
 
-  useEffect(
-    () =>
-      DataChangeBus.listen(() => {
-        const owner = AccountContext.instance.ownerId;
-        if (owner) {
-          for (const root of [
-            queryKeys.rentDashboard,
-            queryKeys.monthlyPayments,
-            queryKeys.rentTracking,
-          ]) {
-            void queryClient.invalidateQueries({ queryKey: [root, owner] });
-          }
-          void queryClient.invalidateQueries({
-            queryKey: [queryKeys.paymentsList, owner, null, null],
-          });
-        }
-        redraw();
-      }),
-    [queryClient],
-  );
+  // Writers refresh the figures through the one refresh path; a change redraws the month labels.
+  useEffect(() => DataChangeBus.listen(redraw), []);
   useFirstVisitTutorial('rent_v1', TUTORIAL);
 
-  const summary = useQuery({ ...rentDashboardProvider(ownerId), enabled: ownerId !== '' });
-  const history = useQuery({ ...monthlyPaymentsProvider(ownerId), enabled: ownerId !== '' });
+  const summary = useQuery({ ...rentDashboardQuery(ownerId), enabled: ownerId !== '' });
+  const history = useQuery({ ...monthlyPaymentsQuery(ownerId), enabled: ownerId !== '' });
 
   const refresh = async () => {
     setRefreshing(true);
-    void queryClient.invalidateQueries({ queryKey: [queryKeys.rentDashboard, ownerId] });
-    void queryClient.invalidateQueries({ queryKey: [queryKeys.paymentsList, ownerId, null, null] });
+    // The payments read again, and the figures computed from them with them.
+    void queryClient.invalidateQueries({ queryKey: [queryKeys.paymentsList, ownerId] });
     await delay(500);
-    if (mounted.current) setRefreshing(false);
+    if (mounted()) setRefreshing(false);
   };
 
   const openReceipt = (s: MonthlyTenantSummary) =>
@@ -97,7 +79,7 @@ export function RentTrackingScreen() {
       payment: s.payment.toEntity(),
       buildingName: s.buildingName,
       tenantName: s.tenantName,
-      isMounted: () => mounted.current,
+      isMounted: mounted,
     });
 
   return (
@@ -130,9 +112,7 @@ export function RentTrackingScreen() {
         ) : summary.isError ? (
           <InlineRetryError
             message={friendlyError(summary.error)}
-            onRetry={() =>
-              void queryClient.invalidateQueries({ queryKey: [queryKeys.rentDashboard, ownerId] })
-            }
+            onRetry={() => void summary.refetch()}
           />
         ) : (
           <CollectionSummaryCard
@@ -147,9 +127,7 @@ export function RentTrackingScreen() {
         ) : history.isError ? (
           <InlineRetryError
             message={friendlyError(history.error)}
-            onRetry={() =>
-              void queryClient.invalidateQueries({ queryKey: [queryKeys.monthlyPayments, ownerId] })
-            }
+            onRetry={() => void history.refetch()}
           />
         ) : (
           <PaymentHistoryCard summaries={history.data} onOpen={(s) => void openReceipt(s)} />

@@ -10,7 +10,7 @@ import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
-import type { RecordedPayment } from '../screens/recordPaymentBackend';
+import type { RecordedPayment } from '../../data/recordPaymentRepository';
 
 /** How the dialog was left: "Done", or a tap outside / the back action. */
 export type RecordedDialogExit = 'done' | 'dismissed';

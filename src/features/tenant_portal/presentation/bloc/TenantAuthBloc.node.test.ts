@@ -242,9 +242,15 @@ describe('portal reads under the tenant’s session', () => {
       building: { name: 'Kira Road Apartments' },
     });
     const payments = (await repo.getTenantPayments(DEMO_TENANTS.portal)).value as {
+      id: string;
       payment_date: string;
     }[];
-    expect(payments.length).toBeGreaterThan(0);
+    // His 2026 months, December first, with November's declined mobile-money attempt among them.
+    expect(payments.map((p) => p.id)).toEqual(
+      [112, 111, 1099, 110, 109, 108, 107, 106, 105, 104, 103, 102, 101].map((n) =>
+        demoId('f2', n),
+      ),
+    );
     const dates = payments.map((p) => p.payment_date);
     expect([...dates].sort().reverse()).toEqual(dates);
     expect((await repo.getTenantRentHistory(DEMO_TENANTS.portal)).isRight).toBe(true);

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
@@ -12,12 +11,11 @@ import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { cleanPhone, whatsAppLink } from '@/core/utils/whatsAppLink';
 import { ActionMenu } from '@/core/widgets/ActionMenu';
 import { Overlay } from '@/core/widgets/OverlayHost';
-import { rentRepositoryProvider } from '@/features/rent/presentation/providers/rentProviders';
+import { useRecordPaymentMutation } from '@/features/rent/data/mutations';
+import { tenantHasPayments } from '@/features/rent/data/queries';
 import type { Tenant } from '@/shared/models/Tenant';
-import { runQuery } from '@/shared/services/backendQuery';
-import { getSupabase } from '@/shared/services/SupabaseInit';
 
-import { useMounted } from '@/core/widgets/formSupport';
+import { useMounted } from '@/core/widgets/useMounted';
 import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
 import { sendDebtReminder } from '../debt_reminder/sendDebtReminder';
@@ -94,7 +92,7 @@ function InitialsAvatar({ initials }: { initials: string }) {
 function TenantCardView({ item, onDelete }: Props) {
   const { tenant, figures, arrears } = item;
   const can = useAccountContext((s) => s.can);
-  const queryClient = useQueryClient();
+  const record = useRecordPaymentMutation();
   const mounted = useMounted();
   const owes = arrears !== null && arrears > 0;
   const rent = figures.currentRent;
@@ -102,25 +100,23 @@ function TenantCardView({ item, onDelete }: Props) {
   const openDetail = () => AppRouter.push(`/tenant/${tenant.id}`);
 
   const choose = (value: MenuChoice) => {
-    if (!mounted.current) return;
+    if (!mounted()) return;
     if (value === 'view') openDetail();
     else if (value === 'remind' && arrears !== null)
-      void sendDebtReminder(tenant, arrears, () => mounted.current);
+      void sendDebtReminder(tenant, arrears, mounted);
     else if (value === 'edit') AppRouter.push(`/add-tenant?edit=${encodeURIComponent(tenant.id)}`);
     else if (value === 'delete') void checkAndDelete();
   };
 
   const checkAndDelete = async () => {
     if (!AccountContext.instance.can('can_delete_tenants')) return;
-    const held = await runQuery<unknown>(
-      getSupabase().from('payments').select('id').eq('tenant_id', tenant.id).limit(1).maybeSingle(),
-    ).catch(() => undefined);
-    if (!mounted.current || held === undefined) return;
-    if (held !== null) {
+    const held = await tenantHasPayments(tenant.id).catch(() => undefined);
+    if (!mounted() || held === undefined) return;
+    if (held) {
       AppMessenger.show({ text: 'Cannot delete tenant with payment records.', duration: 4000 });
       return;
     }
-    if ((await confirmDelete(tenant.fullName)) && mounted.current) onDelete(tenant.id);
+    if ((await confirmDelete(tenant.fullName)) && mounted()) onDelete(tenant.id);
   };
 
   const payRent = async () => {
@@ -128,16 +124,14 @@ function TenantCardView({ item, onDelete }: Props) {
     const openedAt = new Date();
     const ownerId = AccountContext.instance.ownerId;
     const choice = await showPayRentDialog(tenant, currentRent);
-    if (!choice || !mounted.current) return;
+    if (!choice || !mounted()) return;
     await recordPayRent(
       {
-        client: getSupabase(),
-        queryClient,
-        repository: rentRepositoryProvider(),
+        record: record.mutateAsync,
         ownerId,
         tenant,
         openedAt,
-        isShown: () => mounted.current,
+        isShown: mounted,
       },
       choice,
     );

@@ -12,10 +12,7 @@ import {
   renderScreen,
   type BackendCall,
 } from '@/testing/propertiesTestKit';
-import {
-  tenantArrearsProvider,
-  type ArrearsRow,
-} from '@/features/rent/presentation/providers/tenantArrearsProvider';
+import { tenantArrearsQuery, type ArrearsRow } from '@/features/rent/data/queries';
 import type { Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 
@@ -47,10 +44,10 @@ jest.mock('react-native-paper', () => {
 });
 
 const mockRecorded: Payment[] = [];
-jest.mock('@/features/rent/presentation/providers/rentProviders', () => ({
-  ...jest.requireActual('@/features/rent/presentation/providers/rentProviders'),
-  rentRepositoryProvider: () => ({
-    recordPayment: async (p: Payment) => {
+jest.mock('@/features/rent/data/queries', () => ({
+  ...jest.requireActual('@/features/rent/data/queries'),
+  rentRepository: () => ({
+    recordPaymentQueued: async (p: Payment) => {
       mockRecorded.push(p);
       return require('@/core/errors/Either').right(p);
     },
@@ -97,7 +94,7 @@ let answer: (call: BackendCall) => { data: unknown; error: unknown };
 async function show(opts: { initialTab?: number; list?: Tenant[]; arrears?: ArrearsRow[] } = {}) {
   const queryClient = newQueryClient();
   queryClient.setQueryData(tenantsListProvider('owner-1').queryKey, opts.list ?? LIST);
-  queryClient.setQueryData(tenantArrearsProvider('owner-1').queryKey, opts.arrears ?? []);
+  queryClient.setQueryData(tenantArrearsQuery('owner-1').queryKey, opts.arrears ?? []);
   queryClient.setQueryData(ownerRentHistoryProvider('owner-1').queryKey, new Map());
   await renderScreen(<TenantsScreen initialTab={opts.initialTab} />, queryClient);
   await act(async () => undefined);
@@ -215,10 +212,10 @@ describe('paying rent from a card', () => {
   });
 
   it('says so when the backend refused the payment', async () => {
-    const rent = jest.requireMock('@/features/rent/presentation/providers/rentProviders');
-    const spy = jest
-      .spyOn(rent, 'rentRepositoryProvider')
-      .mockReturnValue({ recordPayment: async () => left(new ApiException('denied', '42501')) });
+    const rent = jest.requireMock('@/features/rent/data/queries');
+    const spy = jest.spyOn(rent, 'rentRepository').mockReturnValue({
+      recordPaymentQueued: async () => left(new ApiException('denied', '42501')),
+    });
     await show();
     await openFor('b');
     await fireEvent.press(screen.getByTestId('pay-rent-confirm'));

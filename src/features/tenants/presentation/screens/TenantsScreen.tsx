@@ -24,7 +24,7 @@ import { friendlyError } from '@/core/utils/friendlyError';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
 import { useMounted } from '@/core/widgets/formSupport';
-import { tenantArrearsProvider } from '@/features/rent/presentation/providers/tenantArrearsProvider';
+import { tenantArrearsQuery } from '@/features/rent/data/queries';
 import type { Tenant } from '@/shared/models/Tenant';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
@@ -198,7 +198,7 @@ export function TenantsScreen({ initialTab = 0 }: { initialTab?: number }) {
   useFirstVisitTutorial('tenants_v1', TUTORIAL);
 
   const tenantsQ = useQuery(tenantsListProvider(ownerId));
-  const arrearsQ = useQuery(tenantArrearsProvider(ownerId));
+  const arrearsQ = useQuery(tenantArrearsQuery(ownerId));
   const historyQ = useQuery(ownerRentHistoryProvider(ownerId));
 
   // The header keeps the last loaded list while the list loads again or has failed.

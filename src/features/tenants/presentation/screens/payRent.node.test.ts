@@ -1,7 +1,7 @@
 // The pay-rent flow against the local backend with the real client: recording through the rent
 // repository online, offline and when the backend refuses, and the receipt that follows.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { QueryClient } from '@tanstack/react-query';
+import { MutationObserver, QueryClient } from '@tanstack/react-query';
 
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
@@ -9,9 +9,8 @@ import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
 import { SyncService } from '@/core/services/SyncService';
 import { Emitter } from '@/core/utils/Emitter';
-import { PaymentsDataSource } from '@/features/rent/data/datasources/PaymentsDataSource';
-import { RentDashboardDataSource } from '@/features/rent/data/datasources/RentDashboardDataSource';
-import { RentRepositoryImpl } from '@/features/rent/data/repositories/RentRepositoryImpl';
+import { recordPaymentMutation } from '@/features/rent/data/mutations';
+import type { Payment } from '@/shared/models/Payment';
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 
@@ -56,12 +55,9 @@ const full: PayRentChoice = { amount: 650_000, isFullPayment: true, paymentMetho
 
 function flow(t = david, isShown = () => true, id = globalThis.crypto.randomUUID()) {
   return {
-    client: b.client,
-    queryClient: new QueryClient(),
-    repository: new RentRepositoryImpl(
-      new RentDashboardDataSource(b.client),
-      new PaymentsDataSource(b.client),
-    ),
+    // The card's own record mutation, over the app's rent repository (the test backend here).
+    record: (p: Payment) =>
+      new MutationObserver(new QueryClient(), recordPaymentMutation()).mutate(p),
     ownerId: OWNER,
     tenant: t,
     openedAt: new Date(),

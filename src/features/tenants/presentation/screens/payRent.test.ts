@@ -1,6 +1,6 @@
 import { PaymentStatus } from '@/shared/models/Payment';
 
-import { payRentPayment, receiptFigures, validatePartialAmount } from './payRent';
+import { payRentPayment, validatePartialAmount } from './payRent';
 import { tenant } from './tenantFixtures';
 
 describe('partial amount', () => {
@@ -63,45 +63,5 @@ describe('the recorded payment', () => {
     });
     expect(p.buildingId).toBeNull();
     expect(p.toEntity().toJson()).not.toHaveProperty('building_id');
-  });
-});
-
-describe('receipt figures', () => {
-  const march = new Date(2025, 2, 14);
-  const t = tenant({ id: 't', monthlyRent: 100, leaseStartDate: new Date(2025, 0, 10) });
-  const paid = (amount: number, status: string | null = 'completed') => ({ amount, status });
-
-  it('lists the months left unpaid and what this payment covers', () => {
-    // 100 paid earlier, 60 now: February is part paid, March unpaid.
-    const f = receiptFigures(t, [paid(100), paid(60)], [], 60, march);
-    expect(f.coverage).toBe('February 2025');
-    expect(f.outstandingLabels).toEqual(['Feb 2025: UGX 40', 'Mar 2025: UGX 100']);
-    expect(f.outstanding).toBe(140);
-    expect(f.advanceLabels).toEqual([]);
-  });
-
-  it('gives a tenant paid ahead no arrears and the months paid ahead', () => {
-    const f = receiptFigures(t, [paid(300), paid(150)], [], 150, march);
-    expect(f.outstandingLabels).toEqual([]);
-    expect(f.outstanding).toBe(0);
-    expect(f.coverage).toBe('April - May 2025');
-    expect(f.advanceLabels).toEqual(['Apr 2025: UGX 100', 'May 2025: UGX 50']);
-  });
-
-  it('counts no failed or pending attempt as paid, and charges the latest effective rent', () => {
-    const history = [
-      { effective_date: '2025-03-05', rent_amount: 150 },
-      { effective_date: '2025-03-20', rent_amount: 200 },
-    ];
-    const f = receiptFigures(
-      t,
-      [paid(300), paid(500, 'failed'), paid(500, 'pending'), paid(150, null)],
-      history,
-      150,
-      march,
-    );
-    // Jan 100, Feb 100, Mar 200 (the later day of March): 400 due, 450 received.
-    expect(f.outstanding).toBe(0);
-    expect(f.advanceLabels).toEqual(['Apr 2025: UGX 50']);
   });
 });

@@ -1,32 +1,13 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import type { QueryClient } from '@tanstack/react-query';
-
-import { fold } from '@/core/errors/Either';
-import { queryKeys } from '@/core/providers/queryKeys';
+import { AppException } from '@/core/errors/AppException';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { amountMessage, MAX_AMOUNT, readAmount } from '@/core/utils/amountText';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
-import {
-  advanceLabels,
-  coverageForPayment,
-  fullMonthLabel,
-  outstandingMonths,
-  RentRules,
-  sumShillings,
-  type RentHistoryRow,
-} from '@/core/utils/rent_allocation';
-import { BuildingEntity } from '@/shared/models/BuildingEntity';
 import { PaymentMethodX, type PaymentMethod } from '@/shared/models/PaymentMethod';
-import type { RentRepository } from '@/features/rent/domain/repositories/RentRepository';
-import { Building } from '@/shared/models/Building';
-import { Payment, PaymentStatus, statusCountsAsPaid } from '@/shared/models/Payment';
+import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
-import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
-import { runQuery } from '@/shared/services/backendQuery';
-import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
+import { prepareStoredReceipt } from '@/shared/services/receipt/prepareReceipt';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 
 type Row = Record<string, unknown>;
@@ -103,47 +84,6 @@ export function payRentPayment(args: {
   });
 }
 
-export interface ReceiptFigures {
-  outstandingLabels: string[];
-  outstanding: number;
-  coverage: string;
-  advanceLabels: string[];
-}
-
-/** Money received: pending, failed or refunded mobile-money attempts pay no rent. */
-function isSettled(row: Row): boolean {
-  const s = row.status;
-  return statusCountsAsPaid(s === null || s === undefined ? null : String(s));
-}
-
-/**
- * What the receipt prints about the tenant's months, from the tenant's stored payments (the one
- * just recorded among them) and rent history: the months left unpaid through the month of `date`,
- * the months this payment covers, and the months paid ahead. Rent per month is the latest
- * effective day of the history, the monthly rent before it.
- */
-export function receiptFigures(
-  tenant: Pick<Tenant, 'monthlyRent' | 'leaseStartDate' | 'createdAt'>,
-  payments: readonly Row[],
-  history: readonly RentHistoryRow[],
-  amount: number,
-  date: Date,
-): ReceiptFigures {
-  const rentFor = RentRules.latestEffectiveDay(history, tenant.monthlyRent ?? 0);
-  const start = tenant.leaseStartDate ?? tenant.createdAt;
-  const total = sumShillings(
-    payments.filter(isSettled).map((p) => (typeof p.amount === 'number' ? p.amount : 0)),
-  );
-  const owed = outstandingMonths(start, date, rentFor, total, (a) => CurrencyUtil.formatUGX(a));
-  const paidBefore = Math.max(total - amount, 0);
-  return {
-    outstandingLabels: owed.labels,
-    outstanding: owed.outstanding,
-    coverage: coverageForPayment(start, rentFor, paidBefore, amount, date).format(),
-    advanceLabels: advanceLabels((a) => CurrencyUtil.formatUGX(a), start, date, rentFor, total),
-  };
-}
-
 /** Whether the payment still waits in the sync queue (it could not be sent yet). */
 async function isQueued(paymentId: string): Promise<boolean> {
   for (const entry of await LocalDatabase.instance.getSyncQueue()) {
@@ -158,26 +98,14 @@ async function isQueued(paymentId: string): Promise<boolean> {
 }
 
 export interface PayRentFlow {
-  readonly client: SupabaseClient;
-  readonly queryClient: QueryClient;
-  readonly repository: RentRepository;
+  /** The one record-payment mutation (queued first, then sent). */
+  readonly record: (payment: Payment) => Promise<Payment>;
   readonly ownerId: string;
   readonly tenant: Tenant;
   readonly openedAt: Date;
   /** Whether the card is still shown. */
   readonly isShown: () => boolean;
   readonly newId?: () => string;
-}
-
-function refreshRentFigures(queryClient: QueryClient, ownerId: string): void {
-  const keys = [
-    [queryKeys.paymentsList, ownerId, null, null],
-    [queryKeys.tenantArrears, ownerId],
-    [queryKeys.rentDashboard, ownerId],
-    [queryKeys.rentTracking, ownerId],
-    [queryKeys.monthlyPayments, ownerId],
-  ];
-  for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
 }
 
 /**
@@ -194,21 +122,17 @@ export async function recordPayRent(flow: PayRentFlow, choice: PayRentChoice): P
     choice,
     openedAt,
   });
-  const answer = await flow.repository.recordPayment(payment);
-  const failure = fold(
-    answer,
-    (f) => f,
-    () => null,
-  );
-  if (failure) {
+  let stored: Payment;
+  try {
+    stored = await flow.record(payment);
+  } catch (e) {
     if (isShown()) {
-      AppMessenger.show(`Failed to record payment: ${friendlyError(failure.message)}`);
+      const reason = e instanceof AppException ? e.message : e;
+      AppMessenger.show(`Failed to record payment: ${friendlyError(reason)}`);
     }
     return;
   }
   const queued = await isQueued(payment.id).catch(() => false);
-  DataChangeBus.notify();
-  refreshRentFigures(flow.queryClient, ownerId);
   const amount = CurrencyUtil.formatUGX(choice.amount);
   if (queued) {
     // The receipt needs the backend's records; it can be opened from the payments once synced.
@@ -221,76 +145,16 @@ export async function recordPayRent(flow: PayRentFlow, choice: PayRentChoice): P
   }
   if (isShown()) AppMessenger.show(`Payment of ${amount} recorded successfully`);
   try {
-    await shareReceipt(flow, payment.id, choice.amount);
+    // The one receipt of a stored payment, as every other place that opens it prints it.
+    const data = await prepareStoredReceipt(ownerId, {
+      payment: stored.toEntity(),
+      buildingName: tenant.buildingName ?? 'Unknown',
+      tenantName: tenant.fullName,
+    });
+    await ReceiptService.shareReceipt(await ReceiptService.generateFor(data));
   } catch (e) {
     if (isShown()) {
       AppMessenger.show(`Payment recorded. Receipt sharing failed: ${friendlyError(e)}`);
     }
   }
-}
-
-async function shareReceipt(flow: PayRentFlow, paymentId: string, amount: number): Promise<void> {
-  const { client, ownerId, tenant, openedAt: date } = flow;
-  const profile = UserProfileEntity.fromJson(
-    await runQuery<Row>(client.from('user_profiles').select('*').eq('id', ownerId).single()),
-  );
-  let building: BuildingEntity | null = null;
-  if (tenant.buildingId) {
-    const row = await runQuery<Row>(
-      client.from('buildings').select('*').eq('id', tenant.buildingId).single(),
-    );
-    building = Building.fromEntity(BuildingEntity.fromJson(row)).toEntity();
-  }
-  // The payment's own number, as every other receipt of it prints; none rather than a made-up one.
-  const receiptNumber = await loadReceiptNumber(client, paymentId);
-  const buildingName = building?.name ?? tenant.buildingName ?? 'Unknown';
-  const month = fullMonthLabel(date.getFullYear(), date.getMonth() + 1);
-  let figures: ReceiptFigures = {
-    outstandingLabels: [],
-    outstanding: 0,
-    coverage: '',
-    advanceLabels: [],
-  };
-  try {
-    const payments = await runQuery<Row[]>(
-      client.from('payments').select('amount, payment_date, status').eq('tenant_id', tenant.id),
-    );
-    const history = await runQuery<Row[]>(
-      client
-        .from('tenant_rent_history')
-        .select('rent_amount, effective_date')
-        .eq('tenant_id', tenant.id)
-        .order('effective_date', { ascending: true })
-        .order('created_at', { ascending: true }),
-    );
-    figures = receiptFigures(tenant, payments, history, amount, date);
-  } catch {
-    // The receipt is still made, without the months it could not work out.
-  }
-  const now = new Date();
-  const file = await ReceiptService.generateReceipt({
-    advanceLabels: figures.advanceLabels,
-    balance: figures.outstanding > 0 ? figures.outstanding : null,
-    profile,
-    fileName: ReceiptService.fileName(tenant.fullName, date),
-    outstandingLabels: figures.outstandingLabels,
-    paymentDate: date,
-    amount,
-    description:
-      figures.coverage !== ''
-        ? `${figures.coverage} - ${buildingName}`
-        : `${month} - ${buildingName}`,
-    building:
-      building ??
-      BuildingEntity.named({
-        id: '',
-        ownerId,
-        name: tenant.buildingName ?? 'Unknown',
-        createdAt: now,
-        updatedAt: now,
-      }),
-    receiptNumber,
-    tenantName: tenant.fullName,
-  });
-  await ReceiptService.shareReceipt(file);
 }

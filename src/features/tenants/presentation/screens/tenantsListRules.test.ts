@@ -1,5 +1,5 @@
 // Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
-import type { ArrearsRow } from '@/features/rent/presentation/providers/tenantArrearsProvider';
+import type { ArrearsRow } from '@/features/rent/data/queries';
 
 import { tenant } from './tenantFixtures';
 import {

@@ -1,5 +1,5 @@
 import { rentSchedule, type RentHistoryRow } from '@/core/utils/rent_allocation';
-import type { ArrearsRow } from '@/features/rent/presentation/providers/tenantArrearsProvider';
+import type { ArrearsRow } from '@/features/rent/data/queries';
 import type { Tenant } from '@/shared/models/Tenant';
 
 export const TAB_LABELS = ['Active Tenants', 'Lease Expiring Soon', 'In Arrears'] as const;

@@ -9,7 +9,7 @@ import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
-import { tenantPaymentHistoryProvider } from '@/features/rent/presentation/providers/rentProviders';
+import { tenantPaymentHistoryQuery } from '@/features/rent/data/queries';
 import type { Tenant } from '@/shared/models/Tenant';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
@@ -101,7 +101,7 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
 
   const tenantQ = useQuery(tenantDetailProvider(tenantId));
   const historyQ = useQuery(tenantRentHistoryProvider(tenantId));
-  const paymentsQ = useQuery(tenantPaymentHistoryProvider(tenantId));
+  const paymentsQ = useQuery(tenantPaymentHistoryQuery(tenantId));
 
   const page: PageHandle = { tenantId, ownerId, isMounted: mounted };
   const canEdit = AccountContext.instance.can('can_edit_tenants');

@@ -2,22 +2,19 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AccountContext } from '@/core/auth/AccountContext';
-import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
-import { friendlyError } from '@/core/utils/friendlyError';
 import { shortMonthLabel } from '@/core/utils/rent_allocation';
-import { paymentDeletion } from '@/features/rent/presentation/screens/receiptPaymentDelete';
+import { deletePayment, undoPaymentDelete } from '@/features/rent/data/mutations';
 import type { RentHistoryRow } from '@/core/utils/rent_allocation';
 import { statusCountsAsPaid, type Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
-import { showUndoNotification } from '@/shared/widgets/UndoNotification';
+import { deletePaymentWithUndo } from '@/shared/widgets/confirmPaymentDelete';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import { paymentCoverages } from './tenantDetailRules';
-import { GREEN, RED, styles as shared, useMounted } from './TenantDetailSections';
+import { GREEN, styles as shared, useMounted } from './TenantDetailSections';
 
 function statusLabel(p: Payment): { text: string; paid: boolean } {
   const stored = p.stored?.status ?? p.status;
@@ -52,34 +49,12 @@ export function TenantPaymentsSection(props: {
     });
 
   const remove = async (payment: Payment) => {
-    const deletion = paymentDeletion();
-    if (!canDelete || !deletion) return;
-    const result = await deletion.confirmAndDelete(payment, tenant.fullName, buildingName);
-    if (!result || !mounted()) return;
-    const amount = CurrencyUtil.formatUGX(result.payment.amount);
-    showUndoNotification(
-      `Deleted ${amount} payment for ${result.tenantName}. Balances updated.`,
-      async () => {
-        try {
-          const restored = await deletion.restore(result.payment);
-          if (restored.isLeft) {
-            if (mounted()) {
-              AppMessenger.show({
-                text: `Undo failed: ${friendlyError(restored.value.message)}`,
-                backgroundColor: RED,
-              });
-            }
-            return;
-          }
-          DataChangeBus.notify();
-          if (mounted()) AppMessenger.show({ text: 'Payment restored', backgroundColor: GREEN });
-        } catch (e) {
-          if (mounted()) {
-            AppMessenger.show({ text: `Undo failed: ${friendlyError(e)}`, backgroundColor: RED });
-          }
-        }
-      },
-    );
+    if (!canDelete) return;
+    await deletePaymentWithUndo(payment, tenant.fullName, buildingName, {
+      remove: deletePayment,
+      undo: undoPaymentDelete,
+      mayTell: mounted,
+    });
   };
 
   return (

@@ -4,7 +4,7 @@ import {
   enteredAmount,
   tenantSubtitle,
   type PreviewFields,
-} from './recordPaymentBackend';
+} from './recordPaymentRules';
 
 jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => null }));
 

@@ -2,13 +2,13 @@ import {
   hashKey,
   QueryObserver,
   queryOptions,
-  useQuery,
   type QueryClient,
   type QueryFunctionContext,
 } from '@tanstack/react-query';
 
 import type { AppException } from '@/core/errors/AppException';
 import { fold, type Either } from '@/core/errors/Either';
+import { STALE_AFTER } from '@/core/providers/invalidation';
 import { queryKeys, type QueryKeyRoot } from '@/core/providers/queryKeys';
 import { CacheService } from '@/core/services/CacheService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
@@ -23,21 +23,21 @@ import { runQuery } from '@/shared/services/backendQuery';
 import { perClient, unwrap } from '@/shared/services/providerSupport';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
-import { PaymentsDataSource } from '../../data/datasources/PaymentsDataSource';
-import { RentDashboardDataSource } from '../../data/datasources/RentDashboardDataSource';
-import { cachedCompletedPayments, paymentInsert } from '../../data/paymentLocalRows';
-import { RentRepositoryImpl } from '../../data/repositories/RentRepositoryImpl';
-import type { ArrearsItem } from '../../domain/entities/ArrearsItem';
-import { DashboardStats } from '../../domain/entities/DashboardStats';
-import type { MonthlyTenantSummary } from '../../domain/entities/MonthlyTenantSummary';
-import type { RentRepository } from '../../domain/repositories/RentRepository';
+import { PaymentsDataSource } from './datasources/PaymentsDataSource';
+import { RentDashboardDataSource } from './datasources/RentDashboardDataSource';
+import { cachedCompletedPayments, paymentInsert } from './paymentLocalRows';
+import { RentRepositoryImpl } from './repositories/RentRepositoryImpl';
+import type { ArrearsItem } from '../domain/entities/ArrearsItem';
+import { DashboardStats } from '../domain/entities/DashboardStats';
+import type { MonthlyTenantSummary } from '../domain/entities/MonthlyTenantSummary';
+import type { RentRepository } from '../domain/repositories/RentRepository';
 import {
   dashboardStats,
   monthlySummaries,
   trackingRows,
   type RentHistoryByTenant,
   type TrackingRow,
-} from '../../domain/rentFigures';
+} from '../domain/rentFigures';
 import { tenantArrearsRows, type ArrearsRow } from '@/shared/models/tenantArrears';
 
 export type { ArrearsRow, TrackingRow };
@@ -55,7 +55,7 @@ const repository = perClient<RentRepository>(
 );
 
 /** The one rent repository, made again only when the backend client changes. */
-export function rentRepositoryProvider(): RentRepository {
+export function rentRepository(): RentRepository {
   return repository.read();
 }
 
@@ -79,33 +79,35 @@ async function cachePayments(payments: readonly Payment[]): Promise<void> {
 
 // --- watching -------------------------------------------------------------------------------
 
+/** The members below that compute from other lists rather than fetch. */
+const COMPUTING: readonly QueryKeyRoot[] = [
+  queryKeys.monthlyPayments,
+  queryKeys.rentDashboard,
+  queryKeys.tenantArrears,
+  queryKeys.rentTracking,
+  queryKeys.monthlyDashboard,
+];
+
+/** The lists the computing members read (through `watch`). */
+const WATCHED: readonly QueryKeyRoot[] = [
+  queryKeys.paymentsList,
+  queryKeys.tenantsList,
+  queryKeys.ownerRentHistory,
+];
+
 /**
- * Members that compute from other providers' values, by the root of what they read: invalidating
- * an owner's payments, tenants or rent history computes these again for that owner, whoever
- * invalidated it (a writer, the realtime refresher).
+ * What an invalidated list makes stale among the computing members, read off the one dependency
+ * table: every computing family a change lists beside that list. So whoever invalidates an
+ * owner's payments, tenants or rent history (a writer, the realtime refresher) recomputes them.
  */
-const DEPENDENTS: Partial<Record<QueryKeyRoot, readonly QueryKeyRoot[]>> = {
-  [queryKeys.paymentsList]: [
-    queryKeys.monthlyPayments,
-    queryKeys.rentDashboard,
-    queryKeys.tenantArrears,
-    queryKeys.rentTracking,
-  ],
-  [queryKeys.tenantsList]: [
-    queryKeys.monthlyPayments,
-    queryKeys.rentDashboard,
-    queryKeys.tenantArrears,
-    queryKeys.rentTracking,
-    queryKeys.monthlyDashboard,
-  ],
-  [queryKeys.ownerRentHistory]: [
-    queryKeys.monthlyPayments,
-    queryKeys.rentDashboard,
-    queryKeys.tenantArrears,
-    queryKeys.rentTracking,
-    queryKeys.monthlyDashboard,
-  ],
-};
+function dependentsOf(root: QueryKeyRoot): readonly QueryKeyRoot[] {
+  const found = new Set<QueryKeyRoot>();
+  for (const roots of Object.values(STALE_AFTER)) {
+    if (!roots.includes(root)) continue;
+    for (const r of roots) if (r !== root && COMPUTING.includes(r)) found.add(r);
+  }
+  return [...found];
+}
 
 /** Per client: for each computing member (by query hash), its hold on what it read. */
 const holds = new WeakMap<QueryClient, Map<string, Map<string, () => void>>>();
@@ -124,9 +126,9 @@ function linkDependents(client: QueryClient): Map<string, Map<string, () => void
     }
     if (event.type !== 'updated' || event.action.type !== 'invalidate') return;
     const [root, ownerId] = event.query.queryKey as readonly unknown[];
-    const dependents = DEPENDENTS[root as QueryKeyRoot];
-    if (!dependents || typeof ownerId !== 'string') return;
-    for (const d of dependents) void client.invalidateQueries({ queryKey: [d, ownerId] });
+    if (typeof ownerId !== 'string' || !WATCHED.includes(root as QueryKeyRoot)) return;
+    for (const d of dependentsOf(root as QueryKeyRoot))
+      void client.invalidateQueries({ queryKey: [d, ownerId] });
   });
   return held;
 }
@@ -166,7 +168,7 @@ function watch<T>(
  * into the local copy; the local completed payments when any step fails. Every caller passes
  * (owner id, null, null).
  */
-export const paymentsListProvider = (
+export const paymentsListQuery = (
   ownerId: string,
   startDate: Date | null = null,
   endDate: Date | null = null,
@@ -176,7 +178,7 @@ export const paymentsListProvider = (
     queryFn: async (): Promise<Payment[]> => {
       try {
         const list = unwrap(
-          await rentRepositoryProvider().getPayments(ownerId, { startDate, endDate }),
+          await rentRepository().getPayments(ownerId, { startDate, endDate }),
         ).filter((p) => p.amount > 0);
         await cachePayments(list);
         return list;
@@ -193,14 +195,12 @@ function monthSoFar(now: Date) {
 }
 
 /** This month's first ten payments with an amount above 0 (the latest ten stored when failing). */
-export const recentPaymentsProvider = (ownerId: string) =>
+export const recentPaymentsQuery = (ownerId: string) =>
   queryOptions({
     queryKey: [queryKeys.recentPayments, ownerId] as const,
     queryFn: async (): Promise<Payment[]> => {
       try {
-        const list = unwrap(
-          await rentRepositoryProvider().getPayments(ownerId, monthSoFar(new Date())),
-        );
+        const list = unwrap(await rentRepository().getPayments(ownerId, monthSoFar(new Date())));
         return list.filter((p) => p.amount > 0).slice(0, 10);
       } catch {
         return (await getCachedPayments(ownerId)).filter((p) => p.amount > 0).slice(0, 10);
@@ -233,14 +233,14 @@ async function namesFromBackend(
 }
 
 /** This month's first ten payments, any amount, with their tenant's and building's names. */
-export const enrichedRecentPaymentsProvider = (ownerId: string) =>
+export const enrichedRecentPaymentsQuery = (ownerId: string) =>
   queryOptions({
     queryKey: [queryKeys.enrichedRecentPayments, ownerId] as const,
     queryFn: async (): Promise<NamedPaymentRow[]> => {
       let payments: Payment[];
       try {
         payments = unwrap(
-          await rentRepositoryProvider().getPayments(ownerId, monthSoFar(new Date())),
+          await rentRepository().getPayments(ownerId, monthSoFar(new Date())),
         ).slice(0, 10);
         await cachePayments(payments);
       } catch {
@@ -296,43 +296,21 @@ async function listOrEmpty<T>(load: () => Promise<Either<AppException, T[]>>): P
 }
 
 /** One tenant's payments of every status, newest first; never an error (an empty list instead). */
-export const tenantPaymentHistoryProvider = (tenantId: string) =>
+export const tenantPaymentHistoryQuery = (tenantId: string) =>
   queryOptions({
     queryKey: [queryKeys.tenantPaymentHistory, tenantId] as const,
     queryFn: (): Promise<Payment[]> =>
-      listOrEmpty(() => rentRepositoryProvider().getTenantPaymentHistory(tenantId)),
+      listOrEmpty(() => rentRepository().getTenantPaymentHistory(tenantId)),
     gcTime: 0,
     retry: false,
   });
 
 /** The backend's arrears list; never an error (an empty list instead). */
-export const arrearsListProvider = (ownerId: string) =>
+export const arrearsListQuery = (ownerId: string) =>
   queryOptions({
     queryKey: [queryKeys.arrearsList, ownerId] as const,
     queryFn: (): Promise<ArrearsItem[]> =>
-      listOrEmpty(() => rentRepositoryProvider().getArrearsList(ownerId)),
-    gcTime: 0,
-    retry: false,
-  });
-
-/**
- * The workspace's rent totals as they stood at the end of the given month (year, month 1-12).
- * No screen reads it; invalidations name it.
- */
-export const monthlyDashboardProvider = (ownerId: string, year: number, month: number) =>
-  queryOptions({
-    queryKey: [queryKeys.monthlyDashboard, ownerId, year, month] as const,
-    queryFn: async (context): Promise<DashboardStats> => {
-      if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) {
-        return DashboardStats.empty;
-      }
-      const tenants = await loadTenants(context, ownerId);
-      const end = new Date(year, month, 0);
-      const payments = unwrap(
-        await rentRepositoryProvider().getPayments(ownerId, { endDate: end }),
-      ).filter((p) => p.amount > 0);
-      return dashboardStats(tenants, payments, await loadRentHistory(context, ownerId), end);
-    },
+      listOrEmpty(() => rentRepository().getArrearsList(ownerId)),
     gcTime: 0,
     retry: false,
   });
@@ -344,7 +322,7 @@ function loadTenants(context: QueryFunctionContext, ownerId: string) {
 }
 
 function loadPayments(context: QueryFunctionContext, ownerId: string) {
-  return watch<Payment[]>(context, paymentsListProvider(ownerId));
+  return watch<Payment[]>(context, paymentsListQuery(ownerId));
 }
 
 /** The backend's rent history (the local copy only when it can't be reached), watched. */
@@ -356,7 +334,7 @@ function loadRentHistory(
 }
 
 /** Each completed payment of a tenant with a rent, with the months it covers; newest first. */
-export const monthlyPaymentsProvider = (ownerId: string) =>
+export const monthlyPaymentsQuery = (ownerId: string) =>
   queryOptions({
     queryKey: [queryKeys.monthlyPayments, ownerId] as const,
     queryFn: async (context): Promise<MonthlyTenantSummary[]> => {
@@ -372,7 +350,7 @@ export const monthlyPaymentsProvider = (ownerId: string) =>
   });
 
 /** Expected, collected and arrears of the active tenants with a rent. */
-export const rentDashboardProvider = (ownerId: string) =>
+export const rentDashboardQuery = (ownerId: string) =>
   queryOptions({
     queryKey: [queryKeys.rentDashboard, ownerId] as const,
     queryFn: async (context): Promise<DashboardStats> => {
@@ -388,7 +366,7 @@ export const rentDashboardProvider = (ownerId: string) =>
   });
 
 /** The active tenants with a rent who owe money, in the tenants-list order. */
-export const tenantArrearsProvider = (ownerId: string) =>
+export const tenantArrearsQuery = (ownerId: string) =>
   queryOptions({
     queryKey: [queryKeys.tenantArrears, ownerId] as const,
     queryFn: async (context): Promise<ArrearsRow[]> => {
@@ -405,7 +383,7 @@ export const tenantArrearsProvider = (ownerId: string) =>
   });
 
 /** One balance row per tenant. */
-export const rentTrackingProvider = (ownerId: string) =>
+export const rentTrackingQuery = (ownerId: string) =>
   queryOptions({
     queryKey: [queryKeys.rentTracking, ownerId] as const,
     queryFn: async (context): Promise<TrackingRow[]> => {
@@ -420,18 +398,16 @@ export const rentTrackingProvider = (ownerId: string) =>
     retry: false,
   });
 
-export function useRentDashboard(ownerId: string) {
-  return useQuery(rentDashboardProvider(ownerId));
+/** The payment as stored: the backend's row, else the local copy; none when neither has it. */
+export async function storedPayment(paymentId: string, tenantId: string): Promise<Payment | null> {
+  const history = await rentRepository().getTenantPaymentHistory(tenantId);
+  return history.isRight ? (history.value.find((p) => p.id === paymentId) ?? null) : null;
 }
 
-export function useMonthlyPayments(ownerId: string) {
-  return useQuery(monthlyPaymentsProvider(ownerId));
-}
-
-export function useTenantArrears(ownerId: string) {
-  return useQuery(tenantArrearsProvider(ownerId));
-}
-
-export function useTenantPaymentHistory(tenantId: string) {
-  return useQuery(tenantPaymentHistoryProvider(tenantId));
+/** Whether the tenant has any payment on record, of any status. */
+export async function tenantHasPayments(tenantId: string): Promise<boolean> {
+  const held = await runQuery<unknown>(
+    getSupabase().from('payments').select('id').eq('tenant_id', tenantId).limit(1).maybeSingle(),
+  );
+  return held !== null;
 }

@@ -1,8 +1,8 @@
 // The record payment screen's backend steps against the local backend with the real client.
 import { randomUUID } from 'node:crypto';
 
-import { DEMO_TENANTS, DEMO_USERS } from '../../../../../supabase/tests/demoIds';
-import { startTestBackend, type TestBackend } from '../../../tenants/data/testBackend';
+import { DEMO_TENANTS, DEMO_USERS } from '../../../../supabase/tests/demoIds';
+import { startTestBackend, type TestBackend } from '../../tenants/data/testBackend';
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
 
@@ -13,7 +13,7 @@ import {
   loadPreviewFields,
   prepareRecordedReceipt,
   type NewPayment,
-} from './recordPaymentBackend';
+} from './recordPaymentRepository';
 
 // The app's client module pulls the device's link handling; the tests hand in their own client.
 jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => null }));

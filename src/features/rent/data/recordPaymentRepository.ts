@@ -1,16 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { parseISO } from 'date-fns/parseISO';
 
-import { amountMessage, amountOrZero } from '@/core/utils/amountText';
 import { withTimeout } from '@/core/utils/async';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { localDate } from '@/core/utils/dates';
 import {
   advanceLabels,
   coverageForPayment,
-  expectedCents,
-  fromCents,
-  indexOfDate,
   outstandingMonths,
   SHORT_MONTHS,
   sumShillings,
@@ -25,12 +21,12 @@ import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
 import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
 import { ReceiptService } from '@/shared/services/ReceiptService';
-import { DateDisplay } from '@/core/utils/DateDisplay';
+import { getSupabase } from '@/shared/services/SupabaseInit';
 
 type Row = Record<string, unknown>;
 
 /** The rent months the form's amount and the receipt are worked out with. */
-const RECEIPT_RENT_RULE = ARREARS_RENT_RULE;
+export const RECEIPT_RENT_RULE = ARREARS_RENT_RULE;
 
 const UNIT_TIMEOUT_MS = 5000;
 const INSERT_TIMEOUT_MS = 8000;
@@ -55,46 +51,9 @@ const numberOrNull = (v: unknown) =>
       ? Number(v)
       : null;
 
-/** The typed amount in whole shillings; 0 when the field does not hold a usable amount. */
-export function enteredAmount(text: string): number {
-  return amountOrZero(text);
-}
-
-export function amountValidator(text: string): string | null {
-  return amountMessage(text, {}, { invalid: 'Enter a valid number', zero: 'Enter a valid number' });
-}
-
-/** The building name and location, with the non-empty ones joined; "No property assigned" else. */
-export function tenantSubtitle(t: TenantChoice): string {
-  const parts = [t.buildingName, t.buildingLocation].filter(
-    (p): p is string => typeof p === 'string' && p !== '',
-  );
-  return parts.length ? parts.join(' — ') : NO_PROPERTY;
-}
-
-export const NO_PROPERTY = 'No property assigned';
-
 function embeddedBuilding(v: unknown): Row | null {
   if (Array.isArray(v)) return v.length && typeof v[0] === 'object' ? (v[0] as Row) : null;
   return typeof v === 'object' && v !== null ? (v as Row) : null;
-}
-
-/** The picker's second line: the unit, then the building and its location. */
-export function choiceLine(t: TenantChoice): string {
-  const place = tenantSubtitle(t);
-  if (!t.unitNumber) return place;
-  return place === NO_PROPERTY ? `Unit ${t.unitNumber}` : `Unit ${t.unitNumber} · ${place}`;
-}
-
-/** The tenants whose name, unit or building holds the search text, any case. */
-export function matchingChoices(choices: readonly TenantChoice[], search: string): TenantChoice[] {
-  const q = search.trim().toLowerCase();
-  if (!q) return [...choices];
-  return choices.filter((t) =>
-    [t.fullName, t.unitNumber, t.buildingName, t.buildingLocation].some((v) =>
-      (v ?? '').toLowerCase().includes(q),
-    ),
-  );
 }
 
 /**
@@ -308,41 +267,6 @@ export async function loadPreviewFields(
   };
 }
 
-export type PreviewLine =
-  | { readonly kind: 'advance'; readonly text: string }
-  | { readonly kind: 'balance'; readonly text: string };
-
-export interface CoveragePreview {
-  readonly covers: string;
-  readonly line: PreviewLine;
-}
-
-/** "Covers: …" and the advance or balance the typed amount leaves; none when it can't be told. */
-export function coveragePreview(
-  fields: PreviewFields,
-  amount: number,
-  now: Date = new Date(),
-): CoveragePreview | null {
-  const rent = fields.monthlyRent;
-  if (rent === null || !(rent > 0) || !fields.leaseStart || !(amount > 0)) return null;
-  const rentFor = RECEIPT_RENT_RULE(fields.rentHistory, rent);
-  const coverage = coverageForPayment(fields.leaseStart, rentFor, fields.paidTotal, amount, now);
-  const expected = fromCents(
-    expectedCents(indexOfDate(fields.leaseStart), indexOfDate(now), rentFor),
-  );
-  const balance = sumShillings([fields.paidTotal, amount, -expected]);
-  return {
-    covers: coverage.format(),
-    line:
-      balance > 0
-        ? { kind: 'advance', text: `Advance: ${CurrencyUtil.formatUGX(balance)}` }
-        : {
-            kind: 'balance',
-            text: `Balance after payment: ${CurrencyUtil.formatUGX(-balance)}`,
-          },
-  };
-}
-
 // --- receipt ------------------------------------------------------------------------------------
 
 export interface ReceiptArrears {
@@ -434,11 +358,6 @@ function unknownBuilding(ownerId: string): BuildingEntity {
   return BuildingEntity.named({ id: '', ownerId, name: 'Unknown', createdAt: now, updatedAt: now });
 }
 
-/** "receipt_", the name with every character but letters and digits as "_", and DD-MM-YYYY. */
-export function recordedReceiptFileName(receiptName: string, paymentDate: Date): string {
-  return `receipt_${receiptName.replace(/[^A-Za-z0-9]/g, '_')}_${DateDisplay.fileDate(paymentDate)}`;
-}
-
 /**
  * The receipt of a payment just recorded, as a PDF file: the landlord's letterhead, the tenant,
  * the building (else "Unknown"), the payment's own receipt number and its arrears. The tenant's
@@ -496,6 +415,30 @@ export async function prepareRecordedReceipt(
     balance: arrears.arrears,
     outstandingLabels: arrears.labels,
     advanceLabels: arrears.advance,
-    fileName: recordedReceiptFileName(receiptName, p.paymentDate),
+    fileName: ReceiptService.fileName(receiptName, p.paymentDate),
   });
+}
+
+/** A payment the form writes: the tenant's unit is read for it on the way. */
+export type FormPayment = Omit<NewPayment, 'unitId'>;
+
+/** The record-payment form's reads and its online-only write, over the app's backend client. */
+export function recordPaymentRepository() {
+  const client = getSupabase();
+  return {
+    tenantChoices: (ownerId: string) => fetchTenantChoices(client, ownerId),
+    previewFields: (ownerId: string, tenantId: string) =>
+      loadPreviewFields(client, ownerId, tenantId),
+    /** Written at once under the device-made id, with the tenant's unit; fails when offline. */
+    async recordPaymentOnline(p: FormPayment): Promise<void> {
+      const unit = await readTenantUnit(client, p.tenantId);
+      await insertPayment(client, {
+        ...p,
+        buildingId: p.buildingId ?? unit.buildingId,
+        unitId: unit.unitId,
+      });
+    },
+    recordedReceipt: (p: RecordedPayment, onPhone: (phone: string) => void) =>
+      prepareRecordedReceipt(client, p, onPhone),
+  };
 }

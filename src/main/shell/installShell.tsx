@@ -1,0 +1,22 @@
+import { useQuery } from '@tanstack/react-query';
+
+import {
+  unreadCountProvider,
+  useFollowNotificationHistory,
+} from '@/features/notifications/presentation/providers/notificationProviders';
+import { NotificationPanel } from '@/features/notifications/presentation/widgets/NotificationPanel';
+import { installHeaderNotifications } from '@/shared/widgets/headerNotifications';
+
+function useUnreadCount(ownerId: string, enabled: boolean): number {
+  const unread = useQuery({ ...unreadCountProvider(ownerId), enabled });
+  return unread.status === 'success' ? unread.data : 0;
+}
+
+/** Gives the shared header its notifications part, which the notifications feature holds. */
+export function installShell(): void {
+  installHeaderNotifications({
+    useUnreadCount,
+    useFollowHistory: useFollowNotificationHistory,
+    panel: (onClose) => <NotificationPanel onClose={onClose} />,
+  });
+}
