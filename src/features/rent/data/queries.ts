@@ -85,7 +85,7 @@ const COMPUTING: readonly QueryKeyRoot[] = [
   queryKeys.monthlyDashboard,
 ];
 
-/** The lists the computing members read (through `watch`). */
+/** The lists the computing members read (through watch()). */
 const WATCHED: readonly QueryKeyRoot[] = [
   queryKeys.paymentsList,
   queryKeys.tenantsList,
