@@ -37,4 +37,16 @@ describe('the app query client', () => {
       .catch((e: Error) => e.message);
     expect(await answerOf(answer)).toBe('Failed to fetch');
   });
+
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('runs a write while the device is %s: a queued write answers at once', async (_, online) => {
+    onlineManager.setOnline(online);
+    const answer = getQueryClient()
+      .getMutationCache()
+      .build(getQueryClient(), { mutationFn: async () => 'kept on the device' })
+      .execute(undefined);
+    expect(await answerOf(answer)).toBe('kept on the device');
+  });
 });

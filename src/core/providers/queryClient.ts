@@ -7,7 +7,7 @@ let client: QueryClient | undefined;
  * nothing is fetched again on its own (no retries, no refetch on focus or reconnect); providers
  * that are released when unwatched set their own gcTime. Providers run whether or not the device
  * is online: their repositories answer from the saved copy or fail with a message, where waiting
- * for the network would spin for as long as the device stays offline.
+ * for the network would spin for as long as the device stays offline. Mutations likewise.
  */
 export function getQueryClient(): QueryClient {
   client ??= new QueryClient({
@@ -20,7 +20,8 @@ export function getQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
       },
-      mutations: { retry: false },
+      // Writes run offline too: a queued write keeps the change on the device and answers.
+      mutations: { networkMode: 'always', retry: false },
     },
   });
   return client;
