@@ -36,9 +36,6 @@ const PENDING_LAYERS = [
   'src/features/tenants/presentation/tenant_detail/TenantDetailScreen.tsx',
   'src/features/tenants/presentation/tenant_detail/TenantPaymentsSection.tsx',
   'src/shared/widgets/DeletePaymentDialog.tsx',
-  'src/shared/widgets/installPaymentDeletion.ts',
-  'src/shared/services/SupabaseInit.ts',
-  'src/shared/widgets/AppHeader.tsx',
 ];
 const PENDING_DOOR = [
   'src/features/auth/presentation/screens/RegisterScreen.tsx',
