@@ -23,11 +23,19 @@ function dynamicImportToRequire({ types: t }) {
   };
 }
 
+/** The import rewrite with one of the maps in scripts/web/importMaps. */
+function importsFrom(map) {
+  const mappings = require.resolve(`./scripts/web/importMaps/${map}`);
+  return ['react-native-paper/babel', { mappings }, map];
+}
+
 module.exports = function (api) {
   const test = api.env('test');
   api.cache.using(() => test);
   return {
     presets: ['babel-preset-expo'],
-    plugins: test ? [dynamicImportToRequire] : [],
+    // Paper's own import rewrite, also applied to expo-router: each name from its own module, so a
+    // bundle holds only what its screens use instead of the whole library.
+    plugins: test ? [dynamicImportToRequire] : [importsFrom('paper'), importsFrom('expoRouter')],
   };
 };

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildAndroidBundle } from '../android-bundle';
-import { buildWeb, START_UP_BUDGET as BUDGET } from '../web/build';
+import { buildWeb, START_UP_BUDGET as BUDGET, startupScripts } from '../web/build';
 
 function mb(bytes: number): string {
   return `${(bytes / 1e6).toFixed(2)} MB`;
@@ -34,7 +34,7 @@ export default async function bundleBench(): Promise<void> {
   try {
     await buildWeb(dir, { quiet: true });
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-    const startup = [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => path.join(dir, m[1]));
+    const startup = startupScripts(html).map((f) => path.join(dir, f));
     const all = jsFiles(path.join(dir, '_expo'));
     const onFirstUse = all.filter((f) => !startup.includes(f));
     const s = sizes(startup);

@@ -29,10 +29,14 @@ const SCREENS = [
   { name: 'sign-in form', path: '/login', testId: 'login-email' },
 ] as const;
 
-/** Measured on the build of 2026-12-26, before the fonts, icons and worker were cut down. */
-const BEFORE: Record<string, string> = {
-  'onboarding card, loopback': '2.5–3.2 s',
-  'onboarding card, slow link': '15.7–17.2 s, 2.18 MB',
+/** Figures of earlier builds, oldest first, each with what has changed since. */
+const BEFORE: Record<string, string[]> = {
+  'onboarding card, loopback': ['2.5–3.2 s before the fonts, icons and worker were cut down'],
+  'onboarding card, slow link': [
+    '15.7–17.2 s, 2.18 MB before the fonts, icons and worker were cut down',
+    '7.1–7.3 s, 0.63 MB before the start-up script was cut down (whole Paper library and router, shared screen code at start-up)',
+  ],
+  'sign-in form, slow link': ['7.3 s (5.9–8.2 s), 0.58 MB before the start-up script was cut down'],
 };
 const TARGET = 'slow link: onboarding card within 6 s and under 0.9 MB';
 
@@ -95,8 +99,9 @@ export default async function startupBench(): Promise<void> {
     const base = `http://127.0.0.1:${port}`;
     // Once unmeasured: the server compresses each file on its first request.
     await openOnce(browser, `${base}/`, 'onboarding-card', false);
+    // The emulated CPU is a share of this machine's: the figures grow with what else runs on it.
     console.log(
-      `Release build served with compression, ${PHONE.width} px, middle of ${RUNS} runs:`,
+      `Release build served with compression, ${PHONE.width} px, middle of ${RUNS} runs (machine load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores):`,
     );
     for (const screen of SCREENS) {
       for (const slow of [false, true]) {
@@ -106,13 +111,13 @@ export default async function startupBench(): Promise<void> {
         const mid = middle(runs, (r) => r.ms);
         const label = `${screen.name}, ${slow ? 'slow link' : 'loopback'}`;
         const spread = `${seconds(Math.min(...runs.map((r) => r.ms)))}–${seconds(Math.max(...runs.map((r) => r.ms)))}`;
-        const before = BEFORE[label] ? `; before: ${BEFORE[label]}` : '';
+        const before = BEFORE[label] ? `; before: ${BEFORE[label].join('; ')}` : '';
         console.log(
           `  ${label}: ${seconds(mid.ms)} (${spread}), ${megabytes(mid.bytes)} on the wire${before}`,
         );
       }
     }
-    console.log(`Target: ${TARGET}`);
+    console.log(`Target: ${TARGET} (machine load now ${os.loadavg()[0].toFixed(1)})`);
   } finally {
     await browser.close();
     web.close();

@@ -7,13 +7,14 @@ import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import { BUILD_FILES, ON_FIRST_USE_CACHE } from '../../src/main/serviceWorkerCaches';
+import { SHARED_CODE_META } from '../../src/main/sharedCode';
 import { backendSettings } from '../backendSettings';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_OUT_DIR = path.join(ROOT, 'dist');
 export const SERVICE_WORKER = 'sw.js';
 /** The start-up scripts' size limit, a little above what the first screen needs today. */
-export const START_UP_BUDGET = 2.35e6;
+export const START_UP_BUDGET = 2.0e6;
 
 /**
  * Cross-origin isolation: expo-sqlite's web engine needs SharedArrayBuffer. "credentialless" lets
@@ -77,6 +78,25 @@ export function shellFiles(files: readonly string[], startupScripts: readonly st
   ];
 }
 
+const SHARED_CHUNK_SCRIPT =
+  /<script src="\/(_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * Takes the chunk that screens loaded on first use share off the page's start-up scripts (the
+ * first screen needs none of it) and names it in the page instead, for the app's chunk loader.
+ */
+export function deferSharedChunk(html: string): { html: string; shared?: string } {
+  const match = SHARED_CHUNK_SCRIPT.exec(html);
+  if (!match) return { html };
+  const meta = `<meta name="${SHARED_CODE_META}" content="/${match[1]}" />`;
+  return { html: html.replace(match[0], meta), shared: match[1] };
+}
+
+/** The scripts the page loads before it can draw. */
+export function startupScripts(html: string): string[] {
+  return [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => m[1]);
+}
+
 function listFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
@@ -108,9 +128,10 @@ export async function buildWeb(outDir = DEFAULT_OUT_DIR, opts: BuildOptions = {}
   });
   writeFileSync(path.join(outDir, '_headers'), headersFile());
   writeFileSync(path.join(outDir, '_redirects'), REDIRECTS_FILE);
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const startup = [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => m[1]);
-  const shell = shellFiles(listFiles(outDir), startup);
+  const page = deferSharedChunk(readFileSync(path.join(outDir, 'index.html'), 'utf8'));
+  writeFileSync(path.join(outDir, 'index.html'), page.html);
+  const startup = startupScripts(page.html);
+  const shell = shellFiles(listFiles(outDir), page.shared ? [...startup, page.shared] : startup);
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: shell,

@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { verifyJwt } from '../../server/src/jwt';
 import { backendSettings, localBackendKey } from '../backendSettings';
-import { buildWeb, SHELL_CHUNKS, shellFiles } from './build';
+import { buildWeb, deferSharedChunk, SHELL_CHUNKS, shellFiles, startupScripts } from './build';
 import { chooseEncoding, serveStatic } from './staticServer';
 
 const hash = (n: number) => String(n).repeat(32).slice(0, 32);
@@ -49,6 +49,28 @@ describe('the service worker shell', () => {
         startup,
       ),
     ).toThrow("The shell's chunks are not in the build (renamed?): MoreScreen");
+  });
+});
+
+describe("the page's start-up scripts", () => {
+  const runtime = `_expo/static/js/web/__expo-metro-runtime-${hash(1)}.js`;
+  const shared = `_expo/static/js/web/__common-${hash(2)}.js`;
+  const entry = `_expo/static/js/web/entry-${hash(3)}.js`;
+  const tag = (src: string) => `<script src="/${src}" defer></script>`;
+  const page = (...scripts: string[]) =>
+    `<html><head><title>Quillmont</title>${scripts.join('')}</head><body><div id="root"></div></body></html>`;
+
+  it('leave out the chunk the screens loaded on first use share, which the page then names', () => {
+    const { html, shared: named } = deferSharedChunk(page(tag(runtime), tag(shared), tag(entry)));
+    expect(named).toBe(shared);
+    expect(startupScripts(html)).toEqual([runtime, entry]);
+    expect(html).toContain(`<meta name="quillmont-shared-code" content="/${shared}" />`);
+  });
+
+  it('stay as they are in a build without a shared chunk', () => {
+    const html = page(tag(runtime), tag(entry));
+    expect(deferSharedChunk(html)).toEqual({ html });
+    expect(startupScripts(html)).toEqual([runtime, entry]);
   });
 });
 

@@ -9,6 +9,7 @@ import { getCurrentUser, getSupabase, SupabaseInit } from '@/shared/services/Sup
 
 import { handleUncaughtError, installErrorHooks } from './errorHooks';
 import { registerServiceWorker } from './serviceWorker';
+import { installSharedCodeLoader } from './sharedCode';
 
 export type StartupResult =
   | { kind: 'app'; connectivity: ConnectivityService; syncService: SyncService }
@@ -24,6 +25,7 @@ function textOf(error: unknown): string {
  */
 export async function runApp(): Promise<StartupResult> {
   installErrorHooks();
+  installSharedCodeLoader();
   registerServiceWorker();
   try {
     await SupabaseInit.initialize({ beforeSessionRead: PasswordRecovery.attach });

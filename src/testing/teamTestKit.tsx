@@ -98,12 +98,12 @@ export const accountModule = {
 export const repo = {
   listMembers: jest.fn(),
   listInvites: jest.fn(),
-  createInvite: jest.fn(),
-  deleteInvite: jest.fn(),
-  setMemberStatus: jest.fn(),
-  updatePermissions: jest.fn(),
-  acceptInvite: jest.fn(),
-  leaveTeam: jest.fn(),
+  createInviteOnline: jest.fn(),
+  deleteInviteOnline: jest.fn(),
+  setMemberStatusOnline: jest.fn(),
+  updatePermissionsOnline: jest.fn(),
+  acceptInviteOnline: jest.fn(),
+  leaveTeamOnline: jest.fn(),
 };
 
 export function resetFakes() {

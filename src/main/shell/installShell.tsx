@@ -1,14 +1,14 @@
 import { useQuery } from '@tanstack/react-query';
 
 import {
-  unreadCountProvider,
+  unreadCountQuery,
   useFollowNotificationHistory,
-} from '@/features/notifications/presentation/providers/notificationProviders';
+} from '@/features/notifications/data/queries';
 import { NotificationPanel } from '@/features/notifications/presentation/widgets/NotificationPanel';
 import { installHeaderNotifications } from '@/shared/widgets/headerNotifications';
 
 function useUnreadCount(ownerId: string, enabled: boolean): number {
-  const unread = useQuery({ ...unreadCountProvider(ownerId), enabled });
+  const unread = useQuery({ ...unreadCountQuery(ownerId), enabled });
   return unread.status === 'success' ? unread.data : 0;
 }
 

@@ -8,7 +8,7 @@ import { dashboardStats, monthlySummaries, trackingRows } from '@/features/rent/
 import { tenantArrearsRows } from '@/shared/models/tenantArrears';
 import { tenant as tenantOf } from '@/testing/rentFixtures';
 import { isPaidPayment, TenantPortalData } from '@/features/tenant_portal/domain/TenantPortalData';
-import { hasReceipt } from '@/features/tenant_portal/presentation/screens/TenantPortalScreen';
+import { hasReceipt } from '@/features/tenant_portal/presentation/portalReceipt';
 import {
   breakdownTotals,
   rentBreakdown,

@@ -36,8 +36,8 @@ describe('members', () => {
   });
 
   it('stores a status and a permission set closed under prerequisites', async () => {
-    await repo.setMemberStatus(MANAGER_ROW, 'revoked');
-    await repo.updatePermissions(MANAGER_ROW, { can_send_notices: true });
+    await repo.setMemberStatusOnline(MANAGER_ROW, 'revoked');
+    await repo.updatePermissionsOnline(MANAGER_ROW, { can_send_notices: true });
     const [row] = await b.server.query('select * from public.team_members where id = $1', [
       MANAGER_ROW,
     ]);
@@ -48,19 +48,19 @@ describe('members', () => {
       'can_view_notices',
       'can_send_notices',
     ]);
-    await repo.setMemberStatus(MANAGER_ROW, 'active');
+    await repo.setMemberStatusOnline(MANAGER_ROW, 'active');
   });
 
   it('fails a change that reaches no row', async () => {
     await expect(
-      repo.setMemberStatus('00000000-0000-4000-8000-000000000000', 'active'),
+      repo.setMemberStatusOnline('00000000-0000-4000-8000-000000000000', 'active'),
     ).rejects.toMatchObject({ code: 'PGRST116' });
   });
 });
 
 describe('invitations', () => {
   it('stores trimmed, lower-cased and null texts and a closed set, and reads the row back', async () => {
-    const invite = await repo.createInvite(OWNER, '  ', ' Ann.B@Example.COM ', {
+    const invite = await repo.createInviteOnline(OWNER, '  ', ' Ann.B@Example.COM ', {
       can_send_notices: true,
     });
     expect(invite.code).toMatch(/^[23456789A-HJ-NP-Z]{10}$/);
@@ -68,16 +68,16 @@ describe('invitations', () => {
     expect(row).toMatchObject({ invitee_name: null, invitee_email: 'ann.b@example.com' });
     expect(row.created_by).toBe(OWNER);
     expect(granted(row)).toEqual(granted(normalizeTeamPermissions({ can_send_notices: true })));
-    const empty = await repo.createInvite(OWNER, ' Ann ', '', {});
+    const empty = await repo.createInviteOnline(OWNER, ' Ann ', '', {});
     expect(granted(await storedInvite(empty.id))).toEqual([]);
     expect((await storedInvite(empty.id)).invitee_name).toBe('Ann');
   });
 
   it('lists only pending invitations, newest first, and cancels one', async () => {
-    const older = await repo.createInvite(OWNER, 'Older', '', {});
-    const newer = await repo.createInvite(OWNER, 'Newer', '', {});
-    const used = await repo.createInvite(OWNER, 'Used', '', {});
-    const lapsed = await repo.createInvite(OWNER, 'Lapsed', '', {});
+    const older = await repo.createInviteOnline(OWNER, 'Older', '', {});
+    const newer = await repo.createInviteOnline(OWNER, 'Newer', '', {});
+    const used = await repo.createInviteOnline(OWNER, 'Used', '', {});
+    const lapsed = await repo.createInviteOnline(OWNER, 'Lapsed', '', {});
     await b.server.query('update public.team_invites set accepted_at = now() where id = $1', [
       used.id,
     ]);
@@ -89,9 +89,9 @@ describe('invitations', () => {
     expect(names.slice(0, 2)).toEqual(['Newer', 'Older']);
     expect(names).not.toContain('Used');
     expect(names).not.toContain('Lapsed');
-    await repo.deleteInvite(older.id);
+    await repo.deleteInviteOnline(older.id);
     expect(await storedInvite(older.id)).toBeUndefined();
-    await expect(repo.deleteInvite(older.id)).rejects.toMatchObject({ code: 'PGRST116' });
+    await expect(repo.deleteInviteOnline(older.id)).rejects.toMatchObject({ code: 'PGRST116' });
     expect(newer.pending).toBe(true);
   });
 });
@@ -114,25 +114,27 @@ describe('joining and leaving', () => {
   });
 
   it('sends a typed code trimmed and upper-cased and answers the owner id', async () => {
-    const invite = await repo.createInvite(OWNER, '', '', { can_view_wallet: true });
-    await expect(otherRepo.acceptInvite(`  ${invite.code.toLowerCase()} `)).resolves.toBe(OWNER);
+    const invite = await repo.createInviteOnline(OWNER, '', '', { can_view_wallet: true });
+    await expect(otherRepo.acceptInviteOnline(`  ${invite.code.toLowerCase()} `)).resolves.toBe(
+      OWNER,
+    );
   });
 
   it("hands on the backend's refusal", async () => {
-    await expect(otherRepo.acceptInvite('ZZZZ0000')).rejects.toMatchObject({
+    await expect(otherRepo.acceptInviteOnline('ZZZZ0000')).rejects.toMatchObject({
       code: 'P0001',
       message: 'This invite code is not valid.',
     });
   });
 
   it('leaves the workspace, and a second leave fails', async () => {
-    await otherRepo.leaveTeam(OWNER);
+    await otherRepo.leaveTeamOnline(OWNER);
     expect(
       await b.server.query('select 1 from public.team_members where member_id = $1', [
         DEMO_USERS.other,
       ]),
     ).toEqual([]);
-    await expect(otherRepo.leaveTeam(OWNER)).rejects.toMatchObject({ code: 'P0001' });
+    await expect(otherRepo.leaveTeamOnline(OWNER)).rejects.toMatchObject({ code: 'P0001' });
   });
 
   it.each([null, '', '  '])(
@@ -141,7 +143,7 @@ describe('joining and leaving', () => {
       const stub = {
         rpc: async () => ({ data: answer, error: null }),
       } as unknown as SupabaseClient;
-      await expect(new TeamRepository(stub).acceptInvite('abc')).rejects.toThrow(
+      await expect(new TeamRepository(stub).acceptInviteOnline('abc')).rejects.toThrow(
         'The invite code was not accepted',
       );
     },

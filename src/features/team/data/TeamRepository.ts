@@ -47,7 +47,7 @@ export class TeamRepository {
     return rows.map((r) => TeamInvite.fromJson(r, now)).filter((i) => i.isPendingAt(now));
   }
 
-  async createInvite(
+  async createInviteOnline(
     ownerId: string,
     inviteeName: string,
     inviteeEmail: string,
@@ -67,14 +67,14 @@ export class TeamRepository {
     return TeamInvite.fromJson(stored);
   }
 
-  async deleteInvite(id: string): Promise<void> {
+  async deleteInviteOnline(id: string): Promise<void> {
     const rows = await runQuery<Row[]>(
       this.client.from('team_invites').delete().eq('id', id).select('id'),
     );
     changedOne(rows, 'team_invites');
   }
 
-  async setMemberStatus(memberId: string, status: string): Promise<void> {
+  async setMemberStatusOnline(memberId: string, status: string): Promise<void> {
     const rows = await runQuery<Row[]>(
       this.client
         .from('team_members')
@@ -85,7 +85,7 @@ export class TeamRepository {
     changedOne(rows, 'team_members');
   }
 
-  async updatePermissions(
+  async updatePermissionsOnline(
     memberId: string,
     permissions: Readonly<Record<string, unknown>>,
   ): Promise<void> {
@@ -100,7 +100,7 @@ export class TeamRepository {
   }
 
   /** Redeems a code; answers the joined workspace's owner id. */
-  async acceptInvite(code: string): Promise<string> {
+  async acceptInviteOnline(code: string): Promise<string> {
     const result = await runQuery<unknown>(
       this.client.rpc('accept_team_invite', { p_code: code.trim().toUpperCase() }),
     );
@@ -111,7 +111,7 @@ export class TeamRepository {
     return String(result);
   }
 
-  async leaveTeam(ownerId: string): Promise<void> {
+  async leaveTeamOnline(ownerId: string): Promise<void> {
     await runQuery(this.client.rpc('leave_team_workspace', { p_owner_id: ownerId }));
   }
 }

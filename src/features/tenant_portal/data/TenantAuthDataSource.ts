@@ -6,6 +6,7 @@ import { withTimeout } from '@/core/utils/async';
 import { runQuery } from '@/shared/services/backendQuery';
 
 import { TenantHttpError, type TenantHttpClient } from './TenantHttpClient';
+import { startSessionFromRefreshToken } from './tenantSession';
 
 type Row = Record<string, unknown>;
 
@@ -78,6 +79,30 @@ export class TenantAuthDataSource {
 
   checkPaymentStatus(paymentId: string): Promise<Row> {
     return this.post('payment-status', { payment_id: paymentId }, true);
+  }
+
+  /** The tenancy of a signed-in account: its tenant id, or null when it has none (revoked). */
+  async findOwnTenantId(authUserId: string): Promise<string | null> {
+    const own = await runQuery<Row | null>(
+      this.client.from('tenants').select('id').eq('auth_user_id', authUserId).maybeSingle(),
+    );
+    return own ? String(own.id) : null;
+  }
+
+  /** Withdraws the tenant's own payment still waiting for approval; true when it was. */
+  async cancelOwnPendingPayment(paymentId: string): Promise<boolean> {
+    const done = await runQuery<unknown>(
+      this.client.rpc('cancel_own_pending_rent_payment', { p_payment_id: paymentId }),
+    );
+    return done === true;
+  }
+
+  startSession(refreshToken: string): Promise<void> {
+    return startSessionFromRefreshToken(this.client, refreshToken);
+  }
+
+  async signOutLocally(): Promise<void> {
+    await this.client.auth.signOut({ scope: 'local' });
   }
 
   getTenantProfile(tenantId: string): Promise<Row> {

@@ -80,4 +80,22 @@ export class TenantAuthRepositoryImpl {
   getLandlordContext() {
     return this.wrap(() => this.dataSource.getLandlordContext());
   }
+
+  /** Throws when the lookup fails: the portal then says the server could not be reached. */
+  findOwnTenantId(authUserId: string): Promise<string | null> {
+    return this.dataSource.findOwnTenantId(authUserId);
+  }
+
+  /** Online only; throws the backend's refusal. */
+  cancelOwnPendingPaymentOnline(paymentId: string): Promise<boolean> {
+    return this.dataSource.cancelOwnPendingPayment(paymentId);
+  }
+
+  startSession(refreshToken: string): Promise<void> {
+    return this.dataSource.startSession(refreshToken);
+  }
+
+  signOutLocally(): Promise<void> {
+    return this.dataSource.signOutLocally();
+  }
 }

@@ -7,7 +7,8 @@ import { readAllPages, runQuery } from '@/shared/services/backendQuery';
 
 import { LandlordWallet } from '../domain/LandlordWallet';
 import { WALLET_SOURCES, WalletEntry } from '../domain/WalletEntry';
-import { Withdrawal } from '../domain/Withdrawal';
+import { Withdrawal, type WithdrawalRequest } from '../domain/Withdrawal';
+import { callCreateWithdrawal } from './withdrawalApi';
 
 /**
  * The range's bounds as UTC instants: local midnight of the start date, and local midnight of the
@@ -73,5 +74,29 @@ export class WalletDataSource {
         .limit(20),
     );
     return rows.map(Withdrawal.fromJson);
+  }
+
+  /** The backend's fee quote for an amount (none below zero). */
+  quoteWithdrawal(ownerId: string, amount: number): Promise<JsonRow> {
+    return callCreateWithdrawal(
+      this.client,
+      { quote: true, amount: Math.max(amount, 0), owner_id: ownerId },
+      'Could not calculate the fee.',
+    );
+  }
+
+  /** Sends money out; the key makes a retry of the same request the same withdrawal. */
+  createWithdrawal(request: WithdrawalRequest): Promise<JsonRow> {
+    return callCreateWithdrawal(
+      this.client,
+      {
+        amount: request.amount,
+        phone: request.phone,
+        owner_id: request.ownerId,
+        idempotency_key: request.idempotencyKey,
+        expected_total: request.expectedTotal,
+      },
+      'Withdrawal failed',
+    );
   }
 }

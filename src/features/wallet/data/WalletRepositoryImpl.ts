@@ -1,10 +1,11 @@
 import { UnknownException, type AppException } from '@/core/errors/AppException';
 import { left, right, type Either } from '@/core/errors/Either';
+import type { JsonRow } from '@/core/utils/jsonFields';
 
 import type { LandlordWallet } from '../domain/LandlordWallet';
 import type { WalletEntry } from '../domain/WalletEntry';
 import type { WalletRepository } from '../domain/WalletRepository';
-import type { Withdrawal } from '../domain/Withdrawal';
+import type { Withdrawal, WithdrawalRequest } from '../domain/Withdrawal';
 import type { WalletDataSource } from './WalletDataSource';
 
 function printed(e: unknown): string {
@@ -19,7 +20,7 @@ async function attempt<T>(read: () => Promise<T>): Promise<Either<AppException, 
   }
 }
 
-/** The wallet reads as failure-or-value results; never throws. */
+/** The wallet reads as failure-or-value results; the withdrawal calls throw the backend's refusal. */
 export class WalletRepositoryImpl implements WalletRepository {
   constructor(private readonly dataSource: WalletDataSource) {}
 
@@ -41,5 +42,13 @@ export class WalletRepositoryImpl implements WalletRepository {
 
   getWithdrawals(ownerId: string): Promise<Either<AppException, Withdrawal[]>> {
     return attempt(() => this.dataSource.getWithdrawals(ownerId));
+  }
+
+  quoteWithdrawal(ownerId: string, amount: number): Promise<JsonRow> {
+    return this.dataSource.quoteWithdrawal(ownerId, amount);
+  }
+
+  withdrawOnline(request: WithdrawalRequest): Promise<JsonRow> {
+    return this.dataSource.createWithdrawal(request);
   }
 }

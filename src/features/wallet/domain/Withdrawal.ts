@@ -32,3 +32,14 @@ export class Withdrawal {
     );
   }
 }
+
+/** A filled-in withdrawal, as the owner confirmed it. */
+export interface WithdrawalRequest {
+  ownerId: string;
+  amount: number;
+  phone: string;
+  /** One per filled-in withdrawal: a retry of the same request is recognised by the backend. */
+  idempotencyKey: string;
+  /** The total the owner confirmed; the backend refuses a different one. */
+  expectedTotal: number;
+}

@@ -16,8 +16,8 @@ jest.mock('@/core/auth/AccountContext', () => {
   return { useAccountContext: () => snapshot() };
 });
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
-jest.mock('@/features/notifications/presentation/providers/unreadCountProvider', () => ({
-  unreadCountProvider: (ownerId: string) => ({
+jest.mock('@/features/notifications/data/queries', () => ({
+  unreadCountQuery: (ownerId: string) => ({
     queryKey: ['unread', ownerId],
     queryFn: () => mockUnread(),
   }),

@@ -6,7 +6,7 @@ import { Icon, Text } from 'react-native-paper';
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { type AccountSnapshot, useAccountContext } from '@/core/auth/AccountContext';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
-import { unreadCountProvider } from '@/features/notifications/presentation/providers/unreadCountProvider';
+import { unreadCountQuery } from '@/features/notifications/data/queries';
 import { AppHeader, badgeText } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
@@ -120,7 +120,7 @@ function ScreenRow({ item }: { item: ScreenItem }) {
 
 function ScreenGrid() {
   const ctx = useAccountContext();
-  const unread = useQuery(unreadCountProvider(ctx.ownerId));
+  const unread = useQuery(unreadCountQuery(ctx.ownerId));
   const count = unread.status === 'success' ? unread.data : 0;
   const sections = buildMoreMenu(ctx, count);
   return (

@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
@@ -18,11 +18,11 @@ import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
 import {
-  notificationsRepositoryProvider,
+  notificationsRepository,
   readReminders,
   refreshNotificationCounts,
-  usePersistedNotifications,
-} from '../providers/notificationProviders';
+  persistedNotificationsQuery,
+} from '../../data/queries';
 import {
   createdText,
   dueLine,
@@ -70,7 +70,7 @@ export function NotificationsScreen() {
   const compute = useCallback(async (): Promise<AppNotification[] | null> => {
     const owner = AccountContext.instance.ownerId;
     if (!owner) return null;
-    const stored = await notificationsRepositoryProvider(owner).loadPersisted();
+    const stored = await notificationsRepository(owner).loadPersisted();
     const reminders = await readReminders(queryClient, owner);
     return [...stored, ...reminders].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   }, [queryClient]);
@@ -97,7 +97,7 @@ export function NotificationsScreen() {
     void load();
     void (async () => {
       try {
-        const repo = notificationsRepositoryProvider(AccountContext.instance.ownerId);
+        const repo = notificationsRepository(AccountContext.instance.ownerId);
         if ((await repo.unreadCount()) === 0) return;
         await repo.markAllRead();
         await refreshNotificationCounts(queryClient);
@@ -108,7 +108,7 @@ export function NotificationsScreen() {
   }, [load, queryClient]);
 
   // A new stored list reloads the screen.
-  const persisted = usePersistedNotifications(ownerId);
+  const persisted = useQuery(persistedNotificationsQuery(ownerId));
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {
@@ -118,7 +118,7 @@ export function NotificationsScreen() {
     if (persisted.data) void load();
   }, [persisted.data, load]);
 
-  const repo = () => notificationsRepositoryProvider(AccountContext.instance.ownerId);
+  const repo = () => notificationsRepository(AccountContext.instance.ownerId);
 
   const markRead = async (id: string) => {
     try {

@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
@@ -12,11 +12,11 @@ import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 
 import {
-  notificationsRepositoryProvider,
+  notificationsRepository,
   refreshNotificationCounts,
-  usePersistedNotifications,
-  useUnreadCount,
-} from '../providers/notificationProviders';
+  persistedNotificationsQuery,
+  unreadCountQuery,
+} from '../../data/queries';
 import { isRefusedChange, kindIcon, panelAccent, panelRoute, panelTime } from './notificationLooks';
 import { SwipeToDelete, useSwipeTap } from './SwipeToDelete';
 
@@ -27,8 +27,8 @@ export function NotificationPanel({ onClose }: { onClose: () => void }) {
   const insets = useSafeAreaInsets();
   const ownerId = useAccountContext((s) => s.ownerId);
   const queryClient = useQueryClient();
-  const unread = useUnreadCount(ownerId);
-  const list = usePersistedNotifications(ownerId);
+  const unread = useQuery(unreadCountQuery(ownerId));
+  const list = useQuery(persistedNotificationsQuery(ownerId));
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
   const [progress] = useState(() => new Animated.Value(0));
   const shown = useRef(true);
@@ -55,7 +55,7 @@ export function NotificationPanel({ onClose }: { onClose: () => void }) {
     }).start(() => onClose());
   }, [onClose, progress]);
 
-  const repository = () => notificationsRepositoryProvider(ownerId);
+  const repository = () => notificationsRepository(ownerId);
   const count = unread.status === 'success' ? unread.data : 0;
 
   const readAll = async () => {

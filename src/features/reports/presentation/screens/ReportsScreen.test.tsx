@@ -4,7 +4,7 @@ import { screen } from '@testing-library/react-native';
 import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 import { WalletEntry } from '@/features/wallet/domain/WalletEntry';
 
-import { summarise, walletReportProvider } from '../providers/walletReportProvider';
+import { summarise, walletReportQuery } from '../../data/queries';
 import { presetRange } from './reportRange';
 import { ReportsScreen } from './ReportsScreen';
 
@@ -29,7 +29,7 @@ async function open(entries: WalletEntry[]) {
   const qc = newQueryClient();
   const range = presetRange(0);
   qc.setQueryData(
-    walletReportProvider({ from: range.start, landlordId: 'owner-1', to: range.end }).queryKey,
+    walletReportQuery({ from: range.start, landlordId: 'owner-1', to: range.end }).queryKey,
     summarise(entries),
   );
   await renderScreen(<ReportsScreen />, qc);

@@ -1,5 +1,5 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Divider, Icon, Text } from 'react-native-paper';
 
@@ -9,16 +9,12 @@ import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DatePickerDialog } from '@/core/widgets/DatePickerDialog';
 import { friendlyError } from '@/core/utils/friendlyError';
 import type { WalletEntry } from '@/features/wallet/domain/WalletEntry';
-import { openWalletEntryReceipt } from '@/features/wallet/presentation/widgets/walletEntryReceipt';
-import { getCurrentUser } from '@/shared/services/SupabaseInit';
+import { openWalletEntryReceipt } from '@/features/wallet/data/walletEntryReceipt';
+import { useMounted } from '@/core/widgets/useMounted';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
-import {
-  useWalletReport,
-  walletReportProvider,
-  type WalletReport,
-} from '../providers/walletReportProvider';
+import { walletReportQuery, type WalletReport } from '../../data/queries';
 import { EARLIEST, PRESETS, dayText, presetRange, rangeLabel, type DayRange } from './reportRange';
 
 const ROUTE = '/reports';
@@ -33,13 +29,14 @@ export function ReportsScreen() {
   const [range, setRange] = useState<DayRange>(() => presetRange(0));
   const [picking, setPicking] = useState<Picking>(null);
   const queryClient = useQueryClient();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const key = { from: range.start, landlordId: ctx.ownerId, to: range.end };
-  const report = useWalletReport(key);
-  const signedIn = !!getCurrentUser();
+  const report = useQuery({ ...walletReportQuery(key), enabled: key.landlordId !== '' });
+  // No owner to report on is no one signed in.
+  const signedIn = ctx.ownerId !== '';
 
   const invalidate = () =>
-    queryClient.invalidateQueries({ queryKey: walletReportProvider(key).queryKey });
+    queryClient.invalidateQueries({ queryKey: walletReportQuery(key).queryKey });
   const today = presetRange(0).end;
 
   return (
@@ -122,7 +119,7 @@ export function ReportsScreen() {
         }}
         onDismiss={() => setPicking(null)}
         onConfirm={(date) => {
-          if (!mounted.current || !date || !picking) return setPicking(null);
+          if (!mounted() || !date || !picking) return setPicking(null);
           if (picking.step === 'start') return setPicking({ step: 'end', start: date });
           setPicking(null);
           setRange({ start: picking.start, end: date });

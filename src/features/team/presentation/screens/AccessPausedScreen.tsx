@@ -9,7 +9,7 @@ import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { useAccountSwitcher } from '@/shared/widgets/WorkspaceSwitcher';
 
-import { useMountedRef } from './useMountedRef';
+import { useMounted } from '@/core/widgets/useMounted';
 
 const ROUTE = '/access-paused';
 
@@ -18,7 +18,7 @@ export function AccessPausedScreen() {
   const account = useAccountContext();
   const session = useSession();
   const openSwitcher = useAccountSwitcher();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
 
   const removed = !account.memberActive && !account.accessUnverified;
   const owner = account.ownerName?.trim() ? account.ownerName : 'the workspace owner';
@@ -30,7 +30,7 @@ export function AccessPausedScreen() {
     } catch {
       // The screen shows whatever state the context kept.
     }
-    if (mounted.current && ctx.accessAllowed) AppRouter.go(ctx.homeRoute);
+    if (mounted() && ctx.accessAllowed) AppRouter.go(ctx.homeRoute);
   };
 
   return (

@@ -5,31 +5,32 @@ import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'reac
 import { AccountContext } from '@/core/auth/AccountContext';
 import { friendlyError } from '@/core/utils/friendlyError';
 
-import { teamRepositoryProvider } from '../providers/teamProviders';
-import { snack, type MountedRef } from './teamSnack';
+import { useAcceptInviteMutation } from '../../data/mutations';
+import { snack } from './teamSnack';
 
 interface Props {
   code: string;
   onCodeChange: (code: string) => void;
   /** The joined owner's id, or null when the dialog was left without joining. */
   onClosed: (ownerId: string | null) => void;
-  mounted: MountedRef;
+  mounted: () => boolean;
 }
 
 /** Redeems an invite code, then reloads the workspaces so the joined one is in the list. */
 export function JoinTeamDialog({ code, onCodeChange, onClosed, mounted }: Props) {
   const [busy, setBusy] = useState(false);
+  const accept = useAcceptInviteMutation();
 
   const join = async () => {
     const typed = code.trim();
     if (!typed || busy) return;
     setBusy(true);
     try {
-      const ownerId = await teamRepositoryProvider().acceptInvite(typed);
+      const ownerId = await accept.mutateAsync(typed);
       await AccountContext.instance.load();
       onClosed(ownerId);
     } catch (e) {
-      if (mounted.current) {
+      if (mounted()) {
         snack(friendlyError(e), true);
         setBusy(false);
       }

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Share, StyleSheet, View } from 'react-native';
 import {
@@ -14,10 +14,8 @@ import {
 } from 'react-native-paper';
 
 import { AccountContext } from '@/core/auth/AccountContext';
-import { queryKeys } from '@/core/providers/queryKeys';
 import { copyText } from '@/core/services/Clipboard';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { Validators } from '@/core/utils/Validators';
 import { AppCard } from '@/core/widgets/AppCard';
@@ -27,17 +25,19 @@ import { defaultTeamPermissions, type PermissionSet } from '@/core/auth/teamPerm
 import { initialsOf } from '@/core/utils/initials';
 
 import {
-  teamInvitesProvider,
-  teamMembersProvider,
-  teamRepositoryProvider,
-} from '../providers/teamProviders';
+  useCreateInviteMutation,
+  useDeleteInviteMutation,
+  useSetMemberStatusMutation,
+  useUpdatePermissionsMutation,
+} from '../../data/mutations';
+import { teamInvitesQuery, teamMembersQuery } from '../../data/queries';
 import { ActionMenu } from '@/core/widgets/ActionMenu';
 import { PermissionEditor } from '../widgets/PermissionEditor';
 import { permissionSummary } from '../widgets/permissionSummary';
 import { TeamFormDialog } from '../widgets/TeamFormDialog';
 import { useConfirm } from '@/core/widgets/useConfirm';
 import { expiryDate, inviteShareText } from './teamTexts';
-import { snack, type MountedRef } from './teamSnack';
+import { snack } from './teamSnack';
 
 type OpenDialog =
   | { kind: 'invite' }
@@ -48,26 +48,21 @@ type OpenDialog =
 interface Props {
   ownerId: string;
   onJoin: () => void;
-  mounted: MountedRef;
+  mounted: () => boolean;
 }
 
 /** The owner's face of the team screen: members, pending invitations and the join card. */
 export function OwnerTeamView({ ownerId, onJoin, mounted }: Props) {
-  const queryClient = useQueryClient();
-  const members = useQuery(teamMembersProvider(ownerId));
-  const invites = useQuery(teamInvitesProvider(ownerId));
+  const members = useQuery(teamMembersQuery(ownerId));
+  const invites = useQuery(teamInvitesQuery(ownerId));
+  const deleteInvite = useDeleteInviteMutation();
+  const setStatus = useSetMemberStatusMutation();
   const [open, setOpen] = useState<OpenDialog>(null);
   const { ask, dialog: confirmDialog } = useConfirm();
 
-  const currentOwner = () => AccountContext.instance.ownerId;
-  const refreshMembers = (owner: string) =>
-    queryClient.invalidateQueries({ queryKey: [queryKeys.teamMembers, owner] });
-  const refreshInvites = (owner: string) =>
-    queryClient.invalidateQueries({ queryKey: [queryKeys.teamInvites, owner] });
-
   const copyCode = async (code: string) => {
     await copyText(code);
-    if (mounted.current) snack('Invite code copied');
+    if (mounted()) snack('Invite code copied');
   };
 
   const shareInvite = (invite: TeamInvite) => {
@@ -75,13 +70,11 @@ export function OwnerTeamView({ ownerId, onJoin, mounted }: Props) {
     Share.share({ message: inviteShareText(invite) }).catch(() => undefined);
   };
 
-  const deleteInvite = async (invite: TeamInvite) => {
-    const owner = currentOwner();
+  const cancelInvite = async (invite: TeamInvite) => {
     try {
-      await teamRepositoryProvider().deleteInvite(invite.id);
-      void refreshInvites(owner);
+      await deleteInvite.mutateAsync(invite.id);
     } catch (e) {
-      if (mounted.current) snack(friendlyError(e), true);
+      if (mounted()) snack(friendlyError(e), true);
     }
   };
 
@@ -97,14 +90,11 @@ export function OwnerTeamView({ ownerId, onJoin, mounted }: Props) {
   };
 
   const changeStatus = async (member: TeamMember, status: string, done: string) => {
-    const owner = currentOwner();
     try {
-      await teamRepositoryProvider().setMemberStatus(member.id, status);
-      void refreshMembers(owner);
-      DataChangeBus.notify();
-      if (mounted.current) snack(member.memberName + done);
+      await setStatus.mutateAsync({ memberId: member.id, status });
+      if (mounted()) snack(member.memberName + done);
     } catch (e) {
-      if (mounted.current) snack(friendlyError(e), true);
+      if (mounted()) snack(friendlyError(e), true);
     }
   };
 
@@ -125,17 +115,14 @@ export function OwnerTeamView({ ownerId, onJoin, mounted }: Props) {
           onMenu={onMenu}
         />
       ) : (
-        <ErrorCard
-          message={friendlyError(members.error)}
-          onRetry={() => void refreshMembers(ownerId)}
-        />
+        <ErrorCard message={friendlyError(members.error)} onRetry={() => void members.refetch()} />
       )}
       {invites.data && !invites.isError ? (
         <InvitesSection
           invites={invites.data}
           onCopy={(i) => void copyCode(i.code)}
           onShare={shareInvite}
-          onCancel={(i) => void deleteInvite(i)}
+          onCancel={(i) => void cancelInvite(i)}
         />
       ) : null}
       <JoinWithCodeCard onJoin={onJoin} />
@@ -144,9 +131,8 @@ export function OwnerTeamView({ ownerId, onJoin, mounted }: Props) {
         <InviteMemberDialog
           mounted={mounted}
           onClose={() => setOpen(null)}
-          onCreated={(invite, owner) => {
-            void refreshInvites(owner);
-            if (mounted.current) setOpen({ kind: 'ready', invite });
+          onCreated={(invite) => {
+            if (mounted()) setOpen({ kind: 'ready', invite });
           }}
         />
       ) : null}
@@ -155,11 +141,9 @@ export function OwnerTeamView({ ownerId, onJoin, mounted }: Props) {
           member={open.member}
           mounted={mounted}
           onClose={() => setOpen(null)}
-          onSaved={(owner) => {
-            void refreshMembers(owner);
-            DataChangeBus.notify();
+          onSaved={() => {
             setOpen(null);
-            if (mounted.current) snack(`Access updated for ${open.member.memberName}`);
+            if (mounted()) snack(`Access updated for ${open.member.memberName}`);
           }}
         />
       ) : null}
@@ -362,9 +346,9 @@ function JoinWithCodeCard({ onJoin }: { onJoin: () => void }) {
 }
 
 function InviteMemberDialog(props: {
-  mounted: MountedRef;
+  mounted: () => boolean;
   onClose: () => void;
-  onCreated: (invite: TeamInvite, ownerId: string) => void;
+  onCreated: (invite: TeamInvite) => void;
 }) {
   const { mounted, onClose, onCreated } = props;
   const [name, setName] = useState('');
@@ -372,6 +356,7 @@ function InviteMemberDialog(props: {
   const [emailError, setEmailError] = useState<string | null>(null);
   const [permissions, setPermissions] = useState<PermissionSet>(defaultTeamPermissions);
   const [busy, setBusy] = useState(false);
+  const createInvite = useCreateInviteMutation();
 
   const create = async () => {
     if (busy) return;
@@ -382,10 +367,9 @@ function InviteMemberDialog(props: {
     setBusy(true);
     const owner = AccountContext.instance.ownerId;
     try {
-      const invite = await teamRepositoryProvider().createInvite(owner, name, email, permissions);
-      onCreated(invite, owner);
+      onCreated(await createInvite.mutateAsync({ ownerId: owner, name, email, permissions }));
     } catch (e) {
-      if (mounted.current) {
+      if (mounted()) {
         snack(friendlyError(e), true);
         setBusy(false);
       }
@@ -444,23 +428,23 @@ function InviteMemberDialog(props: {
 
 function EditAccessDialog(props: {
   member: TeamMember;
-  mounted: MountedRef;
+  mounted: () => boolean;
   onClose: () => void;
-  onSaved: (ownerId: string) => void;
+  onSaved: () => void;
 }) {
   const { member, mounted, onClose, onSaved } = props;
   const [permissions, setPermissions] = useState<PermissionSet>(() => ({ ...member.permissions }));
   const [busy, setBusy] = useState(false);
+  const update = useUpdatePermissionsMutation();
 
   const save = async () => {
     if (busy) return;
     setBusy(true);
-    const owner = AccountContext.instance.ownerId;
     try {
-      await teamRepositoryProvider().updatePermissions(member.id, permissions);
-      onSaved(owner);
+      await update.mutateAsync({ memberId: member.id, permissions });
+      onSaved();
     } catch (e) {
-      if (mounted.current) {
+      if (mounted()) {
         snack(friendlyError(e), true);
         setBusy(false);
       }

@@ -8,7 +8,7 @@ import { TeamMember } from '@/features/team/domain/TeamMember';
 import { defaultTeamPermissions } from '@/core/auth/teamPermissions';
 import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
 
-import { resetTeamRepositoryForTests } from '../providers/teamProviders';
+import { resetTeamRepositoryForTests } from '../../data/queries';
 import { TeamScreen } from './TeamScreen';
 import { deferred, fake, memberAccount, renderTeam, repo, resetFakes } from '@/testing/teamTestKit';
 
@@ -96,7 +96,7 @@ describe('owner face', () => {
       invite(),
       invite({ id: 'inv-2', code: 'ZZZZ9999', invitee_name: 'Ann' }),
     ]);
-    repo.deleteInvite.mockResolvedValue(undefined);
+    repo.deleteInviteOnline.mockResolvedValue(undefined);
     await renderTeam(<TeamScreen />);
     expect(await screen.findByText('Pending invites')).toBeTruthy();
     expect(screen.getByText('Invite code')).toBeTruthy();
@@ -106,18 +106,18 @@ describe('owner face', () => {
     expect(copyText).toHaveBeenCalledWith('A1B2C3D4');
     expect(await screen.findByText('Invite code copied')).toBeTruthy();
     await fireEvent.press(screen.getAllByLabelText('Cancel invite')[1]);
-    expect(repo.deleteInvite).toHaveBeenCalledWith('inv-2');
+    expect(repo.deleteInviteOnline).toHaveBeenCalledWith('inv-2');
   });
 
   it('creates an invitation with the defaults and shows it ready; the dialog holds while busy', async () => {
     const made = deferred<TeamInvite>();
-    repo.createInvite.mockReturnValue(made.promise);
+    repo.createInviteOnline.mockReturnValue(made.promise);
     await renderTeam(<TeamScreen />);
     await fireEvent.press(await screen.findByTestId('team-invite'));
     await fireEvent.changeText(screen.getByTestId('invite-name'), ' Ann ');
     await fireEvent.changeText(screen.getByTestId('invite-email'), 'ANN@x.ug');
     await fireEvent.press(screen.getByTestId('invite-dialog-action'));
-    expect(repo.createInvite).toHaveBeenCalledWith(
+    expect(repo.createInviteOnline).toHaveBeenCalledWith(
       'owner-1',
       ' Ann ',
       'ANN@x.ug',
@@ -141,7 +141,7 @@ describe('owner face', () => {
       await fireEvent.changeText(screen.getByTestId('invite-email'), email);
       await fireEvent.press(screen.getByTestId('invite-dialog-action'));
       expect(screen.getByText('Enter a valid email address')).toBeTruthy();
-      expect(repo.createInvite).not.toHaveBeenCalled();
+      expect(repo.createInviteOnline).not.toHaveBeenCalled();
       // Put right, the message goes.
       await fireEvent.changeText(screen.getByTestId('invite-email'), 'ann@x.ug');
       expect(screen.queryByText('Enter a valid email address')).toBeNull();
@@ -149,7 +149,12 @@ describe('owner face', () => {
   );
 
   it('a refused invitation keeps the dialog open with its input and says why', async () => {
-    repo.createInvite.mockRejectedValue({ message: 'boom', code: '42501', details: '', hint: '' });
+    repo.createInviteOnline.mockRejectedValue({
+      message: 'boom',
+      code: '42501',
+      details: '',
+      hint: '',
+    });
     await renderTeam(<TeamScreen />);
     await fireEvent.press(await screen.findByTestId('team-invite'));
     await fireEvent.changeText(screen.getByTestId('invite-name'), 'Ann');
@@ -162,7 +167,7 @@ describe('owner face', () => {
 
   it('removes a member after the confirmation, and a cancelled one changes nothing', async () => {
     repo.listMembers.mockResolvedValue([member('m1', { member_name: 'Ann' })]);
-    repo.setMemberStatus.mockResolvedValue(undefined);
+    repo.setMemberStatusOnline.mockResolvedValue(undefined);
     await renderTeam(<TeamScreen />);
     const openMenu = async (entry: string) => {
       await fireEvent.press(await screen.findByLabelText('Actions for Ann'));
@@ -171,10 +176,10 @@ describe('owner face', () => {
     await openMenu('Remove access');
     expect(screen.getByText('Remove Ann?')).toBeTruthy();
     await fireEvent.press(screen.getByText('Cancel'));
-    expect(repo.setMemberStatus).not.toHaveBeenCalled();
+    expect(repo.setMemberStatusOnline).not.toHaveBeenCalled();
     await openMenu('Remove access');
     await fireEvent.press(screen.getByText('Remove'));
-    expect(repo.setMemberStatus).toHaveBeenCalledWith('m1', 'revoked');
+    expect(repo.setMemberStatusOnline).toHaveBeenCalledWith('m1', 'revoked');
     expect(await screen.findByText('Ann no longer has access')).toBeTruthy();
   });
 
@@ -182,13 +187,13 @@ describe('owner face', () => {
     repo.listMembers.mockResolvedValue([
       member('m1', { member_name: 'Ann', can_view_wallet: true }),
     ]);
-    repo.updatePermissions.mockResolvedValue(undefined);
+    repo.updatePermissionsOnline.mockResolvedValue(undefined);
     await renderTeam(<TeamScreen />);
     await fireEvent.press(await screen.findByLabelText('Actions for Ann'));
     await fireEvent.press(screen.getByText('Edit access'));
     await fireEvent.press(screen.getByTestId('perm-can_view_reports'));
     await fireEvent.press(screen.getByTestId('edit-dialog-action'));
-    expect(repo.updatePermissions).toHaveBeenCalledWith(
+    expect(repo.updatePermissionsOnline).toHaveBeenCalledWith(
       'm1',
       expect.objectContaining({
         can_view_wallet: true,
@@ -211,24 +216,24 @@ describe('joining with a code', () => {
     await openJoin();
     await fireEvent.changeText(screen.getByTestId('join-code'), '   ');
     await fireEvent.press(screen.getByTestId('join-submit'));
-    expect(repo.acceptInvite).not.toHaveBeenCalled();
+    expect(repo.acceptInviteOnline).not.toHaveBeenCalled();
   });
 
   it('redeems the trimmed code, reloads the workspaces and switches to the joined one', async () => {
-    repo.acceptInvite.mockResolvedValue('owner-9');
+    repo.acceptInviteOnline.mockResolvedValue('owner-9');
     await renderTeam(<TeamScreen />);
     await openJoin();
     await fireEvent.changeText(screen.getByTestId('join-code'), ' a1b2c3d4 ');
     await fireEvent.press(screen.getByTestId('join-submit'));
     await waitFor(() => expect(switchWorkspaceAndReload).toHaveBeenCalled());
-    expect(repo.acceptInvite).toHaveBeenCalledWith('a1b2c3d4');
+    expect(repo.acceptInviteOnline).toHaveBeenCalledWith('a1b2c3d4');
     expect(fake.load).toHaveBeenCalled();
     expect(switchWorkspaceAndReload.mock.calls[0][0]).toBe('owner-9');
     expect(screen.queryByText('Join a team')).toBeNull();
   });
 
   it("shows a refusal in the backend's words and keeps the dialog for another try", async () => {
-    repo.acceptInvite.mockRejectedValue({
+    repo.acceptInviteOnline.mockRejectedValue({
       message: 'This invite code has expired. Ask the workspace owner for a new one.',
       code: 'P0001',
       details: null,
@@ -278,14 +283,14 @@ describe('member face', () => {
   it('leaves only after the confirmation, once, and goes to the home route', async () => {
     fake.account = memberAccount();
     const left = deferred<void>();
-    repo.leaveTeam.mockReturnValue(left.promise);
+    repo.leaveTeamOnline.mockReturnValue(left.promise);
     fake.refreshAfterLeaving.mockImplementation(async () => {
       fake.account = { ...fake.account, homeRoute: '/dashboard' };
     });
     await renderTeam(<TeamScreen />);
     await fireEvent.press(screen.getByTestId('member-leave'));
     await fireEvent.press(screen.getByText('Cancel'));
-    expect(repo.leaveTeam).not.toHaveBeenCalled();
+    expect(repo.leaveTeamOnline).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByTestId('member-leave'));
     expect(screen.getByText('Leave this team?')).toBeTruthy();
@@ -295,14 +300,14 @@ describe('member face', () => {
     expect(screen.queryByText('Leave this team?')).toBeNull();
     await act(async () => left.resolve());
     await waitFor(() => expect(AppRouter.go).toHaveBeenCalledWith('/dashboard'));
-    expect(repo.leaveTeam).toHaveBeenCalledTimes(1);
-    expect(repo.leaveTeam).toHaveBeenCalledWith('owner-2');
+    expect(repo.leaveTeamOnline).toHaveBeenCalledTimes(1);
+    expect(repo.leaveTeamOnline).toHaveBeenCalledWith('owner-2');
     expect(fake.refreshAfterLeaving).toHaveBeenCalledWith('owner-2');
   });
 
   it('a failed leave says why and stays in the workspace', async () => {
     fake.account = memberAccount();
-    repo.leaveTeam.mockRejectedValue(new TypeError('Network request failed'));
+    repo.leaveTeamOnline.mockRejectedValue(new TypeError('Network request failed'));
     await renderTeam(<TeamScreen />);
     await fireEvent.press(screen.getByTestId('member-leave'));
     await fireEvent.press(screen.getByText('Leave'));

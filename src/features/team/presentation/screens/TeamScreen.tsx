@@ -5,21 +5,20 @@ import { Text } from 'react-native-paper';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
-import { queryKeys } from '@/core/providers/queryKeys';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { switchWorkspaceAndReload } from '@/shared/widgets/WorkspaceSwitcher';
 
-import { teamRepositoryProvider } from '../providers/teamProviders';
+import { useLeaveTeamMutation } from '../../data/mutations';
+import { teamInvitesQuery, teamMembersQuery } from '../../data/queries';
 import { useConfirm } from '@/core/widgets/useConfirm';
 import { JoinTeamDialog } from './JoinTeamDialog';
 import { MemberAccessCard } from './MemberAccessCard';
 import { OwnerTeamView } from './OwnerTeamView';
 import { snack } from './teamSnack';
-import { useMountedRef } from './useMountedRef';
+import { useMounted } from '@/core/widgets/useMounted';
 
 const ROUTE = '/team';
 
@@ -27,13 +26,14 @@ const ROUTE = '/team';
 export function TeamScreen() {
   const account = useAccountContext();
   const queryClient = useQueryClient();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const [joining, setJoining] = useState(false);
   const [code, setCode] = useState('');
   const [leaving, setLeaving] = useState(false);
   const leavingNow = useRef(false);
   const { ask, dialog: confirmDialog } = useConfirm();
+  const leave = useLeaveTeamMutation();
 
   const refresh = async () => {
     setRefreshing(true);
@@ -41,13 +41,13 @@ export function TeamScreen() {
       await AccountContext.instance.load();
       const owner = AccountContext.instance.ownerId;
       await Promise.all([
-        queryClient.invalidateQueries({ queryKey: [queryKeys.teamMembers, owner] }),
-        queryClient.invalidateQueries({ queryKey: [queryKeys.teamInvites, owner] }),
+        queryClient.invalidateQueries({ queryKey: teamMembersQuery(owner).queryKey }),
+        queryClient.invalidateQueries({ queryKey: teamInvitesQuery(owner).queryKey }),
       ]);
     } catch {
       // The lists stay as they were.
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (mounted()) setRefreshing(false);
     }
   };
 
@@ -58,8 +58,8 @@ export function TeamScreen() {
 
   const afterJoin = (ownerId: string | null) => {
     setJoining(false);
-    if (ownerId === null || !mounted.current) return;
-    void switchWorkspaceAndReload(ownerId, { queryClient, isMounted: () => mounted.current });
+    if (ownerId === null || !mounted()) return;
+    void switchWorkspaceAndReload(ownerId, { queryClient, isMounted: mounted });
   };
 
   const leaveTeam = async () => {
@@ -75,22 +75,13 @@ export function TeamScreen() {
     const ctx = AccountContext.instance;
     const owner = ctx.ownerId;
     try {
-      await teamRepositoryProvider().leaveTeam(owner);
-      await ctx.refreshAfterLeaving(owner);
-      for (const root of [
-        queryKeys.notificationsRepository,
-        queryKeys.persistedNotifications,
-        queryKeys.unreadCount,
-      ]) {
-        void queryClient.invalidateQueries({ queryKey: [root] });
-      }
-      DataChangeBus.notify();
-      if (mounted.current) AppRouter.go(ctx.homeRoute);
+      await leave.mutateAsync(owner);
+      if (mounted()) AppRouter.go(ctx.homeRoute);
     } catch (e) {
-      if (mounted.current) snack(friendlyError(e), true);
+      if (mounted()) snack(friendlyError(e), true);
     } finally {
       leavingNow.current = false;
-      if (mounted.current) setLeaving(false);
+      if (mounted()) setLeaving(false);
     }
   };
 

@@ -1,10 +1,5 @@
-import type { RefObject } from 'react';
-
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors } from '@/core/theme/AppTheme';
-
-/** Whether the view that started an action is still shown. */
-export type MountedRef = RefObject<boolean>;
 
 /** A snack bar in the default style, or in the error colour for a failure. */
 export function snack(text: string, failure = false): void {

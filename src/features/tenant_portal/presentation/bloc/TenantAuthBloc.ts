@@ -1,11 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { AppRouter } from '@/core/navigation/AppRouter';
 import type { AppException } from '@/core/errors/AppException';
 import type { Either } from '@/core/errors/Either';
 import { Bloc, type Emit } from '@/core/providers/Bloc';
-import { CacheService } from '@/core/services/CacheService';
-import { LocalDatabase } from '@/core/services/LocalDatabase';
 
 import type { TenantAuthRepositoryImpl } from '../../data/TenantAuthRepositoryImpl';
 import type { TenantSession } from '../../domain/TenantSession';
@@ -34,30 +30,6 @@ export const SESSION_NOT_STARTED =
 /** Starts the backend client's session from a refresh token; fails when it cannot. */
 export type SessionApplier = (refreshToken: string) => Promise<void>;
 
-/**
- * The session from the refresh token alone (the reply's access token is not used). When another
- * user was signed in before, the local database and every cached name are dropped.
- */
-export function defaultSessionApplier(client: SupabaseClient): SessionApplier {
-  return async (refreshToken) => {
-    const before = (await client.auth.getSession()).data.session?.user.id ?? null;
-    if (!refreshToken) throw new Error('No refresh token in the reply');
-    const { data, error } = await client.auth.refreshSession({ refresh_token: refreshToken });
-    if (error) throw error;
-    if (!data.session) throw new Error('No session was started');
-    const after = data.session.user.id;
-    if (before && before !== after) {
-      try {
-        await LocalDatabase.instance.clearAll();
-      } catch {
-        // a failed clean-up does not stop the sign-in
-      }
-      CacheService.instance.invalidateAll();
-      AppRouter.clearExtras();
-    }
-  };
-}
-
 /** Tenant sign-in, activation, PIN reset and sign-out. */
 export class TenantAuthBloc extends Bloc<TenantAuthEvent, TenantAuthState> {
   private readonly applySession: SessionApplier;
@@ -67,7 +39,7 @@ export class TenantAuthBloc extends Bloc<TenantAuthEvent, TenantAuthState> {
     applySession?: SessionApplier,
   ) {
     super(new TenantAuthInitial());
-    this.applySession = applySession ?? defaultSessionApplier(repository.dataSource.client);
+    this.applySession = applySession ?? ((token) => repository.startSession(token));
     this.on(TenantActivateRequested, (e, emit) =>
       this.request(() => this.repository.activate(e.phone, e.landlordPhone, e.code, e.pin), emit),
     );
@@ -81,7 +53,7 @@ export class TenantAuthBloc extends Bloc<TenantAuthEvent, TenantAuthState> {
       ),
     );
     this.on(TenantLogoutRequested, async (_e, emit) => {
-      await this.repository.dataSource.client.auth.signOut({ scope: 'local' });
+      await this.repository.signOutLocally();
       AppRouter.clearExtras();
       emit(new TenantLoggedOut());
     });

@@ -17,7 +17,9 @@ jest.mock('expo-router', () => ({ useLocalSearchParams: () => ({}) }));
 const TENANT = { id: 't1', full_name: 'Brian Okello', monthly_rent: 650000, status: 'active' };
 const PAYMENT = { id: 'p1', amount: 650000, payment_date: '2026-12-03', status: 'completed' };
 
+const TENANT_USER = { id: 'u1', app_metadata: { role: 'tenant' }, user_metadata: {} };
 const repo = {
+  findOwnTenantId: jest.fn(),
   getTenantProfile: jest.fn(),
   getTenantPayments: jest.fn(),
   getTenantNotices: jest.fn(),
@@ -26,22 +28,17 @@ const repo = {
   getLandlordContext: jest.fn(),
   checkPaymentStatus: jest.fn(),
   initiateRentPayment: jest.fn(),
+  cancelOwnPendingPaymentOnline: jest.fn(),
+  signOutLocally: jest.fn(),
 };
 const mockBloc = { repository: repo, add: jest.fn() };
 jest.mock('@/features/tenant_portal/presentation/bloc/useTenantAuthBloc', () => ({
   useTenantAuthBloc: () => mockBloc,
 }));
-
-const mockTenantsLookup = jest.fn();
-jest.mock('@/shared/services/SupabaseInit', () => ({
-  getCurrentUser: () => ({ id: 'u1', app_metadata: { role: 'tenant' }, user_metadata: {} }),
-  getSupabase: () => ({
-    from: () => ({
-      select: () => ({ eq: () => ({ maybeSingle: () => mockTenantsLookup() }) }),
-    }),
-    rpc: jest.fn(async () => ({ data: null, error: null })),
-    auth: { signOut: jest.fn(async () => ({})) },
-  }),
+const mockSignedIn = jest.fn();
+jest.mock('../../data/portalSession', () => ({
+  signedInUser: () => mockSignedIn(),
+  portalReceiptNumber: async () => '',
 }));
 
 function Queries({ children }: { children: ReactNode }) {
@@ -59,7 +56,8 @@ beforeEach(() => {
     shown.push(typeof m === 'string' ? m : m.text);
     return true;
   });
-  mockTenantsLookup.mockResolvedValue({ data: { id: 't1' }, error: null });
+  mockSignedIn.mockReturnValue(TENANT_USER);
+  repo.findOwnTenantId.mockResolvedValue('t1');
   repo.getTenantProfile.mockResolvedValue(right(TENANT));
   repo.getTenantPayments.mockResolvedValue(right([PAYMENT]));
   repo.getTenantNotices.mockResolvedValue(right([]));
@@ -88,7 +86,7 @@ it('a failed profile read shows the load error with its message, and retries', a
 });
 
 it('a thrown lookup on the first load says the server could not be reached', async () => {
-  mockTenantsLookup.mockRejectedValueOnce(new Error('fetch failed'));
+  repo.findOwnTenantId.mockRejectedValueOnce(new Error('fetch failed'));
   await renderPortal();
   await screen.findByText('Could not reach the server. Please try again.');
 });
@@ -123,4 +121,24 @@ it('refuses a receipt for a payment that is not paid', async () => {
   await waitFor(() =>
     expect(shown).toContain('Your receipt will be available here once it is uploaded.'),
   );
+});
+
+describe('an account without a tenancy', () => {
+  const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
+
+  it('a tenant account is signed out on the device and sent to the sign-in', async () => {
+    repo.findOwnTenantId.mockResolvedValue(null);
+    await renderPortal();
+    await waitFor(() => expect(AppRouter.go).toHaveBeenCalledWith('/tenant/login'));
+    expect(repo.signOutLocally).toHaveBeenCalledTimes(1);
+    expect(repo.getTenantProfile).not.toHaveBeenCalled();
+  });
+
+  it('a landlord account goes to its dashboard and stays signed in', async () => {
+    mockSignedIn.mockReturnValue({ id: 'u2', app_metadata: {}, user_metadata: {} });
+    repo.findOwnTenantId.mockResolvedValue(null);
+    await renderPortal();
+    await waitFor(() => expect(AppRouter.go).toHaveBeenCalledWith('/dashboard'));
+    expect(repo.signOutLocally).not.toHaveBeenCalled();
+  });
 });

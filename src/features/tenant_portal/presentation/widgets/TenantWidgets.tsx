@@ -1,17 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { TenantColors } from './tenantTheme';
+import { initialsOf } from '@/core/utils/initials';
 
-/** Initials of a display name: first and last word's first letters, "T" for none. */
-export function tenantInitials(name: string): string {
-  const pieces = name.trim().split(/\s+/).filter(Boolean);
-  if (pieces.length === 0) return 'T';
-  const first = (w: string) => ([...w][0] ?? '').toUpperCase();
-  return pieces.length === 1
-    ? first(pieces[0])
-    : first(pieces[0]) + first(pieces[pieces.length - 1]);
-}
+import { TenantColors } from './tenantTheme';
 
 /** A pale-blue circle with the name's initials; with `badge`, a green check at its bottom right. */
 export function TenantAvatar({
@@ -31,7 +23,7 @@ export function TenantAvatar({
         style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}
         accessibilityLabel={name}
       >
-        <Text style={[styles.initials, { fontSize: size * 0.34 }]}>{tenantInitials(name)}</Text>
+        <Text style={[styles.initials, { fontSize: size * 0.34 }]}>{initialsOf(name, 'T')}</Text>
       </View>
       {badge ? (
         <View

@@ -8,7 +8,7 @@ import { TenantBottomNav } from './TenantBottomNav';
 import { TenantAppBottomNav } from './TenantAppBottomNav';
 import { TenantPortalShell } from './TenantPortalShell';
 import { ringArc, TenantTabSectionHeader } from './TenantTabUi';
-import { tenantInitials } from './TenantWidgets';
+import { TenantAvatar } from './TenantWidgets';
 
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), backOr: jest.fn(), canGoBack: jest.fn(() => false) },
@@ -20,6 +20,19 @@ const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as 
 };
 
 beforeEach(() => jest.clearAllMocks());
+
+describe('TenantAvatar', () => {
+  // The one initials rule: the first two words, so a middle name wins over the last.
+  it.each([
+    ['', 'T'],
+    ['   ', 'T'],
+    ['  brian  ', 'B'],
+    ['brian paul okello', 'BP'],
+  ])('the avatar of %j shows %s', async (name, initials) => {
+    await renderShell(<TenantAvatar name={name} size={40} />);
+    expect(screen.getByText(initials)).toBeTruthy();
+  });
+});
 
 describe('TenantBottomNav', () => {
   it('index -1 selects nothing, and a tap still reports its index', async () => {
@@ -81,15 +94,6 @@ describe('TenantBackButton', () => {
 });
 
 describe('view kit rules', () => {
-  it.each([
-    ['', 'T'],
-    ['   ', 'T'],
-    ['  brian  ', 'B'],
-    ['brian paul okello', 'BO'],
-  ])('initials of %j are %s', (name, initials) => {
-    expect(tenantInitials(name)).toBe(initials);
-  });
-
   it.each([
     [1.4, 121, 'full circle'],
     [-0.2, 0, 'track only'],

@@ -6,11 +6,7 @@ import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestK
 import { LandlordWallet } from '../../domain/LandlordWallet';
 import { WalletEntry } from '../../domain/WalletEntry';
 import { Withdrawal } from '../../domain/Withdrawal';
-import {
-  walletEntriesProvider,
-  walletProvider,
-  withdrawalsProvider,
-} from '../providers/walletProviders';
+import { walletEntriesQuery, walletQuery, withdrawalsQuery } from '../../data/queries';
 import { WalletScreen } from './WalletScreen';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
@@ -36,12 +32,12 @@ async function open(
   withdrawals: Withdrawal[] = [],
 ) {
   const qc = newQueryClient();
-  qc.setQueryData(withdrawalsProvider('owner-1').queryKey, withdrawals);
+  qc.setQueryData(withdrawalsQuery('owner-1').queryKey, withdrawals);
   qc.setQueryData(
-    walletProvider('owner-1').queryKey,
+    walletQuery('owner-1').queryKey,
     LandlordWallet.fromJson({ id: 'w1', ...wallet }),
   );
-  qc.setQueryData(walletEntriesProvider('w1').queryKey, entries);
+  qc.setQueryData(walletEntriesQuery('w1').queryKey, entries);
   await renderScreen(<WalletScreen />, qc);
 }
 

@@ -1,14 +1,12 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { useAccountContext } from '@/core/auth/AccountContext';
-import { queryKeys } from '@/core/providers/queryKeys';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { useCollectionSweep } from '@/shared/services/collectionSweep';
-import { getCurrentUser } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { DateDisplay } from '@/core/utils/DateDisplay';
@@ -16,8 +14,8 @@ import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
 import type { LandlordWallet } from '../../domain/LandlordWallet';
 import type { WalletEntry } from '../../domain/WalletEntry';
-import { useWallet, useWalletEntries, useWithdrawals } from '../providers/walletProviders';
-import { openWalletEntryReceipt } from '../widgets/walletEntryReceipt';
+import { walletEntriesQuery, walletQuery, withdrawalsQuery } from '../../data/queries';
+import { openWalletEntryReceipt } from '../../data/walletEntryReceipt';
 
 const ROUTE = '/wallet';
 export const CREDIT_COLOR = '#2E7D32';
@@ -32,14 +30,12 @@ export function signedAmount(entry: WalletEntry): string {
 export function WalletScreen() {
   const ctx = useAccountContext();
   const ownerId = ctx.ownerId;
-  const wallet = useWallet(ownerId);
-  const queryClient = useQueryClient();
+  const wallet = useQuery({ ...walletQuery(ownerId), enabled: ownerId !== '' });
   useCollectionSweep(ownerId);
 
-  if (!getCurrentUser() || !ownerId) return null;
+  if (!ownerId) return null;
 
-  const retry = () => void queryClient.invalidateQueries({ queryKey: [queryKeys.wallet, ownerId] });
-  const refresh = () => void queryClient.invalidateQueries({ queryKey: [queryKeys.wallet] });
+  const retry = () => void wallet.refetch();
 
   return (
     <View style={styles.page}>
@@ -47,7 +43,7 @@ export function WalletScreen() {
       {wallet.data ? (
         <ScrollView
           contentContainerStyle={styles.scroll}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={retry} />}
         >
           <Text style={styles.title}>Wallet</Text>
           <Text style={styles.subtitle}>Your rent payments land here</Text>
@@ -116,7 +112,7 @@ function BalanceCard({ wallet }: { wallet: LandlordWallet }) {
 }
 
 function Ledger({ walletId }: { walletId: string }) {
-  const entries = useWalletEntries(walletId);
+  const entries = useQuery(walletEntriesQuery(walletId));
   if (entries.isPending) return <ActivityIndicator style={styles.spinner} />;
   if (!entries.data) return null;
   const shown = entries.data.filter((e) => e.isShown);
@@ -141,7 +137,7 @@ function Ledger({ walletId }: { walletId: string }) {
 
 /** Withdrawals not in the ledger: those still in flight and those that failed (money returned). */
 function OpenWithdrawals({ ownerId }: { ownerId: string }) {
-  const list = useWithdrawals(ownerId);
+  const list = useQuery(withdrawalsQuery(ownerId));
   const shown = (list.data ?? []).filter((w) => w.status === 'pending' || w.status === 'failed');
   if (shown.length === 0) return null;
   return (

@@ -6,7 +6,7 @@ import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 
 import { LandlordWallet } from '../../domain/LandlordWallet';
-import { walletProvider } from '../providers/walletProviders';
+import { walletQuery } from '../../data/queries';
 import { WithdrawalScreen } from './WithdrawalScreen';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
@@ -41,7 +41,7 @@ const quoteAnswer = (charge: number, total: number, max: number) => ({
 async function open(available = 100_000) {
   const qc = newQueryClient();
   qc.setQueryData(
-    walletProvider('owner-1').queryKey,
+    walletQuery('owner-1').queryKey,
     LandlordWallet.fromJson({ id: 'w1', balance: available, reserved: 0, available }),
   );
   await renderScreen(<WithdrawalScreen />, qc);

@@ -11,7 +11,7 @@ import { TenantColors } from '../../widgets/tenantTheme';
 /** "UGX 450,000": the amount cut to whole shillings; a missing amount shows 0. */
 export function paymentAmountText(row: PortalRow): string {
   const a = typeof row.amount === 'number' && Number.isFinite(row.amount) ? row.amount : 0;
-  return `UGX ${CurrencyUtil.formatUGX(a, { withSymbol: false })}`;
+  return CurrencyUtil.formatUGX(a);
 }
 
 export function paymentDateText(row: PortalRow): string {

@@ -1,7 +1,7 @@
 import { filterNotices, noticeDateLabel, noticeInfo, noticeShare } from './noticeRules';
 import { filterPayments } from './TenantPaymentsTab';
 import { callLink, whatsAppGreeting } from './TenantProfileTab';
-import { hasReceipt } from '../TenantPortalScreen';
+import { hasReceipt } from '../../portalReceipt';
 
 describe('notice categories', () => {
   it.each([

@@ -1,1 +1,0 @@
-export { unreadCountProvider, useUnreadCount } from './notificationProviders';

@@ -1,0 +1,67 @@
+import { AppRouter } from '@/core/navigation/AppRouter';
+import { AppMessenger } from '@/core/services/AppMessenger';
+import { statusCountsAsPaid } from '@/shared/models/Payment';
+import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
+import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
+
+import { portalReceiptNumber } from '../data/portalSession';
+import type { PortalRow, TenantPortalData } from '../domain/TenantPortalData';
+
+const NOT_YET = 'Your receipt will be available here once it is uploaded.';
+
+/** A receipt exists for a paid payment (completed, paid or success) or one without a status. */
+export function hasReceipt(row: PortalRow): boolean {
+  return statusCountsAsPaid(typeof row.status === 'string' ? row.status : null);
+}
+
+/** Builds the receipt of one of the tenant's payments and opens its preview. */
+export async function openPortalReceipt(args: {
+  row: PortalRow;
+  data: TenantPortalData;
+  tenantId: string | null;
+  payments: PortalRow[];
+  rentHistory: PortalRow[];
+  isMounted: () => boolean;
+}): Promise<void> {
+  const { row, data } = args;
+  if (!hasReceipt(row)) {
+    AppMessenger.show('Only completed payments have a receipt.');
+    return;
+  }
+  const profileRow = data.landlordProfileRow;
+  const building = data.landlordBuilding;
+  if (Object.keys(profileRow).length === 0 || !building) {
+    AppMessenger.show(NOT_YET);
+    return;
+  }
+  // The payment's own number, as the landlord's receipt of it prints; none when unknown.
+  const number = typeof row.id === 'string' && row.id ? await portalReceiptNumber(row.id) : '';
+  if (!args.isMounted()) return;
+  let receipt;
+  try {
+    receipt = ReceiptBuilder.build({
+      payments: args.payments,
+      buildingId: typeof building.id === 'string' ? building.id : null,
+      buildingRow: building,
+      profileRow,
+      leaseStart: data.leaseStart,
+      ownerId: typeof profileRow.id === 'string' ? profileRow.id : null,
+      monthlyRent: data.baseMonthlyRent ?? 0,
+      paymentRow: row,
+      receiptNumber: number,
+      rentHistory: args.rentHistory,
+      tenantId: args.tenantId,
+      tenantName: data.fullName,
+      tenantPhone: data.phone,
+    });
+  } catch {
+    AppMessenger.show(NOT_YET);
+    return;
+  }
+  ReceiptPreviewStore.put(receipt);
+  const id = receipt.paymentId;
+  AppRouter.push(
+    id ? `/tenant/receipt?paymentId=${encodeURIComponent(id)}` : '/tenant/receipt',
+    receipt,
+  );
+}
