@@ -19,10 +19,6 @@ const DATE_FORMAT = {
 // The two modules that turn dates into text: the shown forms and the wire forms.
 const DATE_FORMATTERS = ['src/core/utils/DateDisplay.ts', 'src/core/utils/dates.ts'];
 
-// Files still to move behind the doors above; each leaves the list as it is mended.
-const PENDING_LAYERS = [];
-const PENDING_DOOR = [];
-
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 const FEATURES = fs.readdirSync(path.join(__dirname, 'src/features'));
 
@@ -117,7 +113,7 @@ module.exports = defineConfig([
   },
   ...LAYERS.map(({ files, group, message }) => ({
     files: files.flatMap((f) => [`${f}/*.ts`, `${f}/*.tsx`]),
-    ignores: [...TESTS, ...DATE_FORMATTERS, ...PENDING_LAYERS],
+    ignores: [...TESTS, ...DATE_FORMATTERS],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -127,7 +123,7 @@ module.exports = defineConfig([
   })),
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.tsx'],
-    ignores: [...TESTS, ...BACKEND_DOORS, ...PENDING_DOOR],
+    ignores: [...TESTS, ...BACKEND_DOORS],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', BACKEND_CLIENT] },
   },
 ]);

@@ -1,7 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { sessionSlot } from '@/core/auth/Session';
 import { AppRouter } from '@/core/navigation/AppRouter';
+import { RootSlot } from '@/core/providers/RootProviders';
+import { dashboardBlocSlot } from '@/features/dashboard/presentation/bloc/useDashboardBloc';
 import type { AppRootScope } from './RootProviders';
 import type { ConnectivityService } from '@/core/services/ConnectivityService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
@@ -92,6 +95,15 @@ describe('QuillmontApp', () => {
     expect(scope.authBloc.isCreated).toBe(true);
     expect(scope.dashboardBloc.isCreated).toBe(false);
     expect(scope.tenantAuthBloc.isCreated).toBe(false);
+  });
+
+  it('answers the session commands with the sign-in state holder; each slot holds one value', async () => {
+    const scope = await renderRoot();
+    expect(scope.get(sessionSlot)).toBe(scope.authBloc.get());
+    expect(scope.dashboardBloc.isCreated).toBe(false);
+    const dashboard = scope.get(dashboardBlocSlot);
+    expect(scope.get(dashboardBlocSlot)).toBe(dashboard);
+    expect(() => scope.get(new RootSlot('report'))).toThrow('The root scope holds no report');
   });
 
   it('goes to /login once per change into the signed-out state', async () => {
