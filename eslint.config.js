@@ -20,48 +20,8 @@ const DATE_FORMAT = {
 const DATE_FORMATTERS = ['src/core/utils/DateDisplay.ts', 'src/core/utils/dates.ts'];
 
 // Files still to move behind the doors above; each leaves the list as it is mended.
-const PENDING_LAYERS = [
-  'src/features/notifications/data/queries.ts',
-  // Reads the tenants' lists from their providers until those move to the tenants' data.
-  'src/features/rent/data/queries.ts',
-  'src/features/settings/presentation/screens/DeleteAccountScreen.tsx',
-  'src/features/settings/presentation/screens/EditProfileScreen.tsx',
-  'src/features/settings/presentation/screens/SettingsScreen.tsx',
-  'src/features/tenants/presentation/screens/TenantCard.tsx',
-  'src/features/tenants/presentation/screens/TenantsScreen.tsx',
-  'src/features/tenants/presentation/screens/tenantsListRules.ts',
-  'src/features/tenants/presentation/tenant_detail/TenantDetailScreen.tsx',
-  'src/features/tenants/presentation/tenant_detail/TenantPaymentsSection.tsx',
-  'src/shared/widgets/DeletePaymentDialog.tsx',
-  'src/shared/widgets/installPaymentDeletion.ts',
-  'src/shared/services/SupabaseInit.ts',
-  'src/shared/widgets/AppHeader.tsx',
-];
-const PENDING_DOOR = [
-  'src/features/auth/presentation/screens/RegisterScreen.tsx',
-  'src/features/auth/presentation/screens/SetNewPasswordScreen.tsx',
-  'src/features/auth/presentation/screens/SplashScreen.tsx',
-  'src/features/auth/presentation/screens/registerProfile.ts',
-  'src/features/communication/presentation/providers/noticesProvider.ts',
-  'src/features/communication/presentation/screens/SendNoticeScreen.tsx',
-  'src/features/properties/presentation/providers/buildingProviders.ts',
-  'src/features/properties/presentation/screens/AddBuildingScreen.tsx',
-  'src/features/properties/presentation/screens/PropertiesListScreen.tsx',
-  'src/features/settings/presentation/screens/ChangePasswordScreen.tsx',
-  'src/features/settings/presentation/screens/DeleteAccountScreen.tsx',
-  'src/features/settings/presentation/screens/EditProfileScreen.tsx',
-  'src/features/settings/presentation/screens/ReceiptDetailsScreen.tsx',
-  'src/features/settings/presentation/screens/SettingsScreen.tsx',
-  'src/features/settings/presentation/widgets/useProfileLoad.ts',
-  'src/features/tenants/presentation/debt_reminder/prepareDebtReminder.ts',
-  'src/features/tenants/presentation/debt_reminder/sendDebtReminder.tsx',
-  'src/features/tenants/presentation/providers/tenantProviders.ts',
-  'src/features/tenants/presentation/screens/AddTenantScreen.tsx',
-  'src/features/tenants/presentation/tenant_detail/TenantDetailScreen.tsx',
-  'src/features/tenants/presentation/tenant_detail/tenantDetailActions.ts',
-  'src/shared/models/UserProfileEntity.ts',
-  'src/shared/widgets/ProfileAvatar.tsx',
-];
+const PENDING_LAYERS = [];
+const PENDING_DOOR = [];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 const FEATURES = fs.readdirSync(path.join(__dirname, 'src/features'));

@@ -5,8 +5,8 @@ import {
   rentSchedule,
   type RentHistoryRow,
 } from '../../src/core/utils/rent_allocation';
+import { initialsOf } from '../../src/core/utils/initials';
 import {
-  cardInitials,
   leaseTypeLabel,
   statusBadge,
   type CardFigures,
@@ -32,7 +32,7 @@ export function naiveCardFigures(
   }
   return {
     figures: {
-      initials: cardInitials(t.fullName),
+      initials: initialsOf(t.fullName, ''),
       badge: statusBadge(t.status),
       leaseLabel: leaseTypeLabel(t),
       currentRent: t.monthlyRent === null ? null : rentFor(now.getFullYear(), now.getMonth() + 1),

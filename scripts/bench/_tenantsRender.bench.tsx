@@ -11,10 +11,7 @@ import { TextInput, View } from 'react-native';
 import { installFakeClient, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 import { tenantArrearsRows } from '@/shared/models/tenantArrears';
 import { tenantArrearsQuery } from '@/features/rent/data/queries';
-import {
-  ownerRentHistoryProvider,
-  tenantsListProvider,
-} from '@/features/tenants/presentation/providers/tenantProviders';
+import { ownerRentHistoryQuery, tenantsListQuery } from '@/features/tenants/data/queries';
 import { cardFiguresOf } from '@/features/tenants/presentation/screens/tenantsListRules';
 import { TenantCard } from '@/features/tenants/presentation/screens/TenantCard';
 import { TenantsScreen } from '@/features/tenants/presentation/screens/TenantsScreen';
@@ -109,9 +106,9 @@ const rows = tenantArrearsRows(w.tenants, w.payments, w.history, new Date());
 async function screenRender() {
   installFakeClient(() => ({ data: null, error: null }));
   const client = newQueryClient();
-  client.setQueryData(tenantsListProvider(owner).queryKey, w.tenants);
+  client.setQueryData(tenantsListQuery(owner).queryKey, w.tenants);
   client.setQueryData(tenantArrearsQuery(owner).queryKey, rows);
-  client.setQueryData(ownerRentHistoryProvider(owner).queryKey, w.history);
+  client.setQueryData(ownerRentHistoryQuery(owner).queryKey, w.history);
   figures.ours = await timed(() => renderScreen(<TenantsScreen />, client));
   figures.cards = screen.queryAllByTestId(/^tenant-card-/).length;
   figures.search = await timed(() =>

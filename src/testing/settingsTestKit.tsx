@@ -1,5 +1,6 @@
 // Test-only: a scripted backend client for the settings screens and a signed-in user to go with it.
 import type { User } from '@supabase/supabase-js';
+import { act } from '@testing-library/react-native';
 
 export interface Call {
   kind: 'select' | 'update' | 'invoke' | 'signIn' | 'updateUser' | 'signOut' | 'refresh';
@@ -74,3 +75,10 @@ export function resetBackend(user: Partial<User> | null = { id: 'u1', email: 'me
 }
 
 export const callsOf = (kind: Call['kind']) => backend.calls.filter((c) => c.kind === kind);
+
+/** Lets the screen's queries and mutations answer and their views draw again. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}

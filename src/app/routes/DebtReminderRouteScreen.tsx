@@ -3,7 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { useAccountContext } from '@/core/auth/AccountContext';
 import { friendlyError } from '@/core/utils/friendlyError';
-import { reopenedDebtReminderQuery } from '@/features/tenants/data/reopenedDebtReminderQuery';
+import { debtReminderQuery } from '@/features/tenants/data/queries';
 import { DebtReminderPreviewScreen } from '@/features/tenants/presentation/screens/DebtReminderPreviewScreen';
 import { DebtReminderUnavailableScreen } from '@/features/tenants/presentation/screens/DebtReminderUnavailableScreen';
 import { DebtReminder } from '@/shared/services/debt_reminder/DebtReminder';
@@ -22,7 +22,7 @@ export function DebtReminderRouteScreen() {
   const handed = useRouteExtra(isReminder);
   const current = handed && handed.tenantId === tenantId ? handed : undefined;
   const reopened = useQuery({
-    ...reopenedDebtReminderQuery(ownerId, tenantId),
+    ...debtReminderQuery(ownerId, tenantId),
     enabled: !current && tenantId !== '' && ownerId !== '',
   });
   const reminder = current ?? reopened.data ?? null;

@@ -32,6 +32,8 @@ export const STALE_AFTER: Readonly<
     k.tenantsList,
     k.enrichedRecentPayments,
     k.enrichedNotices,
+    k.buildingOccupancy,
+    k.noticeRecipients,
   ],
   tenants: [
     k.tenantsList,
@@ -42,6 +44,8 @@ export const STALE_AFTER: Readonly<
     k.buildingDetail,
     k.enrichedRecentPayments,
     k.enrichedNotices,
+    k.buildingOccupancy,
+    k.noticeRecipients,
     ...RENT_FIGURES,
   ],
   rentHistory: [

@@ -11,6 +11,7 @@ export const queryKeys = {
   ownerRentHistory: 'ownerRentHistory',
   buildingsList: 'buildingsList',
   buildingDetail: 'buildingDetail',
+  buildingOccupancy: 'buildingOccupancy',
   // rent payments
   paymentsList: 'paymentsList',
   recentPayments: 'recentPayments',
@@ -33,6 +34,7 @@ export const queryKeys = {
   unreadCount: 'unreadCount',
   // notices
   enrichedNotices: 'enrichedNotices',
+  noticeRecipients: 'noticeRecipients',
   // the signed-in landlord's own profile
   profile: 'profile',
   // team

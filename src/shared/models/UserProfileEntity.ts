@@ -1,6 +1,3 @@
-import { withTimeout } from '@/core/utils/async';
-import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
-
 type Row = Readonly<Record<string, unknown>>;
 
 function optionalText(row: Row, column: string): string | null {
@@ -93,34 +90,5 @@ export class UserProfileEntity {
       business_logo_url: this.businessLogoUrl,
       business_image_urls: this.businessImageUrls ? [...this.businessImageUrls] : null,
     };
-  }
-}
-
-const SYNC_TIMEOUT_MS = 10_000;
-
-/** Makes the profile's e-mail follow the sign-in e-mail. Never fails; the next call tries again. */
-export async function syncProfileEmailToAuth(): Promise<void> {
-  const user = getCurrentUser();
-  const authEmail = (user?.email ?? '').trim();
-  if (!user || !authEmail) return;
-  try {
-    const client = getSupabase();
-    const read = await withTimeout(
-      client.from('user_profiles').select('email').eq('id', user.id).maybeSingle(),
-      SYNC_TIMEOUT_MS,
-    );
-    if (read.error) return;
-    const stored = typeof read.data?.email === 'string' ? read.data.email : '';
-    if (stored.trim().toLowerCase() === authEmail.toLowerCase()) return;
-    await withTimeout(
-      client
-        .from('user_profiles')
-        // An instant with its offset: the column is a timestamp with time zone.
-        .update({ email: authEmail, updated_at: new Date().toISOString() })
-        .eq('id', user.id),
-      SYNC_TIMEOUT_MS,
-    );
-  } catch {
-    // network, time-out or refusal: left for the next call
   }
 }

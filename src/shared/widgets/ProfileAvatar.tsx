@@ -1,16 +1,17 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { HintTooltip } from '@/core/widgets/HintTooltip';
 import { AppColors } from '@/core/theme/AppTheme';
-import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
+import type { ProfileRow } from '@/shared/services/profile/ProfileRepository';
+import { profileQuery } from '@/shared/services/profile/queries';
+import { useSignedInUser } from '@/shared/services/profile/signedInUser';
 
 import { initialsOf } from '@/core/utils/initials';
 import { useAccountSwitcher } from './WorkspaceSwitcher';
-
-type ProfileRow = Record<string, unknown>;
 
 const SIZE = 32;
 
@@ -28,60 +29,19 @@ export function photoAddressOf(profile: ProfileRow | null, userId: string | unde
 
 /** The signed-in user's round photo or initials; a tap opens the account and workspace menu. */
 export function ProfileAvatar() {
-  const [profile, setProfile] = useState<ProfileRow | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const loadedUserId = useRef<string | null>(null);
-  const alive = useRef(true);
+  const user = useSignedInUser();
+  const { data: profile = null, isPending } = useQuery({
+    ...profileQuery(user?.id ?? ''),
+    enabled: !!user,
+  });
+  const loading = !!user && isPending;
+  const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
   const openSwitcher = useAccountSwitcher();
 
-  useEffect(() => {
-    alive.current = true;
-    const loadProfile = async () => {
-      const uid = getCurrentUser()?.id;
-      if (!uid) {
-        if (alive.current) setLoading(false);
-        return;
-      }
-      loadedUserId.current = uid;
-      try {
-        const { data, error } = await getSupabase()
-          .from('user_profiles')
-          .select('*')
-          .eq('id', uid)
-          .single();
-        if (error) throw error;
-        // A late answer for an earlier user is dropped.
-        if (alive.current && getCurrentUser()?.id === uid) {
-          setProfile(data as ProfileRow);
-          setFailed(false);
-          setLoading(false);
-        }
-      } catch {
-        if (alive.current) setLoading(false);
-      }
-    };
-
-    void loadProfile();
-    const { data } = getSupabase().auth.onAuthStateChange((_event, session) => {
-      if (!alive.current) return;
-      const uid = session?.user.id ?? null;
-      if (uid === loadedUserId.current) return;
-      setProfile(null);
-      setLoading(uid !== null);
-      if (uid === null) loadedUserId.current = null;
-      else void loadProfile();
-    });
-    return () => {
-      alive.current = false;
-      data.subscription.unsubscribe();
-    };
-  }, []);
-
-  const user = getCurrentUser();
   const metaName = text(user?.user_metadata?.full_name);
   const displayName = text(profile?.full_name) ?? metaName ?? 'User';
   const photo = photoAddressOf(profile, user?.id);
+  const failed = !!photo && failedPhoto === photo;
 
   const openMenu = () => {
     void openSwitcher({
@@ -115,7 +75,7 @@ export function ProfileAvatar() {
                 cachePolicy="disk"
                 contentFit="cover"
                 style={styles.image}
-                onError={() => setFailed(true)}
+                onError={() => setFailedPhoto(photo)}
               />
             ) : null}
           </View>

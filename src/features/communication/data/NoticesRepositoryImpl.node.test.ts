@@ -116,7 +116,7 @@ describe('reading', () => {
 
 describe('sending', () => {
   it('sends under an id made on the device and retires its own queue entry', async () => {
-    const r = await repo().sendNotice(row('Sent at once'));
+    const r = await repo().sendNoticeQueued(row('Sent at once'));
     expect(r.isRight).toBe(true);
     const id = r.value as string;
     expect(await backendRow(id)).toMatchObject({ title: 'Sent at once', recipient_type: 'all' });
@@ -126,7 +126,7 @@ describe('sending', () => {
 
   it('offline: keeps the notice queued and reported as saved, and the replay sends it', async () => {
     b.offline.value = true;
-    const r = await repo().sendNotice(row('Sent later'));
+    const r = await repo().sendNoticeQueued(row('Sent later'));
     expect(r.isRight).toBe(true);
     const id = r.value as string;
     const [entry] = await local().getSyncQueue();
@@ -157,7 +157,7 @@ describe('sending', () => {
     });
     expect(error).toBeNull();
     try {
-      const r = await repo(member).sendNotice(row('Not allowed'));
+      const r = await repo(member).sendNoticeQueued(row('Not allowed'));
       expect(r.isLeft).toBe(true);
       expect(await local().getSyncQueue()).toEqual([]);
       const db = await local().database;
@@ -168,6 +168,49 @@ describe('sending', () => {
     } finally {
       await closeRealtime(member);
     }
+  });
+});
+
+describe('recipients', () => {
+  let building: string;
+  let current: string;
+  let ended: string;
+  beforeAll(async () => {
+    [{ id: building }] = await b.server.query<{ id: string }>(
+      "insert into public.buildings (owner_id, name) values ($1, 'Notice Court') returning id",
+      [OWNER],
+    );
+    [{ id: current }, { id: ended }] = await b.server.query<{ id: string }>(
+      `insert into public.tenants (owner_id, full_name, phone, building_id, status)
+       values ($1, 'Still Here', '0700', $2, 'active'), ($1, 'Moved Out', '0701', $2, 'terminated')
+       returning id`,
+      [OWNER, building],
+    );
+  });
+
+  it("a building's current tenants receive its notice, an ended tenancy not", async () => {
+    expect(await repo().getBuildingTenantIds(OWNER, building)).toEqual([current]);
+  });
+
+  it('the form offers the buildings and the current tenants only', async () => {
+    const { buildings, tenants } = await repo().getRecipientOptions(OWNER);
+    expect(buildings).toContainEqual({ id: building, name: 'Notice Court' });
+    expect(tenants).toContainEqual({ id: current, name: 'Still Here' });
+    expect(tenants.map((t) => t.id)).not.toContain(ended);
+  });
+
+  it('names the workspace tenants asked for; offline, none', async () => {
+    const names = await repo().getRecipientNames(OWNER, [current, ended, DEMO_TENANTS.other]);
+    expect([...names]).toEqual(
+      expect.arrayContaining([
+        [current, 'Still Here'],
+        [ended, 'Moved Out'],
+      ]),
+    );
+    expect(names.has(DEMO_TENANTS.other)).toBe(false);
+    b.offline.value = true;
+    expect(await repo().getRecipientNames(OWNER, [current])).toEqual(new Map());
+    b.offline.value = false;
   });
 });
 

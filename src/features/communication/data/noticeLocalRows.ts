@@ -45,7 +45,7 @@ function required(row: SqlRow, key: string): string {
   return v;
 }
 
-export function noticeFromLocalRow(row: SqlRow): Notice {
+function noticeFromLocalRow(row: SqlRow): Notice {
   return new Notice({
     id: required(row, 'id'),
     ownerId: required(row, 'owner_id'),

@@ -5,7 +5,7 @@ import { staleRootsAfter } from '@/core/providers/invalidation';
 import { queryKeys } from '@/core/providers/queryKeys';
 import type { AppNotification } from '@/core/services/AppNotification';
 import { NotificationStore } from '@/core/services/NotificationStore';
-import { tenantsListProvider } from '@/features/tenants/presentation/providers/tenantProviders';
+import { tenantsListQuery } from '@/features/tenants/data/queries';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
 import { NotificationsRepository } from './NotificationsRepository';
@@ -54,7 +54,7 @@ export async function readReminders(
 ): Promise<AppNotification[]> {
   let tenants;
   try {
-    tenants = await queryClient.ensureQueryData(tenantsListProvider(ownerId, null, null));
+    tenants = await queryClient.ensureQueryData(tenantsListQuery(ownerId));
   } catch {
     return [];
   }

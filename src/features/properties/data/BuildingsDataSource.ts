@@ -1,12 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { type JsonRow } from '@/core/utils/jsonFields';
-import { runQuery } from '@/shared/services/backendQuery';
+import { noRowError, runQuery } from '@/shared/services/backendQuery';
 import { withTokenRetry } from '@/shared/services/tokenRetry';
 
 import { BuildingEntity } from '@/shared/models/BuildingEntity';
 
-/** Backend reads of a landlord's buildings, each under the token-retry rule. */
+import type { PickedPhoto } from '../domain/BuildingsRepository';
+
+/** Backend access to a landlord's buildings; the reads under the token-retry rule. */
 export class BuildingsDataSource {
   constructor(private readonly client: SupabaseClient) {}
 
@@ -37,5 +39,43 @@ export class BuildingsDataSource {
       ),
     );
     return BuildingEntity.fromJson(row);
+  }
+
+  /**
+   * The workspace's building ids that have a tenant. The backend's procedure answers them for
+   * anyone who may see the properties, also a member who may not read the tenants themselves.
+   */
+  async getOccupiedBuildingIds(ownerId: string): Promise<{ building_id: unknown }[]> {
+    return runQuery<{ building_id: unknown }[]>(
+      this.client.rpc('occupied_buildings', { p_owner_id: ownerId }),
+    );
+  }
+
+  /** Inserts one row as given; nothing is read back. */
+  async insertBuilding(row: JsonRow): Promise<void> {
+    await runQuery(this.client.from('buildings').insert(row));
+  }
+
+  /** Updates the row with this id; no row changed (gone, or refused by an access rule) fails. */
+  async updateBuilding(id: string, changes: JsonRow): Promise<void> {
+    const rows = await runQuery<unknown[]>(
+      this.client.from('buildings').update(changes).eq('id', id).select('id'),
+    );
+    if (rows.length === 0) throw noRowError('buildings');
+  }
+
+  /** Deletes the row with this id; nothing deleted (gone, or refused) fails. */
+  async deleteBuilding(id: string): Promise<void> {
+    const rows = await runQuery<unknown[]>(
+      this.client.from('buildings').delete().eq('id', id).select('id'),
+    );
+    if (rows.length === 0) throw noRowError('buildings');
+  }
+
+  /** Stores one picked photo under the owner and answers its public address. */
+  async uploadPhoto(ownerId: string, photo: PickedPhoto): Promise<string> {
+    // The device's file reader loads with the first photo, not with the buildings list.
+    const { uploadBuildingPhoto } = await import('./buildingPhotos');
+    return uploadBuildingPhoto(this.client, ownerId, photo);
   }
 }

@@ -6,6 +6,8 @@ import { ApiException, UnknownException } from '@/core/errors/AppException';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
+import { cacheTenants } from '@/features/tenants/data/tenantLocalRows';
+import { tenant } from '@/features/tenants/presentation/screens/tenantFixtures';
 import type { Building } from '@/shared/models/Building';
 
 import { DEMO_BUILDINGS, DEMO_USERS } from '../../../../supabase/tests/demoIds';
@@ -147,4 +149,110 @@ it('answers the backend rows when the local copy cannot be written', async () =>
   expect((result.value as Building[]).map((x) => x.id).sort()).toEqual(
     [DEMO_BUILDINGS.kiraRoad, DEMO_BUILDINGS.ntinda, DEMO_BUILDINGS.wandegeya].sort(),
   );
+});
+
+const newBuilding = async (name: string) =>
+  (
+    await b.server.query<{ id: string }>(
+      'insert into public.buildings (owner_id, name) values ($1, $2) returning id',
+      [OWNER, name],
+    )
+  )[0].id;
+const rowOf = async (id: string) =>
+  (
+    await b.server.query<Record<string, unknown>>('select * from public.buildings where id = $1', [
+      id,
+    ])
+  )[0];
+
+describe('occupied buildings', () => {
+  it('are those with an active tenant, by the backend', async () => {
+    const let_ = await newBuilding('Let');
+    const ended = await newBuilding('Ended');
+    await b.server.query(
+      `insert into public.tenants (owner_id, full_name, phone, building_id, status)
+       values ($1, 'Living There', '0700', $2, 'active'), ($1, 'Moved Out', '0701', $3, 'terminated')`,
+      [OWNER, let_, ended],
+    );
+    const ids = await repo().getOccupiedBuildingIds(OWNER);
+    expect(ids.has(let_)).toBe(true);
+    expect(ids.has(ended)).toBe(false);
+  });
+
+  it('offline, come from the saved tenants: active ones of this workspace only', async () => {
+    await cacheTenants(await LocalDatabase.instance.database, [
+      tenant({ id: 't1', ownerId: OWNER, buildingId: 'b1' }),
+      tenant({ id: 't2', ownerId: OWNER, buildingId: 'b3', status: 'terminated' }),
+      tenant({ id: 't3', ownerId: 'owner-2', buildingId: 'b2' }),
+    ]);
+    b.offline.value = true;
+    expect([...(await repo().getOccupiedBuildingIds(OWNER))]).toEqual(['b1']);
+  });
+
+  it('offline without saved tenants, fail as the connection did', async () => {
+    b.offline.value = true;
+    await expect(repo().getOccupiedBuildingIds(OWNER)).rejects.toThrow('fetch failed');
+  });
+});
+
+describe('getBuildingForEdit', () => {
+  it('is the fresh row, else the saved copy, else the backend error', async () => {
+    expect(await repo().getBuildingForEdit(DEMO_BUILDINGS.ntinda)).toMatchObject({
+      fresh: true,
+      building: { id: DEMO_BUILDINGS.ntinda, name: 'Ntinda Courts' },
+    });
+    await list();
+    b.offline.value = true;
+    expect(await repo().getBuildingForEdit(DEMO_BUILDINGS.ntinda)).toMatchObject({
+      fresh: false,
+      building: { id: DEMO_BUILDINGS.ntinda, buildingType: 'apartment' },
+    });
+    b.offline.value = false;
+    await expect(repo().getBuildingForEdit(randomUUID())).rejects.toMatchObject({
+      code: 'PGRST116',
+    });
+  });
+});
+
+describe('online writes', () => {
+  it('add, update and delete a row of the workspace', async () => {
+    await repo().addBuildingOnline({ owner_id: OWNER, name: 'Fresh Flats', location: 'Kira' });
+    const [{ id }] = await b.server.query<{ id: string }>(
+      "select id from public.buildings where name = 'Fresh Flats'",
+    );
+    await repo().updateBuildingOnline(id, { name: 'Renamed Flats', monthly_revenue: 1250000.5 });
+    expect(await rowOf(id)).toMatchObject({ name: 'Renamed Flats', location: 'Kira' });
+    expect(Number((await rowOf(id)).monthly_revenue)).toBe(1250000.5);
+    await repo().deleteBuildingOnline(id);
+    expect(await rowOf(id)).toBeUndefined();
+  });
+
+  it('a row that is gone is no success', async () => {
+    const gone = randomUUID();
+    await expect(repo().updateBuildingOnline(gone, { name: 'X' })).rejects.toMatchObject({
+      code: 'PGRST116',
+      message: 'No buildings row was changed',
+    });
+    await expect(repo().deleteBuildingOnline(gone)).rejects.toMatchObject({
+      message: 'No buildings row was changed',
+    });
+  });
+
+  it("another landlord's building is not changed", async () => {
+    await expect(
+      repo().updateBuildingOnline(DEMO_BUILDINGS.otherEntebbe, { name: 'Forged' }),
+    ).rejects.toMatchObject({ message: 'No buildings row was changed' });
+    expect((await rowOf(DEMO_BUILDINGS.otherEntebbe)).name).not.toBe('Forged');
+  });
+
+  it('offline, fail without writing', async () => {
+    b.offline.value = true;
+    await expect(
+      repo().addBuildingOnline({ owner_id: OWNER, name: 'Never', location: 'Nowhere' }),
+    ).rejects.toThrow('fetch failed');
+    b.offline.value = false;
+    expect(await b.server.query("select id from public.buildings where name = 'Never'")).toEqual(
+      [],
+    );
+  });
 });

@@ -40,7 +40,7 @@ function photoUrls(value: unknown): string[] {
 }
 
 /** A local row as a `Building`: what the nine columns don't hold takes its default. */
-export function buildingFromLocalRow(row: SqlRow): Building {
+function buildingFromLocalRow(row: SqlRow): Building {
   return new Building({
     id: text(row, 'id'),
     ownerId: text(row, 'owner_id'),

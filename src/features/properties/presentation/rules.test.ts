@@ -7,12 +7,12 @@ import {
   parseAmountText,
   safeFileName,
 } from '@/core/utils/formRules';
-import { buildingPayload } from './screens/AddBuildingScreen';
+import { occupiedIdsOf } from '../domain/occupancy';
+import { buildingPayload } from './screens/addBuildingRules';
 import {
   BadgeColors,
   filterBuildings,
   occupancyCounts,
-  occupiedIdsOf,
   paymentBadgeOf,
 } from './screens/propertiesListRules';
 import { statColumns, statFontSize } from './screens/PropertyDetailScreen';

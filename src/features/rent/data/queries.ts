@@ -12,10 +12,7 @@ import { STALE_AFTER } from '@/core/providers/invalidation';
 import { queryKeys, type QueryKeyRoot } from '@/core/providers/queryKeys';
 import { CacheService } from '@/core/services/CacheService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
-import {
-  ownerRentHistoryProvider,
-  tenantsListProvider,
-} from '@/features/tenants/presentation/providers/tenantProviders';
+import { ownerRentHistoryQuery, tenantsListQuery } from '@/features/tenants/data/queries';
 import type { RentHistoryRow } from '@/features/tenants/domain/TenantsRepository';
 import type { Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
@@ -318,7 +315,7 @@ export const arrearsListQuery = (ownerId: string) =>
 // --- computing members ------------------------------------------------------------------------
 
 function loadTenants(context: QueryFunctionContext, ownerId: string) {
-  return watch<Tenant[]>(context, tenantsListProvider(ownerId));
+  return watch<Tenant[]>(context, tenantsListQuery(ownerId));
 }
 
 function loadPayments(context: QueryFunctionContext, ownerId: string) {
@@ -330,7 +327,7 @@ function loadRentHistory(
   context: QueryFunctionContext,
   ownerId: string,
 ): Promise<RentHistoryByTenant> {
-  return watch<Map<string, RentHistoryRow[]>>(context, ownerRentHistoryProvider(ownerId));
+  return watch<Map<string, RentHistoryRow[]>>(context, ownerRentHistoryQuery(ownerId));
 }
 
 /** Each completed payment of a tenant with a rent, with the months it covers; newest first. */

@@ -19,6 +19,7 @@ import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { isBackendQueryError, runQuery } from '@/shared/services/backendQuery';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
+import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
 import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 import { getSupabase } from '@/shared/services/SupabaseInit';
@@ -370,10 +371,9 @@ export async function prepareRecordedReceipt(
 ): Promise<PdfFile> {
   // The PDF writer and its fonts load while the receipt's reads, all at once, are under way.
   void warmUpPdfWriter();
-  const profileRead = withTimeout(
-    runQuery<Row>(client.from('user_profiles').select('*').eq('id', p.ownerId).single()),
-    READ_TIMEOUT_MS,
-  ).then((row) => UserProfileEntity.fromJson(row));
+  const profileRead = new ProfileRepository(client)
+    .profileRow(p.ownerId, READ_TIMEOUT_MS)
+    .then((row) => UserProfileEntity.fromJson(row));
   const tenantRead = withTimeout(
     runQuery<Row>(client.from('tenants').select('*').eq('id', p.tenantId).single()),
     READ_TIMEOUT_MS,

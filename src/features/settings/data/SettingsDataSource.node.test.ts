@@ -1,4 +1,4 @@
-// The settings and account calls against the local backend with the real client.
+// The settings and account calls (and the profile writes of its screens) against the local backend with the real client.
 import { randomUUID } from 'node:crypto';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -6,12 +6,9 @@ import WebSocket from 'ws';
 
 import { startTestServer, type RunningServer } from '../../../../server/src/index';
 import { DEMO_EMAILS, TENANT_EMAIL_DOMAIN } from '../../../../supabase/tests/demoIds';
-import {
-  CONFIRM_LINK_MESSAGE,
-  NO_USER_FOUND,
-  PROFILE_NOT_FOUND,
-  SettingsDataSource,
-} from './SettingsDataSource';
+import { PROFILE_NOT_FOUND, ProfileRepository } from '@/shared/services/profile/ProfileRepository';
+
+import { CONFIRM_LINK_MESSAGE, NO_USER_FOUND, SettingsDataSource } from './SettingsDataSource';
 
 jest.setTimeout(30_000);
 
@@ -35,7 +32,13 @@ async function freshLandlord() {
   const email = `settings-${randomUUID().slice(0, 8)}@test.quillmont.app`;
   const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
   if (error || !data.user) throw error ?? new Error('no user');
-  return { client, id: data.user.id, email, source: new SettingsDataSource(client) };
+  return {
+    client,
+    id: data.user.id,
+    email,
+    source: new SettingsDataSource(client),
+    profiles: new ProfileRepository(client),
+  };
 }
 
 const profileOf = async (id: string) =>
@@ -58,7 +61,7 @@ describe('receipt details', () => {
       me.id,
       'REG-77',
     ]);
-    await me.source.saveReceiptDetails(me.id, { ...details, plot_number: 'REG-77' });
+    await me.profiles.saveReceiptDetailsOnline(me.id, { ...details, plot_number: 'REG-77' });
     expect(await profileOf(me.id)).toMatchObject({
       ...details,
       plot_number: 'REG-77',
@@ -72,10 +75,14 @@ describe('receipt details', () => {
     const other = (
       await server.query('select id from auth.users where email = $1', [DEMO_EMAILS.other])
     )[0].id as string;
-    await expect(me.source.saveReceiptDetails(other, details)).rejects.toThrow(PROFILE_NOT_FOUND);
+    await expect(me.profiles.saveReceiptDetailsOnline(other, details)).rejects.toThrow(
+      PROFILE_NOT_FOUND,
+    );
     expect(await profileOf(other)).not.toMatchObject({ business_name: details.business_name });
     await server.query('delete from public.user_profiles where id = $1', [me.id]);
-    await expect(me.source.saveReceiptDetails(me.id, details)).rejects.toThrow(PROFILE_NOT_FOUND);
+    await expect(me.profiles.saveReceiptDetailsOnline(me.id, details)).rejects.toThrow(
+      PROFILE_NOT_FOUND,
+    );
   });
 });
 

@@ -7,10 +7,7 @@ import {
 } from '@supabase/supabase-js';
 
 import { TimeoutError, withTimeout } from '@/core/utils/async';
-import { localDateTime } from '@/core/utils/dates';
-import { Emitter } from '@/core/utils/Emitter';
-
-export type ProfileRow = Record<string, unknown>;
+import { FriendlyText, friendlyError } from '@/core/utils/friendlyError';
 
 export const CONFIRM_LINK_MESSAGE =
   'Confirm the change via the link just sent to the new address — the old email stops working after you confirm.';
@@ -18,17 +15,8 @@ export const EMAIL_NOT_CHANGED = 'Could not update the online email — nothing 
 export const EMAIL_OFFLINE = 'No connection — nothing changed. Try again online.';
 export const NO_USER_FOUND = 'No user found. Please log in again.';
 export const DELETION_TIMED_OUT = 'Deletion timed out. Please try again.';
-export const PROFILE_NOT_FOUND = 'Your profile could not be found. Please sign in again.';
 
 const DELETE_TIMEOUT_MS = 60_000;
-
-/** An update of the own profile row that matched no row: nothing was saved. */
-export class ProfileNotFoundError extends Error {
-  constructor() {
-    super(PROFILE_NOT_FOUND);
-    this.name = 'ProfileNotFoundError';
-  }
-}
 
 /** The password change had no signed-in user with an e-mail address to prove the password for. */
 export class NoUserError extends Error {
@@ -51,23 +39,6 @@ export interface EmailChangeOutcome {
   ok: boolean;
 }
 
-export interface ReceiptDetails {
-  business_name: string;
-  address: string;
-  city: string;
-  phone: string;
-  email: string;
-  plot_number: string;
-  po_box: string;
-}
-
-export interface ProfileChanges {
-  full_name: string;
-  email: string;
-  phone: string;
-  photo_url?: string;
-}
-
 const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -80,44 +51,9 @@ async function bodyOf(response: unknown): Promise<unknown> {
   }
 }
 
-const profileSaves = new Emitter<void>(true);
-
-/** Announces every saved profile, so screens still open behind the form show the new values. */
-export function onProfileSaved(listener: () => void): () => void {
-  return profileSaves.subscribe(listener);
-}
-
-/** The backend calls of the settings and account screens. */
+/** The account calls of the settings screens: log-in e-mail, password, deletion. All online-only. */
 export class SettingsDataSource {
   constructor(private readonly client: SupabaseClient) {}
-
-  /** The user's own `user_profiles` row; fails when there is none. */
-  async loadProfile(userId: string, timeoutMs?: number): Promise<ProfileRow> {
-    const query = this.client.from('user_profiles').select('*').eq('id', userId).single();
-    const { data, error } = await (timeoutMs ? withTimeout(query, timeoutMs) : query);
-    if (error) throw error;
-    return data as ProfileRow;
-  }
-
-  /** Updates the own profile row; an update that reaches no row is a failure. */
-  private async updateOwnRow(userId: string, values: Record<string, unknown>): Promise<void> {
-    const { data, error } = await this.client
-      .from('user_profiles')
-      .update({ ...values, updated_at: localDateTime() })
-      .eq('id', userId)
-      .select('id');
-    if (error) throw error;
-    if (!Array.isArray(data) || data.length === 0) throw new ProfileNotFoundError();
-  }
-
-  saveReceiptDetails(userId: string, details: ReceiptDetails): Promise<void> {
-    return this.updateOwnRow(userId, { ...details });
-  }
-
-  async saveProfile(userId: string, changes: ProfileChanges): Promise<void> {
-    await this.updateOwnRow(userId, { ...changes });
-    profileSaves.emit();
-  }
 
   /**
    * Makes `email` the log-in address: through `update-login-email`, or, where that function is
@@ -198,4 +134,19 @@ export class SettingsDataSource {
     }
     if (result.error) throw result.error;
   }
+
+  /** Ends the session on this device only; a failure is ignored (the account may be gone). */
+  async signOutHere(): Promise<void> {
+    await this.client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+  }
+}
+
+/** The error box text for a failed password change. */
+export function passwordChangeFailureText(e: unknown): string {
+  if (e instanceof NoUserError) return e.message;
+  if (isAuthError(e)) {
+    if (e.message.toLowerCase().includes('invalid login')) return 'Current password is incorrect';
+    return friendlyError(e);
+  }
+  return FriendlyText.generic;
 }

@@ -1,5 +1,5 @@
 // The receipt details saved by the owner are the letterhead of the next receipt: saved through the
-// settings data source, then a demo payment's receipt is built, written as a PDF and read back.
+// profile repository, then a demo payment's receipt is built, written as a PDF and read back.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { LocalDatabase } from '@/core/services/LocalDatabase';
@@ -9,10 +9,10 @@ import { startTestBackend, type TestBackend } from '@/features/tenants/data/test
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 import { prepareReceipt } from '@/shared/services/receipt/prepareReceipt';
 import { renderReceiptPdf } from '@/shared/services/receipt/receiptPdf';
+import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
 import { demoPayment } from '@/testing/demoPayment';
 
 import { DEMO_TENANTS, DEMO_USERS } from '../../../../supabase/tests/demoIds';
-import { SettingsDataSource } from './SettingsDataSource';
 
 const mockClient: { current: SupabaseClient | null } = { current: null };
 jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => mockClient.current }));
@@ -58,7 +58,7 @@ it('prints the demo letterhead with each prefix once', async () => {
 });
 
 it('prints the business details saved on the receipt details screen', async () => {
-  await new SettingsDataSource(b.client).saveReceiptDetails(OWNER, {
+  await new ProfileRepository(b.client).saveReceiptDetailsOnline(OWNER, {
     business_name: 'Kira Road Estates Ltd',
     address: 'Plot 9, Bukoto Street',
     city: 'Entebbe',

@@ -158,7 +158,9 @@ describe('offline-first writes', () => {
   });
 
   it('an update sent removes its queue entry and returns the backend row', async () => {
-    const r = await repo().updateTenant(DEMO_TENANTS.arrears, { allow_partial_payments: false });
+    const r = await repo().updateTenantQueued(DEMO_TENANTS.arrears, {
+      allow_partial_payments: false,
+    });
     expect(r.value).toMatchObject({ allowPartialPayments: false, buildingName: null });
     expect(await queue()).toEqual([]);
     expect((await backendTenant(DEMO_TENANTS.arrears)).allow_partial_payments).toBe(false);
@@ -166,7 +168,9 @@ describe('offline-first writes', () => {
 
   it('an update offline is saved locally, queued and reported as saved', async () => {
     b.offline.value = true;
-    const r = await repo().updateTenant(DEMO_TENANTS.paidAhead, { allow_partial_payments: false });
+    const r = await repo().updateTenantQueued(DEMO_TENANTS.paidAhead, {
+      allow_partial_payments: false,
+    });
     expect(r.isRight).toBe(true);
     expect(r.value).toMatchObject({ id: DEMO_TENANTS.paidAhead, allowPartialPayments: false });
     expect((await localRow('tenants', DEMO_TENANTS.paidAhead)).allow_partial_payments).toBe(0);
@@ -177,7 +181,9 @@ describe('offline-first writes', () => {
 
   it('an update the backend refuses is the failure, rolled back and not queued', async () => {
     const before = await localRow('tenants', DEMO_TENANTS.portal);
-    const r = await repo().updateTenant(DEMO_TENANTS.portal, { lease_end_date: 'not a date' });
+    const r = await repo().updateTenantQueued(DEMO_TENANTS.portal, {
+      lease_end_date: 'not a date',
+    });
     expect(r.isLeft).toBe(true);
     expect(r.value).toBeInstanceOf(ApiException);
     expect(await localRow('tenants', DEMO_TENANTS.portal)).toEqual(before);
@@ -187,7 +193,9 @@ describe('offline-first writes', () => {
   it("an update of another workspace's tenant matches no row and is refused", async () => {
     await putLocalTenant(DEMO_TENANTS.other);
     const before = await localRow('tenants', DEMO_TENANTS.other);
-    const r = await repo().updateTenant(DEMO_TENANTS.other, { allow_partial_payments: false });
+    const r = await repo().updateTenantQueued(DEMO_TENANTS.other, {
+      allow_partial_payments: false,
+    });
     expect(r.isLeft).toBe(true);
     expect(await localRow('tenants', DEMO_TENANTS.other)).toEqual(before);
     expect(await queue()).toEqual([]);
@@ -195,7 +203,7 @@ describe('offline-first writes', () => {
 
   it('an update of a tenant without a local row fails before anything is queued or sent', async () => {
     // The local write has no row to change, and a new one would lack its workspace.
-    await expect(repo().updateTenant(randomUUID(), { status: 'active' })).rejects.toThrow(
+    await expect(repo().updateTenantQueued(randomUUID(), { status: 'active' })).rejects.toThrow(
       'NOT NULL constraint failed: tenants.owner_id',
     );
     expect(await queue()).toEqual([]);
@@ -203,7 +211,7 @@ describe('offline-first writes', () => {
 
   it('a delete without permission changes nothing', async () => {
     allowDelete = false;
-    const r = await repo().deleteTenant(DEMO_TENANTS.portal);
+    const r = await repo().deleteTenantQueued(DEMO_TENANTS.portal);
     expect(r.value).toEqual(new ApiException(NO_DELETE_PERMISSION));
     expect(await localRow('tenants', DEMO_TENANTS.portal)).toBeDefined();
     expect(await queue()).toEqual([]);
@@ -211,7 +219,7 @@ describe('offline-first writes', () => {
 
   it('a delete offline removes the local row and stays queued', async () => {
     b.offline.value = true;
-    const r = await repo().deleteTenant(DEMO_TENANTS.terminated);
+    const r = await repo().deleteTenantQueued(DEMO_TENANTS.terminated);
     expect(r.isRight).toBe(true);
     expect(await localRow('tenants', DEMO_TENANTS.terminated)).toBeUndefined();
     expect((await queue()).map((e) => e.payload)).toEqual([{ id: DEMO_TENANTS.terminated }]);
@@ -224,7 +232,7 @@ describe('offline-first writes', () => {
     'a delete the backend refuses, %s, is the failure and the local row comes back',
     async (_n, id) => {
       await putLocalTenant(id);
-      const r = await repo().deleteTenant(id);
+      const r = await repo().deleteTenantQueued(id);
       expect(r.isLeft).toBe(true);
       expect(await localRow('tenants', id)).toBeDefined();
       expect(await queue()).toEqual([]);
@@ -238,7 +246,7 @@ describe('offline-first writes', () => {
       [OWNER],
     );
     await putLocalTenant(id);
-    const r = await repo().deleteTenant(id);
+    const r = await repo().deleteTenantQueued(id);
     expect(r.isRight).toBe(true);
     expect(await backendTenant(id)).toBeUndefined();
     expect(await localRow('tenants', id)).toBeUndefined();
@@ -255,18 +263,75 @@ describe('offline-first writes', () => {
       created_at: '2026-12-20T10:00:00.000',
     };
     b.offline.value = true;
-    expect((await repo().createRentHistory(row)).value).toEqual(row);
+    expect((await repo().createRentHistoryQueued(row)).value).toEqual(row);
     expect(await localRow('tenant_rent_history', row.id)).toMatchObject({ rent_amount: 700000 });
     expect(await queue()).toHaveLength(1);
 
     b.offline.value = false;
     await local().clearSyncQueueItem((await local().getSyncQueue())[0].id);
-    const sent = await repo().createRentHistory({ ...row, rent_amount: 720000 });
+    const sent = await repo().createRentHistoryQueued({ ...row, rent_amount: 720000 });
     expect(sent.value).toMatchObject({ id: row.id, rent_amount: 720000 });
     expect(await queue()).toEqual([]);
 
-    const refused = await repo().createRentHistory({ ...row, id: randomUUID(), rent_amount: -1 });
+    const refused = await repo().createRentHistoryQueued({
+      ...row,
+      id: randomUUID(),
+      rent_amount: -1,
+    });
     expect(refused.isLeft).toBe(true);
     expect(await queue()).toEqual([]);
+  });
+});
+
+describe('online-only writes and the form reads', () => {
+  const newTenant = (name: string) => ({
+    id: randomUUID(),
+    owner_id: OWNER,
+    full_name: name,
+    phone: '0700111222',
+    lease_type: 'rent',
+  });
+
+  it('an added tenant is on the backend, never queued or kept locally first', async () => {
+    const row = newTenant('Online Add');
+    await repo().addTenantOnline(row);
+    expect(await backendTenant(row.id)).toMatchObject({ full_name: 'Online Add' });
+    expect(await localRow('tenants', row.id)).toBeUndefined();
+    expect(await queue()).toEqual([]);
+  });
+
+  it('offline an add fails as a failed fetch and leaves nothing behind', async () => {
+    const row = newTenant('Offline Add');
+    b.offline.value = true;
+    await expect(repo().addTenantOnline(row)).rejects.toThrow('fetch failed');
+    b.offline.value = false;
+    expect(await backendTenant(row.id)).toBeUndefined();
+    expect(await queue()).toEqual([]);
+  });
+
+  it("a change of another workspace's tenant matches no row and is refused", async () => {
+    const before = await backendTenant(DEMO_TENANTS.other);
+    await expect(
+      repo().updateTenantOnline(DEMO_TENANTS.other, { full_name: 'Taken Over' }),
+    ).rejects.toMatchObject({ code: 'PGRST116', message: 'No tenants row was changed' });
+    expect(await backendTenant(DEMO_TENANTS.other)).toEqual(before);
+  });
+
+  it("offers the workspace's own buildings and occupancy, none of another workspace", async () => {
+    const { buildings, tenantRows } = await repo().getFormChoices(OWNER);
+    const ids = buildings.map((x) => x.id);
+    expect(ids).toEqual(expect.arrayContaining([DEMO_BUILDINGS.kiraRoad, DEMO_BUILDINGS.ntinda]));
+    expect(ids).not.toContain(DEMO_BUILDINGS.otherEntebbe);
+    expect(tenantRows.map((r) => r.id)).toContain(DEMO_TENANTS.portal);
+    expect(tenantRows.map((r) => r.id)).not.toContain(DEMO_TENANTS.other);
+  });
+
+  it('owner rent history: the backend rows in walking order, then the local copy offline', async () => {
+    const fresh = await repo().getOwnerRentHistory(OWNER);
+    expect(fresh.map((r) => r.tenant_id)).toContain(DEMO_TENANTS.rentChange);
+    expect(fresh.every((r) => r.owner_id === OWNER)).toBe(true);
+    b.offline.value = true;
+    const offline = await repo().getOwnerRentHistory(OWNER);
+    expect(offline.map((r) => r.id)).toEqual(fresh.map((r) => r.id));
   });
 });

@@ -10,7 +10,13 @@ import { isBackendQueryError, isBackendRefusal } from '@/shared/services/backend
 import { staleRowsDelete } from '@/shared/services/localCopy';
 
 import { EmergencyContact as EntityContact, TenantEntity } from '@/shared/models/TenantEntity';
-import type { RentHistoryRow, TenantsRepository } from '../domain/TenantsRepository';
+import type {
+  AccessAnswer,
+  RentHistoryRow,
+  TenantFormChoices,
+  TenantRow,
+  TenantsRepository,
+} from '../domain/TenantsRepository';
 import {
   getCachedTenants,
   RENT_HISTORY_ORDER,
@@ -93,7 +99,7 @@ export class TenantsRepositoryImpl implements TenantsRepository {
     }
   }
 
-  async updateTenant(
+  async updateTenantQueued(
     id: string,
     changes: Record<string, unknown>,
   ): Promise<Either<AppException, Tenant>> {
@@ -116,7 +122,7 @@ export class TenantsRepositoryImpl implements TenantsRepository {
     }
   }
 
-  async deleteTenant(id: string): Promise<Either<AppException, void>> {
+  async deleteTenantQueued(id: string): Promise<Either<AppException, void>> {
     const permissions = this.options.permissions ?? (await defaultPermissions());
     if (!permissions.can('can_delete_tenants')) return left(new ApiException(NO_DELETE_PERMISSION));
     const before = await this.rawRow('tenants', id);
@@ -134,7 +140,9 @@ export class TenantsRepositoryImpl implements TenantsRepository {
     return right(undefined);
   }
 
-  async createRentHistory(row: RentHistoryRow): Promise<Either<AppException, RentHistoryRow>> {
+  async createRentHistoryQueued(
+    row: RentHistoryRow,
+  ): Promise<Either<AppException, RentHistoryRow>> {
     const id = typeof row.id === 'string' ? row.id : null;
     const before = id ? await this.rawRow('tenant_rent_history', id) : null;
     await this.local.insertOrUpdate('tenant_rent_history', localValues(row));
@@ -160,6 +168,61 @@ export class TenantsRepositoryImpl implements TenantsRepository {
     } catch {
       return right(await this.getCachedRentHistory(tenantId));
     }
+  }
+
+  async getOwnerRentHistory(ownerId: string): Promise<RentHistoryRow[]> {
+    const db = await this.local.database;
+    try {
+      const rows = await this.dataSource.getOwnerRentHistory(ownerId);
+      await db.batch(rows.map(rentHistoryInsert));
+      return rows;
+    } catch {
+      const rows = await db.query<RentHistoryRow>(
+        `SELECT * FROM tenant_rent_history WHERE owner_id = ? ORDER BY ${RENT_HISTORY_ORDER}`,
+        [ownerId],
+      );
+      return rows.map((r) => ({ ...r }));
+    }
+  }
+
+  // --- online only: the tenant form and the portal-access function -------------------------
+
+  addTenantOnline(row: TenantRow): Promise<void> {
+    return this.dataSource.addTenant(row);
+  }
+
+  updateTenantOnline(id: string, row: TenantRow): Promise<void> {
+    return this.dataSource.updateTenantRow(id, row);
+  }
+
+  getTenantRow(id: string): Promise<TenantRow> {
+    return this.dataSource.getTenantRow(id);
+  }
+
+  async getFormChoices(ownerId: string): Promise<TenantFormChoices> {
+    const buildings = await this.dataSource.getBuildingChoices(ownerId);
+    const tenantRows = await this.dataSource.getOccupancyRows(ownerId);
+    return { buildings, tenantRows };
+  }
+
+  getBuildingRevenue(buildingId: string): Promise<unknown> {
+    return this.dataSource.getBuildingRevenue(buildingId);
+  }
+
+  getBuildingLocation(buildingId: string): Promise<string | null> {
+    return this.dataSource.getBuildingLocation(buildingId);
+  }
+
+  getPortalAccess(tenantId: string): Promise<TenantRow | null> {
+    return this.dataSource.getPortalAccess(tenantId);
+  }
+
+  hasSession(): Promise<boolean> {
+    return this.dataSource.hasSession();
+  }
+
+  changeAccessOnline(body: Record<string, string>): Promise<AccessAnswer> {
+    return this.dataSource.changeAccess(body);
   }
 
   // --- local copy --------------------------------------------------------------------------

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { JsonRow } from '@/core/utils/jsonFields';
 import { runQuery } from '@/shared/services/backendQuery';
 import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
+import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
 
 export interface RentReceiptSources {
   payment: JsonRow & { id: string };
@@ -34,9 +35,7 @@ export async function loadRentReceiptSources(
       .eq('id', tenantId)
       .single(),
   );
-  const profile = await runQuery<JsonRow>(
-    client.from('user_profiles').select('*').eq('id', ownerId).single(),
-  );
+  const profile = await new ProfileRepository(client).profileRow(ownerId);
   const text = (v: unknown) => (typeof v === 'string' && v ? v : null);
   const buildingId = text(payment.building_id) ?? text(tenant.building_id);
   const now = new Date().toISOString();

@@ -5,6 +5,7 @@ import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { runQuery } from '@/shared/services/backendQuery';
 
 import type { WalletEntry } from '../domain/WalletEntry';
+import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
 
 const PAYEE = /(\+?\d[\d\s-]{7,})/;
 
@@ -57,7 +58,8 @@ export async function loadWithdrawalReceiptSources(
   entry: WalletEntry,
 ): Promise<WithdrawalReceiptSources> {
   const [profile, row] = await Promise.all([
-    runQuery<JsonRow>(client.from('user_profiles').select('*').eq('id', ownerId).single())
+    new ProfileRepository(client)
+      .profileRow(ownerId)
       .then((row) => UserProfileEntity.fromJson(row))
       .catch(() => fallbackProfile()),
     runQuery<JsonRow | null>(

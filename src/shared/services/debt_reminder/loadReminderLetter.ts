@@ -12,6 +12,7 @@ import {
   type ReminderPaymentRow,
   type ReminderTenant,
 } from './reminderMonths';
+import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
 
 type Row = Record<string, unknown>;
 
@@ -70,9 +71,7 @@ export async function loadReminderLetter(
   arrears: number,
   now: Date = new Date(),
 ): Promise<ReminderLetterInput> {
-  const profileRow = await runQuery<Row>(
-    client.from('user_profiles').select('*').eq('id', ownerId).single(),
-  );
+  const profileRow = await new ProfileRepository(client).profileRow(ownerId);
   const profile = UserProfileEntity.fromJson(profileRow);
   const buildingName = await buildingNameOf(client, tenant);
   const months = await monthsOf(client, tenant, now);

@@ -9,6 +9,7 @@ import { runQuery } from '@/shared/services/backendQuery';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
 import { ReceiptBuilder, type ReceiptPaymentRow } from '../ReceiptBuilder';
+import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
 
 type Row = Record<string, unknown>;
 
@@ -94,7 +95,7 @@ export async function prepareReceipt(
   { payment, buildingName, tenantName }: ReceiptSource,
 ): Promise<ReceiptData> {
   const [profile, building, tenant, payments, receiptNumber, history] = await Promise.allSettled([
-    runQuery<Row>(client.from('user_profiles').select('*').eq('id', ownerId).single()),
+    new ProfileRepository(client).profileRow(ownerId),
     loadBuilding(client, payment.buildingId),
     runQuery<Row>(
       client

@@ -18,7 +18,7 @@ import { LoginUseCase } from '@/features/auth/domain/usecases/LoginUseCase';
 import { LogoutUseCase } from '@/features/auth/domain/usecases/LogoutUseCase';
 import { ResetPasswordUseCase } from '@/features/auth/domain/usecases/ResetPasswordUseCase';
 import { SignUpUseCase } from '@/features/auth/domain/usecases/SignUpUseCase';
-import { syncProfileEmailToAuth } from '@/shared/models/UserProfileEntity';
+import { profileRepository } from '@/shared/services/profile/profileAccess';
 import { getCurrentSession, setSupabaseForTests } from '@/shared/services/SupabaseInit';
 
 import { startTestServer, type RunningServer } from '../../../../../server/src/index';
@@ -343,11 +343,11 @@ describe('profile e-mail sync', () => {
       stored,
     ]);
     await client.auth.signInWithPassword({ email: DEMO_EMAILS.landlord, password });
-    await syncProfileEmailToAuth();
+    await profileRepository().syncEmailToAuth(getCurrentSession()?.user ?? null);
     expect(await profileEmail()).toBe(expected ?? stored);
   });
 
   it('makes no call without a signed-in user', async () => {
-    await expect(syncProfileEmailToAuth()).resolves.toBeUndefined();
+    await expect(profileRepository().syncEmailToAuth(null)).resolves.toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { FakeAuthBloc } from '@/testing/fakeAuthBloc';
-import { renderShell } from '@/testing/shellRender';
+import { renderScreen } from '@/testing/propertiesTestKit';
 import { SignUpRequested } from '@/features/auth/presentation/bloc/AuthEvent';
 import {
   AppAuthAuthenticated,
@@ -10,7 +10,8 @@ import {
   AppAuthLoading,
 } from '@/features/auth/presentation/bloc/AuthState';
 
-import { avatarObjectPath } from './registerProfile';
+import { avatarObjectPath, ProfileRepository } from '@/shared/services/profile/ProfileRepository';
+
 import { CONFIRM_EMAIL_TEXT, RegisterScreen } from './RegisterScreen';
 
 jest.mock('@/core/navigation/AppRouter', () => ({
@@ -23,14 +24,20 @@ const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as 
 let mockBloc: FakeAuthBloc;
 jest.mock('@/features/auth/presentation/bloc/useAuthBloc', () => ({ useAuthBloc: () => mockBloc }));
 let mockSession: { user: { id: string } } | null = null;
-jest.mock('@/shared/services/SupabaseInit', () => ({ getCurrentSession: () => mockSession }));
-jest.mock('./registerProfile', () => ({
-  ...jest.requireActual('./registerProfile'),
-  pickAvatar: jest.fn(),
-  uploadAvatar: jest.fn(),
-  updateProfileAfterSignup: jest.fn(() => Promise.resolve()),
+jest.mock('@/shared/services/SupabaseInit', () => ({
+  getCurrentUser: () => mockSession?.user ?? null,
+  getSupabase: () => ({}),
 }));
-const profile = jest.requireMock('./registerProfile') as Record<string, jest.Mock>;
+jest.mock('@/shared/services/profile/pickAvatar', () => ({ pickAvatar: jest.fn() }));
+const { pickAvatar } = jest.requireMock('@/shared/services/profile/pickAvatar');
+// The profile writes stand in for the repository's, which have their own backend tests.
+const profile = {
+  pickAvatar: pickAvatar as jest.Mock,
+  uploadAvatar: jest.spyOn(ProfileRepository.prototype, 'uploadAvatarOnline'),
+  updateProfileAfterSignup: jest
+    .spyOn(ProfileRepository.prototype, 'saveSignupDetailsOnline')
+    .mockResolvedValue(),
+};
 
 async function fill(name: string, email: string, phone: string, password: string) {
   await fireEvent.changeText(screen.getByTestId('register-name'), name);
@@ -76,7 +83,7 @@ describe('RegisterScreen', () => {
   ])(
     'refuses %j %j %j %j with the field messages only',
     async (name, email, phone, password, messages) => {
-      await renderShell(<RegisterScreen />);
+      await renderScreen(<RegisterScreen />);
       await fill(name, email, phone, password);
       await fireEvent.press(screen.getByText('Create Account'));
       for (const m of messages) expect(screen.getByText(m)).toBeTruthy();
@@ -87,7 +94,7 @@ describe('RegisterScreen', () => {
   );
 
   it('asks for the terms first, then sends the trimmed sign-up', async () => {
-    await renderShell(<RegisterScreen />);
+    await renderScreen(<RegisterScreen />);
     await fill(' Jane Nakato ', 'jane@example.com', '0771000000', 'secret-pass');
     await fireEvent.press(screen.getByText('Create Account'));
     expect(show).toHaveBeenCalledWith(
@@ -102,7 +109,7 @@ describe('RegisterScreen', () => {
   });
 
   it('an error re-enables the form; a sign-up without a session asks to confirm the e-mail', async () => {
-    await renderShell(<RegisterScreen />);
+    await renderScreen(<RegisterScreen />);
     await act(() => mockBloc.put(new AppAuthLoading()));
     await act(() => mockBloc.put(new AppAuthError('User already registered')));
     expect(show).toHaveBeenCalledWith(expect.objectContaining({ text: 'User already registered' }));
@@ -116,7 +123,7 @@ describe('RegisterScreen', () => {
 
   it('signed in without a photo: stores the phone and goes home', async () => {
     mockSession = { user: { id: 'u1' } };
-    await renderShell(<RegisterScreen />);
+    await renderScreen(<RegisterScreen />);
     await fill('Jane', 'jane@example.com', ' 0771000000 ', 'secret-pass');
     await act(() => mockBloc.put(new AppAuthAuthenticated('u1')));
     expect(profile.updateProfileAfterSignup).toHaveBeenCalledWith('u1', { phone: '0771000000' });
@@ -128,7 +135,7 @@ describe('RegisterScreen', () => {
     mockSession = { user: { id: 'u1' } };
     profile.pickAvatar.mockResolvedValue({ uri: 'file:///photo.jpg' });
     profile.uploadAvatar.mockRejectedValue(new Error('Network request failed'));
-    await renderShell(<RegisterScreen />);
+    await renderScreen(<RegisterScreen />);
     await fireEvent.press(screen.getByText('Add Photo'));
     await act(() => mockBloc.put(new AppAuthAuthenticated('u1')));
     await act(async () => {});

@@ -12,24 +12,22 @@ import { AppColors } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { Validators } from '@/core/utils/Validators';
 import { AppForm, useAppForm } from '@/core/widgets/AppForm';
+import { useMounted } from '@/core/widgets/useMounted';
+import { useSignupProfileMutation } from '@/features/auth/data/mutations';
 import { SignUpRequested } from '@/features/auth/presentation/bloc/AuthEvent';
 import {
   AppAuthAuthenticated,
   AppAuthError,
   AppAuthLoading,
 } from '@/features/auth/presentation/bloc/AuthState';
-import { getCurrentSession } from '@/shared/services/SupabaseInit';
+import { pickAvatar } from '@/shared/services/profile/pickAvatar';
+import type { PickedPhoto } from '@/shared/services/profile/ProfileRepository';
+import { signedInUser } from '@/shared/services/profile/signedInUser';
 
 import { AuthSubmitButton } from './AuthSubmitButton';
 import { AuthTextField } from './AuthTextField';
 import { authStyles } from './authStyles';
 import { loginPasswordRule } from './passwordRule';
-import {
-  pickAvatar,
-  updateProfileAfterSignup,
-  uploadAvatar,
-  type PickedPhoto,
-} from './registerProfile';
 import { useAuthBloc } from '../bloc/useAuthBloc';
 
 export const CONFIRM_EMAIL_TEXT =
@@ -50,6 +48,7 @@ export function RegisterScreen() {
   const bloc = useAuthBloc();
   const state = useBlocState(bloc);
   const form = useAppForm();
+  const signupProfile = useSignupProfileMutation();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
@@ -58,18 +57,11 @@ export function RegisterScreen() {
   const [busy, setBusy] = useState(false);
   const [terms, setTerms] = useState(false);
   const [hidden, setHidden] = useState(true);
-  const shown = useRef(true);
+  const shown = useMounted();
   const latest = useRef({ photo, phone });
   useEffect(() => {
     latest.current = { photo, phone };
   }, [photo, phone]);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const locked = busy || state instanceof AppAuthLoading;
 
@@ -80,28 +72,27 @@ export function RegisterScreen() {
       const picked = await pickAvatar();
       if (picked) setPhoto(picked);
     } catch {
-      if (shown.current) showError('Failed to pick image. Please try again.');
+      if (shown()) showError('Failed to pick image. Please try again.');
     }
   };
 
   const uploadAfterSignup = async (userId: string, picked: PickedPhoto, phoneText: string) => {
     try {
-      const url = await uploadAvatar(userId, picked);
-      await updateProfileAfterSignup(userId, { photo_url: url, phone: phoneText.trim() });
-      if (shown.current) goHome();
+      await signupProfile.mutateAsync({ userId, photo: picked, phone: phoneText.trim() });
+      if (shown()) goHome();
     } catch (e) {
-      if (!shown.current) return;
+      if (!shown()) return;
       showError(`Failed to upload profile photo: ${friendlyError(e)}`);
       goHome();
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
   useBlocListener(bloc, (s) => {
     if (s instanceof AppAuthAuthenticated) {
       const { photo: picked, phone: phoneText } = latest.current;
-      const userId = getCurrentSession()?.user.id;
+      const userId = signedInUser()?.id;
       if (!userId) {
         // E-mail confirmation is on: the account exists but nobody is signed in yet.
         setBusy(false);
@@ -110,7 +101,7 @@ export function RegisterScreen() {
         return;
       }
       if (!picked) {
-        void updateProfileAfterSignup(userId, { phone: phoneText.trim() }).catch(() => undefined);
+        signupProfile.mutate({ userId, photo: null, phone: phoneText.trim() });
         goHome();
         return;
       }

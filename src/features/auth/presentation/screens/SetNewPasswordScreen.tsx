@@ -9,7 +9,7 @@ import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { AppForm, useAppForm } from '@/core/widgets/AppForm';
-import { getSupabase } from '@/shared/services/SupabaseInit';
+import { useSetNewPasswordMutation } from '@/features/auth/data/mutations';
 
 import { PasswordRecovery } from '../PasswordRecovery';
 import { AuthSubmitButton } from './AuthSubmitButton';
@@ -23,24 +23,21 @@ export function SetNewPasswordScreen() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [hidden, setHidden] = useState(true);
-  const [saving, setSaving] = useState(false);
+  const setNewPassword = useSetNewPasswordMutation();
+  const saving = setNewPassword.isPending;
   const [error, setError] = useState<string | null>(null);
 
   const save = async () => {
     if (!form.validate()) return;
-    setSaving(true);
     setError(null);
     try {
-      const { error: failure } = await getSupabase().auth.updateUser({ password });
-      if (failure) throw failure;
+      await setNewPassword.mutateAsync(password);
       PasswordRecovery.done();
       AppMessenger.show({ text: 'Password updated.', backgroundColor: '#009668' });
       await AccountContext.instance.load().catch(() => undefined);
       AppRouter.go(AccountContext.instance.homeRoute);
     } catch (e) {
       setError(friendlyError(e));
-    } finally {
-      setSaving(false);
     }
   };
 

@@ -15,27 +15,22 @@ jest.mock('@/core/auth/AccountContext', () => ({
   },
 }));
 
-type Answer = { data: { id: string }[] | null; error: unknown } | 'throw';
+type Lookup = 'tenant' | 'none' | 'failed';
 const mockBackend = {
   user: null as null | Record<string, unknown>,
-  answer: { data: [], error: null } as Answer,
-  signOut: jest.fn(async () => ({ error: null })),
-  authListeners: [] as ((event: string) => void)[],
+  lookup: 'none' as Lookup,
+  lookups: [] as string[],
+  signOut: jest.fn(async () => undefined),
 };
-jest.mock('@/shared/services/SupabaseInit', () => ({
-  getCurrentUser: () => mockBackend.user,
-  getSupabase: () => ({
-    auth: { signOut: mockBackend.signOut },
-    from: () => ({
-      select: () => ({
-        eq: () => ({
-          limit: async () => {
-            if (mockBackend.answer === 'throw') throw new TypeError('Network request failed');
-            return mockBackend.answer;
-          },
-        }),
-      }),
-    }),
+jest.mock('@/shared/services/SupabaseInit', () => ({ getCurrentUser: () => mockBackend.user }));
+// The lookup itself has its own table test (AuthDataSource.test.ts).
+jest.mock('@/features/auth/data/AuthDataSource', () => ({
+  authDataSource: () => ({
+    tenancyOf: async (userId: string) => {
+      mockBackend.lookups.push(userId);
+      return mockBackend.lookup;
+    },
+    signOutEverywhere: mockBackend.signOut,
   }),
 }));
 
@@ -56,37 +51,20 @@ describe('navigateFromSplash', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it.each<[string, string, Record<string, unknown> | null, Answer, boolean]>([
-    ['no session', '/onboarding', null, { data: [], error: null }, false],
-    [
-      'a user with a tenancy',
-      '/tenant-portal',
-      landlord,
-      { data: [{ id: 'x' }], error: null },
-      false,
-    ],
-    [
-      'a tenant account without a tenancy',
-      '/tenant/login',
-      tenant,
-      { data: [], error: null },
-      true,
-    ],
-    ['a tenant account while the backend is unreachable', '/tenant/login', tenant, 'throw', false],
-    ['a landlord', '/properties', landlord, { data: [], error: null }, false],
-    ['a landlord while the backend is unreachable', '/properties', landlord, 'throw', false],
-    [
-      'a landlord when the lookup fails',
-      '/properties',
-      landlord,
-      { data: null, error: { code: '500' } },
-      false,
-    ],
-  ])('%s goes to %s', async (_label, target, user, answer, signedOut) => {
+  it.each<[string, string, Record<string, unknown> | null, Lookup, boolean]>([
+    ['no session', '/onboarding', null, 'none', false],
+    ['a user with a tenancy', '/tenant-portal', landlord, 'tenant', false],
+    ['a tenant account without a tenancy', '/tenant/login', tenant, 'none', true],
+    ['a tenant account when the lookup fails', '/tenant/login', tenant, 'failed', false],
+    ['a landlord', '/properties', landlord, 'none', false],
+    ['a landlord when the lookup fails', '/properties', landlord, 'failed', false],
+  ])('%s goes to %s', async (_label, target, user, lookup, signedOut) => {
     mockBackend.user = user;
-    mockBackend.answer = answer;
+    mockBackend.lookup = lookup;
+    mockBackend.lookups = [];
     await run();
     expect(go.mock.calls).toEqual([[target]]);
+    expect(mockBackend.lookups).toEqual(user ? [user.id] : []);
     expect(mockBackend.signOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
     if (target === '/properties') expect(mockCtx.load).toHaveBeenCalled();
   });

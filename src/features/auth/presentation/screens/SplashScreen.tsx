@@ -11,29 +11,13 @@ import {
   splashWaitLeft,
 } from '@/core/services/bootSplash';
 import { AppColors } from '@/core/theme/AppTheme';
-import { delay, withTimeout } from '@/core/utils/async';
+import { delay } from '@/core/utils/async';
 import {
   PasswordRecovery,
   RESET_PASSWORD_ROUTE,
 } from '@/features/auth/presentation/PasswordRecovery';
-import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
-
-const LOOKUP_TIMEOUT_MS = 10_000;
-
-type Lookup = 'tenant' | 'none' | 'failed';
-
-async function findTenantRow(userId: string): Promise<Lookup> {
-  try {
-    const { data, error } = await withTimeout(
-      getSupabase().from('tenants').select('id').eq('auth_user_id', userId).limit(1),
-      LOOKUP_TIMEOUT_MS,
-    );
-    if (error) return 'failed';
-    return data && data.length > 0 ? 'tenant' : 'none';
-  } catch {
-    return 'failed';
-  }
-}
+import { authDataSource } from '@/features/auth/data/AuthDataSource';
+import { signedInUser } from '@/shared/services/profile/signedInUser';
 
 /**
  * Where a start leads, two seconds after the splash shows (`waitMs` is what is left of them) and
@@ -46,7 +30,7 @@ export async function navigateFromSplash(
 ): Promise<void> {
   await Promise.all([delay(waitMs), ready]);
   if (!shown()) return;
-  const user = getCurrentUser();
+  const user = signedInUser();
   if (!user) {
     AppRouter.go('/onboarding');
     return;
@@ -55,7 +39,8 @@ export async function navigateFromSplash(
     AppRouter.go(RESET_PASSWORD_ROUTE);
     return;
   }
-  const lookup = await findTenantRow(user.id);
+  const auth = authDataSource();
+  const lookup = await auth.tenancyOf(user.id);
   if (!shown()) return;
   if (lookup === 'tenant') {
     AppRouter.go('/tenant-portal');
@@ -63,10 +48,7 @@ export async function navigateFromSplash(
   }
   if (isTenantUser(user)) {
     // Only a definite "no tenancy" ends the tenant's session; an unreachable backend keeps it.
-    if (lookup === 'none')
-      await getSupabase()
-        .auth.signOut()
-        .catch(() => undefined);
+    if (lookup === 'none') await auth.signOutEverywhere();
     if (shown()) AppRouter.go('/tenant/login');
     return;
   }

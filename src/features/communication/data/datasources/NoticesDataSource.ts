@@ -17,7 +17,7 @@ export function tenantNoticesFilter(tenantId: string): string {
   return `recipient_type.in.(all,all_tenants),recipient_ids.cs.{${tenantId.toLowerCase()}}`;
 }
 
-/** Backend access for a workspace's notices. */
+/** Backend access for a workspace's notices and the tenants they go to. */
 export class NoticesDataSource {
   constructor(private readonly client: SupabaseClient) {}
 
@@ -38,5 +38,45 @@ export class NoticesDataSource {
   /** Inserts one row as given; nothing is read back. */
   async insertNotice(row: JsonRow): Promise<void> {
     await withTokenRetry(this.client, () => runQuery(this.client.from('notices').insert(row)));
+  }
+
+  /** The workspace's tenants among these ids, with their names. */
+  getTenantNames(ownerId: string, ids: readonly string[]) {
+    return runQuery<{ id: unknown; full_name: unknown }[]>(
+      this.client.from('tenants').select('id, full_name').eq('owner_id', ownerId).in('id', ids),
+    );
+  }
+
+  /** The workspace's buildings, newest first. */
+  getBuildingOptions(ownerId: string) {
+    return runQuery<{ id: string; name: string }[]>(
+      this.client
+        .from('buildings')
+        .select('id, name')
+        .eq('owner_id', ownerId)
+        .order('created_at', { ascending: false }),
+    );
+  }
+
+  /** The workspace's tenants, newest first, with their names and statuses. */
+  getTenantOptions(ownerId: string) {
+    return runQuery<{ id: string; full_name: string | null; status: unknown }[]>(
+      this.client
+        .from('tenants')
+        .select('id, full_name, status')
+        .eq('owner_id', ownerId)
+        .order('created_at', { ascending: false }),
+    );
+  }
+
+  /** The tenants of one of the workspace's buildings, with their statuses. */
+  getBuildingTenants(ownerId: string, buildingId: string) {
+    return runQuery<{ id: unknown; status: unknown }[]>(
+      this.client
+        .from('tenants')
+        .select('id, status')
+        .eq('owner_id', ownerId)
+        .eq('building_id', buildingId),
+    );
   }
 }

@@ -7,11 +7,12 @@ import { Notice, noticePriorityOf, noticeTypeOf } from '@/shared/models/Notice';
 import { isBackendQueryError, isBackendRefusal } from '@/shared/services/backendQuery';
 
 import { NoticeEntity } from '../../domain/entities/NoticeEntity';
+import { isCurrentTenant, type RecipientOptions } from '../../domain/recipients';
 import type { NoticeRow, NoticesRepository } from '../../domain/repositories/NoticesRepository';
 import type { NoticesDataSource } from '../datasources/NoticesDataSource';
 import { cacheNotices, getCachedNotices, noticeInsert } from '../noticeLocalRows';
 
-export function noticeToDomain(e: NoticeEntity): Notice {
+function noticeToDomain(e: NoticeEntity): Notice {
   return new Notice({
     id: e.id,
     ownerId: e.ownerId,
@@ -26,10 +27,6 @@ export function noticeToDomain(e: NoticeEntity): Notice {
     createdBy: e.createdBy,
     createdAt: e.createdAt,
   });
-}
-
-export function noticeToEntity(n: Notice): NoticeEntity {
-  return new NoticeEntity({ ...n, body: n.content, recipientIds: [...n.recipientIds] });
 }
 
 /**
@@ -57,7 +54,7 @@ export class NoticesRepositoryImpl implements NoticesRepository {
     }
   }
 
-  async sendNotice(row: NoticeRow): Promise<Either<AppException, string>> {
+  async sendNoticeQueued(row: NoticeRow): Promise<Either<AppException, string>> {
     const id = uuidV4();
     const payload = { ...row, id };
     const db = await this.local.database;
@@ -79,6 +76,39 @@ export class NoticesRepositoryImpl implements NoticesRepository {
       }
       return right(id);
     }
+  }
+
+  async getRecipientNames(ownerId: string, ids: readonly string[]): Promise<Map<string, string>> {
+    const names = new Map<string, string>();
+    if (ids.length === 0) return names;
+    try {
+      for (const r of await this.dataSource.getTenantNames(ownerId, ids)) {
+        if (typeof r.id === 'string') {
+          names.set(r.id, typeof r.full_name === 'string' ? r.full_name : 'Tenant');
+        }
+      }
+    } catch {
+      // Offline or refused: every recipient shows as "Tenant".
+    }
+    return names;
+  }
+
+  async getRecipientOptions(ownerId: string): Promise<RecipientOptions> {
+    const buildings = await this.dataSource.getBuildingOptions(ownerId);
+    const tenants = await this.dataSource.getTenantOptions(ownerId);
+    return {
+      buildings: buildings.map((r) => ({ id: r.id, name: r.name })),
+      tenants: tenants
+        .filter((r) => isCurrentTenant(r.status))
+        .map((r) => ({ id: r.id, name: r.full_name ?? 'Unknown' })),
+    };
+  }
+
+  async getBuildingTenantIds(ownerId: string, buildingId: string): Promise<string[]> {
+    const rows = await this.dataSource.getBuildingTenants(ownerId, buildingId);
+    return rows.flatMap((r) =>
+      typeof r.id === 'string' && isCurrentTenant(r.status) ? [r.id] : [],
+    );
   }
 
   /** The history's view of a notice not yet read back from the backend. */

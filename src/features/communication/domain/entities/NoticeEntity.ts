@@ -38,14 +38,8 @@ export const NoticeRecipientType = {
 export type NoticeRecipientTypeMember = keyof typeof NoticeRecipientType;
 
 export const ALL_TENANTS = 'all';
-/** The value older rows carry for a notice to all tenants. */
-export const LEGACY_ALL_TENANTS = 'all_tenants';
 
-export function isToAllTenants(recipientType: string): boolean {
-  return recipientType === ALL_TENANTS || recipientType === LEGACY_ALL_TENANTS;
-}
-
-export interface NoticeEntityFields {
+interface NoticeEntityFields {
   id: string;
   ownerId: string;
   title: string;

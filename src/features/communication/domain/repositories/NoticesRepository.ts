@@ -3,6 +3,8 @@ import type { Either } from '@/core/errors/Either';
 import type { JsonRow } from '@/core/utils/jsonFields';
 import type { Notice } from '@/shared/models/Notice';
 
+import type { RecipientOptions } from '../recipients';
+
 /** The row the sending form builds, without its id. */
 export type NoticeRow = JsonRow & {
   owner_id: string;
@@ -18,6 +20,15 @@ export type NoticeRow = JsonRow & {
 
 export interface NoticesRepository {
   getNotices(ownerId: string): Promise<Either<AppException, Notice[]>>;
-  /** Saves the notice and sends it; the id is made here. */
-  sendNotice(row: NoticeRow): Promise<Either<AppException, string>>;
+  /**
+   * Keeps the notice on the device and queues it, then sends it; the id is made here. Offline it
+   * stays queued and counts as sent; a backend refusal is the failure and takes it back.
+   */
+  sendNoticeQueued(row: NoticeRow): Promise<Either<AppException, string>>;
+  /** Recipients' names by id; offline or refused, none (each then shows as "Tenant"). */
+  getRecipientNames(ownerId: string, ids: readonly string[]): Promise<Map<string, string>>;
+  /** The buildings and current tenants the form offers; online-only. */
+  getRecipientOptions(ownerId: string): Promise<RecipientOptions>;
+  /** Ids of a building's current tenants; online-only. */
+  getBuildingTenantIds(ownerId: string, buildingId: string): Promise<string[]>;
 }

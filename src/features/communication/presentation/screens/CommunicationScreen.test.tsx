@@ -10,7 +10,7 @@ import {
 } from '@/testing/propertiesTestKit';
 import { Notice, NoticePriority, NoticeType } from '@/shared/models/Notice';
 
-import { enrichedNoticesProvider, type EnrichedNotice } from '../providers/noticesProvider';
+import { enrichedNoticesQuery, type EnrichedNotice } from '../../data/queries';
 import { CommunicationScreen } from './CommunicationScreen';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
@@ -38,7 +38,7 @@ const item = (id: string, title: string, tenantNames: string[]): EnrichedNotice 
 
 async function show(history: EnrichedNotice[]) {
   const client = newQueryClient();
-  client.setQueryData(enrichedNoticesProvider('owner-1').queryKey, history);
+  client.setQueryData(enrichedNoticesQuery('owner-1').queryKey, history);
   await renderScreen(<CommunicationScreen />, client);
   await act(async () => undefined);
 }

@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { type ReactNode } from 'react';
 import {
   Pressable,
@@ -19,11 +19,7 @@ import { friendlyError } from '@/core/utils/friendlyError';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
-import {
-  enrichedNoticesProvider,
-  type EnrichedNotice,
-  useEnrichedNotices,
-} from '../providers/noticesProvider';
+import { enrichedNoticesQuery, type EnrichedNotice } from '../../data/queries';
 import { NOTICE_LOOK, noticeDate, recipientText, scheduledLine } from './communicationRules';
 
 const ROUTE = '/communication';
@@ -109,9 +105,7 @@ function NoticeRow({ item }: { item: EnrichedNotice }) {
   );
 }
 
-function History({ ownerId }: { ownerId: string }) {
-  const queryClient = useQueryClient();
-  const history = useEnrichedNotices(ownerId);
+function History({ history }: { history: UseQueryResult<EnrichedNotice[]> }) {
   if (history.isPending) {
     return (
       <View style={[styles.card, styles.centered]}>
@@ -126,15 +120,7 @@ function History({ ownerId }: { ownerId: string }) {
         <Text style={styles.rowBody} numberOfLines={2}>
           {friendlyError(history.error)}
         </Text>
-        <Button
-          onPress={() =>
-            void queryClient.invalidateQueries({
-              queryKey: enrichedNoticesProvider(ownerId).queryKey,
-            })
-          }
-        >
-          Retry
-        </Button>
+        <Button onPress={() => void history.refetch()}>Retry</Button>
       </View>
     );
   }
@@ -160,13 +146,11 @@ function History({ ownerId }: { ownerId: string }) {
 export function CommunicationScreen() {
   const ownerId = useAccountContext((s) => s.ownerId);
   const canSend = useAccountContext((s) => s.can('can_send_notices'));
-  const queryClient = useQueryClient();
+  const history = useQuery(enrichedNoticesQuery(ownerId));
   const { width } = useWindowDimensions();
   const narrow = width < 480;
   const compose = () => AppRouter.push('/send-notice');
-
-  const refresh = () =>
-    void queryClient.invalidateQueries({ queryKey: enrichedNoticesProvider(ownerId).queryKey });
+  const refresh = () => void history.refetch();
 
   return (
     <View style={styles.page}>
@@ -215,7 +199,7 @@ export function CommunicationScreen() {
           ) : null}
         </SectionCard>
         <SectionHeader title="Recent communications" />
-        <History ownerId={ownerId} />
+        <History history={history} />
         <SectionHeader title="Automation" />
         <SectionCard>
           <SwitchRow title="Auto-rent reminders" body="Send 3 days before the due date." />

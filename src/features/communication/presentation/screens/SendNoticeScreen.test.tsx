@@ -1,20 +1,14 @@
 import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { ApiException } from '@/core/errors/AppException';
+import { left, right } from '@/core/errors/Either';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
-import {
-  account,
-  installFakeClient,
-  newQueryClient,
-  renderScreen,
-  type BackendCall,
-} from '@/testing/propertiesTestKit';
+import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 
-import {
-  enrichedNoticesProvider,
-  resetNoticesRepositoryForTests,
-} from '../providers/noticesProvider';
+import { enrichedNoticesQuery } from '../../data/queries';
+import type { RecipientOptions } from '../../domain/recipients';
+import type { NoticesRepository } from '../../domain/repositories/NoticesRepository';
 import { SendNoticeScreen } from './SendNoticeScreen';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
@@ -27,40 +21,33 @@ jest.mock('react-native-paper-dates', () => ({
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { backOr: jest.fn(), push: jest.fn() },
 }));
+jest.mock('../../data/noticesRepository', () => ({ noticesRepository: () => mockRepository }));
 
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
-let calls: BackendCall[];
-let insertError: unknown = null;
+const mockRepository = {
+  getRecipientOptions: jest.fn<Promise<RecipientOptions>, [string]>(),
+  getBuildingTenantIds: jest.fn<Promise<string[]>, [string, string]>(),
+  sendNoticeQueued: jest.fn<ReturnType<NoticesRepository['sendNoticeQueued']>, [NoticeRowArg]>(),
+};
+type NoticeRowArg = Parameters<NoticesRepository['sendNoticeQueued']>[0];
 
-const TENANTS = [
-  { id: 't1', full_name: 'Brian Okello', status: 'active' },
-  { id: 't2', full_name: null, status: null },
-  { id: 't3', full_name: 'Grace Nambi', status: 'terminated' },
-];
+// What the repository answers: the current tenants only (an unnamed one as "Unknown").
+const OPTIONS: RecipientOptions = {
+  buildings: [{ id: 'b1', name: 'Kira Road' }],
+  tenants: [
+    { id: 't1', name: 'Brian Okello' },
+    { id: 't2', name: 'Unknown' },
+  ],
+};
 
-beforeEach(async () => {
+beforeEach(() => {
   account.ownerId = 'owner-1';
-  insertError = null;
   resetAppMessengerForTests();
-  resetNoticesRepositoryForTests();
-  await LocalDatabase.resetForTests();
   jest.clearAllMocks();
-  calls = installFakeClient((call) => {
-    if (call.op === 'insert') return { data: null, error: insertError };
-    if (call.table === 'buildings') return { data: [{ id: 'b1', name: 'Kira Road' }], error: null };
-    if (call.table === 'tenants' && call.columns === 'id, status') {
-      return {
-        data: [
-          { id: 't1', status: 'active' },
-          { id: 't9', status: 'terminated' },
-          { id: 't7', status: null },
-        ],
-        error: null,
-      };
-    }
-    return { data: TENANTS, error: null };
-  });
+  mockRepository.getRecipientOptions.mockResolvedValue(OPTIONS);
+  mockRepository.getBuildingTenantIds.mockResolvedValue(['t1', 't7']);
+  mockRepository.sendNoticeQueued.mockResolvedValue(right('n-1'));
 });
 
 async function show() {
@@ -78,8 +65,7 @@ async function pickMenu(field: string, option: string) {
   await fireEvent.press(screen.getAllByText(option).at(-1)!);
 }
 
-const inserted = () =>
-  calls.filter((c) => c.op === 'insert').map((c) => c.payload as Record<string, unknown>);
+const sent = () => mockRepository.sendNoticeQueued.mock.calls.map(([row]) => row);
 
 it('checks the fields only when sending, and sends nothing while one fails', async () => {
   await show();
@@ -92,17 +78,16 @@ it('checks the fields only when sending, and sends nothing while one fails', asy
   await fill();
   await fireEvent.press(screen.getByTestId('send-notice'));
   expect(screen.getByText('Tenant is required')).toBeTruthy();
-  expect(inserted()).toEqual([]);
+  expect(sent()).toEqual([]);
 });
 
-it('sends a notice to all tenants, with a device-made id and no time, and closes', async () => {
+it('sends a notice to all tenants, with no time, and closes', async () => {
   await show();
   await fill();
   await fireEvent.press(screen.getByTestId('send-notice'));
   await act(async () => undefined);
-  const [row] = inserted();
+  const [row] = sent();
   expect(row).toEqual({
-    id: expect.stringMatching(/^[0-9a-f-]{36}$/),
     owner_id: 'owner-1',
     title: 'Water off',
     body: 'From 8 to 2',
@@ -114,12 +99,11 @@ it('sends a notice to all tenants, with a device-made id and no time, and closes
   });
   expect(AppRouter.backOr).toHaveBeenCalledWith('/communication');
   expect(screen.getByText('Notice sent')).toBeTruthy();
-  expect(await (await LocalDatabase.instance.getSyncQueue()).length).toBe(0);
 });
 
 it('reloads the history it returns to, so the new notice is listed there', async () => {
   const queryClient = newQueryClient();
-  const history = enrichedNoticesProvider('owner-1').queryKey;
+  const history = enrichedNoticesQuery('owner-1').queryKey;
   queryClient.setQueryData(history, []);
   await renderScreen(<SendNoticeScreen />, queryClient);
   await act(async () => undefined);
@@ -129,7 +113,7 @@ it('reloads the history it returns to, so the new notice is listed there', async
   expect(queryClient.getQueryState(history)?.isInvalidated).toBe(true);
 });
 
-it("sends to a building's current tenants and to one chosen tenant, never an ended tenancy", async () => {
+it("sends to a building's current tenants and to one chosen tenant", async () => {
   await show();
   await fill();
   await pickMenu('notice-recipient-type', 'Specific Building');
@@ -137,33 +121,25 @@ it("sends to a building's current tenants and to one chosen tenant, never an end
   await fireEvent.press(screen.getByText('Kira Road'));
   await fireEvent.press(screen.getByTestId('send-notice'));
   await act(async () => undefined);
-  const idRead = calls.find((c) => c.table === 'tenants' && c.columns === 'id, status');
-  expect(idRead?.filters).toEqual([
-    ['owner_id', 'owner-1'],
-    ['building_id', 'b1'],
-  ]);
-  expect(inserted()[0]).toMatchObject({
+  expect(mockRepository.getBuildingTenantIds.mock.calls).toEqual([['owner-1', 'b1']]);
+  expect(sent()[0]).toMatchObject({
     recipient_type: 'specific_building',
     recipient_ids: ['t1', 't7'],
   });
 
   await pickMenu('notice-recipient-type', 'Specific Tenant');
   await fireEvent.press(screen.getByTestId('notice-tenant'));
-  expect(screen.getByText('Unknown')).toBeTruthy(); // a tenant without a name
-  expect(screen.queryByText('Grace Nambi')).toBeNull(); // her tenancy ended
+  expect(screen.getByText('Unknown')).toBeTruthy();
   await fireEvent.press(screen.getByText('Brian Okello'));
   await fireEvent.press(screen.getByTestId('send-notice'));
   await act(async () => undefined);
-  expect(inserted()[1]).toMatchObject({ recipient_type: 'specific_tenant', recipient_ids: ['t1'] });
+  expect(sent()[1]).toMatchObject({ recipient_type: 'specific_tenant', recipient_ids: ['t1'] });
 });
 
 it('shows a refusal and keeps the form', async () => {
-  insertError = {
-    message: 'new row violates row-level security policy',
-    code: '42501',
-    details: '',
-    hint: '',
-  };
+  mockRepository.sendNoticeQueued.mockResolvedValue(
+    left(new ApiException('new row violates row-level security policy', '42501')),
+  );
   await show();
   await fill();
   await fireEvent.press(screen.getByTestId('send-notice'));
@@ -181,5 +157,5 @@ it('without a workspace sends nothing and says so', async () => {
   await fill();
   await fireEvent.press(screen.getByTestId('send-notice'));
   expect(screen.getByText('No authenticated user found.')).toBeTruthy();
-  expect(inserted()).toEqual([]);
+  expect(sent()).toEqual([]);
 });

@@ -1,10 +1,10 @@
 import { NoticeType } from '@/shared/models/Notice';
 
+import { isCurrentTenant } from '../../domain/recipients';
 import { NOTICE_LOOK, noticeDate, recipientText, scheduledLine } from './communicationRules';
 import {
   combine,
   formatDateTime,
-  isCurrentTenant,
   lastSelectableDate,
   noticeRow,
   scheduledText,

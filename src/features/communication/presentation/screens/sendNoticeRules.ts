@@ -11,7 +11,7 @@ import {
 } from '../../domain/entities/NoticeEntity';
 import type { NoticeRow } from '../../domain/repositories/NoticesRepository';
 
-export interface NoticeForm {
+interface NoticeForm {
   ownerId: string;
   title: string;
   body: string;
@@ -49,11 +49,6 @@ export function noticeRow(f: NoticeForm): NoticeRow {
 /** "05/03/2026 at 09:05". */
 export function formatDateTime(at: Date): string {
   return DateDisplay.numericWithTime(at);
-}
-
-/** Tenants still renting: a missing status reads as active, so only ended tenancies drop out. */
-export function isCurrentTenant(status: unknown): boolean {
-  return typeof status !== 'string' || status.trim().toLowerCase() === 'active';
 }
 
 /** What the landlord is told once the notice is stored: sent now, or held until its time. */

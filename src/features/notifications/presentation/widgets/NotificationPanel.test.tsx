@@ -17,9 +17,9 @@ import { NotificationPanel } from './NotificationPanel';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
-jest.mock('@/features/tenants/presentation/providers/tenantProviders', () => ({
-  tenantsListProvider: () => ({
-    queryKey: ['tenantsList', 'owner-1', null, null],
+jest.mock('@/features/tenants/data/queries', () => ({
+  tenantsListQuery: () => ({
+    queryKey: ['tenantsList', 'owner-1'],
     queryFn: async () => [
       {
         id: 't1',

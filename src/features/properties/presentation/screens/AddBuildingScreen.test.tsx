@@ -3,20 +3,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
-import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { DataChangeBus } from '@/core/utils/DataChangeBus';
+import type { JsonRow } from '@/core/utils/jsonFields';
 import { BuildingEntity } from '@/shared/models/BuildingEntity';
 import { Building } from '@/shared/models/Building';
+import { noRowError } from '@/shared/services/backendQuery';
 
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
-
-import { cacheBuildings } from '../../data/buildingLocalRows';
+import type { BuildingToEdit, PickedPhoto } from '../../domain/BuildingsRepository';
 import { AddBuildingScreen } from './AddBuildingScreen';
-import {
-  account,
-  installFakeClient,
-  renderScreen,
-  type BackendCall,
-} from '@/testing/propertiesTestKit';
+import { account, renderScreen } from '@/testing/propertiesTestKit';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock('@/core/navigation/AppRouter', () => ({
@@ -28,34 +23,44 @@ jest.mock('@/core/services/ConnectivityService', () => {
   return { ConnectivityService: { instance: { isOnline: true, connectionStream: new Emitter() } } };
 });
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('../../data/buildingsRepository', () => ({ buildingsRepository: () => mockRepository }));
 
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const { useLocalSearchParams } = jest.requireMock('expo-router');
 const { launchImageLibraryAsync } = jest.requireMock('expo-image-picker');
 
-type Answer = { data: unknown; error: unknown };
-let answer: (call: BackendCall) => Answer;
-let calls: BackendCall[];
-const NOT_FOUND = {
-  data: null,
-  error: { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' },
+const mockRepository = {
+  getBuildingForEdit: jest.fn<Promise<BuildingToEdit>, [string]>(),
+  addBuildingOnline: jest.fn<Promise<void>, [JsonRow]>(),
+  updateBuildingOnline: jest.fn<Promise<void>, [string, JsonRow]>(),
+  uploadBuildingPhotoOnline: jest.fn<Promise<string>, [string, PickedPhoto]>(),
 };
 
-const STORED = {
-  id: 'b9',
-  name: 'Kira Flats',
-  location: 'Kira',
-  building_type: 'office',
-  description: 'Corner plot',
-  monthly_revenue: 450000,
-  number_of_floors: 4,
-  photo_urls: ['https://x/p1.jpg'],
-  owner_id: 'owner-1',
-  is_active: true,
-  created_at: '2026-01-05T10:00:00',
-  updated_at: '2026-01-05T10:00:00',
+const NOT_FOUND = {
+  message: 'JSON object requested, multiple (or no) rows returned',
+  code: 'PGRST116',
+  details: '',
+  hint: '',
 };
-const OFFLINE = { data: null, error: { message: 'TypeError: Failed to fetch', code: '' } };
+const OFFLINE = new TypeError('Failed to fetch');
+
+const STORED = Building.fromEntity(
+  BuildingEntity.fromJson({
+    id: 'b9',
+    name: 'Kira Flats',
+    location: 'Kira',
+    building_type: 'office',
+    description: 'Corner plot',
+    monthly_revenue: 450000,
+    number_of_floors: 4,
+    photo_urls: ['https://x/p1.jpg'],
+    owner_id: 'owner-1',
+    is_active: true,
+    created_at: '2026-01-05T10:00:00',
+    updated_at: '2026-01-05T10:00:00',
+  }),
+);
+const fresh = { building: STORED, fresh: true };
 
 async function show(edit?: string) {
   useLocalSearchParams.mockReturnValue(edit ? { edit } : {});
@@ -63,14 +68,26 @@ async function show(edit?: string) {
   await act(async () => undefined);
 }
 
-const writes = () => calls.filter((c) => c.op === 'insert' || c.op === 'update');
+const adds = () => mockRepository.addBuildingOnline.mock.calls.map(([row]) => row);
+const updates = () =>
+  mockRepository.updateBuildingOnline.mock.calls.map(([id, changes]) => ({ id, changes }));
+const writes = () => [...adds(), ...updates()];
+
+async function fillNameAndLocation(name = 'A', location = 'B') {
+  await fireEvent.changeText(screen.getByPlaceholderText('Enter building name'), name);
+  await fireEvent.changeText(screen.getByPlaceholderText('Enter building location'), location);
+}
 
 beforeEach(() => {
   jest.clearAllMocks();
   account.ownerId = 'owner-1';
   resetAppMessengerForTests();
-  answer = () => ({ data: [{ id: 'new' }], error: null });
-  calls = installFakeClient((c) => answer(c));
+  mockRepository.getBuildingForEdit.mockResolvedValue(fresh);
+  mockRepository.addBuildingOnline.mockResolvedValue();
+  mockRepository.updateBuildingOnline.mockResolvedValue();
+  mockRepository.uploadBuildingPhotoOnline.mockImplementation(
+    async (_owner, photo) => `https://x/stored/${photo.uri.split('/').pop()}`,
+  );
 });
 
 it('asks for a name and a location and writes nothing without them', async () => {
@@ -86,14 +103,12 @@ it('adds a building with its revenue decimals, announces it and goes back', asyn
   const stop = DataChangeBus.listen(announced);
   await show();
   expect(screen.getAllByText('Add Building')).toHaveLength(2); // title and button
-  await fireEvent.changeText(screen.getByPlaceholderText('Enter building name'), ' Kira Flats ');
-  await fireEvent.changeText(screen.getByPlaceholderText('Enter building location'), 'Kira');
+  await fillNameAndLocation(' Kira Flats ', 'Kira');
   await fireEvent.changeText(screen.getByTestId('monthly-revenue'), '1250000.50');
   await fireEvent.press(screen.getByTestId('save-building'));
   await act(async () => undefined);
-  const [insert] = writes();
-  expect(insert).toMatchObject({ table: 'buildings', op: 'insert' });
-  expect(insert.payload).toMatchObject({
+  const [insert] = adds();
+  expect(insert).toMatchObject({
     name: 'Kira Flats',
     location: 'Kira',
     building_type: 'apartment',
@@ -104,7 +119,7 @@ it('adds a building with its revenue decimals, announces it and goes back', asyn
     owner_id: 'owner-1',
     is_active: true,
   });
-  expect(announced).toHaveBeenCalled();
+  expect(announced).toHaveBeenCalledWith(['buildings']);
   expect(AppRouter.backOr).toHaveBeenCalledWith('/properties');
   expect(screen.getByText('Building added successfully')).toBeTruthy();
   stop();
@@ -113,17 +128,15 @@ it('adds a building with its revenue decimals, announces it and goes back', asyn
 it('refuses to save without a workspace', async () => {
   account.ownerId = '';
   await show();
-  await fireEvent.changeText(screen.getByPlaceholderText('Enter building name'), 'A');
-  await fireEvent.changeText(screen.getByPlaceholderText('Enter building location'), 'B');
+  await fillNameAndLocation();
   await fireEvent.press(screen.getByTestId('save-building'));
   expect(await screen.findByText('You must be logged in to add a building')).toBeTruthy();
   expect(writes()).toEqual([]);
 });
 
 it('loads a building for editing and updates it, leaving its floors alone', async () => {
-  answer = (c) =>
-    c.op === 'select' ? { data: STORED, error: null } : { data: [{ id: 'b9' }], error: null };
   await show('b9');
+  expect(mockRepository.getBuildingForEdit.mock.calls).toEqual([['b9']]);
   expect(screen.getByText('Edit Building')).toBeTruthy();
   expect(screen.getByPlaceholderText('Enter building name').props.value).toBe('Kira Flats');
   expect(screen.getByTestId('monthly-revenue').props.value).toBe('450,000');
@@ -131,36 +144,31 @@ it('loads a building for editing and updates it, leaving its floors alone', asyn
   await fireEvent.press(screen.getByLabelText('Remove photo'));
   await fireEvent.press(screen.getByText('Update Building'));
   await act(async () => undefined);
-  const [update] = writes();
-  expect(update).toMatchObject({ op: 'update', filters: [['id', 'b9']] });
-  expect(update.payload).not.toHaveProperty('number_of_floors');
-  expect(update.payload).not.toHaveProperty('owner_id');
-  expect(update.payload).toMatchObject({ building_type: 'office', photo_urls: [] });
+  const [update] = updates();
+  expect(update).toMatchObject({ id: 'b9' });
+  expect(update.changes).not.toHaveProperty('number_of_floors');
+  expect(update.changes).not.toHaveProperty('owner_id');
+  expect(update.changes).toMatchObject({ building_type: 'office', photo_urls: [] });
   expect(screen.getByText('Building updated successfully')).toBeTruthy();
 });
 
 it('a failed edit load is shown and never turns into adding a building', async () => {
-  answer = () => NOT_FOUND;
+  mockRepository.getBuildingForEdit.mockRejectedValue(NOT_FOUND);
   await show('missing');
   expect(
     screen.getAllByText(
       'Unable to load building details: Unable to complete that request. Please try again.',
     ),
   ).toHaveLength(2);
-  await fireEvent.changeText(screen.getByPlaceholderText('Enter building name'), 'A');
-  await fireEvent.changeText(screen.getByPlaceholderText('Enter building location'), 'B');
+  await fillNameAndLocation();
   await fireEvent.press(screen.getByTestId('save-building'));
   await act(async () => undefined);
   expect(writes()).toEqual([]);
 });
 
 describe('an edit opened while the backend cannot be reached', () => {
-  afterEach(() => LocalDatabase.resetForTests());
-
   it('shows the saved copy without saving it, and the fresh row when the connection returns', async () => {
-    const db = await LocalDatabase.instance.database;
-    await cacheBuildings(db, [Building.fromEntity(BuildingEntity.fromJson(STORED))]);
-    answer = () => OFFLINE;
+    mockRepository.getBuildingForEdit.mockResolvedValue({ building: STORED, fresh: false });
     await show('b9');
     await screen.findByTestId('building-saved-copy');
     expect(screen.getByText('Edit Building')).toBeTruthy();
@@ -168,28 +176,28 @@ describe('an edit opened while the backend cannot be reached', () => {
     expect(screen.getByTestId('monthly-revenue').props.value).toBe('450,000');
     await fireEvent.press(screen.getByTestId('save-building'));
     expect(writes()).toEqual([]);
-    answer = (c) => (c.op === 'select' ? { data: STORED, error: null } : OFFLINE);
+    mockRepository.getBuildingForEdit.mockResolvedValue(fresh);
     await act(async () => ConnectivityService.instance.connectionStream.emit(true));
     await waitFor(() => expect(screen.queryByTestId('building-saved-copy')).toBeNull());
     expect(screen.getByText('Update Building')).toBeTruthy();
   });
 
   it('without a saved copy shows the error with Retry, and loads when the connection returns', async () => {
-    answer = () => OFFLINE;
+    mockRepository.getBuildingForEdit.mockRejectedValue(OFFLINE);
     await show('b9');
     expect(await screen.findByTestId('building-load-error')).toBeTruthy();
     expect(screen.queryByText('Edit Building')).toBeNull();
-    answer = (c) => (c.op === 'select' ? { data: STORED, error: null } : OFFLINE);
+    mockRepository.getBuildingForEdit.mockResolvedValue(fresh);
     await act(async () => ConnectivityService.instance.connectionStream.emit(true));
     await waitFor(() => expect(screen.getByText('Edit Building')).toBeTruthy());
     expect(screen.queryByTestId('building-load-error')).toBeNull();
   });
 
   it('loads again on Retry', async () => {
-    answer = () => OFFLINE;
+    mockRepository.getBuildingForEdit.mockRejectedValue(OFFLINE);
     await show('b9');
     await screen.findByTestId('building-load-error');
-    answer = (c) => (c.op === 'select' ? { data: STORED, error: null } : OFFLINE);
+    mockRepository.getBuildingForEdit.mockResolvedValue(fresh);
     const inline = within(screen.getByTestId('building-load-error'));
     await fireEvent.press(inline.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(screen.getByText('Edit Building')).toBeTruthy());
@@ -211,4 +219,47 @@ it('keeps the first three picked photos, a new pick replacing the last', async (
   launchImageLibraryAsync.mockResolvedValueOnce(picked(1));
   await fireEvent.press(screen.getByText('Add Photos'));
   expect(screen.getAllByTestId('new-photo')).toHaveLength(1);
+});
+
+it('saves with the photos that uploaded and names the first that failed', async () => {
+  mockRepository.uploadBuildingPhotoOnline
+    .mockResolvedValueOnce('https://x/stored/p0.jpg')
+    .mockRejectedValueOnce(OFFLINE)
+    .mockResolvedValueOnce('https://x/stored/p2.jpg');
+  await show();
+  await fillNameAndLocation();
+  launchImageLibraryAsync.mockResolvedValueOnce({
+    canceled: false,
+    assets: ['p0', 'p1', 'p2'].map((n) => ({ uri: `file:///${n}.jpg` })),
+  });
+  await fireEvent.press(screen.getByText('Add Photos'));
+  await fireEvent.press(screen.getByTestId('save-building'));
+  await act(async () => undefined);
+  expect(mockRepository.uploadBuildingPhotoOnline.mock.calls.map(([o, p]) => [o, p.uri])).toEqual([
+    ['owner-1', 'file:///p0.jpg'],
+    ['owner-1', 'file:///p1.jpg'],
+    ['owner-1', 'file:///p2.jpg'],
+  ]);
+  expect(adds()[0]).toMatchObject({
+    photo_urls: ['https://x/stored/p0.jpg', 'https://x/stored/p2.jpg'],
+  });
+  expect(
+    screen.getByText(
+      'Some photos failed to upload: No internet connection. Please check your network and try again.',
+    ),
+  ).toBeTruthy();
+});
+
+it('a refused save keeps the form and says why', async () => {
+  mockRepository.updateBuildingOnline.mockRejectedValue(noRowError('buildings'));
+  await show('b9');
+  await fireEvent.press(screen.getByText('Update Building'));
+  await act(async () => undefined);
+  expect(
+    screen.getByText(
+      'Failed to update building: Unable to complete that request. Please try again.',
+    ),
+  ).toBeTruthy();
+  expect(AppRouter.backOr).not.toHaveBeenCalled();
+  expect(screen.getByPlaceholderText('Enter building name').props.value).toBe('Kira Flats');
 });

@@ -2,22 +2,14 @@ import '@/testing/mockShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
-import { LocalDatabase } from '@/core/services/LocalDatabase';
-import { cacheTenants } from '@/features/tenants/data/tenantLocalRows';
-import { tenant } from '@/features/tenants/presentation/screens/tenantFixtures';
 import { Building } from '@/shared/models/Building';
+import { noRowError } from '@/shared/services/backendQuery';
 
 import { tenantArrearsQuery, type ArrearsRow } from '@/features/rent/data/queries';
 
-import { buildingsListProvider } from '../providers/buildingProviders';
+import { buildingsListQuery } from '../../data/queries';
 import { PropertiesListScreen } from './PropertiesListScreen';
-import {
-  account,
-  installFakeClient,
-  newQueryClient,
-  renderScreen,
-  type BackendCall,
-} from '@/testing/propertiesTestKit';
+import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () => undefined }));
@@ -25,7 +17,14 @@ jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { push: jest.fn(), back: jest.fn() },
 }));
 
+jest.mock('../../data/buildingsRepository', () => ({ buildingsRepository: () => mockRepository }));
+
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
+
+const mockRepository = {
+  getOccupiedBuildingIds: jest.fn<Promise<Set<string>>, [string]>(),
+  deleteBuildingOnline: jest.fn<Promise<void>, [string]>(),
+};
 
 const building = (id: string, name: string, location: string) =>
   new Building({
@@ -52,25 +51,22 @@ const LIST = [
   building('b3', 'Wandegeya Block', ''),
 ];
 
-let answer: (call: BackendCall) => { data: unknown; error: unknown };
-let calls: BackendCall[];
-
 async function show(list: Building[] = LIST, arrears: ArrearsRow[] = []) {
   const queryClient = newQueryClient();
-  queryClient.setQueryData(buildingsListProvider('owner-1').queryKey, list);
+  queryClient.setQueryData(buildingsListQuery('owner-1').queryKey, list);
   queryClient.setQueryData(tenantArrearsQuery('owner-1').queryKey, arrears);
   await renderScreen(<PropertiesListScreen />, queryClient);
-  await act(async () => undefined);
+  // The occupancy read settles.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return queryClient;
 }
 
 beforeEach(() => {
   account.granted = null;
   resetAppMessengerForTests();
-  answer = (call) =>
-    call.op === 'rpc' ? { data: [{ building_id: 'b2' }], error: null } : { data: [], error: null };
-  calls = installFakeClient((c) => answer(c));
   jest.clearAllMocks();
+  mockRepository.getOccupiedBuildingIds.mockResolvedValue(new Set(['b2']));
+  mockRepository.deleteBuildingOnline.mockResolvedValue();
 });
 
 it('counts the buildings and their occupancy, and filters by chip and search', async () => {
@@ -79,7 +75,7 @@ it('counts the buildings and their occupancy, and filters by chip and search', a
   expect(screen.getByText('All (3)')).toBeTruthy();
   expect(screen.getByText('Occupied (1)')).toBeTruthy();
   expect(screen.getByText('Vacant (2)')).toBeTruthy();
-  expect(calls.find((c) => c.op === 'rpc')?.payload).toEqual({ p_owner_id: 'owner-1' });
+  expect(mockRepository.getOccupiedBuildingIds.mock.calls).toEqual([['owner-1']]);
 
   await fireEvent.press(screen.getByText('Occupied (1)'));
   expect(screen.getAllByText('Ntinda Court').length).toBeGreaterThan(0);
@@ -101,27 +97,13 @@ it('shows the placeholder, occupancy, revenue and payment status of a card', asy
   expect(screen.getByText('Fully Paid')).toBeTruthy();
 });
 
-describe('with the backend out of reach', () => {
-  const unreachable = (call: BackendCall) =>
-    call.op === 'rpc'
-      ? { data: null, error: { message: 'TypeError: Failed to fetch' } }
-      : { data: [], error: null };
-  afterEach(() => LocalDatabase.resetForTests());
-
-  it('takes the occupancy from the saved tenants: active ones of this workspace only', async () => {
-    await cacheTenants(await LocalDatabase.instance.database, [
-      tenant({ id: 't1', buildingId: 'b1' }),
-      tenant({ id: 't2', buildingId: 'b3', status: 'terminated' }),
-      tenant({ id: 't3', buildingId: 'b2', ownerId: 'owner-2' }),
-    ]);
-    answer = unreachable;
-    await show();
-    expect(screen.getByText('Occupied (1)')).toBeTruthy();
-    expect(screen.getByText('Vacant (2)')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Occupied (1)'));
-    expect(screen.getAllByText('Kira Road Flats').length).toBeGreaterThan(0);
-    expect(screen.queryAllByText('Ntinda Court')).toHaveLength(0);
-  });
+it('with the occupancy unreadable every card reads vacant', async () => {
+  mockRepository.getOccupiedBuildingIds.mockRejectedValue(new TypeError('Failed to fetch'));
+  await show();
+  expect(screen.getByText('Occupied (0)')).toBeTruthy();
+  expect(screen.getByText('Vacant (3)')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Occupied (0)'));
+  expect(screen.getByText('No properties found')).toBeTruthy();
 });
 
 it('shows no properties and zero counts for an empty list', async () => {
@@ -152,22 +134,21 @@ it('deletes nothing when the dialog is cancelled', async () => {
   await fireEvent.press(screen.getByLabelText('Delete Kira Road Flats'));
   expect(await screen.findByText('Delete this building? This cannot be undone.')).toBeTruthy();
   await fireEvent.press(screen.getByText('Cancel'));
-  expect(calls.some((c) => c.op === 'delete')).toBe(false);
+  expect(mockRepository.deleteBuildingOnline).not.toHaveBeenCalled();
 });
 
 it('deletes after confirming, refreshes the list and says so', async () => {
-  answer = (call) =>
-    call.op === 'delete' ? { data: [{ id: 'b1' }], error: null } : { data: [], error: null };
   const queryClient = await show();
   const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
   await fireEvent.press(screen.getByLabelText('Delete Kira Road Flats'));
   await fireEvent.press(screen.getByText('Delete'));
-  expect(calls.find((c) => c.op === 'delete')?.filters).toEqual([['id', 'b1']]);
-  expect(invalidate).toHaveBeenCalledWith({ queryKey: ['buildingsList', 'owner-1'] });
+  expect(mockRepository.deleteBuildingOnline.mock.calls).toEqual([['b1']]);
+  expect(invalidate).toHaveBeenCalledWith({ queryKey: ['buildingsList'] });
   expect(await screen.findByText('Building deleted successfully')).toBeTruthy();
 });
 
 it('reports a delete that removed nothing as a failure and keeps the list', async () => {
+  mockRepository.deleteBuildingOnline.mockRejectedValue(noRowError('buildings'));
   const queryClient = await show();
   const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
   await fireEvent.press(screen.getByLabelText('Delete Kira Road Flats'));

@@ -1,15 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
-  Dialog,
   FAB,
   Icon,
   IconButton,
-  Portal,
   Text,
   TextInput,
 } from 'react-native-paper';
@@ -17,30 +15,26 @@ import {
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { usePreloadScreens } from '@/app/routes/lazyScreen';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
-import { queryKeys } from '@/core/providers/queryKeys';
 import { AppMessenger } from '@/core/services/AppMessenger';
-import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { DECORATIVE_ICON } from '@/core/widgets/decorativeIcon';
+import { showError } from '@/core/widgets/formSupport';
+import { useConfirm } from '@/core/widgets/useConfirm';
+import { useMounted } from '@/core/widgets/useMounted';
 import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
 import { tenantArrearsQuery } from '@/features/rent/data/queries';
-import { getCachedTenants } from '@/features/tenants/data/tenantLocalRows';
 import type { Building } from '@/shared/models/Building';
-import { noRowError, runQuery } from '@/shared/services/backendQuery';
-import { getSupabase } from '@/shared/services/SupabaseInit';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
-import { buildingsListProvider } from '../providers/buildingProviders';
-import { showError, useMounted } from '@/core/widgets/formSupport';
+import { useDeleteBuildingMutation } from '../../data/mutations';
+import { buildingsListQuery, occupiedBuildingsQuery } from '../../data/queries';
 import { NetworkPhoto } from '../widgets/NetworkPhoto';
 import {
   filterBuildings,
   occupancyCounts,
-  occupiedIdsOf,
   paymentBadgeOf,
   type ArrearsState,
 } from './propertiesListRules';
@@ -66,62 +60,31 @@ const TUTORIAL: readonly TutorialStep[] = [
 ];
 
 const CHIP_COLORS = [AppColors.primary, '#009668', AppColors.error] as const;
+const NONE_OCCUPIED: ReadonlySet<string> = new Set();
 
-/**
- * The occupied building ids of a workspace. The backend's procedure answers them for anyone who
- * may see the properties, also a member who may not read the tenants themselves.
- */
-async function fetchOccupiedIds(ownerId: string): Promise<Set<string>> {
-  try {
-    const rows = await runQuery<{ building_id: unknown }[]>(
-      getSupabase().rpc('occupied_buildings', { p_owner_id: ownerId }),
-    );
-    return occupiedIdsOf(rows);
-  } catch (e) {
-    // Unreachable backend: the saved copy of the tenants tells which buildings are let.
-    const saved = await getCachedTenants(await LocalDatabase.instance.database, ownerId);
-    if (saved.length === 0) throw e;
-    return occupiedIdsOf(
-      saved
-        .filter((t) => t.status.toLowerCase() === 'active')
-        .map((t) => ({ building_id: t.buildingId })),
-    );
-  }
-}
+const CONFIRM_DELETE = {
+  title: 'Delete Building',
+  text: 'Delete this building? This cannot be undone.',
+  yes: 'Delete',
+  destructive: true,
+};
 
-async function deleteBuilding(id: string): Promise<void> {
-  const rows = await runQuery<unknown[]>(
-    getSupabase().from('buildings').delete().eq('id', id).select('id'),
-  );
-  // Nothing deleted (gone, or refused by an access rule) is no success.
-  if (rows.length === 0) throw noRowError('buildings');
-}
-
-/** Asks before a delete: resolves true for "Delete", false for "Cancel" or a tap outside. */
-function useConfirmDelete() {
-  const [pending, setPending] = useState<((yes: boolean) => void) | null>(null);
-  const ask = useCallback(() => new Promise<boolean>((resolve) => setPending(() => resolve)), []);
-  const close = (yes: boolean) => {
-    pending?.(yes);
-    setPending(null);
+/** Asks, deletes and says how it went; nothing when the permission has gone meanwhile. */
+function useDeleteBuilding() {
+  const mounted = useMounted();
+  const remove = useDeleteBuildingMutation();
+  const { ask, dialog } = useConfirm();
+  const handleDelete = async (building: Building) => {
+    if (!AccountContext.instance.can('can_delete_properties')) return;
+    if (!(await ask(CONFIRM_DELETE))) return;
+    try {
+      await remove.mutateAsync(building.id);
+      if (mounted()) AppMessenger.show({ text: 'Building deleted successfully', duration: 4000 });
+    } catch (e) {
+      if (mounted()) showError(`Error deleting building: ${friendlyError(e)}`);
+    }
   };
-  const dialog = (
-    <Portal>
-      <Dialog visible={pending !== null} onDismiss={() => close(false)}>
-        <Dialog.Title>Delete Building</Dialog.Title>
-        <Dialog.Content>
-          <Text>Delete this building? This cannot be undone.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => close(false)}>Cancel</Button>
-          <Button textColor={AppColors.error} onPress={() => close(true)}>
-            Delete
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-  return { ask, dialog };
+  return { handleDelete, dialog };
 }
 
 /** The buildings of the selected workspace: count, occupancy filters, search, cards. */
@@ -132,53 +95,23 @@ export function PropertiesListScreen() {
   const [ownerId, setOwnerId] = useState(contextOwner);
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState(0);
-  const [occupied, setOccupied] = useState<Set<string>>(() => new Set());
   const mounted = useMounted();
-  const queryClient = useQueryClient();
-  const { ask, dialog } = useConfirmDelete();
+  const { handleDelete, dialog } = useDeleteBuilding();
 
   // A workspace that becomes known (or changes) replaces the owner; an empty one never does.
   if (contextOwner && contextOwner !== ownerId) setOwnerId(contextOwner);
 
-  // Occupancy is fetched at the start, for a new owner and on every data change.
-  const [changes, setChanges] = useState(0);
-  useEffect(() => DataChangeBus.listen(() => setChanges((n) => n + 1)), []);
-  useEffect(() => {
-    let shown = true;
-    fetchOccupiedIds(ownerId).then(
-      (ids) => {
-        if (shown) setOccupied(ids);
-      },
-      () => undefined, // the last known occupancy stays
-    );
-    return () => {
-      shown = false;
-    };
-  }, [ownerId, changes]);
+  // A failed read keeps the last known occupancy.
+  const occupied = useQuery(occupiedBuildingsQuery(ownerId)).data ?? NONE_OCCUPIED;
   useFirstVisitTutorial('properties_v1', TUTORIAL);
 
-  const list = useQuery(buildingsListProvider(ownerId));
+  const list = useQuery(buildingsListQuery(ownerId));
   const buildings = list.data;
   const [all, taken, free] = occupancyCounts(buildings, occupied);
   const canEdit = can('can_edit_properties');
 
   const openForm = () => {
-    if (mounted.current) AppRouter.push('/add-building');
-  };
-
-  const handleDelete = async (building: Building, cardOwner: string) => {
-    if (!AccountContext.instance.can('can_delete_properties')) return;
-    if (!(await ask())) return;
-    try {
-      await deleteBuilding(building.id);
-      await queryClient.invalidateQueries({ queryKey: [queryKeys.buildingsList, cardOwner] });
-      if (mounted.current)
-        AppMessenger.show({ text: 'Building deleted successfully', duration: 4000 });
-    } catch (e) {
-      if (mounted.current) {
-        showError(`Error deleting building: ${friendlyError(e)}`);
-      }
-    }
+    if (mounted()) AppRouter.push('/add-building');
   };
 
   return (
@@ -232,16 +165,14 @@ export function PropertiesListScreen() {
             ownerId={ownerId}
             occupied={occupied}
             onEdit={(b) =>
-              mounted.current && AppRouter.push(`/add-building?edit=${encodeURIComponent(b.id)}`)
+              mounted() && AppRouter.push(`/add-building?edit=${encodeURIComponent(b.id)}`)
             }
-            onDelete={(b) => void handleDelete(b, ownerId)}
+            onDelete={(b) => void handleDelete(b)}
           />
         ) : (
           <InlineRetryError
             message={friendlyError(list.error)}
-            onRetry={() =>
-              void queryClient.invalidateQueries({ queryKey: [queryKeys.buildingsList, ownerId] })
-            }
+            onRetry={() => void list.refetch()}
           />
         )}
       </ScrollView>

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UnknownException } from '@/core/errors/AppException';
 import { Building } from '@/shared/models/Building';
 
-import { buildingDetailProvider } from '../providers/buildingProviders';
+import { buildingDetailQuery } from '../../data/queries';
 import { PropertyDetailScreen } from './PropertyDetailScreen';
 import { newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 
@@ -39,7 +39,7 @@ async function show(setup: (q: ReturnType<typeof newQueryClient>) => void) {
 }
 
 it('shows the figures and overview of a building and leads back to the list', async () => {
-  await show((q) => q.setQueryData(buildingDetailProvider('b1').queryKey, BUILDING));
+  await show((q) => q.setQueryData(buildingDetailQuery('b1').queryKey, BUILDING));
   expect(screen.getByText('Kira Flats')).toBeTruthy();
   expect(screen.getByText('Kira Road')).toBeTruthy();
   expect(screen.getAllByTestId('stat-card')).toHaveLength(3);
@@ -53,7 +53,7 @@ it('shows the figures and overview of a building and leads back to the list', as
 
 it('shows only the friendly text of a failure', async () => {
   const q = newQueryClient();
-  const key = buildingDetailProvider('b1').queryKey;
+  const key = buildingDetailQuery('b1').queryKey;
   await q
     .prefetchQuery({
       queryKey: key,

@@ -13,7 +13,7 @@ import type { Building } from '@/shared/models/Building';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
-import { buildingDetailProvider } from '../providers/buildingProviders';
+import { buildingDetailQuery } from '../../data/queries';
 import { NetworkPhoto } from '../widgets/NetworkPhoto';
 
 const GAP = 16;
@@ -44,7 +44,7 @@ const statusText = (b: Building) => (b.isActive ? 'Active' : 'Inactive');
 export function PropertyDetailScreen() {
   const params = useLocalSearchParams<{ id: string }>();
   const id = typeof params.id === 'string' ? params.id : '';
-  const detail = useQuery(buildingDetailProvider(id));
+  const detail = useQuery(buildingDetailQuery(id));
   const route = `/properties/${id}`;
 
   let body;

@@ -1,7 +1,7 @@
 import type { Building } from '@/shared/models/Building';
 import type { Tenant } from '@/shared/models/Tenant';
 
-export enum OccupancyFilter {
+enum OccupancyFilter {
   all = 0,
   occupied = 1,
   vacant = 2,
@@ -34,15 +34,6 @@ export function occupancyCounts(
   const all = buildings?.length ?? 0;
   const taken = buildings?.filter((b) => occupied.has(b.id)).length ?? 0;
   return [all, taken, all - taken];
-}
-
-/** The ids of the buildings named by the rows, without nulls or empty texts. */
-export function occupiedIdsOf(rows: readonly { building_id?: unknown }[]): Set<string> {
-  const ids = new Set<string>();
-  for (const r of rows) {
-    if (typeof r.building_id === 'string' && r.building_id !== '') ids.add(r.building_id);
-  }
-  return ids;
 }
 
 export const BadgeColors = {

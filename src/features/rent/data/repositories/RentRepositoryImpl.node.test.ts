@@ -16,7 +16,7 @@ import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
 import { SyncService } from '@/core/services/SyncService';
 import { Emitter } from '@/core/utils/Emitter';
-import { resetTenantsRepositoryForTests } from '@/features/tenants/presentation/providers/tenantProviders';
+import { resetTenantsRepositoryForTests } from '@/features/tenants/data/tenantsRepository';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
 import { RealtimeRefresher } from '@/shared/services/RealtimeRefresher';

@@ -5,12 +5,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { renderScreen } from '@/testing/propertiesTestKit';
 
-import { NoUserError } from '../../data/SettingsDataSource';
-import {
-  ChangePasswordScreen,
-  passwordChangeFailureText,
-  passwordRules,
-} from './ChangePasswordScreen';
+import { NoUserError, passwordChangeFailureText } from '../../data/SettingsDataSource';
+import { ChangePasswordScreen, passwordRules } from './ChangePasswordScreen';
 import { backend, callsOf, resetBackend } from '@/testing/settingsTestKit';
 
 jest.mock(

@@ -1,19 +1,18 @@
-import { isAuthError } from '@supabase/supabase-js';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
-import { FriendlyText, friendlyError } from '@/core/utils/friendlyError';
 import { AppButton } from '@/core/widgets/AppButton';
 import { AppForm, type FieldValidator, useAppForm, useFormField } from '@/core/widgets/AppForm';
-import { getSupabase } from '@/shared/services/SupabaseInit';
+import { useMounted } from '@/core/widgets/useMounted';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
-import { NoUserError, SettingsDataSource } from '../../data/SettingsDataSource';
-import { settingsStyles, showSnack, useMounted } from '../widgets/settingsSupport';
+import { useChangePasswordMutation } from '../../data/mutations';
+import { passwordChangeFailureText } from '../../data/SettingsDataSource';
+import { settingsStyles, showSnack } from '../widgets/settingsSupport';
 
 // The rules look at the very text that is sent (passwords are sent as typed, as at sign-in).
 export const passwordRules = {
@@ -29,16 +28,6 @@ export const passwordRules = {
     return null;
   },
 };
-
-/** The error box text for a failed change. */
-export function passwordChangeFailureText(e: unknown): string {
-  if (e instanceof NoUserError) return e.message;
-  if (isAuthError(e)) {
-    if (e.message.toLowerCase().includes('invalid login')) return 'Current password is incorrect';
-    return friendlyError(e);
-  }
-  return FriendlyText.generic;
-}
 
 function PasswordField({
   label,
@@ -98,7 +87,8 @@ export function ChangePasswordScreen() {
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
   const [obscured, setObscured] = useState([true, true, true]);
-  const [loading, setLoading] = useState(false);
+  const change = useChangePasswordMutation();
+  const loading = change.isPending;
   const [error, setError] = useState<string | null>(null);
 
   const toggle = (i: number) => {
@@ -108,17 +98,14 @@ export function ChangePasswordScreen() {
 
   const changePassword = async () => {
     if (!form.validate()) return;
-    setLoading(true);
     setError(null);
     try {
-      await new SettingsDataSource(getSupabase()).changePassword(current, next);
-      if (!mounted.current) return;
+      await change.mutateAsync({ current, next });
+      if (!mounted()) return;
       showSnack('Password updated successfully');
       AppRouter.backOr('/settings');
     } catch (e) {
-      if (mounted.current) setError(passwordChangeFailureText(e));
-    } finally {
-      if (mounted.current) setLoading(false);
+      if (mounted()) setError(passwordChangeFailureText(e));
     }
   };
 

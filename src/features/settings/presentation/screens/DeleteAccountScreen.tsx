@@ -16,11 +16,13 @@ import { AppRouter } from '@/core/navigation/AppRouter';
 import { useSession, type SessionCommands } from '@/core/auth/Session';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
-import { getSupabase } from '@/shared/services/SupabaseInit';
+import { useMounted } from '@/core/widgets/useMounted';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 
-import { DeletionTimeoutError, SettingsDataSource } from '../../data/SettingsDataSource';
-import { settingsStyles, useMounted } from '../widgets/settingsSupport';
+import { useDeleteAccountMutation } from '../../data/mutations';
+import { DeletionTimeoutError } from '../../data/SettingsDataSource';
+import { settingsDataSource } from '../../data/settingsAccess';
+import { settingsStyles } from '../widgets/settingsSupport';
 
 const WARNINGS = [
   'All your properties and buildings',
@@ -38,9 +40,7 @@ export const canDeleteWith = (typed: string) => typed.trim() === 'DELETE';
  * when the screen was left meanwhile (the account no longer exists, so nothing queued can be sent).
  */
 export async function finishAccountDeletion(session: SessionCommands): Promise<void> {
-  await getSupabase()
-    .auth.signOut({ scope: 'local' })
-    .catch(() => undefined);
+  await settingsDataSource().signOutHere();
   await session.logOut({ force: true });
 }
 
@@ -49,6 +49,7 @@ export function DeleteAccountScreen() {
   const mounted = useMounted();
   const session = useSession();
   const [typed, setTyped] = useState('');
+  const deletion = useDeleteAccountMutation();
   const [deleting, setDeleting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [progress, setProgress] = useState<string | null>(null);
@@ -71,14 +72,14 @@ export function DeleteAccountScreen() {
 
   const deleteAccount = async () => {
     if (!canDeleteWith(typed)) return;
-    if (!(await confirm()) || !mounted.current) return;
+    if (!(await confirm()) || !mounted()) return;
     setDeleting(true);
     setError(null);
     setProgress('Deleting account and all data...');
     try {
-      await new SettingsDataSource(getSupabase()).deleteAccount();
+      await deletion.mutateAsync();
     } catch (e) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setDeleting(false);
       setProgress(null);
       setError(e instanceof DeletionTimeoutError ? e.message : friendlyError(e));
@@ -86,7 +87,7 @@ export function DeleteAccountScreen() {
     }
     // The sign-out itself takes the app to the sign-in page and this screen away: whether the
     // user was still here is decided now.
-    const stillShown = mounted.current;
+    const stillShown = mounted();
     await finishAccountDeletion(session);
     if (stillShown) AppRouter.go('/onboarding');
   };

@@ -1,29 +1,27 @@
 import '@/testing/mockShell';
 import { FunctionsHttpError } from '@supabase/supabase-js';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { renderScreen } from '@/testing/propertiesTestKit';
 
 import { CONFIRM_LINK_MESSAGE } from '../../data/SettingsDataSource';
-import { EditProfileScreen, profileFormOf } from './EditProfileScreen';
-import { backend, type Call, callsOf, resetBackend } from '@/testing/settingsTestKit';
+import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
+
+import { EditProfileScreen } from './EditProfileScreen';
+import { profileFormOf } from './useEditProfileForm';
+import { backend, type Call, callsOf, resetBackend, settle } from '@/testing/settingsTestKit';
 
 jest.mock(
   '@/shared/services/SupabaseInit',
   () => require('@/testing/settingsTestKit').supabaseModule,
 );
-jest.mock('@/shared/models/UserProfileEntity', () => ({ syncProfileEmailToAuth: async () => {} }));
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
-jest.mock('@/features/auth/presentation/screens/registerProfile', () => ({
-  pickAvatar: jest.fn(),
-  uploadAvatar: jest.fn(),
-}));
+jest.mock('@/shared/services/profile/pickAvatar', () => ({ pickAvatar: jest.fn() }));
 
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
-const { pickAvatar, uploadAvatar } = jest.requireMock(
-  '@/features/auth/presentation/screens/registerProfile',
-);
+const { pickAvatar } = jest.requireMock('@/shared/services/profile/pickAvatar');
+let uploadAvatar: jest.SpyInstance;
 
 const ROW = { id: 'u1', full_name: 'Grace N', email: 'me@x.co', phone: '+256772000111' };
 const USER = { id: 'u1', email: 'me@x.co', user_metadata: { full_name: 'Meta Name' } };
@@ -58,6 +56,9 @@ describe('EditProfileScreen', () => {
     jest.clearAllMocks();
     resetAppMessengerForTests();
     resetBackend(USER);
+    // The e-mail sync before the read has its own tests against the backend.
+    jest.spyOn(ProfileRepository.prototype, 'syncEmailToAuth').mockResolvedValue();
+    uploadAvatar = jest.spyOn(ProfileRepository.prototype, 'uploadAvatarOnline');
     answer = (call) =>
       call.kind === 'select'
         ? { data: ROW, error: null }
@@ -69,13 +70,13 @@ describe('EditProfileScreen', () => {
 
   async function show() {
     await renderScreen(<EditProfileScreen />);
-    await act(async () => undefined);
+    await settle();
   }
   async function saveWithEmail(email: string) {
     await show();
     await fireEvent.changeText(screen.getByTestId('profile-email'), email);
     await fireEvent.press(screen.getByTestId('profile-save'));
-    await act(async () => undefined);
+    await settle();
   }
 
   test('an e-mail changed only in letter case is no log-in change; the row keeps the typed case', async () => {
@@ -137,10 +138,10 @@ describe('EditProfileScreen', () => {
         : { data: null, error: { message: 'refused', code: '42501', details: null, hint: null } };
     await show();
     await fireEvent.press(screen.getByTestId('edit-profile-avatar'));
-    await act(async () => undefined);
+    await settle();
     expect(uploadAvatar).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByTestId('profile-save'));
-    await act(async () => undefined);
+    await settle();
     expect(uploadAvatar).toHaveBeenCalledWith('u1', { uri: 'file:///p.jpg' });
     expect(callsOf('update')[0].payload).toMatchObject({
       photo_url: 'https://x/avatars/u1/1.jpg',
@@ -156,7 +157,7 @@ describe('EditProfileScreen', () => {
     await show();
     await fireEvent.changeText(screen.getByTestId('profile-phone'), phone);
     await fireEvent.press(screen.getByTestId('profile-save'));
-    await act(async () => undefined);
+    await settle();
     if (message) expect(screen.getByText(message)).toBeTruthy();
     expect(callsOf('update')).toHaveLength(message ? 0 : 1);
   });

@@ -1,11 +1,13 @@
 import '@/testing/mockShell';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { renderScreen } from '@/testing/propertiesTestKit';
 
+import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
+
 import { ReceiptDetailsScreen } from './ReceiptDetailsScreen';
-import { backend, callsOf, resetBackend } from '@/testing/settingsTestKit';
+import { backend, callsOf, resetBackend, settle } from '@/testing/settingsTestKit';
 
 jest.mock(
   '@/shared/services/SupabaseInit',
@@ -28,6 +30,8 @@ let saved: unknown[];
 beforeEach(() => {
   resetAppMessengerForTests();
   resetBackend();
+  // The e-mail sync before the read has its own tests against the backend.
+  jest.spyOn(ProfileRepository.prototype, 'syncEmailToAuth').mockResolvedValue();
   saved = [{ id: 'u1' }];
   backend.answer = (call) =>
     call.kind === 'select' ? { data: ROW, error: null } : { data: saved, error: null };
@@ -35,13 +39,13 @@ beforeEach(() => {
 
 async function show() {
   await renderScreen(<ReceiptDetailsScreen />);
-  await act(async () => undefined);
+  await settle();
 }
 
 const field = (key: string) => screen.getByTestId(`receipt-${key}`);
 const save = async () => {
   await fireEvent.press(screen.getByTestId('receipt-save'));
-  await act(async () => undefined);
+  await settle();
 };
 
 test('reads the own row; a missing plot number shows the registration number', async () => {
@@ -105,7 +109,7 @@ test('a failed read shows the error view; Retry reads again', async () => {
   expect(screen.getByText('Unable to complete that request. Please try again.')).toBeTruthy();
   fail = false;
   await fireEvent.press(screen.getByText('Retry'));
-  await act(async () => undefined);
+  await settle();
   expect(field('business_name').props.value).toBe('Namutebi Estates');
 });
 

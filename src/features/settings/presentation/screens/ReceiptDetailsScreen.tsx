@@ -1,25 +1,17 @@
-import { useState } from 'react';
 import { type KeyboardTypeOptions, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/AppTheme';
-import { friendlyError } from '@/core/utils/friendlyError';
 import { Validators } from '@/core/utils/Validators';
-import { AppForm, useAppForm } from '@/core/widgets/AppForm';
+import { AppForm } from '@/core/widgets/AppForm';
 import { AppTextField } from '@/core/widgets/AppTextField';
-import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
+import type { ReceiptDetails } from '@/shared/services/profile/ProfileRepository';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
-import {
-  type ProfileRow,
-  ProfileNotFoundError,
-  type ReceiptDetails,
-  SettingsDataSource,
-} from '../../data/SettingsDataSource';
 import { ErrorRetryView } from '@/core/widgets/ErrorRetryView';
-import { settingsStyles, showSnack, useMounted } from '../widgets/settingsSupport';
-import { NO_AUTHENTICATED_USER, useProfileLoad } from '../widgets/useProfileLoad';
+import { settingsStyles } from '../widgets/settingsSupport';
+import { useReceiptDetailsForm } from './useReceiptDetailsForm';
 
 type Field = keyof ReceiptDetails;
 
@@ -90,63 +82,10 @@ const FIELDS: {
   },
 ];
 
-const EMPTY: ReceiptDetails = {
-  business_name: '',
-  address: '',
-  city: '',
-  phone: '',
-  email: '',
-  plot_number: '',
-  po_box: '',
-};
-
-const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
-
-/** The form's values from a profile row; the plot number falls back to the registration number. */
-export function receiptDetailsOf(row: ProfileRow): ReceiptDetails {
-  const plot = row.plot_number ?? row.business_reg_no;
-  return {
-    business_name: textOf(row.business_name),
-    address: textOf(row.address),
-    city: textOf(row.city),
-    phone: textOf(row.phone),
-    email: textOf(row.email),
-    plot_number: textOf(plot),
-    po_box: textOf(row.po_box),
-  };
-}
-
 /** The business details printed on the owner's receipts and letters. */
 export function ReceiptDetailsScreen() {
-  const mounted = useMounted();
-  const form = useAppForm();
-  const [saving, setSaving] = useState(false);
-  const [values, setValues] = useState<ReceiptDetails>(EMPTY);
-
-  const { loading, error, retry } = useProfileLoad((row) => setValues(receiptDetailsOf(row)));
-
-  const saveReceiptDetails = async () => {
-    if (!form.validate()) return;
-    const userId = getCurrentUser()?.id;
-    if (!userId) {
-      showSnack(NO_AUTHENTICATED_USER);
-      return;
-    }
-    setSaving(true);
-    const trimmed = Object.fromEntries(
-      Object.entries(values).map(([k, v]) => [k, v.trim()]),
-    ) as unknown as ReceiptDetails;
-    try {
-      await new SettingsDataSource(getSupabase()).saveReceiptDetails(userId, trimmed);
-      if (!mounted.current) return;
-      setSaving(false);
-      showSnack('Receipt details updated successfully');
-    } catch (e) {
-      if (!mounted.current) return;
-      setSaving(false);
-      showSnack(e instanceof ProfileNotFoundError ? e.message : friendlyError(e));
-    }
-  };
+  const { form, profile, values, setField, saving, save } = useReceiptDetailsForm();
+  const { loading, error, retry } = profile;
 
   let body;
   if (loading) {
@@ -167,7 +106,7 @@ export function ReceiptDetailsScreen() {
                 leftIcon={f.icon}
                 keyboardType={f.keyboard}
                 value={values[f.key]}
-                onChangeText={(t) => setValues((v) => ({ ...v, [f.key]: t }))}
+                onChangeText={(t) => setField(f.key, t)}
                 validator={(v) => (v.trim() ? (f.check?.(v.trim()) ?? null) : (f.required ?? null))}
                 testID={`receipt-${f.key}`}
               />
@@ -177,7 +116,7 @@ export function ReceiptDetailsScreen() {
               icon={saving ? undefined : 'content-save-outline'}
               loading={saving}
               disabled={saving}
-              onPress={() => void saveReceiptDetails()}
+              onPress={save}
               contentStyle={{ paddingVertical: 6 }}
               testID="receipt-save"
             >

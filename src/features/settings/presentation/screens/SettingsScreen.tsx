@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import * as Linking from 'expo-linking';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
@@ -8,20 +8,16 @@ import { AppRouter } from '@/core/navigation/AppRouter';
 import { AppConfig } from '@/core/constants/AppConfig';
 import { useSession } from '@/core/auth/Session';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
-import { TimeoutError } from '@/core/utils/async';
-import { friendlyError } from '@/core/utils/friendlyError';
-import { syncProfileEmailToAuth } from '@/shared/models/UserProfileEntity';
-import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
+import { initialsOf } from '@/core/utils/initials';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { AppVersionLabel } from '@/shared/widgets/AppVersionLabel';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { photoAddressOf } from '@/shared/widgets/ProfileAvatar';
 import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
-import { onProfileSaved, type ProfileRow, SettingsDataSource } from '../../data/SettingsDataSource';
 import { settingsStyles } from '../widgets/settingsSupport';
+import { useOwnProfile } from '../widgets/useOwnProfile';
 
-const PROFILE_TIMEOUT_MS = 10_000;
 const RED = '#D32F2F';
 
 export interface SupportPhone {
@@ -44,16 +40,6 @@ export const supportLinks = {
   call: (phone: SupportPhone) => `tel:${phone.display.replace(/ /g, '')}`,
   whatsApp: (phone: SupportPhone) => `${AppConfig.whatsAppChatUrl}${phone.digits}`,
 };
-
-/** Initials of the first two parts of the name split at each single space. */
-export function settingsInitials(name: string): string {
-  return name
-    .split(' ')
-    .slice(0, 2)
-    .map((part) => [...part][0] ?? '')
-    .join('')
-    .toUpperCase();
-}
 
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
@@ -107,17 +93,11 @@ function ProfilePhoto({
   );
 }
 
-function ProfileCard({
-  profile,
-  loading,
-  failed,
-  onRetry,
-}: {
-  profile: ProfileRow | null;
-  loading: boolean;
-  failed: boolean;
-  onRetry: () => void;
-}) {
+function ProfileCard() {
+  const { user, row, loading, error, retry: onRetry } = useOwnProfile();
+  const profile = row ?? null;
+  // Without a signed-in user the card shows its fallbacks at once.
+  const failed = !!user && error !== null;
   if (loading) {
     return (
       <View style={[styles.card, styles.profileRow]}>
@@ -137,10 +117,9 @@ function ProfileCard({
       </View>
     );
   }
-  const user = getCurrentUser();
   const name = textOf(profile?.full_name) ?? textOf(user?.user_metadata?.full_name) ?? 'User';
   const email = textOf(profile?.email) ?? user?.email ?? '';
-  const initials = settingsInitials(name);
+  const initials = initialsOf(name, '');
   const photo = photoAddressOf(profile, user?.id);
   return (
     <Pressable
@@ -240,52 +219,6 @@ function SectionLabel({ text }: { text: string }) {
 /** The landlord's settings: profile card, account screens, support contacts, version, sign-out. */
 export function SettingsScreen() {
   const session = useSession();
-  const [profile, setProfile] = useState<ProfileRow | null>(null);
-  // Without a signed-in user the card shows its fallbacks at once.
-  const [loading, setLoading] = useState(() => !!getCurrentUser());
-  const [error, setError] = useState<string | null>(null);
-
-  // Each read is one run of this effect; "Retry" starts another.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let alive = true;
-    const userId = getCurrentUser()?.id;
-    if (!userId) return;
-    void (async () => {
-      await syncProfileEmailToAuth();
-      try {
-        const row = await new SettingsDataSource(getSupabase()).loadProfile(
-          userId,
-          PROFILE_TIMEOUT_MS,
-        );
-        if (!alive) return;
-        setProfile(row);
-        setLoading(false);
-        setError(null);
-      } catch (e) {
-        if (!alive) return;
-        setLoading(false);
-        setError(e instanceof TimeoutError ? 'The profile request timed out.' : friendlyError(e));
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [attempt]);
-
-  // The edit form saves while this screen stays open behind it: read the row again, quietly.
-  useEffect(() => onProfileSaved(() => setAttempt((n) => n + 1)), []);
-
-  const retry = () => {
-    if (!getCurrentUser()) {
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    setError(null);
-    setAttempt((n) => n + 1);
-  };
-
   const phones = supportPhones();
 
   return (
@@ -297,12 +230,7 @@ export function SettingsScreen() {
           Manage your account and get support.
         </Text>
         <View style={styles.section}>
-          <ProfileCard
-            profile={profile}
-            loading={loading}
-            failed={error !== null}
-            onRetry={retry}
-          />
+          <ProfileCard />
         </View>
         <SectionLabel text="Account" />
         <Card>

@@ -1,20 +1,9 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 
-/** Whether the screen is still shown, for steps that follow a wait. */
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+export const NO_AUTHENTICATED_USER = 'No authenticated user found.';
 
 /** A floating snack bar with a text, for 4 seconds. */
 export function showSnack(text: string): void {

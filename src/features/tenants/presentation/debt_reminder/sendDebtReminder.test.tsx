@@ -2,8 +2,6 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
-import { friendlyError } from '@/core/utils/friendlyError';
-import { runQuery } from '@/shared/services/backendQuery';
 import {
   account,
   installFakeClient,
@@ -145,14 +143,13 @@ describe('sendDebtReminder', () => {
       code: 'PGRST116',
     };
     answers.user_profiles = { data: null, error: refusal };
-    const expected = await runQuery(Promise.resolve({ data: null, error: refusal })).catch(
-      friendlyError,
-    );
     await shell();
     await send(tenant, 1);
     expect(push).not.toHaveBeenCalled();
     expect(screen.queryByTestId('debt-reminder-loading')).toBeNull();
-    expect(await screen.findByText(expected as string)).toBeTruthy();
+    expect(
+      await screen.findByText('Unable to complete that request. Please try again.'),
+    ).toBeTruthy();
   });
 
   it('closes the dialog and shows the friendly text when the letter cannot be written', async () => {

@@ -7,14 +7,13 @@ import { AppMessenger } from '@/core/services/AppMessenger';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import { friendlyError } from '@/core/utils/friendlyError';
 import type { ReminderTenantFields } from '@/shared/services/debt_reminder/loadReminderLetter';
-import { getSupabase } from '@/shared/services/SupabaseInit';
 
-import { prepareDebtReminder } from './prepareDebtReminder';
+import { prepareDebtReminder } from '../../data/debtReminders';
 
-export const DEBT_REMINDER_ROUTE = '/debt-reminder';
+const DEBT_REMINDER_ROUTE = '/debt-reminder';
 
 /** The preview's location for a tenant; the letter itself travels as the route's extra data. */
-export function debtReminderHref(tenantId: string): string {
+function debtReminderHref(tenantId: string): string {
   return `${DEBT_REMINDER_ROUTE}?tenantId=${encodeURIComponent(tenantId)}`;
 }
 
@@ -45,7 +44,7 @@ export async function sendDebtReminder(
   if (!account.can('can_send_notices')) return;
   const dialog = Overlay.insert(() => <LoadingDialog />);
   try {
-    const reminder = await prepareDebtReminder(getSupabase(), account.ownerId, tenant, arrears);
+    const reminder = await prepareDebtReminder(account.ownerId, tenant, arrears);
     // Closed even when the screen has gone, so the app is never left behind a dialog.
     dialog.remove();
     if (isMounted()) AppRouter.push(debtReminderHref(tenant.id), reminder);

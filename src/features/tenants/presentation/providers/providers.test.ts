@@ -1,19 +1,16 @@
 import { CacheService } from '@/core/services/CacheService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
-import {
-  buildingsListProvider,
-  buildingDetailProvider,
-  resetBuildingsRepositoryForTests,
-} from '@/features/properties/presentation/providers/buildingProviders';
+import { resetBuildingsRepositoryForTests } from '@/features/properties/data/buildingsRepository';
+import { buildingDetailQuery, buildingsListQuery } from '@/features/properties/data/queries';
 import { installFakeClient, newQueryClient } from '@/testing/propertiesTestKit';
 
 import {
   groupRentHistory,
-  ownerRentHistoryProvider,
-  resetTenantsRepositoryForTests,
-  tenantDetailProvider,
-  tenantsListProvider,
-} from './tenantProviders';
+  ownerRentHistoryQuery,
+  tenantDetailQuery,
+  tenantsListQuery,
+} from '../../data/queries';
+import { resetTenantsRepositoryForTests } from '../../data/tenantsRepository';
 
 const offline = () =>
   installFakeClient(() => Promise.reject(new TypeError('Network request failed')));
@@ -41,20 +38,20 @@ describe('groupRentHistory', () => {
 });
 
 it('keeps lists alive for 60 s once unwatched and releases the others at once', () => {
-  expect(tenantsListProvider('o').gcTime).toBe(60_000);
-  expect(buildingsListProvider('o').gcTime).toBe(60_000);
-  expect(tenantDetailProvider('t').gcTime).toBe(0);
-  expect(buildingDetailProvider('b').gcTime).toBe(0);
-  expect(tenantsListProvider('o').queryKey).toEqual(['tenantsList', 'o', null, null]);
+  expect(tenantsListQuery('o').gcTime).toBe(60_000);
+  expect(buildingsListQuery('o').gcTime).toBe(60_000);
+  expect(tenantDetailQuery('t').gcTime).toBe(0);
+  expect(buildingDetailQuery('b').gcTime).toBe(0);
+  expect(tenantsListQuery('o').queryKey).toEqual(['tenantsList', 'o']);
 });
 
 it('offline with no local copy: empty lists, and a detail that fails with the connection text', async () => {
   offline();
   const q = newQueryClient();
-  expect(await q.fetchQuery(tenantsListProvider('o'))).toEqual([]);
-  expect(await q.fetchQuery(buildingsListProvider('o'))).toEqual([]);
-  expect((await q.fetchQuery(ownerRentHistoryProvider('o'))).size).toBe(0);
-  await expect(q.fetchQuery(tenantDetailProvider('t'))).rejects.toThrow(
+  expect(await q.fetchQuery(tenantsListQuery('o'))).toEqual([]);
+  expect(await q.fetchQuery(buildingsListQuery('o'))).toEqual([]);
+  expect((await q.fetchQuery(ownerRentHistoryQuery('o'))).size).toBe(0);
+  await expect(q.fetchQuery(tenantDetailQuery('t'))).rejects.toThrow(
     'No internet connection. Please check your network and try again.',
   );
 });
@@ -74,7 +71,7 @@ it('a fresh buildings list is kept locally and names the buildings for other scr
     error: null,
   }));
   const q = newQueryClient();
-  const list = await q.fetchQuery(buildingsListProvider('o'));
+  const list = await q.fetchQuery(buildingsListQuery('o'));
   expect(list.map((b) => b.name)).toEqual(['Kira Flats']);
   await new Promise((r) => setTimeout(r, 0));
   expect(await CacheService.instance.getBuildingNames('o', ['b1'])).toEqual(
@@ -83,7 +80,7 @@ it('a fresh buildings list is kept locally and names the buildings for other scr
 
   offline();
   resetBuildingsRepositoryForTests();
-  const offlineList = await newQueryClient().fetchQuery(buildingsListProvider('o'));
+  const offlineList = await newQueryClient().fetchQuery(buildingsListQuery('o'));
   expect(offlineList.map((b) => b.id)).toEqual(['b1']);
 });
 
@@ -103,7 +100,7 @@ it('a fresh tenants list names the tenants and survives going offline', async ()
     ],
     error: null,
   }));
-  await newQueryClient().fetchQuery(tenantsListProvider('o'));
+  await newQueryClient().fetchQuery(tenantsListQuery('o'));
   await new Promise((r) => setTimeout(r, 0));
   expect(await CacheService.instance.getTenantNames('o', ['t1'])).toEqual(
     new Map([['t1', 'Amina N']]),
@@ -112,8 +109,8 @@ it('a fresh tenants list names the tenants and survives going offline', async ()
   offline();
   resetTenantsRepositoryForTests();
   const q = newQueryClient();
-  const [t] = await q.fetchQuery(tenantsListProvider('o'));
+  const [t] = await q.fetchQuery(tenantsListQuery('o'));
   expect(t).toMatchObject({ fullName: 'Amina N', buildingName: 'Kira Flats' });
   expect(t.leaseStartDate).toEqual(new Date(2026, 0, 1));
-  expect(await q.fetchQuery(tenantDetailProvider('t1'))).toMatchObject({ id: 't1' });
+  expect(await q.fetchQuery(tenantDetailQuery('t1'))).toMatchObject({ id: 't1' });
 });

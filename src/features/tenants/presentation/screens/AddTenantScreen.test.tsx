@@ -1,13 +1,10 @@
 import '@/testing/mockShell';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { PostgrestError } from '@supabase/supabase-js';
+
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
-import {
-  account,
-  installFakeClient,
-  renderScreen,
-  type BackendCall,
-} from '@/testing/propertiesTestKit';
+import { account, renderScreen } from '@/testing/propertiesTestKit';
 
 import { AddTenantScreen } from './AddTenantScreen';
 
@@ -20,12 +17,25 @@ jest.mock('expo-router', () => ({ useLocalSearchParams: jest.fn(() => ({})) }));
 // The calendar itself is the library's; its ESM dependencies don't load under jest.
 jest.mock('@/core/widgets/DatePickerDialog', () => ({ DatePickerDialog: () => null }));
 
+// The form's reads and writes, through a fake repository that records the writes.
+type Write = { op: 'insert' | 'update'; id?: string; payload: Record<string, unknown> };
+let writeLog: Write[];
+let editRow: () => Promise<Record<string, unknown>>;
+const mockRepository = {
+  getFormChoices: async () => ({ buildings: BUILDINGS, tenantRows: TENANT_ROWS }),
+  getBuildingRevenue: async (id: string) => (id === 'b1' ? 450000 : 0),
+  getTenantRow: () => editRow(),
+  addTenantOnline: async (payload: Record<string, unknown>) => {
+    writeLog.push({ op: 'insert', payload });
+  },
+  updateTenantOnline: async (id: string, payload: Record<string, unknown>) => {
+    writeLog.push({ op: 'update', id, payload });
+  },
+};
+jest.mock('../../data/tenantsRepository', () => ({ tenantsRepository: () => mockRepository }));
+
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 const { useLocalSearchParams } = jest.requireMock('expo-router');
-
-type Answer = { data: unknown; error: unknown };
-let calls: BackendCall[];
-let answer: (call: BackendCall) => Answer;
 
 const BUILDINGS = [
   { id: 'b1', name: 'Kira Flats', location: 'Kira', monthly_revenue: 450000 },
@@ -36,21 +46,14 @@ const TENANT_ROWS = [
   { id: 't2', building_id: 'b1', status: 'terminated' },
 ];
 
-function backend(call: BackendCall): Answer {
-  if (call.table === 'buildings' && call.columns === 'monthly_revenue')
-    return { data: { monthly_revenue: 450000 }, error: null };
-  if (call.table === 'buildings') return { data: BUILDINGS, error: null };
-  if (call.op === 'select') return { data: TENANT_ROWS, error: null };
-  return { data: [{ id: 'new' }], error: null };
-}
-
 async function show(edit?: string) {
   useLocalSearchParams.mockReturnValue(edit ? { edit } : {});
   await renderScreen(<AddTenantScreen />);
-  await act(async () => undefined);
+  // The buildings and the edited tenant are read by queries, which tell the form on a timer.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }
 
-const writes = () => calls.filter((c) => c.op === 'insert' || c.op === 'update');
+const writes = () => writeLog;
 const type = (hint: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(hint), text);
 
@@ -63,8 +66,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   account.ownerId = 'owner-1';
   resetAppMessengerForTests();
-  answer = backend;
-  calls = installFakeClient((c) => answer(c));
+  writeLog = [];
+  editRow = () => Promise.reject(new Error('no tenant is edited here'));
 });
 
 it('asks for a name and a phone and writes nothing without them', async () => {
@@ -105,7 +108,7 @@ it('adds a tenant: tip for a missing contact, the payload, the announcement and 
   await fireEvent.press(screen.getByTestId('save-tenant'));
   await act(async () => undefined);
   const [insert] = writes();
-  expect(insert).toMatchObject({ table: 'tenants', op: 'insert' });
+  expect(insert).toMatchObject({ op: 'insert' });
   expect(insert.payload).toMatchObject({
     owner_id: 'owner-1',
     full_name: 'Amina N',
@@ -121,23 +124,17 @@ it('adds a tenant: tip for a missing contact, the payload, the announcement and 
 });
 
 it('loads a tenant for editing with its rent decimals and due day', async () => {
-  answer = (c) =>
-    c.table === 'tenants' && c.op === 'select' && c.columns === '*'
-      ? {
-          data: {
-            id: 't1',
-            full_name: 'Brian Okello',
-            phone: '0772',
-            building_id: 'b2',
-            lease_type: 'rent',
-            lease_start_date: '2025-06-01',
-            monthly_rent: 650000.5,
-            rent_due_day: '45',
-            emergency_contact: { name: 'Kin' },
-          },
-          error: null,
-        }
-      : backend(c);
+  editRow = async () => ({
+    id: 't1',
+    full_name: 'Brian Okello',
+    phone: '0772',
+    building_id: 'b2',
+    lease_type: 'rent',
+    lease_start_date: '2025-06-01',
+    monthly_rent: 650000.5,
+    rent_due_day: '45',
+    emergency_contact: { name: 'Kin' },
+  });
   await show('t1');
   expect(screen.getByText('Edit Tenant')).toBeTruthy();
   expect(screen.getByTestId('monthly-rent').props.value).toBe('650,000.5');
@@ -147,16 +144,21 @@ it('loads a tenant for editing with its rent decimals and due day', async () => 
   await fireEvent.press(screen.getByTestId('save-tenant'));
   await act(async () => undefined);
   const [update] = writes();
-  expect(update).toMatchObject({ op: 'update', filters: [['id', 't1']] });
+  expect(update).toMatchObject({ op: 'update', id: 't1' });
   expect(update.payload).toMatchObject({ monthly_rent: 650000.5, building_id: 'b2' });
   expect(screen.getByText('Tenant updated successfully')).toBeTruthy();
 });
 
 it('a failed edit load is shown and never turns into adding a tenant', async () => {
-  answer = (c) =>
-    c.columns === '*'
-      ? { data: null, error: { message: 'JSON object requested', code: 'PGRST116' } }
-      : backend(c);
+  editRow = () =>
+    Promise.reject(
+      new PostgrestError({
+        message: 'JSON object requested',
+        code: 'PGRST116',
+        details: '',
+        hint: '',
+      }),
+    );
   await show('missing');
   expect(
     screen.getByText(

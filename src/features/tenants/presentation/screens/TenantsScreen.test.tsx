@@ -16,7 +16,7 @@ import { tenantArrearsQuery, type ArrearsRow } from '@/features/rent/data/querie
 import type { Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 
-import { ownerRentHistoryProvider, tenantsListProvider } from '../providers/tenantProviders';
+import { ownerRentHistoryQuery, tenantsListQuery } from '../../data/queries';
 import { tenant } from './tenantFixtures';
 import { TenantsScreen } from './TenantsScreen';
 
@@ -58,9 +58,8 @@ const mockRemind = jest.fn();
 jest.mock('../debt_reminder/sendDebtReminder', () => ({
   sendDebtReminder: (...args: unknown[]) => mockRemind(...args),
 }));
-jest.mock('../providers/tenantProviders', () => ({
-  ...jest.requireActual('../providers/tenantProviders'),
-  tenantsRepositoryProvider: () => ({ deleteTenant: mockDeleteTenant }),
+jest.mock('../../data/tenantsRepository', () => ({
+  tenantsRepository: () => ({ deleteTenantQueued: mockDeleteTenant }),
 }));
 
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
@@ -93,9 +92,9 @@ let answer: (call: BackendCall) => { data: unknown; error: unknown };
 
 async function show(opts: { initialTab?: number; list?: Tenant[]; arrears?: ArrearsRow[] } = {}) {
   const queryClient = newQueryClient();
-  queryClient.setQueryData(tenantsListProvider('owner-1').queryKey, opts.list ?? LIST);
+  queryClient.setQueryData(tenantsListQuery('owner-1').queryKey, opts.list ?? LIST);
   queryClient.setQueryData(tenantArrearsQuery('owner-1').queryKey, opts.arrears ?? []);
-  queryClient.setQueryData(ownerRentHistoryProvider('owner-1').queryKey, new Map());
+  queryClient.setQueryData(ownerRentHistoryQuery('owner-1').queryKey, new Map());
   await renderScreen(<TenantsScreen initialTab={opts.initialTab} />, queryClient);
   await act(async () => undefined);
   return queryClient;

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import {
@@ -14,26 +14,22 @@ import {
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
-import { fold } from '@/core/errors/Either';
-import { queryKeys } from '@/core/providers/queryKeys';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
+import { ErrorRetryView } from '@/core/widgets/ErrorRetryView';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
-import { useMounted } from '@/core/widgets/formSupport';
+import { useMounted } from '@/core/widgets/useMounted';
 import { tenantArrearsQuery } from '@/features/rent/data/queries';
 import type { Tenant } from '@/shared/models/Tenant';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
-import {
-  ownerRentHistoryProvider,
-  tenantsListProvider,
-  tenantsRepositoryProvider,
-} from '../providers/tenantProviders';
+import { useDeleteTenantMutation } from '../../data/mutations';
+import { ownerRentHistoryQuery, tenantsListQuery } from '../../data/queries';
 import { TenantCard } from './TenantCard';
 import {
   arrearsByTenant,
@@ -114,7 +110,7 @@ function showFilterDialog(current: LeaseFilter): Promise<'all' | 'lease' | 'rent
 }
 
 /** The filled, rounded action button of list headers. */
-export function PrimaryActionButton(props: { icon: string; label: string; onPress: () => void }) {
+function PrimaryActionButton(props: { icon: string; label: string; onPress: () => void }) {
   return (
     <Button
       mode="contained"
@@ -165,18 +161,6 @@ function TabButton(props: {
   );
 }
 
-function InlineError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <View style={styles.errorBox}>
-      <Icon source="wifi-off" size={32} color={AppColors.onSurfaceVariant} />
-      <Text style={styles.errorText}>{message}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry}>
-        Retry
-      </Button>
-    </View>
-  );
-}
-
 /**
  * The workspace's tenants: count and monthly revenue, tabs for active, expiring and in-arrears
  * tenants, search, lease-type filter, and one card per tenant in a virtualised list. Card figures
@@ -192,14 +176,14 @@ export function TenantsScreen({ initialTab = 0 }: { initialTab?: number }) {
   const [filter, setFilter] = useState<LeaseFilter>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
-  const queryClient = useQueryClient();
+  const deletion = useDeleteTenantMutation();
 
   useEffect(() => DataChangeBus.listen(redraw), []);
   useFirstVisitTutorial('tenants_v1', TUTORIAL);
 
-  const tenantsQ = useQuery(tenantsListProvider(ownerId));
+  const tenantsQ = useQuery(tenantsListQuery(ownerId));
   const arrearsQ = useQuery(tenantArrearsQuery(ownerId));
-  const historyQ = useQuery(ownerRentHistoryProvider(ownerId));
+  const historyQ = useQuery(ownerRentHistoryQuery(ownerId));
 
   // The header keeps the last loaded list while the list loads again or has failed.
   const [lastTenants, setLastTenants] = useState<Tenant[]>(NO_TENANTS);
@@ -237,50 +221,31 @@ export function TenantsScreen({ initialTab = 0 }: { initialTab?: number }) {
     }));
   }, [tab, arrearsRows, tenantsQ.data, query, filter, arrears, figures, historyQ.data]);
 
-  const refreshLists = useCallback(
-    (owner: string) => {
-      void queryClient.invalidateQueries({ queryKey: [queryKeys.tenantsList, owner] });
-      void queryClient.invalidateQueries({ queryKey: [queryKeys.tenantArrears, owner] });
-    },
-    [queryClient],
-  );
-
+  const { mutateAsync: deleteTenantQueued } = deletion;
   const deleteTenant = useCallback(
     async (id: string) => {
       if (!AccountContext.instance.can('can_delete_tenants')) return;
-      let failure: string | null = null;
       try {
-        const answer = await tenantsRepositoryProvider().deleteTenant(id);
-        failure = fold(
-          answer,
-          (f) => f.message,
-          () => null,
-        );
+        await deleteTenantQueued(id);
       } catch (e) {
-        failure = e instanceof Error ? e.message : String(e);
-      }
-      if (failure !== null) {
-        if (mounted.current) {
-          AppMessenger.show(`Failed to delete tenant: ${friendlyError(failure)}`);
-        }
+        const failure = e instanceof Error ? e.message : String(e);
+        if (mounted()) AppMessenger.show(`Failed to delete tenant: ${friendlyError(failure)}`);
         return;
       }
-      if (mounted.current) AppMessenger.show({ text: 'Tenant deleted', duration: 4000 });
-      DataChangeBus.notify();
-      refreshLists(ownerId);
+      if (mounted()) AppMessenger.show({ text: 'Tenant deleted', duration: 4000 });
     },
-    [mounted, ownerId, refreshLists],
+    [mounted, deleteTenantQueued],
   );
   const onDelete = useCallback((id: string) => void deleteTenant(id), [deleteTenant]);
 
   const retry = () => {
-    DataChangeBus.notify();
-    refreshLists(ownerId);
+    void tenantsQ.refetch();
+    void arrearsQ.refetch();
   };
 
   const openFilter = async () => {
     const choice = await showFilterDialog(filter);
-    if (choice === null || !mounted.current) return;
+    if (choice === null || !mounted()) return;
     setFilter(choice === 'all' ? null : choice);
   };
 
@@ -314,7 +279,7 @@ export function TenantsScreen({ initialTab = 0 }: { initialTab?: number }) {
           <PrimaryActionButton
             icon="plus"
             label="Add Tenant"
-            onPress={() => mounted.current && AppRouter.push('/add-tenant')}
+            onPress={() => mounted() && AppRouter.push('/add-tenant')}
           />
         </View>
       ) : null}
@@ -360,7 +325,7 @@ export function TenantsScreen({ initialTab = 0 }: { initialTab?: number }) {
   if (activeQuery.isPending) {
     empty = <ActivityIndicator style={styles.spinner} color={AppColors.primary} />;
   } else if (activeQuery.isError && !activeQuery.data) {
-    empty = <InlineError message={friendlyError(activeQuery.error)} onRetry={retry} />;
+    empty = <ErrorRetryView message={friendlyError(activeQuery.error)} onRetry={retry} />;
   } else {
     empty = <Text style={styles.empty}>{emptyText(tab, query)}</Text>;
   }
@@ -448,16 +413,6 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', marginTop: 48, color: AppColors.onSurfaceVariant },
   separator: { height: 12 },
   footer: { height: 24 },
-  errorBox: {
-    alignItems: 'center',
-    gap: 12,
-    padding: 24,
-    backgroundColor: AppColors.white,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: AppColors.outlineVariant,
-  },
-  errorText: { textAlign: 'center', color: AppColors.onSurface },
   filterDialog: { maxWidth: 380, width: '92%', alignSelf: 'center' },
   filterTitleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 24, paddingTop: 8 },
   filterTitle: { ...interFont(700), fontSize: 20, flex: 1, color: AppColors.onSurface },

@@ -2,6 +2,8 @@ import { amountInputText, parseAmountText, wholeAmountText } from '@/core/utils/
 import { dateText } from '@/core/utils/jsonFields';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
+import type { BuildingChoice } from '../../domain/TenantsRepository';
+
 export const GENDERS = [
   { value: 'male', label: 'Male' },
   { value: 'female', label: 'Female' },
@@ -44,13 +46,6 @@ export function dateLabel(d: Date | null): string {
 /** The same calendar day a year later, at midnight (29 February becomes 1 March). */
 export function sameDayNextYear(d: Date): Date {
   return new Date(d.getFullYear() + 1, d.getMonth(), d.getDate());
-}
-
-export interface BuildingChoice {
-  id: string;
-  name: string;
-  location: string | null;
-  monthly_revenue: number | null;
 }
 
 /** A building's line in the dropdown. */

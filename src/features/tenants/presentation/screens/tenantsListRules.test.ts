@@ -5,7 +5,6 @@ import { tenant } from './tenantFixtures';
 import {
   arrearsOfTab,
   cardFiguresOf,
-  cardInitials,
   emptyText,
   headerFigures,
   leaseTypeLabel,
@@ -22,10 +21,13 @@ describe('card figures', () => {
   it.each([
     ['Ann Lee', 'AL'],
     ['ann lee mary', 'AL'],
-    ['Ann  Lee', 'A'],
+    ['Ann  Lee', 'AL'],
     ['Zoe', 'Z'],
     ['', ''],
-  ])('initials of %j are %j', (name, initials) => expect(cardInitials(name)).toBe(initials));
+  ])('a card of %j shows the initials %j', (name, initials) => {
+    const t = tenant({ id: 'x', fullName: name });
+    expect(cardFiguresOf([t], undefined, NOW).get('x')?.initials).toBe(initials);
+  });
 
   it.each([
     ['active', 'Active'],

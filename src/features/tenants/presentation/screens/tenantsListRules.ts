@@ -1,3 +1,4 @@
+import { initialsOf } from '@/core/utils/initials';
 import { rentSchedule, type RentHistoryRow } from '@/core/utils/rent_allocation';
 import type { ArrearsRow } from '@/features/rent/data/queries';
 import type { Tenant } from '@/shared/models/Tenant';
@@ -23,16 +24,6 @@ export interface TenantListItem {
   readonly tenant: Tenant;
   readonly figures: CardFigures;
   readonly arrears: number | null;
-}
-
-/** First characters of the first two pieces of the name split at every single blank. */
-export function cardInitials(fullName: string): string {
-  return fullName
-    .split(' ')
-    .slice(0, 2)
-    .map((piece) => piece.charAt(0))
-    .join('')
-    .toUpperCase();
 }
 
 export function statusBadge(status: string): CardFigures['badge'] {
@@ -76,7 +67,7 @@ export function cardFiguresOf(
         ? null
         : rentSchedule(history?.get(t.id) ?? [], t.monthlyRent)(year, month);
     out.set(t.id, {
-      initials: cardInitials(t.fullName),
+      initials: initialsOf(t.fullName, ''),
       badge: statusBadge(t.status),
       leaseLabel: leaseTypeLabel(t),
       currentRent,
@@ -100,7 +91,7 @@ export function searchQuery(text: string): string {
 const DAY_MS = 86_400_000;
 
 /** Whole days from now to the lease end, cut toward zero (a lease ending today gives 0). */
-export function daysToLeaseEnd(end: Date, now: Date): number {
+function daysToLeaseEnd(end: Date, now: Date): number {
   return Math.trunc((end.getTime() - now.getTime()) / DAY_MS);
 }
 

@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Switch, Text } from 'react-native-paper';
 
 import { interFont } from '@/core/theme/AppTheme';
+import { useMounted } from '@/core/widgets/useMounted';
 
-import { Card, styles as shared, useMounted } from './TenantDetailSections';
+import { Card, styles as shared } from './TenantDetailSections';
 
 const BLUE = '#1565C0';
 const BLACK = '#000000';

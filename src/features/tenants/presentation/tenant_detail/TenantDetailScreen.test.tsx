@@ -3,8 +3,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { left, right } from '@/core/errors/Either';
-import { ApiException } from '@/core/errors/AppException';
+import { left, right, type Either } from '@/core/errors/Either';
+import { ApiException, type AppException } from '@/core/errors/AppException';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { getQueryClient, resetQueryClientForTests } from '@/core/providers/queryClient';
@@ -28,11 +28,12 @@ jest.mock('react-native-paper-dates', () => ({
   registerTranslation: () => undefined,
 }));
 jest.mock('expo-crypto', () => ({ randomUUID: () => 'new-row-id' }));
-const mockRepo = { updateTenant: jest.fn(), createRentHistory: jest.fn() };
-jest.mock('../providers/tenantProviders', () => ({
-  ...jest.requireActual('../providers/tenantProviders'),
-  tenantsRepositoryProvider: () => mockRepo,
-}));
+// The repository's queued writes are replaced; its reads and the function call go to the client.
+const repo = TenantsRepositoryImpl.prototype;
+const mockRepo = {
+  updateTenant: jest.spyOn(repo, 'updateTenantQueued'),
+  createRentHistory: jest.spyOn(repo, 'createRentHistoryQueued'),
+};
 
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 
@@ -61,10 +62,13 @@ function installClient() {
   } as unknown as SupabaseClient);
 }
 
+let shownTenant: Tenant;
+
 async function show(
   tenant: Tenant = tenantWith(),
   payments = [paymentOf(100_000, new Date(2025, 0, 2))],
 ) {
+  shownTenant = tenant;
   // The app's own client: the page's writers invalidate through it.
   resetQueryClientForTests();
   const client = getQueryClient();
@@ -72,7 +76,8 @@ async function show(
   client.setQueryData([queryKeys.tenantRentHistory, 't1'], []);
   client.setQueryData([queryKeys.tenantPaymentHistory, 't1'], payments);
   await renderScreen(<TenantDetailScreen tenantId="t1" />, client);
-  await act(async () => undefined);
+  // The portal columns are read by a query, which tells the page on a timer.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }
 
 function httpError(status: number, body: string) {
@@ -86,16 +91,16 @@ beforeEach(() => {
   accessRow = { auth_user_id: 'u1', last_login_at: '2025-03-01T10:00:00Z' };
   resetAppMessengerForTests();
   installClient();
-  mockRepo.updateTenant.mockResolvedValue(right(tenantWith()));
+  mockRepo.updateTenant.mockReset().mockResolvedValue(right(tenantWith()));
+  mockRepo.createRentHistory.mockReset();
   savedRows = [];
   mockRepo.createRentHistory.mockImplementation(async (row) => {
     savedRows.push(row);
     return right(row);
   });
   // The page reads its rent history again after a change: it answers what was saved.
-  jest
-    .spyOn(TenantsRepositoryImpl.prototype, 'getRentHistory')
-    .mockImplementation(async () => right([...savedRows]));
+  jest.spyOn(repo, 'getRentHistory').mockImplementation(async () => right([...savedRows]));
+  jest.spyOn(repo, 'getTenant').mockImplementation(async () => right(shownTenant));
 });
 
 let savedRows: Record<string, unknown>[] = [];
@@ -127,6 +132,11 @@ describe('what the page shows', () => {
     expect(screen.queryByText('Terminate Lease')).toBeNull();
     expect(screen.queryByTestId('payment-settings')).toBeNull();
     expect(screen.queryByText('Revoke access')).toBeNull();
+  });
+
+  it('shows the initials of the first two words of the name', async () => {
+    await show(tenantWith({ fullName: 'Ann Lee Mary' }));
+    expect(screen.getByText('AL')).toBeTruthy();
   });
 
   it('an empty portal account id reads as not activated', async () => {
@@ -346,7 +356,7 @@ describe('lease extension and payment setting', () => {
   });
 
   it('a second tap while saving starts no second save', async () => {
-    let finish: (v: unknown) => void = () => undefined;
+    let finish: (v: Either<AppException, Tenant>) => void = () => undefined;
     mockRepo.updateTenant.mockReturnValueOnce(new Promise((r) => (finish = r)));
     await show();
     const row = screen.getByTestId('allow-partial-row');

@@ -1,32 +1,27 @@
 import { useQuery } from '@tanstack/react-query';
 import { usePathname } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
-import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
+import { initialsOf } from '@/core/utils/initials';
+import { useMounted } from '@/core/widgets/useMounted';
 import { tenantPaymentHistoryQuery } from '@/features/rent/data/queries';
 import type { Tenant } from '@/shared/models/Tenant';
-import { getSupabase } from '@/shared/services/SupabaseInit';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 
-import { tenantDetailProvider, tenantRentHistoryProvider } from '../providers/tenantProviders';
-import { PaymentSettingsCard } from './PaymentSettingsCard';
 import {
-  afterRentAdjustment,
-  ERROR_RED,
-  extendLease,
-  restoreAccess,
-  revokeAccess,
-  saveRentAdjustment,
-  setAllowPartialPayments,
-  terminateTenant,
-  type PageHandle,
-} from './tenantDetailActions';
+  buildingLocationQuery,
+  tenantAccessQuery,
+  tenantDetailQuery,
+  tenantRentHistoryQuery,
+} from '../../data/queries';
+import { PaymentSettingsCard } from './PaymentSettingsCard';
+import { useTenantPageActions, type PageHandle } from './tenantDetailActions';
 import {
   AdjustRentDialog,
   ConfirmTerminationDialog,
@@ -43,8 +38,6 @@ import {
   showsActions,
   currentMonthlyRent,
   nextRentChange,
-  tenantInitials,
-  type TenantAccess,
 } from './tenantDetailRules';
 import {
   AccessCard,
@@ -55,7 +48,6 @@ import {
   RentBreakdownTable,
   StatusBadge,
   TenantAvatar,
-  useMounted,
 } from './TenantDetailSections';
 import { TenantPaymentsSection } from './TenantPaymentsSection';
 
@@ -65,20 +57,6 @@ type Dialog =
   | { kind: 'confirmTermination'; reason: string }
   | { kind: 'extend'; start: ExtensionState }
   | { kind: 'adjust' };
-
-/** The tenant's portal columns; none when they cannot be read (the card keeps what it showed). */
-async function readTenantAccess(tenantId: string) {
-  try {
-    const { data } = await getSupabase()
-      .from('tenants')
-      .select('auth_user_id, activated_at, last_login_at, portal_access_revoked_at')
-      .eq('id', tenantId)
-      .maybeSingle();
-    return data ? accessOf(data as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 function Centered({ children }: { children: ReactNode }) {
   return <View style={styles.centered}>{children}</View>;
@@ -90,52 +68,20 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
   const location = usePathname();
   useAccountContext();
   const [ownerId] = useState(() => AccountContext.instance.ownerId);
-  const [buildingLocation, setBuildingLocation] = useState<string | null>(null);
-  const [access, setAccess] = useState<TenantAccess>({
-    hasAccess: false,
-    lastLoginAt: null,
-    revoked: false,
-  });
   const [dialog, setDialog] = useState<Dialog | null>(null);
-  const locationAsked = useRef<string | null>(null);
 
-  const tenantQ = useQuery(tenantDetailProvider(tenantId));
-  const historyQ = useQuery(tenantRentHistoryProvider(tenantId));
+  const tenantQ = useQuery(tenantDetailQuery(tenantId));
+  const historyQ = useQuery(tenantRentHistoryQuery(tenantId));
   const paymentsQ = useQuery(tenantPaymentHistoryQuery(tenantId));
+  const accessQ = useQuery(tenantAccessQuery(tenantId));
+  const tenant = tenantQ.data;
+  // Asked once per building; the information card does without the location.
+  const locationQ = useQuery(buildingLocationQuery(tenant?.buildingId ?? ''));
+  const access = accessOf(accessQ.data ?? null);
 
   const page: PageHandle = { tenantId, ownerId, isMounted: mounted };
+  const actions = useTenantPageActions(page);
   const canEdit = AccountContext.instance.can('can_edit_tenants');
-
-  const fetchTenantAccess = useCallback(async () => {
-    const read = await readTenantAccess(tenantId);
-    if (mounted() && read) setAccess(read);
-  }, [tenantId, mounted]);
-
-  useEffect(() => {
-    readTenantAccess(tenantId).then((read) => {
-      if (mounted() && read) setAccess(read);
-    });
-  }, [tenantId, mounted]);
-
-  const tenant = tenantQ.data;
-  const buildingId = tenant?.buildingId ?? '';
-  useEffect(() => {
-    if (!buildingId || buildingLocation !== null || locationAsked.current === buildingId) return;
-    locationAsked.current = buildingId;
-    void (async () => {
-      try {
-        const { data } = await getSupabase()
-          .from('buildings')
-          .select('location')
-          .eq('id', buildingId)
-          .maybeSingle();
-        const loc = (data as { location?: unknown } | null)?.location;
-        if (mounted() && typeof loc === 'string') setBuildingLocation(loc);
-      } catch {
-        // The information card does without the location.
-      }
-    })();
-  }, [buildingId, buildingLocation, mounted]);
 
   const frame = (body: ReactNode) => (
     <View style={styles.page}>
@@ -193,7 +139,7 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
     <>
       <ScrollView contentContainerStyle={styles.content} testID="tenant-detail">
         <View style={styles.topRow}>
-          <TenantAvatar tenant={tenant} initials={tenantInitials(tenant.fullName)} size={64} />
+          <TenantAvatar tenant={tenant} initials={initialsOf(tenant.fullName, '')} size={64} />
           <View style={styles.flex}>
             <Text numberOfLines={1} style={styles.name}>
               {tenant.fullName}
@@ -216,11 +162,11 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
             onTerminate={openTerminate}
           />
         ) : null}
-        <InfoCard tenant={tenant} location={buildingLocation} history={history} />
+        <InfoCard tenant={tenant} location={locationQ.data ?? null} history={history} />
         {canEdit ? (
           <PaymentSettingsCard
             allowPartial={tenant.allowPartialPayments}
-            onSave={(allow) => setAllowPartialPayments(page, tenant, allow)}
+            onSave={(allow) => actions.setAllowPartialPayments(tenant, allow)}
           />
         ) : null}
         <AccessCard
@@ -230,13 +176,7 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
           revoked={access.revoked}
           canRevoke={canEdit}
           onRevokeTap={() => setDialog({ kind: 'revoke' })}
-          onRestoreTap={() =>
-            void restoreAccess(
-              page,
-              () => setAccess({ hasAccess: false, lastLoginAt: null, revoked: false }),
-              fetchTenantAccess,
-            )
-          }
+          onRestoreTap={() => void actions.restoreAccess()}
         />
         <Text style={styles.sectionTitle}>Rent Breakdown</Text>
         <RentBreakdownTable rows={rows} />
@@ -248,11 +188,7 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
           onCancel={close}
           onRevoke={() => {
             close();
-            void revokeAccess(
-              page,
-              () => setAccess({ hasAccess: false, lastLoginAt: null, revoked: true }),
-              fetchTenantAccess,
-            );
+            void actions.revokeAccess();
           }}
         />
       ) : null}
@@ -268,7 +204,7 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
           tenant={tenant}
           onAnswer={(yes) => {
             close();
-            if (yes && mounted()) void terminateTenant(page, tenant, dialog.reason);
+            if (yes && mounted()) void actions.terminate(tenant, dialog.reason);
           }}
         />
       ) : null}
@@ -278,7 +214,7 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
           onClose={close}
           onExtend={(date) => {
             close();
-            void extendLease(page, tenant, date);
+            void actions.extendLease(tenant, date);
           }}
         />
       ) : null}
@@ -288,22 +224,8 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
           next={nextRentChange(tenant, history)}
           onCancel={close}
           onSave={async (amount, choice) => {
-            try {
-              await saveRentAdjustment(page, amount, choice, historyQ.data ?? []);
-            } catch (e) {
-              // The change was not kept anywhere: say so and leave the dialog open.
-              if (mounted()) {
-                AppMessenger.show({
-                  text: `Could not adjust rent: ${friendlyError(e instanceof Error ? e.message : e)}`,
-                  backgroundColor: ERROR_RED,
-                });
-              }
-              return;
-            }
-            if (!mounted()) return;
-            close();
-            AppMessenger.show('Rent adjusted successfully');
-            await afterRentAdjustment(page);
+            const kept = await actions.adjustRent(amount, choice, historyQ.data ?? []);
+            if (kept && mounted()) close();
           }}
         />
       ) : null}

@@ -1,6 +1,6 @@
 // The tenant page's sections; each shows what the page hands it and keeps no state of its own.
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { shortMonthLabel, type RentHistoryRow } from '@/core/utils/rent_allocation';
 import type { Tenant } from '@/shared/models/Tenant';
 import { phoneDisplay } from '@/core/utils/phoneDisplay';
+import { useMounted } from '@/core/widgets/useMounted';
 
 import {
   breakdownTotals,
@@ -29,16 +30,8 @@ export const RED = '#BA1A1A';
 export const GREEN = '#2E7D32';
 const BLUE_GREY = '#546E7A';
 
-export function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
+// The payments section still takes it from here.
+export { useMounted };
 
 export function Card({ children, testID }: { children: ReactNode; testID?: string }) {
   return (

@@ -17,7 +17,6 @@ import {
   reusedRowId,
   showsActions,
   statusBadgeText,
-  tenantInitials,
 } from './tenantDetailRules';
 import { paymentOf, tenantWith } from '@/testing/tenantDetailFixtures';
 
@@ -115,13 +114,6 @@ describe('lease days and warning', () => {
 });
 
 describe('page texts', () => {
-  test.each([
-    ['Grace Namata', 'GN'],
-    ['Ann  Lee', 'A'],
-    ['cher', 'C'],
-    ['', ''],
-  ])('initials of %j', (name, initials) => expect(tenantInitials(name)).toBe(initials));
-
   test.each([
     ['active', 'Active', true],
     ['Active', 'Active', false],

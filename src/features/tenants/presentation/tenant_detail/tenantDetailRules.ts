@@ -33,20 +33,11 @@ export function formatDateShort(date: Date | null | undefined): string {
   return DateDisplay.medium(date);
 }
 
-/** First characters of the first two pieces of the name split at every single space. */
-export function tenantInitials(fullName: string): string {
-  const pieces = fullName.split(' ').slice(0, 2);
-  return pieces
-    .map((p) => [...p][0] ?? '')
-    .join('')
-    .toUpperCase();
-}
-
-export function isActiveStatus(status: string): boolean {
+function isActiveStatus(status: string): boolean {
   return status.toLowerCase() === 'active';
 }
 
-export function isArrearsStatus(status: string): boolean {
+function isArrearsStatus(status: string): boolean {
   const s = status.toLowerCase();
   return s === 'arrears' || s === 'in arrears';
 }

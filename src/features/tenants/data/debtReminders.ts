@@ -12,16 +12,17 @@ import {
   type ReminderTenantFields,
 } from '@/shared/services/debt_reminder/loadReminderLetter';
 import { DebtReminderService } from '@/shared/services/DebtReminderService';
+import { getSupabase } from '@/shared/services/SupabaseInit';
 
 type Row = Record<string, unknown>;
 
 /** Reads what the letter prints, writes the PDF and answers both. */
 export async function prepareDebtReminder(
-  client: SupabaseClient,
   ownerId: string,
   tenant: ReminderTenantFields,
   arrears: number,
   now: Date = new Date(),
+  client: SupabaseClient = getSupabase(),
 ): Promise<DebtReminder> {
   const letter = await loadReminderLetter(client, ownerId, tenant, arrears, now);
   const file = await DebtReminderService.generateDebtReminder(letter, now);
@@ -33,10 +34,10 @@ export async function prepareDebtReminder(
  * out as the tenants list shows them. None when the tenant owes nothing.
  */
 export async function reopenDebtReminder(
-  client: SupabaseClient,
   ownerId: string,
   tenantId: string,
   now: Date = new Date(),
+  client: SupabaseClient = getSupabase(),
 ): Promise<DebtReminder | null> {
   const row = await runQuery<Row>(
     client.from('tenants').select('*, buildings(name, location)').eq('id', tenantId).single(),
@@ -60,5 +61,5 @@ export async function reopenDebtReminder(
     now,
   );
   if (!owing) return null;
-  return prepareDebtReminder(client, ownerId, tenant, owing.arrears, now);
+  return prepareDebtReminder(ownerId, tenant, owing.arrears, now, client);
 }

@@ -3,14 +3,9 @@ import { Platform } from 'react-native';
 
 import { buildingPhotoPath, lastSegment } from '@/core/utils/formRules';
 
-export const PHOTO_BUCKET = 'property-images';
+import type { PickedPhoto } from '../domain/BuildingsRepository';
 
-/** What the form keeps of a picked image. */
-export interface PickedPhoto {
-  uri: string;
-  fileName?: string | null;
-  mimeType?: string | null;
-}
+const PHOTO_BUCKET = 'property-images';
 
 async function readBytes(uri: string): Promise<ArrayBuffer | Uint8Array> {
   // On the web a picked image is a blob: or data: address; on the device a file.

@@ -1,10 +1,10 @@
 // A reminder opened afresh: the tenant read by id, its arrears worked out as the tenants list
 // does, and the letter written, on the demo workspace with the real client.
-import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
+import { startTestBackend, type TestBackend } from './testBackend';
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 
-import { DEMO_TENANTS, DEMO_USERS } from '../../../../../supabase/tests/demoIds';
-import { reopenDebtReminder } from './prepareDebtReminder';
+import { DEMO_TENANTS, DEMO_USERS } from '../../../../supabase/tests/demoIds';
+import { reopenDebtReminder } from './debtReminders';
 
 jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => null }));
 jest.mock('@/shared/services/pdf/loadPdfWriter', () =>
@@ -22,7 +22,7 @@ afterAll(() => b.stop());
 
 describe('reopenDebtReminder', () => {
   it('writes the letter with the arrears the tenants list shows', async () => {
-    const r = await reopenDebtReminder(b.client, DEMO_USERS.landlord, DEMO_TENANTS.arrears, NOW);
+    const r = await reopenDebtReminder(DEMO_USERS.landlord, DEMO_TENANTS.arrears, NOW, b.client);
     expect(r).not.toBeNull();
     // November 2025 to February 2027 at 650,000, less 5,500,000 paid.
     expect(r?.letter.arrears).toBe(16 * 650_000 - 5_500_000);
@@ -45,13 +45,13 @@ describe('reopenDebtReminder', () => {
 
   it('has no reminder for a tenant who has moved out, as the tenants list shows no arrears for one', async () => {
     expect(
-      await reopenDebtReminder(b.client, DEMO_USERS.landlord, DEMO_TENANTS.terminated, NOW),
+      await reopenDebtReminder(DEMO_USERS.landlord, DEMO_TENANTS.terminated, NOW, b.client),
     ).toBeNull();
   });
 
   it('fails for a tenant of another workspace', async () => {
     await expect(
-      reopenDebtReminder(b.client, DEMO_USERS.landlord, DEMO_TENANTS.other, NOW),
+      reopenDebtReminder(DEMO_USERS.landlord, DEMO_TENANTS.other, NOW, b.client),
     ).rejects.toMatchObject({ code: 'PGRST116', details: 'The result contains 0 rows' });
   });
 });
