@@ -73,6 +73,8 @@ it('the demo wallet shows its balance, rent credits and withdrawals with their r
     await navigate(page, '/wallet');
     await page.getByText('Your rent payments land here').waitFor();
     await expect(available(page).textContent()).resolves.toBe('UGX 935,000');
+    // The ledger loads after the wallet row: its rows are counted once it is drawn.
+    await page.getByText('Tap a transaction to open its receipt.').waitFor();
     await expect(page.getByText('Rent Payment', { exact: true }).count()).resolves.toBe(3);
     // The demo's refused payout is listed, with why and where the money is.
     await page
