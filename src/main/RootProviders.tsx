@@ -3,7 +3,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import { sessionSlot } from '@/core/auth/Session';
 import {
-  backendClientSlot,
   connectivitySlot,
   RootScopeContext,
   type RootScope,
@@ -85,7 +84,6 @@ export class AppRootScope implements RootScope {
         ),
     );
     this.slots = new Map<RootSlot<unknown>, Lazy<unknown>>([
-      [backendClientSlot, new Lazy(() => this.client)],
       [connectivitySlot, new Lazy(() => this.connectivity)],
       [authBlocSlot, this.authBloc],
       // The landlord sign-in state holder answers every feature's session commands.

@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { createContext, useContext } from 'react';
 
 import type { ConnectivityService } from '@/core/services/ConnectivityService';
@@ -34,8 +33,6 @@ export function useRootValue<T>(slot: RootSlot<T>): T {
   return scope.get(slot);
 }
 
-export const backendClientSlot = new RootSlot<SupabaseClient>('backendClient');
 export const connectivitySlot = new RootSlot<ConnectivityService>('connectivity');
 
-export const useBackendClient = (): SupabaseClient => useRootValue(backendClientSlot);
 export const useConnectivity = (): ConnectivityService => useRootValue(connectivitySlot);

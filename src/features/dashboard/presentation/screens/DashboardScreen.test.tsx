@@ -42,13 +42,12 @@ const mockBloc = {
     return () => mockListeners.delete(l);
   },
 };
-const mockInvoke = jest.fn(async () => ({ data: null, error: null }));
+const mockReport = jest.fn(async () => undefined);
 jest.mock('@/features/dashboard/presentation/bloc/useDashboardBloc', () => ({
   useDashboardBloc: () => mockBloc,
 }));
-jest.mock('@/core/providers/RootProviders', () => ({
-  ...jest.requireActual('@/core/providers/RootProviders'),
-  useBackendClient: () => ({ functions: { invoke: mockInvoke } }),
+jest.mock('@/features/dashboard/data/dashboardRepository', () => ({
+  dashboardRepository: () => ({ reportUserCountOnline: mockReport }),
 }));
 
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
@@ -122,7 +121,7 @@ describe('opening', () => {
   it('asks for the figures, reports the user count and reloads on every data change', async () => {
     await show();
     expect(mockBloc.add).toHaveBeenCalledWith(new LoadDashboardStats('owner-1', true));
-    expect(mockInvoke).toHaveBeenCalledWith('report-user-count');
+    expect(mockReport).toHaveBeenCalledTimes(1);
     mockBloc.add.mockClear();
     await act(async () => {
       DataChangeBus.notify();

@@ -5,11 +5,9 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { usePreloadScreens } from '@/app/routes/lazyScreen';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
-import { useBackendClient } from '@/core/providers/RootProviders';
 import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
-import { withTimeout } from '@/core/utils/async';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
@@ -21,6 +19,7 @@ import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
 import { deletePaymentWithUndo } from '@/shared/widgets/confirmPaymentDelete';
 
+import { reportUserCount } from '../../data/mutations';
 import { LoadDashboardStats } from '../bloc/DashboardEvent';
 import { DashboardError, DashboardLoaded, type RecentPaymentRow } from '../bloc/DashboardState';
 import { DashboardOfflineBanner } from '../widgets/DashboardOfflineBanner';
@@ -30,7 +29,6 @@ import { RecentPaymentsList } from '../widgets/RecentPaymentsList';
 import { useDashboardBloc } from '../bloc/useDashboardBloc';
 
 const ROUTE = '/dashboard';
-const REPORT_TIMEOUT_MS = 15_000;
 const PULL_SPIN_MS = 700;
 
 const TUTORIAL: readonly TutorialStep[] = [
@@ -60,7 +58,6 @@ const TUTORIAL: readonly TutorialStep[] = [
 export function DashboardScreen() {
   usePreloadScreens('RecordPaymentScreen', 'AddBuildingScreen');
   const bloc = useDashboardBloc();
-  const client = useBackendClient();
   const state = useBlocState(bloc);
   const ctx = useAccountContext();
   const mounted = useRef(true);
@@ -79,14 +76,12 @@ export function DashboardScreen() {
       if (mounted.current && AccountContext.instance.ownerId) reload();
     });
     // Telemetry of the dashboard's opening: its answer and failures never reach the screen.
-    withTimeout(client.functions.invoke('report-user-count'), REPORT_TIMEOUT_MS).catch(
-      () => undefined,
-    );
+    void reportUserCount();
     return () => {
       mounted.current = false;
       stop();
     };
-  }, [bloc, client, reload]);
+  }, [bloc, reload]);
 
   useEffect(() => {
     if (ctx.ownerId && ctx.ownerId !== asked.current) {
