@@ -26,7 +26,7 @@ jest.mock(
   () => require('@/testing/propertiesTestKit').shellViews.header,
 );
 jest.mock(
-  '@/shared/widgets/MobileBottomNav',
+  '@/core/widgets/MobileBottomNav',
   () => require('@/testing/propertiesTestKit').shellViews.nav,
 );
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () => undefined }));

@@ -12,7 +12,7 @@ import { AppTheme } from '@/core/theme/AppTheme';
 import { OverlayHost } from '@/core/widgets/OverlayHost';
 import { UnsentChangesDialog } from '@/features/auth/presentation/widgets/UnsentChangesDialog';
 import { getSupabase } from '@/shared/services/SupabaseInit';
-import { OfflineBanner } from '@/shared/widgets/OfflineBanner';
+import { OfflineBanner } from '@/core/widgets/OfflineBanner';
 
 import { AuthRedirectWrapper } from './AuthRedirectWrapper';
 import {

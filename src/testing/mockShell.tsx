@@ -15,8 +15,8 @@ jest.mock('@/shared/widgets/AppHeader', () => ({
   ...jest.requireActual('@/shared/widgets/AppHeader'),
   AppHeader: () => null,
 }));
-jest.mock('@/shared/widgets/MobileBottomNav', () => ({
-  ...jest.requireActual('@/shared/widgets/MobileBottomNav'),
+jest.mock('@/core/widgets/MobileBottomNav', () => ({
+  ...jest.requireActual('@/core/widgets/MobileBottomNav'),
   MobileBottomNav: mockNavStandIn,
 }));
 jest.mock('@/shared/widgets/ProfileAvatar', () => ({

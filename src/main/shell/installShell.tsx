@@ -5,7 +5,7 @@ import {
   useFollowNotificationHistory,
 } from '@/features/notifications/data/queries';
 import { NotificationPanel } from '@/features/notifications/presentation/widgets/NotificationPanel';
-import { installHeaderNotifications } from '@/shared/widgets/headerNotifications';
+import { installHeaderNotifications } from '@/core/widgets/headerNotifications';
 
 function useUnreadCount(ownerId: string, enabled: boolean): number {
   const unread = useQuery({ ...unreadCountQuery(ownerId), enabled });

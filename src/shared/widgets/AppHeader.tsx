@@ -9,7 +9,7 @@ import { AppColors } from '@/core/theme/AppTheme';
 import { HintTooltip } from '@/core/widgets/HintTooltip';
 import { Overlay, type OverlayEntry } from '@/core/widgets/OverlayHost';
 
-import { headerNotifications } from './headerNotifications';
+import { headerNotifications } from '@/core/widgets/headerNotifications';
 import { ProfileAvatar } from './ProfileAvatar';
 
 export const HEADER_HEIGHT = 64;

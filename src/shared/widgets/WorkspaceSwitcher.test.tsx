@@ -7,7 +7,7 @@ import { renderShell } from '@/testing/shellRender';
 import { Workspace } from '@/core/auth/Workspace';
 import { Overlay } from '@/core/widgets/OverlayHost';
 
-import { AppInfo } from './AppVersionLabel';
+import { AppInfo } from '@/core/widgets/AppVersionLabel';
 import { showAccountSwitcher } from './WorkspaceSwitcher';
 
 jest.mock('@/core/navigation/AppRouter', () => ({

@@ -6,7 +6,7 @@ import { friendlyError } from '@/core/utils/friendlyError';
 import type { Payment } from '@/shared/models/Payment';
 
 import type { DeletePaymentResult, RemovePayment } from './DeletePaymentDialog';
-import { showUndoNotification } from './UndoNotification';
+import { showUndoNotification } from '@/core/widgets/UndoNotification';
 
 export type { DeletePaymentResult };
 

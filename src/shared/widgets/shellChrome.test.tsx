@@ -24,8 +24,8 @@ import {
   headerNotifications,
   installHeaderNotifications,
   type PanelRenderer,
-} from './headerNotifications';
-import { activeTabOf, MobileBottomNav, PAUSED_TEXT } from './MobileBottomNav';
+} from '@/core/widgets/headerNotifications';
+import { activeTabOf, MobileBottomNav, PAUSED_TEXT } from '@/core/widgets/MobileBottomNav';
 import { photoAddressOf } from './ProfileAvatar';
 
 jest.mock('@/core/navigation/AppRouter', () => ({

@@ -17,7 +17,7 @@ import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
 import { enrichedNoticesQuery, type EnrichedNotice } from '../../data/queries';
 import { NOTICE_LOOK, noticeDate, recipientText, scheduledLine } from './communicationRules';

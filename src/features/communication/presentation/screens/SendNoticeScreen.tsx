@@ -10,7 +10,7 @@ import { DatePickerDialog, TimePickerDialog } from '@/core/widgets/DatePickerDia
 import { AppForm } from '@/core/widgets/AppForm';
 import { AppTextField } from '@/core/widgets/AppTextField';
 import { formStyles, required } from '@/core/widgets/formSupport';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
 import {
   NoticePriority,

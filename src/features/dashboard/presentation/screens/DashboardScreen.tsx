@@ -12,11 +12,11 @@ import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
 import { deletePayment as removePayment, undoPaymentDelete } from '@/features/rent/data/mutations';
-import { CollectionSummaryCard, summarySubtitle } from '@/shared/widgets/CollectionSummaryCard';
+import { CollectionSummaryCard, summarySubtitle } from '@/core/widgets/CollectionSummaryCard';
 import { Payment } from '@/shared/models/Payment';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { deletePaymentWithUndo } from '@/shared/widgets/confirmPaymentDelete';
 
 import { reportUserCount } from '../../data/mutations';

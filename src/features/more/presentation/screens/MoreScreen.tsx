@@ -8,7 +8,7 @@ import { type AccountSnapshot, useAccountContext } from '@/core/auth/AccountCont
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { unreadCountQuery } from '@/features/notifications/data/queries';
 import { AppHeader, badgeText } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
 export interface ScreenItem {
   title: string;

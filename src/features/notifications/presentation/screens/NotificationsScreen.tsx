@@ -15,7 +15,7 @@ import {
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
 import {
   notificationsRepository,

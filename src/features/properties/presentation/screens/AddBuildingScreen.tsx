@@ -12,7 +12,7 @@ import { DECORATIVE_ICON } from '@/core/widgets/decorativeIcon';
 import { formStyles, required } from '@/core/widgets/formSupport';
 import { SelectField } from '@/core/widgets/SelectField';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
 import { BUILDING_TYPES } from './addBuildingRules';
 import { useBuildingForm, type BuildingForm, type LoadState } from './useBuildingForm';

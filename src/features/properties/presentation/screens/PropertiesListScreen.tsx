@@ -27,7 +27,7 @@ import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/Tutoria
 import { tenantArrearsQuery } from '@/features/rent/data/queries';
 import type { Building } from '@/shared/models/Building';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
 import { useDeleteBuildingMutation } from '../../data/mutations';
 import { buildingsListQuery, occupiedBuildingsQuery } from '../../data/queries';

@@ -11,7 +11,7 @@ import { friendlyError } from '@/core/utils/friendlyError';
 import { formatWholeNumber } from '@/core/utils/numberFormat';
 import type { Building } from '@/shared/models/Building';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
 import { buildingDetailQuery } from '../../data/queries';
 import { NetworkPhoto } from '../widgets/NetworkPhoto';

@@ -12,7 +12,7 @@ import { useMounted } from '@/core/widgets/useMounted';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
 import { ReceiptService } from '@/shared/services/ReceiptService';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { ReceiptWidget } from '@/shared/widgets/ReceiptWidget';
 
 import { deleteReceiptPayment } from '../receiptPaymentDelete';

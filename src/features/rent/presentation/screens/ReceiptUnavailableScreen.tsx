@@ -5,7 +5,7 @@ import { Appbar, Button, Icon, Text } from 'react-native-paper';
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { interFont } from '@/core/theme/AppTheme';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
 /** Stands where a receipt route found no receipt (an id that left the store, a reload). */
 export function ReceiptUnavailableScreen(props: {

@@ -21,7 +21,7 @@ import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { initialsOf } from '@/core/utils/initials';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 import { localDate } from '@/core/utils/dates';
 

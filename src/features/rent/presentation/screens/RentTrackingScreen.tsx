@@ -16,13 +16,13 @@ import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/Tutoria
 import { useMounted } from '@/core/widgets/useMounted';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { useCollectionSweep } from '@/shared/services/collectionSweep';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import type { MonthlyTenantSummary } from '../../domain/entities/MonthlyTenantSummary';
 import { monthlyPaymentsQuery, rentDashboardQuery } from '../../data/queries';
-import { CollectionSummaryCard, summarySubtitle } from '@/shared/widgets/CollectionSummaryCard';
+import { CollectionSummaryCard, summarySubtitle } from '@/core/widgets/CollectionSummaryCard';
 
 const ROUTE = '/rent';
 const SHOWN_AT_FIRST = 6;

@@ -12,7 +12,7 @@ import type { WalletEntry } from '@/features/wallet/domain/WalletEntry';
 import { openWalletEntryReceipt } from '@/features/wallet/data/walletEntryReceipt';
 import { useMounted } from '@/core/widgets/useMounted';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
 import { walletReportQuery, type WalletReport } from '../../data/queries';
 import { EARLIEST, PRESETS, dayText, presetRange, rangeLabel, type DayRange } from './reportRange';

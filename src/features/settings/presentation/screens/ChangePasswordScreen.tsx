@@ -8,7 +8,7 @@ import { AppButton } from '@/core/widgets/AppButton';
 import { AppForm, type FieldValidator, useAppForm, useFormField } from '@/core/widgets/AppForm';
 import { useMounted } from '@/core/widgets/useMounted';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
 import { useChangePasswordMutation } from '../../data/mutations';
 import { passwordChangeFailureText } from '../../data/SettingsDataSource';

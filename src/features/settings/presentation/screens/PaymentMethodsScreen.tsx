@@ -5,7 +5,7 @@ import { Button, IconButton, List, Text, TextInput } from 'react-native-paper';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { AppButton } from '@/core/widgets/AppButton';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
 import { settingsStyles, showSnack } from '../widgets/settingsSupport';
 

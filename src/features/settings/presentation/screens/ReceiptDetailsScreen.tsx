@@ -7,7 +7,7 @@ import { AppForm } from '@/core/widgets/AppForm';
 import { AppTextField } from '@/core/widgets/AppTextField';
 import type { ReceiptDetails } from '@/shared/services/profile/ProfileRepository';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
 import { ErrorRetryView } from '@/core/widgets/ErrorRetryView';
 import { settingsStyles } from '../widgets/settingsSupport';

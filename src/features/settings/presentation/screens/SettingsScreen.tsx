@@ -10,8 +10,8 @@ import { useSession } from '@/core/auth/Session';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { initialsOf } from '@/core/utils/initials';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { AppVersionLabel } from '@/shared/widgets/AppVersionLabel';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { AppVersionLabel } from '@/core/widgets/AppVersionLabel';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { photoAddressOf } from '@/shared/widgets/ProfileAvatar';
 import { phoneDisplay } from '@/core/utils/phoneDisplay';
 

@@ -6,7 +6,7 @@ import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { useSession } from '@/core/auth/Session';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { useAccountSwitcher } from '@/shared/widgets/WorkspaceSwitcher';
 
 import { useMounted } from '@/core/widgets/useMounted';

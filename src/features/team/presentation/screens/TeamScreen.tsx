@@ -8,7 +8,7 @@ import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { switchWorkspaceAndReload } from '@/shared/widgets/WorkspaceSwitcher';
 
 import { useLeaveTeamMutation } from '../../data/mutations';

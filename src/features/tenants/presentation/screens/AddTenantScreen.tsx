@@ -13,7 +13,7 @@ import { AppTextField } from '@/core/widgets/AppTextField';
 import { DatePickerDialog } from '@/core/widgets/DatePickerDialog';
 import { formStyles, required } from '@/core/widgets/formSupport';
 import { SelectField } from '@/core/widgets/SelectField';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { ProfileAvatar } from '@/shared/widgets/ProfileAvatar';
 
 import { dateLabel, DUE_DAYS, GENDERS, LEASE_TYPES } from './tenantFormRules';

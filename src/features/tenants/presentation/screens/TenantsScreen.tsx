@@ -26,7 +26,7 @@ import { useMounted } from '@/core/widgets/useMounted';
 import { tenantArrearsQuery } from '@/features/rent/data/queries';
 import type { Tenant } from '@/shared/models/Tenant';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
 import { useDeleteTenantMutation } from '../../data/mutations';
 import { ownerRentHistoryQuery, tenantsListQuery } from '../../data/queries';

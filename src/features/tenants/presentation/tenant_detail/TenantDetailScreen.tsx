@@ -12,7 +12,7 @@ import { initialsOf } from '@/core/utils/initials';
 import { useMounted } from '@/core/widgets/useMounted';
 import { tenantPaymentHistoryQuery } from '@/features/rent/data/queries';
 import type { Tenant } from '@/shared/models/Tenant';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
 import {
   buildingLocationQuery,

@@ -8,7 +8,7 @@ import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { useCollectionSweep } from '@/shared/services/collectionSweep';
 import { AppHeader } from '@/shared/widgets/AppHeader';
-import { MobileBottomNav } from '@/shared/widgets/MobileBottomNav';
+import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 import { phoneDisplay } from '@/core/utils/phoneDisplay';
 

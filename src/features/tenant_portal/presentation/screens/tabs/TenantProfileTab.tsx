@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 import { AppConfig } from '@/core/constants/AppConfig';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { copyText } from '@/core/services/Clipboard';
-import { AppVersionLabel } from '@/shared/widgets/AppVersionLabel';
+import { AppVersionLabel } from '@/core/widgets/AppVersionLabel';
 import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
 import type { TenantPortalData } from '../../../domain/TenantPortalData';
