@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 /** The crash-report hook. This app records nothing. */
-export async function reportCrash(_error: unknown, _stack?: string): Promise<void> {}
+async function reportCrash(_error: unknown, _stack?: string): Promise<void> {}
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;

@@ -62,7 +62,3 @@ export function main(): Promise<StartupResult> {
   });
   return started;
 }
-
-export function resetStartupForTests(): void {
-  started = undefined;
-}

@@ -12,7 +12,7 @@ const metrics = {
 };
 
 /** Theme, safe area and the overlay host around a view under test, as the root gives them. */
-export function ShellTestProviders({ children }: { children: ReactNode }) {
+function ShellTestProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={MD3LightTheme}>

@@ -21,7 +21,7 @@ export interface FakeAccount {
   homeRoute: string;
 }
 
-export function ownerAccount(): FakeAccount {
+function ownerAccount(): FakeAccount {
   return {
     ownerId: 'owner-1',
     ownerName: 'Grace Namutebi',

@@ -1,10 +1,10 @@
 // The zones the date rules are tested in (jest runs in the first; scripts/test.sh runs the files
 // marked "Date rules: also run under UTC and west of it" in the others, through QM_TEST_TZ).
-export const TEST_ZONES = ['Africa/Kampala', 'UTC', 'America/Los_Angeles'] as const;
+const TEST_ZONES = ['Africa/Kampala', 'UTC', 'America/Los_Angeles'] as const;
 export type TestZone = (typeof TEST_ZONES)[number];
 
 /** The zone this test file's clock runs in; one of TEST_ZONES, or the test fails. */
-export function testZone(): TestZone {
+function testZone(): TestZone {
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   const known = TEST_ZONES.find((z) => z === zone);
   if (!known) throw new Error(`Tests run in one of ${TEST_ZONES.join(', ')}, not ${zone}`);

@@ -24,7 +24,7 @@ export interface RedirectState {
   readonly account: RedirectAccount;
 }
 
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 function workspaceChecks(location: string, account: RedirectAccount): string | null {
   if (account.isTeamMember) {

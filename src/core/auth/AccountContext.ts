@@ -56,7 +56,7 @@ function findWorkspace(list: readonly Workspace[], id: string | null | undefined
   return id ? list.find((w) => w.ownerId === id) : undefined;
 }
 
-export function parseWorkspaces(value: unknown): Workspace[] {
+function parseWorkspaces(value: unknown): Workspace[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter(isJson)

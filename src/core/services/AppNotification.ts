@@ -16,7 +16,7 @@ export enum ReminderType {
   changeRefused = 'changeRefused',
 }
 
-export const REMINDER_TYPES: readonly ReminderType[] = Object.values(ReminderType);
+const REMINDER_TYPES: readonly ReminderType[] = Object.values(ReminderType);
 
 const TEXTS: Record<ReminderType, { label: string; description: string }> = {
   // The first four are lease-end reminders: they speak of the lease, never of rent owed, since a

@@ -28,7 +28,7 @@ export function kindsOf(state: NetInfoState): ConnectionKind[] {
 }
 
 /** NetInfo behind the monitor interface. */
-export function netInfoMonitor(): ConnectivityMonitor {
+function netInfoMonitor(): ConnectivityMonitor {
   return {
     async checkConnectivity() {
       return kindsOf(await NetInfo.fetch());

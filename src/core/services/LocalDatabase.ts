@@ -8,7 +8,7 @@ import {
   type SqlDatabase,
 } from './sqlite/SqlDatabase';
 
-export const DATA_TABLES = [
+const DATA_TABLES = [
   'buildings',
   'tenants',
   'payments',

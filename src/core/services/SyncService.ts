@@ -85,7 +85,7 @@ function createBatch(queue: readonly SyncQueueRow[], at: number): PendingCreate[
   return batch;
 }
 
-export class SyncError extends Error {
+class SyncError extends Error {
   constructor(
     message: string,
     readonly code?: string,
@@ -108,7 +108,7 @@ interface BackendResult {
  * constraint, a malformed row). No answer, a server failure, a time-out, too many requests and an
  * expired session are worth trying again.
  */
-export function isRefusalStatus(status: number | undefined): boolean {
+function isRefusalStatus(status: number | undefined): boolean {
   if (status === undefined || status < 400 || status >= 500) return false;
   return status !== 401 && status !== 408 && status !== 429;
 }

@@ -14,7 +14,7 @@ const amountOf = (p: Payload) =>
   typeof p.amount === 'number' && Number.isFinite(p.amount) ? p.amount : 0;
 
 /** What the change was, as the user made it: "The payment of UGX 200,000". */
-export function refusedChangeName(r: Pick<SyncRefusal, 'entityType' | 'operation' | 'payload'>) {
+function refusedChangeName(r: Pick<SyncRefusal, 'entityType' | 'operation' | 'payload'>) {
   const p = r.payload;
   const named = (what: string, name: string) => (name ? `${what} “${name}”` : what);
   switch (r.entityType) {
@@ -41,7 +41,7 @@ export function refusedChangeName(r: Pick<SyncRefusal, 'entityType' | 'operation
 }
 
 /** Why the backend refused it, from its error code, in the user's words. */
-export function refusalReason(code: string | undefined, message: string): string {
+function refusalReason(code: string | undefined, message: string): string {
   switch (code) {
     case '42501':
       return 'you do not have permission for it in this workspace';

@@ -52,7 +52,7 @@ export function amountOrZero(text: string | null | undefined, rule: AmountRule =
 export type AmountMessages = Partial<Record<AmountProblem, string>>;
 
 /** The message under an amount field for each problem; a screen may word some of them its own way. */
-export function defaultAmountMessages(rule: AmountRule = {}): Record<AmountProblem, string> {
+function defaultAmountMessages(rule: AmountRule = {}): Record<AmountProblem, string> {
   return {
     empty: 'Amount is required',
     invalid: 'Enter a valid amount',

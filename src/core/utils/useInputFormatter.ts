@@ -20,7 +20,7 @@ export interface FormattedInput {
 }
 
 /** Applies a text-input formatter to an edit; the cursor follows the formatter's answer. */
-export function applyEdit(
+function applyEdit(
   formatter: TextInputFormatter,
   current: TextEditingValue,
   typedText: string,

@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 type FieldCheck = () => boolean;
 
 /** The enclosing form: `validate()` runs every field's validator and shows their messages. */
-export class FormController {
+class FormController {
   private readonly fields = new Set<FieldCheck>();
 
   register(check: FieldCheck): () => void {

@@ -8,13 +8,13 @@ import { roundHalfAwayFromZero } from '@/core/utils/math';
 const ARREARS_RED = '#BA1A1A';
 
 /** The collected share of the expected rent, held between 0 and 1 (0 when nothing is expected). */
-export function collectedShare(expected: number, collected: number): number {
+function collectedShare(expected: number, collected: number): number {
   if (!(expected > 0)) return 0;
   return Math.min(Math.max(collected / expected, 0), 1);
 }
 
 /** "67% collected", or "No rent expected". */
-export function collectedPill(expected: number, collected: number): string {
+function collectedPill(expected: number, collected: number): string {
   if (!(expected > 0)) return 'No rent expected';
   return `${roundHalfAwayFromZero(collectedShare(expected, collected) * 100)}% collected`;
 }

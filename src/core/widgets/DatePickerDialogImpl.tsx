@@ -8,7 +8,7 @@ import {
 import type { DatePickerDialogProps, TimePickerDialogProps } from './DatePickerDialog';
 
 // Day, month, year: typed dates are read in the order the app shows them.
-export const DATE_LOCALE = 'en-GB';
+const DATE_LOCALE = 'en-GB';
 registerTranslation(DATE_LOCALE, enGB);
 
 export default function DatePickerDialogImpl(props: DatePickerDialogProps) {

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ConnectivitySource } from '@/core/services/ConnectivityService';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 
-export const OFFLINE_BANNER_DURATION_MS = 350;
+const OFFLINE_BANNER_DURATION_MS = 350;
 // Until the bar has been measured it is assumed this tall, so that it starts out of sight.
 const ESTIMATED_HEIGHT = 64;
 

@@ -12,8 +12,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Overlay, type OverlayEntry } from '@/core/widgets/OverlayHost';
 
-export const UNDO_DURATION_MS = 4000;
-export const UNDO_ANIMATION_MS = 300;
+const UNDO_DURATION_MS = 4000;
+const UNDO_ANIMATION_MS = 300;
 
 let current: OverlayEntry | null = null;
 

@@ -9,9 +9,9 @@ export enum PaymentStatus {
   refunded = 'refunded',
 }
 
-export const PAYMENT_STATUSES: readonly PaymentStatus[] = Object.values(PaymentStatus);
+const PAYMENT_STATUSES: readonly PaymentStatus[] = Object.values(PaymentStatus);
 
-export function isPaymentStatus(text: string | null | undefined): text is PaymentStatus {
+function isPaymentStatus(text: string | null | undefined): text is PaymentStatus {
   return (PAYMENT_STATUSES as readonly (string | null | undefined)[]).includes(text);
 }
 
@@ -43,11 +43,6 @@ export function statusCountsAsPaid(status: string | null | undefined): boolean {
 /** The same rule for a payment read from a row: the stored text decides, else the member. */
 export function paymentCountsAsPaid(p: Pick<PaymentModelFields, 'status' | 'stored'>): boolean {
   return statusCountsAsPaid(p.stored?.status ?? p.status);
-}
-
-/** "PaymentStatus.completed" */
-export function paymentStatusText(status: PaymentStatus): string {
-  return `PaymentStatus.${status}`;
 }
 
 /** The texts a payment was stored with, kept so recording it again writes them back unchanged. */

@@ -12,7 +12,7 @@ import type { DataChange } from '@/core/utils/DataChangeBus';
 export type ChangeKind = 'payments' | 'wallet' | 'withdrawal' | 'tenants';
 export type WithdrawalOutcome = 'completed' | 'failed';
 
-export const COLLECT_MS = 1000;
+const COLLECT_MS = 1000;
 
 const TABLES: readonly [table: string, kind: ChangeKind][] = [
   ['payments', 'payments'],

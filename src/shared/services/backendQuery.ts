@@ -31,7 +31,7 @@ const CONNECTION_TEXTS: readonly string[] = [
 ];
 
 /** The backend was not reached (no connection, a failed fetch, a time-out). */
-export function isConnectionFailure(e: unknown): boolean {
+function isConnectionFailure(e: unknown): boolean {
   return CONNECTION_TEXTS.includes(friendlyError(e));
 }
 

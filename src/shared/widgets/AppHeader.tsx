@@ -12,12 +12,12 @@ import { Overlay, type OverlayEntry } from '@/core/widgets/OverlayHost';
 import { headerNotifications } from '@/core/widgets/headerNotifications';
 import { ProfileAvatar } from './ProfileAvatar';
 
-export const HEADER_HEIGHT = 64;
+const HEADER_HEIGHT = 64;
 
 let openPanel: OverlayEntry | null = null;
 
 /** Opens the notification panel, or closes the one that is open; without a panel, the screen. */
-export function toggleNotificationPanel(isMounted: () => boolean = () => true): void {
+function toggleNotificationPanel(isMounted: () => boolean = () => true): void {
   const previous = openPanel;
   openPanel = null;
   if (previous?.mounted) {

@@ -23,9 +23,9 @@ import { signedInUser } from '@/shared/services/signedInUser';
 
 import { initialsOf } from '@/core/utils/initials';
 
-export const SWITCHER_PROFILE = '__profile__';
-export const SWITCHER_LOGOUT = '__logout__';
-export const SWITCHER_TEAM = '__team__';
+const SWITCHER_PROFILE = '__profile__';
+const SWITCHER_LOGOUT = '__logout__';
+const SWITCHER_TEAM = '__team__';
 const TRANSITION_MS = 220;
 
 export interface SwitcherNames {

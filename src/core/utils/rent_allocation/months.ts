@@ -71,11 +71,6 @@ export function shortMonthLabel(year: number, month: number): string {
   return `${SHORT_MONTHS[month - 1]} ${year}`;
 }
 
-/** "March 2025" */
-export function fullMonthLabel(year: number, month: number): string {
-  return `${FULL_MONTHS[month - 1]} ${year}`;
-}
-
 const ZONED = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
 // "2025-03-01" or "2025-03-01T10:00:00(.000)" without a zone: local, read straight from the text.
 const LOCAL_ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/;

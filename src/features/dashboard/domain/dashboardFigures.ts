@@ -54,7 +54,7 @@ export function idOf(row: Row, column = 'id'): string {
  * Received payments summed per tenant id, in cents (a row without tenant counts under ""); a row
  * read without its status column counts.
  */
-export function paidPerTenant(payments: readonly Row[]): Map<string, number> {
+function paidPerTenant(payments: readonly Row[]): Map<string, number> {
   const paid = new Map<string, number>();
   for (const p of payments) {
     if (typeof p.status === 'string' && !statusCountsAsPaid(p.status)) continue;
@@ -65,7 +65,7 @@ export function paidPerTenant(payments: readonly Row[]): Map<string, number> {
 }
 
 /** History rows per tenant id, in the order given; rows without a tenant are dropped. */
-export function historyPerTenant(rows: readonly RentHistoryRow[]): Map<string, RentHistoryRow[]> {
+function historyPerTenant(rows: readonly RentHistoryRow[]): Map<string, RentHistoryRow[]> {
   const byTenant = new Map<string, RentHistoryRow[]>();
   for (const row of rows) {
     const tenant = row.tenant_id;

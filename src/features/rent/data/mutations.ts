@@ -38,7 +38,7 @@ export function useRecordPaymentOnlineMutation() {
 }
 
 /** Deletes a payment, queued first; throws the backend's refusal (nothing deleted then). */
-export function deletePaymentMutation(): PaymentMutation<void> {
+function deletePaymentMutation(): PaymentMutation<void> {
   return {
     mutationFn: async (payment) => unwrap(await rentRepository().deletePaymentQueued(payment.id)),
     onSuccess: () => invalidateAfter(['payments']),
@@ -46,7 +46,7 @@ export function deletePaymentMutation(): PaymentMutation<void> {
 }
 
 /** Undoes a deletion: the same payment, id and all, recorded again as it was stored. */
-export function undoPaymentDeleteMutation(): PaymentMutation<Payment> {
+function undoPaymentDeleteMutation(): PaymentMutation<Payment> {
   return {
     mutationFn: async (payment) => unwrap(await rentRepository().recordPaymentQueued(payment)),
     onSuccess: () => invalidateAfter(['payments']),

@@ -42,7 +42,7 @@ const INSERT = `INSERT OR REPLACE INTO payments (${COLUMNS.join(', ')}) VALUES (
  * The local row of a payment: the stored method and status texts (so a row the backend marked
  * "paid" stays "paid" offline), the payment date alone, times as ISO 8601 instants.
  */
-export function paymentLocalValues(p: Payment): Record<(typeof COLUMNS)[number], SqlValue> {
+function paymentLocalValues(p: Payment): Record<(typeof COLUMNS)[number], SqlValue> {
   const e = p.toEntity();
   return {
     id: p.id,
@@ -98,7 +98,7 @@ function optionalText(row: SqlRow, key: string): string | null {
  * A local row as a payment; a row that breaks a rule (a missing date, an id that is not text)
  * fails the read. A missing method reads as cash and a status that names no member as completed.
  */
-export function paymentFromLocalRow(row: SqlRow): Payment {
+function paymentFromLocalRow(row: SqlRow): Payment {
   const amount = row.amount;
   if (typeof amount !== 'number') throw wrong('amount', amount);
   const method = optionalText(row, 'payment_method') ?? 'cash';

@@ -10,7 +10,6 @@ import type { AppException } from '@/core/errors/AppException';
 import { fold, type Either } from '@/core/errors/Either';
 import { STALE_AFTER } from '@/core/providers/invalidation';
 import { queryKeys, type QueryKeyRoot } from '@/core/providers/queryKeys';
-import { CacheService } from '@/core/services/CacheService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { ownerRentHistoryQuery, tenantsListQuery } from '@/features/tenants/data/queries';
 import type { RentHistoryRow } from '@/features/tenants/domain/TenantsRepository';
@@ -31,7 +30,6 @@ import type { RentRepository } from '../domain/repositories/RentRepository';
 import {
   dashboardStats,
   monthlySummaries,
-  trackingRows,
   type RentHistoryByTenant,
   type TrackingRow,
 } from '../domain/rentFigures';
@@ -207,78 +205,6 @@ export const recentPaymentsQuery = (ownerId: string) =>
     retry: false,
   });
 
-async function namesFromBackend(
-  table: 'tenants' | 'buildings',
-  column: 'full_name' | 'name',
-  ownerId: string,
-  ids: string[],
-  names: Map<string, string>,
-  fallback: string,
-): Promise<void> {
-  if (ids.length === 0) return;
-  try {
-    const rows = await runQuery<Record<string, unknown>[]>(
-      getSupabase().from(table).select(`id, ${column}`).eq('owner_id', ownerId).in('id', ids),
-    );
-    for (const r of rows) {
-      const name = r[column];
-      names.set(String(r.id), typeof name === 'string' ? name : fallback);
-    }
-  } catch {
-    // Names stay as the caches have them.
-  }
-}
-
-/** This month's first ten payments, any amount, with their tenant's and building's names. */
-export const enrichedRecentPaymentsQuery = (ownerId: string) =>
-  queryOptions({
-    queryKey: [queryKeys.enrichedRecentPayments, ownerId] as const,
-    queryFn: async (): Promise<NamedPaymentRow[]> => {
-      let payments: Payment[];
-      try {
-        payments = unwrap(
-          await rentRepository().getPayments(ownerId, monthSoFar(new Date())),
-        ).slice(0, 10);
-        await cachePayments(payments);
-      } catch {
-        payments = await getCachedPayments(ownerId);
-      }
-      const tenantIds = [...new Set(payments.map((p) => p.tenantId))];
-      const buildingIds = [
-        ...new Set(payments.map((p) => p.buildingId).filter((id): id is string => id !== null)),
-      ];
-      const tenantNames = await CacheService.instance.getTenantNames(ownerId, tenantIds);
-      const buildingNames = await CacheService.instance.getBuildingNames(ownerId, buildingIds);
-      const missing = (names: Map<string, string>, ids: string[], placeholder: string) =>
-        ids.filter((id) => !names.has(id) || names.get(id) === placeholder);
-      await namesFromBackend(
-        'tenants',
-        'full_name',
-        ownerId,
-        missing(tenantNames, tenantIds, 'Tenant'),
-        tenantNames,
-        'Tenant',
-      );
-      await namesFromBackend(
-        'buildings',
-        'name',
-        ownerId,
-        missing(buildingNames, buildingIds, 'Property'),
-        buildingNames,
-        'Property',
-      );
-      return payments.map((payment) => ({
-        payment,
-        tenantName: tenantNames.get(payment.tenantId) ?? 'Tenant',
-        buildingName:
-          (payment.buildingId !== null ? buildingNames.get(payment.buildingId) : undefined) ??
-          'Property',
-      }));
-    },
-    gcTime: 0,
-    retry: false,
-  });
-
 /** The repository's list, or an empty list when it fails or throws. */
 async function listOrEmpty<T>(load: () => Promise<Either<AppException, T[]>>): Promise<T[]> {
   try {
@@ -374,22 +300,6 @@ export const tenantArrearsQuery = (ownerId: string) =>
         loadRentHistory(context, ownerId),
       ]);
       return tenantArrearsRows(tenants, payments, history, now);
-    },
-    gcTime: 0,
-    retry: false,
-  });
-
-/** One balance row per tenant. */
-export const rentTrackingQuery = (ownerId: string) =>
-  queryOptions({
-    queryKey: [queryKeys.rentTracking, ownerId] as const,
-    queryFn: async (context): Promise<TrackingRow[]> => {
-      const now = new Date();
-      const [tenants, payments] = await Promise.all([
-        loadTenants(context, ownerId),
-        loadPayments(context, ownerId),
-      ]);
-      return trackingRows(tenants, payments, await loadRentHistory(context, ownerId), now);
     },
     gcTime: 0,
     retry: false,

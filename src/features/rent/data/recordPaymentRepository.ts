@@ -128,7 +128,7 @@ export async function fetchTenantChoices(
 }
 
 /** The tenant's unit and building; nothing known when the read fails or takes over 5 seconds. */
-export async function readTenantUnit(
+async function readTenantUnit(
   client: SupabaseClient,
   tenantId: string,
 ): Promise<{ unitId: string | null; buildingId: string | null }> {
@@ -277,7 +277,7 @@ export interface ReceiptArrears {
   readonly advance: readonly string[];
 }
 
-export const EMPTY_ARREARS: ReceiptArrears = { arrears: 0, labels: [], coverage: '', advance: [] };
+const EMPTY_ARREARS: ReceiptArrears = { arrears: 0, labels: [], coverage: '', advance: [] };
 
 /**
  * The receipt's covered months, outstanding months and total, and advance months, after every

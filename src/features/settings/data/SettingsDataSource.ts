@@ -14,7 +14,7 @@ export const CONFIRM_LINK_MESSAGE =
 export const EMAIL_NOT_CHANGED = 'Could not update the online email — nothing changed.';
 export const EMAIL_OFFLINE = 'No connection — nothing changed. Try again online.';
 export const NO_USER_FOUND = 'No user found. Please log in again.';
-export const DELETION_TIMED_OUT = 'Deletion timed out. Please try again.';
+const DELETION_TIMED_OUT = 'Deletion timed out. Please try again.';
 
 const DELETE_TIMEOUT_MS = 60_000;
 

@@ -35,7 +35,7 @@ function isObject(v: unknown): v is Row {
 }
 
 /** The message of a failed exchange: the reply's own "error" text, else a text by kind. */
-export function serverError(e: TenantHttpError): string {
+function serverError(e: TenantHttpError): string {
   if (isObject(e.body) && typeof e.body.error === 'string') return e.body.error;
   const unreachable = ['connectTimeout', 'sendTimeout', 'receiveTimeout', 'connectionError'];
   return unreachable.includes(e.kind) ? UNREACHABLE : GENERIC_FAILURE;

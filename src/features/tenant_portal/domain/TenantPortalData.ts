@@ -50,7 +50,7 @@ export function ordinal(n: number): string {
   return `${n}${suffix}`;
 }
 
-export function titleCase(input: string): string {
+function titleCase(input: string): string {
   const t = input.trim();
   if (!t) return input;
   return t

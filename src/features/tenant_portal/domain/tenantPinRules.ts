@@ -45,14 +45,14 @@ const COMMON_PINS = new Set([
   '987456',
 ]);
 
-export const PIN_FORMAT = 'PIN must be 6 digits';
+const PIN_FORMAT = 'PIN must be 6 digits';
 
 /**
  * Why a new PIN is too easy to guess, or null: one digit repeated, a repeated pair or triple or
  * doubled digits, the same read backwards, a run up or down, or one of the most common PINs. The
  * backend applies the same rule and answers the same texts.
  */
-export function weakPinReason(pin: string): string | null {
+function weakPinReason(pin: string): string | null {
   if (!/^[0-9]{6}$/.test(pin)) return PIN_FORMAT;
   if (/^(.)\1{5}$/.test(pin)) return 'Choose a stronger PIN: not one digit repeated (like 111111)';
   if (/^(..)\1\1$/.test(pin) || /^(...)\1$/.test(pin) || /^(.)\1(.)\2(.)\3$/.test(pin)) {
@@ -66,10 +66,6 @@ export function weakPinReason(pin: string): string | null {
   }
   if (COMMON_PINS.has(pin)) return 'Choose a stronger PIN: this one is among the most common PINs';
   return null;
-}
-
-export function isWeakPin(pin: string): boolean {
-  return weakPinReason(pin) !== null;
 }
 
 /** The tenant's or the landlord's phone field: required, more than 8 characters. */

@@ -9,7 +9,7 @@ import { EmergencyContact, Tenant } from '@/shared/models/Tenant';
 import { isBackendQueryError, isBackendRefusal } from '@/shared/services/backendQuery';
 import { staleRowsDelete } from '@/shared/services/localCopy';
 
-import { EmergencyContact as EntityContact, TenantEntity } from '@/shared/models/TenantEntity';
+import { TenantEntity } from '@/shared/models/TenantEntity';
 import type {
   AccessAnswer,
   RentHistoryRow,
@@ -40,14 +40,9 @@ export interface TenantsRepositoryOptions {
   permissions?: PermissionSource;
 }
 
-export function tenantToDomain(e: TenantEntity): Tenant {
+function tenantToDomain(e: TenantEntity): Tenant {
   const c = e.emergencyContact;
   return new Tenant({ ...e, emergencyContact: c ? new EmergencyContact({ ...c }) : null });
-}
-
-export function tenantToEntity(t: Tenant): TenantEntity {
-  const c = t.emergencyContact;
-  return new TenantEntity({ ...t, emergencyContact: c ? new EntityContact({ ...c }) : null });
 }
 
 /** Local values as the database takes them: nested objects and lists as JSON text. */

@@ -66,7 +66,7 @@ export function withdrawalAmountRows(r: {
 }
 
 /** Draws the receipt on a new A5 page of `w`. */
-export function drawWithdrawalReceipt(w: PdfWriter, r: WithdrawalReceiptContent): void {
+function drawWithdrawalReceipt(w: PdfWriter, r: WithdrawalReceiptContent): void {
   const page = w.addPage(A5);
   let y = MARGIN.top;
 

@@ -10,8 +10,8 @@ import {
   type SummaryRow,
 } from './reminderLetter';
 
-export const LETTER_PAGE = { width: 595.28, height: 841.89 };
-export const LETTER_MARGINS = { left: 48, top: 40, right: 48, bottom: 40 };
+const LETTER_PAGE = { width: 595.28, height: 841.89 };
+const LETTER_MARGINS = { left: 48, top: 40, right: 48, bottom: 40 };
 
 const S = {
   regular: { size: 11 },
@@ -144,7 +144,7 @@ function breakdownTable(f: PdfFlow, rows: readonly BreakdownCells[]): void {
 }
 
 /** Draws the letter from the top of a new flow of A4 pages. */
-export function drawReminderLetter(f: PdfFlow, l: ReminderLetter): void {
+function drawReminderLetter(f: PdfFlow, l: ReminderLetter): void {
   const w = f.writer;
   f.paragraph(l.businessName, S.businessName, { align: 'center' });
   f.gap(4);

@@ -1,5 +1,5 @@
-export const LOGO_TIMEOUT_MS = 8_000;
-export const LOGO_MAX_BYTES = 2 * 1024 * 1024;
+const LOGO_TIMEOUT_MS = 8_000;
+const LOGO_MAX_BYTES = 2 * 1024 * 1024;
 
 function looksLikeImage(b: Uint8Array): boolean {
   const png = b.length > 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;

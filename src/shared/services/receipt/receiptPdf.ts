@@ -93,7 +93,7 @@ function dottedRow(
 }
 
 /** Draws the receipt on a new A5 page of `w`. */
-export function drawReceipt(w: PdfWriter, r: ReceiptPdfContent, logo: PdfImage | null): void {
+function drawReceipt(w: PdfWriter, r: ReceiptPdfContent, logo: PdfImage | null): void {
   const page = w.addPage(A5);
   let y = MARGIN.top;
 

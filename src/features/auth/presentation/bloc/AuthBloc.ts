@@ -34,8 +34,7 @@ import {
   type AppAuthState,
 } from './AuthState';
 
-export const CONFIRM_EMAIL_MESSAGE =
-  'Account created. Please confirm your email address, then sign in.';
+const CONFIRM_EMAIL_MESSAGE = 'Account created. Please confirm your email address, then sign in.';
 
 /** How long sign-out waits for queued changes to be sent. */
 const REPLAY_TIMEOUT_MS = 15_000;

@@ -29,7 +29,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const REMEMBER_DAYS = 30;
 
 /** The remembered e-mail, or nothing; one older than 30 whole days is forgotten here. */
-export async function loadRememberedEmail(now = Date.now()): Promise<string | null> {
+async function loadRememberedEmail(now = Date.now()): Promise<string | null> {
   const email = await Preferences.getString(REMEMBERED_EMAIL_KEY);
   if (!email) return null;
   const at = await Preferences.getNumber(REMEMBERED_EMAIL_AT_KEY);

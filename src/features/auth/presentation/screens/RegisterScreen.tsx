@@ -37,7 +37,7 @@ function showError(text: string) {
   AppMessenger.show({ text, duration: 4000, backgroundColor: AppColors.error });
 }
 
-export const registerRules = {
+const registerRules = {
   fullName: (v: string) => (v.trim() === '' ? 'Full name is required' : undefined),
   email: (v: string) => Validators.validateEmail(v),
   phone: (v: string) => (v === '' ? 'Phone number is required' : undefined),

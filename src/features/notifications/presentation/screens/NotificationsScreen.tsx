@@ -41,7 +41,7 @@ function failed(text: string) {
 }
 
 /** Groups in the order of their first entry; entries keep the list's order. */
-export function groupByDay(list: readonly AppNotification[], now: Date = new Date()) {
+function groupByDay(list: readonly AppNotification[], now: Date = new Date()) {
   const groups = new Map<string, AppNotification[]>();
   for (const n of list) {
     const key = groupKey(n.createdAt, now);

@@ -43,7 +43,7 @@ import {
 const ROUTE = '/record-payment';
 const PARENT = '/rent';
 
-export const METHOD_CHOICES = [
+const METHOD_CHOICES = [
   { value: 'cash', label: 'Cash' },
   { value: 'mobile_money', label: 'Mobile Money' },
   { value: 'bank_transfer', label: 'Bank Transfer' },

@@ -33,13 +33,13 @@ const WARNINGS = [
   'All uploaded files and images',
 ];
 
-export const canDeleteWith = (typed: string) => typed.trim() === 'DELETE';
+const canDeleteWith = (typed: string) => typed.trim() === 'DELETE';
 
 /**
  * After the backend has deleted the account: this device signs out and its local data goes, also
  * when the screen was left meanwhile (the account no longer exists, so nothing queued can be sent).
  */
-export async function finishAccountDeletion(session: SessionCommands): Promise<void> {
+async function finishAccountDeletion(session: SessionCommands): Promise<void> {
   await settingsDataSource().signOutHere();
   await session.logOut({ force: true });
 }

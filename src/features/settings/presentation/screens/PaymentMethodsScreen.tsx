@@ -23,7 +23,7 @@ const CARD_TYPES = [
 ] as const;
 
 /** The sample cards every visit starts from; nothing is stored. */
-export function initialPaymentMethods(): PaymentMethodEntry[] {
+function initialPaymentMethods(): PaymentMethodEntry[] {
   return [
     { type: 'VISA', last4: '4242', expiry: '12/25', isDefault: 'true' },
     { type: 'MC', last4: '5555', expiry: '08/24', isDefault: 'false' },

@@ -13,13 +13,13 @@ const RESEND_AFTER_S = 60;
 export const CODE_NEEDED = 'Tap "Send code" to get a 6-digit code by SMS.';
 
 /** "07xx xxx x56": the number the code went to, as the tenant typed it, mostly hidden. */
-export function maskedPhone(phone: string): string {
+function maskedPhone(phone: string): string {
   const digits = phone.replace(/\D/g, '');
   const local = digits.startsWith('256') ? `0${digits.slice(3)}` : digits;
   return `${local.slice(0, 2)}xx xxx x${local.slice(-2)}`;
 }
 
-export function codeRule(value: string): string | null {
+function codeRule(value: string): string | null {
   return /^[0-9]{6}$/.test(value.trim()) ? null : 'Enter the 6-digit code';
 }
 

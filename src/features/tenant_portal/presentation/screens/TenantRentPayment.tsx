@@ -26,14 +26,11 @@ import { TenantColors } from '../widgets/tenantTheme';
  */
 export type PaymentOutcome = 'completed' | 'failed' | 'cancelled' | 'unknown';
 
-export const STATUS_LIMIT_MS = 120_000;
-export const POLL_GAP_MS = 5_000;
-export const MAX_POLLS = 24;
+const STATUS_LIMIT_MS = 120_000;
+const POLL_GAP_MS = 5_000;
+const MAX_POLLS = 24;
 
-export const OUTCOME_SNACKS: Record<
-  PaymentOutcome,
-  { title: string; detail: string; color: string }
-> = {
+const OUTCOME_SNACKS: Record<PaymentOutcome, { title: string; detail: string; color: string }> = {
   completed: {
     title: 'Payment received',
     detail: 'Your rent payment has been recorded.',

@@ -5,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TenantColors } from './tenantTheme';
 
 /** The portal's four destinations, in tab-index order. */
-export const tenantNavItems = [
+const tenantNavItems = [
   { label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
   { label: 'Payments', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
   { label: 'Notices', icon: 'bullhorn-outline', selectedIcon: 'bullhorn' },
   { label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
 ] as const;
 
-export const NOTICES_TAB = 2;
+const NOTICES_TAB = 2;
 
 /**
  * The portal's bottom bar. An index outside 0..3 selects nothing; a tap reports the item's index

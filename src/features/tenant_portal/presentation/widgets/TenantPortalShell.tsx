@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { TenantBottomNav } from './TenantBottomNav';
 import { TenantColors } from './tenantTheme';
 
-export const PORTAL_MAX_WIDTH = 560;
+const PORTAL_MAX_WIDTH = 560;
 
 /**
  * The portal page: header on top, the selected tab below, the bottom bar under it; 560 wide at

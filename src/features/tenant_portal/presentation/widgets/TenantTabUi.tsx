@@ -120,7 +120,7 @@ export function TenantGlassPill({ label, icon }: { label: string; icon?: string 
   );
 }
 
-export const RING_SIZE = 78;
+const RING_SIZE = 78;
 const RING_DOTS = 120;
 
 /**

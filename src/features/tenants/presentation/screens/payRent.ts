@@ -28,7 +28,7 @@ export interface PayRentChoice {
 }
 
 /** The smallest partial payment, as the tenant's payment settings state it. */
-export const MIN_PARTIAL_PAYMENT = 1000;
+const MIN_PARTIAL_PAYMENT = 1000;
 
 const partialRule = (currentRent: number) => ({
   minimum: MIN_PARTIAL_PAYMENT,

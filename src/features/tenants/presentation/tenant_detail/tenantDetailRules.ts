@@ -79,7 +79,7 @@ export function leaseWarningText(days: number): string | null {
 }
 
 /** The payments whose money counts: pending, failed or cancelled attempts pay no rent. */
-export function countedPayments(payments: readonly Payment[]): Payment[] {
+function countedPayments(payments: readonly Payment[]): Payment[] {
   return payments.filter((p) => statusCountsAsPaid(p.stored?.status ?? p.status));
 }
 

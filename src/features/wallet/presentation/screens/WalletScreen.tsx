@@ -18,11 +18,11 @@ import { walletEntriesQuery, walletQuery, withdrawalsQuery } from '../../data/qu
 import { openWalletEntryReceipt } from '../../data/walletEntryReceipt';
 
 const ROUTE = '/wallet';
-export const CREDIT_COLOR = '#2E7D32';
-export const DEBIT_COLOR = '#EF6C00';
+const CREDIT_COLOR = '#2E7D32';
+const DEBIT_COLOR = '#EF6C00';
 
 /** Signed amount of a ledger row: "+ UGX 150,000" for a credit, "- UGX 150,000" otherwise. */
-export function signedAmount(entry: WalletEntry): string {
+function signedAmount(entry: WalletEntry): string {
   return `${entry.isCredit ? '+' : '-'} ${CurrencyUtil.formatUGX(entry.amount)}`;
 }
 

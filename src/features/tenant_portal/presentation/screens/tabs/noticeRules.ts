@@ -18,7 +18,7 @@ export interface NoticeInfo {
 const lower = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
 
 /** The topic line: the first rule that matches wins. */
-export function topicFor(all: string, type: string): string {
+function topicFor(all: string, type: string): string {
   if (type.includes('rent') || all.includes('rent')) return 'RENT REMINDER';
   if (
     ['water', 'power', 'electric', 'maintenance'].some((w) => all.includes(w)) ||
