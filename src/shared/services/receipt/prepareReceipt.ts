@@ -8,7 +8,7 @@ import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { runQuery } from '@/shared/services/backendQuery';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
-import { ReceiptBuilder, type ReceiptPaymentRow } from '../ReceiptBuilder';
+import { ReceiptBuilder, type ReceiptBuildArgs, type ReceiptPaymentRow } from '../ReceiptBuilder';
 import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
 
 type Row = Record<string, unknown>;
@@ -152,4 +152,17 @@ export async function prepareReceipt(
 /** The receipt of a stored payment, over the app's backend client. */
 export function prepareStoredReceipt(ownerId: string, source: ReceiptSource): Promise<ReceiptData> {
   return prepareReceipt(getSupabase(), ownerId, source);
+}
+
+/**
+ * The receipt of a payment whose rows the caller already holds (the tenant's portal reads its
+ * landlord's letterhead and building through its own session), with the payment's stored number.
+ */
+export async function receiptOfRows(
+  client: SupabaseClient,
+  rows: Omit<ReceiptBuildArgs, 'receiptNumber'>,
+): Promise<ReceiptData> {
+  const id = rows.paymentRow.id;
+  const receiptNumber = typeof id === 'string' && id ? await loadReceiptNumber(client, id) : '';
+  return ReceiptBuilder.build({ ...rows, receiptNumber });
 }
