@@ -19,6 +19,8 @@ export interface ReceiptSource {
   /** Shown as the building when the payment's building can't be read. */
   readonly buildingName: string;
   readonly tenantName: string;
+  /** The current local time (a test sets it). */
+  readonly now?: Date;
 }
 
 /** The number the backend gives the payment; none (no number printed) for any other answer. */
@@ -92,7 +94,7 @@ function paymentRowOf(p: PaymentEntity): ReceiptPaymentRow {
 export async function prepareReceipt(
   client: SupabaseClient,
   ownerId: string,
-  { payment, buildingName, tenantName }: ReceiptSource,
+  { payment, buildingName, tenantName, now: at }: ReceiptSource,
 ): Promise<ReceiptData> {
   const [profile, building, tenant, payments, receiptNumber, history] = await Promise.allSettled([
     new ProfileRepository(client).profileRow(ownerId),
@@ -146,6 +148,7 @@ export async function prepareReceipt(
     tenantId: payment.tenantId,
     tenantName: typeof t.full_name === 'string' && t.full_name ? t.full_name : tenantName,
     tenantPhone: typeof t.phone === 'string' ? t.phone : null,
+    now: at,
   });
 }
 
