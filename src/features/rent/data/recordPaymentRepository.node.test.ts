@@ -132,7 +132,6 @@ describe('reads of the form', () => {
       new Date(2026, 11, 15),
     );
     expect(r).toMatchObject({
-      receiptNumber: expect.stringMatching(/^RCP-\d+$/),
       tenantName: 'Esther Nabirye',
       amount: 300_000,
       outstanding: 3_600_000,
@@ -147,6 +146,10 @@ describe('reads of the form', () => {
       description: 'July 2026 - Kira Road Apartments',
       advanceLabels: [],
     });
+    // The number the backend keeps on the row, as every later receipt of it prints.
+    const [row] = await rowsWithId(demoId('f2', 409));
+    expect(row.receipt_number).toMatch(/^RCP-\d+$/);
+    expect(r.receiptNumber).toBe(row.receipt_number);
   });
 
   it('fails the receipt of a tenant it cannot read', async () => {
