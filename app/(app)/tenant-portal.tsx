@@ -1,4 +1,4 @@
-import { lazyScreen } from '@/app/routes/lazyScreen';
+import { lazyScreen } from '@/core/navigation/lazyScreen';
 
 export default lazyScreen(
   () => import('@/features/tenant_portal/presentation/screens/TenantPortalScreen'),

@@ -1,3 +1,3 @@
-import { lazyScreen } from '@/app/routes/lazyScreen';
+import { lazyScreen } from '@/core/navigation/lazyScreen';
 
 export default lazyScreen(() => import('@/app/routes/TenantsRouteScreen'), 'TenantsRouteScreen');

@@ -138,5 +138,3 @@ export function renderTeam(ui: ReactElement) {
     </QueryClientProvider>,
   );
 }
-
-export { InlineActionMenu } from '@/testing/inlineActionMenu';

@@ -2,17 +2,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { ConnectivitySource } from './ConnectivityService';
 import { LocalDatabase, type SyncQueueRow } from './LocalDatabase';
+import type { SyncRefusal } from './syncRefusal';
+
+export type { SyncRefusal };
 
 export type ClientSource = SupabaseClient | (() => SupabaseClient | Promise<SupabaseClient>);
-
-/** A queued change the backend refused on replay: it has left the queue and its local copy. */
-export interface SyncRefusal {
-  readonly entityType: string;
-  readonly operation: string;
-  readonly payload: Readonly<Record<string, unknown>>;
-  readonly code: string | undefined;
-  readonly message: string;
-}
 
 export interface SyncServiceOptions {
   /** The backend client, given by start-up (core knows no client of its own). */

@@ -5,7 +5,7 @@ import { uuidV4 } from '@/core/utils/uuid';
 import { AppMessenger } from './AppMessenger';
 import { AppNotification, ReminderType } from './AppNotification';
 import { NotificationStore } from './NotificationStore';
-import type { SyncRefusal } from './SyncService';
+import type { SyncRefusal } from './syncRefusal';
 
 type Payload = SyncRefusal['payload'];
 

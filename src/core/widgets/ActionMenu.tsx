@@ -28,27 +28,28 @@ const ENTRY_HEIGHT = 44;
 
 /**
  * A menu button: its entries open in a small card under the button; a tap outside closes it. The
- * card is placed once when it opens and its entries stay mounted while it is open, so on the web
- * a click lands on the entry it was aimed at.
+ * entries mount as soon as the button is pressed and the card shows once it is placed, so on the
+ * web a click lands on the entry it was aimed at, and a press reaches them where nothing is laid
+ * out.
  */
 export function ActionMenu({ entries, onSelected, accessibilityLabel, testID }: Props) {
   const anchor = useRef<View>(null);
   const { width, height } = useWindowDimensions();
   const [shown, setShown] = useState<{
-    place: { top: number; right: number };
+    place: { top: number; right: number } | null;
     entries: readonly ActionMenuEntry[];
   } | null>(null);
-  const place = shown?.place ?? null;
 
   const open = () => {
-    const view = anchor.current;
-    if (!view) return;
     const list = entriesOf(entries);
-    view.measureInWindow((x, y, w, h) => {
+    setShown({ place: null, entries: list });
+    anchor.current?.measureInWindow((x, y, w, h) => {
       // Under the button, or lifted so the whole card stays on screen.
       const cardHeight = list.length * ENTRY_HEIGHT + 8;
       const top = Math.max(8, Math.min(y + h, height - cardHeight - 8));
-      setShown({ place: { top, right: Math.max(8, width - x - w) }, entries: list });
+      const place = { top, right: Math.max(8, width - x - w) };
+      // Only the opening that asked: the menu may have closed or opened again meanwhile.
+      setShown((now) => (now?.entries === list ? { place, entries: list } : now));
     });
   };
   const choose = (value: string) => {
@@ -64,14 +65,14 @@ export function ActionMenu({ entries, onSelected, accessibilityLabel, testID }: 
         accessibilityLabel={accessibilityLabel}
         testID={testID}
       />
-      {shown && place ? (
+      {shown ? (
         <Portal>
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={() => setShown(null)}
             accessibilityLabel="Close menu"
           />
-          <View style={[styles.card, place]} accessibilityRole="menu">
+          <View style={[styles.card, shown.place ?? styles.unplaced]} accessibilityRole="menu">
             {shown.entries.map((e) => (
               <Pressable
                 key={e.value}
@@ -99,6 +100,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 16px rgba(11, 28, 48, 0.18)',
     elevation: 6,
   },
+  unplaced: { top: 0, right: 0, opacity: 0 },
   item: { paddingHorizontal: 16, height: ENTRY_HEIGHT, justifyContent: 'center' },
   label: { ...interFont(500), fontSize: 14, color: AppColors.onSurface },
 });

@@ -1,22 +1,8 @@
 import { lazy, Suspense, useState } from 'react';
 
-export interface DatePickerDialogProps {
-  visible: boolean;
-  /** The dialog's heading; the picker's own ("Select date") otherwise. */
-  label?: string;
-  date?: Date;
-  validRange?: { startDate?: Date; endDate?: Date };
-  onDismiss: () => void;
-  onConfirm: (date: Date | null) => void;
-}
+import type { DatePickerDialogProps, TimePickerDialogProps } from './datePickerProps';
 
-export interface TimePickerDialogProps {
-  visible: boolean;
-  hours?: number;
-  minutes?: number;
-  onDismiss: () => void;
-  onConfirm: (hours: number, minutes: number) => void;
-}
+export type { DatePickerDialogProps, TimePickerDialogProps };
 
 // The pickers and their calendar code load on first use, not with the app's start-up bundle.
 const Impl = lazy(() => import('./DatePickerDialogImpl'));

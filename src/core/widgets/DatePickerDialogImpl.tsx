@@ -5,7 +5,7 @@ import {
   TimePickerModal,
 } from 'react-native-paper-dates';
 
-import type { DatePickerDialogProps, TimePickerDialogProps } from './DatePickerDialog';
+import type { DatePickerDialogProps, TimePickerDialogProps } from './datePickerProps';
 
 // Day, month, year: typed dates are read in the order the app shows them.
 const DATE_LOCALE = 'en-GB';

@@ -1,7 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
+import { SerialQueue } from './SerialQueue';
 import {
-  SerialQueue,
   type SqlDatabase,
   type SqlDatabaseFactory,
   type SqlRunResult,

@@ -1,18 +1,24 @@
 // The record payment screen's backend steps against the local backend with the real client.
 import { randomUUID } from 'node:crypto';
 
-import { DEMO_TENANTS, DEMO_USERS } from '../../../../supabase/tests/demoIds';
+import {
+  DEMO_BUILDINGS,
+  DEMO_TENANTS,
+  DEMO_USERS,
+  demoId,
+} from '../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../tenants/data/testBackend';
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
 
 import {
-  calculateArrears,
   fetchTenantChoices,
   insertPayment,
   loadPreviewFields,
   prepareRecordedReceipt,
+  recordedReceiptData,
   type NewPayment,
+  type RecordedPayment,
 } from './recordPaymentRepository';
 
 // The app's client module pulls the device's link handling; the tests hand in their own client.
@@ -46,6 +52,23 @@ function newPayment(extra: Partial<NewPayment> = {}): NewPayment {
     amount: 1250.5,
     method: 'cash',
     paymentDate: new Date(2026, 2, 1, 23, 30),
+    ...extra,
+  };
+}
+
+/** The recorded dialog's payment: Esther's, cash, listed under other names than hers. */
+function recorded(extra: Partial<RecordedPayment>): RecordedPayment {
+  return {
+    paymentId: randomUUID(),
+    ownerId: OWNER,
+    tenantId: DEMO_TENANTS.arrears,
+    tenantName: 'Listed name',
+    propertyText: 'Kira Road',
+    buildingId: null,
+    amount: 650_000,
+    method: 'cash',
+    paymentDate: new Date(2026, 11, 2),
+    methodLabel: 'Cash',
     ...extra,
   };
 }
@@ -96,18 +119,23 @@ describe('reads of the form', () => {
   });
 
   // Before the writes below add payments of this tenant.
-  it('works out the receipt arrears after the payment just recorded', async () => {
-    // Esther Nabirye: 650,000 a month from November 2025, 8 months and 300,000 paid in 2026.
-    const arrears = await calculateArrears(
+  it('works out the receipt of the payment just recorded: its months and the arrears after it', async () => {
+    // Esther Nabirye: 650,000 a month from November 2025, 8 months and her 300,000 of 6 September.
+    const r = await recordedReceiptData(
       b.client,
-      OWNER,
-      DEMO_TENANTS.arrears,
-      300_000,
+      recorded({
+        paymentId: demoId('f2', 409),
+        buildingId: DEMO_BUILDINGS.kiraRoad,
+        amount: 300_000,
+        paymentDate: new Date(2026, 8, 6),
+      }),
       new Date(2026, 11, 15),
     );
-    expect(arrears).toEqual({
-      arrears: 3_600_000,
-      labels: [
+    expect(r).toMatchObject({
+      tenantName: 'Esther Nabirye',
+      amount: 300_000,
+      outstanding: 3_600_000,
+      outstandingLabels: [
         'Jul 2026: UGX 350,000',
         'Aug 2026: UGX 650,000',
         'Sep 2026: UGX 650,000',
@@ -115,18 +143,19 @@ describe('reads of the form', () => {
         'Nov 2026: UGX 650,000',
         'Dec 2026: UGX 650,000',
       ],
-      coverage: 'July 2026',
-      advance: [],
+      description: 'July 2026 - Kira Road Apartments',
+      advanceLabels: [],
     });
+    // The number the backend keeps on the row, as every later receipt of it prints.
+    const [row] = await rowsWithId(demoId('f2', 409));
+    expect(row.receipt_number).toMatch(/^RCP-\d+$/);
+    expect(r.receiptNumber).toBe(row.receipt_number);
   });
 
-  it('gives the empty receipt arrears for a tenant it cannot read', async () => {
-    expect(await calculateArrears(b.client, OWNER, randomUUID(), 100)).toEqual({
-      arrears: 0,
-      labels: [],
-      coverage: '',
-      advance: [],
-    });
+  it('fails the receipt of a tenant it cannot read', async () => {
+    await expect(
+      recordedReceiptData(b.client, recorded({ paymentId: randomUUID(), tenantId: randomUUID() })),
+    ).rejects.toMatchObject({ code: 'PGRST116', details: 'The result contains 0 rows' });
   });
 });
 
@@ -184,16 +213,7 @@ describe('prepareRecordedReceipt', () => {
     const phones: string[] = [];
     const file = await prepareRecordedReceipt(
       b.client,
-      {
-        paymentId: p.id,
-        ownerId: OWNER,
-        tenantId: p.tenantId,
-        tenantName: 'Listed name',
-        propertyText: 'Kira Road',
-        amount: p.amount,
-        paymentDate: p.paymentDate,
-        methodLabel: 'Cash',
-      },
+      recorded({ paymentId: p.id, amount: p.amount, paymentDate: p.paymentDate }),
       (phone) => phones.push(phone),
     );
     expect(file.name).toBe('receipt_Esther_Nabirye_02-12-2026.pdf');

@@ -2,25 +2,16 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { parseISO } from 'date-fns/parseISO';
 
 import { withTimeout } from '@/core/utils/async';
-import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { localDate } from '@/core/utils/dates';
-import {
-  advanceLabels,
-  coverageForPayment,
-  outstandingMonths,
-  SHORT_MONTHS,
-  sumShillings,
-  type RentHistoryRow,
-} from '@/core/utils/rent_allocation';
+import { sumShillings, type RentHistoryRow } from '@/core/utils/rent_allocation';
 import { ARREARS_RENT_RULE } from '@/shared/models/tenantArrears';
-import { BuildingEntity } from '@/shared/models/BuildingEntity';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
+import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
-import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { isBackendQueryError, runQuery } from '@/shared/services/backendQuery';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
-import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
-import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
+import { prepareReceipt } from '@/shared/services/receipt/prepareReceipt';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
@@ -128,7 +119,7 @@ export async function fetchTenantChoices(
 }
 
 /** The tenant's unit and building; nothing known when the read fails or takes over 5 seconds. */
-async function readTenantUnit(
+export async function readTenantUnit(
   client: SupabaseClient,
   tenantId: string,
 ): Promise<{ unitId: string | null; buildingId: string | null }> {
@@ -270,58 +261,6 @@ export async function loadPreviewFields(
 
 // --- receipt ------------------------------------------------------------------------------------
 
-export interface ReceiptArrears {
-  readonly arrears: number;
-  readonly labels: readonly string[];
-  readonly coverage: string;
-  readonly advance: readonly string[];
-}
-
-const EMPTY_ARREARS: ReceiptArrears = { arrears: 0, labels: [], coverage: '', advance: [] };
-
-/**
- * The receipt's covered months, outstanding months and total, and advance months, after every
- * payment of the tenant (the one just recorded among them); the empty result on any failure.
- */
-export async function calculateArrears(
-  client: SupabaseClient,
-  ownerId: string,
-  tenantId: string,
-  amount: number,
-  now: Date = new Date(),
-): Promise<ReceiptArrears> {
-  try {
-    const tenant = await runQuery<Row>(
-      client.from('tenants').select('monthly_rent, lease_start_date').eq('id', tenantId).single(),
-    );
-    const rent = numberOrNull(tenant.monthly_rent) ?? 0;
-    const leaseStart = readDate(tenant.lease_start_date);
-    if (!(rent > 0) || !leaseStart) return EMPTY_ARREARS;
-    const rentFor = RECEIPT_RENT_RULE(await rentHistoryRows(client, ownerId, tenantId, null), rent);
-    const rows = await runQuery<Row[]>(
-      client
-        .from('payments')
-        .select('amount, payment_date, status')
-        .eq('owner_id', ownerId)
-        .eq('tenant_id', tenantId)
-        .order('payment_date', { ascending: true }),
-    );
-    if (rows.some((r) => readDate(r.payment_date) === null)) return EMPTY_ARREARS;
-    const paidTotal = sumShillings(received(rows).map(amountOf));
-    const paidBefore = Math.max(sumShillings([paidTotal, -amount]), 0);
-    const coverage = coverageForPayment(leaseStart, rentFor, paidBefore, amount, now).format();
-    const owed = outstandingMonths(leaseStart, now, rentFor, paidTotal, CurrencyUtil.formatUGX);
-    return {
-      arrears: owed.outstanding,
-      labels: owed.labels,
-      coverage,
-      advance: advanceLabels(CurrencyUtil.formatUGX, leaseStart, now, rentFor, paidTotal),
-    };
-  } catch {
-    return EMPTY_ARREARS;
-  }
-}
-
 /** What the recorded dialog is given about the payment it confirms. */
 export interface RecordedPayment {
   readonly paymentId: string;
@@ -329,40 +268,50 @@ export interface RecordedPayment {
   readonly tenantId: string;
   readonly tenantName: string;
   readonly propertyText: string;
+  /** The building the payment was written under, the tenant's. */
+  readonly buildingId: string | null;
   readonly amount: number;
+  /** The stored method key. */
+  readonly method: string;
   readonly paymentDate: Date;
   readonly methodLabel: string;
 }
 
-function buildingOf(row: Row, ownerId: string): BuildingEntity {
-  const created = readDateTime(row.created_at);
-  const updated = readDateTime(row.updated_at);
-  if (!created || !updated) throw new Error('A building without its times');
-  return BuildingEntity.named({
-    id: String(row.id),
-    ownerId,
-    name: textOrNull(row.name) || 'Property',
-    location: textOrNull(row.location) ?? '',
-    createdAt: created,
-    updatedAt: updated,
+/** The stored payment's receipt data, from the form's own values: no read waits on the row. */
+export function recordedReceiptData(
+  client: SupabaseClient,
+  p: RecordedPayment,
+  now?: Date,
+): Promise<ReceiptData> {
+  const at = new Date();
+  const payment = new PaymentEntity({
+    id: p.paymentId,
+    ownerId: p.ownerId,
+    tenantId: p.tenantId,
+    buildingId: p.buildingId,
+    amount: p.amount,
+    paymentMethod: p.method,
+    paymentDate: p.paymentDate,
+    referenceNumber: null,
+    notes: null,
+    status: 'completed',
+    receiptGenerated: false,
+    receiptUrl: null,
+    recordedBy: p.ownerId,
+    createdAt: at,
+    updatedAt: at,
+  });
+  return prepareReceipt(client, p.ownerId, {
+    payment,
+    buildingName: 'Unknown',
+    tenantName: p.tenantName,
+    now,
   });
 }
 
-function readDateTime(v: unknown): Date | null {
-  if (typeof v !== 'string') return null;
-  const d = parseISO(v);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
-function unknownBuilding(ownerId: string): BuildingEntity {
-  const now = new Date();
-  return BuildingEntity.named({ id: '', ownerId, name: 'Unknown', createdAt: now, updatedAt: now });
-}
-
 /**
- * The receipt of a payment just recorded, as a PDF file: the landlord's letterhead, the tenant,
- * the building (else "Unknown"), the payment's own receipt number and its arrears. The tenant's
- * phone is handed over as soon as it is known. Fails when the profile, the tenant or the PDF fails.
+ * The receipt of a payment just recorded, as a PDF file, built as every later receipt of it. The
+ * tenant's phone is handed over once known. Fails when the profile, the tenant or the PDF fails.
  */
 export async function prepareRecordedReceipt(
   client: SupabaseClient,
@@ -371,52 +320,10 @@ export async function prepareRecordedReceipt(
 ): Promise<PdfFile> {
   // The PDF writer and its fonts load while the receipt's reads, all at once, are under way.
   void warmUpPdfWriter();
-  const profileRead = new ProfileRepository(client)
-    .profileRow(p.ownerId, READ_TIMEOUT_MS)
-    .then((row) => UserProfileEntity.fromJson(row));
-  const tenantRead = withTimeout(
-    runQuery<Row>(client.from('tenants').select('*').eq('id', p.tenantId).single()),
-    READ_TIMEOUT_MS,
-  );
-  const placeRead = tenantRead.then(async (tenant) => {
-    onPhone(textOrNull(tenant.phone) ?? '');
-    const buildingId = textOrNull(tenant.building_id);
-    if (!buildingId) return unknownBuilding(p.ownerId);
-    try {
-      const row = await withTimeout(
-        runQuery<Row>(client.from('buildings').select('*').eq('id', buildingId).single()),
-        READ_TIMEOUT_MS,
-      );
-      return buildingOf(row, p.ownerId);
-    } catch {
-      return unknownBuilding(p.ownerId);
-    }
-  });
-  const [profile, tenant, place, receiptNumber, arrears] = await Promise.all([
-    profileRead,
-    tenantRead,
-    placeRead,
-    // The payment's own number, given when it was written: the same on every later receipt of it.
-    loadReceiptNumber(client, p.paymentId),
-    calculateArrears(client, p.ownerId, p.tenantId, p.amount),
-  ]);
-  const receiptName = textOrNull(tenant.full_name) || p.tenantName;
-  const description = arrears.coverage
-    ? `${arrears.coverage} - ${place.name}`
-    : `${SHORT_MONTHS[p.paymentDate.getMonth()]} ${p.paymentDate.getFullYear()} - ${place.name}`;
-  return ReceiptService.generateReceipt({
-    profile,
-    building: place,
-    tenantName: receiptName,
-    amount: p.amount,
-    paymentDate: p.paymentDate,
-    description,
-    receiptNumber,
-    balance: arrears.arrears,
-    outstandingLabels: arrears.labels,
-    advanceLabels: arrears.advance,
-    fileName: ReceiptService.fileName(receiptName, p.paymentDate),
-  });
+  // The dialog waits on this: a read that hangs gives up, as the form's other reads do.
+  const data = await withTimeout(recordedReceiptData(client, p), 2 * READ_TIMEOUT_MS);
+  onPhone(data.tenantPhone ?? '');
+  return ReceiptService.generateFor(data);
 }
 
 /** A payment the form writes: the tenant's unit is read for it on the way. */

@@ -1,6 +1,8 @@
 import type { User } from '@supabase/supabase-js';
 
-import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
+import type { ReceiptData } from '@/shared/models/ReceiptData';
+import type { ReceiptBuildArgs } from '@/shared/services/ReceiptBuilder';
+import { receiptOfRows } from '@/shared/services/receipt/prepareReceipt';
 import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
 
 // Apart from the data source: these read the app's one client, which device-free tests lack.
@@ -10,7 +12,7 @@ export function signedInUser(): User | null {
   return getCurrentUser();
 }
 
-/** A payment's own receipt number, as the landlord's receipt of it prints; empty when unknown. */
-export function portalReceiptNumber(paymentId: string): Promise<string> {
-  return loadReceiptNumber(getSupabase(), paymentId);
+/** The receipt of one of the tenant's payments, with its stored number as the landlord's prints. */
+export function portalReceipt(rows: Omit<ReceiptBuildArgs, 'receiptNumber'>): Promise<ReceiptData> {
+  return receiptOfRows(getSupabase(), rows);
 }

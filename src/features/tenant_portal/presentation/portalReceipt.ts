@@ -1,10 +1,9 @@
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
-import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 
-import { portalReceiptNumber } from '../data/portalSession';
+import { portalReceipt } from '../data/portalSession';
 import type { PortalRow, TenantPortalData } from '../domain/TenantPortalData';
 
 const NOT_YET = 'Your receipt will be available here once it is uploaded.';
@@ -34,12 +33,9 @@ export async function openPortalReceipt(args: {
     AppMessenger.show(NOT_YET);
     return;
   }
-  // The payment's own number, as the landlord's receipt of it prints; none when unknown.
-  const number = typeof row.id === 'string' && row.id ? await portalReceiptNumber(row.id) : '';
-  if (!args.isMounted()) return;
   let receipt;
   try {
-    receipt = ReceiptBuilder.build({
+    receipt = await portalReceipt({
       payments: args.payments,
       buildingId: typeof building.id === 'string' ? building.id : null,
       buildingRow: building,
@@ -48,16 +44,16 @@ export async function openPortalReceipt(args: {
       ownerId: typeof profileRow.id === 'string' ? profileRow.id : null,
       monthlyRent: data.baseMonthlyRent ?? 0,
       paymentRow: row,
-      receiptNumber: number,
       rentHistory: args.rentHistory,
       tenantId: args.tenantId,
       tenantName: data.fullName,
       tenantPhone: data.phone,
     });
   } catch {
-    AppMessenger.show(NOT_YET);
+    if (args.isMounted()) AppMessenger.show(NOT_YET);
     return;
   }
+  if (!args.isMounted()) return;
   ReceiptPreviewStore.put(receipt);
   const id = receipt.paymentId;
   AppRouter.push(

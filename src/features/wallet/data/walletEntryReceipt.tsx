@@ -1,4 +1,3 @@
-import { parseISO } from 'date-fns/parseISO';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, IconButton, Text } from 'react-native-paper';
@@ -9,12 +8,12 @@ import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { Overlay } from '@/core/widgets/OverlayHost';
-import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
+import { prepareStoredReceipt } from '@/shared/services/receipt/prepareReceipt';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
-import { loadRentReceiptSources, type RentReceiptSources } from './rentReceiptSources';
+import { loadRentReceiptSource } from './rentReceiptSources';
 import {
   WithdrawalReceiptService,
   statusLabel,
@@ -54,17 +53,13 @@ async function openRentReceipt(entry: WalletEntry, isMounted: () => boolean) {
     </View>
   ));
   try {
-    const sources = await loadRentReceiptSources(
-      getSupabase(),
-      AccountContext.instance.ownerId,
-      entry.referenceId,
-    );
-    const data = buildReceipt(sources, AccountContext.instance.ownerId);
+    const source = await loadRentReceiptSource(getSupabase(), entry.referenceId);
+    const data = await prepareStoredReceipt(AccountContext.instance.ownerId, source);
     if (!isMounted()) return;
     progress.remove();
     ReceiptPreviewStore.put(data);
     AppRouter.push(
-      `/receipt-preview?paymentId=${encodeURIComponent(sources.payment.id)}&from=wallet`,
+      `/receipt-preview?paymentId=${encodeURIComponent(source.payment.id)}&from=wallet`,
       data,
     );
   } catch (e) {
@@ -73,28 +68,6 @@ async function openRentReceipt(entry: WalletEntry, isMounted: () => boolean) {
   } finally {
     progress.remove();
   }
-}
-
-function buildReceipt(s: RentReceiptSources, ownerId: string) {
-  const text = (v: unknown) => (typeof v === 'string' && v ? v : null);
-  const leaseText = text(s.tenant.lease_start_date);
-  const lease = leaseText ? parseISO(leaseText) : null;
-  const rent = s.tenant.monthly_rent;
-  return ReceiptBuilder.build({
-    payments: s.tenantPayments,
-    buildingId: s.buildingId,
-    buildingRow: s.building,
-    profileRow: s.profile,
-    leaseStart: lease && !Number.isNaN(lease.getTime()) ? lease : null,
-    ownerId,
-    monthlyRent: typeof rent === 'number' ? rent : 0,
-    paymentRow: s.payment,
-    receiptNumber: s.receiptNumber,
-    rentHistory: s.rentHistory,
-    tenantId: text(s.tenant.id),
-    tenantName: text(s.tenant.full_name) ?? 'Tenant',
-    tenantPhone: text(s.tenant.phone),
-  });
 }
 
 async function openWithdrawalReceipt(entry: WalletEntry, isMounted: () => boolean) {

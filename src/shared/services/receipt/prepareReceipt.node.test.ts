@@ -17,7 +17,7 @@ import {
 } from '../../../../supabase/tests/demoIds';
 import { signInTenant } from '../../../../supabase/tests/harness';
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
-import { loadReceiptNumber, prepareReceipt } from './prepareReceipt';
+import { loadReceiptNumber, prepareReceipt, receiptOfRows } from './prepareReceipt';
 import { renderReceiptPdf } from './receiptPdf';
 import { demoPayment } from '@/testing/demoPayment';
 import { closeRealtime } from '../../../../supabase/tests/closeRealtime';
@@ -119,6 +119,43 @@ describe('the receipt number of a payment', () => {
         tenantName: 'Listed tenant',
       });
       expect(r.receiptNumber).toBe('RCP-12');
+    } finally {
+      await closeRealtime(tenant);
+    }
+  });
+
+  it('is the stored one on a receipt built from rows the tenant’s portal holds', async () => {
+    const payment = await demoPayment(b.client, OWNER, DEMO_TENANTS.portal);
+    const now = '2026-01-01T00:00:00Z';
+    const rows = {
+      payments: [],
+      buildingId: DEMO_BUILDINGS.kiraRoad,
+      buildingRow: {
+        id: DEMO_BUILDINGS.kiraRoad,
+        owner_id: OWNER,
+        name: 'Kira Road Apartments',
+        location: 'Kira',
+        created_at: now,
+        updated_at: now,
+      },
+      profileRow: { id: OWNER, email: 'landlord@example.com', created_at: now, updated_at: now },
+      leaseStart: null,
+      ownerId: OWNER,
+      monthlyRent: 0,
+      paymentRow: { id: payment.id, amount: 650_000, payment_date: '2026-12-02' },
+      rentHistory: [],
+      tenantId: DEMO_TENANTS.portal,
+      tenantName: 'Brian Okello',
+      tenantPhone: null,
+    };
+    const tenant = await signInTenant(b.server);
+    try {
+      const r = await receiptOfRows(tenant, rows);
+      expect(r).toMatchObject({ receiptNumber: 'RCP-12', paymentId: payment.id, amount: 650_000 });
+      expect(r.description).toBe('Dec 2026 - Kira Road Apartments');
+      // A row without an id has no stored number: none is printed.
+      const unnumbered = await receiptOfRows(tenant, { ...rows, paymentRow: { amount: 1 } });
+      expect(unnumbered.receiptNumber).toBe('');
     } finally {
       await closeRealtime(tenant);
     }

@@ -8,7 +8,7 @@ import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { runQuery } from '@/shared/services/backendQuery';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
-import { ReceiptBuilder, type ReceiptPaymentRow } from '../ReceiptBuilder';
+import { ReceiptBuilder, type ReceiptBuildArgs, type ReceiptPaymentRow } from '../ReceiptBuilder';
 import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
 
 type Row = Record<string, unknown>;
@@ -19,6 +19,8 @@ export interface ReceiptSource {
   /** Shown as the building when the payment's building can't be read. */
   readonly buildingName: string;
   readonly tenantName: string;
+  /** The current local time (a test sets it). */
+  readonly now?: Date;
 }
 
 /** The number the backend gives the payment; none (no number printed) for any other answer. */
@@ -92,7 +94,7 @@ function paymentRowOf(p: PaymentEntity): ReceiptPaymentRow {
 export async function prepareReceipt(
   client: SupabaseClient,
   ownerId: string,
-  { payment, buildingName, tenantName }: ReceiptSource,
+  { payment, buildingName, tenantName, now: at }: ReceiptSource,
 ): Promise<ReceiptData> {
   const [profile, building, tenant, payments, receiptNumber, history] = await Promise.allSettled([
     new ProfileRepository(client).profileRow(ownerId),
@@ -146,10 +148,24 @@ export async function prepareReceipt(
     tenantId: payment.tenantId,
     tenantName: typeof t.full_name === 'string' && t.full_name ? t.full_name : tenantName,
     tenantPhone: typeof t.phone === 'string' ? t.phone : null,
+    now: at,
   });
 }
 
 /** The receipt of a stored payment, over the app's backend client. */
 export function prepareStoredReceipt(ownerId: string, source: ReceiptSource): Promise<ReceiptData> {
   return prepareReceipt(getSupabase(), ownerId, source);
+}
+
+/**
+ * The receipt of a payment whose rows the caller already holds (the tenant's portal reads its
+ * landlord's letterhead and building through its own session), with the payment's stored number.
+ */
+export async function receiptOfRows(
+  client: SupabaseClient,
+  rows: Omit<ReceiptBuildArgs, 'receiptNumber'>,
+): Promise<ReceiptData> {
+  const id = rows.paymentRow.id;
+  const receiptNumber = typeof id === 'string' && id ? await loadReceiptNumber(client, id) : '';
+  return ReceiptBuilder.build({ ...rows, receiptNumber });
 }

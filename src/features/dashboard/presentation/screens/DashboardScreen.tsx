@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
-import { usePreloadScreens } from '@/app/routes/lazyScreen';
+import { usePreloadScreens } from '@/core/navigation/lazyScreen';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
 import { AppMessenger } from '@/core/services/AppMessenger';

@@ -13,7 +13,7 @@ import {
 } from 'react-native-paper';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
-import { usePreloadScreens } from '@/app/routes/lazyScreen';
+import { usePreloadScreens } from '@/core/navigation/lazyScreen';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';

@@ -204,7 +204,9 @@ export function RecordPaymentScreen() {
         tenantId,
         tenantName,
         propertyText,
+        buildingId: row?.buildingId ?? null,
         amount: value,
+        method,
         paymentDate,
         methodLabel,
       };

@@ -18,8 +18,6 @@ jest.mock('../../data/TeamRepository', () => ({
 }));
 jest.mock('@/shared/widgets/WorkspaceSwitcher', () => ({ switchWorkspaceAndReload: jest.fn() }));
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { go: jest.fn(), push: jest.fn() } }));
-// The menu places its card by measuring the window, which tests have no layout for.
-jest.mock('@/core/widgets/ActionMenu', () => require('@/testing/teamTestKit').InlineActionMenu);
 jest.mock('@/core/services/Clipboard', () => ({ copyText: jest.fn(async () => true) }));
 
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');

@@ -38,7 +38,11 @@ jest.mock('@/features/tenant_portal/presentation/bloc/useTenantAuthBloc', () => 
 const mockSignedIn = jest.fn();
 jest.mock('../../data/portalSession', () => ({
   signedInUser: () => mockSignedIn(),
-  portalReceiptNumber: async () => '',
+  // The stored number needs the backend; the receipt is built from the screen's rows as the app does.
+  portalReceipt: async (rows: object) =>
+    jest
+      .requireActual('@/shared/services/ReceiptBuilder')
+      .ReceiptBuilder.build({ ...rows, receiptNumber: '' }),
 }));
 
 function Queries({ children }: { children: ReactNode }) {

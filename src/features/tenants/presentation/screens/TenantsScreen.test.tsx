@@ -26,22 +26,7 @@ jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { push: jest.fn(), back: jest.fn() },
 }));
 // The recycling list needs a real screen to measure; the plain list draws the same items here.
-// Nothing is measured here: the card menu shows its entries in place.
-jest.mock(
-  '@/core/widgets/ActionMenu',
-  () => require('@/testing/inlineActionMenu').InlineActionMenu,
-);
 jest.mock('@shopify/flash-list', () => ({ FlashList: require('react-native').FlatList }));
-
-// Menus are placed by measuring their anchor on a real screen; here the items show in place.
-jest.mock('react-native-paper', () => {
-  const actual = jest.requireActual('react-native-paper');
-  const { createElement, Fragment } = require('react');
-  const Menu = (p: { visible: boolean; anchor: unknown; children: unknown }) =>
-    createElement(Fragment, null, p.anchor, p.visible ? p.children : null);
-  Menu.Item = actual.Menu.Item;
-  return { ...actual, Menu };
-});
 
 const mockRecorded: Payment[] = [];
 jest.mock('@/features/rent/data/queries', () => ({

@@ -1,0 +1,54 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ActionMenu, type ActionMenuEntries } from './ActionMenu';
+import { AppTheme } from '@/core/theme/AppTheme';
+
+const ENTRIES = [
+  { value: 'view', label: 'View Details' },
+  { value: 'delete', label: 'Delete' },
+];
+
+async function renderMenu(entries: ActionMenuEntries = ENTRIES) {
+  const onSelected = jest.fn();
+  await render(
+    <PaperProvider theme={AppTheme.lightTheme}>
+      <ActionMenu entries={entries} onSelected={onSelected} accessibilityLabel="More" />
+    </PaperProvider>,
+  );
+  return onSelected;
+}
+
+const labels = () =>
+  screen.queryAllByRole('menuitem').map((e) => within(e).getByText(/./).props.children);
+
+describe('ActionMenu', () => {
+  it('shows its entries once the button is pressed and gives the chosen one, then closes', async () => {
+    const onSelected = await renderMenu();
+    expect(screen.queryByText('Delete')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('More'));
+    expect(labels()).toEqual(['View Details', 'Delete']);
+    await fireEvent.press(screen.getByText('Delete'));
+    expect(onSelected).toHaveBeenCalledWith('delete');
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('closes on a press outside it without choosing', async () => {
+    const onSelected = await renderMenu();
+    await fireEvent.press(screen.getByLabelText('More'));
+    await fireEvent.press(screen.getByLabelText('Close menu'));
+    expect(screen.queryByText('View Details')).toBeNull();
+    expect(onSelected).not.toHaveBeenCalled();
+  });
+
+  it('makes its entries when it opens, so each opening shows the current ones', async () => {
+    let entries = [{ value: 'edit', label: 'Edit' }];
+    await renderMenu(() => entries);
+    await fireEvent.press(screen.getByLabelText('More'));
+    expect(labels()).toEqual(['Edit']);
+    await fireEvent.press(screen.getByLabelText('Close menu'));
+    entries = [{ value: 'remind', label: 'Send Debt Reminder' }];
+    await fireEvent.press(screen.getByLabelText('More'));
+    expect(labels()).toEqual(['Send Debt Reminder']);
+  });
+});
