@@ -119,7 +119,7 @@ export async function fetchTenantChoices(
 }
 
 /** The tenant's unit and building; nothing known when the read fails or takes over 5 seconds. */
-export async function readTenantUnit(
+async function readTenantUnit(
   client: SupabaseClient,
   tenantId: string,
 ): Promise<{ unitId: string | null; buildingId: string | null }> {
