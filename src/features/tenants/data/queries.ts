@@ -8,7 +8,6 @@ import type { Tenant } from '@/shared/models/Tenant';
 import { unwrap } from '@/shared/services/providerSupport';
 
 import type { RentHistoryRow } from '../domain/TenantsRepository';
-import { reopenDebtReminder } from './debtReminders';
 import { cacheTenants, getCachedTenants } from './tenantLocalRows';
 import { tenantsRepository } from './tenantsRepository';
 
@@ -150,7 +149,8 @@ export const tenantFormRowQuery = (tenantId: string) =>
 export const debtReminderQuery = (ownerId: string, tenantId: string) =>
   queryOptions({
     queryKey: ['debtReminderPreview', ownerId, tenantId] as const,
-    queryFn: () => reopenDebtReminder(ownerId, tenantId),
+    // The letter's code (the reminder service, its PDF files) loads when a letter is opened.
+    queryFn: async () => (await import('./debtReminders')).reopenDebtReminder(ownerId, tenantId),
     gcTime: 0,
     staleTime: Infinity,
     retry: false,
