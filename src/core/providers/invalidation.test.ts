@@ -7,7 +7,7 @@ import { invalidateAfter } from './invalidation';
 const SEEDED = [
   ['paymentsList', 'owner-1', null, null],
   ['rentDashboard', 'owner-1'],
-  ['monthlyDashboard', 'owner-1', 2026, 7],
+  ['monthlyPayments', 'owner-1'],
   ['tenantArrears', 'owner-2'],
   ['tenantsList', 'owner-1'],
   ['buildingsList', 'owner-1'],
@@ -36,14 +36,14 @@ function staleRoots(client: QueryClient): string[] {
 
 describe('invalidateAfter', () => {
   it.each<[DataChange[], string[]]>([
-    [['payments'], ['monthlyDashboard', 'paymentsList', 'rentDashboard', 'tenantArrears']],
+    [['payments'], ['monthlyPayments', 'paymentsList', 'rentDashboard', 'tenantArrears']],
     [
       ['tenants'],
       [
         'buildingOccupancy',
         'buildingsList',
         'enrichedNotices',
-        'monthlyDashboard',
+        'monthlyPayments',
         'noticeRecipients',
         'rentDashboard',
         'tenantArrears',

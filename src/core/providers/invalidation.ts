@@ -12,9 +12,7 @@ const k = queryKeys;
 /** Every figure computed from tenants, their rent history and their payments. */
 const RENT_FIGURES: readonly QueryKeyRoot[] = [
   k.monthlyPayments,
-  k.rentTracking,
   k.rentDashboard,
-  k.monthlyDashboard,
   k.arrearsList,
   k.tenantArrears,
 ];
@@ -30,7 +28,6 @@ export const STALE_AFTER: Readonly<
     k.buildingsList,
     k.buildingDetail,
     k.tenantsList,
-    k.enrichedRecentPayments,
     k.enrichedNotices,
     k.buildingOccupancy,
     k.noticeRecipients,
@@ -42,7 +39,6 @@ export const STALE_AFTER: Readonly<
     k.ownerRentHistory,
     k.buildingsList,
     k.buildingDetail,
-    k.enrichedRecentPayments,
     k.enrichedNotices,
     k.buildingOccupancy,
     k.noticeRecipients,
@@ -58,7 +54,6 @@ export const STALE_AFTER: Readonly<
   payments: [
     k.paymentsList,
     k.recentPayments,
-    k.enrichedRecentPayments,
     k.tenantPaymentHistory,
     k.walletReport,
     ...RENT_FIGURES,

@@ -16,20 +16,16 @@ export const queryKeys = {
   paymentsList: 'paymentsList',
   recentPayments: 'recentPayments',
   monthlyPayments: 'monthlyPayments',
-  rentTracking: 'rentTracking',
   rentDashboard: 'rentDashboard',
-  monthlyDashboard: 'monthlyDashboard',
   arrearsList: 'arrearsList',
   tenantArrears: 'tenantArrears',
   tenantPaymentHistory: 'tenantPaymentHistory',
-  enrichedRecentPayments: 'enrichedRecentPayments',
   // wallet
   wallet: 'wallet',
   walletEntries: 'walletEntries',
   withdrawals: 'withdrawals',
   walletReport: 'walletReport',
   // notifications
-  notificationsRepository: 'notificationsRepository',
   persistedNotifications: 'persistedNotifications',
   unreadCount: 'unreadCount',
   // notices

@@ -4,7 +4,7 @@ import { dashboardRentTotals } from '@/features/dashboard/domain/dashboardFigure
 import { paymentStatusBadge } from '@/features/dashboard/presentation/widgets/dashboardTexts';
 import { isPaid } from '@/features/notifications/data/NotificationGenerator';
 import { PaymentEntity } from '@/shared/models/PaymentEntity';
-import { dashboardStats, monthlySummaries, trackingRows } from '@/features/rent/domain/rentFigures';
+import { dashboardStats, monthlySummaries } from '@/features/rent/domain/rentFigures';
 import { tenantArrearsRows } from '@/shared/models/tenantArrears';
 import { tenant as tenantOf } from '@/testing/rentFixtures';
 import { isPaidPayment, TenantPortalData } from '@/features/tenant_portal/domain/TenantPortalData';
@@ -58,7 +58,6 @@ const READERS: [string, (status: string) => boolean][] = [
     'rent tab totals',
     (s) => dashboardStats([tenant], [paymentWith(s)], new Map(), now).totalArrears === 200,
   ],
-  ['rent tab row', (s) => trackingRows([tenant], [paymentWith(s)], new Map(), now)[0].paid === 100],
   [
     'rent tab history',
     (s) => monthlySummaries([tenant], [paymentWith(s)], new Map(), now).length === 1,

@@ -125,12 +125,10 @@ describe('showDeletePaymentDialog', () => {
     expect(repo.deletePaymentQueued).toHaveBeenCalledWith('p1');
     expect(invalidated()).toEqual(
       expect.arrayContaining([
-        ['rentTracking'],
         ['rentDashboard'],
         ['paymentsList'],
         ['tenantPaymentHistory'],
         ['recentPayments'],
-        ['enrichedRecentPayments'],
         ['tenantArrears'],
       ]),
     );

@@ -37,9 +37,7 @@ const invalidated = () =>
 const PAYMENT_FIGURES = [
   ['paymentsList'],
   ['recentPayments'],
-  ['enrichedRecentPayments'],
   ['tenantPaymentHistory'],
-  ['rentTracking'],
   ['rentDashboard'],
   ['monthlyPayments'],
   ['tenantArrears'],

@@ -27,15 +27,10 @@ import type { ArrearsItem } from '../domain/entities/ArrearsItem';
 import { DashboardStats } from '../domain/entities/DashboardStats';
 import type { MonthlyTenantSummary } from '../domain/entities/MonthlyTenantSummary';
 import type { RentRepository } from '../domain/repositories/RentRepository';
-import {
-  dashboardStats,
-  monthlySummaries,
-  type RentHistoryByTenant,
-  type TrackingRow,
-} from '../domain/rentFigures';
+import { dashboardStats, monthlySummaries, type RentHistoryByTenant } from '../domain/rentFigures';
 import { tenantArrearsRows, type ArrearsRow } from '@/shared/models/tenantArrears';
 
-export type { ArrearsRow, TrackingRow };
+export type { ArrearsRow };
 
 /** A payment with the names rent lists show beside it. */
 export type NamedPaymentRow = {
@@ -79,8 +74,6 @@ const COMPUTING: readonly QueryKeyRoot[] = [
   queryKeys.monthlyPayments,
   queryKeys.rentDashboard,
   queryKeys.tenantArrears,
-  queryKeys.rentTracking,
-  queryKeys.monthlyDashboard,
 ];
 
 /** The lists the computing members read (through watch()). */

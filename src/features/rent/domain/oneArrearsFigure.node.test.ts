@@ -16,7 +16,7 @@ import { Tenant } from '@/shared/models/Tenant';
 import { reminderMonths } from '@/shared/services/debt_reminder/reminderMonths';
 
 import { PaymentEntity } from '@/shared/models/PaymentEntity';
-import { dashboardStats, trackingRows } from './rentFigures';
+import { dashboardStats } from './rentFigures';
 import { tenantArrearsRows } from '@/shared/models/tenantArrears';
 
 type Row = Record<string, unknown>;
@@ -146,7 +146,6 @@ describe('one arrears figure per tenant', () => {
       'the rent tab totals',
       () => dashboardStats([tenant()], payments(), history(), now).totalArrears,
     ],
-    ['the rent tab row', () => trackingRows([tenant()], payments(), history(), now)[0].balance],
     [
       'the tenants list',
       () => tenantArrearsRows([tenant()], payments(), history(), now)[0]?.arrears ?? 0,

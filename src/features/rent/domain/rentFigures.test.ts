@@ -1,7 +1,7 @@
 // Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 
-import { countsAsPaid, dashboardStats, monthlySummaries, trackingRows } from './rentFigures';
+import { countsAsPaid, dashboardStats, monthlySummaries } from './rentFigures';
 import { payment, tenant } from '@/testing/rentFixtures';
 
 const now = new Date(2025, 2, 15);
@@ -57,57 +57,6 @@ describe('dashboardStats', () => {
       now,
     );
     expect(stats.totalExpected).toBe(0);
-  });
-});
-
-describe('trackingRows', () => {
-  it('one row per tenant, any status or rent, with the latest payment (first of equal dates)', () => {
-    const first = payment('a', 100, new Date(2025, 1, 10));
-    const sameDay = new Payment({ ...payment('a', 30, new Date(2025, 1, 10)), id: 'other' });
-    const rows = trackingRows(
-      [
-        tenant('a'),
-        tenant('z', {
-          monthlyRent: null,
-          status: 'terminated',
-          buildingName: null,
-          buildingId: null,
-        }),
-      ],
-      [
-        payment('a', 50, new Date(2025, 0, 3)),
-        first,
-        sameDay,
-        payment('a', 10, new Date(2025, 1, 1), PaymentStatus.pending),
-      ],
-      new Map(),
-      now,
-    );
-    expect(rows[0]).toMatchObject({
-      tenantId: 'a',
-      expected: 300,
-      paid: 180,
-      balance: 120,
-      lastPayment: first,
-    });
-    expect(rows[1]).toMatchObject({
-      tenantId: 'z',
-      buildingId: '',
-      buildingName: 'Property',
-      expected: 0,
-      paid: 0,
-      lastPayment: null,
-    });
-  });
-
-  it('a tenant who paid more has a negative balance', () => {
-    const [row] = trackingRows(
-      [tenant('a')],
-      [payment('a', 500, new Date(2025, 0, 3))],
-      new Map(),
-      now,
-    );
-    expect(row.balance).toBe(-200);
   });
 });
 

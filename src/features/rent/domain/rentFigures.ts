@@ -16,20 +16,6 @@ import { ARREARS_RENT_RULE, tenantRent, tenantStart } from '@/shared/models/tena
 
 export type RentHistoryByTenant = ReadonlyMap<string, readonly RentHistoryRow[]>;
 
-/** One tenant's balance, keys as rent tracking reads them. */
-export type TrackingRow = {
-  readonly tenantId: string;
-  readonly tenantName: string;
-  readonly tenantPhone: string | null;
-  readonly buildingId: string;
-  readonly buildingName: string;
-  readonly expected: number;
-  readonly paid: number;
-  readonly balance: number;
-  readonly lastPaymentDate: Date | null;
-  readonly lastPayment: Payment | null;
-};
-
 /**
  * Money the landlord actually has: a completed payment, or one the backend stored as "paid" or
  * "success". Pending, failed, cancelled and refunded mobile-money attempts are not.
@@ -138,37 +124,4 @@ export function dashboardStats(
     arrears += Math.max(due - got, 0);
   }
   return new DashboardStats(fromCents(expected), fromCents(collected), fromCents(arrears), active);
-}
-
-/** One balance row per tenant, whatever its status or rent, in the tenants-list order. */
-export function trackingRows(
-  tenants: readonly Tenant[],
-  payments: readonly Payment[],
-  history: RentHistoryByTenant,
-  now: Date,
-): TrackingRow[] {
-  const paid = paidByTenant(payments);
-  const latest = new Map<string, Payment>();
-  for (const p of payments) {
-    const held = latest.get(p.tenantId);
-    if (!held || p.paymentDate.getTime() > held.paymentDate.getTime()) latest.set(p.tenantId, p);
-  }
-  const thisMonth = indexOfDate(now);
-  return tenants.map((t) => {
-    const expected = expectedTotalCents(t, history, thisMonth);
-    const got = paid.get(t.id) ?? 0;
-    const last = latest.get(t.id) ?? null;
-    return {
-      tenantId: t.id,
-      tenantName: t.fullName,
-      tenantPhone: t.phone,
-      buildingId: t.buildingId ?? '',
-      buildingName: t.buildingName ?? 'Property',
-      expected: fromCents(expected),
-      paid: fromCents(got),
-      balance: fromCents(expected - got),
-      lastPaymentDate: last?.paymentDate ?? null,
-      lastPayment: last,
-    };
-  });
 }
