@@ -76,17 +76,24 @@ export function staleRootsAfter(changes: readonly DataChange[]): readonly QueryK
 }
 
 /**
- * Refreshes what the changes made stale (every owner's members of each family: keys start with the
- * family's root) and then announces them on the data-change bus. Settles when the queries shown
- * have fetched again.
+ * Marks stale what the changes made stale (every owner's members of each family: keys start with
+ * the family's root), without announcing it. Settles when the queries shown have fetched again.
  */
+export async function invalidateStale(
+  changes: readonly DataChange[],
+  client: QueryClient = getQueryClient(),
+): Promise<void> {
+  const roots = staleRootsAfter(changes);
+  if (roots === 'all') await client.invalidateQueries();
+  else await Promise.all(roots.map((root) => client.invalidateQueries({ queryKey: [root] })));
+}
+
+/** Refreshes what the changes made stale, then announces them on the data-change bus. */
 export async function invalidateAfter(
   changes: DataChange | readonly DataChange[],
   client: QueryClient = getQueryClient(),
 ): Promise<void> {
   const list: readonly DataChange[] = typeof changes === 'string' ? [changes] : changes;
-  const roots = staleRootsAfter(list);
-  if (roots === 'all') await client.invalidateQueries();
-  else await Promise.all(roots.map((root) => client.invalidateQueries({ queryKey: [root] })));
+  await invalidateStale(list, client);
   DataChangeBus.notify(list);
 }

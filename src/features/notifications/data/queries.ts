@@ -1,7 +1,7 @@
 import { type QueryClient, queryOptions, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { staleRootsAfter } from '@/core/providers/invalidation';
+import { invalidateStale } from '@/core/providers/invalidation';
 import { queryKeys } from '@/core/providers/queryKeys';
 import type { AppNotification } from '@/core/services/AppNotification';
 import { NotificationStore } from '@/core/services/NotificationStore';
@@ -65,10 +65,8 @@ export async function readReminders(
  * Invalidates what shows the stored history after it changed, by the one dependency table. Not
  * announced on the data-change bus: the screens that reload on it write notifications.
  */
-export async function refreshNotificationCounts(queryClient: QueryClient): Promise<void> {
-  const roots = staleRootsAfter(['notifications']);
-  if (roots === 'all') return;
-  await Promise.all(roots.map((root) => queryClient.invalidateQueries({ queryKey: [root] })));
+export function refreshNotificationCounts(queryClient: QueryClient): Promise<void> {
+  return invalidateStale(['notifications'], queryClient);
 }
 
 /** Keeps the shown counts and lists in step with every write to a notification history. */
