@@ -2,6 +2,8 @@
 // Run by scripts/bench/tenants.ts through jest (never by `npm test`): the first render of the
 // tenants screen with 2,000 tenants in memory, beside a list whose cards each work out their own
 // figures; and the redraw after a search letter. Writes its figures to TENANTS_RENDER_OUT.
+// The shell's header and navigation stand-ins, registered before the screen loads.
+import '@/testing/mockShell';
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
@@ -21,14 +23,6 @@ import { naiveCardFigures } from './_tenantsNaive';
 import { NOW, tenantsWorkspace } from './_tenantsWorkspace';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
-jest.mock(
-  '@/shared/widgets/AppHeader',
-  () => require('@/testing/propertiesTestKit').shellViews.header,
-);
-jest.mock(
-  '@/core/widgets/MobileBottomNav',
-  () => require('@/testing/propertiesTestKit').shellViews.nav,
-);
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () => undefined }));
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 // The recycling list measured as a phone screen: what it draws is what the first screen holds.

@@ -37,6 +37,14 @@ function time(run: () => unknown): number {
   return median(times);
 }
 
+/** The line of jest's report that says what went wrong, not only that the command failed. */
+function whyJestFailed(e: unknown): string {
+  const stderr = String((e as { stderr?: unknown }).stderr ?? '');
+  const lines = stderr.split('\n').map((l) => l.trim());
+  const reason = lines.find((l) => /^\w*Error\b/.test(l)) ?? lines.find((l) => l.startsWith('● '));
+  return reason ?? (e as Error).message.split('\n')[0];
+}
+
 function renderFigures(): Record<string, number> | null {
   const root = path.join(__dirname, '..', '..');
   const out = path.join(os.tmpdir(), `tenants-render-bench-${process.pid}.json`);
@@ -68,7 +76,7 @@ function renderFigures(): Record<string, number> | null {
     });
     return JSON.parse(fs.readFileSync(out, 'utf8')) as Record<string, number>;
   } catch (e) {
-    console.log(`  first render in jest: not measured (${(e as Error).message.split('\n')[0]})`);
+    console.log(`  first render in jest: not measured (${whyJestFailed(e)})`);
     return null;
   } finally {
     fs.rmSync(out, { force: true });
