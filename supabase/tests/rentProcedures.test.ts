@@ -109,6 +109,91 @@ describe('get_arrears_list', () => {
     });
   });
 
+  it('owes every month from the start at the rent in force, less every received payment', async () => {
+    const [{ day }] = await backend.query<{ day: string }>('select current_date::text as day');
+    const [year, month, date] = day.split('-').map(Number);
+    const today = Date.UTC(year, month - 1, date);
+    /** The first of the month `back` months before this one, and a day in it, as text. */
+    const monthOf = (back: number, dayOfMonth = 1) => {
+      const d = new Date(Date.UTC(year, month - 1 - back, dayOfMonth));
+      return d.toISOString().slice(0, 10);
+    };
+    const daysSince = (back: number) =>
+      Math.round((today - Date.UTC(year, month - 1 - back, 1)) / 86_400_000);
+    const ids: string[] = Array.from({ length: 7 }, () => randomUUID());
+    // The fifth tenancy has no rent; like the ended one it must not be listed.
+    const [changed, paidAhead, noLease, ended, , earlyChange, futureChange] = ids;
+    await backend.query(
+      `insert into tenants (id, owner_id, full_name, phone, monthly_rent, lease_start_date, status, created_at)
+       values ($1, $8, 'Fixture Changed', '0700000001', 100, $9, 'active', now()),
+              ($2, $8, 'Fixture Ahead', '0700000002', 100, $10, 'active', now()),
+              ($3, $8, 'Fixture No Lease', '0700000003', 100, null, 'active', $11::date),
+              ($4, $8, 'Fixture Ended', '0700000004', 100, $9, 'terminated', now()),
+              ($5, $8, 'Fixture No Rent', '0700000005', 0, $9, 'active', now()),
+              ($6, $8, 'Fixture Early Change', '0700000006', 100, $12, 'active', now()),
+              ($7, $8, 'Fixture Future Change', '0700000007', 100, $13, 'active', now())`,
+      [...ids, L, monthOf(3, 15), monthOf(2, 1), monthOf(1, 20), monthOf(1, 9), monthOf(0, 2)],
+    );
+    await backend.query(
+      `insert into tenant_rent_history (owner_id, tenant_id, rent_amount, effective_date, created_at)
+       values ($1, $2, 150, $5, now() - interval '1 day'),
+              ($1, $2, 999, $6, now()),
+              ($1, $3, 80, $7, now()),
+              ($1, $4, 999, $8, now())`,
+      [
+        L,
+        changed,
+        earlyChange,
+        futureChange,
+        monthOf(1, 10),
+        monthOf(1, 5),
+        monthOf(10, 1),
+        monthOf(-1, 1),
+      ],
+    );
+    await backend.query(
+      `insert into payments (owner_id, tenant_id, amount, payment_date, status)
+       values ($1, $2, 100, $6, 'completed'), ($1, $2, 20, $7, 'paid'), ($1, $2, 500, $7, 'pending'),
+              ($1, $3, 300, $8, 'completed'),
+              ($1, $4, 50, $9, 'success'), ($1, $4, 70, $9, 'failed'),
+              ($1, $5, 10, $9, 'completed')`,
+      [
+        L,
+        changed,
+        paidAhead,
+        noLease,
+        ended,
+        monthOf(3, 20),
+        monthOf(2, 3),
+        monthOf(5, 1),
+        monthOf(0, 1),
+      ],
+    );
+    const list = await rows<Row[]>(
+      backend.callers.owner.rpc('get_arrears_list', { p_owner_id: L }),
+    );
+    const mine = list.filter((r) => ids.includes(String(r.tenant_id)));
+    // Rents: changed 100, 100, then 150 (the latest effective day of last month) twice, paid
+    // 100 + 20; ahead 300 due, 300 paid before the lease; no lease 100 twice from the month it was
+    // added, 50 paid; early change 80 from before the lease, twice; future change 100 this month.
+    expect(mine).toEqual([
+      { tenant_id: changed, tenant_name: 'Fixture Changed', amount: 380, days_late: daysSince(2) },
+      {
+        tenant_id: earlyChange,
+        tenant_name: 'Fixture Early Change',
+        amount: 160,
+        days_late: daysSince(1),
+      },
+      { tenant_id: noLease, tenant_name: 'Fixture No Lease', amount: 150, days_late: daysSince(1) },
+      {
+        tenant_id: futureChange,
+        tenant_name: 'Fixture Future Change',
+        amount: 100,
+        days_late: daysSince(0),
+      },
+    ]);
+  });
+
   it('a member who may view rent gets the same list', async () => {
     const owner = await rows(backend.callers.owner.rpc('get_arrears_list', { p_owner_id: L }));
     const member = await rows(backend.callers.member.rpc('get_arrears_list', { p_owner_id: L }));
