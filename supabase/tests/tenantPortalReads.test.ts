@@ -170,11 +170,12 @@ describe('start_tenant_rent_payment', () => {
       DEMO_TENANTS.portal,
     ]);
     try {
-      // Lease from June 2025, 2026 paid: this month's rent is still owed in full.
-      expect((await start(DEMO_TENANTS.portal, 100000)).error?.message).toMatch(
-        /full outstanding rent/,
-      );
-      expect((await start(DEMO_TENANTS.portal, 650000)).error).toBeNull();
+      // Lease from June 2025 at 650,000, twelve months paid: seven months are owed, asked whole.
+      for (const part of [100000, 650000])
+        expect((await start(DEMO_TENANTS.portal, part)).error?.message).toMatch(
+          /full outstanding rent/,
+        );
+      expect((await start(DEMO_TENANTS.portal, 4550000)).error).toBeNull();
     } finally {
       await backend.query('update public.tenants set allow_partial_payments = true where id = $1', [
         DEMO_TENANTS.portal,
@@ -184,5 +185,87 @@ describe('start_tenant_rent_payment', () => {
 
   it('refuses an ended tenancy', async () => {
     expect((await start(DEMO_TENANTS.terminated, 1000)).error?.message).toMatch(/has ended/);
+  });
+});
+
+describe('the fixed amount of a tenant without part payments', () => {
+  const admin = () => newClient(backend.server, backend.server.serviceRoleKey);
+  const start = (tenant: string, amount: number) =>
+    admin().rpc('start_tenant_rent_payment', {
+      p_tenant_id: tenant,
+      p_amount: amount,
+      p_method: 'mobile_money',
+      p_reference: crypto.randomUUID(),
+      p_today: '2025-02-15',
+    });
+
+  // Rent 450,000, today 15 February 2025: what the portal shows outstanding is what is asked.
+  it.each([
+    {
+      name: "February's rent paid on 28 January, lease from 1 February: nothing more is asked",
+      lease: '2025-02-01',
+      created: '2025-01-20T09:00:00+03:00',
+      history: [],
+      payments: [[450000, '2025-01-28', 'completed']],
+      outstanding: 0,
+      refused: [[450000, 'This month’s rent is already fully paid.']],
+      accepted: null,
+    },
+    {
+      name: 'lease from December, January paid: January and February are asked together',
+      lease: '2024-12-01',
+      created: '2024-12-01T09:00:00+03:00',
+      history: [],
+      payments: [
+        [450000, '2025-01-05', 'paid'],
+        [450000, '2025-02-02', 'pending'],
+      ],
+      outstanding: 900000,
+      refused: [[450000, 'Your landlord requires the full outstanding rent in one payment.']],
+      accepted: 900000,
+    },
+    {
+      name: 'no lease date, added in February, two rent changes: the latest effective day counts',
+      lease: null,
+      created: '2025-02-03T09:00:00+03:00',
+      history: [
+        [600000, '2025-02-03', '2025-01-05T08:00:00+03:00'],
+        [500000, '2025-02-10', '2025-01-01T08:00:00+03:00'],
+      ],
+      payments: [[100000, '2025-02-11', 'success']],
+      outstanding: 400000,
+      refused: [[500000, 'Your landlord requires the full outstanding rent in one payment.']],
+      accepted: 400000,
+    },
+  ])('$name', async ({ lease, created, history, payments, outstanding, refused, accepted }) => {
+    const id = crypto.randomUUID();
+    await backend.query(
+      `insert into public.tenants (id, owner_id, full_name, phone, monthly_rent, lease_start_date,
+         allow_partial_payments, created_at)
+       values ($1, $2, 'Fixed Amount Tenant', '+2567' || lpad((random() * 1e8)::int::text, 8, '0'),
+         450000, $3, false, $4)`,
+      [id, DEMO_USERS.landlord, lease, created],
+    );
+    for (const [amount, effective, made] of history)
+      await backend.query(
+        `insert into public.tenant_rent_history (owner_id, tenant_id, rent_amount, effective_date, created_at)
+         values ($1, $2, $3, $4, $5)`,
+        [DEMO_USERS.landlord, id, amount, effective, made],
+      );
+    for (const [amount, date, status] of payments)
+      await backend.query(
+        `insert into public.payments (owner_id, tenant_id, amount, payment_date, status)
+         values ($1, $2, $3, $4, $5)`,
+        [DEMO_USERS.landlord, id, amount, date, status],
+      );
+    const [balance] = await backend.query<Row>(
+      `select outstanding::float8 as outstanding
+         from private.tenant_month_balance($1, '2025-02-15')`,
+      [id],
+    );
+    expect(balance.outstanding).toBe(outstanding);
+    for (const [amount, message] of refused)
+      expect((await start(id, amount as number)).error?.message).toBe(message);
+    if (accepted !== null) expect((await start(id, accepted)).error).toBeNull();
   });
 });

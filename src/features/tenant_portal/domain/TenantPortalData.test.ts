@@ -65,7 +65,9 @@ describe('TenantPortalData money', () => {
   ])('$name', ({ payments, covered, outstanding, percent, paidThisMonth }) => {
     const d = data({ tenant: tenant(), payments });
     expect(d.rentCoveredThisMonth).toBe(covered);
-    expect(d.monthBalance).toBe(450000 - covered);
+    expect(
+      data({ tenant: tenant({ allow_partial_payments: false }), payments }).paymentAmount,
+    ).toBe(outstanding);
     expect(d.outstanding).toBe(outstanding);
     expect(d.completionPercent).toBe(percent);
     expect(d.paidThisMonth).toBe(paidThisMonth);
@@ -91,6 +93,61 @@ describe('TenantPortalData money', () => {
       payments: [],
     });
     expect(added.outstanding).toBe(1350000);
+  });
+
+  // One balance for every figure, the fixed payment and the period it names: 450,000 a month,
+  // today 15 February 2025, no part payments.
+  it.each([
+    {
+      name: "February's rent paid on 28 January, lease from 1 February",
+      lease: '2025-02-01',
+      history: [],
+      payments: [paid(450000, '2025-01-28')],
+      rent: 450000,
+      outstanding: 0,
+      percent: 100,
+      period: 'February',
+      onlyThisMonth: true,
+    },
+    {
+      name: 'lease from December, 450,000 paid in January: January and February owed',
+      lease: '2024-12-01',
+      history: [],
+      payments: [paid(450000, '2025-01-05')],
+      rent: 450000,
+      outstanding: 900000,
+      percent: 33,
+      period: 'January 2025 – February 2025',
+      onlyThisMonth: false,
+    },
+    {
+      name: 'two rent changes in February, read oldest effective day first: the later day counts, not the later made',
+      lease: '2025-02-01',
+      history: [
+        { rent_amount: 600000, effective_date: '2025-02-03', created_at: '2025-01-05T08:00:00' },
+        { rent_amount: 500000, effective_date: '2025-02-10', created_at: '2025-01-01T08:00:00' },
+      ],
+      payments: [paid(100000, '2025-02-11')],
+      rent: 500000,
+      outstanding: 400000,
+      percent: 20,
+      period: 'February',
+      onlyThisMonth: true,
+    },
+  ])('$name', ({ lease, history, payments, rent, outstanding, percent, period, onlyThisMonth }) => {
+    const d = data({
+      tenant: tenant({ lease_start_date: lease, allow_partial_payments: false }),
+      payments,
+      rentHistory: history,
+    });
+    expect({
+      rent: d.monthlyRent,
+      outstanding: d.outstanding,
+      fixed: d.paymentAmount,
+      percent: d.completionPercent,
+      period: d.outstandingPeriodLabel,
+      onlyThisMonth: d.owesOnlyThisMonth,
+    }).toEqual({ rent, outstanding, fixed: outstanding, percent, period, onlyThisMonth });
   });
 
   it('a lease starting next month owes nothing yet and counts nothing paid this month', () => {

@@ -6,11 +6,12 @@ import { AppConfig } from '@/core/constants/AppConfig';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { roundHalfAwayFromZero } from '@/core/utils/math';
 import {
-  allocateWaterfall,
-  expectedCents,
+  fromCents,
   indexOfDate,
-  RentRules,
+  monthIndex,
+  outstandingMonths,
   toCents,
+  type Outstanding,
   type RentLookup,
 } from '@/core/utils/rent_allocation';
 import { ARREARS_RENT_RULE } from '@/shared/models/tenantArrears';
@@ -225,10 +226,14 @@ export class TenantPortalData {
     return num(this.t('monthly_rent')) ?? num(this.unit?.monthly_rent);
   }
 
+  /**
+   * The rent of each month under the one rule of every money figure of the portal, which the
+   * landlord's arrears figures and the backend's fixed payment use too.
+   */
   get rentForMonth(): RentLookup | null {
     const base = this.baseMonthlyRent;
     if (base === null) return null;
-    return RentRules.latestCreatedInMonth(this.rentHistory, base);
+    return ARREARS_RENT_RULE(this.rentHistory, base);
   }
 
   get monthlyRent(): number | null {
@@ -258,47 +263,9 @@ export class TenantPortalData {
     return TenantDateParser.parse(this.t('lease_end_date'));
   }
 
-  private totalPaidSinceLeaseStart(): number {
-    const start = indexOfDate(this.leaseStart ?? this.now);
-    let cents = 0;
-    for (const row of this.completedPayments) {
-      const d = TenantPortalData.paymentDate(row);
-      if (d && indexOfDate(d) >= start) cents += Math.round(amountOf(row) * 100);
-    }
-    return cents / 100;
-  }
-
-  /**
-   * How much of this month's rent the paid money covers when it is spread over the months from
-   * the lease start, oldest first: older unpaid months take the money first.
-   */
-  get rentCoveredThisMonth(): number {
-    const lookup = this.rentForMonth;
-    const rent = this.monthlyRent;
-    if (!lookup || rent === null || rent <= 0) return 0;
-    const now = this.now;
-    const start = this.leaseStart ?? new Date(now.getFullYear(), now.getMonth(), 1);
-    if (indexOfDate(start) > indexOfDate(now)) return 0;
-    const months = allocateWaterfall(start, now, lookup, this.totalPaidSinceLeaseStart(), {
-      maxFutureMonths: 0,
-    });
-    const current = months.find(
-      (m) => m.year === now.getFullYear() && m.month === now.getMonth() + 1,
-    );
-    return current?.allocated ?? 0;
-  }
-
   /** When rent starts counting: the lease start, else the day the tenancy was added, else now. */
   private get rentStart(): Date {
     return this.leaseStart ?? TenantDateParser.parse(this.t('created_at')) ?? this.now;
-  }
-
-  /** Rent due from the start month through this month, in cents. */
-  private dueCents(): number {
-    const base = this.baseMonthlyRent;
-    if (base === null) return 0;
-    const lookup = ARREARS_RENT_RULE(this.rentHistory, base);
-    return expectedCents(indexOfDate(this.rentStart), indexOfDate(this.now), lookup);
   }
 
   /** Every received payment, whatever its date, in cents. */
@@ -307,30 +274,66 @@ export class TenantPortalData {
   }
 
   /**
-   * What the tenant owes today: every month's rent from the start through this month less every
-   * received payment, the figure the landlord's tenant page and arrears letter show.
+   * The one balance behind every money figure: every received payment spread over the months from
+   * the rent start through this month, oldest first. Null without a rent.
    */
-  get outstanding(): number {
-    return Math.max(0, this.dueCents() - this.paidCents()) / 100;
+  private balance(): Outstanding | null {
+    const lookup = this.rentForMonth;
+    if (!lookup) return null;
+    return outstandingMonths(this.rentStart, this.now, lookup, fromCents(this.paidCents()), String);
+  }
+
+  /** How much of this month's rent the received money covers once older months have taken theirs. */
+  get rentCoveredThisMonth(): number {
+    const rent = this.monthlyRent;
+    if (rent === null || rent <= 0) return 0;
+    const now = this.now;
+    const current = this.balance()?.months.find(
+      (m) => m.year === now.getFullYear() && m.month === now.getMonth() + 1,
+    );
+    return current?.paid ?? 0;
   }
 
   /**
-   * What is left of this month's rent once older months have taken the paid money: the whole
+   * What the tenant owes today: every month's rent from the start through this month less every
+   * received payment, the figure the landlord's tenant page and arrears letter show, and the whole
    * payment a tenant without part payments makes (the backend asks for exactly this).
    */
-  get monthBalance(): number {
-    const rent = this.monthlyRent;
-    if (rent === null) return 0;
-    return Math.max(0, rent - this.rentCoveredThisMonth);
+  get outstanding(): number {
+    return this.balance()?.outstanding ?? 0;
+  }
+
+  /**
+   * The months the outstanding balance is for, as the pay dialog and the rent notices name them:
+   * this month's name when nothing older is owed, else "December 2024 – February 2025".
+   */
+  get outstandingPeriodLabel(): string {
+    const unpaid = this.balance()?.unpaid ?? [];
+    const now = this.now;
+    const first = unpaid[0];
+    const last = unpaid[unpaid.length - 1];
+    if (!first || (unpaid.length === 1 && indexOfDate(now) === monthIndex(first.year, first.month)))
+      return DateDisplay.month(now);
+    const name = (m: { year: number; month: number }) =>
+      DateDisplay.monthYear(new Date(m.year, m.month - 1, 1));
+    return first === last ? name(first) : `${name(first)} – ${name(last)}`;
+  }
+
+  /** Only this month's rent is owed (or nothing is). */
+  get owesOnlyThisMonth(): boolean {
+    const unpaid = this.balance()?.unpaid ?? [];
+    const now = this.now;
+    return unpaid.every((m) => monthIndex(m.year, m.month) === indexOfDate(now));
   }
 
   get paymentAmount(): number {
-    return this.allowPartialPayments ? (this.monthlyRent ?? 0) : this.monthBalance;
+    return this.allowPartialPayments ? (this.monthlyRent ?? 0) : this.outstanding;
   }
 
   /** The share of the rent due so far that is paid. */
   get completion(): number {
-    const due = this.dueCents();
+    const months = this.balance()?.months ?? [];
+    const due = months.reduce((sum, m) => sum + toCents(m.expected), 0);
     if (due <= 0) return 0;
     return Math.min(1, Math.max(0, this.paidCents() / due));
   }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
@@ -144,5 +144,87 @@ describe('an account without a tenancy', () => {
     await renderPortal();
     await waitFor(() => expect(AppRouter.go).toHaveBeenCalledWith('/dashboard'));
     expect(repo.signOutLocally).not.toHaveBeenCalled();
+  });
+});
+
+describe('one balance on every tab and in the pay dialog', () => {
+  const now = new Date();
+  /** The date `back` months before this one, on day `day`, as the backend sends it. */
+  const dateText = (back: number, day: number) => {
+    const d = new Date(now.getFullYear(), now.getMonth() - back, day);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  const monthName = (back: number, withYear: boolean) =>
+    new Intl.DateTimeFormat('en-GB', {
+      month: 'long',
+      ...(withYear ? { year: 'numeric' } : {}),
+    }).format(new Date(now.getFullYear(), now.getMonth() - back, 1));
+  const RENT_NOTICE = {
+    id: 'n1',
+    title: 'Rent reminder',
+    body: 'Please pay this month’s rent.',
+    type: 'rent',
+    priority: 'normal',
+    created_at: now.toISOString(),
+  };
+
+  // Rent 450,000, no part payments.
+  it.each([
+    {
+      name: "this month's rent paid late last month, lease from the 1st: nothing is asked twice",
+      lease: dateText(0, 1),
+      payments: [{ ...PAYMENT, amount: 450000, payment_date: dateText(1, 28) }],
+      shown: '0',
+      period: monthName(0, false),
+      fixedFor: null,
+    },
+    {
+      name: 'last month unpaid too: the whole balance, named by its months',
+      lease: dateText(1, 1),
+      payments: [],
+      shown: '900,000',
+      period: `${monthName(1, true)} – ${monthName(0, true)}`,
+      fixedFor: `${monthName(1, true)} – ${monthName(0, true)}`,
+    },
+    {
+      name: 'part of this month paid',
+      lease: dateText(0, 1),
+      payments: [{ ...PAYMENT, amount: 200000, payment_date: dateText(0, 1) }],
+      shown: '250,000',
+      period: monthName(0, false),
+      fixedFor: 'this month',
+    },
+  ])('$name', async ({ lease, payments, shown: owed, period, fixedFor }) => {
+    repo.getTenantProfile.mockResolvedValue(
+      right({
+        ...TENANT,
+        monthly_rent: 450000,
+        lease_start_date: lease,
+        allow_partial_payments: false,
+      }),
+    );
+    repo.getTenantPayments.mockResolvedValue(right(payments));
+    repo.getTenantNotices.mockResolvedValue(right([RENT_NOTICE]));
+    await renderPortal();
+    await screen.findByTestId('tenant-portal');
+    expect(screen.getByTestId('tenant-home-outstanding').props.children).toBe(owed);
+    await fireEvent.press(screen.getByTestId('tenant-tab-1'));
+    expect(screen.getByTestId('tenant-statement-outstanding').props.children).toBe(owed);
+    await fireEvent.press(screen.getByTestId('tenant-tab-2'));
+    const notices = within(screen.getByTestId('tenant-notices-tab'));
+    expect(notices.getByText(`Outstanding for ${period}`)).toBeTruthy();
+    expect(notices.getByText(`UGX ${owed}`)).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('tenant-tab-0'));
+    await fireEvent.press(within(screen.getByTestId('tenant-home-tab')).getByText('Pay Full Rent'));
+    if (fixedFor === null) {
+      expect(shown).toContain('This month’s rent is already fully paid.');
+      expect(screen.queryByTestId('tenant-pay-dialog')).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId('tenant-pay-amount').props.value).toBe(owed);
+    expect(
+      screen.getByText(`The amount is fixed to your full balance for ${fixedFor}.`),
+    ).toBeTruthy();
   });
 });

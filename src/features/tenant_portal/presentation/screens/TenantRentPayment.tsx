@@ -108,7 +108,7 @@ export function useRentPayment(deps: RentPaymentDeps): {
         AppMessenger.show('Your landlord has not set the monthly rent yet.');
         return;
       }
-      if (data.monthBalance <= 0) {
+      if (data.outstanding <= 0) {
         AppMessenger.show('This month’s rent is already fully paid.');
         return;
       }
@@ -207,6 +207,8 @@ export function PayDialog({
   const [fixed] = useState(() => ({
     partial: data.allowPartialPayments,
     amount: data.paymentAmount,
+    // The fixed amount is the whole balance: older unpaid months are named with it.
+    period: data.owesOnlyThisMonth ? 'this month' : data.outstandingPeriodLabel,
   }));
   const prefill =
     fixed.amount > 0 ? CurrencyUtil.formatUGX(fixed.amount, { withSymbol: false }) : '';
@@ -237,7 +239,7 @@ export function PayDialog({
             <View style={styles.notice}>
               <Icon source="lock" size={16} color={TenantColors.brand} />
               <Text style={styles.noticeText}>
-                The amount is fixed to your full balance for this month.
+                {`The amount is fixed to your full balance for ${fixed.period}.`}
               </Text>
             </View>
           )}

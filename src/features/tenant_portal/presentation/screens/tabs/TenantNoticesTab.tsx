@@ -4,7 +4,6 @@ import { Icon } from 'react-native-paper';
 
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
-import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import { TenantPortalData, type PortalRow } from '../../../domain/TenantPortalData';
 import {
@@ -52,7 +51,8 @@ export function TenantNoticesTab({
   const shown = filterNotices(notices, filter);
   const unread = notices.filter((n) => TenantPortalData.isNewNotice(n, now)).length;
   const outstanding = CurrencyUtil.formatUGX(data.outstanding, { withSymbol: false });
-  const month = DateDisplay.month(now);
+  // The months the balance shown is for: this month's name unless older months are owed too.
+  const month = data.outstandingPeriodLabel;
   return (
     <TenantTabList onRefresh={onRefresh} testID="tenant-notices-tab">
       <TenantHeroShell>
