@@ -1,3 +1,4 @@
+// Functions under Deno: also run with each index.ts served by Deno (scripts/test.sh).
 // The caller's own log-in e-mail change and account deletion, through the edge functions, and the
 // database guard that keeps landlord accounts off the tenant portal's e-mail domain.
 import { randomUUID } from 'node:crypto';
