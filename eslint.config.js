@@ -79,6 +79,7 @@ module.exports = defineConfig([
       'coverage/*',
       'test-results/*',
       'supabase/functions/*/index.ts',
+      'server/test/fixtures/functions/*/index.ts',
     ],
   },
   {

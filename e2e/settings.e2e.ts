@@ -173,6 +173,44 @@ it('deletes a fresh account, which can then no longer sign in', () =>
     expect(new URL(page.url()).pathname).toBe('/login');
   }));
 
+it('deletes a fresh account with UGX 1 left once the landlord gives it up, keeping its record', () =>
+  journey('settings-delete-balance-left', s, async (page) => {
+    const email = await freshAccount('leftover');
+    const [me] = await backend.query<{ id: string }>('select id from auth.users where email = $1', [
+      email,
+    ]);
+    // What withdrawing the quoted maximum can leave: less than any withdrawal can take.
+    const [wallet] = await backend.query<{ id: string }>(
+      'insert into public.landlord_wallets (landlord_id, balance, available) values ($1, 1, 1) returning id',
+      [me.id],
+    );
+    await backend.query(
+      `insert into public.landlord_wallet_entries (wallet_id, amount, type, source, description)
+       values ($1, 1, 'credit', 'rent_payment', 'Rent payment')`,
+      [wallet.id],
+    );
+    await signedInAt(page, email, PASSWORD, '/delete-account');
+    await page.getByTestId('delete-confirm-input').fill('DELETE');
+    await page.getByTestId('delete-account-button').click();
+    await page.getByText('Delete Everything', { exact: true }).click();
+    await page.getByText('Give Up Your Balance?').waitFor();
+    await page
+      .getByText(
+        'Your wallet still holds UGX 1, less than the smallest withdrawal and its fee. Deleting your account gives it up.',
+      )
+      .first()
+      .waitFor();
+    await page.getByText('Give Up and Delete', { exact: true }).click();
+    await onPath(page, '/onboarding');
+
+    expect(await backend.query('select id from auth.users where id = $1', [me.id])).toEqual([]);
+    const kept = await backend.query<{ amount: string }>(
+      'select amount from private.forfeited_balances where landlord_id = $1',
+      [me.id],
+    );
+    expect(kept).toEqual([{ amount: '1.00' }]);
+  }));
+
 it('keeps the receipt details of the owner and prints them on the next receipt', () =>
   journey('settings-receipt-details', s, async (page) => {
     await signedInAt(page, DEMO_EMAILS.landlord, demoPassword(), '/more');

@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { functionsRuntime } from '../server/src/functions';
 import { startServer } from '../server/src/index';
 import { LOCAL_DATA_DIR } from './backendSettings';
 import { applyDemoPasswords } from './seed-demo';
@@ -16,7 +17,7 @@ async function main() {
     dataDir: LOCAL_DATA_DIR,
     seed: true,
   });
-  console.log(`Backend:  ${backend.url}`);
+  console.log(`Backend:  ${backend.url} (edge functions on ${functionsRuntime()})`);
   if (backend.momo) {
     // Payouts to numbers ending 99 fail, 88 stay pending; POST /__sim/transactions/<id> settles.
     console.log(`Mobile money simulator: ${backend.momo.url} (GET /__sim/transactions)`);

@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
-# Every suite: lint, typecheck, the Android project and bundle, unit and backend tests, the date
-# rules in other zones, then browser journeys. Each phase prints its time, and the run its total.
+# Every suite: lint, typecheck, the edge functions under Deno, the Android project and bundle,
+# unit and backend tests, the date rules in other zones, the function-calling backend tests with
+# the functions served by Deno, then browser journeys. Each phase prints its time, and the run
+# its total.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -30,6 +32,8 @@ phase "prettier"
 npx prettier --check . --log-level warn
 phase "typecheck"
 npx tsc --noEmit
+phase "edge functions under Deno (check, lint, supabase-js version)"
+npx tsx scripts/deno-check.ts
 phase "android project (generated in a temporary copy)"
 npx tsx scripts/android-check.ts
 phase "android bundle (Hermes, minified)"
@@ -43,6 +47,11 @@ for zone in UTC America/Los_Angeles; do
   phase "date rules under $zone (${#DATE_RULES[@]} files)"
   QM_TEST_TZ=$zone npx jest --ci "${DATE_RULES[@]}" --selectProjects app app-node
 done
+# The backend test files that call the functions, again with each index.ts served by Deno.
+mapfile -t ON_DENO < <(grep -rlF --include='*.test.ts' 'Functions under Deno: also run' supabase server)
+if [ "${#ON_DENO[@]}" -eq 0 ]; then echo "no test file is marked to run under Deno" >&2; exit 1; fi
+phase "backend tests with the functions under Deno (${#ON_DENO[@]} files)"
+QM_FUNCTIONS_RUNTIME=deno npx jest --ci "${ON_DENO[@]}" --selectProjects backend
 if [ -n "${DATABASE_URL:-}" ] || [ "${QM_SKIP_POSTGRES:-}" = "1" ]; then :; elif [ -f scripts/with-postgres.sh ]; then
   phase "backend tests on a real Postgres server"
   bash scripts/with-postgres.sh npx jest --ci --selectProjects backend

@@ -1,5 +1,7 @@
-// /functions/v1/<name>: mounts supabase/functions/<name>/handler.ts, a web-standard handler that
-// gets its environment as an argument (the Deno entry point passes Deno.env instead).
+// /functions/v1/<name>, the gateway in front of the functions. In the Node mode (the default) it
+// mounts supabase/functions/<name>/handler.ts, a web-standard handler that gets its environment as
+// an argument (the Deno entry point passes Deno.env instead); in the Deno mode it hands the request
+// to <name>/index.ts served by Deno, as a hosted project does.
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -7,6 +9,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 
 import { type Ctx } from './context';
+import { DenoFunctions, FunctionStartError } from './deno';
 import { BodyTooLarge, CORS_HEADERS, HttpError, bearer, readBody, sendJson } from './http';
 import { verifyJwt } from './jwt';
 import { decodePathPart } from './rest/errors';
@@ -18,7 +21,42 @@ export type FunctionEnv = Record<string, string> & {
 };
 export type FunctionHandler = (req: Request, env: FunctionEnv) => Promise<Response> | Response;
 
+export type FunctionsRuntime = 'node' | 'deno';
+
 const BODY_LIMIT = 10 * 1024 * 1024;
+// Per hop: never forwarded to the function, nor back from it.
+const HOP_HEADERS = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-length',
+  'content-encoding',
+  'host',
+  'expect',
+  'upgrade',
+]);
+
+/** The runtime QM_FUNCTIONS_RUNTIME names: node (the default) or deno. */
+export function functionsRuntime(value = process.env.QM_FUNCTIONS_RUNTIME): FunctionsRuntime {
+  if (!value || value === 'node' || value === 'deno') return (value || 'node') as FunctionsRuntime;
+  throw new Error(`QM_FUNCTIONS_RUNTIME is node or deno, not "${value}"`);
+}
+
+/** The `[functions.<name>]` sections of a config.toml: each function's `key = value` settings. */
+export function functionSettings(file: string): Map<string, Map<string, string>> {
+  const sections = new Map<string, Map<string, string>>();
+  if (!fs.existsSync(file)) return sections;
+  let section: Map<string, string> | undefined;
+  for (const raw of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const line = raw.replace(/#.*$/, '').trim();
+    const head = /^\[functions\.("?)([^"\]]+)\1\]$/.exec(line);
+    const setting = /^([A-Za-z_]+)\s*=\s*(.*)$/.exec(line);
+    if (head) sections.set(head[2], (section = new Map()));
+    else if (line.startsWith('[')) section = undefined;
+    else if (section && setting) section.set(setting[1], setting[2].replace(/^"(.*)"$/, '$1'));
+  }
+  return sections;
+}
 
 /**
  * The functions that `[functions.<name>]` sections of the project's config.toml (beside the
@@ -26,24 +64,21 @@ const BODY_LIMIT = 10 * 1024 * 1024;
  */
 export function functionsWithoutJwt(dir: string | undefined): Set<string> {
   const open = new Set<string>();
-  const file = dir ? path.join(dir, '..', 'config.toml') : undefined;
-  if (!file || !fs.existsSync(file)) return open;
-  let section: string | undefined;
-  for (const raw of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
-    const line = raw.replace(/#.*$/, '').trim();
-    const head = /^\[functions\.("?)([^"\]]+)\1\]$/.exec(line);
-    if (head) section = head[2];
-    else if (line.startsWith('[')) section = undefined;
-    else if (section && /^verify_jwt\s*=\s*false$/.test(line)) open.add(section);
+  if (!dir) return open;
+  for (const [name, settings] of functionSettings(path.join(dir, '..', 'config.toml'))) {
+    if (settings.get('verify_jwt') === 'false') open.add(name);
   }
   return open;
 }
 
-export function listFunctions(dir: string | undefined): Map<string, string> {
+export function listFunctions(
+  dir: string | undefined,
+  entryFile = 'handler.ts',
+): Map<string, string> {
   const found = new Map<string, string>();
   if (!dir || !fs.existsSync(dir)) return found;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const file = path.join(dir, entry.name, 'handler.ts');
+    const file = path.join(dir, entry.name, entryFile);
     if (entry.isDirectory() && !entry.name.startsWith('_') && fs.existsSync(file))
       found.set(entry.name, file);
   }
@@ -54,12 +89,19 @@ export class Functions {
   private readonly files: Map<string, string>;
   private readonly loaded = new Map<string, FunctionHandler>();
   private readonly withoutJwt: Set<string>;
+  private readonly deno?: DenoFunctions;
 
-  constructor(private readonly ctx: Ctx) {
-    this.files = listFunctions(ctx.functionsDir);
+  constructor(
+    private readonly ctx: Ctx,
+    runtime: FunctionsRuntime = 'node',
+  ) {
+    this.files = listFunctions(ctx.functionsDir, runtime === 'deno' ? 'index.ts' : 'handler.ts');
     this.withoutJwt = functionsWithoutJwt(ctx.functionsDir);
+    if (runtime === 'deno' && ctx.functionsDir) {
+      this.deno = new DenoFunctions(ctx.functionsDir, () => this.env(), ctx.log);
+    }
     // Deno has a global WebSocket and supabase-js looks for one; Node 20 does not have it.
-    if (this.files.size && typeof (globalThis as any).WebSocket === 'undefined') {
+    else if (this.files.size && typeof (globalThis as any).WebSocket === 'undefined') {
       (globalThis as any).WebSocket = WebSocket;
     }
   }
@@ -68,9 +110,12 @@ export class Functions {
     return [...this.files.keys()];
   }
 
-  private handler(name: string): FunctionHandler | undefined {
-    const file = this.files.get(name);
-    if (!file) return undefined;
+  stop(): Promise<void> {
+    return this.deno?.stop() ?? Promise.resolve();
+  }
+
+  private handler(name: string): FunctionHandler {
+    const file = this.files.get(name)!;
     let fn = this.loaded.get(name);
     if (!fn) {
       // Loaded by path through the running transpiler (tsx, or jest's transform).
@@ -95,16 +140,16 @@ export class Functions {
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, rest: string) {
     try {
       const name = decodePathPart(rest.split('/')[0] ?? '');
-      const fn = this.handler(name);
-      if (!fn)
+      if (!this.files.has(name))
         throw new HttpError(404, {
           code: 'NOT_FOUND',
           message: 'Requested function was not found',
         });
       // Like the hosted gateway: a function is only reached with a token signed by this project.
-      // Functions deployed with verify_jwt = false get every request, as on the hosted gateway.
+      // Functions deployed with verify_jwt = false get every request, and a preflight carries no
+      // token: both reach the function, which answers them itself.
       const token = bearer(req);
-      if (!this.withoutJwt.has(name)) {
+      if (req.method !== 'OPTIONS' && !this.withoutJwt.has(name)) {
         try {
           if (!token) throw new Error('missing');
           verifyJwt(token, this.ctx.secret);
@@ -124,7 +169,8 @@ export class Functions {
       }
       const headers = new Headers();
       for (const [k, v] of Object.entries(req.headers)) {
-        if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : v);
+        if (v !== undefined && !HOP_HEADERS.has(k))
+          headers.set(k, Array.isArray(v) ? v.join(', ') : v);
       }
       // Like the hosted gateway: the address it saw is appended to whatever the client sent, so
       // the last hop is the one to trust. Behind no proxy here, that is the socket's address.
@@ -133,32 +179,71 @@ export class Functions {
         const sent = headers.get('x-forwarded-for');
         headers.set('x-forwarded-for', sent ? `${sent}, ${seen}` : seen);
       }
-      const request = new Request(url.toString(), {
-        method: req.method,
-        headers,
-        body: body && body.length ? new Uint8Array(body) : undefined,
-      });
-      let response: Response;
-      try {
-        response = await fn(request, this.env());
-      } catch (e) {
-        this.ctx.log(`function ${name} threw: ${(e as Error)?.stack ?? e}`);
-        throw new HttpError(500, {
-          code: 'WORKER_ERROR',
-          message: 'Function exited due to an error',
-        });
-      }
+      const payload = body && body.length ? new Uint8Array(body) : undefined;
+      const response = this.deno
+        ? await this.viaDeno(name, url, req.method ?? 'GET', headers, payload)
+        : await this.inNode(
+            name,
+            new Request(url.toString(), { method: req.method, headers, body: payload }),
+          );
+      // The function's answer as it is: its own CORS headers or none, as behind the hosted gateway.
       const out: Record<string, string> = {};
       response.headers.forEach((v, k) => {
-        out[k] = v;
+        if (!HOP_HEADERS.has(k)) out[k] = v;
       });
-      if (!out['access-control-allow-origin']) out['access-control-allow-origin'] = '*';
       const data = Buffer.from(await response.arrayBuffer());
+      for (const k of Object.keys(CORS_HEADERS)) res.removeHeader(k);
       res.writeHead(response.status, out);
       res.end(req.method === 'HEAD' ? undefined : data);
     } catch (e) {
       const err = e instanceof HttpError ? e : new HttpError(500, { message: String(e) });
       sendJson(res, err.status, err.body, { ...CORS_HEADERS, ...err.headers });
+    }
+  }
+
+  private async inNode(name: string, request: Request): Promise<Response> {
+    try {
+      return await this.handler(name)(request, this.env());
+    } catch (e) {
+      this.ctx.log(`function ${name} threw: ${(e as Error)?.stack ?? e}`);
+      throw new HttpError(500, {
+        code: 'WORKER_ERROR',
+        message: 'Function exited due to an error',
+      });
+    }
+  }
+
+  private async viaDeno(
+    name: string,
+    url: URL,
+    method: string,
+    headers: Headers,
+    body: BodyInit | undefined,
+  ): Promise<Response> {
+    let port: number;
+    try {
+      port = await this.deno!.port(name);
+    } catch (e) {
+      this.ctx.log(`function ${name} failed to start: ${(e as Error).message}`);
+      if (!(e instanceof FunctionStartError)) throw e;
+      throw new HttpError(503, {
+        code: 'BOOT_ERROR',
+        message: 'Function failed to start (please check logs)',
+      });
+    }
+    try {
+      return await fetch(`http://127.0.0.1:${port}${url.pathname}${url.search}`, {
+        method,
+        headers,
+        body,
+        redirect: 'manual',
+      });
+    } catch (e) {
+      this.ctx.log(`function ${name} did not answer: ${(e as Error)?.stack ?? e}`);
+      throw new HttpError(500, {
+        code: 'WORKER_ERROR',
+        message: 'Function exited due to an error',
+      });
     }
   }
 }

@@ -7,7 +7,7 @@ import { handleAuth } from './auth';
 import { type Catalogue, loadCatalogue } from './catalogue';
 import type { Ctx, Mail } from './context';
 import { type Row, openDb } from './db';
-import { Functions } from './functions';
+import { Functions, type FunctionsRuntime, functionsRuntime } from './functions';
 import { CORS_HEADERS, sendJson } from './http';
 import { dataDirSecret, makeApiKeys, randomSecret } from './jwt';
 import { migrate, migrationPlan, planKey } from './migrate';
@@ -21,7 +21,7 @@ export { makeApiKeys } from './jwt';
 export type { MomoSimulator } from './momoSimulator';
 export type { SmsMessage, SmsSimulator } from './smsSimulator';
 export type { Mail } from './context';
-export type { FunctionEnv, FunctionHandler } from './functions';
+export type { FunctionEnv, FunctionHandler, FunctionsRuntime } from './functions';
 
 export const REPO_ROOT = path.join(__dirname, '..', '..');
 
@@ -70,6 +70,11 @@ export interface ServerOptions {
   collectionSweepMs?: number;
   /** Most rows one read answers, like a hosted project's max-rows (default 1,000; 0: no cap). */
   maxRows?: number;
+  /**
+   * Where the edge functions run: `node` mounts each handler.ts in this process; `deno` serves
+   * each index.ts with `deno run`, as deployed. Default: QM_FUNCTIONS_RUNTIME, else node.
+   */
+  functionsRuntime?: FunctionsRuntime;
   /**
    * Statement timeout of API requests in milliseconds (default 8,000, a hosted project's for
    * signed-in users). The embedded engine cannot cancel a running statement and ignores it.
@@ -152,7 +157,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     maxRows: opts.maxRows ?? 1000,
     statementTimeoutMs: opts.statementTimeoutMs ?? 8000,
   };
-  const functions = new Functions(ctx);
+  const functions = new Functions(ctx, opts.functionsRuntime ?? functionsRuntime());
 
   const server = http.createServer((req, res) => {
     for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
@@ -163,7 +168,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   });
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse) {
-    if (req.method === 'OPTIONS') {
+    const rawPath = (req.url ?? '/').split('?')[0];
+    // A function's preflight is the function's to answer, as behind the hosted gateway.
+    if (req.method === 'OPTIONS' && !rawPath.startsWith('/functions/v1/')) {
       // Browsers list the headers they will send; allowing exactly those keeps clients working.
       const asked = req.headers['access-control-request-headers'];
       if (asked) res.setHeader('access-control-allow-headers', asked);
@@ -171,7 +178,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       res.end();
       return;
     }
-    const rawPath = (req.url ?? '/').split('?')[0];
     const u = new URL(req.url ?? '/', 'http://local');
     const m = rawPath.match(/^\/(auth|rest|storage|functions)\/v1(?:\/(.*))?$/);
     if (m) {
@@ -244,6 +250,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         await momo?.stop();
         await sms?.stop();
         await realtime.close();
+        await functions.stop();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await db.close();

@@ -1,5 +1,4 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { FunctionsHttpError } from '@supabase/supabase-js';
 
 import { type RunningServer } from '../src/index';
 import { client, signedIn, startFixtureServer } from './helpers';
@@ -8,66 +7,16 @@ import { closeRealtime } from '../../supabase/tests/closeRealtime';
 let server: RunningServer;
 let alice: SupabaseClient;
 let bob: SupabaseClient;
-let aliceEmail: string;
 
 beforeAll(async () => {
   server = await startFixtureServer();
-  const a = await signedIn(server, 'alice');
-  alice = a.client;
-  aliceEmail = a.email;
+  alice = (await signedIn(server, 'alice')).client;
   bob = (await signedIn(server, 'bob')).client;
 }, 60_000);
 
 afterAll(async () => {
   for (const c of [alice, bob]) await closeRealtime(c);
   await server?.stop();
-});
-
-describe('edge functions', () => {
-  it("reaches the handler with the caller's token and the body", async () => {
-    const { data, error } = await alice.functions.invoke('echo', { body: { hello: 'world' } });
-    expect(error).toBeNull();
-    expect(data).toEqual({ echo: { hello: 'world' }, user: aliceEmail });
-  });
-
-  it('hands a non-2xx reply back as an error with its response', async () => {
-    const { error } = await alice.functions.invoke('echo', { body: { fail: true } });
-    expect(error).toBeInstanceOf(FunctionsHttpError);
-    const res = (error as FunctionsHttpError).context as Response;
-    expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ error: 'Asked to fail' });
-  });
-
-  it('lets a function deployed without token checks through without a token, appending the source to what the client forwarded', async () => {
-    const res = await fetch(`${server.url}/functions/v1/open-echo`, {
-      method: 'POST',
-      headers: { apikey: server.anonKey, 'content-type': 'application/json' },
-      body: '{}',
-    });
-    expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ source: '127.0.0.1' });
-    const named = await fetch(`${server.url}/functions/v1/open-echo`, {
-      method: 'POST',
-      headers: { 'x-forwarded-for': '10.1.2.3', 'content-type': 'application/json' },
-      body: '{}',
-    });
-    expect(await named.json()).toEqual({ source: '10.1.2.3, 127.0.0.1' });
-  });
-
-  it.each([
-    ['an unknown function', 'nope', undefined, 404],
-    ['a forged token', 'echo', 'Bearer abc.def.ghi', 401],
-  ])('refuses %s', async (_l, name, auth, status) => {
-    const res = await fetch(`${server.url}/functions/v1/${name}`, {
-      method: 'POST',
-      headers: {
-        authorization: auth ?? `Bearer ${server.anonKey}`,
-        'content-type': 'application/json',
-      },
-      body: '{}',
-    });
-    expect(res.status).toBe(status);
-  });
 });
 
 type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };

@@ -1,3 +1,4 @@
+// Functions under Deno: also run with each index.ts served by Deno (scripts/test.sh).
 // The caller's own log-in e-mail change and account deletion, through the edge functions, and the
 // database guard that keeps landlord accounts off the tenant portal's e-mail domain.
 import { randomUUID } from 'node:crypto';
@@ -290,28 +291,169 @@ describe('delete-account', () => {
     ).resolves.toBeDefined();
   });
 
+  const wallet = (balance: number) =>
+    `update public.landlord_wallets set balance = ${balance}, available = ${balance} where landlord_id = $1`;
+  // A portal collection the tenant has not approved yet, as start_tenant_rent_payment leaves it.
+  const OPEN_COLLECTION = `with p as (
+      insert into public.payments (owner_id, tenant_id, amount, payment_method, status, reference_number)
+      select $1, t.id, 250000, 'mobile_money', 'pending', gen_random_uuid()::text
+      from public.tenants t where t.owner_id = $1 limit 1
+      returning id, owner_id, reference_number)
+    insert into private.rent_collections (payment_id, owner_id, provider_reference, amount)
+    select id, owner_id, reference_number::uuid, 250000 from p`;
+  const PENDING_PAYOUT = `insert into public.landlord_withdrawals (landlord_id, amount, charge, total_debit, status, phone_number, reference)
+       values ($1, 1000, 500, 1500, 'pending', '0772000088', 'wd_' || replace(gen_random_uuid()::text, '-', ''))`;
+
   test.each([
     [
       'a wallet holding money',
-      `update public.landlord_wallets set balance = 12500, available = 12500 where landlord_id = $1`,
-      'Withdraw your balance of UGX 12,500 first, then delete your account.',
+      wallet(12500),
+      { error: 'Withdraw your balance of UGX 12,500 first, then delete your account.' },
+    ],
+    [
+      'just enough for the smallest withdrawal and its fee',
+      wallet(1500),
+      { error: 'Withdraw your balance of UGX 1,500 first, then delete your account.' },
     ],
     [
       'a payout in flight',
-      `insert into public.landlord_withdrawals (landlord_id, amount, charge, total_debit, status, phone_number, reference)
-       values ($1, 1000, 500, 1500, 'pending', '0772000088', 'wd_' || replace(gen_random_uuid()::text, '-', ''))`,
-      'Wait until your withdrawal completes, then delete your account.',
+      PENDING_PAYOUT,
+      { error: 'Wait until your withdrawal completes, then delete your account.' },
     ],
-  ])('refuses while there is %s, and keeps everything', async (_what, sql, message) => {
+    [
+      "a collection awaiting the tenant's approval",
+      OPEN_COLLECTION,
+      { error: "Wait until your tenants' pending payments complete, then delete your account." },
+    ],
+    [
+      'a balance no withdrawal can take, not given up',
+      wallet(1499),
+      {
+        error:
+          'Your wallet still holds UGX 1,499, less than the smallest withdrawal and its fee. Deleting your account gives it up.',
+        balance_to_give_up: 1499,
+      },
+    ],
+  ])('refuses while there is %s, and keeps everything', async (_what, sql, body) => {
     const me = await furnishedLandlord();
     await backend.query('insert into public.landlord_wallets (landlord_id) values ($1)', [me.id]);
     await backend.query(sql, [me.id]);
     const res = await callFunction('delete-account', await tokenOf(me.client));
-    expect(res).toEqual({ status: 409, body: { error: message } });
-    expect(await count('select count(*) as n from auth.users where id = $1', [me.id])).toBe(1);
+    expect(res).toEqual({ status: 409, body });
+    expect(
+      await count('select count(*) as n from auth.users where id = any($1::uuid[])', [
+        [me.id, me.portalId],
+      ]),
+    ).toBe(2);
     expect(
       await count('select count(*) as n from storage.objects where name like $1', [`%${me.id}%`]),
     ).toBe(2);
+  });
+
+  test('gives up a balance no withdrawal can take once the caller names it, keeping its ledger', async () => {
+    const me = await freshLandlord('forfeit');
+    const [w] = await backend.query<{ id: string }>(
+      `insert into public.landlord_wallets (landlord_id, balance, available) values ($1, 1, 1) returning id`,
+      [me.id],
+    );
+    await backend.query(
+      `insert into public.landlord_wallet_entries (wallet_id, amount, type, source, reference_id, description)
+       values ($1, 1, 'credit', 'rent_payment', 'p-1', 'Rent payment')`,
+      [w.id],
+    );
+    const token = await tokenOf(me.client);
+    // Another amount than the one left (a credit arrived after the question) is asked again.
+    expect(await callFunction('delete-account', token, { give_up_balance: 2 })).toMatchObject({
+      status: 409,
+      body: { balance_to_give_up: 1 },
+    });
+    expect(await count('select count(*) as n from auth.users where id = $1', [me.id])).toBe(1);
+
+    expect(await callFunction('delete-account', token, { give_up_balance: 1 })).toEqual({
+      status: 200,
+      body: { deleted: true },
+    });
+    expect(await count('select count(*) as n from auth.users where id = $1', [me.id])).toBe(0);
+    const kept = await backend.query(
+      'select landlord_email, amount, ledger from private.forfeited_balances where landlord_id = $1',
+      [me.id],
+    );
+    expect(kept).toEqual([
+      {
+        landlord_email: me.email,
+        amount: '1.00',
+        ledger: [
+          expect.objectContaining({ amount: 1, type: 'credit', description: 'Rent payment' }),
+          expect.objectContaining({
+            amount: 1,
+            type: 'debit',
+            source: 'account_deletion',
+            description: 'Forfeited on account deletion',
+          }),
+        ],
+      },
+    ]);
+  });
+
+  test.each([
+    ['a collection started since the plan', OPEN_COLLECTION, null, { outcome: 'collection' }],
+    ['a payout started since the plan', PENDING_PAYOUT, null, { outcome: 'payout' }],
+    ['a balance not named', wallet(700), null, { outcome: 'confirm', balance: 700 }],
+    ['a balance named otherwise', wallet(700), 699, { outcome: 'confirm', balance: 700 }],
+    ['a balance named', wallet(700), 700, { outcome: 'ok', given_up: 700 }],
+    ['an empty wallet', wallet(0), null, { outcome: 'ok', given_up: 0 }],
+  ])('the last check before the account goes sees %s', async (_what, sql, giveUp, outcome) => {
+    const me = await furnishedLandlord();
+    await backend.query('insert into public.landlord_wallets (landlord_id) values ($1)', [me.id]);
+    await backend.query(sql, [me.id]);
+    const [row] = await backend.query<{ r: Record<string, unknown> }>(
+      'select public.close_wallet_for_deletion($1, $2) as r',
+      [me.id, giveUp],
+    );
+    expect(row.r).toMatchObject(outcome);
+  });
+
+  test('only the delete-account function may close a wallet', async () => {
+    const me = await freshLandlord('closer');
+    const { error } = await me.client.rpc('close_wallet_for_deletion', {
+      p_user_id: me.id,
+      p_give_up: 0,
+    });
+    expect(error?.message).toMatch(/permission denied/);
+  });
+
+  test("removes a revoked tenant's portal account and its avatar", async () => {
+    const me = await furnishedLandlord();
+    const tenant = randomUUID();
+    const t = await me.client.from('tenants').insert({
+      id: tenant,
+      owner_id: me.id,
+      full_name: 'Revoked Tenant',
+      phone: '0772000222',
+    });
+    expect(t.error).toBeNull();
+    const revokedId = await portalAccount(
+      `tenant_${tenant.replace(/-/g, '')}@${TENANT_EMAIL_DOMAIN}`,
+    );
+    const photo = await newClient(backend.server, backend.server.serviceRoleKey)
+      .storage.from('avatars')
+      .upload(`${revokedId}/me.jpg`, Buffer.from('jpeg'), { contentType: 'image/jpeg' });
+    expect(photo.error).toBeNull();
+    // Revoked: the tenancy no longer points at the account, which stays for a restore.
+    await backend.query(
+      'update public.tenants set auth_user_id = null, portal_access_revoked_at = now() where id = $1',
+      [tenant],
+    );
+    expect(await callFunction('delete-account', await tokenOf(me.client))).toEqual({
+      status: 200,
+      body: { deleted: true },
+    });
+    expect(await count('select count(*) as n from auth.users where id = $1', [revokedId])).toBe(0);
+    expect(
+      await count('select count(*) as n from storage.objects where name like $1', [
+        `${revokedId}/%`,
+      ]),
+    ).toBe(0);
   });
 
   test("a team member's deletion leaves the owner's workspace whole", async () => {

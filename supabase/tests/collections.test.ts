@@ -1,3 +1,4 @@
+// Functions under Deno: also run with each index.ts served by Deno (scripts/test.sh).
 // Portal collections against the mobile-money simulator: a payments row a client writes is never
 // settled nor credited, whoever asks; a collection approved after the app stopped waiting is
 // recorded and credited once by the sweep; money records that reached the wallet stay; a portal

@@ -1,3 +1,4 @@
+// Functions under Deno: also run with each index.ts served by Deno (scripts/test.sh).
 // The tenant sign-in functions through the client, as the portal calls them: sign-in, the SMS
 // codes of activation and PIN reset, the attempt limits and their end, and tenancies that may no
 // longer use the portal.

@@ -1,3 +1,4 @@
+// Functions under Deno: also run with each index.ts served by Deno (scripts/test.sh).
 // The tenant payment functions through the portal's own transport (anonymous key plus the tenant's
 // token), against the mobile-money simulator: starting a payment, following it to its end, the
 // caller's own payments only, and the landlord's wallet credited exactly once.

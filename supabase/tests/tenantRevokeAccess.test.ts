@@ -1,3 +1,4 @@
+// Functions under Deno: also run with each index.ts served by Deno (scripts/test.sh).
 // tenant-revoke-access through supabase-js, as the tenant page calls it: who may revoke or
 // terminate, what each leaves on the rows, and that the portal account is really shut out.
 import { randomUUID } from 'node:crypto';

@@ -1,3 +1,4 @@
+// Functions under Deno: also run with each index.ts served by Deno (scripts/test.sh).
 // The dashboard's opening report: who may call it and what it counts.
 import { DEMO_USERS } from './demoIds';
 import { startBackend, type Backend } from './harness';

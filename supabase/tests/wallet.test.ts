@@ -1,3 +1,4 @@
+// Functions under Deno: also run with each index.ts served by Deno (scripts/test.sh).
 // The wallet's money movements: who may see or create the wallet, the withdrawal function against
 // the mobile-money simulator (approve, fail, pending, callback), idempotency and concurrency, and
 // the collection credit procedure that tenant payments use.

@@ -1,21 +1,46 @@
-// Deletes the caller's own account and everything of its workspace (refused while its wallet
-// holds money or a payout is in flight). Stored files and the tenants'
+// Deletes the caller's own account and everything of its workspace (refused while a payout or a
+// tenant's collection is open, or while a withdrawal can take the wallet's balance; a balance none
+// can take goes only once the caller names it in `give_up_balance`). Stored files and the tenants'
 // portal accounts go first and the caller's auth user last: every step can be repeated, so a
 // failure part-way leaves an account that can simply ask again. Deleting the auth user removes
 // every workspace row (they reference it with on delete cascade) and the caller's team
 // memberships in other workspaces, which stay untouched otherwise.
-import { type Env, adminClient, callerOf, json, preflight } from '../_shared/http.ts';
+import { type Env, adminClient, callerOf, json, preflight, readJson } from '../_shared/http.ts';
 
 const REMOVE_BATCH = 500;
 
 interface Plan {
   tenant_user_ids: string[];
   objects: { bucket_id: string; name: string }[];
+  hold: Hold | null;
   wallet_balance: number | string;
-  pending_withdrawals: number | string;
 }
 
+type Hold = 'payout' | 'collection' | 'withdrawable';
+
 const ugx = (n: number) => `UGX ${Math.round(n).toLocaleString('en-US')}`;
+
+/** The refusal while something holds the deletion, or while a balance is left unconfirmed. */
+function refusal(hold: Hold | 'confirm', balance: number): Response {
+  if (hold === 'payout') {
+    return json(409, { error: 'Wait until your withdrawal completes, then delete your account.' });
+  }
+  if (hold === 'collection') {
+    return json(409, {
+      error: "Wait until your tenants' pending payments complete, then delete your account.",
+    });
+  }
+  if (hold === 'withdrawable') {
+    return json(409, {
+      error: `Withdraw your balance of ${ugx(balance)} first, then delete your account.`,
+    });
+  }
+  // The wallet's ledger keeps the record of what is given up.
+  return json(409, {
+    error: `Your wallet still holds ${ugx(balance)}, less than the smallest withdrawal and its fee. Deleting your account gives it up.`,
+    balance_to_give_up: balance,
+  });
+}
 
 function isNotFound(error: { status?: number } | null): boolean {
   return error?.status === 404;
@@ -32,19 +57,16 @@ export default async function handler(req: Request, env: Env): Promise<Response>
     return json(403, { error: 'A tenant portal account is closed by the landlord.' });
   }
 
+  const body = await readJson(req);
+  const giveUp = typeof body.give_up_balance === 'number' ? body.give_up_balance : null;
   const admin = adminClient(env);
   const planned = await admin.rpc('account_deletion_plan', { p_user_id: caller.id });
   if (planned.error) return json(500, { error: 'Failed to delete account' });
   const plan = planned.data as Plan;
   // The wallet's money is the landlord's: it leaves by a withdrawal, never with the account.
-  if (Number(plan.pending_withdrawals) > 0) {
-    return json(409, { error: 'Wait until your withdrawal completes, then delete your account.' });
-  }
-  if (Number(plan.wallet_balance) > 0) {
-    return json(409, {
-      error: `Withdraw your balance of ${ugx(Number(plan.wallet_balance))} first, then delete your account.`,
-    });
-  }
+  const balance = Number(plan.wallet_balance);
+  if (plan.hold) return refusal(plan.hold, balance);
+  if (balance > 0 && giveUp !== balance) return refusal('confirm', balance);
 
   const byBucket = new Map<string, string[]>();
   for (const o of plan.objects ?? []) {
@@ -61,6 +83,15 @@ export default async function handler(req: Request, env: Env): Promise<Response>
     const { error } = await admin.auth.admin.deleteUser(id);
     if (error && !isNotFound(error)) return json(500, { error: 'Failed to delete account' });
   }
+
+  // Checked again under the wallet's lock: a tenant may have started a payment meanwhile.
+  const closed = await admin.rpc('close_wallet_for_deletion', {
+    p_user_id: caller.id,
+    p_give_up: giveUp,
+  });
+  if (closed.error) return json(500, { error: 'Failed to delete account' });
+  const outcome = closed.data as { outcome: Hold | 'confirm' | 'ok'; balance?: number | string };
+  if (outcome.outcome !== 'ok') return refusal(outcome.outcome, Number(outcome.balance));
 
   const { error } = await admin.auth.admin.deleteUser(caller.id);
   if (error && !isNotFound(error)) return json(500, { error: 'Failed to delete account' });

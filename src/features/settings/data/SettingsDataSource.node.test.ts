@@ -8,7 +8,13 @@ import { startTestServer, type RunningServer } from '../../../../server/src/inde
 import { DEMO_EMAILS, TENANT_EMAIL_DOMAIN } from '../../../../supabase/tests/demoIds';
 import { PROFILE_NOT_FOUND, ProfileRepository } from '@/shared/services/profile/ProfileRepository';
 
-import { CONFIRM_LINK_MESSAGE, NO_USER_FOUND, SettingsDataSource } from './SettingsDataSource';
+import {
+  BalanceLeftError,
+  CONFIRM_LINK_MESSAGE,
+  DeletionRefusedError,
+  NO_USER_FOUND,
+  SettingsDataSource,
+} from './SettingsDataSource';
 
 jest.setTimeout(30_000);
 
@@ -159,5 +165,36 @@ describe('account deletion', () => {
     await expect(new SettingsDataSource(newClient()).deleteAccount()).rejects.toThrow(
       'Please sign in again.',
     );
+  });
+
+  const withBalance = async (me: { id: string }, balance: number) =>
+    server.query(
+      'insert into public.landlord_wallets (landlord_id, balance, available) values ($1, $2, $2)',
+      [me.id, balance],
+    );
+
+  it("refuses while a withdrawal can take the balance, with the backend's reason", async () => {
+    const me = await freshLandlord();
+    await withBalance(me, 20000);
+    const refused = me.source.deleteAccount();
+    await expect(refused).rejects.toBeInstanceOf(DeletionRefusedError);
+    await expect(refused).rejects.not.toBeInstanceOf(BalanceLeftError);
+    await expect(refused).rejects.toThrow(
+      'Withdraw your balance of UGX 20,000 first, then delete your account.',
+    );
+  });
+
+  it('deletes the account once the user gives up a balance no withdrawal can take', async () => {
+    const me = await freshLandlord();
+    await withBalance(me, 1);
+    const refused = await me.source.deleteAccount().catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(BalanceLeftError);
+    expect((refused as BalanceLeftError).amount).toBe(1);
+    await me.source.deleteAccount(1);
+    const again = await newClient().auth.signInWithPassword({
+      email: me.email,
+      password: PASSWORD,
+    });
+    expect(again.error?.message).toBe('Invalid login credentials');
   });
 });

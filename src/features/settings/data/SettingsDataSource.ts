@@ -34,6 +34,28 @@ export class DeletionTimeoutError extends Error {
   }
 }
 
+/** The backend refused the deletion with a reason for the user (money still moving or left). */
+export class DeletionRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DeletionRefusedError';
+  }
+}
+
+/**
+ * The wallet holds a balance no withdrawal can take: the deletion goes ahead once the user gives
+ * up exactly `amount`.
+ */
+export class BalanceLeftError extends DeletionRefusedError {
+  constructor(
+    message: string,
+    readonly amount: number,
+  ) {
+    super(message);
+    this.name = 'BalanceLeftError';
+  }
+}
+
 export interface EmailChangeOutcome {
   message: string;
   ok: boolean;
@@ -118,11 +140,18 @@ export class SettingsDataSource {
     if (update.error) throw update.error;
   }
 
-  /** Deletes the signed-in account and all its data on the backend. */
-  async deleteAccount(): Promise<void> {
+  /**
+   * Deletes the signed-in account and all its data on the backend; `giveUp` is the wallet balance
+   * the user agreed to give up, as the backend named it.
+   */
+  async deleteAccount(giveUp?: number): Promise<void> {
+    const call =
+      giveUp === undefined
+        ? this.client.functions.invoke('delete-account')
+        : this.client.functions.invoke('delete-account', { body: { give_up_balance: giveUp } });
     let result;
     try {
-      result = await withTimeout(this.client.functions.invoke('delete-account'), DELETE_TIMEOUT_MS);
+      result = await withTimeout(call, DELETE_TIMEOUT_MS);
     } catch (e) {
       if (e instanceof TimeoutError) throw new DeletionTimeoutError();
       throw e;
@@ -130,6 +159,13 @@ export class SettingsDataSource {
     if (result.error instanceof FunctionsHttpError) {
       const details = await bodyOf(result.error.context);
       const text = isObj(details) && typeof details.error === 'string' ? details.error : '';
+      const status = (result.error.context as Response | undefined)?.status;
+      if (status === 409 && text) {
+        const left = isObj(details) ? details.balance_to_give_up : undefined;
+        throw typeof left === 'number'
+          ? new BalanceLeftError(text, left)
+          : new DeletionRefusedError(text);
+      }
       throw new Error(text || 'Failed to delete account');
     }
     if (result.error) throw result.error;

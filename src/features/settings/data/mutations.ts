@@ -59,5 +59,7 @@ export function useChangePasswordMutation() {
 
 /** Deletes the signed-in account and all its data on the backend. */
 export function useDeleteAccountMutation() {
-  return useMutation({ mutationFn: () => settingsDataSource().deleteAccount() });
+  return useMutation({
+    mutationFn: (giveUp?: number) => settingsDataSource().deleteAccount(giveUp),
+  });
 }

@@ -1,5 +1,5 @@
 import '@/testing/mockShell';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 
 import { FakeAuthBloc } from '@/testing/fakeAuthBloc';
@@ -97,6 +97,62 @@ test('a refused deletion keeps the account signed in and shows the error', async
   expect(callsOf('signOut')).toEqual([]);
   expect(bloc.events).toEqual([]);
   expect(button().props.accessibilityState.disabled).toBe(false);
+});
+
+const refusal = (body: Record<string, unknown>) => ({
+  data: null,
+  error: new FunctionsHttpError(new Response(JSON.stringify(body), { status: 409 })),
+});
+
+test.each([
+  'Withdraw your balance of UGX 12,500 first, then delete your account.',
+  'Wait until your withdrawal completes, then delete your account.',
+  "Wait until your tenants' pending payments complete, then delete your account.",
+])("a refusal shows the backend's reason as it is: %s", async (reason) => {
+  backend.answer = () => refusal({ error: reason });
+  await renderScreen(<DeleteAccountScreen />);
+  await confirmDeletion();
+  expect(screen.getByText(reason)).toBeTruthy();
+  expect(screen.queryByText('Something went wrong. Please try again.')).toBeNull();
+  expect(callsOf('signOut')).toEqual([]);
+  expect(bloc.events).toEqual([]);
+  expect(button().props.accessibilityState.disabled).toBe(false);
+});
+
+describe('a balance no withdrawal can take', () => {
+  const LEFT =
+    'Your wallet still holds UGX 1, less than the smallest withdrawal and its fee. Deleting your account gives it up.';
+  beforeEach(() => {
+    backend.answer = (call) =>
+      call.kind !== 'invoke'
+        ? { data: null, error: null }
+        : call.payload === undefined
+          ? refusal({ error: LEFT, balance_to_give_up: 1 })
+          : { data: { deleted: true }, error: null };
+  });
+
+  test('is given up, naming its amount, once the user confirms, and the deletion goes on', async () => {
+    await renderScreen(<DeleteAccountScreen />);
+    await confirmDeletion();
+    expect(screen.getByText('Give Up Your Balance?')).toBeTruthy();
+    expect(screen.getByText(LEFT)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Give Up and Delete'));
+    await act(async () => undefined);
+    expect(callsOf('invoke').map((c) => c.payload)).toEqual([undefined, { give_up_balance: 1 }]);
+    expect(bloc.events).toEqual([new LogoutRequested({ force: true })]);
+    expect(AppRouter.go).toHaveBeenCalledWith('/onboarding');
+  });
+
+  test('is kept when the user cancels: that stops the deletion and says why', async () => {
+    await renderScreen(<DeleteAccountScreen />);
+    await confirmDeletion();
+    await fireEvent.press(screen.getByText('Cancel'));
+    await act(async () => undefined);
+    expect(callsOf('invoke')).toHaveLength(1);
+    expect(within(screen.getByTestId('delete-error')).getByText(LEFT)).toBeTruthy();
+    expect(callsOf('signOut')).toEqual([]);
+    expect(button().props.accessibilityState.disabled).toBe(false);
+  });
 });
 
 test('an answer slower than 60 seconds is a time-out', async () => {

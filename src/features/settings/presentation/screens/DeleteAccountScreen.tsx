@@ -20,7 +20,11 @@ import { useMounted } from '@/core/widgets/useMounted';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 
 import { useDeleteAccountMutation } from '../../data/mutations';
-import { DeletionTimeoutError } from '../../data/SettingsDataSource';
+import {
+  BalanceLeftError,
+  DeletionRefusedError,
+  DeletionTimeoutError,
+} from '../../data/SettingsDataSource';
 import { settingsDataSource } from '../../data/settingsAccess';
 import { settingsStyles } from '../widgets/settingsSupport';
 
@@ -44,7 +48,16 @@ async function finishAccountDeletion(session: SessionCommands): Promise<void> {
   await session.logOut({ force: true });
 }
 
-/** Deletes the account and everything that belongs to it, after two confirmations. */
+/** The error box text: the backend's own reason for a refusal, else the friendly text. */
+function failureText(e: unknown): string {
+  if (e instanceof DeletionTimeoutError || e instanceof DeletionRefusedError) return e.message;
+  return friendlyError(e);
+}
+
+/**
+ * Deletes the account and everything that belongs to it, after two confirmations, and a third
+ * when the wallet holds a balance no withdrawal can take (the user gives it up).
+ */
 export function DeleteAccountScreen() {
   const mounted = useMounted();
   const session = useSession();
@@ -54,36 +67,49 @@ export function DeleteAccountScreen() {
   const [error, setError] = useState<string | null>(null);
   const [progress, setProgress] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
+  const [balanceLeft, setBalanceLeft] = useState<BalanceLeftError | null>(null);
   const answer = useRef<((ok: boolean) => void) | null>(null);
 
   const canDelete = canDeleteWith(typed);
   const wrongWord = typed !== '' && !canDelete;
 
-  const confirm = () =>
+  const ask = (show: () => void) =>
     new Promise<boolean>((resolve) => {
       answer.current = resolve;
-      setConfirming(true);
+      show();
     });
   const close = (ok: boolean) => {
     setConfirming(false);
+    setBalanceLeft(null);
     answer.current?.(ok);
     answer.current = null;
   };
 
   const deleteAccount = async () => {
     if (!canDeleteWith(typed)) return;
-    if (!(await confirm()) || !mounted()) return;
+    if (!(await ask(() => setConfirming(true))) || !mounted()) return;
     setDeleting(true);
     setError(null);
     setProgress('Deleting account and all data...');
-    try {
-      await deletion.mutateAsync();
-    } catch (e) {
-      if (!mounted()) return;
-      setDeleting(false);
-      setProgress(null);
-      setError(e instanceof DeletionTimeoutError ? e.message : friendlyError(e));
-      return;
+    let giveUp: number | undefined;
+    for (;;) {
+      try {
+        await deletion.mutateAsync(giveUp);
+        break;
+      } catch (e) {
+        if (!mounted()) return;
+        if (e instanceof BalanceLeftError && e.amount !== giveUp) {
+          if ((await ask(() => setBalanceLeft(e))) && mounted()) {
+            giveUp = e.amount;
+            continue;
+          }
+          if (!mounted()) return;
+        }
+        setDeleting(false);
+        setProgress(null);
+        setError(failureText(e));
+        return;
+      }
     }
     // The sign-out itself takes the app to the sign-in page and this screen away: whether the
     // user was still here is decided now.
@@ -183,6 +209,18 @@ export function DeleteAccountScreen() {
             <Button onPress={() => close(false)}>Cancel</Button>
             <Button textColor={AppColors.error} onPress={() => close(true)}>
               Delete Everything
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={balanceLeft !== null} dismissable={false}>
+          <Dialog.Title style={styles.center}>Give Up Your Balance?</Dialog.Title>
+          <Dialog.Content>
+            <Text>{balanceLeft?.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => close(false)}>Cancel</Button>
+            <Button textColor={AppColors.error} onPress={() => close(true)}>
+              Give Up and Delete
             </Button>
           </Dialog.Actions>
         </Dialog>
