@@ -374,7 +374,9 @@ export class SyncService {
   private sendingClient(): Promise<SupabaseClient> {
     return (this.sender ??= (async () => {
       const client = await this.client();
-      const { data } = await client.auth.getSession();
+      const { data, error } = await client.auth.getSession();
+      // A session that could not be refreshed just now may be refreshed by a later run.
+      if (error) throw new SyncError(error.message);
       if (!data.session) {
         this.signedOut = true;
         throw new SyncError('Nobody is signed in');
