@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO_EMAILS } from '../supabase/tests/demoIds';
+import { DEMO_EMAILS, demoTenant } from '../supabase/tests/demoIds';
 import {
   CUT_REQUEST,
   journey,
   navigate,
   openBrowser,
   signInAs,
+  skipTour,
   startBackend,
   type Backend,
   type Session,
@@ -116,3 +117,61 @@ it('offline, a screen whose code was never loaded says it needs a connection; Ba
     { allow: [CUT_REQUEST] },
   );
 });
+
+it('an offline payment answered once by a 403 page stays queued and is stored exactly once when the backend answers', async () => {
+  s = await openBrowser({ serviceWorkers: 'block' }); // the page's own requests reach the route
+  const samuel = demoTenant(7);
+  const stored = async () =>
+    (
+      await backend.query<{ n: number }>(
+        'select count(*)::int as n from public.payments where tenant_id = $1 and amount = 900000 and payment_date >= current_date - 1',
+        [samuel],
+      )
+    )[0].n;
+  await journey(
+    'offline-payment-403-page',
+    s,
+    async (page) => {
+      await signInAs(page, DEMO_EMAILS.landlord);
+      await navigate(page, '/tenants');
+      await skipTour(page);
+      const card = page.getByTestId(`tenant-card-${samuel}`);
+      await card.waitFor();
+
+      await s.context.setOffline(true);
+      await page.getByTestId('offline-banner').getByText("You're offline").waitFor();
+      await card.getByTestId('tenant-pay-rent').click();
+      await page.getByTestId('pay-rent-confirm').click();
+      await page
+        .getByText(
+          'Payment of UGX 900,000 saved on this device. It will sync when you are back online.',
+        )
+        .waitFor();
+
+      // Something in front of the backend answers the first send with its own page.
+      let pages = 0;
+      await page.route('**/rest/v1/payments**', (route) => {
+        if (route.request().method() !== 'POST' || pages > 0) return route.fallback();
+        pages++;
+        return route.fulfill({
+          status: 403,
+          contentType: 'text/html',
+          body: '<html><body><h1>403 Forbidden</h1></body></html>',
+        });
+      });
+      await s.context.setOffline(false);
+      for (let i = 0; i < 100 && pages === 0; i++) await page.waitForTimeout(100);
+      expect(pages).toBe(1);
+      expect(await stored()).toBe(0);
+      expect(await page.getByText(/was not saved/).count()).toBe(0);
+
+      // Still queued: the next try, a few seconds on, reaches the backend.
+      for (let i = 0; i < 150 && (await stored()) === 0; i++) await page.waitForTimeout(200);
+      expect(await stored()).toBe(1);
+      await page.waitForTimeout(2000);
+      expect(await stored()).toBe(1);
+      expect(await page.getByText(/was not saved/).count()).toBe(0);
+    },
+    { allow: [CUT_REQUEST, /status of 403/] },
+  );
+}, 240_000);

@@ -478,6 +478,20 @@ export class AccountContext {
     }
   }
 
+  /**
+   * The user whose context this device saved last; it outlives a start whose saved session could
+   * not be restored (and a sign-out, whose clean-up leaves nothing of that user's).
+   */
+  async lastSavedUserId(): Promise<string | null> {
+    try {
+      const raw = await Preferences.getString(CONTEXT_KEY);
+      const obj: unknown = raw ? JSON.parse(raw) : null;
+      return isJson(obj) && typeof obj.auth_user_id === 'string' ? obj.auth_user_id : null;
+    } catch {
+      return null;
+    }
+  }
+
   private async readCache(): Promise<Json | null> {
     try {
       const raw = await Preferences.getString(CONTEXT_KEY);

@@ -14,6 +14,7 @@ import {
   DEMO_TENANTS,
   DEMO_USERS,
   demoPassword,
+  demoTenant,
 } from '../../../supabase/tests/demoIds';
 import { LocalDatabase } from './LocalDatabase';
 import { NodeSqlDatabaseFactory } from './sqlite/NodeSqlDatabase';
@@ -118,11 +119,17 @@ const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('a change the backend refuses on replay', () => {
   let refusals: SyncRefusal[];
+  let refreshes: number;
   const refusing = (c = client, delays?: number[]) =>
     tracked(
       new SyncService(
         { isOnline: true, connectionStream: new Emitter<boolean>() },
-        { client: c, onRefused: (r) => void refusals.push(r), retryDelaysMs: delays },
+        {
+          client: c,
+          onRefused: (r) => void refusals.push(r),
+          afterRefusals: () => void refreshes++,
+          retryDelaysMs: delays,
+        },
       ),
     );
   const localRow = async (table: string, id: string) => {
@@ -137,6 +144,7 @@ describe('a change the backend refuses on replay', () => {
 
   beforeEach(() => {
     refusals = [];
+    refreshes = 0;
   });
 
   it.each<[string, () => Record<string, unknown>, string]>([
@@ -164,7 +172,8 @@ describe('a change the backend refuses on replay', () => {
     beforeAll(async () => {
       await backend.query(
         `update public.team_members set status = 'active', can_view_tenants = true,
-           can_record_payments = false, can_edit_tenants = false
+           can_record_payments = false, can_edit_tenants = false,
+           can_delete_tenants = false, can_delete_payments = false
          where owner_id = $1 and member_id = $2`,
         [OWNER, DEMO_USERS.manager],
       );
@@ -209,6 +218,116 @@ describe('a change the backend refuses on replay', () => {
       expect(row.full_name).toBe(before.full_name);
       expect(refusals.map((r) => [r.entityType, r.operation])).toEqual([['tenant', 'update']]);
     });
+
+    it.each<[string, string, () => Promise<Record<string, unknown>>]>([
+      [
+        'tenant',
+        'tenants',
+        async () => (await backendRows('tenants', demoTenant(3)))[0] as Record<string, unknown>,
+      ],
+      [
+        'payment',
+        'payments',
+        async () => {
+          const p = payment();
+          expect((await client.from('payments').insert(p)).error).toBeNull();
+          return p;
+        },
+      ],
+    ])(
+      'a %s delete (no delete permission) is refused: the row comes back and the user is told',
+      async (entity, table, stored) => {
+        const row = await stored();
+        const id = row.id as string;
+        // The writer deleted the local row and queued the delete while offline.
+        await local().enqueueSync(entity, 'delete', { id });
+        await refusing(manager).processQueue();
+        expect(await queued()).toEqual([]);
+        expect(await backendRows(table, id)).toHaveLength(1);
+        const [back] = await localRow(table, id);
+        expect(back.owner_id).toBe(OWNER);
+        expect(refusals.map((r) => [r.entityType, r.operation, r.code])).toEqual([
+          [entity, 'delete', '42501'],
+        ]);
+      },
+    );
+
+    it('a rent change reusing a stored row’s id is refused: the stored row stays in the local copy', async () => {
+      const storedId = 'f1000000-0000-4000-8000-000000000021'; // 650,000 from 2025-03-01
+      const [stored] = await backendRows('tenant_rent_history', storedId);
+      const change = {
+        id: storedId,
+        owner_id: OWNER,
+        tenant_id: DEMO_TENANTS.rentChange,
+        rent_amount: 680000,
+        effective_date: '2025-03-01',
+        created_at: '2026-12-27T10:00:00.000',
+      };
+      await local().insertOrUpdate('tenant_rent_history', change);
+      await local().enqueueSync('tenant_rent_history', 'create', change);
+      await refusing(manager).processQueue();
+      expect(await queued()).toEqual([]);
+      expect(Number((await backendRows('tenant_rent_history', storedId))[0].rent_amount)).toBe(
+        Number(stored.rent_amount),
+      );
+      const [row] = await localRow('tenant_rent_history', storedId);
+      expect(row).toMatchObject({ rent_amount: 650000, effective_date: '2025-03-01' });
+      expect(refusals.map((r) => r.entityType)).toEqual(['tenant_rent_history']);
+    });
+  });
+
+  it('a tenant delete refused by its payments comes back, with the reason on a delete', async () => {
+    const id = DEMO_TENANTS.rentChange; // has payments
+    await local().enqueueSync('tenant', 'delete', { id });
+    await refusing().processQueue();
+    expect(await queued()).toEqual([]);
+    expect(await backendRows('tenants', id)).toHaveLength(1);
+    expect(await localRow('tenants', id)).toHaveLength(1);
+    expect(refusals.map((r) => [r.operation, r.code])).toEqual([['delete', '23503']]);
+  });
+
+  it('refreshes what is shown once when the run ends, however many were refused', async () => {
+    for (const amount of [-1, -2, -3]) await queuePayment(payment({ amount }));
+    await refusing().processQueue();
+    expect(refusals).toHaveLength(3);
+    await delay(0);
+    expect(refreshes).toBe(1);
+  });
+
+  it('an answer without a backend error (a 403 page in front of it) is no refusal', async () => {
+    const p = payment();
+    await queuePayment(p);
+    hook = async (url, init, send) =>
+      init?.method === 'POST' && url.includes('/rest/v1/payments')
+        ? new Response('<html><body>403 Forbidden</body></html>', {
+            status: 403,
+            headers: { 'content-type': 'text/html' },
+          })
+        : send();
+    await refusing(client, []).processQueue();
+    expect(await queued()).toHaveLength(1);
+    expect(await localRow('payments', p.id)).toHaveLength(1);
+    expect(refusals).toEqual([]);
+    hook = null;
+    await refusing(client, []).processQueue();
+    expect(await queued()).toEqual([]);
+    expect(await backendRows('payments', p.id)).toHaveLength(1);
+  });
+
+  it('sends nothing while nobody is signed in, so the access rules refuse nothing', async () => {
+    const p = payment();
+    await queuePayment(p);
+    const nobody = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+      global: { fetch: (input, init) => (sent.push('nobody'), fetch(input, init)) },
+    });
+    await refusing(nobody, [20]).processQueue();
+    await delay(60);
+    expect(sent).toEqual([]);
+    expect(await queued()).toHaveLength(1);
+    expect(await localRow('payments', p.id)).toHaveLength(1);
+    expect(refusals).toEqual([]);
   });
 
   it('a server failure is no refusal: it stays queued and is tried again, waiting longer each time', async () => {
@@ -378,4 +497,55 @@ it('sends consecutive creates in one request; one the backend already holds coun
   expect(sent.filter((s) => s.startsWith('POST'))).toEqual(['POST /rest/v1/payments']);
   expect(await queued()).toEqual([]);
   for (const p of [a, held, b]) expect(await backendRows('payments', p.id)).toHaveLength(1);
+});
+
+describe('an update once sent is not sent again over a newer change of the same column', () => {
+  const tenant = demoTenant(3);
+  const rent = async () => Number((await backendRows('tenants', tenant))[0].monthly_rent);
+  const changeDirectly = async (monthly_rent: number) =>
+    expect(
+      (await client.from('tenants').update({ monthly_rent }).eq('id', tenant)).error,
+    ).toBeNull();
+  afterEach(() => jest.restoreAllMocks());
+
+  it('when its removal from the queue was lost after the send', async () => {
+    await local().enqueueSync('tenant', 'update', { id: tenant, monthly_rent: 111000 });
+    const sync = service();
+    for (const removal of ['clearSyncQueueItem', 'clearSyncQueueItems'] as const) {
+      jest.spyOn(local(), removal).mockRejectedValueOnce(new Error('disk I/O error'));
+    }
+    await sync.processQueue();
+    expect(await rent()).toBe(111000);
+    await changeDirectly(222000);
+    await sync.processQueue();
+    expect(await rent()).toBe(222000);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('when the app died before the run ended', async () => {
+    await local().enqueueSync('tenant', 'update', { id: tenant, monthly_rent: 111000 });
+    const p = payment();
+    await local().enqueueSync('payment', 'create', p);
+    let revive!: () => void;
+    const dead = new Promise<void>((r) => (revive = r));
+    let hung = false;
+    hook = async (url, init, send) => {
+      if (!hung && init?.method === 'POST' && url.includes('/rest/v1/payments')) {
+        hung = true;
+        await dead; // the app dies while this request is out
+      }
+      return send();
+    };
+    const dying = service().processQueue();
+    for (let i = 0; i < 200 && !hung; i++) await delay(10);
+    expect(hung).toBe(true);
+    await changeDirectly(222000);
+    await service().processQueue(); // the next start
+    expect(await rent()).toBe(222000);
+    expect(await backendRows('payments', p.id)).toHaveLength(1);
+    revive();
+    await dying;
+    expect(await queued()).toEqual([]);
+    expect(await backendRows('payments', p.id)).toHaveLength(1);
+  });
 });

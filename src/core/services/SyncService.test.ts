@@ -122,3 +122,30 @@ it('never fails towards its caller, even when the database cannot be read', asyn
   await expect(service.processQueue()).resolves.toBeUndefined();
   expect(service.isSyncing).toBe(false);
 });
+
+it.each<[string, { data: { session: null }; error: Error | null }, boolean]>([
+  [
+    'nobody is signed in: the queue waits for a sign-in',
+    { data: { session: null }, error: null },
+    false,
+  ],
+  [
+    'the session could not be refreshed: tried again later',
+    { data: { session: null }, error: new Error('Failed to fetch') },
+    true,
+  ],
+])('sends nothing when %s', async (_, answer, retried) => {
+  await local().enqueueSync('payment', 'delete', { id: 'p1' });
+  const from = jest.fn();
+  const client = { auth: { getSession: async () => answer }, from } as unknown as SupabaseClient;
+  const connectivity = { isOnline: true, connectionStream: new Emitter<boolean>() };
+  const service = new SyncService(connectivity, { client, retryDelaysMs: [5] });
+  services.push(service);
+  const runs = jest.spyOn(local(), 'getSyncQueue');
+  await service.processQueue();
+  await settle();
+  await settle();
+  expect(runs.mock.calls.length > 1).toBe(retried);
+  expect(from).not.toHaveBeenCalled();
+  expect(await queuedIds()).toHaveLength(1);
+});

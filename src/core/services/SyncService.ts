@@ -1,5 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { isLastingRefusalCode } from '@/core/errors/backendRefusal';
+
 import type { ConnectivitySource } from './ConnectivityService';
 import { LocalDatabase, type SyncQueueRow } from './LocalDatabase';
 import type { SyncRefusal } from './syncRefusal';
@@ -14,6 +16,11 @@ export interface SyncServiceOptions {
   database?: LocalDatabase;
   /** Tells the user about a refused change; by default a message and a notification. */
   onRefused?: (refusal: SyncRefusal) => void | Promise<void>;
+  /**
+   * Once at the end of a run that rolled changes back: by default every shown list and figure
+   * reads again. The run does not wait for it.
+   */
+  afterRefusals?: () => void | Promise<void>;
   /** Waits before the runs that follow a transient failure, growing; the last one repeats. */
   retryDelaysMs?: readonly number[];
 }
@@ -91,32 +98,29 @@ class SyncError extends Error {
   }
 }
 
-interface BackendResult {
-  data: unknown[] | null;
-  error: { message: string; code?: string } | null;
-  status?: number;
+interface BackendError {
+  message: string;
+  code?: unknown;
 }
 
 /**
- * Whether an HTTP status is the backend's lasting answer to the request (an access rule, a
- * constraint, a malformed row). No answer, a server failure, a time-out, too many requests and an
- * expired session are worth trying again.
+ * A backend error; a lasting refusal only by the backend's own error code (the direct writers'
+ * rule), never by the status alone: a page answered by something in front of the backend is not
+ * the backend's answer.
  */
-function isRefusalStatus(status: number | undefined): boolean {
-  if (status === undefined || status < 400 || status >= 500) return false;
-  return status !== 401 && status !== 408 && status !== 429;
-}
-
-function errorOf(result: BackendResult): SyncError {
-  const e = result.error ?? { message: 'Unknown backend error' };
-  return new SyncError(e.message, e.code, isRefusalStatus(result.status));
+function errorOf(e: BackendError): SyncError {
+  const code = typeof e.code === 'string' && e.code !== '' ? e.code : undefined;
+  return new SyncError(e.message, code, isLastingRefusalCode(code));
 }
 
 /** The rows of a backend answer, or its error thrown. */
-function rowsOf(result: BackendResult): unknown[] {
-  if (result.error) throw errorOf(result);
+function rowsOf(result: { data: unknown[] | null; error: BackendError | null }): unknown[] {
+  if (result.error) throw errorOf(result.error);
   return result.data ?? [];
 }
+
+/** A delete or update that reached no row of a row the caller still sees: the access rules kept it. */
+const keptByAccessRules = (what: string) => new SyncError(what, '42501', true);
 
 const isRefused = (e: unknown): e is SyncError => e instanceof SyncError && e.refused;
 
@@ -139,17 +143,37 @@ async function defaultRefusalReport(refusal: SyncRefusal): Promise<void> {
   await reportSyncRefusal(refusal);
 }
 
+async function defaultRefreshAfterRefusals(): Promise<void> {
+  const { refreshAfterRefusals } = await import('./syncRefusalReport');
+  await refreshAfterRefusals();
+}
+
+/** Rows whose create is an upsert by id: it may rewrite a row the backend already holds. */
+const UPSERTED = new Set(['tenant_rent_history']);
+
 /** Replays the local queue of backend writes, oldest first, whenever the device is online. */
 export class SyncService {
   isSyncing = false;
   private readonly clientSource: ClientSource;
   private readonly db: LocalDatabase;
   private readonly onRefused: (refusal: SyncRefusal) => void | Promise<void>;
+  private readonly afterRefusals: () => void | Promise<void>;
   private readonly retryDelays: readonly number[];
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** Set by a run when an entry failed for a reason that may pass. */
   private transientFailure = false;
+  /** Set by a run that found nobody signed in: the next sign-in starts a run, not a timer. */
+  private signedOut = false;
+  /** Set by a run that rolled a refused change back. */
+  private refusedInRun = false;
+  /** The client of this run's sends, once the session is known to be there. */
+  private sender: Promise<SupabaseClient> | null = null;
+  /**
+   * Entries sent whose removal from the queue failed: never sent again by this process, only
+   * removed. (Sending one again could overwrite a newer change of the same columns.)
+   */
+  private readonly sentNotRemoved = new Set<number>();
 
   constructor(
     private readonly connectivity: ConnectivitySource,
@@ -158,6 +182,7 @@ export class SyncService {
     this.clientSource = options.client;
     this.db = options.database ?? LocalDatabase.instance;
     this.onRefused = options.onRefused ?? defaultRefusalReport;
+    this.afterRefusals = options.afterRefusals ?? defaultRefreshAfterRefusals;
     this.retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
   }
 
@@ -175,20 +200,27 @@ export class SyncService {
     if (this.connectivity.isOnline) void this.processQueue();
   }
 
-  /** One replay run; a run asked for while one is going on is dropped. Never fails. */
+  /**
+   * One replay run; a run asked for while one is going on is dropped. Never fails. Each entry
+   * leaves the queue right after its answer, so a run cut short sends again only what it had not
+   * sent.
+   */
   async processQueue(): Promise<void> {
     if (this.isSyncing) return;
     this.isSyncing = true;
     this.dispose();
     this.transientFailure = false;
+    this.signedOut = false;
+    this.refusedInRun = false;
+    this.sender = null;
     try {
-      const queue = await this.db.getSyncQueue();
-      const replayed: number[] = [];
-      for (let at = 0; at < queue.length;) {
+      await this.retire([...this.sentNotRemoved]);
+      const queue = (await this.db.getSyncQueue()).filter((e) => !this.sentNotRemoved.has(e.id));
+      for (let at = 0; at < queue.length && !this.signedOut;) {
         const batch = createBatch(queue, at);
         at += Math.max(batch.length, 1);
         if (batch.length > 1) {
-          replayed.push(...(await this.replayCreates(batch)));
+          await this.replayCreates(batch);
           continue;
         }
         const entry = queue[at - 1];
@@ -196,26 +228,41 @@ export class SyncService {
           // A writer whose own send succeeded (or a sign-out) may have removed it meanwhile.
           if (!(await this.db.hasSyncQueueItem(entry.id))) continue;
           await this.syncItem(entry.entity_type, entry.operation, decode(entry.payload));
-          replayed.push(entry.id);
+          await this.retire([entry.id]);
         } catch (e) {
           // Refused: it leaves the queue. Otherwise it stays for a later run; the run goes on.
-          if (await this.refuse(entry, e)) replayed.push(entry.id);
+          if (await this.refuse(entry, e)) await this.retire([entry.id]);
         }
       }
-      // One transaction for the run's removals. Should it fail (or the app die before it), the
-      // entries are sent again by a later run, which every request here tolerates.
-      await this.db.clearSyncQueueItems(replayed);
     } catch {
       // The queue could not be read: the next online announcement tries again.
     } finally {
       this.isSyncing = false;
+      this.sender = null;
+    }
+    if (this.refusedInRun) {
+      // Once for the whole run, however many were rolled back; the run does not wait for it.
+      void Promise.resolve()
+        .then(this.afterRefusals)
+        .catch(() => undefined);
     }
     this.scheduleRetry();
   }
 
+  /** Removes sent or refused entries from the queue; one whose removal fails is never sent again. */
+  private async retire(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    try {
+      await this.db.clearSyncQueueItems(ids);
+      for (const id of ids) this.sentNotRemoved.delete(id);
+    } catch {
+      for (const id of ids) this.sentNotRemoved.add(id);
+    }
+  }
+
   /** After a transient failure, another run once the next wait has passed (while online). */
   private scheduleRetry(): void {
-    if (!this.transientFailure) {
+    if (!this.transientFailure || this.signedOut) {
       this.retries = 0;
       return;
     }
@@ -243,6 +290,7 @@ export class SyncService {
     } catch {
       // Nothing to roll back.
     }
+    this.refusedInRun = true;
     await this.rollBack(entry, payload).catch(() => undefined);
     try {
       await this.onRefused({
@@ -259,15 +307,16 @@ export class SyncService {
   }
 
   /**
-   * The local copy as the backend has it: a refused create is removed; a refused update or delete
-   * takes the backend's row back (its columns the local table keeps), or goes when there is none.
+   * The local copy as the backend has it: a refused create of a new row is removed; a refused
+   * update, delete or upsert takes the backend's row back (its columns the local table keeps), or
+   * goes when there is none.
    */
   private async rollBack(entry: SyncQueueRow, payload: Payload): Promise<void> {
     const table = Object.hasOwn(TABLE_OF_ENTITY, entry.entity_type)
       ? TABLE_OF_ENTITY[entry.entity_type]
       : null;
     if (!table || typeof payload.id !== 'string') return;
-    if (entry.operation === 'create') {
+    if (entry.operation === 'create' && !UPSERTED.has(entry.entity_type)) {
       await this.db.deleteLocal(table, payload.id);
       return;
     }
@@ -281,56 +330,73 @@ export class SyncService {
 
   /**
    * Consecutive creates of one table sent as one insert that skips ids the backend already holds
-   * (each such create is done: it is the same row). Should the insert fail, the entries go one by
-   * one, so each keeps its own outcome. Answers the replayed queue ids.
+   * (each such create is done: it is the same row), then removed together. Should the insert fail,
+   * the entries go one by one, so each keeps its own outcome.
    */
-  private async replayCreates(batch: readonly PendingCreate[]): Promise<number[]> {
+  private async replayCreates(batch: readonly PendingCreate[]): Promise<void> {
     const stillQueued = await this.db.queuedIds(batch.map((b) => b.entry.id));
     const live = batch.filter((b) => stillQueued.has(b.entry.id));
-    if (live.length === 0) return [];
+    if (live.length === 0) return;
     const firstOfId = new Map<string, Payload>();
     for (const b of live) if (!firstOfId.has(b.id)) firstOfId.set(b.id, b.payload);
     try {
-      const client = await this.client();
+      const client = await this.sendingClient();
       const { error } = await client
         .from(live[0].table)
         .upsert([...firstOfId.values()], { onConflict: 'id', ignoreDuplicates: true });
-      if (!error) return live.map((b) => b.entry.id);
+      if (!error) {
+        await this.retire(live.map((b) => b.entry.id));
+        return;
+      }
     } catch {
       // Sent one by one below.
     }
-    const done: number[] = [];
     for (const b of live) {
+      if (this.signedOut) return;
       try {
         await this.create(b.table, b.payload);
-        done.push(b.entry.id);
+        await this.retire([b.entry.id]);
       } catch (e) {
-        if (await this.refuse(b.entry, e)) done.push(b.entry.id);
+        if (await this.refuse(b.entry, e)) await this.retire([b.entry.id]);
       }
     }
-    return done;
   }
 
   private async client(): Promise<SupabaseClient> {
     return typeof this.clientSource === 'function' ? this.clientSource() : this.clientSource;
   }
 
+  /**
+   * The client for this run's sends, once a user is known to be signed in. Without one every
+   * request would go out as nobody, and the access rules' refusals would roll the changes back:
+   * the run stops and the queue waits for the next sign-in.
+   */
+  private sendingClient(): Promise<SupabaseClient> {
+    return (this.sender ??= (async () => {
+      const client = await this.client();
+      const { data, error } = await client.auth.getSession();
+      // A session that could not be refreshed just now may be refreshed by a later run.
+      if (error) throw new SyncError(error.message);
+      if (!data.session) {
+        this.signedOut = true;
+        throw new SyncError('Nobody is signed in');
+      }
+      return client;
+    })());
+  }
+
   /** Sends one entry's request. An entity type or operation it doesn't know sends nothing. */
   private async syncItem(entityType: string, operation: string, payload: Payload): Promise<void> {
     const table = Object.hasOwn(TABLE_OF_ENTITY, entityType) ? TABLE_OF_ENTITY[entityType] : null;
     if (!table) return;
-    const upserts = entityType === 'tenant_rent_history';
+    const upserts = UPSERTED.has(entityType);
     switch (operation) {
       case 'create':
         return upserts ? this.upsert(table, payload) : this.create(table, payload);
       case 'update':
         return upserts ? this.upsert(table, payload) : this.update(table, payload);
-      case 'delete': {
-        const id = idOf(payload);
-        const client = await this.client();
-        rowsOf(await client.from(table).delete().eq('id', id));
-        return;
-      }
+      case 'delete':
+        return this.remove(table, payload);
       default:
         return;
     }
@@ -341,36 +407,46 @@ export class SyncService {
    * send went through, or the reply to an earlier replay was lost) is done rather than a failure.
    */
   private async create(table: string, payload: Payload): Promise<void> {
-    const client = await this.client();
+    const client = await this.sendingClient();
     // The row is not read back: nothing uses it, and asking for it doubles the request's cost.
-    const result = await client.from(table).insert(payload);
-    const { error } = result;
+    const { error } = await client.from(table).insert(payload);
     if (!error) return;
     if (error.code === UNIQUE_VIOLATION && typeof payload.id === 'string') {
       if (await this.exists(table, payload.id)) return;
     }
-    throw errorOf({ data: null, error, status: result.status });
+    throw errorOf(error);
   }
 
   /**
    * An update of a row that is gone from the backend can never succeed: it is retired. One that
-   * changes no row of a row that is there was refused by the access rules.
+   * changes no row of a row that is there was refused by the access rules. Only the columns the
+   * user changed are sent, so two devices' changes of different columns both stand; of the same
+   * column, the last replayed wins.
    */
   private async update(table: string, payload: Payload): Promise<void> {
     const id = idOf(payload);
-    const client = await this.client();
+    const client = await this.sendingClient();
     const rows = rowsOf(await client.from(table).update(payload).eq('id', id).select());
     if (rows.length === 1) return;
     if (rows.length === 0 && !(await this.exists(table, id))) return;
-    throw new SyncError(
-      `Update of ${table} ${id} changed ${rows.length} rows`,
-      '42501',
-      rows.length === 0,
-    );
+    if (rows.length === 0) throw keptByAccessRules(`Update of ${table} ${id} changed no row`);
+    throw new SyncError(`Update of ${table} ${id} changed ${rows.length} rows`);
+  }
+
+  /**
+   * A delete of a row already gone is done; one that deleted nothing of a row the caller still
+   * sees was refused by the access rules (they answer no error, only no row).
+   */
+  private async remove(table: string, payload: Payload): Promise<void> {
+    const id = idOf(payload);
+    const client = await this.sendingClient();
+    const rows = rowsOf(await client.from(table).delete().eq('id', id).select('id'));
+    if (rows.length > 0 || !(await this.exists(table, id))) return;
+    throw keptByAccessRules(`Delete of ${table} ${id} changed no row`);
   }
 
   private async upsert(table: string, payload: Payload): Promise<void> {
-    const client = await this.client();
+    const client = await this.sendingClient();
     rowsOf(await client.from(table).upsert(payload));
   }
 

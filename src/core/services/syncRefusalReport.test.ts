@@ -35,6 +35,14 @@ describe('refusalText', () => {
       'The payment of UGX 200,000 was not saved: what it belongs to no longer exists (for example, the tenant was deleted).',
     ],
     [
+      { entityType: 'tenant', operation: 'delete', payload: { id: 't1' }, code: '23503' },
+      'The deletion of a tenant was not saved: the tenant still has payments.',
+    ],
+    [
+      { operation: 'delete', payload: { id: 'p1' }, code: '23503' },
+      'The deletion of a payment was not saved: other records still refer to it.',
+    ],
+    [
       { code: '23514' },
       'The payment of UGX 200,000 was not saved: it breaks a rule of the records (for example, an amount that is not allowed).',
     ],

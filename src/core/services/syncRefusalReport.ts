@@ -40,13 +40,24 @@ function refusedChangeName(r: Pick<SyncRefusal, 'entityType' | 'operation' | 'pa
   }
 }
 
+/** What still refers to a row whose deletion a foreign key refused. */
+function stillReferred(entityType: string): string {
+  return entityType === 'tenant'
+    ? 'the tenant still has payments'
+    : 'other records still refer to it';
+}
+
 /** Why the backend refused it, from its error code, in the user's words. */
-function refusalReason(code: string | undefined, message: string): string {
+function refusalReason(r: SyncRefusal): string {
+  const { code, message } = r;
   switch (code) {
     case '42501':
       return 'you do not have permission for it in this workspace';
     case '23503':
-      return 'what it belongs to no longer exists (for example, the tenant was deleted)';
+      // On a delete the key guards the rows pointing here; on a write, the row pointed at.
+      return r.operation === 'delete'
+        ? stillReferred(r.entityType)
+        : 'what it belongs to no longer exists (for example, the tenant was deleted)';
     case '23505':
       return 'it clashes with a record already saved';
     case 'P0001':
@@ -60,14 +71,14 @@ function refusalReason(code: string | undefined, message: string): string {
 
 /** "The payment of UGX 200,000 was not saved: you do not have permission …." */
 export function refusalText(r: SyncRefusal): string {
-  const reason = refusalReason(r.code, r.message).replace(/[.\s]+$/, '');
+  const reason = refusalReason(r).replace(/[.\s]+$/, '');
   return `${refusedChangeName(r)} was not saved: ${reason}.`;
 }
 
 /**
  * Tells the user a queued change was refused: a message on the screen now shown and a
- * notification in the panel of the change's workspace; every shown figure and list reads again,
- * now that the local copy is rolled back.
+ * notification in the panel of the change's workspace. The lists and figures read again once per
+ * replay run, through `refreshAfterRefusals`.
  */
 export async function reportSyncRefusal(r: SyncRefusal, now: Date = new Date()): Promise<void> {
   const line = refusalText(r);
@@ -84,5 +95,9 @@ export async function reportSyncRefusal(r: SyncRefusal, now: Date = new Date()):
       createdAt: now,
     }),
   );
+}
+
+/** Every shown figure and list reads again, now that local copies were rolled back. */
+export async function refreshAfterRefusals(): Promise<void> {
   await invalidateAfter('workspace');
 }

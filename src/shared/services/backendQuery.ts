@@ -1,5 +1,6 @@
 import { PostgrestError } from '@supabase/supabase-js';
 
+import { isLastingRefusalCode } from '@/core/errors/backendRefusal';
 import { FriendlyText, friendlyError } from '@/core/utils/friendlyError';
 
 interface QueryAnswer {
@@ -49,12 +50,10 @@ export function isBackendQueryError(e: unknown): e is PostgrestError {
 
 /**
  * The backend refused the request itself (an access rule, a bad value, no matching row): sending it
- * again cannot succeed. PostgREST's own PGRST0xx codes mean its database was unreachable.
+ * again cannot succeed. The sync service's replay goes by the same code rule.
  */
 export function isBackendRefusal(e: unknown): boolean {
-  if (!isBackendQueryError(e)) return false;
-  const code = e.code ?? '';
-  return code !== '' && !code.startsWith('PGRST0');
+  return isBackendQueryError(e) && isLastingRefusalCode(e.code);
 }
 
 /** The refusal of a write that matched no row (gone, or hidden by an access rule). */

@@ -21,7 +21,7 @@ import {
 import { startTestBackend, type TestBackend } from '../../tenants/data/testBackend';
 import { NoticesDataSource, tenantNoticesFilter } from './datasources/NoticesDataSource';
 import { NoticesRepositoryImpl } from './repositories/NoticesRepositoryImpl';
-import type { NoticeRow } from '../domain/repositories/NoticesRepository';
+import type { NoticeRow, SentNotice } from '../domain/repositories/NoticesRepository';
 import { closeRealtime } from '../../../../supabase/tests/closeRealtime';
 
 jest.mock('expo-crypto', () => ({}));
@@ -118,7 +118,8 @@ describe('sending', () => {
   it('sends under an id made on the device and retires its own queue entry', async () => {
     const r = await repo().sendNoticeQueued(row('Sent at once'));
     expect(r.isRight).toBe(true);
-    const id = r.value as string;
+    const { id, queued } = r.value as SentNotice;
+    expect(queued).toBe(false);
     expect(await backendRow(id)).toMatchObject({ title: 'Sent at once', recipient_type: 'all' });
     expect(await local().getSyncQueue()).toEqual([]);
     expect(await localRow(id)).toMatchObject({ title: 'Sent at once' });
@@ -128,7 +129,8 @@ describe('sending', () => {
     b.offline.value = true;
     const r = await repo().sendNoticeQueued(row('Sent later'));
     expect(r.isRight).toBe(true);
-    const id = r.value as string;
+    const { id, queued } = r.value as SentNotice;
+    expect(queued).toBe(true);
     const [entry] = await local().getSyncQueue();
     expect(entry).toMatchObject({ entity_type: 'notice', operation: 'create' });
     expect(JSON.parse(entry.payload)).toMatchObject({ id, title: 'Sent later' });

@@ -14,7 +14,8 @@ interface NoticeSend {
 
 /**
  * Sends a notice (queued: kept and sent once the device is online; a building's tenants are read
- * online first) and answers its id. The history refreshes without being waited for.
+ * online first) and answers its id and whether it still waits in the queue. The history refreshes
+ * without being waited for.
  */
 export function useSendNoticeMutation() {
   const client = useQueryClient();

@@ -2,6 +2,7 @@
 // Platform modules the chain touches only in passing are replaced by small stand-ins.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { randomUUID } from 'node:crypto';
 import net from 'node:net';
 
 import WebSocket from 'ws';
@@ -25,6 +26,7 @@ import { startTestServer, type RunningServer } from '../../../../../server/src/i
 import {
   DEMO_BUILDINGS,
   DEMO_EMAILS,
+  DEMO_TENANTS,
   DEMO_USERS,
   demoPassword,
 } from '../../../../../supabase/tests/demoIds';
@@ -33,6 +35,7 @@ import {
   LoginRequested,
   LogoutRequested,
   ResetPasswordRequested,
+  SignInAnswered,
   SignUpRequested,
 } from './AuthEvent';
 import {
@@ -112,6 +115,7 @@ async function run(bloc: AuthBloc, event: Parameters<AuthBloc['add']>[0]) {
 }
 
 const names = (states: AppAuthState[]) => states.map((s) => s.constructor.name);
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const password = demoPassword();
 
 async function localRows(): Promise<{ buildings: number; queue: number }> {
@@ -213,7 +217,10 @@ describe('signing in', () => {
     await run(bloc, new LoginRequested(DEMO_EMAILS.landlord, password));
     expect(await localRows()).toEqual({ buildings: 1, queue: 1 });
 
-    await run(bloc, new LoginRequested(DEMO_EMAILS.other, password));
+    // The queued change is the landlord's: the other user is asked before it is discarded.
+    const asked = await run(bloc, new LoginRequested(DEMO_EMAILS.other, password));
+    expect(asked).toEqual([new AppAuthLoading(), new AppAuthUnsentChanges(1, 'signIn')]);
+    await run(bloc, new SignInAnswered(true));
     expect(await localRows()).toEqual({ buildings: 0, queue: 0 });
     expect(await AsyncStorage.getItem('cached_names')).toBeNull();
     expect(AccountContext.instance.ownerId).toBe(DEMO_USERS.other);
@@ -226,6 +233,78 @@ describe('signing in', () => {
     );
     expect(names(states)).toEqual(['AppAuthLoading', 'AppAuthAuthenticated']);
     expect(AccountContext.instance.ownerId).toBe(getCurrentSession()?.user.id);
+  });
+});
+
+describe('signing in after a start whose saved session was lost', () => {
+  const connectivity = () => ({ isOnline: true, connectionStream: new Emitter<boolean>() });
+  const services: SyncService[] = [];
+  const syncOver = (c: SupabaseClient) => {
+    const sync = new SyncService(connectivity(), { client: c, onRefused: () => undefined });
+    services.push(sync);
+    return sync;
+  };
+  afterEach(() => {
+    for (const s of services.splice(0)) s.dispose();
+  });
+  const payment = {
+    id: randomUUID(),
+    owner_id: DEMO_USERS.landlord,
+    tenant_id: DEMO_TENANTS.portal,
+    amount: 150000,
+    payment_method: 'cash',
+    payment_date: '2026-12-20',
+    status: 'completed',
+    receipt_generated: false,
+    recorded_by: DEMO_USERS.landlord,
+  };
+  const stored = async (id: string) =>
+    (await server.query('select id from public.payments where id = $1', [id])).length;
+
+  /** The landlord signed in and recorded a payment offline; the app restarted without its session. */
+  async function lostSession() {
+    await run(blocOver(client), new LoginRequested(DEMO_EMAILS.landlord, password));
+    payment.id = randomUUID();
+    await LocalDatabase.instance.insertOrUpdate('payments', payment);
+    await LocalDatabase.instance.enqueueSync('payment', 'create', payment);
+    await client.auth.signOut({ scope: 'local' });
+    AccountContext.resetForTests();
+    expect(AccountContext.instance.authUserId).toBeNull();
+  }
+
+  it('the same landlord keeps what was saved on the device, and it is sent', async () => {
+    await lostSession();
+    const states = await run(
+      blocOver(client, syncOver(client)),
+      new LoginRequested(DEMO_EMAILS.landlord, password),
+    );
+    expect(names(states)).toEqual(['AppAuthLoading', 'AppAuthAuthenticated']);
+    for (let i = 0; i < 100 && (await localRows()).queue > 0; i++) await delay(20);
+    expect((await localRows()).queue).toBe(0);
+    expect(await stored(payment.id)).toBe(1);
+    const db = await LocalDatabase.instance.database;
+    expect(await db.query('SELECT id FROM payments WHERE id = ?', [payment.id])).toHaveLength(1);
+  });
+
+  it('another user is asked first, and nothing is sent under that user’s session', async () => {
+    await lostSession();
+    const bloc = blocOver(client, syncOver(client));
+    const states = await run(bloc, new LoginRequested(DEMO_EMAILS.other, password));
+    expect(states).toEqual([new AppAuthLoading(), new AppAuthUnsentChanges(1, 'signIn')]);
+    expect(getCurrentSession()).toBeNull();
+    expect((await localRows()).queue).toBe(1);
+    expect(await stored(payment.id)).toBe(0);
+
+    // Cancelled: the changes wait for their own user.
+    expect(await run(bloc, new SignInAnswered(false))).toEqual([]);
+    expect((await localRows()).queue).toBe(1);
+
+    await run(bloc, new LoginRequested(DEMO_EMAILS.other, password));
+    const on = await run(bloc, new SignInAnswered(true));
+    expect(on).toEqual([new AppAuthLoading(), new AppAuthAuthenticated(DEMO_USERS.other)]);
+    expect((await localRows()).queue).toBe(0);
+    expect(await stored(payment.id)).toBe(0);
+    expect(AccountContext.instance.ownerId).toBe(DEMO_USERS.other);
   });
 });
 

@@ -20,6 +20,7 @@ import {
   LoginRequested,
   LogoutRequested,
   ResetPasswordRequested,
+  SignInAnswered,
   SignUpRequested,
   type AuthEvent,
 } from './AuthEvent';
@@ -36,11 +37,11 @@ import {
 
 const CONFIRM_EMAIL_MESSAGE = 'Account created. Please confirm your email address, then sign in.';
 
-/** How long sign-out waits for queued changes to be sent. */
+/** How long sign-out and sign-in wait for queued changes to be sent. */
 const REPLAY_TIMEOUT_MS = 15_000;
 
 export interface AuthBlocOptions {
-  /** The app's sync service; sign-out replays the queue through it first. */
+  /** The app's sync service; sign-out and sign-in replay the queue through it first. */
   syncService?: { processQueue(): Promise<void> };
 }
 
@@ -56,6 +57,8 @@ async function attempt(step: () => unknown): Promise<void> {
 export class AuthBloc extends Bloc<AuthEvent, AppAuthState> implements SessionCommands {
   /** The last sign-out with its clean-up: a sign-in waits for it, or its end would sign the new user out. */
   private signingOut: Promise<void> = Promise.resolve();
+  /** A sign-in held back by another user's unsent changes, to go on with if the user agrees. */
+  private heldSignIn: LoginRequested | null = null;
 
   constructor(
     private readonly loginUseCase: LoginUseCase,
@@ -66,15 +69,23 @@ export class AuthBloc extends Bloc<AuthEvent, AppAuthState> implements SessionCo
   ) {
     super(new AppAuthInitial());
     this.on(LoginRequested, (e, emit) =>
-      this.signIn(() => this.loginUseCase.call(e.email, e.password), 'Login failed', emit),
+      this.signIn(() => this.loginUseCase.call(e.email, e.password), 'Login failed', emit, e),
     );
     this.on(SignUpRequested, (e, emit) =>
       this.signIn(
         () => this.signUpUseCase.call(e.email, e.password, e.fullName),
         'Sign up failed',
         emit,
+        // Going on after the question signs the new account in; it exists by then.
+        new LoginRequested(e.email, e.password),
       ),
     );
+    this.on(SignInAnswered, (e) => {
+      const held = this.heldSignIn;
+      this.heldSignIn = null;
+      if (!held || !e.discardUnsent) return;
+      return this.add(new LoginRequested(held.email, held.password, { discardUnsent: true }));
+    });
     this.on(ResetPasswordRequested, (e, emit) => this.onResetPasswordRequested(e, emit));
     this.on(LogoutRequested, (e, emit) => {
       // Set before the first pause, so a sign-in asked for right after this waits for all of it.
@@ -88,20 +99,41 @@ export class AuthBloc extends Bloc<AuthEvent, AppAuthState> implements SessionCo
     return this.add(new LogoutRequested(options));
   }
 
+  /**
+   * Signs in, keeping one user's local data away from the next. The user compared with is the one
+   * the account context holds or, after a start whose saved session was lost, the one whose
+   * context the device saved last: the same user keeps the local data and queued changes, which
+   * are then sent. Another user's changes still queued are never sent under the new session: the
+   * sign-in is held back (that session ended again) and the user asked before they are discarded.
+   */
   private async signIn(
     request: () => Promise<AuthResult>,
     fallback: string,
     emit: Emit<AppAuthState>,
+    asked: LoginRequested,
   ) {
     emit(new AppAuthLoading());
     await this.signingOut;
+    this.heldSignIn = null;
+    // Sent under the session this device still holds, if any, before another one takes over.
+    if ((await this.pendingChanges()) > 0) await this.replay();
     const result = await request();
     if (!result.isSuccess || !result.userId) {
       emit(new AppAuthError(result.errorMessage ?? fallback));
       return;
     }
     try {
-      if ((AccountContext.instance.authUserId ?? '') !== result.userId) {
+      const ctx = AccountContext.instance;
+      const held = ctx.authUserId ?? (await ctx.lastSavedUserId()) ?? '';
+      const sameUser = held === result.userId;
+      if (!sameUser) {
+        const unsent = asked.discardUnsent ? 0 : await this.pendingChanges();
+        if (unsent > 0) {
+          await attempt(() => this.logoutUseCase.call());
+          this.heldSignIn = asked;
+          emit(new AppAuthUnsentChanges(unsent, 'signIn'));
+          return;
+        }
         await this.clearStaleUserData();
       }
       if (result.needsConfirmation) {
@@ -109,12 +141,20 @@ export class AuthBloc extends Bloc<AuthEvent, AppAuthState> implements SessionCo
         emit(new AppAuthError(CONFIRM_EMAIL_MESSAGE));
         return;
       }
-      await AccountContext.instance.load();
+      await ctx.load();
       emit(new AppAuthAuthenticated(result.userId));
+      // What the user was told is saved on this device goes out now that there is a session.
+      if (sameUser) void this.options.syncService?.processQueue().catch(() => undefined);
     } catch (e) {
       // Never leave the screens waiting with their buttons disabled.
       emit(new AppAuthError(friendlyError(e)));
     }
+  }
+
+  /** One replay run through the sync service, waited for at most `REPLAY_TIMEOUT_MS`. */
+  private async replay(): Promise<void> {
+    const sync = this.options.syncService;
+    if (sync) await attempt(() => withTimeout(sync.processQueue(), REPLAY_TIMEOUT_MS));
   }
 
   private async clearStaleUserData(): Promise<void> {
@@ -147,8 +187,7 @@ export class AuthBloc extends Bloc<AuthEvent, AppAuthState> implements SessionCo
   private async onLogoutRequested(e: LogoutRequested, emit: Emit<AppAuthState>) {
     if (!e.force && (await this.pendingChanges()) > 0) {
       emit(new AppAuthLoading());
-      const sync = this.options.syncService;
-      if (sync) await attempt(() => withTimeout(sync.processQueue(), REPLAY_TIMEOUT_MS));
+      await this.replay();
       const left = await this.pendingChanges();
       if (left > 0) {
         emit(new AppAuthUnsentChanges(left));

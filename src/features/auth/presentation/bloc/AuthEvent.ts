@@ -2,15 +2,23 @@ import { Equatable } from '@/core/providers/Equatable';
 
 export abstract class AuthEvent extends Equatable {}
 
+/** What a sign-in may be told: `discardUnsent` once the user agreed to lose another user's changes. */
+export interface SignInOptions {
+  discardUnsent?: boolean;
+}
+
 export class LoginRequested extends AuthEvent {
+  readonly discardUnsent: boolean;
   constructor(
     readonly email: string,
     readonly password: string,
+    options: SignInOptions = {},
   ) {
     super();
+    this.discardUnsent = options.discardUnsent ?? false;
   }
   get props() {
-    return [this.email, this.password];
+    return [this.email, this.password, this.discardUnsent];
   }
 }
 
@@ -24,6 +32,19 @@ export class SignUpRequested extends AuthEvent {
   }
   get props() {
     return [this.email, this.password, this.fullName];
+  }
+}
+
+/**
+ * The answer to `AppAuthUnsentChanges` of a sign-in: go on as the new user, discarding the changes
+ * another user left unsent, or not (the sign-in is dropped).
+ */
+export class SignInAnswered extends AuthEvent {
+  constructor(readonly discardUnsent: boolean) {
+    super();
+  }
+  get props() {
+    return [this.discardUnsent];
   }
 }
 

@@ -34,15 +34,24 @@ export class AppAuthError extends AppAuthState {
 
 export class AppAuthPasswordResetSent extends AppAuthState {}
 
-/** Sign-out held back: `count` queued changes could not be sent. Ask before discarding them. */
+/**
+ * Held back: `count` queued changes could not be sent. Ask before discarding them: on a sign-out
+ * (`LogoutRequested` with `force`), or on a sign-in as another user than the one who made them
+ * (`SignInAnswered`; meanwhile that user's session is ended again on this device).
+ */
 export class AppAuthUnsentChanges extends AppAuthState {
   static readonly message =
     "You have changes that haven't been sent yet. If you log out now, they will be lost.";
+  static readonly signInMessage =
+    "Changes made on this device by the account signed in before haven't been sent yet. If you sign in as another user now, they will be lost.";
 
-  constructor(readonly count: number) {
+  constructor(
+    readonly count: number,
+    readonly on: 'signOut' | 'signIn' = 'signOut',
+  ) {
     super();
   }
   override get props() {
-    return [this.count];
+    return [this.count, this.on];
   }
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { LogoutRequested } from '../bloc/AuthEvent';
+import { LogoutRequested, SignInAnswered } from '../bloc/AuthEvent';
 import { AppAuthInitial, AppAuthUnsentChanges, type AppAuthState } from '../bloc/AuthState';
 import { UnsentChangesDialog } from './UnsentChangesDialog';
 
@@ -35,4 +35,28 @@ it('asks before discarding unsent changes and signs out only when told to', asyn
   expect(view.getByText(AppAuthUnsentChanges.message)).toBeTruthy();
   await act(async () => fireEvent.press(view.getByText('Log out anyway')));
   expect(mockBloc.added).toEqual([new LogoutRequested({ force: true })]);
+});
+
+describe('on a sign-in as another user', () => {
+  beforeEach(() => {
+    mockBloc.added = [];
+    mockBloc.state = new AppAuthInitial();
+  });
+
+  it.each([
+    ['Sign in anyway', new SignInAnswered(true)],
+    ['Cancel', new SignInAnswered(false)],
+  ])('“%s” answers the held sign-in', async (button, answer) => {
+    const view = await render(
+      <PaperProvider>
+        <UnsentChangesDialog />
+      </PaperProvider>,
+    );
+    await act(async () => mockBloc.set(new AppAuthUnsentChanges(1, 'signIn')));
+    expect(view.getByText(AppAuthUnsentChanges.signInMessage)).toBeTruthy();
+    expect(view.queryByText(AppAuthUnsentChanges.message)).toBeNull();
+    await act(async () => fireEvent.press(view.getByText(button)));
+    expect(mockBloc.added).toEqual([answer]);
+    expect(view.queryByText(AppAuthUnsentChanges.signInMessage)).toBeNull();
+  });
 });

@@ -8,7 +8,11 @@ import { isBackendQueryError, isBackendRefusal } from '@/shared/services/backend
 
 import { NoticeEntity } from '../../domain/entities/NoticeEntity';
 import { isCurrentTenant, type RecipientOptions } from '../../domain/recipients';
-import type { NoticeRow, NoticesRepository } from '../../domain/repositories/NoticesRepository';
+import type {
+  NoticeRow,
+  NoticesRepository,
+  SentNotice,
+} from '../../domain/repositories/NoticesRepository';
 import type { NoticesDataSource } from '../datasources/NoticesDataSource';
 import { cacheNotices, getCachedNotices, noticeInsert } from '../noticeLocalRows';
 
@@ -54,7 +58,7 @@ export class NoticesRepositoryImpl implements NoticesRepository {
     }
   }
 
-  async sendNoticeQueued(row: NoticeRow): Promise<Either<AppException, string>> {
+  async sendNoticeQueued(row: NoticeRow): Promise<Either<AppException, SentNotice>> {
     const id = uuidV4();
     const payload = { ...row, id };
     const db = await this.local.database;
@@ -63,7 +67,7 @@ export class NoticesRepositoryImpl implements NoticesRepository {
     try {
       await this.dataSource.insertNotice(payload);
       await this.local.clearSyncQueueItem(queued);
-      return right(id);
+      return right({ id, queued: false });
     } catch (e) {
       if (isBackendRefusal(e)) {
         await this.local.clearSyncQueueItem(queued);
@@ -74,7 +78,7 @@ export class NoticesRepositoryImpl implements NoticesRepository {
             : new UnknownException(friendlyError(e)),
         );
       }
-      return right(id);
+      return right({ id, queued: true });
     }
   }
 

@@ -18,13 +18,20 @@ export type NoticeRow = JsonRow & {
   scheduled_at?: string;
 };
 
+/** A notice stored: sent to the backend, or kept on the device and queued to go once online. */
+export interface SentNotice {
+  readonly id: string;
+  readonly queued: boolean;
+}
+
 export interface NoticesRepository {
   getNotices(ownerId: string): Promise<Either<AppException, Notice[]>>;
   /**
    * Keeps the notice on the device and queues it, then sends it; the id is made here. Offline it
-   * stays queued and counts as sent; a backend refusal is the failure and takes it back.
+   * stays queued (`queued`) and counts as stored; a backend refusal is the failure and takes it
+   * back.
    */
-  sendNoticeQueued(row: NoticeRow): Promise<Either<AppException, string>>;
+  sendNoticeQueued(row: NoticeRow): Promise<Either<AppException, SentNotice>>;
   /** Recipients' names by id; offline or refused, none (each then shows as "Tenant"). */
   getRecipientNames(ownerId: string, ids: readonly string[]): Promise<Map<string, string>>;
   /** The buildings and current tenants the form offers; online-only. */

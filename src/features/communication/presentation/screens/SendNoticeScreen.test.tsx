@@ -47,7 +47,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockRepository.getRecipientOptions.mockResolvedValue(OPTIONS);
   mockRepository.getBuildingTenantIds.mockResolvedValue(['t1', 't7']);
-  mockRepository.sendNoticeQueued.mockResolvedValue(right('n-1'));
+  mockRepository.sendNoticeQueued.mockResolvedValue(right({ id: 'n-1', queued: false }));
 });
 
 async function show() {
@@ -99,6 +99,19 @@ it('sends a notice to all tenants, with no time, and closes', async () => {
   });
   expect(AppRouter.backOr).toHaveBeenCalledWith('/communication');
   expect(screen.getByText('Notice sent')).toBeTruthy();
+});
+
+it('offline: says the notice is saved on this device and goes out once online', async () => {
+  mockRepository.sendNoticeQueued.mockResolvedValue(right({ id: 'n-1', queued: true }));
+  await show();
+  await fill();
+  await fireEvent.press(screen.getByTestId('send-notice'));
+  await act(async () => undefined);
+  expect(
+    screen.getByText('Notice saved on this device. It will be sent when you are back online.'),
+  ).toBeTruthy();
+  expect(screen.queryByText('Notice sent')).toBeNull();
+  expect(AppRouter.backOr).toHaveBeenCalledWith('/communication');
 });
 
 it('reloads the history it returns to, so the new notice is listed there', async () => {

@@ -87,6 +87,22 @@ describe('scheduled notices', () => {
     expect(scheduledLine(at, now)).toBe(line);
     expect(sentText(at, now)).toBe(message);
   });
+
+  it.each<[string, Date | null, string]>([
+    ['no time', null, 'Notice saved on this device. It will be sent when you are back online.'],
+    [
+      'a time to come',
+      new Date(2027, 0, 5, 9, 0),
+      'Notice scheduled for 05/01/2027 at 09:00 saved on this device. It will be sent when you are back online.',
+    ],
+    [
+      'a time already past',
+      new Date(2026, 11, 26, 9, 59),
+      'Notice saved on this device. It will be sent when you are back online.',
+    ],
+  ])('kept on the device while offline, %s: %p', (_case, at, message) => {
+    expect(sentText(at, now, true)).toBe(message);
+  });
 });
 
 describe('who may receive a notice', () => {

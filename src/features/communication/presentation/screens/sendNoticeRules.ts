@@ -51,12 +51,17 @@ export function formatDateTime(at: Date): string {
   return DateDisplay.numericWithTime(at);
 }
 
-/** What the landlord is told once the notice is stored: sent now, or held until its time. */
-export function sentText(scheduledAt: Date | null, now: Date): string {
-  if (scheduledAt && scheduledAt.getTime() > now.getTime()) {
-    return `Notice scheduled for ${formatDateTime(scheduledAt)}`;
+/**
+ * What the landlord is told once the notice is stored: sent now, or held until its time; or, kept
+ * on the device while offline, that it goes out once online.
+ */
+export function sentText(scheduledAt: Date | null, now: Date, queued = false): string {
+  const scheduled = scheduledAt && scheduledAt.getTime() > now.getTime();
+  if (queued) {
+    const what = scheduled ? `Notice scheduled for ${formatDateTime(scheduledAt)}` : 'Notice';
+    return `${what} saved on this device. It will be sent when you are back online.`;
   }
-  return 'Notice sent';
+  return scheduled ? `Notice scheduled for ${formatDateTime(scheduledAt)}` : 'Notice sent';
 }
 
 /** The last date the picker offers: 1 January of the year five years ahead. */

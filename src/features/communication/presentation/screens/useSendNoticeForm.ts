@@ -58,7 +58,7 @@ export function useSendNoticeForm() {
     try {
       const toBuilding = recipientType === 'specificBuilding' ? building : null;
       const toTenant = recipientType === 'specificTenant' ? tenantId : null;
-      await send.mutateAsync({
+      const stored = await send.mutateAsync({
         row: noticeRow({
           ownerId,
           title,
@@ -72,7 +72,7 @@ export function useSendNoticeForm() {
         buildingId: toBuilding?.id ?? null,
       });
       if (mounted()) {
-        showInfo(sentText(scheduledAt, new Date()));
+        showInfo(sentText(scheduledAt, new Date(), stored.queued));
         AppRouter.backOr(NOTICES_ROUTE);
       }
     } catch (e) {
