@@ -89,6 +89,72 @@ it('offline after a reload the tabs show the saved copy, Record Payment says why
   );
 }, 240_000);
 
+/** The landlord signed in, once the service worker that keeps the app for offline reloads runs. */
+async function signedInWithWorker(page: Page) {
+  await signInAs(page, DEMO_EMAILS.landlord);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The figure a summary card shows, in shillings. */
+const shillings = async (page: Page, testId: string) =>
+  Number(((await page.getByTestId(testId).first().textContent()) ?? '').replace(/[^\d]/g, ''));
+
+it('offline, Record Payment keeps a filled form and says it needs a connection; after a reload every tab answers from the saved copy within seconds', async () => {
+  s = await openBrowser();
+  await journey(
+    'offline-reload-saved-figures',
+    s,
+    async (page) => {
+      await signedInWithWorker(page);
+      await page.getByTestId('summary-collected').waitFor();
+      const collected = await shillings(page, 'summary-collected');
+      expect(collected).toBeGreaterThan(0);
+      await tab(page, 'tenants', '/tenants');
+      await arrearsCount(page);
+      await tab(page, 'properties', '/properties');
+      await page.getByLabel('Edit Ntinda Courts').waitFor();
+      await tab(page, 'rent', '/rent');
+      await page.getByTestId('summary-collected').waitFor();
+
+      // A filled form, then the connection drops: told at once, nothing lost, nothing sent.
+      await navigate(page, '/record-payment');
+      await page.getByTestId('record-tenant').click();
+      await page.getByLabel('Esther Nabirye', { exact: true }).click();
+      const amount = page.getByTestId('record-amount');
+      await amount.fill('');
+      await amount.pressSequentially('20000');
+      await s.context.setOffline(true);
+      await page.getByTestId('offline-banner').getByText("You're offline").waitFor();
+      await page.getByTestId('record-submit').click();
+      await page.getByText(/needs a connection/).waitFor({ timeout: 2000 });
+      expect(await page.getByTestId('record-saving').count()).toBe(0);
+      expect(await amount.inputValue()).toBe('20,000');
+
+      // Reloaded offline on the dashboard: the saved figures, not zeros, within a few seconds.
+      await navigate(page, '/dashboard');
+      await page.reload();
+      await onPath(page, '/dashboard');
+      await page.getByText('Offline — showing saved data. Pull to refresh.').waitFor({
+        timeout: 8000,
+      });
+      expect(await shillings(page, 'summary-collected')).toBe(collected);
+      expect(await page.getByText('No active tenants yet').count()).toBe(0);
+
+      await tab(page, 'rent', '/rent');
+      await page.getByTestId('summary-collected').waitFor({ timeout: 3000 });
+      await tab(page, 'properties', '/properties');
+      await page.getByText('Occupied (3)').waitFor({ timeout: 3000 });
+      await page.waitForFunction(() => !document.body.innerText.includes('Loading...'), null, {
+        timeout: 3000,
+      });
+      await navigate(page, '/record-payment');
+      await page.getByTestId('tenants-failure').waitFor({ timeout: 3000 });
+    },
+    { allow: [CUT_REQUEST] },
+  );
+}, 240_000);
+
 it('offline, a screen whose code was never loaded says it needs a connection; Back works and it opens once online', async () => {
   s = await openBrowser({ serviceWorkers: 'block' });
   await journey(
