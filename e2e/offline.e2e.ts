@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_EMAILS } from '../supabase/tests/demoIds';
 import {
+  appUrl,
   CUT_REQUEST,
   journey,
   navigate,
@@ -178,6 +179,35 @@ it('offline, a screen whose code was never loaded says it needs a connection; Ba
       await page.getByText('This screen needs a connection').waitFor();
       await s.context.setOffline(false);
       await page.getByText('Rent tracking').waitFor();
+    },
+    { allow: [CUT_REQUEST] },
+  );
+});
+
+it('with no worker (as on the development server), a tab that needs a connection keeps the tab bar to the tabs already loaded, also where Back leads', async () => {
+  s = await openBrowser({ serviceWorkers: 'block' });
+  await journey(
+    'offline-unloaded-tab-bar',
+    s,
+    async (page) => {
+      await signInAs(page, DEMO_EMAILS.landlord);
+      // A page opened on the tenants tab: only its screen's code is loaded.
+      await page.goto(appUrl('/tenants'));
+      const online = await arrearsCount(page);
+      await s.context.setOffline(true);
+      await page.getByTestId('offline-banner').getByText("You're offline").waitFor();
+      await tab(page, 'rent', '/rent');
+      await page.getByText('This screen needs a connection').waitFor();
+      await tab(page, 'tenants', '/tenants');
+      expect(await arrearsCount(page)).toBe(online);
+
+      // Nothing behind: Back leads home, whose code never arrived either; the tabs still lead on.
+      await tab(page, 'rent', '/rent');
+      await page.getByText('Back', { exact: true }).click();
+      await onPath(page, '/dashboard');
+      await page.getByText('This screen needs a connection').waitFor();
+      await tab(page, 'tenants', '/tenants');
+      expect(await arrearsCount(page)).toBe(online);
     },
     { allow: [CUT_REQUEST] },
   );
