@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_EMAILS, demoTenant } from '../supabase/tests/demoIds';
 import {
+  appUrl,
   CUT_REQUEST,
   journey,
   navigate,
@@ -85,6 +86,72 @@ it('offline after a reload the tabs show the saved copy, Record Payment says why
 
       await navigate(page, '/record-payment');
       await page.getByTestId('tenants-failure').waitFor();
+    },
+    { allow: [CUT_REQUEST] },
+  );
+}, 240_000);
+
+/** The landlord signed in, once the service worker that keeps the app for offline reloads runs. */
+async function signedInWithWorker(page: Page) {
+  await signInAs(page, DEMO_EMAILS.landlord);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The figure a summary card shows, in shillings. */
+const shillings = async (page: Page, testId: string) =>
+  Number(((await page.getByTestId(testId).first().textContent()) ?? '').replace(/[^\d]/g, ''));
+
+it('offline, Record Payment keeps a filled form and says it needs a connection; after a reload every tab answers from the saved copy within seconds', async () => {
+  s = await openBrowser();
+  await journey(
+    'offline-reload-saved-figures',
+    s,
+    async (page) => {
+      await signedInWithWorker(page);
+      await page.getByTestId('summary-collected').waitFor();
+      const collected = await shillings(page, 'summary-collected');
+      expect(collected).toBeGreaterThan(0);
+      await tab(page, 'tenants', '/tenants');
+      await arrearsCount(page);
+      await tab(page, 'properties', '/properties');
+      await page.getByLabel('Edit Ntinda Courts').waitFor();
+      await tab(page, 'rent', '/rent');
+      await page.getByTestId('summary-collected').waitFor();
+
+      // A filled form, then the connection drops: told at once, nothing lost, nothing sent.
+      await navigate(page, '/record-payment');
+      await page.getByTestId('record-tenant').click();
+      await page.getByLabel('Esther Nabirye', { exact: true }).click();
+      const amount = page.getByTestId('record-amount');
+      await amount.fill('');
+      await amount.pressSequentially('20000');
+      await s.context.setOffline(true);
+      await page.getByTestId('offline-banner').getByText("You're offline").waitFor();
+      await page.getByTestId('record-submit').click();
+      await page.getByText(/needs a connection/).waitFor({ timeout: 2000 });
+      expect(await page.getByTestId('record-saving').count()).toBe(0);
+      expect(await amount.inputValue()).toBe('20,000');
+
+      // Reloaded offline on the dashboard: the saved figures, not zeros, within a few seconds.
+      await navigate(page, '/dashboard');
+      await page.reload();
+      await onPath(page, '/dashboard');
+      await page.getByText('Offline — showing saved data. Pull to refresh.').waitFor({
+        timeout: 8000,
+      });
+      expect(await shillings(page, 'summary-collected')).toBe(collected);
+      expect(await page.getByText('No active tenants yet').count()).toBe(0);
+
+      await tab(page, 'rent', '/rent');
+      await page.getByTestId('summary-collected').waitFor({ timeout: 3000 });
+      await tab(page, 'properties', '/properties');
+      await page.getByText('Occupied (3)').waitFor({ timeout: 3000 });
+      await page.waitForFunction(() => !document.body.innerText.includes('Loading...'), null, {
+        timeout: 3000,
+      });
+      await navigate(page, '/record-payment');
+      await page.getByTestId('tenants-failure').waitFor({ timeout: 3000 });
     },
     { allow: [CUT_REQUEST] },
   );
@@ -175,3 +242,32 @@ it('an offline payment answered once by a 403 page stays queued and is stored ex
     { allow: [CUT_REQUEST, /status of 403/] },
   );
 }, 240_000);
+
+it('with no worker (as on the development server), a tab that needs a connection keeps the tab bar to the tabs already loaded, also where Back leads', async () => {
+  s = await openBrowser({ serviceWorkers: 'block' });
+  await journey(
+    'offline-unloaded-tab-bar',
+    s,
+    async (page) => {
+      await signInAs(page, DEMO_EMAILS.landlord);
+      // A page opened on the tenants tab: only its screen's code is loaded.
+      await page.goto(appUrl('/tenants'));
+      const online = await arrearsCount(page);
+      await s.context.setOffline(true);
+      await page.getByTestId('offline-banner').getByText("You're offline").waitFor();
+      await tab(page, 'rent', '/rent');
+      await page.getByText('This screen needs a connection').waitFor();
+      await tab(page, 'tenants', '/tenants');
+      expect(await arrearsCount(page)).toBe(online);
+
+      // Nothing behind: Back leads home, whose code never arrived either; the tabs still lead on.
+      await tab(page, 'rent', '/rent');
+      await page.getByText('Back', { exact: true }).click();
+      await onPath(page, '/dashboard');
+      await page.getByText('This screen needs a connection').waitFor();
+      await tab(page, 'tenants', '/tenants');
+      expect(await arrearsCount(page)).toBe(online);
+    },
+    { allow: [CUT_REQUEST] },
+  );
+});

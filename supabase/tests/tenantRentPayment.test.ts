@@ -112,6 +112,30 @@ describe('tenant-rent-payment', () => {
     expect(sim().transactions()).toHaveLength(0);
   });
 
+  it.each([
+    ['part payments allowed', true, 500, 'The smallest payment here is UGX 1,000.'],
+    ['part payments allowed', true, 999, 'The smallest payment here is UGX 1,000.'],
+    [
+      'only the whole balance',
+      false,
+      500,
+      'Your landlord requires the full outstanding rent in one payment.',
+    ],
+  ])('%s: refuses %p before asking the provider', async (_l, partial, amount, message) => {
+    await backend.query('update public.tenants set allow_partial_payments = $2 where id = $1', [
+      DEMO_TENANTS.portal,
+      partial,
+    ]);
+    try {
+      expect(await pay(amount, '0772123456')).toEqual({ status: 400, body: { error: message } });
+      expect(sim().transactions()).toHaveLength(0);
+    } finally {
+      await backend.query('update public.tenants set allow_partial_payments = true where id = $1', [
+        DEMO_TENANTS.portal,
+      ]);
+    }
+  });
+
   it('a number the operator refuses ends the payment failed and credits nothing', async () => {
     const r = await pay(1000, '0772000099');
     const s = await status(r.body.payment_id);

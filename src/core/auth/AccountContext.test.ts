@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { setDeviceKnownOffline } from '@/core/services/connectivityState';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
@@ -203,6 +204,17 @@ describe('choosing a workspace online', () => {
 
 describe('offline fallback', () => {
   beforeEach(() => backend.offline());
+
+  it('known offline, answers from the saved copy without asking the backend', async () => {
+    setDeviceKnownOffline(true);
+    try {
+      await ctx.load();
+    } finally {
+      setDeviceKnownOffline(false);
+    }
+    expect(backend.state.rpcCalls).toBe(0);
+    expect([ctx.loaded, ctx.ownerId]).toEqual([true, ME]);
+  });
 
   it('without a cache: the own workspace with every permission, nothing written', async () => {
     await ctx.load();

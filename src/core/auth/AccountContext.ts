@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { AppState, type NativeEventSubscription } from 'react-native';
 
 import { CacheService } from '@/core/services/CacheService';
+import { deviceKnownOffline } from '@/core/services/connectivityState';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { Preferences } from '@/core/services/Preferences';
 import { withTimeout } from '@/core/utils/async';
@@ -359,6 +360,8 @@ export class AccountContext {
   }
 
   private async fetchWorkspaces(): Promise<Workspace[]> {
+    // Offline the call would wait for a token refresh before failing: the saved copy answers now.
+    if (deviceKnownOffline()) throw new TypeError('Network request failed');
     const abort = new AbortController();
     try {
       const { data, error } = await withTimeout(

@@ -13,7 +13,19 @@ jest.mock('@/core/services/ConnectivityService', () => {
   const { Emitter } = jest.requireActual('@/core/utils/Emitter');
   return { ConnectivityService: { instance: { isOnline: true, connectionStream: new Emitter() } } };
 });
-jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({
+  AppRouter: { backOr: jest.fn(), go: jest.fn() },
+}));
+const mockWhere = { path: '/rent', ownerId: '' };
+jest.mock('expo-router', () => ({ usePathname: () => mockWhere.path }));
+jest.mock('@/core/auth/AccountContext', () => ({
+  useAccountContext: () => ({
+    ownerId: mockWhere.ownerId,
+    isTeamMember: false,
+    permissions: {},
+    can: () => true,
+  }),
+}));
 
 function RentPage() {
   return <Text>Rent page</Text>;
@@ -102,6 +114,24 @@ describe('lazyScreen', () => {
     await settle();
     await fireEvent.press(screen.getByText('Back'));
     expect(AppRouter.backOr).toHaveBeenCalledWith('/');
+  });
+
+  it.each([
+    ['a landlord tab', '/rent', 'owner-1', true],
+    ['a landlord page', '/tenant/t-1', 'owner-1', true],
+    ['a portal page', '/tenant/forgot-pin', 'owner-1', false],
+    ['a landlord page without a workspace', '/rent', '', false],
+  ])('the page of %s (%s, workspace %j) keeps the tab bar: %s', async (_l, path, ownerId, tabs) => {
+    mockWhere.path = path;
+    mockWhere.ownerId = ownerId;
+    await show(lazyScreen(loader(offline).load, 'RentPage'));
+    await settle();
+    expect(screen.getByText(SCREEN_NEEDS_CONNECTION)).toBeTruthy();
+    expect(screen.queryByText('Tenants') !== null).toBe(tabs);
+    if (tabs) {
+      await fireEvent.press(screen.getByText('Tenants'));
+      expect(AppRouter.go).toHaveBeenCalledWith('/tenants');
+    }
   });
 
   it('two pages opening the same screen at once load its code once', async () => {

@@ -1,9 +1,12 @@
+import { usePathname } from 'expo-router';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import { useAccountContext } from '@/core/auth/AccountContext';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
+import { hasLandlordTabs, MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 
@@ -112,24 +115,33 @@ export function usePreloadScreens(...names: string[]): void {
 }
 
 function ScreenUnavailable({ onRetry }: { onRetry: () => void }) {
+  const path = usePathname();
+  const ctx = useAccountContext();
+  // The landlord's tabs stay: Back may lead only to another screen whose code never arrived, and
+  // the tabs reach the ones already kept.
+  const tabs = ctx.ownerId !== '' && hasLandlordTabs(path);
   return (
-    <View style={styles.page} testID="screen-unavailable">
-      <Icon source="wifi-off" size={40} color={AppColors.onSurfaceVariant} />
-      <Text style={styles.title}>{SCREEN_NEEDS_CONNECTION}</Text>
-      <Text style={styles.text}>It opens by itself once the device is back online.</Text>
-      <View style={styles.actions}>
-        <Button mode="outlined" icon="arrow-left" onPress={() => AppRouter.backOr('/')}>
-          Back
-        </Button>
-        <Button mode="contained" icon="refresh" onPress={onRetry}>
-          Retry
-        </Button>
+    <View style={styles.column}>
+      <View style={styles.page} testID="screen-unavailable">
+        <Icon source="wifi-off" size={40} color={AppColors.onSurfaceVariant} />
+        <Text style={styles.title}>{SCREEN_NEEDS_CONNECTION}</Text>
+        <Text style={styles.text}>It opens by itself once the device is back online.</Text>
+        <View style={styles.actions}>
+          <Button mode="outlined" icon="arrow-left" onPress={() => AppRouter.backOr('/')}>
+            Back
+          </Button>
+          <Button mode="contained" icon="refresh" onPress={onRetry}>
+            Retry
+          </Button>
+        </View>
       </View>
+      {tabs ? <MobileBottomNav currentRoute={path} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  column: { flex: 1, backgroundColor: AppColors.pageBackground },
   page: {
     flex: 1,
     alignItems: 'center',

@@ -7,6 +7,7 @@ import {
   type ConnectionKind,
   type ConnectivityMonitor,
 } from './ConnectivityService';
+import { deviceKnownOffline } from './connectivityState';
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
@@ -83,9 +84,19 @@ it('counts a failed platform query as offline until the next report', async () =
   const { service, events, fail, report } = start();
   fail();
   await settle();
-  expect([service.isOnline, events]).toEqual([false, [false]]);
+  expect([service.isOnline, events, deviceKnownOffline()]).toEqual([false, [false], true]);
   report(['ethernet']);
-  expect([service.isOnline, events]).toEqual([true, [false, true]]);
+  expect([service.isOnline, events, deviceKnownOffline()]).toEqual([true, [false, true], false]);
+});
+
+it('tells the backend queries what it last heard, and nothing before the first answer', async () => {
+  const { answer, report } = start();
+  expect(deviceKnownOffline()).toBe(false);
+  answer(['none']);
+  await settle();
+  expect(deviceKnownOffline()).toBe(true);
+  report(['wifi']);
+  expect(deviceKnownOffline()).toBe(false);
 });
 
 it('drops the platform repeating the answer it has just given', async () => {

@@ -2,6 +2,8 @@ import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-comm
 
 import { Emitter } from '@/core/utils/Emitter';
 
+import { setDeviceKnownOffline } from './connectivityState';
+
 export type ConnectionKind =
   'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'satellite' | 'other' | 'none';
 
@@ -60,6 +62,7 @@ export class ConnectivityService implements ConnectivitySource {
 
   static resetForTests(): void {
     ConnectivityService._instance = null;
+    setDeviceKnownOffline(false);
   }
 
   /** True until the platform first answers, then its latest answer. */
@@ -88,7 +91,7 @@ export class ConnectivityService implements ConnectivitySource {
       return this.report(await this.monitor.checkConnectivity());
     } catch {
       this.lastKinds = null;
-      this.isOnline = false;
+      this.setOnline(false);
       this.connectionStream.emit(false);
       return false;
     }
@@ -96,8 +99,13 @@ export class ConnectivityService implements ConnectivitySource {
 
   private report(kinds: ConnectionKind[]): boolean {
     this.lastKinds = kinds.join(',');
-    this.isOnline = isOnlineKinds(kinds);
+    this.setOnline(isOnlineKinds(kinds));
     this.connectionStream.emit(this.isOnline);
     return this.isOnline;
+  }
+
+  private setOnline(online: boolean): void {
+    this.isOnline = online;
+    setDeviceKnownOffline(!online);
   }
 }

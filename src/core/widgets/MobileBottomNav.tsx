@@ -77,6 +77,15 @@ const PREFIXES: readonly [string, TabKey][] = [
 export const PAUSED_TEXT =
   'Workspace access is unavailable. Switch workspace or contact the owner.';
 
+// The tenant portal's own pages under "/tenant/", which the landlord's tab bar never carries.
+const PORTAL_PAGES = ['/tenant/login', '/tenant/activate', '/tenant/forgot-pin', '/tenant/receipt'];
+
+/** Whether a location is a landlord screen, one the tab bar belongs under. */
+export function hasLandlordTabs(route: string): boolean {
+  if (PORTAL_PAGES.some((p) => route.startsWith(p))) return false;
+  return PREFIXES.some(([prefix]) => route.startsWith(prefix));
+}
+
 /** The tab a location belongs to: a plain prefix test, dashboard when nothing matches. */
 export function activeTabOf(route: string): TabKey {
   return PREFIXES.find(([prefix]) => route.startsWith(prefix))?.[1] ?? 'dashboard';

@@ -24,6 +24,13 @@ export function paymentStatusOf(
 }
 
 /**
+ * The smallest part payment of rent, in shillings: on the landlord's pay-rent dialog, in the tenant
+ * portal and in the backend's portal payment function alike. A full payment of what is owed may be
+ * smaller.
+ */
+export const MIN_PARTIAL_PAYMENT = 1000;
+
+/**
  * The stored status words that mean money received. The backend keeps statuses lower-case, so a
  * query can ask for these words as they are.
  */

@@ -1,6 +1,7 @@
 import { PostgrestError } from '@supabase/supabase-js';
 
 import { isLastingRefusalCode } from '@/core/errors/backendRefusal';
+import { deviceKnownOffline } from '@/core/services/connectivityState';
 import { FriendlyText, friendlyError } from '@/core/utils/friendlyError';
 
 interface QueryAnswer {
@@ -8,11 +9,17 @@ interface QueryAnswer {
   error: { message: string; code?: string; details?: string | null; hint?: string | null } | null;
 }
 
+/** What a query fails with, unsent, while the device is offline: fetch's own failure. */
+export const OFFLINE_FAILURE = 'Network request failed';
+
 /**
  * Awaits a supabase-js query and returns its data, or throws its error as a `PostgrestError`
  * (message, code, details and hint kept), the backend query error the data sources raise.
  */
 export async function runQuery<T>(query: PromiseLike<QueryAnswer>): Promise<T> {
+  // A query is sent only when awaited. Offline it would wait out the client's retries (and a
+  // token refresh's) before failing: it fails at once, so callers answer from the saved copy.
+  if (deviceKnownOffline()) throw new TypeError(OFFLINE_FAILURE);
   const { data, error } = await query;
   if (error) {
     throw new PostgrestError({

@@ -5,6 +5,7 @@ import type { SupabaseClient, User } from '@supabase/supabase-js';
 export interface CallerTenancy {
   id: string;
   status: string;
+  allow_partial_payments: boolean | null;
 }
 
 /** The tenancy whose portal account made the request, or null. */
@@ -14,7 +15,7 @@ export async function tenancyOf(
 ): Promise<CallerTenancy | null> {
   const { data, error } = await admin
     .from('tenants')
-    .select('id, status')
+    .select('id, status, allow_partial_payments')
     .eq('auth_user_id', caller.id)
     .maybeSingle();
   if (error || !data) return null;

@@ -7,6 +7,9 @@ import { adminClient, callerOf, json, preflight, readJson, type Env } from '../_
 import { MomoClient, MomoError, toMsisdn } from '../_shared/momo.ts';
 import { kampalaToday, tenancyOf } from '../_shared/tenantPayments.ts';
 
+/** The smallest amount a tenant who may pay part of the rent chooses (the app's minimum too). */
+export const MIN_PARTIAL_PAYMENT = 1000;
+
 // Refusals of start_tenant_rent_payment whose messages are written for the tenant.
 const TENANT_FACING = new Set(['22023', '42501', '55000', 'P0002']);
 
@@ -32,6 +35,10 @@ export default async function handler(req: Request, env: Env): Promise<Response>
   const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
   if (amount <= 0 || phone.length < 9) {
     return json(400, { error: 'Enter a valid amount and phone number.' });
+  }
+  // Part payments have a minimum; where only the whole balance is taken, the database checks it.
+  if (tenancy.allow_partial_payments !== false && amount < MIN_PARTIAL_PAYMENT) {
+    return json(400, { error: 'The smallest payment here is UGX 1,000.' });
   }
   const msisdn = toMsisdn(phone);
   if (!msisdn) {

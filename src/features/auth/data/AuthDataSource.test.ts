@@ -1,6 +1,8 @@
 // The tenancy lookup of the start-up: the query it sends, and what each answer means.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { setDeviceKnownOffline } from '@/core/services/connectivityState';
+
 import { AuthDataSource, type TenancyLookup } from './AuthDataSource';
 
 type Answer = { data: unknown; error: unknown } | 'throw' | 'hang';
@@ -34,6 +36,16 @@ describe('tenancyOf', () => {
     const { source, sent } = sourceAnswering(answer);
     expect(await source.tenancyOf('u1')).toBe(expected);
     expect(sent).toEqual([['tenants', 'id', 'auth_user_id', 'u1', 1]]);
+  });
+
+  it('offline, fails at once instead of waiting for the backend', async () => {
+    setDeviceKnownOffline(true);
+    try {
+      const { source } = sourceAnswering('hang');
+      expect(await source.tenancyOf('u1')).toBe('failed');
+    } finally {
+      setDeviceKnownOffline(false);
+    }
   });
 
   it('an answer slower than 10 seconds is a failed lookup', async () => {

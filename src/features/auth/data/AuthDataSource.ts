@@ -1,6 +1,7 @@
 import type { AuthResponse, SupabaseClient } from '@supabase/supabase-js';
 
 import { withTimeout } from '@/core/utils/async';
+import { runQuery } from '@/shared/services/backendQuery';
 import { perClient } from '@/shared/services/providerSupport';
 
 const LOOKUP_TIMEOUT_MS = 10_000;
@@ -48,12 +49,13 @@ export class AuthDataSource {
   /** Whether the account is a tenant's: a tenancy row linked to it. Never fails. */
   async tenancyOf(userId: string): Promise<TenancyLookup> {
     try {
-      const { data, error } = await withTimeout(
-        this.client.from('tenants').select('id').eq('auth_user_id', userId).limit(1),
+      const rows = await withTimeout(
+        runQuery<unknown[] | null>(
+          this.client.from('tenants').select('id').eq('auth_user_id', userId).limit(1),
+        ),
         LOOKUP_TIMEOUT_MS,
       );
-      if (error) return 'failed';
-      return data && data.length > 0 ? 'tenant' : 'none';
+      return rows && rows.length > 0 ? 'tenant' : 'none';
     } catch {
       return 'failed';
     }

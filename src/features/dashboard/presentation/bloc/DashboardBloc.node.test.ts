@@ -17,7 +17,14 @@ import { signJwt } from '../../../../../server/src/jwt';
 import { DEMO_BUILDINGS, DEMO_TENANTS, DEMO_USERS } from '../../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../../tenants/data/testBackend';
 import type { DashboardNotifications } from '../../data/dashboardNotifications';
-import { DashboardBloc, NOT_AUTHENTICATED, OFFLINE_TEXT, STALE_TEXT } from './DashboardBloc';
+import {
+  DashboardBloc,
+  NOT_AUTHENTICATED,
+  NOTHING_SAVED_OFFLINE_TEXT,
+  NOTHING_SAVED_TEXT,
+  OFFLINE_TEXT,
+  STALE_TEXT,
+} from './DashboardBloc';
 import { LoadDashboardStats } from './DashboardEvent';
 import {
   DashboardError,
@@ -236,7 +243,9 @@ describe('month-end reminder and notifications', () => {
     failReminder = true;
     const { bloc } = makeBloc();
     await load(bloc);
-    expect(loaded(bloc)).toMatchObject({ buildingCount: 0, message: STALE_TEXT });
+    // The failure path: the saved copy the load had begun to write, or nothing saved.
+    expect([STALE_TEXT, NOTHING_SAVED_TEXT]).toContain(loaded(bloc).message);
+    expect(loaded(bloc).isOffline).toBe(false);
   });
 });
 
@@ -245,10 +254,31 @@ describe('failure path', () => {
     ['offline', false, OFFLINE_TEXT],
     ['online', true, STALE_TEXT],
   ])(
-    'the first load of a holder (%s) shows zero figures without consulting the saved copy',
+    'the first load of a holder (%s, as after a reload) answers from the saved copy',
     async (_, isOnline, text) => {
       const warm = makeBloc();
-      await load(warm.bloc); // fills the saved copy
+      await load(warm.bloc);
+      await waitForCache();
+      const { bloc } = makeBloc();
+      b.offline.value = true;
+      connectivity.isOnline = isOnline;
+      await load(bloc);
+      expect(loaded(bloc)).toMatchObject({
+        ownerId: OWNER,
+        buildingCount: 3,
+        activeTenantCount: 11,
+        isOffline: !isOnline,
+        message: text,
+      });
+    },
+  );
+
+  it.each([
+    ['offline', false, NOTHING_SAVED_OFFLINE_TEXT],
+    ['online', true, NOTHING_SAVED_TEXT],
+  ])(
+    'with nothing saved (%s) zero figures say the device holds none',
+    async (_, isOnline, text) => {
       const { bloc } = makeBloc();
       b.offline.value = true;
       connectivity.isOnline = isOnline;
@@ -289,7 +319,9 @@ describe('failure path', () => {
     await load(bloc, DEMO_USERS.other);
     b.offline.value = true;
     await load(bloc, DEMO_USERS.other);
-    expect(loaded(bloc)).toEqual(DashboardLoaded.empty(DEMO_USERS.other, false, STALE_TEXT));
+    expect(loaded(bloc)).toEqual(
+      DashboardLoaded.empty(DEMO_USERS.other, false, NOTHING_SAVED_TEXT),
+    );
   });
 
   it('a refused session gives the session error', async () => {

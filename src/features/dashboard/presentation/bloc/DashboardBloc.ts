@@ -33,6 +33,11 @@ export const READ_TIMEOUT_MS = 8000;
 export const NOT_AUTHENTICATED = 'User not authenticated';
 export const OFFLINE_TEXT = 'Offline — showing saved data. Pull to refresh.';
 export const STALE_TEXT = 'Could not refresh — showing saved data. Pull to refresh.';
+/** Said over zero figures when this device holds nothing of the workspace to show instead. */
+export const NOTHING_SAVED_OFFLINE_TEXT =
+  'Offline — this workspace is not saved on this device yet. Connect to load its figures.';
+export const NOTHING_SAVED_TEXT =
+  'Could not load — this workspace is not saved on this device yet. Pull to refresh.';
 
 const SESSION_WORDS = ['session expired', 'not authenticated', 'log in'];
 
@@ -157,7 +162,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     try {
       emit(await this.loadOnline(ownerId));
     } catch (error) {
-      await this.fail(error, ownerId, newOwner, emit);
+      await this.fail(error, ownerId, emit);
     }
   }
 
@@ -221,19 +226,13 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     });
   }
 
-  private async fail(
-    error: unknown,
-    ownerId: string,
-    newOwner: boolean,
-    emit: Emit<DashboardState>,
-  ): Promise<void> {
+  private async fail(error: unknown, ownerId: string, emit: Emit<DashboardState>): Promise<void> {
     const offline = !this.connectivity.isOnline;
-    if (!newOwner) {
-      const saved = await this.loadFromCache(ownerId, offline);
-      if (saved) {
-        emit(saved);
-        return;
-      }
+    // The saved copy is the owner's own, so it serves a first load too (a reload offline).
+    const saved = await this.loadFromCache(ownerId, offline);
+    if (saved) {
+      emit(saved);
+      return;
     }
     const text = friendlyError(error);
     const lower = text.toLowerCase();
@@ -241,7 +240,13 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       emit(new DashboardError(text));
       return;
     }
-    emit(DashboardLoaded.empty(ownerId, offline, offline ? OFFLINE_TEXT : STALE_TEXT));
+    emit(
+      DashboardLoaded.empty(
+        ownerId,
+        offline,
+        offline ? NOTHING_SAVED_OFFLINE_TEXT : NOTHING_SAVED_TEXT,
+      ),
+    );
   }
 
   /** The figures of the saved copy of one owner; null when it holds nothing or can't be read. */

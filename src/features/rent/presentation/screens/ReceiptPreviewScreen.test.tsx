@@ -39,6 +39,10 @@ jest.mock('@/features/rent/data/mutations', () => ({
   undoPaymentDelete: jest.fn(),
 }));
 jest.mock('@/features/rent/data/queries', () => ({ storedPayment: jest.fn() }));
+// The tenant view is the signed-in tenant's, whose portal the bar leads to.
+jest.mock('@/shared/services/profile/signedInUser', () => ({
+  useSignedInUser: () => ({ id: 'u-t', app_metadata: { role: 'tenant' } }),
+}));
 
 const file = { name: 'receipt_Grace_Nakato_15-03-2025.pdf', uri: 'x', bytes: new Uint8Array() };
 const generateFor = ReceiptService.generateFor as jest.Mock;

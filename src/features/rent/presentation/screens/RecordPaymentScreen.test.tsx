@@ -12,7 +12,9 @@ import {
 } from '@/testing/propertiesTestKit';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 
-import { RecordPaymentScreen } from './RecordPaymentScreen';
+import { setDeviceKnownOffline } from '@/core/services/connectivityState';
+
+import { NEEDS_CONNECTION, RecordPaymentScreen } from './RecordPaymentScreen';
 
 const KIT = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
@@ -283,6 +285,27 @@ describe('saving', () => {
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).not.toBe(ids[1]);
     expect(AppRouter.backOr).not.toHaveBeenCalled();
+  });
+
+  it('offline, says at once that it needs a connection, sends nothing and keeps the form', async () => {
+    await show();
+    await chooseTenant('Zainab Nakato');
+    await fireEvent.changeText(screen.getByTestId('record-amount'), '1,250');
+    setDeviceKnownOffline(true);
+    try {
+      await fireEvent.press(screen.getByTestId('record-submit'));
+      expect(screen.getByText(NEEDS_CONNECTION)).toBeTruthy();
+      expect(screen.queryByTestId('record-saving')).toBeNull();
+      expect(inserts()).toEqual([]);
+      expect(screen.getByTestId('record-amount').props.value).toBe('1,250');
+      expect(
+        screen.getByDisplayValue('Zainab Nakato  •  Unit A3 · Kira Road — Kampala'),
+      ).toBeTruthy();
+    } finally {
+      setDeviceKnownOffline(false);
+    }
+    await save();
+    expect(await screen.findByText('Payment recorded!')).toBeTruthy();
   });
 
   it('counts a save whose id is already stored as recorded', async () => {

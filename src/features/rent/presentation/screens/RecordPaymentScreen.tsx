@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, HelperText, Icon, Text, TextInput } from 're
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
+import { deviceKnownOffline } from '@/core/services/connectivityState';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { DecimalCurrencyInputFormatter } from '@/core/utils/DecimalCurrencyInputFormatter';
 import { Formatters } from '@/core/utils/Formatters';
@@ -48,6 +49,9 @@ const METHOD_CHOICES = [
   { value: 'mobile_money', label: 'Mobile Money' },
   { value: 'bank_transfer', label: 'Bank Transfer' },
 ] as const;
+
+export const NEEDS_CONNECTION =
+  'Recording a payment here needs a connection. Your entries are kept: record it once you are back online.';
 
 const EARLIEST = new Date(2000, 0, 1);
 const PDF_WARM_UP_DELAY_MS = 300;
@@ -174,6 +178,11 @@ export function RecordPaymentScreen() {
     }
     if (paymentDate > endOfToday()) {
       showError('The payment date cannot be in the future');
+      return;
+    }
+    // Written online only: offline the form says so at once and stays as filled.
+    if (deviceKnownOffline()) {
+      showError(NEEDS_CONNECTION);
       return;
     }
     setSaving(true);

@@ -88,4 +88,11 @@ describe('TenantForgotPinScreen', () => {
     await fireEvent.press(screen.getByTestId('tenant-back'));
     expect(mockRouter.backOr).toHaveBeenCalledWith('/tenant/login');
   });
+
+  it('signed out, offers no portal tabs: there is no portal to open yet', async () => {
+    await open();
+    expect(screen.getByTestId('reset-submit')).toBeTruthy();
+    expect(screen.queryByText('Payments')).toBeNull();
+    expect(screen.queryByTestId('tenant-bottom-nav')).toBeNull();
+  });
 });

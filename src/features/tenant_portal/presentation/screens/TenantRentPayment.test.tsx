@@ -187,4 +187,23 @@ describe('the pay dialog', () => {
     expect(show).toHaveBeenCalledWith('Enter a valid amount and phone number.');
     show.mockRestore();
   });
+
+  it.each([
+    ['500', null],
+    ['999', null],
+    ['1,000', 1000],
+  ])('with part payments, %p is refused below UGX 1,000 (sent: %p)', async (amount, sent) => {
+    const show = jest.spyOn(AppMessenger, 'show').mockReturnValue(true);
+    const onPay = jest.fn();
+    await renderShell(<PayDialog data={portal(true)} onCancel={jest.fn()} onPay={onPay} />);
+    await fireEvent.changeText(screen.getByTestId('tenant-pay-amount'), amount);
+    await fireEvent.press(screen.getByTestId('tenant-pay-submit'));
+    if (sent === null) {
+      expect(onPay).not.toHaveBeenCalled();
+      expect(show).toHaveBeenCalledWith('The smallest payment here is UGX 1,000.');
+    } else {
+      expect(onPay).toHaveBeenCalledWith('0772123456', sent);
+    }
+    show.mockRestore();
+  });
 });

@@ -15,6 +15,7 @@ import { amountOrZero } from '@/core/utils/amountText';
 import { CurrencyInputFormatter } from '@/core/utils/CurrencyInputFormatter';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { useInputFormatter } from '@/core/utils/useInputFormatter';
+import { MIN_PARTIAL_PAYMENT } from '@/shared/models/Payment';
 
 import type { TenantAuthRepositoryImpl } from '../../data/TenantAuthRepositoryImpl';
 import type { TenantPortalData } from '../../domain/TenantPortalData';
@@ -55,6 +56,8 @@ const OUTCOME_SNACKS: Record<PaymentOutcome, { title: string; detail: string; co
 };
 
 const FAILED = ['failed', 'cancelled', 'canceled', 'declined', 'expired'];
+
+export const BELOW_MINIMUM = `The smallest payment here is ${CurrencyUtil.formatUGX(MIN_PARTIAL_PAYMENT)}.`;
 
 /** What a `payment-status` answer means: an outcome, or the status line to show while waiting. */
 export function readStatus(status: string | null): { outcome?: PaymentOutcome; line: string } {
@@ -220,6 +223,11 @@ export function PayDialog({
     const number = phone.trim();
     if (value <= 0 || number.length < 9) {
       AppMessenger.show('Enter a valid amount and phone number.');
+      return;
+    }
+    // The amount the tenant chooses has the landlord's minimum; the fixed full balance has none.
+    if (fixed.partial && value < MIN_PARTIAL_PAYMENT) {
+      AppMessenger.show(BELOW_MINIMUM);
       return;
     }
     onPay(number, value);

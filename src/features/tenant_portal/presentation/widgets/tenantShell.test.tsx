@@ -13,6 +13,13 @@ import { TenantAvatar } from './TenantWidgets';
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), backOr: jest.fn(), canGoBack: jest.fn(() => false) },
 }));
+const mockUser: { current: Record<string, unknown> | null } = { current: null };
+jest.mock('@/shared/services/profile/signedInUser', () => ({
+  useSignedInUser: () => mockUser.current,
+}));
+const TENANT = { id: 'u-t', email: 'x@y.z', app_metadata: { role: 'tenant' } };
+const LANDLORD = { id: 'u-l', email: 'l@y.z', app_metadata: { role: 'landlord' } };
+
 const mockRouter = jest.requireMock('@/core/navigation/AppRouter').AppRouter as {
   go: jest.Mock;
   backOr: jest.Mock;
@@ -49,10 +56,20 @@ describe('TenantBottomNav', () => {
   });
 
   it('outside the portal, a tap on the selected item still opens the portal on that tab', async () => {
+    mockUser.current = TENANT;
     await renderShell(<TenantAppBottomNav selectedIndex={1} />);
     expect(screen.queryByTestId('tenant-notice-dot')).toBeNull();
     await fireEvent.press(screen.getByTestId('tenant-tab-1'));
     expect(mockRouter.go).toHaveBeenCalledWith('/tenant-portal?tab=1');
+  });
+
+  it.each([
+    ['nobody is signed in', null],
+    ['a landlord is signed in', LANDLORD],
+  ])('outside the portal shows no portal tabs when %s', async (_, user) => {
+    mockUser.current = user;
+    await renderShell(<TenantAppBottomNav selectedIndex={-1} />);
+    expect(screen.queryByTestId('tenant-bottom-nav')).toBeNull();
   });
 });
 

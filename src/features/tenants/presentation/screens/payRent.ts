@@ -5,7 +5,7 @@ import { amountMessage, MAX_AMOUNT, readAmount } from '@/core/utils/amountText';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { PaymentMethodX, type PaymentMethod } from '@/shared/models/PaymentMethod';
-import { Payment, PaymentStatus } from '@/shared/models/Payment';
+import { MIN_PARTIAL_PAYMENT, Payment, PaymentStatus } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 import { prepareStoredReceipt } from '@/shared/services/receipt/prepareReceipt';
 import { ReceiptService } from '@/shared/services/ReceiptService';
@@ -26,9 +26,6 @@ export interface PayRentChoice {
   readonly isFullPayment: boolean;
   readonly paymentMethod: PayMethodKey;
 }
-
-/** The smallest partial payment, as the tenant's payment settings state it. */
-const MIN_PARTIAL_PAYMENT = 1000;
 
 const partialRule = (currentRent: number) => ({
   minimum: MIN_PARTIAL_PAYMENT,

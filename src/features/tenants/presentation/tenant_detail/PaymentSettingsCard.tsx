@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Switch, Text } from 'react-native-paper';
 
 import { interFont } from '@/core/theme/AppTheme';
+import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
+import { MIN_PARTIAL_PAYMENT } from '@/shared/models/Payment';
 import { useMounted } from '@/core/widgets/useMounted';
 
 import { Card, styles as shared } from './TenantDetailSections';
@@ -64,7 +66,7 @@ export function PaymentSettingsCard(props: {
           <Text style={styles.label}>Allow partial payments</Text>
           <Text style={shared.muted}>
             {allowPartial
-              ? 'Tenant chooses the amount, from UGX 1,000.'
+              ? `Tenant chooses the amount, from ${CurrencyUtil.formatUGX(MIN_PARTIAL_PAYMENT)}.`
               : 'Tenant pays this month’s full outstanding balance.'}
           </Text>
         </View>
