@@ -214,3 +214,12 @@ export async function insertRow(backend: Backend, table: string, row: Row): Prom
     [JSON.stringify(row)],
   );
 }
+
+/**
+ * Forgets the portal payments started so far (the hourly limits count them) and when each
+ * collection was last asked about, as an hour's and a few seconds' wait would.
+ */
+export async function forgetPaymentLimits(backend: Backend): Promise<void> {
+  await backend.query('delete from private.collection_attempts');
+  await backend.query('update private.rent_collections set asked_at = null');
+}
