@@ -1,8 +1,10 @@
 // tenant-rent-payment: a tenant pays rent by mobile money ({ amount, phone }). The tenancy comes
 // from the caller's token. The database checks the amount by the portal's rules and records a
 // pending payment under a fresh provider reference id (the collection's idempotency key); then
-// the provider is asked to collect. The payment is settled later by payment-status or the
-// provider's callback, which credit the landlord's wallet once.
+// the provider is asked to collect. One prompt per tenancy may be open at a time, and a few start
+// an hour per tenancy and per payer number (the database's limits; answered 429 with the wait).
+// The payment is settled later by payment-status or the provider's callback, which credit the
+// landlord's wallet once.
 import { adminClient, callerOf, json, preflight, readJson, type Env } from '../_shared/http.ts';
 import { MomoClient, toMsisdn } from '../_shared/momo.ts';
 import { kampalaToday, tenancyOf } from '../_shared/tenantPayments.ts';
@@ -97,8 +99,9 @@ export default async function handler(req: Request, env: Env): Promise<Response>
       });
     }
   } catch {
-    // No answer (unreachable, timed out, 5xx) or an unexpected one. Whether the request arrived is unknown: the payment stays pending and is settled if the
-    // provider reports it; the tenant is told not to pay twice.
+    // No answer (unreachable, timed out, 5xx) or an unexpected one: whether the request arrived
+    // is unknown, so the payment stays pending and is settled if the provider reports it; the
+    // tenant is told not to pay twice.
     return json(502, {
       error:
         'The mobile-money service did not answer. If a prompt reaches your phone you can still approve it; otherwise try again in two minutes.',
