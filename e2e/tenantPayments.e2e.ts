@@ -122,6 +122,11 @@ describe('the tenant portal: balance, receipts and paying rent by mobile money',
     'a payment approved after the status dialog closed reaches the landlord once',
     () =>
       journey('tenant-pay-approved-late', s, async (page) => {
+        // A prompt left open by an earlier journey holds the next payment back for two minutes;
+        // they pass here, as the page's clock moved on there.
+        await backend.query(
+          "update private.rent_collections set created_at = created_at - interval '3 minutes'",
+        );
         await signIn(page);
         // The simulator holds a number ending in 88 until told; the tenant closes the dialog at once.
         await pay(page, '123457', '0772000088');

@@ -120,8 +120,8 @@ describe('tenant sign-in, activation and PIN reset in the browser', () => {
       await page.getByTestId('reset-send-code').click();
       await page.getByText('Enter the 6-digit code we sent to 07xx xxx x90').waitFor();
       await page.getByTestId('reset-code').fill(await smsCode(to, seen));
-      await page.getByTestId('reset-pin').fill('690417');
-      await page.getByTestId('reset-confirm-pin').fill('690417');
+      await page.getByTestId('reset-pin').fill('693417');
+      await page.getByTestId('reset-confirm-pin').fill('693417');
       await page.getByTestId('reset-submit').click();
       await page.waitForURL('**/tenant-portal');
     }));
@@ -131,8 +131,8 @@ describe('tenant sign-in, activation and PIN reset in the browser', () => {
       await page.goto(appUrl('/tenant/forgot-pin'));
       await page.getByTestId('reset-phone').fill('0772123456');
       await page.getByTestId('reset-landlord-phone').fill('0772410233');
-      await page.getByTestId('reset-pin').fill('690417');
-      await page.getByTestId('reset-confirm-pin').fill('690417');
+      await page.getByTestId('reset-pin').fill('693417');
+      await page.getByTestId('reset-confirm-pin').fill('693417');
       await page.getByTestId('reset-submit').click();
       await page.getByText('Tap "Send code" to get a 6-digit code by SMS.').waitFor();
       await page.getByTestId('reset-send-code').click();

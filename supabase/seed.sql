@@ -2,7 +2,7 @@
 --   npx tsx scripts/seed-demo.ts sql > supabase/seed.sql
 -- Passwords and the portal tenant's PIN come from the settings quillmont.demo_password and
 -- quillmont.demo_tenant_pin
--- (defaults Quillmont-demo-2026 and 480517), e.g.
+-- (defaults Quillmont-demo-2026 and 582936), e.g.
 --   PGOPTIONS='-c quillmont.demo_password=...' psql -f supabase/seed.sql
 
 insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
@@ -228,4 +228,4 @@ insert into public.landlord_withdrawals (id, landlord_id, amount, charge, total_
 insert into public.tenant_access_events (id, owner_id, tenant_id, event_type, created_at) values ('f8000000-0000-4000-8000-000000000001', 'd0000000-0000-4000-8000-000000000001', 'e0000000-0000-4000-8000-000000000001', 'activated', '2026-08-28T18:20:00+03:00');
 insert into public.tenant_access_events (id, owner_id, tenant_id, event_type, created_at) values ('f8000000-0000-4000-8000-000000000002', 'd0000000-0000-4000-8000-000000000001', 'e0000000-0000-4000-8000-000000000001', 'login', '2026-12-15T07:45:00+03:00');
 insert into private.tenant_pins (tenant_id, pin_hash)
-values ('e0000000-0000-4000-8000-000000000001', extensions.crypt(coalesce(nullif(current_setting('quillmont.demo_tenant_pin', true), ''), '480517'), extensions.gen_salt('bf', 8)));
+values ('e0000000-0000-4000-8000-000000000001', extensions.crypt(coalesce(nullif(current_setting('quillmont.demo_tenant_pin', true), ''), '582936'), extensions.gen_salt('bf', 8)));

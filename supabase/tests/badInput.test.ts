@@ -40,6 +40,26 @@ describe('bad request bodies and paths', () => {
     ],
     ['an array 100,000 deep', '/rest/v1/notices', nested(100_000)],
     ['an object 5,000 deep', '/rest/v1/notices', nestedObject(5000)],
+    [
+      'an object 5,000 deep in a column',
+      '/rest/v1/notices',
+      `{"owner_id":"${L}","title":"x","body":"y","recipient_ids":${nestedObject(5000)}}`,
+    ],
+    [
+      'an array 20,000 deep in a column',
+      '/rest/v1/notices',
+      `{"owner_id":"${L}","title":"x","body":"y","recipient_ids":${nested(20_000)}}`,
+    ],
+    [
+      'an object 5,000 deep as a function argument',
+      '/rest/v1/rpc/get_arrears_list',
+      `{"p_owner_id":${nestedObject(5000)}}`,
+    ],
+    [
+      'an array of rows 5,000 deep',
+      '/rest/v1/notices',
+      `[{"owner_id":"${L}","title":"x","body":"y","recipient_ids":${nestedObject(5000)}}]`,
+    ],
     ['an object 100,000 deep to a function', '/functions/v1/create-withdrawal', nestedObject(1e5)],
     ['a broken "%" in a table path', '/rest/v1/notices%zz', '{}'],
     ['a broken "%" in a function path', '/functions/v1/%zz', '{}'],
@@ -48,6 +68,12 @@ describe('bad request bodies and paths', () => {
     expect(r.status).toBeGreaterThanOrEqual(400);
     expect(r.status).toBeLessThan(500);
     expect(String(r.body.message ?? r.body.error ?? '')).not.toBe('');
+  });
+
+  it('the server keeps answering after them', async () => {
+    const { data, error } = await backend.callers.owner.from('buildings').select('id').limit(1);
+    expect(error).toBeNull();
+    expect(data).toHaveLength(1);
   });
 });
 

@@ -9,7 +9,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { kampalaToday } from '../functions/_shared/tenantPayments';
 import { DEMO_BUILDINGS, DEMO_TENANTS, DEMO_USERS, demoId, demoUnit } from './demoIds';
-import { type Backend, type Row, startBackend } from './harness';
+import { type Backend, type Row, forgetPaymentLimits, startBackend } from './harness';
 
 const L = DEMO_USERS.landlord;
 let backend: Backend;
@@ -82,6 +82,7 @@ async function paymentRow(id: string) {
 
 beforeEach(async () => {
   sim().reset();
+  await forgetPaymentLimits(backend);
   await backend.query(
     "delete from payments where notes in ('Paid by the tenant in the portal', 'Typed by hand')",
   );
@@ -203,6 +204,8 @@ describe('a collection approved after the app stopped waiting', () => {
       expect((await paymentRow(id)).status).toBe(cancel ? 'cancelled' : 'pending');
 
       sim().settle(String((await paymentRow(id)).reference_number), 'SUCCESSFUL');
+      // Asked again once the few seconds between asks have passed.
+      await forgetPaymentLimits(backend);
       await Promise.all([ask(), ask()]);
       await ask();
 

@@ -1,7 +1,7 @@
 // Fixed ids and logins of the demo workspace (loaded by scripts/seed-demo.ts), for tests and journeys.
 
 export const DEFAULT_DEMO_PASSWORD = 'Quillmont-demo-2026';
-export const DEFAULT_DEMO_TENANT_PIN = '480517';
+export const DEFAULT_DEMO_TENANT_PIN = '582936';
 export const TENANT_EMAIL_DOMAIN = 'tenants.quillmont.app';
 
 /** The demo password: setting QM_DEMO_PASSWORD, else the default. */

@@ -214,3 +214,32 @@ export async function insertRow(backend: Backend, table: string, row: Row): Prom
     [JSON.stringify(row)],
   );
 }
+
+/**
+ * Forgets the portal payments started so far (the hourly limits count them) and when each
+ * collection was last asked about, as an hour's and a few seconds' wait would.
+ */
+export async function forgetPaymentLimits(backend: Pick<Backend, 'query'>): Promise<void> {
+  await backend.query('delete from private.collection_attempts');
+  await backend.query('update private.rent_collections set asked_at = null');
+}
+
+/** Calls an edge function with the anonymous key and, when given, the client's session token. */
+export async function callFunction(
+  backend: RunningServer,
+  client: SupabaseClient | null,
+  name: string,
+  body: Row = {},
+): Promise<{ status: number; headers: Headers; body: Row }> {
+  const token = client ? (await client.auth.getSession()).data.session?.access_token : undefined;
+  const res = await fetch(`${backend.url}/functions/v1/${name}`, {
+    method: 'POST',
+    headers: {
+      apikey: backend.anonKey,
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, headers: res.headers, body: (await res.json()) as Row };
+}

@@ -95,6 +95,37 @@ describe('MomoClient', () => {
     await expect(momo.transferStatus(randomUUID())).rejects.toThrow('fetch failed');
   });
 
+  it('no connection and no answer in time are both MomoErrors, which callers read as unknown', async () => {
+    const unreachable = client({ MOMO_BASE_URL: 'http://127.0.0.1:1' });
+    await expect(unreachable.requestToPay(pay('0772123456'))).rejects.toBeInstanceOf(MomoError);
+    const silent = http.createServer(() => undefined);
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    try {
+      const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+      const settings = momoSettings({ ...sim.env(), MOMO_BASE_URL: url });
+      const slow = new MomoClient(settings, undefined, { timeoutMs: 200 });
+      const started = Date.now();
+      await expect(slow.transferStatus(randomUUID())).rejects.toBeInstanceOf(MomoError);
+      expect(Date.now() - started).toBeLessThan(2000);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((r) => silent.close(r));
+    }
+  });
+
+  it('clients of one account share the token until it expires', async () => {
+    const counted: string[] = [];
+    const counting: typeof fetch = (input, init) => {
+      counted.push(String(input));
+      return fetch(input, init);
+    };
+    const settings = momoSettings(sim.env());
+    for (let i = 0; i < 3; i++) {
+      expect(await new MomoClient(settings, counting).requestToPayStatus(randomUUID())).toBeNull();
+    }
+    expect(counted.filter((u) => u.endsWith('/collection/token/')).length).toBeLessThanOrEqual(1);
+  });
+
   it('the control endpoint settles a pending payment and the callback reports it', async () => {
     const seen: unknown[] = [];
     const hook = http.createServer((req, res) => {

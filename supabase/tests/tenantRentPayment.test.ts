@@ -5,7 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { DEMO_TENANTS, DEMO_USERS, demoId } from './demoIds';
-import { type Backend, type Row, startBackend } from './harness';
+import { type Backend, type Row, forgetPaymentLimits, startBackend } from './harness';
 
 let backend: Backend;
 
@@ -62,6 +62,7 @@ async function paymentRow(id: string) {
 
 beforeEach(async () => {
   sim().reset();
+  await forgetPaymentLimits(backend);
   await backend.query(
     "delete from public.landlord_wallet_entries where source = 'rent_payment' and reference_id in (select id::text from public.payments where notes = 'Paid by the tenant in the portal')",
   );
@@ -154,6 +155,8 @@ describe('payment-status', () => {
 
     const row = await paymentRow(id);
     sim().settle(String(row.reference_number), 'SUCCESSFUL');
+    // Asked again once the few seconds between asks have passed.
+    await forgetPaymentLimits(backend);
     const callback = () =>
       fetch(`${backend.server.url}/functions/v1/momo-callback`, {
         method: 'PUT',

@@ -9,7 +9,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { settleCollection } from '../functions/_shared/collections';
 import { MomoClient } from '../functions/_shared/momo';
 import { DEMO_TENANTS, DEMO_USERS } from './demoIds';
-import { type Backend, PERMISSION_KEYS, newClient, startBackend } from './harness';
+import {
+  type Backend,
+  PERMISSION_KEYS,
+  forgetPaymentLimits,
+  newClient,
+  startBackend,
+} from './harness';
 
 const L = DEMO_USERS.landlord;
 
@@ -365,6 +371,7 @@ describe('record_collection_outcome', () => {
     await backend.query(
       "delete from payments where notes = 'Paid by the tenant in the portal' and status = 'pending'",
     );
+    await forgetPaymentLimits(backend);
     const { data, error } = await admin().rpc('start_tenant_rent_payment', {
       p_tenant_id: DEMO_TENANTS.portal,
       p_amount: 40_000,
@@ -504,6 +511,7 @@ describe('collections through the provider', () => {
       await backend.query(
         "delete from payments where notes = 'Paid by the tenant in the portal' and status = 'pending'",
       );
+      await forgetPaymentLimits(backend);
       const reference = randomUUID();
       const { data, error } = await admin.rpc('start_tenant_rent_payment', {
         p_tenant_id: DEMO_TENANTS.portal,
@@ -538,6 +546,8 @@ describe('collections through the provider', () => {
       status: 'pending',
     });
     sim().settle(later.reference, 'SUCCESSFUL');
+    // Asked again once the few seconds between asks have passed.
+    await forgetPaymentLimits(backend);
     const res = await fetch(`${backend.server.url}/functions/v1/momo-callback`, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json' },

@@ -47,11 +47,31 @@ export async function jsonBody(req: IncomingMessage): Promise<unknown> {
     throw e;
   }
   if (raw.length === 0) return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(raw.toString('utf8'));
+    value = JSON.parse(raw.toString('utf8'));
   } catch {
     throw invalidJson();
   }
+  if (deeperThan(value, MAX_DEPTH)) {
+    throw invalidJson(`JSON nested more than ${MAX_DEPTH} levels deep`);
+  }
+  return value;
+}
+
+// What the SQL building walks: deeper values would exhaust the call stack on the way.
+const MAX_DEPTH = 1000;
+
+/** Whether arrays and objects nest more than `max` deep, walked without recursion. */
+function deeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth > max) return true;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
 }
 
 export function isRecord(v: unknown): v is Record<string, unknown> {

@@ -34,8 +34,7 @@ export async function collectionOf(
   return ((data ?? []) as Collection[])[0] ?? null;
 }
 
-/** Asks the provider about a payment's collection and records a final answer. */
-export async function settleCollection(
+async function askAndRecord(
   admin: SupabaseClient,
   momo: MomoClient,
   paymentId: string,
@@ -43,6 +42,12 @@ export async function settleCollection(
   const collection = await collectionOf(admin, { paymentId });
   if (!collection) return { status: 'unknown', credited: false };
   if (collection.status === 'completed') return { status: 'completed', credited: false };
+  // Asked about moments ago (by anyone): the stored state stands until the next turn.
+  const { data: mayAsk, error: askError } = await admin.rpc('collection_ask', {
+    p_payment_id: collection.payment_id,
+  });
+  if (askError) throw new Error(`collection_ask: ${askError.message}`);
+  if (mayAsk !== true) return { status: 'unknown', credited: false };
   let tx;
   try {
     tx = await momo.requestToPayStatus(collection.provider_reference);
@@ -64,6 +69,25 @@ export async function settleCollection(
   const result = data as { status: string; credited: boolean };
   return { status: result.status as CollectionOutcome, credited: result.credited };
 }
+
+/**
+ * Asks the provider about a payment's collection and records a final answer; "unknown" when the
+ * collection was asked about in the last few seconds, so callers keep what is stored.
+ */
+export function settleCollection(
+  admin: SupabaseClient,
+  momo: MomoClient,
+  paymentId: string,
+): Promise<CollectionSettlement> {
+  // Callers asking about one payment at once share the one ask.
+  const running = IN_FLIGHT.get(paymentId);
+  if (running) return running.then((r) => ({ ...r, credited: false }));
+  const ask = askAndRecord(admin, momo, paymentId).finally(() => IN_FLIGHT.delete(paymentId));
+  IN_FLIGHT.set(paymentId, ask);
+  return ask;
+}
+
+const IN_FLIGHT = new Map<string, Promise<CollectionSettlement>>();
 
 export interface SweepResult {
   asked: number;

@@ -160,13 +160,28 @@ export function parseTransaction(referenceId: string, body: unknown): MomoTransa
 
 const isSuccess = (status: number) => status >= 200 && status < 300;
 
+/** How long one provider call may take before its answer counts as unknown. */
+export const MOMO_TIMEOUT_MS = 15_000;
+
+interface Token {
+  value: string;
+  until: number;
+}
+
+// Tokens outlive one request: every client of the same account shares them until they expire, and
+// callers asking at once wait for the one fetch under way.
+const TOKENS = new Map<string, Promise<Token>>();
+
 export class MomoClient {
-  private tokens = new Map<MomoProduct, { token: string; until: number }>();
+  private readonly timeoutMs: number;
 
   constructor(
     private readonly settings: MomoSettings,
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
-  ) {}
+    opts: { timeoutMs?: number } = {},
+  ) {
+    this.timeoutMs = opts.timeoutMs ?? MOMO_TIMEOUT_MS;
+  }
 
   static fromEnv(env: Env): MomoClient {
     return new MomoClient(momoSettings(env));
@@ -191,11 +206,48 @@ export class MomoClient {
     return this.status('disbursement', '/disbursement/v1_0/transfer', referenceId);
   }
 
-  private async token(product: MomoProduct): Promise<string> {
-    const cached = this.tokens.get(product);
-    if (cached && cached.until > Date.now()) return cached.token;
+  /**
+   * One call to the provider under the time limit. A call that throws (no connection, a reset, the
+   * time limit) is not an answer: it is a MomoError, which callers treat as unknown.
+   */
+  private async call(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return await this.fetchFn(url, { ...init, signal: AbortSignal.timeout(this.timeoutMs) });
+    } catch (e) {
+      throw new MomoError(`The provider could not be reached: ${(e as Error)?.message ?? e}`);
+    }
+  }
+
+  private tokenKey(product: MomoProduct): string {
     const s = this.settings[product];
-    const res = await this.fetchFn(`${this.settings.baseUrl}/${product}/token/`, {
+    return [this.settings.baseUrl, product, s.userId, s.apiKey, s.subscriptionKey].join(' ');
+  }
+
+  private async token(product: MomoProduct): Promise<string> {
+    const key = this.tokenKey(product);
+    const cached = TOKENS.get(key);
+    if (cached) {
+      const t = await cached.catch(() => null);
+      if (t && t.until > Date.now()) return t.value;
+    }
+    const current = TOKENS.get(key);
+    if (current && current !== cached) return (await current).value;
+    const fresh = this.fetchToken(product);
+    TOKENS.set(key, fresh);
+    fresh.catch(() => {
+      if (TOKENS.get(key) === fresh) TOKENS.delete(key);
+    });
+    return (await fresh).value;
+  }
+
+  /** A token the provider no longer takes is fetched again next time. */
+  private dropToken(product: MomoProduct, status: number) {
+    if (status === 401) TOKENS.delete(this.tokenKey(product));
+  }
+
+  private async fetchToken(product: MomoProduct): Promise<Token> {
+    const s = this.settings[product];
+    const res = await this.call(`${this.settings.baseUrl}/${product}/token/`, {
       method: 'POST',
       headers: {
         Authorization: `Basic ${btoa(`${s.userId}:${s.apiKey}`)}`,
@@ -209,8 +261,7 @@ export class MomoClient {
     }
     const seconds = typeof body?.expires_in === 'number' ? body.expires_in : 3600;
     // Renewed a minute early so a token never runs out mid-request.
-    this.tokens.set(product, { token, until: Date.now() + Math.max(0, seconds - 60) * 1000 });
-    return token;
+    return { value: token, until: Date.now() + Math.max(0, seconds - 60) * 1000 };
   }
 
   private async headers(product: MomoProduct, extra: Record<string, string> = {}) {
@@ -235,7 +286,7 @@ export class MomoClient {
       'Content-Type': 'application/json',
     };
     if (this.settings.callbackUrl) extra['X-Callback-Url'] = this.settings.callbackUrl;
-    const res = await this.fetchFn(`${this.settings.baseUrl}${path}`, {
+    const res = await this.call(`${this.settings.baseUrl}${path}`, {
       method: 'POST',
       headers: await this.headers(product, extra),
       body: JSON.stringify({
@@ -250,6 +301,7 @@ export class MomoClient {
     const body = (await res.json().catch(() => null)) as Record<string, unknown> | null;
     if (isSuccess(res.status)) return { kind: 'accepted' };
     if (res.status === 409) return { kind: 'duplicate' };
+    this.dropToken(product, res.status);
     if (res.status === 401 || res.status >= 500) {
       // Not an answer about the payment: whether it was taken is unknown.
       throw new MomoError(`The provider answered ${res.status}`, res.status);
@@ -266,12 +318,13 @@ export class MomoClient {
     path: string,
     referenceId: string,
   ): Promise<MomoTransaction | null> {
-    const res = await this.fetchFn(
+    const res = await this.call(
       `${this.settings.baseUrl}${path}/${encodeURIComponent(referenceId)}`,
       { method: 'GET', headers: await this.headers(product) },
     );
     const body = await res.json().catch(() => null);
     if (res.status === 404) return null;
+    this.dropToken(product, res.status);
     if (!isSuccess(res.status))
       throw new MomoError(`The provider answered ${res.status}`, res.status);
     return parseTransaction(referenceId, body);

@@ -54,6 +54,8 @@ export const WEAK_PIN_REASONS: Record<string, string> = {
   mirrored: 'Choose a stronger PIN: not the same read backwards (like 123321)',
   sequence: 'Choose a stronger PIN: not a run of digits (like 123456 or 654321)',
   common: 'Choose a stronger PIN: this one is among the most common PINs',
+  phone: "Choose a stronger PIN: not the end of your or your landlord's phone number",
+  date: 'Choose a stronger PIN: not a date (like 170590, 900517 or 051990)',
 };
 
 export function lockedMessage(seconds: number): string {
@@ -61,10 +63,15 @@ export function lockedMessage(seconds: number): string {
   return `Too many attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }
 
-/** A text field of the body, or null when it is missing or not a text. */
+// Control characters (NUL among them) and halves of a surrogate pair, which no number, code or PIN
+// holds and the database cannot take as text.
+const UNUSABLE =
+  /[\u0000-\u001f\u007f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** A text field of the body, or null when it is missing, not a text or holds unusable characters. */
 export function text(body: Record<string, unknown>, key: string): string | null {
-  const v = body[key];
-  return typeof v === 'string' ? v.trim() : null;
+  const v = typeof body[key] === 'string' ? body[key].trim() : null;
+  return v !== null && !UNUSABLE.test(v) ? v : null;
 }
 
 export function failure(status: number, error: string, headers: Record<string, string> = {}) {

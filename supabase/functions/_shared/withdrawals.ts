@@ -18,7 +18,8 @@ export interface WithdrawalRow {
   failure_reason: string | null;
 }
 
-export type PayoutOutcome = 'completed' | 'failed' | 'pending';
+/** `unknown`: the provider could not be asked (unreachable, timed out, 5xx); still pending. */
+export type PayoutOutcome = 'completed' | 'failed' | 'pending' | 'unknown';
 
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -53,8 +54,8 @@ async function applyStatus(
 /**
  * Pays out a pending withdrawal once. The provider reference id is the withdrawal's own, so a
  * transfer sent again (a retry after a lost answer) is refused by the provider as a duplicate
- * rather than paid twice. Unknown answers (no connection, 5xx) leave the withdrawal pending for
- * the next status check.
+ * rather than paid twice. Unknown answers (no connection, a time-out, 5xx) leave the withdrawal
+ * pending for the next status check.
  */
 export async function payOut(
   admin: SupabaseClient,
@@ -87,7 +88,7 @@ export async function payOut(
     }
     return 'pending';
   } catch (e) {
-    if (e instanceof MomoError) return 'pending';
+    if (e instanceof MomoError) return 'unknown';
     throw e;
   }
 }

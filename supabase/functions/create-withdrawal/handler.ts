@@ -114,6 +114,14 @@ export default async function handler(req: Request, env: Env): Promise<Response>
       error: 'The payout was refused. The money was returned to your wallet.',
     });
   }
+  if (outcome === 'unknown') {
+    return json(502, {
+      ...answer,
+      status: 'pending',
+      error:
+        'The mobile-money service did not answer. Your withdrawal is kept and will be sent once it answers; the money stays reserved until then.',
+    });
+  }
   return json(202, {
     ...answer,
     message: 'Withdrawal is being processed. You will be told when it completes.',

@@ -1,10 +1,12 @@
 // tenant-rent-payment: a tenant pays rent by mobile money ({ amount, phone }). The tenancy comes
 // from the caller's token. The database checks the amount by the portal's rules and records a
 // pending payment under a fresh provider reference id (the collection's idempotency key); then
-// the provider is asked to collect. The payment is settled later by payment-status or the
-// provider's callback, which credit the landlord's wallet once.
+// the provider is asked to collect. One prompt per tenancy may be open at a time, and a few start
+// an hour per tenancy and per payer number (the database's limits; answered 429 with the wait).
+// The payment is settled later by payment-status or the provider's callback, which credit the
+// landlord's wallet once.
 import { adminClient, callerOf, json, preflight, readJson, type Env } from '../_shared/http.ts';
-import { MomoClient, MomoError, toMsisdn } from '../_shared/momo.ts';
+import { MomoClient, toMsisdn } from '../_shared/momo.ts';
 import { kampalaToday, tenancyOf } from '../_shared/tenantPayments.ts';
 
 /** The smallest amount a tenant who may pay part of the rent chooses (the app's minimum too). */
@@ -12,6 +14,19 @@ export const MIN_PARTIAL_PAYMENT = 1000;
 
 // Refusals of start_tenant_rent_payment whose messages are written for the tenant.
 const TENANT_FACING = new Set(['22023', '42501', '55000', 'P0002']);
+
+/** The limits' refusals (code QM429): the seconds to wait in `details`, the rule in `hint`. */
+function limitAnswer(error: { details?: string | null; hint?: string | null }): Response {
+  const wait = Math.max(1, Math.ceil(Number(error.details) || 60));
+  const when = wait < 120 ? `${wait} seconds` : `${Math.ceil(wait / 60)} minutes`;
+  const message =
+    error.hint === 'open'
+      ? `A payment is already waiting for your approval. Approve it on your phone or try again in ${when}.`
+      : error.hint === 'payer'
+        ? `Too many payments were asked of this number. Try again in ${when}.`
+        : `Too many payments were started. Try again in ${when}.`;
+  return json(429, { error: message, retry_after: wait }, { 'Retry-After': String(wait) });
+}
 
 /** The provider's own largest collection (MOMO_MAX_COLLECTION), when it is set. */
 function providerLimit(env: Env): number | null {
@@ -66,8 +81,10 @@ export default async function handler(req: Request, env: Env): Promise<Response>
     p_today: kampalaToday(),
     p_max: providerLimit(env),
     p_currency: env.MOMO_CURRENCY || 'UGX',
+    p_payer: msisdn,
   });
   if (error) {
+    if (error.code === 'QM429') return limitAnswer(error);
     if (error.code && TENANT_FACING.has(error.code)) return json(400, { error: error.message });
     return json(500, { error: 'Something went wrong. Please try again.' });
   }
@@ -88,10 +105,10 @@ export default async function handler(req: Request, env: Env): Promise<Response>
         error: `The mobile-money service refused the payment: ${started.reason}`,
       });
     }
-  } catch (e) {
-    if (!(e instanceof MomoError)) throw e;
-    // Whether the request arrived is unknown: the payment stays pending and is settled if the
-    // provider reports it; the tenant is told not to pay twice.
+  } catch {
+    // No answer (unreachable, timed out, 5xx) or an unexpected one: whether the request arrived
+    // is unknown, so the payment stays pending and is settled if the provider reports it; the
+    // tenant is told not to pay twice.
     return json(502, {
       error:
         'The mobile-money service did not answer. If a prompt reaches your phone you can still approve it; otherwise try again in two minutes.',

@@ -184,7 +184,7 @@ describe('recipients', () => {
     );
     [{ id: current }, { id: ended }] = await b.server.query<{ id: string }>(
       `insert into public.tenants (owner_id, full_name, phone, building_id, status)
-       values ($1, 'Still Here', '0700', $2, 'active'), ($1, 'Moved Out', '0701', $2, 'terminated')
+       values ($1, 'Still Here', '0700000000', $2, 'active'), ($1, 'Moved Out', '0701000000', $2, 'terminated')
        returning id`,
       [OWNER, building],
     );

@@ -171,7 +171,7 @@ describe('occupied buildings', () => {
     const ended = await newBuilding('Ended');
     await b.server.query(
       `insert into public.tenants (owner_id, full_name, phone, building_id, status)
-       values ($1, 'Living There', '0700', $2, 'active'), ($1, 'Moved Out', '0701', $3, 'terminated')`,
+       values ($1, 'Living There', '0700000000', $2, 'active'), ($1, 'Moved Out', '0701000000', $3, 'terminated')`,
       [OWNER, let_, ended],
     );
     const ids = await repo().getOccupiedBuildingIds(OWNER);

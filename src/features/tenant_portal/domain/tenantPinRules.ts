@@ -47,12 +47,34 @@ const COMMON_PINS = new Set([
 
 const PIN_FORMAT = 'PIN must be 6 digits';
 
+/** Whether day, month and two-digit year make a date (29 February in years divisible by four). */
+function isDay(d: number, m: number, yy: number): boolean {
+  if (m < 1 || m > 12 || d < 1) return false;
+  const days = m === 2 ? (yy % 4 === 0 ? 29 : 28) : [4, 6, 9, 11].includes(m) ? 30 : 31;
+  return d <= days;
+}
+
+const isYear = (y: number) => y >= 1900 && y <= 2099;
+const isMonth = (m: number) => m >= 1 && m <= 12;
+
+/** Six digits that read as a date: DDMMYY, YYMMDD, or MMYYYY and YYYYMM of a year 1900–2099. */
+function isDatePin(pin: string): boolean {
+  const n = (from: number, to: number) => Number(pin.slice(from, to));
+  return (
+    isDay(n(0, 2), n(2, 4), n(4, 6)) ||
+    isDay(n(4, 6), n(2, 4), n(0, 2)) ||
+    (isMonth(n(0, 2)) && isYear(n(2, 6))) ||
+    (isYear(n(0, 4)) && isMonth(n(4, 6)))
+  );
+}
+
 /**
  * Why a new PIN is too easy to guess, or null: one digit repeated, a repeated pair or triple or
- * doubled digits, the same read backwards, a run up or down, or one of the most common PINs. The
- * backend applies the same rule and answers the same texts.
+ * doubled digits, the same read backwards, a run up or down, one of the most common PINs, the last
+ * six digits of one of `phones`, or a date. The backend applies the same rule and answers the same
+ * texts.
  */
-function weakPinReason(pin: string): string | null {
+function weakPinReason(pin: string, phones: readonly string[]): string | null {
   if (!/^[0-9]{6}$/.test(pin)) return PIN_FORMAT;
   if (/^(.)\1{5}$/.test(pin)) return 'Choose a stronger PIN: not one digit repeated (like 111111)';
   if (/^(..)\1\1$/.test(pin) || /^(...)\1$/.test(pin) || /^(.)\1(.)\2(.)\3$/.test(pin)) {
@@ -65,6 +87,10 @@ function weakPinReason(pin: string): string | null {
     return 'Choose a stronger PIN: not a run of digits (like 123456 or 654321)';
   }
   if (COMMON_PINS.has(pin)) return 'Choose a stronger PIN: this one is among the most common PINs';
+  if (phones.some((p) => p.replace(/[^0-9]/g, '').slice(-6) === pin)) {
+    return "Choose a stronger PIN: not the end of your or your landlord's phone number";
+  }
+  if (isDatePin(pin)) return 'Choose a stronger PIN: not a date (like 170590, 900517 or 051990)';
   return null;
 }
 
@@ -77,12 +103,15 @@ export function phoneRule(required: string) {
   };
 }
 
-/** The PIN field; `strong` adds the weak-PIN rule (activation and reset). */
-export function pinRule(strong: boolean) {
+/**
+ * The PIN field; `strong` adds the weak-PIN rule (activation and reset), which also refuses the
+ * end of the phone numbers typed in the form.
+ */
+export function pinRule(strong: boolean, phones: readonly string[] = []) {
   return (value: string): string | null => {
     if (!value) return 'PIN is required';
     if (value.length !== 6) return PIN_FORMAT;
-    return strong ? weakPinReason(value) : null;
+    return strong ? weakPinReason(value, phones) : null;
   };
 }
 

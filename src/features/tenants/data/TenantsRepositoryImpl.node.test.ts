@@ -242,7 +242,7 @@ describe('offline-first writes', () => {
 
   it('a delete sent removes the row everywhere and its queue entry', async () => {
     const [{ id }] = await b.server.query<{ id: string }>(
-      "insert into public.tenants (owner_id, full_name, phone) values ($1, 'Short Stay', '0700') returning id",
+      "insert into public.tenants (owner_id, full_name, phone) values ($1, 'Short Stay', '0700000000') returning id",
       [OWNER],
     );
     await putLocalTenant(id);

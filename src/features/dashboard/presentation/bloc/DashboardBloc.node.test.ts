@@ -429,7 +429,7 @@ describe('long lists', () => {
     const before = loaded(bloc);
     await b.server.query(
       `insert into public.tenants (id, owner_id, full_name, phone, monthly_rent, lease_start_date, status)
-       select ('a1000000-0000-4000-8000-' || lpad(n::text, 12, '0'))::uuid, $1, 'Tenant ' || n, '0700',
+       select ('a1000000-0000-4000-8000-' || lpad(n::text, 12, '0'))::uuid, $1, 'Tenant ' || n, '0700000000',
               100, date '2026-12-01', 'active'
          from generate_series(1, 1001) n`,
       [OWNER],

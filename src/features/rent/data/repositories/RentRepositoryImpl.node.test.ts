@@ -400,7 +400,7 @@ describe('long lists', () => {
   it('reads every row past the backend’s row limit, page by page', async () => {
     const tenantId = randomUUID();
     await b.server.query(
-      `insert into public.tenants (id, owner_id, full_name, phone) values ($1, $2, 'Many Payments', '0700')`,
+      `insert into public.tenants (id, owner_id, full_name, phone) values ($1, $2, 'Many Payments', '0700000000')`,
       [tenantId, OWNER],
     );
     await b.server.query(

@@ -116,13 +116,13 @@ afterEach(async () => {
 describe('edge-function transport', () => {
   it('sends the apikey and JSON, and no token, to the sign-in functions', async () => {
     const { impl, sent } = scriptedFetch([reply(200, { tenant: {}, access_token: 'a' })]);
-    await dataSource(client, impl).login('0772123456', '480517');
+    await dataSource(client, impl).login('0772123456', '582936');
     expect(sent[0].url).toBe(`${server.url}/functions/v1/tenant-login`);
     expect(sent[0].headers).toEqual({
       apikey: server.anonKey,
       'Content-Type': 'application/json',
     });
-    expect(sent[0].body).toEqual({ phone: '0772123456', pin: '480517' });
+    expect(sent[0].body).toEqual({ phone: '0772123456', pin: '582936' });
   });
 
   it('a refused sign-in fails once with the reply’s text and status, without a refresh', async () => {

@@ -60,11 +60,11 @@ describe('TenantForgotPinScreen', () => {
 
   it('sends the trimmed numbers, the SMS code and the new PIN; a failure shows in the banner', async () => {
     await open();
-    await fill('690417');
+    await fill('693417');
     expect(mockBloc.codesAsked).toEqual([['0772123456', '0772410233', 'reset_pin']]);
     expect(screen.getByText('Enter the 6-digit code we sent to 07xx xxx x56')).toBeTruthy();
     expect(mockBloc.events).toEqual([
-      new TenantResetPinRequested('0772123456', '0772410233', '135790', '690417'),
+      new TenantResetPinRequested('0772123456', '0772410233', '135790', '693417'),
     ]);
     await act(() => mockBloc.put(new TenantAuthError('Too many attempts.')));
     expect(screen.getByText('Too many attempts.')).toBeTruthy();

@@ -130,7 +130,7 @@ export function TenantForgotPinScreen() {
                 value={pin}
                 onChangeText={setPin}
                 onFocus={clearError}
-                validator={pinRule(true)}
+                validator={pinRule(true, [phone, landlordPhone])}
                 testID="reset-pin"
               />
               <TenantField

@@ -177,7 +177,7 @@ describe('TenantLoginScreen', () => {
       await AsyncStorage.setItem(REMEMBERED_TENANT_PHONE, '0772123456');
       await open();
       await fireEvent.press(screen.getByTestId('tenant-remember'));
-      await type('tenant-pin', '480517');
+      await type('tenant-pin', '582936');
       await submit();
       await act(async () => {});
       expect(await AsyncStorage.getItem(REMEMBERED_TENANT_PHONE)).toBeNull();

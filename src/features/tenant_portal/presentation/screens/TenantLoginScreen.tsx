@@ -224,7 +224,7 @@ export function TenantLoginScreen({
                 value={pin}
                 onChangeText={setPin}
                 onFocus={clearError}
-                validator={pinRule(activating)}
+                validator={pinRule(activating, [phone, landlordPhone])}
                 testID="tenant-pin"
               />
               {activating ? (

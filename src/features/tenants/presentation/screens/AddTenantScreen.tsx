@@ -16,12 +16,11 @@ import { SelectField } from '@/core/widgets/SelectField';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { ProfileAvatar } from '@/shared/widgets/ProfileAvatar';
 
-import { dateLabel, DUE_DAYS, GENDERS, LEASE_TYPES } from './tenantFormRules';
+import { dateLabel, DUE_DAYS, GENDERS, LEASE_TYPES, tenantPhoneRule } from './tenantFormRules';
 import { PARENT, useTenantForm, type TenantForm } from './useTenantForm';
 
 const ROUTE = '/add-tenant';
 const nameRequired = required('Full name is required');
-const phoneRequired = required('Phone number is required');
 
 function MobileHeader() {
   const insets = useSafeAreaInsets();
@@ -81,7 +80,7 @@ function PersonalSection({ f }: { f: TenantForm }) {
           value={fields.phone}
           onChangeText={set('phone')}
           keyboardType="phone-pad"
-          validator={phoneRequired}
+          validator={tenantPhoneRule(f.storedPhone)}
           testID="tenant-phone"
         />
         <AppTextField

@@ -7,6 +7,7 @@ import {
   rentInputText,
   sameDayNextYear,
   tenantPayload,
+  tenantPhoneRule,
   type TenantFormValues,
 } from './tenantFormRules';
 
@@ -154,5 +155,30 @@ describe('tenantPayload', () => {
   it('loads a stored rent with its decimals', () => {
     expect(rentInputText(650000.5)).toBe('650,000.5');
     expect(rentInputText(null)).toBe('');
+  });
+});
+
+describe('the tenant’s phone number', () => {
+  it.each([
+    ['', 'Phone number is required'],
+    ['0772 123 456', null],
+    ['+256 701-234-567', null],
+    ['256791234567', null],
+    ['772123456', null],
+    ['+254712345678', null],
+    ['0730 123 456', "Enter the tenant's mobile number, such as 0772123456"],
+    ['0414 123 456', "Enter the tenant's mobile number, such as 0772123456"],
+    ['077212345', "Enter the tenant's mobile number, such as 0772123456"],
+    ['+256 414 123 456', "Enter the tenant's mobile number, such as 0772123456"],
+    ['12345', "Enter the tenant's mobile number, such as 0772123456"],
+  ])('%j: %s', (phone, message) => {
+    expect(tenantPhoneRule(null)(phone)).toBe(message);
+  });
+
+  it('a number stored before the rule may be saved back unchanged, not changed to another', () => {
+    expect(tenantPhoneRule('0772')(' 0772 ')).toBeNull();
+    expect(tenantPhoneRule('0772')('0773')).toBe(
+      "Enter the tenant's mobile number, such as 0772123456",
+    );
   });
 });

@@ -130,3 +130,24 @@ export function tenantPayload(v: TenantFormValues): Record<string, unknown> {
     updated_at: v.savedAt,
   };
 }
+
+// Uganda's mobile ranges (07…, not 073) in any of the forms the backend reads, and international
+// numbers of other countries, which the backend takes when they are allowed there.
+const UGANDAN_MOBILE = /^(?:\+?256|0)?7[0-24-9][0-9]{7}$/;
+const INTERNATIONAL = /^\+(?!256)[1-9][0-9]{7,14}$/;
+
+/**
+ * The tenant's phone: required, and a mobile number that can receive the portal's SMS codes. A
+ * number stored before this rule may be saved back unchanged.
+ */
+export function tenantPhoneRule(stored: string | null) {
+  return (value: string): string | null => {
+    const v = value.trim();
+    if (!v) return 'Phone number is required';
+    if (stored !== null && v === stored.trim()) return null;
+    const compact = v.replace(/[\s\-().]/g, '');
+    return UGANDAN_MOBILE.test(compact) || INTERNATIONAL.test(compact)
+      ? null
+      : "Enter the tenant's mobile number, such as 0772123456";
+  };
+}

@@ -236,6 +236,8 @@ export function useTenantForm(editId: string | null) {
     set,
     rent,
     isEditMode,
+    // The phone as loaded, which may be saved back even if it predates the phone rule.
+    storedPhone: isEditMode && row ? textOf(row.phone) : null,
     // While an edit is named but not loaded, saving would add a second tenant: it waits.
     canSave: editId === null || isEditMode,
     isSaving: save.isPending,
