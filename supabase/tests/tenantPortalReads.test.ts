@@ -242,7 +242,7 @@ describe('the fixed amount of a tenant without part payments', () => {
     await backend.query(
       `insert into public.tenants (id, owner_id, full_name, phone, monthly_rent, lease_start_date,
          allow_partial_payments, created_at)
-       values ($1, $2, 'Fixed Amount Tenant', '+2567' || lpad((random() * 1e8)::int::text, 8, '0'),
+       values ($1, $2, 'Fixed Amount Tenant', '+25677' || lpad((random() * 1e7)::int::text, 7, '0'),
          450000, $3, false, $4)`,
       [id, DEMO_USERS.landlord, lease, created],
     );
