@@ -22,24 +22,38 @@ const DATE_FORMATTERS = ['src/core/utils/DateDisplay.ts', 'src/core/utils/dates.
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 const FEATURES = fs.readdirSync(path.join(__dirname, 'src/features'));
 
+const inSrc = (glob) => path.join(__dirname, 'src', glob);
+
 // Layers import one way: core ← shared ← features ← routes ← main. A feature reaches another
-// feature only through its data and domain, never its screens, widgets or state holders.
+// feature only through its data and domain, never its screens, widgets or state holders; inside a
+// feature, domain needs neither data nor presentation, and data never presentation. Checked on the
+// resolved file, so a relative path or a dynamic import() is held to the same zones as an `@/` one.
 const LAYERS = [
   {
-    files: ['src/core/**'],
-    group: ['@/shared/*', '@/features/*', '@/app/*', '@/main/*'],
+    target: inSrc('core/**'),
+    from: ['shared', 'features', 'app', 'main'].map((dir) => inSrc(`${dir}/**`)),
     message: 'core imports nothing from shared, features, routes or main.',
   },
   {
-    files: ['src/shared/**'],
-    group: ['@/features/*', '@/app/*', '@/main/*'],
+    target: inSrc('shared/**'),
+    from: ['features', 'app', 'main'].map((dir) => inSrc(`${dir}/**`)),
     message: 'shared imports nothing from features, routes or main.',
   },
   ...FEATURES.map((feature) => ({
-    files: [`src/features/${feature}/**`],
-    group: ['@/features/*/presentation/*', `!@/features/${feature}/presentation/*`, '@/main/*'],
+    target: inSrc(`features/${feature}/**`),
+    from: [inSrc(`features/!(${feature})/presentation/**`), inSrc('main/**')],
     message: 'A feature reaches another through its data or domain, never its presentation.',
   })),
+  {
+    target: inSrc('features/*/domain/**'),
+    from: [inSrc('features/*/data/**'), inSrc('features/*/presentation/**')],
+    message: "A feature's domain imports neither its data nor its presentation.",
+  },
+  {
+    target: inSrc('features/*/data/**'),
+    from: inSrc('features/*/presentation/**'),
+    message: "A feature's data never imports its presentation.",
+  },
 ];
 
 // Only these take the backend client or query it: every other file goes through them.
@@ -51,18 +65,81 @@ const BACKEND_DOORS = [
 ];
 const BACKEND_MESSAGE =
   "Reach the backend through a feature's data/ (a repository, query or mutation).";
-const BACKEND_CLIENT = {
-  paths: [
-    ...['@supabase/supabase-js', '@/shared/services/SupabaseInit'].map((name) => ({
-      name,
-      allowTypeImports: true,
-      message: BACKEND_MESSAGE,
-    })),
-    { name: '@/shared/services/backendQuery', importNames: ['runQuery', 'readAllPages'] },
-    { name: '@/shared/services/providerSupport', importNames: ['perClient'] },
-    { name: '@/shared/services/tokenRetry', importNames: ['withTokenRetry'] },
+// Outside the doors nothing holds a client, not even as a parameter's type: supabase-js and the
+// client's module are refused in every form (type-only, relative, import()).
+const BACKEND_CLIENT_ZONE = {
+  target: inSrc('**'),
+  from: [
+    path.join(__dirname, 'node_modules/@supabase/**'),
+    inSrc('shared/services/SupabaseInit.*'),
+  ],
+  message: BACKEND_MESSAGE,
+};
+// Queries and helpers a door uses on the client; their other exports are free to import.
+const BACKEND_HELPERS = {
+  patterns: [
+    { group: ['**/shared/services/backendQuery'], importNames: ['runQuery', 'readAllPages'] },
+    { group: ['**/shared/services/providerSupport'], importNames: ['perClient'] },
+    { group: ['**/shared/services/tokenRetry'], importNames: ['withTokenRetry'] },
   ].map((entry) => ({ message: BACKEND_MESSAGE, ...entry })),
 };
+// Held a client before the rule; temporary, until they are handed a repository instead.
+const BACKEND_CLIENT_EXCEPTIONS = [
+  'src/features/auth/presentation/PasswordRecovery.ts',
+  'src/features/dashboard/presentation/bloc/DashboardBloc.ts',
+];
+
+// The local store (the SQLite copy and the cache over it) is read and written by a feature's
+// data/ and the sync service only; screens, state holders and shared code ask a repository.
+const LOCAL_STORE = [
+  'src/core/services/LocalDatabase.*',
+  'src/core/services/CacheService.*',
+  'src/core/services/sqlite/**',
+];
+const LOCAL_STORE_DOORS = [
+  'src/features/*/data/**',
+  'src/core/services/SyncService.ts',
+  ...LOCAL_STORE,
+];
+const LOCAL_STORE_ZONE = {
+  target: inSrc('**'),
+  from: LOCAL_STORE.map((file) => path.join(__dirname, file)),
+  message: "Reach the local store through a feature's data/ (a repository).",
+};
+// Took the local store before the rule; temporary, until they go through a repository.
+const LOCAL_STORE_EXCEPTIONS = [
+  'src/core/auth/AccountContext.ts',
+  'src/features/auth/presentation/bloc/AuthBloc.ts',
+  'src/features/dashboard/presentation/bloc/DashboardBloc.ts',
+  'src/features/tenants/presentation/screens/payRent.ts',
+  'src/shared/services/localCopy.ts',
+  'src/shared/services/receipt/prepareReceipt.ts',
+];
+
+// Every file gets the layers; a door (or a named exception) is spared the zone it is the door to.
+const TAKE_CLIENT = [...BACKEND_DOORS, ...BACKEND_CLIENT_EXCEPTIONS];
+const TAKE_STORE = [...LOCAL_STORE_DOORS, ...LOCAL_STORE_EXCEPTIONS];
+const covers = (glob, file) =>
+  glob === file || (glob.endsWith('/**') && file.startsWith(glob.slice(0, -2)));
+const inBoth = (files, globs) => files.filter((file) => globs.some((glob) => covers(glob, file)));
+const ZONES = [
+  { files: ['src/**/*.ts', 'src/**/*.tsx'], zones: [BACKEND_CLIENT_ZONE, LOCAL_STORE_ZONE] },
+  { files: TAKE_CLIENT, zones: [LOCAL_STORE_ZONE] },
+  { files: TAKE_STORE, zones: [BACKEND_CLIENT_ZONE] },
+  {
+    files: [...new Set([...inBoth(TAKE_CLIENT, TAKE_STORE), ...inBoth(TAKE_STORE, TAKE_CLIENT)])],
+    zones: [],
+  },
+].map(({ files, zones }) => ({
+  files,
+  ignores: TESTS,
+  settings: {
+    'import/resolver': { typescript: { project: path.join(__dirname, 'tsconfig.json') } },
+  },
+  rules: {
+    'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...LAYERS, ...zones] }],
+  },
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -112,19 +189,10 @@ module.exports = defineConfig([
     files: DATE_FORMATTERS,
     rules: { 'no-restricted-imports': ['error', { paths: BARRELS }] },
   },
-  ...LAYERS.map(({ files, group, message }) => ({
-    files: files.flatMap((f) => [`${f}/*.ts`, `${f}/*.tsx`]),
-    ignores: [...TESTS, ...DATE_FORMATTERS],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: [...BARRELS, DATE_FORMAT], patterns: [{ group, message }] },
-      ],
-    },
-  })),
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.tsx'],
     ignores: [...TESTS, ...BACKEND_DOORS],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', BACKEND_CLIENT] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', BACKEND_HELPERS] },
   },
+  ...ZONES,
 ]);

@@ -1,4 +1,10 @@
-import { amountMessage, amountOrZero, readAmount, type AmountProblem } from './amountText';
+import {
+  amountMessage,
+  amountOrZero,
+  readAmount,
+  readAmountWithCents,
+  type AmountProblem,
+} from './amountText';
 
 describe('readAmount', () => {
   it.each<[string, number]>([
@@ -47,6 +53,33 @@ describe('readAmount', () => {
   ])('%p under %p gives %p', (text, rule, expected) => {
     const r = readAmount(text, rule);
     expect(r.ok ? r.amount : r.problem).toBe(expected);
+  });
+});
+
+describe('readAmountWithCents', () => {
+  it.each<[string | null, number | null]>([
+    ['1,000', 1000],
+    [' 500 ', 500],
+    ['12.5', 12.5],
+    ['1,250,000.50', 1250000.5],
+    ['12.', 12],
+    ['.5', 0.5],
+    ['0', 0],
+    // What Number() would read but an amount field never shows.
+    ['1e3', null],
+    ['0x10', null],
+    ['Infinity', null],
+    ['-5', null],
+    ['\u22125', null],
+    ['12.345', null],
+    ['1,00', null],
+    ['1 000', null],
+    ['.', null],
+    ['', null],
+    ['  ', null],
+    [null, null],
+  ])('%p reads as %p', (text, amount) => {
+    expect(readAmountWithCents(text)).toBe(amount);
   });
 });
 

@@ -43,6 +43,18 @@ export function readAmount(text: string | null | undefined, rule: AmountRule = {
   return { ok: true, amount: whole };
 }
 
+/**
+ * An amount field that keeps cents (a building's revenue, a tenant's rent): the shapes `readAmount`
+ * takes, up to two decimals, never negative. Null when the text is empty or no such amount.
+ */
+export function readAmountWithCents(text: string | null | undefined): number | null {
+  const m = SHAPE.exec((text ?? '').trim());
+  if (!m || m[1] || (m[2] === undefined && !m[3])) return null;
+  const [, , wholeText = '0', decimals = ''] = m;
+  if (decimals.length > 2) return null;
+  return Number(`${wholeText.replace(/,/g, '')}.${decimals || '0'}`);
+}
+
 /** The amount when the text reads as one under the rule, else 0 (for live previews). */
 export function amountOrZero(text: string | null | undefined, rule: AmountRule = {}): number {
   const r = readAmount(text, rule);

@@ -1,12 +1,6 @@
 import { groupThousands, formatWholeNumber } from '@/core/utils/numberFormat';
 import { roundHalfAwayFromZero } from '@/core/utils/math';
 
-/** An amount field's text as a number: commas dropped; empty or unreadable text is 0. */
-export function parseAmountText(text: string): number {
-  const n = Number(text.trim().replace(/,/g, ''));
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** An amount as the amount fields show it: whole part grouped, its decimals (up to two) kept. */
 export function amountInputText(amount: number): string {
   const [whole, decimals] = Math.abs(amount).toFixed(2).split('.');

@@ -67,25 +67,32 @@ export const PaymentMethodX = {
   },
 };
 
+// The keys receipts name by their label; any other stored key is printed as it is.
+const RECEIPT_KEYS = new Set([
+  'cash',
+  'mpesa',
+  'mobile_money',
+  'mobilemoney',
+  'bank_transfer',
+  'banktransfer',
+  'cheque',
+]);
+
 /**
  * The method as receipts print it: "Cash" when there is none, the known keys by their label, any
  * other key exactly as stored.
  */
 export function paymentMethodLabel(text: string | null | undefined): string {
-  if (text === null || text === undefined || text === '') return 'Cash';
-  switch (text.toLowerCase().trim()) {
-    case 'cash':
-      return 'Cash';
-    case 'mpesa':
-    case 'mobile_money':
-    case 'mobilemoney':
-      return 'Mobile Money';
-    case 'bank_transfer':
-    case 'banktransfer':
-      return 'Bank Transfer';
-    case 'cheque':
-      return 'Cheque';
-    default:
-      return text;
-  }
+  if (text === null || text === undefined || text === '') return LIST_LABELS.cash;
+  const key = text.toLowerCase().trim();
+  return RECEIPT_KEYS.has(key) ? LIST_LABELS[PARSED[key]] : text;
 }
+
+/** The methods a payment is recorded by, as the pickers offer them: the stored key and its label. */
+export const RECORDED_METHODS = [
+  { value: 'cash', label: LIST_LABELS.cash },
+  { value: 'mobile_money', label: LIST_LABELS.mobileMoney },
+  { value: 'bank_transfer', label: LIST_LABELS.bankTransfer },
+] as const;
+
+export type RecordedMethodKey = (typeof RECORDED_METHODS)[number]['value'];

@@ -1,12 +1,7 @@
 import { Building } from '@/shared/models/Building';
 import { Tenant } from '@/shared/models/Tenant';
 
-import {
-  amountInputText,
-  buildingPhotoPath,
-  parseAmountText,
-  safeFileName,
-} from '@/core/utils/formRules';
+import { amountInputText, buildingPhotoPath, safeFileName } from '@/core/utils/formRules';
 import { occupiedIdsOf } from '../domain/occupancy';
 import { buildingPayload } from './screens/addBuildingRules';
 import {
@@ -125,14 +120,29 @@ describe('paymentBadgeOf', () => {
 });
 
 describe('amount texts', () => {
+  const payloadOf = (revenue: string) =>
+    buildingPayload({
+      name: 'Kira Flats',
+      location: 'Kira',
+      buildingType: 'office',
+      description: '',
+      revenue,
+      photoUrls: [],
+      savedAt: '2026-12-20T10:00:00.000',
+    });
+
   it.each([
     ['1,250,000.50', 1250000.5],
     ['', 0],
     ['  ', 0],
     ['abc', 0],
     ['250,000', 250000],
-  ])('reads %j as %d', (text, n) => {
-    expect(parseAmountText(text)).toBe(n);
+    [' 500 ', 500],
+    ['1e3', 0],
+    ['0x10', 0],
+    ['-5', 0],
+  ])('reads the revenue %j as %d', (text, n) => {
+    expect(payloadOf(text).monthly_revenue).toBe(n);
   });
 
   it.each([

@@ -14,6 +14,7 @@ import {
   type Outstanding,
   type RentLookup,
 } from '@/core/utils/rent_allocation';
+import { PaymentMethod, PaymentMethodX } from '@/shared/models/PaymentMethod';
 import { ARREARS_RENT_RULE } from '@/shared/models/tenantArrears';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
 import { DateDisplay } from '@/core/utils/DateDisplay';
@@ -64,17 +65,18 @@ function shortDate(d: Date): string {
   return DateDisplay.medium(d);
 }
 
+// The portal's own wording for cash and the named networks; the rest as payment lists name them.
 const METHOD_LABELS: Record<string, string> = {
   cash: 'Cash Deposit',
-  mobile_money: 'Mobile Money',
+  mobile_money: PaymentMethodX.label(PaymentMethod.mobileMoney),
   mtn: 'MTN Mobile Money',
   mtn_mobile_money: 'MTN Mobile Money',
   airtel: 'Airtel Money',
   airtel_money: 'Airtel Money',
   mpesa: 'M-Pesa',
   m_pesa: 'M-Pesa',
-  bank: 'Bank Transfer',
-  bank_transfer: 'Bank Transfer',
+  bank: PaymentMethodX.label(PaymentMethod.bankTransfer),
+  bank_transfer: PaymentMethodX.label(PaymentMethod.bankTransfer),
 };
 
 export interface TenantPortalFields {

@@ -1,4 +1,4 @@
-import { parseAmountText } from '@/core/utils/formRules';
+import { readAmountWithCents } from '@/core/utils/amountText';
 import type { JsonRow } from '@/core/utils/jsonFields';
 
 export const BUILDING_TYPES = [
@@ -29,7 +29,8 @@ export function buildingPayload(input: {
     location: input.location.trim(),
     building_type: input.buildingType,
     description: description === '' ? null : description,
-    monthly_revenue: parseAmountText(input.revenue),
+    // No revenue, or text that is no amount, is 0.
+    monthly_revenue: readAmountWithCents(input.revenue) ?? 0,
     photo_urls: [...input.photoUrls],
     updated_at: input.savedAt,
   };

@@ -8,6 +8,7 @@ import {
   PaymentMethod,
   paymentMethodLabel,
   PaymentMethodX,
+  RECORDED_METHODS,
 } from '@/shared/models/PaymentMethod';
 
 const row = (extra: Record<string, unknown> = {}) => ({
@@ -193,6 +194,17 @@ describe('paymentMethodLabel', () => {
     [' Airtel ', ' Airtel '],
   ])('%j → %j', (text, label) => {
     expect(paymentMethodLabel(text)).toBe(label);
+  });
+});
+
+describe('RECORDED_METHODS', () => {
+  it('offers the three methods a payment is recorded by, named as receipts name them', () => {
+    expect(RECORDED_METHODS.map(({ value, label }) => [value, label])).toEqual([
+      ['cash', 'Cash'],
+      ['mobile_money', 'Mobile Money'],
+      ['bank_transfer', 'Bank Transfer'],
+    ]);
+    for (const { value, label } of RECORDED_METHODS) expect(paymentMethodLabel(value)).toBe(label);
   });
 });
 

@@ -19,6 +19,7 @@ import { SelectField } from '@/core/widgets/SelectField';
 import { formStyles, showError } from '@/core/widgets/formSupport';
 import { useMounted } from '@/core/widgets/useMounted';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
+import { paymentMethodLabel, RECORDED_METHODS } from '@/shared/models/PaymentMethod';
 import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { initialsOf } from '@/core/utils/initials';
@@ -44,11 +45,7 @@ import {
 const ROUTE = '/record-payment';
 const PARENT = '/rent';
 
-const METHOD_CHOICES = [
-  { value: 'cash', label: 'Cash' },
-  { value: 'mobile_money', label: 'Mobile Money' },
-  { value: 'bank_transfer', label: 'Bank Transfer' },
-] as const;
+const METHOD_CHOICES = RECORDED_METHODS;
 
 export const NEEDS_CONNECTION =
   'Recording a payment here needs a connection. Your entries are kept: record it once you are back online.';
@@ -206,7 +203,7 @@ export function RecordPaymentScreen() {
       attempt.recorded();
       if (!mounted()) return;
       setSaving(false);
-      const methodLabel = METHOD_CHOICES.find((m) => m.value === method)?.label ?? 'Cash';
+      const methodLabel = paymentMethodLabel(method);
       const recorded: RecordedPayment = {
         paymentId: id,
         ownerId,

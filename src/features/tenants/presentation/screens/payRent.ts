@@ -4,7 +4,12 @@ import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { amountMessage, MAX_AMOUNT, readAmount } from '@/core/utils/amountText';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { friendlyError } from '@/core/utils/friendlyError';
-import { PaymentMethodX, type PaymentMethod } from '@/shared/models/PaymentMethod';
+import {
+  PaymentMethodX,
+  RECORDED_METHODS,
+  type PaymentMethod,
+  type RecordedMethodKey,
+} from '@/shared/models/PaymentMethod';
 import { MIN_PARTIAL_PAYMENT, Payment, PaymentStatus } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 import { prepareStoredReceipt } from '@/shared/services/receipt/prepareReceipt';
@@ -12,13 +17,9 @@ import { ReceiptService } from '@/shared/services/ReceiptService';
 
 type Row = Record<string, unknown>;
 
-export const PAY_METHODS = [
-  { value: 'cash', label: 'Cash' },
-  { value: 'mobile_money', label: 'Mobile Money' },
-  { value: 'bank_transfer', label: 'Bank Transfer' },
-] as const;
+export const PAY_METHODS = RECORDED_METHODS;
 
-export type PayMethodKey = (typeof PAY_METHODS)[number]['value'];
+export type PayMethodKey = RecordedMethodKey;
 
 /** What the dialog closes with. */
 export interface PayRentChoice {

@@ -146,7 +146,11 @@ describe('tenantPayload', () => {
   it.each([
     ['250,000', 250000],
     ['650,000.5', 650000.5],
-  ])('reads the rent %s as %d, and a lease keeps its end date', (text, rent) => {
+    [' 500 ', 500],
+    ['1e3', null],
+    ['0x10', null],
+    ['-5', null],
+  ])('reads the rent %j as %p, and a lease keeps its end date', (text, rent) => {
     const p = tenantPayload({ ...values, leaseType: 'lease', monthlyRent: text });
     expect(p.monthly_rent).toBe(rent);
     expect(p.lease_end_date).toBe('2027-01-01');

@@ -1,4 +1,5 @@
-import { amountInputText, parseAmountText, wholeAmountText } from '@/core/utils/formRules';
+import { readAmountWithCents } from '@/core/utils/amountText';
+import { amountInputText, wholeAmountText } from '@/core/utils/formRules';
 import { dateText } from '@/core/utils/jsonFields';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
@@ -120,7 +121,8 @@ export function tenantPayload(v: TenantFormValues): Record<string, unknown> {
     lease_type: v.leaseType,
     lease_start_date: dateText(v.leaseStartDate),
     lease_end_date: v.leaseType === 'lease' ? dateText(v.leaseEndDate) : null,
-    monthly_rent: v.monthlyRent.trim() === '' ? null : parseAmountText(v.monthlyRent),
+    // No rent, or text that is no amount, is stored as none rather than as another number.
+    monthly_rent: readAmountWithCents(v.monthlyRent),
     rent_due_day: v.rentDueDay,
     emergency_contact: {
       name: v.contactName.trim(),
