@@ -7,8 +7,9 @@ import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
+import { paymentStatusBadge } from '@/shared/models/paymentStatusBadge';
+
 import type { RecentPaymentRow } from '../bloc/DashboardState';
-import { paymentStatusBadge } from './dashboardTexts';
 
 interface Props {
   rows: readonly RecentPaymentRow[];

@@ -146,6 +146,41 @@ describe('what the page shows', () => {
   });
 });
 
+describe('the payment history', () => {
+  // The dashboard's recent payments badge a status with the same words.
+  it.each([
+    ['completed', 'Paid', '#E8F5E9'],
+    ['PAID', 'Paid', '#E8F5E9'],
+    ['failed', 'Failed', '#FFEBEE'],
+    ['cancelled', 'Failed', '#FFEBEE'],
+    ['canceled', 'Failed', '#FFEBEE'],
+    ['pending', 'Pending', '#FFF3E0'],
+    ['refunded', 'Pending', '#FFF3E0'],
+  ])('badges a "%s" payment "%s", as the dashboard does', async (status, label, background) => {
+    const p = paymentOf(100_000, new Date(2025, 0, 2), status);
+    await show(tenantWith(), [p]);
+    const badge = within(screen.getByTestId(`payment-${p.id}`)).getByTestId('payment-badge');
+    expect(badge).toHaveTextContent(label);
+    expect(badge).toHaveStyle({ backgroundColor: background });
+  });
+
+  it.each([
+    // [stored status, title]
+    ['failed', 'Not received · Kira Road'],
+    ['pending', 'Not received · Kira Road'],
+    ['completed', 'Feb 2025 · Kira Road'],
+  ])('titles a %s payment dated after the months paid: %s', async (status, title) => {
+    // January is paid; the second payment, dated in December, either paid February or nothing.
+    const paid = paymentOf(100_000, new Date(2025, 0, 2));
+    const second = paymentOf(100_000, new Date(2025, 11, 20), status);
+    await show(tenantWith(), [paid, second]);
+    expect(within(screen.getByTestId(`payment-${second.id}`)).getByText(title)).toBeTruthy();
+    expect(
+      within(screen.getByTestId(`payment-${paid.id}`)).getByText('Jan 2025 · Kira Road'),
+    ).toBeTruthy();
+  });
+});
+
 describe('revoking portal access', () => {
   async function revoke() {
     await show();
