@@ -26,6 +26,8 @@ export interface ReceiptPreviewScreenProps {
   readonly tenantView: boolean;
   /** The tenant portal's bottom bar, drawn in the tenant view (handed in by the route). */
   readonly tenantNav?: ReactNode;
+  /** Leaves a receipt shown on a plain page; a receipt route goes back through the router. */
+  readonly onBack?: () => void;
 }
 
 function ActionButton(props: {
@@ -57,9 +59,11 @@ export function ReceiptPreviewScreen({
   allowWhatsApp,
   tenantView,
   tenantNav,
+  onBack,
 }: ReceiptPreviewScreenProps) {
   const mounted = useMounted();
   const parent = tenantView ? '/tenant-portal?tab=1' : '/rent';
+  const leave = onBack ?? (() => AppRouter.backOr(parent));
   const phone = data.tenantPhone ?? '';
   const showWhatsApp = allowWhatsApp && phone.trim() !== '';
   const showDelete =
@@ -99,7 +103,7 @@ export function ReceiptPreviewScreen({
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => AppRouter.backOr(parent)} />
+        <Appbar.BackAction onPress={leave} />
         <Appbar.Content title="Receipt" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
@@ -143,7 +147,7 @@ export function ReceiptPreviewScreen({
               mode="outlined"
               textColor={AppColors.error}
               style={styles.deleteButton}
-              onPress={() => deleteReceiptPayment(data, mounted, () => AppRouter.backOr(parent))}
+              onPress={() => deleteReceiptPayment(data, mounted, leave)}
             >
               Delete this payment
             </Button>
