@@ -15,6 +15,7 @@ import { ReceiptService } from '@/shared/services/ReceiptService';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { ReceiptWidget } from '@/shared/widgets/ReceiptWidget';
 
+import { deleteCandidate, useDeleteOffer } from '../../data/deleteOffer';
 import { deleteReceiptPayment } from '../receiptPaymentDelete';
 
 export const WHATSAPP_TEXT = 'Here is your payment receipt from Quillmont.';
@@ -66,8 +67,15 @@ export function ReceiptPreviewScreen({
   const leave = onBack ?? (() => AppRouter.backOr(parent));
   const phone = data.tenantPhone ?? '';
   const showWhatsApp = allowWhatsApp && phone.trim() !== '';
-  const showDelete =
+  const mayDelete =
     allowDelete && !!data.paymentId && AccountContext.instance.can('can_delete_payments');
+  const offersDelete = useDeleteOffer(
+    data.ownerId ?? AccountContext.instance.ownerId,
+    mayDelete && data.paymentId
+      ? [deleteCandidate({ id: data.paymentId, paymentMethod: data.methodLabel })]
+      : [],
+  );
+  const showDelete = mayDelete && !!data.paymentId && offersDelete(data.paymentId);
 
   const download = async () => {
     try {

@@ -9,6 +9,7 @@ import {
   type PaymentCoverage,
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
+import { deleteCandidate, useDeleteOffer } from '@/features/rent/data/deleteOffer';
 import { deletePayment, undoPaymentDelete } from '@/features/rent/data/mutations';
 import { paymentCountsAsPaid, type Payment } from '@/shared/models/Payment';
 import { paymentStatusBadge } from '@/shared/models/paymentStatusBadge';
@@ -35,8 +36,15 @@ export function TenantPaymentsSection(props: {
 }) {
   const mounted = useMounted();
   const { payments, tenant, history } = props;
+  const may = AccountContext.instance.can('can_delete_payments');
+  const offersDelete = useDeleteOffer(
+    AccountContext.instance.ownerId,
+    may ? payments.map((p) => deleteCandidate(p.toEntity())) : [],
+  );
+  const deletable = (p: Payment) =>
+    AccountContext.instance.can('can_delete_payments') && offersDelete(p.id);
   if (payments.length === 0) return null;
-  const canDelete = AccountContext.instance.can('can_delete_payments');
+  const canDelete = payments.some(deletable);
   const counted = payments.filter(paymentCountsAsPaid);
   const coverage = paymentCoverages(tenant, history, counted);
   const newestFirst = [...payments].sort(
@@ -53,7 +61,8 @@ export function TenantPaymentsSection(props: {
     });
 
   const remove = async (payment: Payment) => {
-    if (!canDelete) return;
+    // Money the backend would keep (credited to the wallet) is not offered for deletion.
+    if (!deletable(payment)) return;
     await deletePaymentWithUndo(payment, tenant.fullName, buildingName, {
       remove: deletePayment,
       undo: undoPaymentDelete,
