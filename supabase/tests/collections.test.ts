@@ -316,7 +316,7 @@ describe('deleting money records', () => {
   });
 
   it('tells a caller who may delete which payments it would refuse, and no one else', async () => {
-    // Collections as the backend keeps them: credited, still waiting, declined.
+    // Collections as the backend keeps them: credited, still waiting (an hour old), declined.
     const collection = async (status: string, credited: boolean, settled: boolean) => {
       const [{ id }] = await backend.query<{ id: string }>(
         `insert into payments (owner_id, tenant_id, amount, payment_method, status)
@@ -325,8 +325,10 @@ describe('deleting money records', () => {
       );
       await backend.query(
         `insert into private.rent_collections
-           (payment_id, owner_id, provider_reference, amount, credited_amount, settled_at)
-         values ($1, $2, gen_random_uuid(), 1000, $3, case when $4 then now() end)`,
+           (payment_id, owner_id, provider_reference, amount, credited_amount, settled_at,
+            created_at)
+         values ($1, $2, gen_random_uuid(), 1000, $3, case when $4 then now() end,
+                 now() - interval '1 hour')`,
         [id, L, credited ? 1000 : null, settled],
       );
       return id;
@@ -353,6 +355,8 @@ describe('deleting money records', () => {
     expect(await ask(backend.callers.clerk)).toEqual([]);
     expect(await ask(backend.callers.other)).toEqual([]);
     expect(await ask(backend.callers.other, DEMO_USERS.other)).toEqual([]);
+    // The backend itself may remove them: the later tests find the tenant as before.
+    await backend.query('delete from payments where id = any($1::uuid[])', [ids]);
   });
 
   it('a collection credited by the demo’s own ledger is kept too', async () => {
