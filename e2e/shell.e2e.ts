@@ -177,8 +177,12 @@ it('the paused caretaker is held on the access-paused route', () =>
     await signIn(page, 'caretaker@demo.quillmont.app', demoPassword());
     await onPath(page, '/access-paused');
     await page.getByTestId('paused-sign-out').waitFor();
-    // No tab bar whose every tab would only say that access is paused.
-    expect(await page.getByTestId('bottom-nav').count()).toBe(0);
+    // The tab bar is drawn paused: a tab only says why it leads nowhere.
+    await page.getByTestId('tab-more').click();
+    await page
+      .getByText('Workspace access is unavailable. Switch workspace or contact the owner.')
+      .waitFor();
+    await onPath(page, '/access-paused');
     await page.evaluate(() => {
       window.history.pushState({}, '', '/properties');
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));

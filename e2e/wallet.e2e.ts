@@ -48,6 +48,17 @@ async function navigate(page: Page, path: string) {
 
 const available = (page: Page) => page.getByTestId('wallet-available');
 
+/** Opens the receipt of the wallet's first rent credit (Brian Okello's 650,000): no route. */
+async function openCreditReceipt(page: Page) {
+  await page.getByText('+ UGX 650,000').first().click();
+  const rent = page.getByTestId('page-layer').getByTestId('receipt-widget');
+  await rent.getByText('CASH RECEIPT').waitFor();
+  await rent.getByText('Brian Okello').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/wallet');
+  // Money that reached the wallet is never offered for deletion.
+  await expect(page.getByText('Delete this payment').count()).resolves.toBe(0);
+}
+
 async function withdraw(page: Page, amount: string, phone: string) {
   await page.getByTestId('withdraw-funds').click();
   await onPath(page, '/wallet/withdraw');
@@ -94,13 +105,10 @@ it('the demo wallet shows its balance, rent credits and withdrawals with their r
     await page.getByLabel('Close', { exact: true }).click();
     await receipt.waitFor({ state: 'detached' });
 
-    // A rent credit opens the rent receipt of its payment.
-    await page.getByText('+ UGX 650,000').first().click();
-    await onPath(page, '/receipt-preview');
-    const rent = page.getByTestId('receipt-widget');
-    await rent.getByText('CASH RECEIPT').waitFor();
-    await rent.getByText('Brian Okello').waitFor();
-    await page.goBack();
+    // A rent credit opens the rent receipt of its payment, on a page over the wallet.
+    await openCreditReceipt(page);
+    await page.getByLabel('Back', { exact: true }).click();
+    await page.getByTestId('page-layer').waitFor({ state: 'detached' });
     await onPath(page, '/wallet');
 
     // The cash-flow report of this year: three rents in, one payout out.
@@ -144,6 +152,28 @@ it('a withdrawal approved by the provider completes; a refused one returns the m
     expect(
       s.consoleLines.filter((l) => l.startsWith('error') || l.startsWith('pageerror')),
     ).toEqual([]);
+  }));
+
+it('a member holding only the wallet key opens a rent credit’s receipt', () =>
+  journey('wallet-member-receipt', s, async (page) => {
+    await backend.query(
+      `update team_members set can_view_dashboard = false, can_view_properties = false,
+         can_view_tenants = false, can_view_rent = false, can_record_payments = false,
+         can_view_wallet = true
+       where member_id = $1`,
+      [DEMO_USERS.manager],
+    );
+    await page.goto(appUrl('/login'));
+    await page.getByTestId('login-email').fill(DEMO_EMAILS.manager);
+    await page.getByTestId('login-password').fill(demoPassword());
+    await page.getByTestId('login-submit').click();
+    // The wallet is the first screen this member may open.
+    await onPath(page, '/wallet');
+    await page.getByText('Tap a transaction to open its receipt.').waitFor();
+    await openCreditReceipt(page);
+    await expect(
+      page.getByText("Your permissions in this workspace don't include that screen.").count(),
+    ).resolves.toBe(0);
   }));
 
 it('a manager without can_withdraw cannot open the screen and is refused by the function', () =>

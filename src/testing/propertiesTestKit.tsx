@@ -1,7 +1,7 @@
 // Test-only helpers for the properties and tenant screens: a controllable account context, a
 // stand-in backend client that answers by table and operation, and the providers a screen needs.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 
 import { AppMessengerHost } from '@/core/services/AppMessengerHost';
@@ -89,9 +89,10 @@ export function newQueryClient(): QueryClient {
 /** Renders a screen inside the shell, a query client and the messenger. */
 export function renderScreen(ui: ReactElement, queryClient: QueryClient = newQueryClient()) {
   return renderShell(
-    <QueryClientProvider client={queryClient}>
+    <>
       {ui}
       <AppMessengerHost />
-    </QueryClientProvider>,
+    </>,
+    { queryClient },
   );
 }

@@ -1,3 +1,4 @@
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
@@ -25,8 +26,22 @@ function ShellTestProviders({ children }: { children: ReactNode }) {
   );
 }
 
-/** Renders inside the shell providers; a given `wrapper` goes inside them, around the view. */
-export function renderShell(ui: ReactElement, options?: RenderOptions) {
+/**
+ * Renders inside the shell providers; a given `wrapper` goes inside them, around the view. A given
+ * `queryClient` is provided around them all, overlay included, as the root provides it.
+ */
+export function renderShell(
+  ui: ReactElement,
+  options?: RenderOptions & { queryClient?: QueryClient },
+) {
   const Inner = options?.wrapper;
-  return render(Inner ? <Inner>{ui}</Inner> : ui, { wrapper: ShellTestProviders });
+  const client = options?.queryClient;
+  const wrapper = client
+    ? ({ children }: { children: ReactNode }) => (
+        <QueryClientProvider client={client}>
+          <ShellTestProviders>{children}</ShellTestProviders>
+        </QueryClientProvider>
+      )
+    : ShellTestProviders;
+  return render(Inner ? <Inner>{ui}</Inner> : ui, { wrapper });
 }

@@ -319,6 +319,50 @@ describe('deleting money records', () => {
     });
   });
 
+  it('tells a caller who may delete which payments it would refuse, and no one else', async () => {
+    // Collections as the backend keeps them: credited, still waiting (an hour old), declined.
+    const collection = async (status: string, credited: boolean, settled: boolean) => {
+      const [{ id }] = await backend.query<{ id: string }>(
+        `insert into payments (owner_id, tenant_id, amount, payment_method, status)
+         values ($1, $2, 1000, 'mobile_money', $3) returning id`,
+        [L, DEMO_TENANTS.portal, status],
+      );
+      await backend.query(
+        `insert into private.rent_collections
+           (payment_id, owner_id, provider_reference, amount, credited_amount, settled_at,
+            created_at)
+         values ($1, $2, gen_random_uuid(), 1000, $3, case when $4 then now() end,
+                 now() - interval '1 hour')`,
+        [id, L, credited ? 1000 : null, settled],
+      );
+      return id;
+    };
+    const credited = await collection('completed', true, true);
+    const waiting = await collection('pending', false, false);
+    const declined = await collection('failed', false, true);
+    const byHand = await handRecorded();
+    const ids = [credited, waiting, declined, byHand];
+    const ask = async (client: SupabaseClient, owner = L) => {
+      const { data, error } = await client.rpc('undeletable_payments', {
+        p_owner_id: owner,
+        p_payment_ids: [...ids, demoId('f2', 109)],
+      });
+      expect(error).toBeNull();
+      return [...(data as string[])].sort();
+    };
+    const refused = [credited, waiting, demoId('f2', 109)].sort();
+    expect(await ask(backend.callers.owner)).toEqual(refused);
+    expect(await ask(backend.callers.member)).toEqual(refused);
+    expect(refused).not.toContain(declined);
+    expect(refused).not.toContain(byHand);
+    // Without the delete permission, or for another workspace: nothing.
+    expect(await ask(backend.callers.clerk)).toEqual([]);
+    expect(await ask(backend.callers.other)).toEqual([]);
+    expect(await ask(backend.callers.other, DEMO_USERS.other)).toEqual([]);
+    // The backend itself may remove them: the later tests find the tenant as before.
+    await backend.query('delete from payments where id = any($1::uuid[])', [ids]);
+  });
+
   it('a collection credited by the demo’s own ledger is kept too', async () => {
     // September's rent of the portal tenant, credited to the wallet in the demo.
     const { error } = await backend.callers.owner

@@ -20,6 +20,7 @@ export const queryKeys = {
   arrearsList: 'arrearsList',
   tenantArrears: 'tenantArrears',
   tenantPaymentHistory: 'tenantPaymentHistory',
+  undeletablePayments: 'undeletablePayments',
   // wallet
   wallet: 'wallet',
   walletEntries: 'walletEntries',

@@ -51,4 +51,31 @@ describe('ActionMenu', () => {
     await fireEvent.press(screen.getByLabelText('More'));
     expect(labels()).toEqual(['Send Debt Reminder']);
   });
+
+  it('draws the icons in the entry colour, and a line only before an entry that asks for one', async () => {
+    await renderMenu([
+      { value: 'view', label: 'View Details', icon: 'eye-outline' },
+      { value: 'edit', label: 'Edit' },
+      {
+        value: 'delete',
+        label: 'Delete',
+        icon: 'delete-outline',
+        color: '#BA1A1A',
+        dividerBefore: true,
+      },
+    ]);
+    await fireEvent.press(screen.getByLabelText('More'));
+    const menu = screen.getByTestId('action-menu', { includeHiddenElements: true });
+    const drawn = menu.children.map((c) =>
+      typeof c !== 'string' && c.props.testID === 'menu-divider'
+        ? 'line'
+        : within(c as never).getAllByText(/./, { includeHiddenElements: true }).length,
+    );
+    // Texts per entry: an icon's glyph and the label, or the label alone.
+    expect(drawn).toEqual([2, 1, 'line', 2]);
+    const [glyph] = within(screen.getAllByRole('menuitem')[2]).getAllByText(/./, {
+      includeHiddenElements: true,
+    });
+    expect(glyph).toHaveStyle({ color: '#BA1A1A' });
+  });
 });

@@ -1,14 +1,18 @@
-import { useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Portal, Text } from 'react-native-paper';
+import { Icon, IconButton, Portal, Text } from 'react-native-paper';
 
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 
 export interface ActionMenuEntry {
   value: string;
   label: string;
-  /** The label's colour; the text colour by default. */
+  /** The colour of the label and icon; the text colour by default. */
   color?: string;
+  /** Drawn before the label. */
+  icon?: string;
+  /** A line above the entry sets it apart from those before (a destructive one). */
+  dividerBefore?: boolean;
 }
 
 /** The entries, or how to make them when the menu opens (what they depend on may have changed). */
@@ -25,6 +29,7 @@ interface Props {
 }
 
 const ENTRY_HEIGHT = 44;
+const DIVIDER_HEIGHT = 9;
 
 /**
  * A menu button: its entries open in a small card under the button; a tap outside closes it. The
@@ -45,7 +50,8 @@ export function ActionMenu({ entries, onSelected, accessibilityLabel, testID }: 
     setShown({ place: null, entries: list });
     anchor.current?.measureInWindow((x, y, w, h) => {
       // Under the button, or lifted so the whole card stays on screen.
-      const cardHeight = list.length * ENTRY_HEIGHT + 8;
+      const dividers = list.filter((e) => e.dividerBefore).length;
+      const cardHeight = list.length * ENTRY_HEIGHT + dividers * DIVIDER_HEIGHT + 8;
       const top = Math.max(8, Math.min(y + h, height - cardHeight - 8));
       const place = { top, right: Math.max(8, width - x - w) };
       // Only the opening that asked: the menu may have closed or opened again meanwhile.
@@ -72,16 +78,25 @@ export function ActionMenu({ entries, onSelected, accessibilityLabel, testID }: 
             onPress={() => setShown(null)}
             accessibilityLabel="Close menu"
           />
-          <View style={[styles.card, shown.place ?? styles.unplaced]} accessibilityRole="menu">
+          <View
+            style={[styles.card, shown.place ?? styles.unplaced]}
+            accessibilityRole="menu"
+            testID="action-menu"
+          >
             {shown.entries.map((e) => (
-              <Pressable
-                key={e.value}
-                onPress={() => choose(e.value)}
-                style={styles.item}
-                accessibilityRole="menuitem"
-              >
-                <Text style={[styles.label, e.color ? { color: e.color } : null]}>{e.label}</Text>
-              </Pressable>
+              <Fragment key={e.value}>
+                {e.dividerBefore ? <View style={styles.divider} testID="menu-divider" /> : null}
+                <Pressable
+                  onPress={() => choose(e.value)}
+                  style={styles.item}
+                  accessibilityRole="menuitem"
+                >
+                  {e.icon ? (
+                    <Icon source={e.icon} size={20} color={e.color ?? AppColors.onSurfaceVariant} />
+                  ) : null}
+                  <Text style={[styles.label, e.color ? { color: e.color } : null]}>{e.label}</Text>
+                </Pressable>
+              </Fragment>
             ))}
           </View>
         </Portal>
@@ -101,6 +116,13 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   unplaced: { top: 0, right: 0, opacity: 0 },
-  item: { paddingHorizontal: 16, height: ENTRY_HEIGHT, justifyContent: 'center' },
+  item: {
+    paddingHorizontal: 16,
+    height: ENTRY_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  divider: { height: 1, marginVertical: 4, backgroundColor: AppColors.outlineVariant },
   label: { ...interFont(500), fontSize: 14, color: AppColors.onSurface },
 });

@@ -118,13 +118,14 @@ export function MobileBottomNav({ currentRoute, paused = false }: Props) {
       <View style={styles.row}>
         {TABS.filter((t) => t.permission === null || visible(ctx, t.permission, paused)).map(
           (t) => {
-            const on = t.key === active;
+            // Paused, no tab leads anywhere, so none is drawn as the current one.
+            const on = !paused && t.key === active;
             const color = on ? '#FFFFFF' : AppColors.onSurfaceVariant;
             return (
               <Pressable
                 key={t.key}
                 onPress={() => go(t.route)}
-                style={styles.item}
+                style={[styles.item, paused && styles.itemPaused]}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: on }}
                 accessibilityLabel={t.label}
@@ -160,6 +161,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   item: { flex: 1, alignItems: 'center' },
+  itemPaused: { opacity: 0.45 },
   pill: { alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6, borderRadius: 16 },
   pillOn: { backgroundColor: AppColors.primary },
   label: { fontSize: 11, marginTop: 2 },

@@ -5,15 +5,21 @@ import {
   useFollowNotificationHistory,
 } from '@/features/notifications/data/queries';
 import { NotificationPanel } from '@/features/notifications/presentation/widgets/NotificationPanel';
+import { ReceiptPreviewScreen } from '@/features/rent/presentation/screens/ReceiptPreviewScreen';
 import { installHeaderNotifications } from '@/core/widgets/headerNotifications';
+import { installReceiptPage } from '@/shared/widgets/receiptPage';
 
 function useUnreadCount(ownerId: string, enabled: boolean): number {
   const unread = useQuery({ ...unreadCountQuery(ownerId), enabled });
   return unread.status === 'success' ? unread.data : 0;
 }
 
-/** Gives the shared header its notifications part, which the notifications feature holds. */
+/**
+ * Gives the shared header its notifications part, which the notifications feature holds, and the
+ * receipt page its screen, which the rent feature holds.
+ */
 export function installShell(): void {
+  installReceiptPage((props) => <ReceiptPreviewScreen {...props} />);
   installHeaderNotifications({
     useUnreadCount,
     useFollowHistory: useFollowNotificationHistory,

@@ -14,7 +14,7 @@ export interface ReceiptFields {
   /** Display label of the payment method. */
   readonly methodLabel: string;
   readonly reference: string | null;
-  /** Rent still unpaid up to the current month once this payment is counted. */
+  /** Rent still unpaid up to the current month, counting every payment received. */
   readonly outstanding: number;
   /** The number printed after "No.". */
   readonly receiptNumber: string;

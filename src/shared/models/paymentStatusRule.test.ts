@@ -1,7 +1,6 @@
 // Every reader of a payment's status over the same rows: a status word counts as money received on
 // every screen, badge, receipt gate, letter and figure, or on none of them.
 import { dashboardRentTotals } from '@/features/dashboard/domain/dashboardFigures';
-import { paymentStatusBadge } from '@/features/dashboard/presentation/widgets/dashboardTexts';
 import { isPaid } from '@/features/notifications/data/NotificationGenerator';
 import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { dashboardStats, monthlySummaries } from '@/features/rent/domain/rentFigures';
@@ -18,6 +17,7 @@ import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
 import { BUILDING_ROW, PROFILE_ROW } from '@/testing/receiptFixture';
 
 import { Payment, statusCountsAsPaid } from './Payment';
+import { paymentStatusBadge } from './paymentStatusBadge';
 
 jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => null }));
 

@@ -72,24 +72,38 @@ describe('ReceiptBuilder.build', () => {
   });
 
   it.each([
-    // [case, payments in the order given, receipted id, outstanding]
+    // [case, payments in the order given, receipted id, outstanding, the months it pays]
     [
-      'a later-dated payment is not counted',
+      'a tenant paid January to March whose January payment is recorded last owes nothing',
+      [
+        pay('feb', 100_000, '2025-02-05'),
+        pay('mar', 100_000, '2025-03-05'),
+        pay('this', 100_000, '2025-01-05'),
+      ],
+      'this',
+      0,
+      'January 2025',
+    ],
+    [
+      'a later-dated payment recorded before this one is counted',
       [pay('late', 100_000, '2025-03-01'), pay('this', 100_000, '2025-01-10')],
       'this',
-      200_000,
+      100_000,
+      'January 2025',
     ],
     [
       'an earlier-dated payment recorded afterwards is counted',
       [pay('this', 100_000, '2025-02-10'), pay('early', 100_000, '2025-01-10')],
       'this',
       100_000,
+      'February 2025',
     ],
     [
       'a pending receipted payment counts in neither total',
       [pay('a', 100_000, '2025-01-10'), pay('this', 100_000, '2025-02-10', 'pending')],
       'this',
       200_000,
+      'February 2025',
     ],
     [
       'PAID, Completed, success and no status count as settled; failed does not',
@@ -102,17 +116,20 @@ describe('ReceiptBuilder.build', () => {
       ],
       'this',
       100_000,
+      'February 2025',
     ],
     [
       'an undated row goes after every dated one',
       [pay('undated', 100_000, null), pay('this', 100_000, '2025-01-10')],
       'this',
-      200_000,
+      100_000,
+      'January 2025',
     ],
-  ] as const)('%s', (_case, payments, id, outstanding) => {
+  ] as const)('%s', (_case, payments, id, outstanding, months) => {
     const rows = payments as unknown as ReceiptPaymentRow[];
     const r = build({ payments: rows, paymentRow: rows.find((p) => p.id === id)! });
     expect(r.outstanding).toBe(outstanding);
+    expect(r.description).toBe(`${months} - Ntinda Court`);
   });
 
   it('lists nothing owed for a lease that starts after the current month, yet the months paid ahead', () => {

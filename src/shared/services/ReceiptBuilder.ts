@@ -91,14 +91,9 @@ function paidBefore(rows: readonly ReceiptPaymentRow[], id: string | null, date:
   return fromCents(cents);
 }
 
-/** The money up to and including this payment, in the order given; all of it when none matches. */
-function paidThrough(rows: readonly ReceiptPaymentRow[], id: string | null) {
-  let cents = 0;
-  for (const row of rows) {
-    cents += toCents(amountOf(row));
-    if (id !== null && optionalText(row, 'id') === id) break;
-  }
-  return fromCents(cents);
+/** All the money received: a receipt's balance is the tenant's as it stands now. */
+function paidInAll(rows: readonly ReceiptPaymentRow[]) {
+  return fromCents(rows.reduce((cents, row) => cents + toCents(amountOf(row)), 0));
 }
 
 /** Works out a receipt from raw backend rows, the same way wherever a stored payment is opened. */
@@ -119,7 +114,9 @@ export const ReceiptBuilder = {
 
     const settled = sorted(a.payments.filter(isSettled));
     const before = paidBefore(settled, paymentId, rowDate);
-    const through = paidThrough(settled, paymentId);
+    // The months it pays follow the dates; what is owed counts every payment received, so a
+    // payment recorded after later-dated ones does not list their months as unpaid.
+    const received = paidInAll(settled);
 
     const computed = a.monthlyRent > 0 && a.leaseStart !== null;
     let period = shortMonthLabel(paymentDate.getFullYear(), paymentDate.getMonth() + 1);
@@ -129,10 +126,10 @@ export const ReceiptBuilder = {
     if (computed && a.leaseStart) {
       const format = (x: number) => CurrencyUtil.formatUGX(x);
       period = coverageForPayment(a.leaseStart, rentFor, before, amount, now).format();
-      const owed = outstandingMonths(a.leaseStart, now, rentFor, through, format);
+      const owed = outstandingMonths(a.leaseStart, now, rentFor, received, format);
       outstanding = owed.outstanding;
       outstandingLabels = owed.labels;
-      advance = advanceLabels(format, a.leaseStart, now, rentFor, through);
+      advance = advanceLabels(format, a.leaseStart, now, rentFor, received);
     }
 
     return new ReceiptData({

@@ -135,6 +135,20 @@ describe('MobileBottomNav', () => {
     expect(show).toHaveBeenCalledWith({ text: PAUSED_TEXT, duration: 4000 });
     expect(mockRouter.go).not.toHaveBeenCalled();
   });
+
+  it('paused, draws every tab inactive, the one of its own route too', async () => {
+    workspace({ team: true, allowed: false, perms: ['can_view_tenants'] });
+    await renderShell(<MobileBottomNav currentRoute="/access-paused" paused />);
+    expect(screen.queryAllByRole('tab', { selected: true })).toHaveLength(0);
+    for (const tab of screen.getAllByRole('tab')) expect(tab).toHaveStyle({ opacity: 0.45 });
+  });
+
+  it('with access, draws the tab of its route as the current one, at full strength', async () => {
+    workspace({});
+    await renderShell(<MobileBottomNav currentRoute="/more" />);
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('More');
+    for (const tab of screen.getAllByRole('tab')) expect(tab).not.toHaveStyle({ opacity: 0.45 });
+  });
 });
 
 describe('AppHeader', () => {

@@ -9,7 +9,8 @@ import {
 } from '../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../tenants/data/testBackend';
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
-import { loadReceiptNumber } from '@/shared/services/receipt/prepareReceipt';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
+import { loadReceiptNumber, prepareReceipt } from '@/shared/services/receipt/prepareReceipt';
 
 import {
   fetchTenantChoices,
@@ -223,6 +224,52 @@ describe('prepareRecordedReceipt', () => {
     expect(number).toMatch(/^RCP-\d+$/);
     for (const part of [number, 'Esther Nabirye', 'Namutebi Properties Ltd', 'UGX 650,000']) {
       expect(text).toContain(part);
+    }
+  });
+});
+
+describe('a payment recorded after later-dated ones', () => {
+  it('gets the balance that stands now, on the receipt just recorded and on any opened later', async () => {
+    // 100,000 a month from October; November and December are recorded first, October last.
+    const [{ id: tenantId }] = await b.server.query<{ id: string }>(
+      `insert into public.tenants (owner_id, full_name, phone, monthly_rent, lease_start_date)
+       values ($1, 'Olive Nansubuga', '0772000999', 100000, '2026-10-01') returning id`,
+      [OWNER],
+    );
+    const record = async (day: Date) => {
+      const p = newPayment({ tenantId, amount: 100_000, paymentDate: day });
+      await insertPayment(b.client, p);
+      return p;
+    };
+    await record(new Date(2026, 10, 5));
+    await record(new Date(2026, 11, 5));
+    const october = await record(new Date(2026, 9, 5));
+    const now = new Date(2026, 11, 15);
+
+    const justRecorded = await recordedReceiptData(
+      b.client,
+      recorded({
+        paymentId: october.id,
+        tenantId,
+        amount: 100_000,
+        paymentDate: october.paymentDate,
+      }),
+      now,
+    );
+    const { data: row } = await b.client.from('payments').select('*').eq('id', october.id).single();
+    const openedLater = await prepareReceipt(b.client, OWNER, {
+      payment: PaymentEntity.fromJson(row as Record<string, unknown>),
+      buildingName: 'Unknown',
+      tenantName: 'Listed name',
+      now,
+    });
+    for (const r of [justRecorded, openedLater]) {
+      expect(r).toMatchObject({
+        outstanding: 0,
+        outstandingLabels: [],
+        advanceLabels: [],
+        description: 'October 2026 - Unknown',
+      });
     }
   });
 });

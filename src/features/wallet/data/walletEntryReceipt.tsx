@@ -2,16 +2,16 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, IconButton, Text } from 'react-native-paper';
 
-import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { Overlay } from '@/core/widgets/OverlayHost';
-import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
+import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { prepareStoredReceipt } from '@/shared/services/receipt/prepareReceipt';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { DateDisplay } from '@/core/utils/DateDisplay';
+import { openReceiptPage } from '@/shared/widgets/receiptPage';
 
 import { loadRentReceiptSource } from './rentReceiptSources';
 import {
@@ -52,22 +52,20 @@ async function openRentReceipt(entry: WalletEntry, isMounted: () => boolean) {
       </View>
     </View>
   ));
+  let data: ReceiptData;
   try {
     const source = await loadRentReceiptSource(getSupabase(), entry.referenceId);
-    const data = await prepareStoredReceipt(AccountContext.instance.ownerId, source);
-    if (!isMounted()) return;
-    progress.remove();
-    ReceiptPreviewStore.put(data);
-    AppRouter.push(
-      `/receipt-preview?paymentId=${encodeURIComponent(source.payment.id)}&from=wallet`,
-      data,
-    );
+    data = await prepareStoredReceipt(AccountContext.instance.ownerId, source);
   } catch (e) {
-    if (!isMounted()) return;
-    AppMessenger.show(`Could not open receipt: ${friendlyError(e)}`);
+    if (isMounted()) AppMessenger.show(`Could not open receipt: ${friendlyError(e)}`);
+    return;
   } finally {
     progress.remove();
   }
+  if (!isMounted()) return;
+  // A plain page, not the rent receipt route: a member may hold the wallet or the reports
+  // without rent, and money that reached the wallet is never deleted from here.
+  await openReceiptPage({ data, allowDelete: false, allowWhatsApp: true, tenantView: false });
 }
 
 async function openWithdrawalReceipt(entry: WalletEntry, isMounted: () => boolean) {

@@ -32,6 +32,12 @@ jest.mock('@/shared/services/ReceiptLauncher', () => ({ ReceiptLauncher: { open:
 // The dialog is its own test's; the delete and undo run through the real mutations.
 jest.mock('@/shared/widgets/DeletePaymentDialog', () => ({ showDeletePaymentDialog: jest.fn() }));
 jest.mock('@/features/rent/data/queries', () => ({ rentRepository: jest.fn() }));
+// The backend's word on which payments it would refuse to delete: none unless a test says.
+const mockRpc = jest.fn();
+jest.mock('@/shared/services/SupabaseInit', () => ({
+  ...jest.requireActual('@/shared/services/SupabaseInit'),
+  getSupabase: () => ({ rpc: mockRpc }),
+}));
 
 const mockListeners = new Set<(s: DashboardState) => void>();
 const mockBloc = {
@@ -115,6 +121,7 @@ beforeEach(() => {
   mockListeners.clear();
   resetAppMessengerForTests();
   jest.clearAllMocks();
+  mockRpc.mockResolvedValue({ data: [], error: null });
 });
 
 describe('opening', () => {
@@ -268,6 +275,27 @@ describe('payment menu, delete and undo', () => {
     expect(screen.queryByText('Delete payment')).toBeNull();
     await press(screen.getByText('View receipt'));
     expect(ReceiptLauncher.open).toHaveBeenCalled();
+  });
+
+  it('offers no delete for a payment credited to the wallet', async () => {
+    const credited = {
+      ...row(2),
+      payment: new PaymentEntity({ ...payment(2), paymentMethod: 'mobile_money' }),
+    };
+    mockRpc.mockResolvedValue({ data: ['p2'], error: null });
+    await show(figures({ recentRows: [row(1), credited] }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(mockRpc).toHaveBeenCalledWith('undeletable_payments', {
+      p_owner_id: 'owner-1',
+      p_payment_ids: ['p1', 'p2'],
+    });
+    const [cash, wallet] = screen.getAllByLabelText('Payment actions');
+    await press(wallet);
+    expect(screen.getByText('View receipt')).toBeTruthy();
+    expect(screen.queryByText('Delete payment')).toBeNull();
+    await press(screen.getByLabelText('Close'));
+    await press(cash);
+    expect(screen.getByText('Delete payment')).toBeTruthy();
   });
 
   it('deletes, offers the undo, and restores the payment under its id', async () => {

@@ -7,8 +7,10 @@ import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
+import { deleteCandidate, useDeleteOffer } from '@/features/rent/data/deleteOffer';
+import { paymentStatusBadge } from '@/shared/models/paymentStatusBadge';
+
 import type { RecentPaymentRow } from '../bloc/DashboardState';
-import { paymentStatusBadge } from './dashboardTexts';
 
 interface Props {
   rows: readonly RecentPaymentRow[];
@@ -20,8 +22,14 @@ interface Props {
 /** The five latest payments: a tap opens the receipt, the actions button or a long press the menu. */
 export function RecentPaymentsList({ rows, onOpenReceipt, onDelete }: Props) {
   const [menu, setMenu] = useState<{ row: RecentPaymentRow; canDelete: boolean } | null>(null);
-  const openMenu = (row: RecentPaymentRow) =>
-    setMenu({ row, canDelete: AccountContext.instance.can('can_delete_payments') });
+  const ctx = AccountContext.instance;
+  const offersDelete = useDeleteOffer(
+    ctx.ownerId,
+    ctx.can('can_delete_payments') ? rows.slice(0, 5).map((r) => deleteCandidate(r.payment)) : [],
+  );
+  const mayDelete = (row: RecentPaymentRow) =>
+    AccountContext.instance.can('can_delete_payments') && offersDelete(row.payment.id);
+  const openMenu = (row: RecentPaymentRow) => setMenu({ row, canDelete: mayDelete(row) });
 
   if (rows.length === 0) {
     return (
@@ -76,7 +84,7 @@ export function RecentPaymentsList({ rows, onOpenReceipt, onDelete }: Props) {
                   onPress={() => {
                     const row = menu.row;
                     setMenu(null);
-                    if (AccountContext.instance.can('can_delete_payments')) onDelete(row);
+                    if (mayDelete(row)) onDelete(row);
                   }}
                 />
               ) : null}

@@ -1,24 +1,8 @@
-import { statusCountsAsPaid } from '@/shared/models/Payment';
-
 /** "3 properties · 1 tenant", or the invitation to add one when there is no building. */
 export function portfolioLine(buildings: number, tenants: number): string {
   if (buildings === 0) return 'Add your first property to get started';
   const b = `${buildings} ${buildings === 1 ? 'property' : 'properties'}`;
   return `${b} · ${tenants} ${tenants === 1 ? 'tenant' : 'tenants'}`;
-}
-
-export type BadgeLook = { label: 'Paid' | 'Failed' | 'Pending'; color: string; background: string };
-
-/** The recent payments' status badge. */
-export function paymentStatusBadge(status: string): BadgeLook {
-  if (statusCountsAsPaid(status)) {
-    return { label: 'Paid', color: '#2E7D32', background: '#E8F5E9' };
-  }
-  const s = status.trim().toLowerCase();
-  if (s === 'failed' || s === 'cancelled' || s === 'canceled') {
-    return { label: 'Failed', color: '#C62828', background: '#FFEBEE' };
-  }
-  return { label: 'Pending', color: '#E65100', background: '#FFF3E0' };
 }
 
 /** A sign-in problem looks like one: "User not authenticated" included. */

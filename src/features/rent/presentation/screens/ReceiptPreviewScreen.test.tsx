@@ -1,5 +1,5 @@
 import '@/testing/mockShell';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
@@ -43,6 +43,9 @@ jest.mock('@/features/rent/data/queries', () => ({ storedPayment: jest.fn() }));
 jest.mock('@/shared/services/profile/signedInUser', () => ({
   useSignedInUser: () => ({ id: 'u-t', app_metadata: { role: 'tenant' } }),
 }));
+// The backend's word on which payments it would refuse to delete.
+const mockRpc = jest.fn();
+jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => ({ rpc: mockRpc }) }));
 
 const file = { name: 'receipt_Grace_Nakato_15-03-2025.pdf', uri: 'x', bytes: new Uint8Array() };
 const generateFor = ReceiptService.generateFor as jest.Mock;
@@ -57,6 +60,7 @@ const deletion = {
 beforeEach(() => {
   account.granted = null;
   jest.clearAllMocks();
+  mockRpc.mockResolvedValue({ data: [], error: null });
   deletion.load.mockResolvedValue(null);
   generateFor.mockResolvedValue(file);
   save.mockResolvedValue('/docs/receipt_Grace_Nakato_15-03-2025.pdf');
@@ -71,10 +75,13 @@ function confirmsAndRestores() {
   deletion.restore.mockImplementation(async (payment) => payment);
 }
 
-const landlord = async (data = receipt()) =>
+const landlord = async (data = receipt()) => {
   await renderScreen(
     <ReceiptPreviewScreen data={data} allowDelete allowWhatsApp tenantView={false} />,
   );
+  // The backend answers whether the payment may be deleted.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+};
 
 describe('ReceiptPreviewScreen', () => {
   it('shows the receipt with Download, WhatsApp and the delete section to the owner', async () => {
@@ -110,6 +117,27 @@ describe('ReceiptPreviewScreen', () => {
     account.granted = who.granted === null ? null : [...who.granted];
     await landlord(receipt(changes));
     expect(screen.queryByText('Delete this payment')).toBeNull();
+  });
+
+  it.each([
+    // [case, the backend's answer, method, delete offered]
+    ['credited to the wallet', { data: ['pay-1'], error: null }, 'Mobile Money', false],
+    ['one the backend would delete', { data: [], error: null }, 'Mobile Money', true],
+    [
+      'taken by mobile money, unknown offline',
+      { data: null, error: { message: 'fetch failed' } },
+      'Mobile Money',
+      false,
+    ],
+    ['in cash, unknown offline', { data: null, error: { message: 'fetch failed' } }, 'Cash', true],
+  ] as const)('for a payment %s offers delete: %s', async (_case, answer, methodLabel, offered) => {
+    mockRpc.mockResolvedValue(answer);
+    await landlord(receipt({ methodLabel }));
+    expect(screen.queryByText('Delete this payment') !== null).toBe(offered);
+    expect(mockRpc).toHaveBeenCalledWith('undeletable_payments', {
+      p_owner_id: 'owner-1',
+      p_payment_ids: ['pay-1'],
+    });
   });
 
   it('shows the tenant neither WhatsApp nor delete, and the portal bar with Payments marked', async () => {

@@ -15,6 +15,7 @@ import { ReceiptService } from '@/shared/services/ReceiptService';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { ReceiptWidget } from '@/shared/widgets/ReceiptWidget';
 
+import { deleteCandidate, useDeleteOffer } from '../../data/deleteOffer';
 import { deleteReceiptPayment } from '../receiptPaymentDelete';
 
 export const WHATSAPP_TEXT = 'Here is your payment receipt from Quillmont.';
@@ -26,6 +27,8 @@ export interface ReceiptPreviewScreenProps {
   readonly tenantView: boolean;
   /** The tenant portal's bottom bar, drawn in the tenant view (handed in by the route). */
   readonly tenantNav?: ReactNode;
+  /** Leaves a receipt shown on a plain page; a receipt route goes back through the router. */
+  readonly onBack?: () => void;
 }
 
 function ActionButton(props: {
@@ -57,13 +60,22 @@ export function ReceiptPreviewScreen({
   allowWhatsApp,
   tenantView,
   tenantNav,
+  onBack,
 }: ReceiptPreviewScreenProps) {
   const mounted = useMounted();
   const parent = tenantView ? '/tenant-portal?tab=1' : '/rent';
+  const leave = onBack ?? (() => AppRouter.backOr(parent));
   const phone = data.tenantPhone ?? '';
   const showWhatsApp = allowWhatsApp && phone.trim() !== '';
-  const showDelete =
+  const mayDelete =
     allowDelete && !!data.paymentId && AccountContext.instance.can('can_delete_payments');
+  const offersDelete = useDeleteOffer(
+    data.ownerId ?? AccountContext.instance.ownerId,
+    mayDelete && data.paymentId
+      ? [deleteCandidate({ id: data.paymentId, paymentMethod: data.methodLabel })]
+      : [],
+  );
+  const showDelete = mayDelete && !!data.paymentId && offersDelete(data.paymentId);
 
   const download = async () => {
     try {
@@ -99,7 +111,7 @@ export function ReceiptPreviewScreen({
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => AppRouter.backOr(parent)} />
+        <Appbar.BackAction onPress={leave} />
         <Appbar.Content title="Receipt" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
@@ -143,7 +155,7 @@ export function ReceiptPreviewScreen({
               mode="outlined"
               textColor={AppColors.error}
               style={styles.deleteButton}
-              onPress={() => deleteReceiptPayment(data, mounted, () => AppRouter.backOr(parent))}
+              onPress={() => deleteReceiptPayment(data, mounted, leave)}
             >
               Delete this payment
             </Button>

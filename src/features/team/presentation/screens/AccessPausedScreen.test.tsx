@@ -53,8 +53,8 @@ describe('AccessPausedScreen', () => {
     await renderTeam(<AccessPausedScreen />);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
-    // No tab bar whose every tab only raises a message.
-    expect(screen.queryByTestId('landlord-nav')).toBeNull();
+    // The tab bar stays, in its paused state.
+    expect(screen.getByLabelText('landlord nav /access-paused paused')).toBeTruthy();
   });
 
   it('offers switching only with workspaces, and signing out always', async () => {

@@ -82,8 +82,8 @@ export function AccessPausedScreen() {
           Sign out
         </Button>
       </ScrollView>
-      {/* Without access every tab only says so: the buttons above are the ways out. */}
-      {account.accessAllowed ? <MobileBottomNav currentRoute={ROUTE} /> : null}
+      {/* Without access the bar stays, paused: its tabs only say so. */}
+      <MobileBottomNav currentRoute={ROUTE} paused={!account.accessAllowed} />
     </View>
   );
 }

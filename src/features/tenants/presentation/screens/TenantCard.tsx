@@ -190,15 +190,30 @@ function TenantCardView({ item, onDelete }: Props) {
         ) : null}
         <ActionMenu
           entries={() => [
-            { value: 'view', label: 'View Details' },
+            { value: 'view', label: 'View Details', icon: 'eye-outline' },
             ...(owes && AccountContext.instance.can('can_send_notices')
-              ? [{ value: 'remind', label: 'Send Debt Reminder', color: AppColors.primary }]
+              ? [
+                  {
+                    value: 'remind',
+                    label: 'Send Debt Reminder',
+                    icon: 'email-outline',
+                    color: AppColors.primary,
+                  },
+                ]
               : []),
             ...(AccountContext.instance.can('can_edit_tenants')
-              ? [{ value: 'edit', label: 'Edit' }]
+              ? [{ value: 'edit', label: 'Edit', icon: 'pencil-outline' }]
               : []),
             ...(AccountContext.instance.can('can_delete_tenants')
-              ? [{ value: 'delete', label: 'Delete', color: AppColors.error }]
+              ? [
+                  {
+                    value: 'delete',
+                    label: 'Delete',
+                    icon: 'delete-outline',
+                    color: AppColors.error,
+                    dividerBefore: true,
+                  },
+                ]
               : []),
           ]}
           onSelected={(value) => choose(value as MenuChoice)}

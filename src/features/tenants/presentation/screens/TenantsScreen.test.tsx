@@ -13,6 +13,7 @@ import {
   type BackendCall,
 } from '@/testing/propertiesTestKit';
 import { tenantArrearsQuery, type ArrearsRow } from '@/features/rent/data/queries';
+import glyphs from '@/core/theme/appIconGlyphs.json';
 import type { Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 
@@ -247,6 +248,29 @@ describe('deleting from a card', () => {
     await fireEvent.press(within(screen.getByTestId('tenant-card-b')).getByTestId('tenant-more'));
     expect(await screen.findAllByText('View Details')).toBeTruthy();
     expect(screen.queryByText('Send Debt Reminder')).toBeNull();
+  });
+
+  it('draws each entry with its icon, and a line before Delete', async () => {
+    await show({ initialTab: 2, arrears: [row(LIST[1], 900_000)] });
+    await fireEvent.press(within(screen.getByTestId('tenant-card-b')).getByTestId('tenant-more'));
+    const menu = await screen.findByTestId('action-menu', { includeHiddenElements: true });
+    const glyph = (name: keyof typeof glyphs) => String.fromCodePoint(glyphs[name]);
+    // Each child of the menu: a divider, or an entry's icon glyph and label.
+    const drawn = menu.children.map((child) =>
+      typeof child !== 'string' && child.props.testID === 'menu-divider'
+        ? '—'
+        : within(child as never)
+            .getAllByText(/./, { includeHiddenElements: true })
+            .flatMap((t) => [t.props.children].flat(2).filter(Boolean))
+            .join(' '),
+    );
+    expect(drawn).toEqual([
+      `${glyph('eye-outline')} View Details`,
+      `${glyph('email-outline')} Send Debt Reminder`,
+      `${glyph('pencil-outline')} Edit`,
+      '—',
+      `${glyph('delete-outline')} Delete`,
+    ]);
   });
 
   it('offers no delete or edit without the permissions', async () => {

@@ -10,6 +10,8 @@ import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { getQueryClient, resetQueryClientForTests } from '@/core/providers/queryClient';
 import { account, renderScreen } from '@/testing/propertiesTestKit';
 import { TenantsRepositoryImpl } from '@/features/tenants/data/TenantsRepositoryImpl';
+import { Payment } from '@/shared/models/Payment';
+import { PaymentMethod } from '@/shared/models/PaymentMethod';
 import type { Tenant } from '@/shared/models/Tenant';
 import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
 
@@ -40,6 +42,8 @@ const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 type Invoke = (name: string, opts: { body: Record<string, string> }) => Promise<unknown>;
 let invoke: jest.Mock<ReturnType<Invoke>, Parameters<Invoke>>;
 let accessRow: Record<string, unknown> | null;
+/** The payments the backend would refuse to delete. */
+let undeletable: string[] = [];
 
 function installClient() {
   const chain = {
@@ -54,6 +58,10 @@ function installClient() {
   }));
   setSupabaseForTests({
     from: () => chain,
+    rpc: async (name: string) =>
+      name === 'undeletable_payments'
+        ? { data: undeletable, error: null }
+        : { data: null, error: null },
     functions: { invoke },
     auth: {
       getSession: async () => ({ data: { session: { user: { id: 'owner-1' } } } }),
@@ -89,6 +97,7 @@ beforeEach(() => {
   account.ownerId = 'owner-1';
   account.granted = null;
   accessRow = { auth_user_id: 'u1', last_login_at: '2025-03-01T10:00:00Z' };
+  undeletable = [];
   resetAppMessengerForTests();
   installClient();
   mockRepo.updateTenant.mockReset().mockResolvedValue(right(tenantWith()));
@@ -143,6 +152,69 @@ describe('what the page shows', () => {
     accessRow = { auth_user_id: '', last_login_at: null };
     await show();
     expect(screen.getByText('Not activated')).toBeTruthy();
+  });
+});
+
+describe('the payment history', () => {
+  // The dashboard's recent payments badge a status with the same words.
+  it.each([
+    ['completed', 'Paid', '#E8F5E9'],
+    ['PAID', 'Paid', '#E8F5E9'],
+    ['failed', 'Failed', '#FFEBEE'],
+    ['cancelled', 'Failed', '#FFEBEE'],
+    ['canceled', 'Failed', '#FFEBEE'],
+    ['pending', 'Pending', '#FFF3E0'],
+    ['refunded', 'Pending', '#FFF3E0'],
+  ])('badges a "%s" payment "%s", as the dashboard does', async (status, label, background) => {
+    const p = paymentOf(100_000, new Date(2025, 0, 2), status);
+    await show(tenantWith(), [p]);
+    const badge = within(screen.getByTestId(`payment-${p.id}`)).getByTestId('payment-badge');
+    expect(badge).toHaveTextContent(label);
+    expect(badge).toHaveStyle({ backgroundColor: background });
+  });
+
+  it.each([
+    // [stored status, title]
+    ['failed', 'Not received · Kira Road'],
+    ['pending', 'Not received · Kira Road'],
+    ['completed', 'Feb 2025 · Kira Road'],
+  ])('titles a %s payment dated after the months paid: %s', async (status, title) => {
+    // January is paid; the second payment, dated in December, either paid February or nothing.
+    const paid = paymentOf(100_000, new Date(2025, 0, 2));
+    const second = paymentOf(100_000, new Date(2025, 11, 20), status);
+    await show(tenantWith(), [paid, second]);
+    expect(within(screen.getByTestId(`payment-${second.id}`)).getByText(title)).toBeTruthy();
+    expect(
+      within(screen.getByTestId(`payment-${paid.id}`)).getByText('Jan 2025 · Kira Road'),
+    ).toBeTruthy();
+  });
+});
+
+describe('deleting from the payment history', () => {
+  const mobileMoney = (p: ReturnType<typeof paymentOf>) =>
+    new Payment({ ...p, method: PaymentMethod.mobileMoney });
+
+  it('offers no delete for a payment credited to the wallet, and still for the others', async () => {
+    const cash = paymentOf(100_000, new Date(2025, 0, 2));
+    const credited = mobileMoney(paymentOf(100_000, new Date(2025, 1, 2)));
+    undeletable = [credited.id];
+    await show(tenantWith(), [cash, credited]);
+    expect(
+      screen.getByText('Tap a payment to open its receipt. Long press to delete.'),
+    ).toBeTruthy();
+    await fireEvent(screen.getByTestId(`payment-${credited.id}`), 'longPress');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText('Delete payment?')).toBeNull();
+    await fireEvent(screen.getByTestId(`payment-${cash.id}`), 'longPress');
+    expect(await screen.findByText('Delete payment?')).toBeTruthy();
+  });
+
+  it('says nothing of deleting when every payment is one the backend keeps', async () => {
+    const credited = mobileMoney(paymentOf(100_000, new Date(2025, 1, 2)));
+    undeletable = [credited.id];
+    await show(tenantWith(), [credited]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('Tap a payment to open its receipt.')).toBeTruthy();
   });
 });
 

@@ -4,10 +4,15 @@ import { Icon, Text } from 'react-native-paper';
 import { AccountContext } from '@/core/auth/AccountContext';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
-import { shortMonthLabel } from '@/core/utils/rent_allocation';
+import {
+  shortMonthLabel,
+  type PaymentCoverage,
+  type RentHistoryRow,
+} from '@/core/utils/rent_allocation';
+import { deleteCandidate, useDeleteOffer } from '@/features/rent/data/deleteOffer';
 import { deletePayment, undoPaymentDelete } from '@/features/rent/data/mutations';
-import type { RentHistoryRow } from '@/core/utils/rent_allocation';
-import { statusCountsAsPaid, type Payment } from '@/shared/models/Payment';
+import { paymentCountsAsPaid, type Payment } from '@/shared/models/Payment';
+import { paymentStatusBadge } from '@/shared/models/paymentStatusBadge';
 import type { Tenant } from '@/shared/models/Tenant';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
 import { deletePaymentWithUndo } from '@/shared/widgets/confirmPaymentDelete';
@@ -16,11 +21,11 @@ import { DateDisplay } from '@/core/utils/DateDisplay';
 import { paymentCoverages } from './tenantDetailRules';
 import { GREEN, styles as shared, useMounted } from './TenantDetailSections';
 
-function statusLabel(p: Payment): { text: string; paid: boolean } {
-  const stored = p.stored?.status ?? p.status;
-  if (statusCountsAsPaid(stored)) return { text: 'Paid', paid: true };
-  const s = String(stored).trim().toLowerCase();
-  return { text: s.charAt(0).toUpperCase() + s.slice(1), paid: false };
+/** A payment's title: the months it paid; a payment never received paid none. */
+function titleOf(p: Payment, cover: PaymentCoverage | undefined): string {
+  if (!paymentCountsAsPaid(p)) return 'Not received';
+  if (cover) return cover.formatShort();
+  return shortMonthLabel(p.paymentDate.getFullYear(), p.paymentDate.getMonth() + 1);
 }
 
 /** The tenant's payments, newest first, each with the months it paid; tap for the receipt. */
@@ -31,9 +36,16 @@ export function TenantPaymentsSection(props: {
 }) {
   const mounted = useMounted();
   const { payments, tenant, history } = props;
+  const may = AccountContext.instance.can('can_delete_payments');
+  const offersDelete = useDeleteOffer(
+    AccountContext.instance.ownerId,
+    may ? payments.map((p) => deleteCandidate(p.toEntity())) : [],
+  );
+  const deletable = (p: Payment) =>
+    AccountContext.instance.can('can_delete_payments') && offersDelete(p.id);
   if (payments.length === 0) return null;
-  const canDelete = AccountContext.instance.can('can_delete_payments');
-  const counted = payments.filter((p) => statusCountsAsPaid(p.stored?.status ?? p.status));
+  const canDelete = payments.some(deletable);
+  const counted = payments.filter(paymentCountsAsPaid);
   const coverage = paymentCoverages(tenant, history, counted);
   const newestFirst = [...payments].sort(
     (a, b) => b.paymentDate.getTime() - a.paymentDate.getTime(),
@@ -49,7 +61,8 @@ export function TenantPaymentsSection(props: {
     });
 
   const remove = async (payment: Payment) => {
-    if (!canDelete) return;
+    // Money the backend would keep (credited to the wallet) is not offered for deletion.
+    if (!deletable(payment)) return;
     await deletePaymentWithUndo(payment, tenant.fullName, buildingName, {
       remove: deletePayment,
       undo: undoPaymentDelete,
@@ -72,11 +85,9 @@ export function TenantPaymentsSection(props: {
       </Text>
       <View style={[shared.card, styles.list]}>
         {newestFirst.map((p) => {
-          const cover = coverage.get(p);
-          const title = cover
-            ? cover.formatShort()
-            : shortMonthLabel(p.paymentDate.getFullYear(), p.paymentDate.getMonth() + 1);
-          const status = statusLabel(p);
+          const title = titleOf(p, coverage.get(p));
+          const badge = paymentStatusBadge(p.stored?.status ?? p.status);
+          const paid = badge.label === 'Paid';
           return (
             <Pressable
               key={p.id}
@@ -98,15 +109,14 @@ export function TenantPaymentsSection(props: {
                 <Text style={shared.muted}>{DateDisplay.numeric(p.paymentDate)}</Text>
               </View>
               <View style={styles.right}>
-                <Text style={[styles.amount, { color: status.paid ? GREEN : '#757575' }]}>
+                <Text style={[styles.amount, { color: paid ? GREEN : '#757575' }]}>
                   {CurrencyUtil.formatUGX(p.amount)}
                 </Text>
                 <View
-                  style={[styles.badge, { backgroundColor: status.paid ? '#E8F5E9' : '#FFF3E0' }]}
+                  style={[styles.badge, { backgroundColor: badge.background }]}
+                  testID="payment-badge"
                 >
-                  <Text style={{ color: status.paid ? '#1B5E20' : '#E65100', fontSize: 11 }}>
-                    {status.text}
-                  </Text>
+                  <Text style={{ color: badge.color, fontSize: 11 }}>{badge.label}</Text>
                 </View>
               </View>
               <Icon source="chevron-right" size={20} color="#9E9E9E" />

@@ -1,7 +1,9 @@
 import '@/testing/mockShell';
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
+import { Overlay } from '@/core/widgets/OverlayHost';
+import { installShell } from '@/main/shell/installShell';
 
 import { LandlordWallet } from '../../domain/LandlordWallet';
 import { WalletEntry } from '../../domain/WalletEntry';
@@ -10,7 +12,22 @@ import { walletEntriesQuery, walletQuery, withdrawalsQuery } from '../../data/qu
 import { WalletScreen } from './WalletScreen';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
-jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
+jest.mock('@/core/navigation/AppRouter', () => ({
+  AppRouter: { push: jest.fn(), go: jest.fn(), backOr: jest.fn() },
+}));
+jest.mock('expo-router', () => ({ usePathname: () => '/wallet' }));
+// The receipt's reads, answered as the backend does for a member holding the wallet.
+jest.mock('../../data/rentReceiptSources', () => ({
+  loadRentReceiptSource: async (id: string) => ({
+    payment: { id },
+    buildingName: '',
+    tenantName: '',
+  }),
+}));
+jest.mock('@/shared/services/receipt/prepareReceipt', () => ({
+  prepareStoredReceipt: async () => require('@/testing/receiptFixture').receipt(),
+}));
+const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
 jest.mock('@/shared/services/SupabaseInit', () => ({
   getSupabase: () => ({}),
   getCurrentUser: () => ({ id: 'owner-1' }),
@@ -114,5 +131,35 @@ describe('WalletScreen', () => {
   it('a ledger of other sources only reads as empty', async () => {
     await open({ available: 5000 }, [entry('e2', 'adjustment', 'credit', 999, new Date())]);
     expect(screen.getByText('No transactions yet')).toBeTruthy();
+  });
+});
+
+describe("a rent credit's receipt", () => {
+  beforeAll(() => installShell());
+  afterEach(() => Overlay.reset());
+
+  it('opens on a plain page for a member holding the wallet but not rent, with no delete', async () => {
+    account.granted = ['can_view_wallet', 'can_delete_payments'];
+    const credit = WalletEntry.fromJson({
+      id: 'e1',
+      wallet_id: 'w1',
+      amount: 650_000,
+      type: 'credit',
+      source: 'rent_payment',
+      reference_id: 'pay-1',
+      created_at: new Date(2025, 2, 15).toISOString(),
+    });
+    await open({ available: 650_000 }, [credit]);
+    await fireEvent.press(screen.getByText('+ UGX 650,000'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('page-layer')).toBeTruthy();
+    expect(screen.getByText('Grace Nakato')).toBeTruthy();
+    expect(screen.getByText('RCP-7')).toBeTruthy();
+    expect(screen.queryByText('Delete this payment')).toBeNull();
+    // No route was asked for: the rent receipt route would turn this member away.
+    expect(AppRouter.push).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(screen.queryByTestId('page-layer')).toBeNull();
+    expect(AppRouter.backOr).not.toHaveBeenCalled();
   });
 });
