@@ -157,15 +157,14 @@ it('the landlord adds a building with photos and a tenant, edits the rent, searc
     await page.getByText(/^All \(4\)$/).click();
     expect(await page.locator('[data-testid^="building-card-"]').count()).toBe(4);
 
-    // A building where a tenant lives is not deleted: the refusal names her.
+    // A building where a tenant lives is not deleted, and that is said before asking.
     await page.getByLabel('Delete Lakeside Villas').click();
-    await page.getByText('Delete this building? This cannot be undone.').waitFor();
-    await page.getByText('Delete', { exact: true }).click();
     await page
       .getByText(
-        'Error deleting building: Lakeside Villas has 1 active tenant: Grace Nansubuga. End their tenancies or move them to another building first.',
+        'Lakeside Villas has active tenants. End their tenancies or move them to another building first.',
       )
       .waitFor();
+    expect(await page.getByText('Delete this building? This cannot be undone.').count()).toBe(0);
     expect(await card(page, 'Lakeside Villas').count()).toBe(1);
     await backend.query(
       "update public.tenants set status = 'terminated', terminated_at = now() where id = $1",
@@ -173,6 +172,8 @@ it('the landlord adds a building with photos and a tenant, edits the rent, searc
     );
 
     // Once her tenancy has ended, it is.
+    await openProperties(page);
+    await card(page, 'Lakeside Villas').getByText('Vacant').first().waitFor();
     await page.getByLabel('Delete Lakeside Villas').click();
     await page.getByText('Delete this building? This cannot be undone.').waitFor();
     await page.getByText('Delete', { exact: true }).click();
