@@ -35,6 +35,8 @@ const SCREENS = [
   'AddTenantScreen',
   'RentTrackingScreen',
   'MoreScreen',
+  'CommunicationScreen',
+  'SendNoticeScreen',
 ];
 
 function serverEnded(): Error | null {
@@ -183,6 +185,25 @@ it(
       // The title changes with the loaded row, in the same draw as the fields.
       await page.getByText('Edit Tenant').waitFor();
       expect(await page.getByTestId('tenant-name').inputValue()).toBe('Brian Okello');
+
+      // A notice to one tenant, from the communication centre, then back to a tab.
+      await navigate(page, '/communication');
+      await page.getByTestId('new-message').click();
+      await onPath(page, '/send-notice');
+      await page.getByTestId('notice-title').fill('Water off on Friday');
+      await page.getByTestId('notice-body').fill('From 9 to 12.');
+      await page.getByTestId('notice-recipient-type').click();
+      await page
+        .getByTestId('notice-recipient-type-option')
+        .filter({ hasText: 'Specific Tenant' })
+        .click();
+      await page.getByTestId('notice-tenant').click();
+      await page.getByTestId('notice-tenant-option').filter({ hasText: 'Brian Okello' }).click();
+      await page.getByTestId('send-notice').click();
+      await onPath(page, '/communication');
+      await page.getByText('Water off on Friday', { exact: true }).waitFor();
+      await tab(page, 'dashboard', '/dashboard');
+      await page.getByTestId('summary-collected').waitFor();
     }),
   240_000,
 );
