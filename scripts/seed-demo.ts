@@ -1,6 +1,6 @@
 // The demo workspace: one landlord with a business profile, three let buildings with units and a
 // vacant one, a dozen tenants with leases, rent histories and a year of payments, notices, a
-// wallet, a manager with limited permissions, a caretaker whose access is paused, another landlord
+// wallet, a manager with limited permissions, a caretaker whose access was removed, another landlord
 // and a portal tenant.
 //
 //   npx tsx scripts/seed-demo.ts sql > supabase/seed.sql   regenerate the seed (applied by the server)
