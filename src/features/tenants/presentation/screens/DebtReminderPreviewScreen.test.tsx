@@ -60,7 +60,7 @@ describe('DebtReminderPreviewScreen', () => {
       'KAMPALA HOMES',
       'P.O Box 7042, Kampala',
       'To:',
-      'Tel: +256783456789',
+      'Tel: +256 783 456 789',
       'Property: Kira Road Apartments',
       'RE: RENT ARREARS REMINDER — UGX 1,250,000',
       'Dear Esther,',
