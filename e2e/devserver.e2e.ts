@@ -37,6 +37,8 @@ const SCREENS = [
   'MoreScreen',
   'CommunicationScreen',
   'SendNoticeScreen',
+  'SettingsScreen',
+  'RegisterScreen',
 ];
 
 function serverEnded(): Error | null {
@@ -204,6 +206,25 @@ it(
       await page.getByText('Water off on Friday', { exact: true }).waitFor();
       await tab(page, 'dashboard', '/dashboard');
       await page.getByTestId('summary-collected').waitFor();
+
+      // Signed out from a page opened on top of another, and in again from a sign-in page
+      // opened on top of the registration form: each replaces the whole stack.
+      await tab(page, 'more', '/more');
+      await page.getByText('Settings', { exact: true }).first().click();
+      await onPath(page, '/settings');
+      await page.getByText('Log out', { exact: true }).click();
+      await onPath(page, '/login');
+      await page.waitForTimeout(2000);
+      await page.getByText('Sign Up', { exact: true }).click();
+      await onPath(page, '/register');
+      await page.getByText('Log In', { exact: true }).click();
+      await onPath(page, '/login');
+      await page.getByTestId('login-email').fill(DEMO_EMAILS.landlord);
+      await page.getByTestId('login-password').fill(demoPassword());
+      await page.getByTestId('login-password').press('Enter');
+      await onPath(page, '/dashboard');
+      await page.getByTestId('summary-collected').waitFor();
+      await page.waitForTimeout(1000);
     }),
   240_000,
 );

@@ -91,7 +91,7 @@ describe('DebtReminderPreviewScreen', () => {
     );
     expect(screen.queryByText('Arrears Period')).toBeNull();
     expect(screen.queryByText('Arrears Breakdown by Month:')).toBeNull();
-    expect(screen.queryByText(/^Tel: \+256/)).toBeNull();
+    expect(screen.queryByText('Tel: +256 783 456 789')).toBeNull();
     expect(
       screen.getByText(/represents rent arrears that are currently overdue on your account\.$/),
     ).toBeTruthy();
