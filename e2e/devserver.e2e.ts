@@ -219,9 +219,10 @@ it(
       await onPath(page, '/register');
       await page.getByText('Log In', { exact: true }).click();
       await onPath(page, '/login');
-      await page.getByTestId('login-email').fill(DEMO_EMAILS.landlord);
-      await page.getByTestId('login-password').fill(demoPassword());
-      await page.getByTestId('login-password').press('Enter');
+      // The first sign-in page stays drawn beneath the one on top.
+      await page.getByTestId('login-email').last().fill(DEMO_EMAILS.landlord);
+      await page.getByTestId('login-password').last().fill(demoPassword());
+      await page.getByTestId('login-password').last().press('Enter');
       await onPath(page, '/dashboard');
       await page.getByTestId('summary-collected').waitFor();
       await page.waitForTimeout(1000);
