@@ -79,9 +79,9 @@ it('the demo landlord sees the seeded figures, and a payment recorded elsewhere 
     await signIn(page, DEMO_EMAILS.landlord, '/dashboard');
     await skipTour(page);
     await page.getByText('Your rent and occupancy at a glance.').waitFor();
-    await page.getByText('3 properties · 11 tenants').waitFor();
+    await page.getByText('4 properties · 11 tenants').waitFor();
     await page.getByText('3 Occupied').waitFor();
-    await page.getByText('0 Vacant').waitFor();
+    await page.getByText('1 Vacant').waitFor();
     await page.getByText('All active leases').waitFor();
     const before = await collectedOnBackend();
     await shows(page, 'summary-collected', ugx(before));

@@ -35,6 +35,10 @@ const SCREENS = [
   'AddTenantScreen',
   'RentTrackingScreen',
   'MoreScreen',
+  'CommunicationScreen',
+  'SendNoticeScreen',
+  'SettingsScreen',
+  'RegisterScreen',
 ];
 
 function serverEnded(): Error | null {
@@ -183,6 +187,45 @@ it(
       // The title changes with the loaded row, in the same draw as the fields.
       await page.getByText('Edit Tenant').waitFor();
       expect(await page.getByTestId('tenant-name').inputValue()).toBe('Brian Okello');
+
+      // A notice to one tenant, from the communication centre, then back to a tab.
+      await navigate(page, '/communication');
+      await page.getByTestId('new-message').click();
+      await onPath(page, '/send-notice');
+      await page.getByTestId('notice-title').fill('Water off on Friday');
+      await page.getByTestId('notice-body').fill('From 9 to 12.');
+      await page.getByTestId('notice-recipient-type').click();
+      await page
+        .getByTestId('notice-recipient-type-option')
+        .filter({ hasText: 'Specific Tenant' })
+        .click();
+      await page.getByTestId('notice-tenant').click();
+      await page.getByTestId('notice-tenant-option').filter({ hasText: 'Brian Okello' }).click();
+      await page.getByTestId('send-notice').click();
+      await onPath(page, '/communication');
+      await page.getByText('Water off on Friday', { exact: true }).waitFor();
+      await tab(page, 'dashboard', '/dashboard');
+      await page.getByTestId('summary-collected').waitFor();
+
+      // Signed out from a page opened on top of another, and in again from a sign-in page
+      // opened on top of the registration form: each replaces the whole stack.
+      await tab(page, 'more', '/more');
+      await page.getByText('Settings', { exact: true }).first().click();
+      await onPath(page, '/settings');
+      await page.getByText('Log out', { exact: true }).click();
+      await onPath(page, '/login');
+      await page.waitForTimeout(2000);
+      await page.getByText('Sign Up', { exact: true }).click();
+      await onPath(page, '/register');
+      await page.getByText('Log In', { exact: true }).click();
+      await onPath(page, '/login');
+      // The first sign-in page stays drawn beneath the one on top.
+      await page.getByTestId('login-email').last().fill(DEMO_EMAILS.landlord);
+      await page.getByTestId('login-password').last().fill(demoPassword());
+      await page.getByTestId('login-password').last().press('Enter');
+      await onPath(page, '/dashboard');
+      await page.getByTestId('summary-collected').waitFor();
+      await page.waitForTimeout(1000);
     }),
   240_000,
 );

@@ -50,6 +50,17 @@ async function sendNotice(page: Page, title: string, recipient?: string) {
   if (recipient) {
     await pick(page, 'notice-recipient-type', 'Specific Tenant');
     await pick(page, 'notice-tenant', recipient);
+    // The longer form brings its buttons back above the tab bar, without a scroll by hand.
+    await page.waitForFunction(() => {
+      const bars = document.querySelectorAll('[data-testid="bottom-nav"]');
+      const barTop = bars[bars.length - 1].getBoundingClientRect().top;
+      return ['cancel-notice', 'send-notice'].every((id) => {
+        const el = document.querySelector(`[data-testid="${id}"]`)!;
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return r.bottom <= barTop && hit !== null && el.contains(hit);
+      });
+    });
   }
   await page.getByTestId('send-notice').click();
   await onPath(page, '/communication');

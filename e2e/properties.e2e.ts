@@ -73,7 +73,7 @@ it('the landlord adds a building with photos and a tenant, edits the rent, searc
   journey('properties-landlord', s, async (page) => {
     await signIn(page, DEMO_EMAILS.landlord);
     await openProperties(page);
-    await page.getByText('All (3)').waitFor();
+    await page.getByText('All (4)').waitFor();
 
     // A new building with two photos.
     await page.getByText('Add Building', { exact: true }).first().click();
@@ -90,7 +90,7 @@ it('the landlord adds a building with photos and a tenant, edits the rent, searc
     await page.getByTestId('save-building').click();
     await page.getByText('Building added successfully').waitFor();
     await onPath(page, '/properties');
-    await page.getByText('All (4)').waitFor();
+    await page.getByText('All (5)').waitFor();
     // The occupancy label; the payment status of a vacant building reads "Vacant" too.
     await card(page, 'Lakeside Villas').getByText('Vacant').first().waitFor();
     expect(await card(page, 'Lakeside Villas').getByTestId('building-photo').count()).toBe(2);
@@ -118,10 +118,16 @@ it('the landlord adds a building with photos and a tenant, edits the rent, searc
     await page.getByTestId('tenant-name').fill('Grace Nansubuga');
     await page.getByTestId('tenant-phone').fill('0772555111');
     await page.getByTestId('building-select').click();
-    await page
-      .getByRole('menuitem')
-      .filter({ hasText: 'Lakeside Villas — Munyonyo • 1,500,000/mo' })
-      .click();
+    // The demo keeps a vacant building beside the let ones, so a new tenant has somewhere to go.
+    const choices = page.getByRole('menuitem');
+    await choices
+      .filter({ hasText: 'Kira Road Apartments' })
+      .getByText(/\(Occupied\)$/)
+      .waitFor();
+    const vacant = choices.filter({ hasText: 'Bukoto Heights — Bukoto, Kampala • 1,100,000/mo' });
+    await vacant.waitFor();
+    expect(await vacant.getByText(/\(Occupied\)/).count()).toBe(0);
+    await choices.filter({ hasText: 'Lakeside Villas — Munyonyo • 1,500,000/mo' }).click();
     await expectValue(page, 'monthly-rent', '1,500,000');
     await page.getByTestId('save-tenant').click();
     await page.getByText('Tenant added successfully').waitFor();
@@ -154,18 +160,17 @@ it('the landlord adds a building with photos and a tenant, edits the rent, searc
     await page.getByText(/^Vacant \(\d+\)$/).click();
     await page.getByText('No properties found').waitFor();
     await page.getByTestId('properties-search').fill('');
-    await page.getByText(/^All \(4\)$/).click();
-    expect(await page.locator('[data-testid^="building-card-"]').count()).toBe(4);
+    await page.getByText(/^All \(5\)$/).click();
+    expect(await page.locator('[data-testid^="building-card-"]').count()).toBe(5);
 
-    // A building where a tenant lives is not deleted: the refusal names her.
+    // A building where a tenant lives is not deleted, and that is said before asking.
     await page.getByLabel('Delete Lakeside Villas').click();
-    await page.getByText('Delete this building? This cannot be undone.').waitFor();
-    await page.getByText('Delete', { exact: true }).click();
     await page
       .getByText(
-        'Error deleting building: Lakeside Villas has 1 active tenant: Grace Nansubuga. End their tenancies or move them to another building first.',
+        'Lakeside Villas has active tenants. End their tenancies or move them to another building first.',
       )
       .waitFor();
+    expect(await page.getByText('Delete this building? This cannot be undone.').count()).toBe(0);
     expect(await card(page, 'Lakeside Villas').count()).toBe(1);
     await backend.query(
       "update public.tenants set status = 'terminated', terminated_at = now() where id = $1",
@@ -173,11 +178,13 @@ it('the landlord adds a building with photos and a tenant, edits the rent, searc
     );
 
     // Once her tenancy has ended, it is.
+    await openProperties(page);
+    await card(page, 'Lakeside Villas').getByText('Vacant').first().waitFor();
     await page.getByLabel('Delete Lakeside Villas').click();
     await page.getByText('Delete this building? This cannot be undone.').waitFor();
     await page.getByText('Delete', { exact: true }).click();
     await page.getByText('Building deleted successfully').waitFor();
-    await page.getByText('All (3)').waitFor();
+    await page.getByText('All (4)').waitFor();
     expect(await card(page, 'Lakeside Villas').count()).toBe(0);
   }));
 

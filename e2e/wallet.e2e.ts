@@ -93,7 +93,7 @@ it('the demo wallet shows its balance, rent credits and withdrawals with their r
       .waitFor();
     await page.getByText('- UGX 1,015,000').click();
     const receipt = page.getByTestId('withdrawal-receipt');
-    await receipt.getByText('+256772410233').waitFor();
+    await receipt.getByText('+256 772 410 233').waitFor();
     await receipt.getByText('Completed').waitFor();
     await receipt.getByText('wd_20261120_0001').waitFor();
     await receipt.getByText('UGX 1,000,000').waitFor();

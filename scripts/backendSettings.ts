@@ -11,6 +11,16 @@ export const LOCAL_DATA_DIR = path.join(ROOT, '.local', 'db');
 /** The app's default backend address (src/core/constants/AppConfig.ts). */
 export const LOCAL_BACKEND_URL = 'http://127.0.0.1:54321';
 
+/** The local backend's address: on `QM_PORT` when it is set, as `npm start` runs it. */
+export function localBackendUrl(env: Env): string {
+  const port = env.QM_PORT;
+  if (!port) return LOCAL_BACKEND_URL;
+  if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
+    throw new Error(`QM_PORT is not a port number: ${port}`);
+  }
+  return `http://127.0.0.1:${Number(port)}`;
+}
+
 export interface BackendSettings {
   url: string;
   anonKey: string;
@@ -35,7 +45,7 @@ export function localBackendKey(dataDir = LOCAL_DATA_DIR): string {
 }
 
 export function backendSettings(env: Env, localKey = () => localBackendKey()): BackendSettings {
-  const url = env.EXPO_PUBLIC_SUPABASE_URL || LOCAL_BACKEND_URL;
+  const url = env.EXPO_PUBLIC_SUPABASE_URL || localBackendUrl(env);
   const key = env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
   if (key) return { url, anonKey: key };
   if (isLocalAddress(url)) return { url, anonKey: localKey() };

@@ -1,6 +1,7 @@
-// The demo workspace: one landlord with a business profile, three buildings with units, a dozen
-// tenants with leases, rent histories and a year of payments, notices, a wallet, a manager with
-// limited permissions, a caretaker whose access is paused, another landlord and a portal tenant.
+// The demo workspace: one landlord with a business profile, three let buildings with units and a
+// vacant one, a dozen tenants with leases, rent histories and a year of payments, notices, a
+// wallet, a manager with limited permissions, a caretaker whose access was removed, another landlord
+// and a portal tenant.
 //
 //   npx tsx scripts/seed-demo.ts sql > supabase/seed.sql   regenerate the seed (applied by the server)
 //   SUPABASE_URL=... SUPABASE_SERVICE_ROLE_KEY=... npx tsx scripts/seed-demo.ts passwords
@@ -294,6 +295,23 @@ const BUILDINGS: { key: BuildingKey; owner: string; row: Row; units: string[]; r
       building_type: 'apartment',
       monthly_revenue: 1_000_000,
       created_at: '2025-05-01T09:00:00+03:00',
+    },
+  },
+  {
+    key: 'bukoto',
+    owner: LANDLORD,
+    rent: 550_000,
+    units: ['B1', 'B2'],
+    row: {
+      name: 'Bukoto Heights',
+      location: 'Bukoto, Kampala',
+      building_type: 'apartment',
+      description: 'Two new flats, not yet let.',
+      number_of_floors: 1,
+      year_built: 2026,
+      amenities: ['Water tank'],
+      monthly_revenue: 1_100_000,
+      created_at: '2026-11-02T09:00:00+03:00',
     },
   },
 ];

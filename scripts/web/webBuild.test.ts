@@ -79,6 +79,18 @@ describe('the backend a build is made for', () => {
   it.each([
     ['nothing set: the local backend and its key', {}, 'http://127.0.0.1:54321', 'LOCAL-KEY'],
     [
+      'the local backend on another port',
+      { QM_PORT: '55000' },
+      'http://127.0.0.1:55000',
+      'LOCAL-KEY',
+    ],
+    [
+      'an address given beside the port',
+      { QM_PORT: '55000', EXPO_PUBLIC_SUPABASE_URL: 'http://localhost:6000' },
+      'http://localhost:6000',
+      'LOCAL-KEY',
+    ],
+    [
       'a local address without a key',
       { EXPO_PUBLIC_SUPABASE_URL: 'http://localhost:6000' },
       'http://localhost:6000',
@@ -108,6 +120,12 @@ describe('the backend a build is made for', () => {
     expect(() =>
       backendSettings({ EXPO_PUBLIC_SUPABASE_URL: url, EXPO_PUBLIC_SUPABASE_ANON_KEY: '' }, local),
     ).toThrow(`EXPO_PUBLIC_SUPABASE_ANON_KEY is not set: a build for ${url} needs`);
+  });
+
+  it.each(['abc', '0', '70000', '80 80'])('stops on a QM_PORT that is no port: %p', (port) => {
+    expect(() => backendSettings({ QM_PORT: port }, local)).toThrow(
+      `QM_PORT is not a port number: ${port}`,
+    );
   });
 
   it("takes the local backend's key from the secret it keeps, making one the first time", () => {

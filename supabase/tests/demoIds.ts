@@ -47,6 +47,8 @@ export const DEMO_BUILDINGS = {
   wandegeya: id('b0', 3),
   /** The other landlord's building. */
   otherEntebbe: id('b0', 9),
+  /** The landlord's vacant building: somewhere a new tenant can go. */
+  bukoto: id('b0', 4),
 } as const;
 
 /** Units: n-th unit of a building (1-based), e.g. demoUnit('kiraRoad', 1) is A1. */

@@ -12,6 +12,7 @@ module.exports = {
     Stack: at('layouts/Stack', 'Stack'),
     router: at('imperative-api', 'router'),
     useLocalSearchParams: at('hooks', 'useLocalSearchParams'),
+    useNavigationContainerRef: at('hooks', 'useNavigationContainerRef'),
     usePathname: at('hooks', 'usePathname'),
   },
 };

@@ -1,8 +1,9 @@
-import { Redirect, Stack, usePathname } from 'expo-router';
+import { Redirect, Stack, useNavigationContainerRef, usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { AccountContext, isTenantUser, useAccountContext } from '@/core/auth/AccountContext';
+import { AppRouter } from '@/core/navigation/AppRouter';
 import { accountBackend } from '@/core/auth/accountBackend';
 import { useBlocState } from '@/core/providers/useBloc';
 import { AppMessenger } from '@/core/services/AppMessenger';
@@ -26,6 +27,8 @@ function isInstant(screenName: string): boolean {
  * away is never rendered. Runs again whenever the location or the account context changes.
  */
 export default function GuardedLayout() {
+  const navigation = useNavigationContainerRef();
+  useEffect(() => AppRouter.attach(navigation), [navigation]);
   // Before start-up has finished the session is not known yet: decide nothing, keep the location.
   if (!useRootReady()) return <View style={{ flex: 1 }} />;
   return <RedirectGate />;

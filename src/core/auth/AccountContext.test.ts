@@ -419,7 +419,7 @@ describe('Workspace record', () => {
     [own(true), 'Me', 'My workspace'],
     [{ ...own(false), owner_name: '  ' }, 'My workspace', 'My workspace \u00b7 no properties yet'],
     [{ ...team('A'), owner_name: '' }, 'Team workspace', 'Team workspace'],
-    [team('A', false), 'Owner A', 'Access revoked'],
+    [team('A', false), 'Owner A', 'Access removed'],
   ])('%p shows as %s / %s', (row, name, subtitle) => {
     const w = Workspace.fromJson(row);
     expect([w.displayName, w.subtitle]).toEqual([name, subtitle]);

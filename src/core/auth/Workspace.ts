@@ -65,7 +65,7 @@ export class Workspace {
     if (!this.isTeamMember) {
       return this.hasPortfolio ? 'My workspace' : 'My workspace \u00b7 no properties yet';
     }
-    return this.memberActive ? 'Team workspace' : 'Access revoked';
+    return this.memberActive ? 'Team workspace' : 'Access removed';
   }
 }
 

@@ -14,12 +14,22 @@ function handOff(href: string, extra: unknown): void {
   else extras.set(path, extra);
 }
 
+/** The navigation container, as far as `go` asks it. */
+export interface RouterContainer {
+  isReady(): boolean;
+  canGoBack(): boolean;
+  dispatch(action: { type: 'POP_TO_TOP' }): void;
+}
+let container: RouterContainer | null = null;
+
 /** The one way screens navigate: by location, with optional extra data for the target. */
 export const AppRouter = {
   /** Replaces the stack by the location's page. */
   go(href: string, extra?: unknown): void {
     handOff(href, extra);
-    if (router.canDismiss()) router.dismissAll();
+    // The stack is emptied now, on the navigators drawn at this moment: a dismissal queued behind
+    // a redirect that takes the stack away (a sign-out) would reach no navigator at all.
+    if (container?.isReady() && container.canGoBack()) container.dispatch({ type: 'POP_TO_TOP' });
     router.replace(href as Href);
   },
   /** Puts the location's page on top. */
@@ -40,6 +50,10 @@ export const AppRouter = {
   },
   canGoBack(): boolean {
     return router.canGoBack();
+  },
+  /** The container whose navigators `go` asks as they are at the call (the app's layout gives it). */
+  attach(navigation: RouterContainer | null): void {
+    container = navigation;
   },
   /** The extra data handed to a path, when it is of the expected kind. */
   extraFor<T>(path: string, isT?: (v: unknown) => v is T): T | undefined {

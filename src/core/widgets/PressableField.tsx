@@ -12,6 +12,10 @@ export interface PressableFieldProps {
   value: string;
   /** The trailing icon (decorative: the whole field is the control). */
   icon: string;
+  /** A leading icon, decorative too. */
+  leftIcon?: string;
+  /** Draws the field in the error colour. */
+  error?: boolean;
   onPress: () => void;
   /** What pressing opens, for assistive technology. */
   opens: 'listbox' | 'dialog';
@@ -32,6 +36,8 @@ export function PressableField({
   hint,
   value,
   icon,
+  leftIcon,
+  error = false,
   onPress,
   opens,
   expanded = false,
@@ -60,6 +66,8 @@ export function PressableField({
           editable={false}
           focusable={false}
           disabled={disabled}
+          error={error}
+          left={leftIcon ? <TextInput.Icon icon={leftIcon} {...DECORATIVE_ICON} /> : undefined}
           right={<TextInput.Icon icon={icon} {...DECORATIVE_ICON} />}
           outlineColor={AppColors.outlineVariant}
           outlineStyle={styles.outline}

@@ -56,19 +56,19 @@ describe('arrears reminder PDF', () => {
       'Yours faithfully,',
       'Kampala Homes',
       'Management',
-      '0771 234567',
+      '+256 771 234 567',
     ]);
     expect(all(pages)).toEqual([
       'KAMPALA HOMES',
       'P.O Box 7042, Kampala',
       'Plot 14B',
       'Kira Road',
-      'Tel: 0771 234567',
+      'Tel: +256 771 234 567',
       'Email: rent@kampala-homes.ug',
       'Date: 05/02/2027',
       'To:',
       'Esther Nabirye',
-      'Tel: +256783456789',
+      'Tel: +256 783 456 789',
       'Property: Kira Road Apartments',
       'RE: RENT ARREARS REMINDER — UGX 1,650,000',
       'Dear Esther,',
@@ -96,7 +96,7 @@ describe('arrears reminder PDF', () => {
       'Yours faithfully,',
       'Kampala Homes',
       'Management',
-      '0771 234567',
+      '+256 771 234 567',
     ]);
     expect(file.name).toBe('debt_reminder_Esther_Nabirye_05-02-2027.pdf');
     // Letterhead centred, body on the left margin, sizes as styled.
@@ -198,7 +198,7 @@ describe('arrears reminder PDF', () => {
     for (const ls of tablePages) {
       expect(ls.filter((l) => l === header)).toHaveLength(1);
     }
-    expect(text.slice(-3)).toEqual(['Kampala Homes', 'Management', '0771 234567']);
+    expect(text.slice(-3)).toEqual(['Kampala Homes', 'Management', '+256 771 234 567']);
     // The long name wraps rather than running off the page, and the file name stays short.
     expect(text.join(' ')).toContain('Namuli Namuli Akello');
     expect(file.name).toMatch(

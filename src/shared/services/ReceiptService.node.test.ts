@@ -80,7 +80,7 @@ describe('receipt PDF', () => {
       'P.O Box 7042, Kampala',
       'Plot 14B',
       'Kira Road',
-      'Tel: 0771 234567',
+      'Tel: +256 771 234 567',
       'Email: rent@kampala-homes.ug',
       'No. RCP-7 Date: 15/03/2025',
       'CASH RECEIPT',

@@ -90,7 +90,7 @@ describe('account switcher', () => {
     let s!: ReturnType<typeof open>;
     await act(async () => void (s = open({ displayName: 'Grace Akello' })));
     expect(screen.getByText('2')).toBeTruthy();
-    expect(screen.getByText('Access revoked')).toBeTruthy();
+    expect(screen.getByText('Access removed')).toBeTruthy();
     expect(screen.getByText('KE')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('workspace-u1'));
     await settle();

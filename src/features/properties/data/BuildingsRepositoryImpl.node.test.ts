@@ -41,7 +41,12 @@ beforeEach(async () => {
 
 it('parses the real rows newest first and keeps nine columns of each locally', async () => {
   const buildings = await list();
-  const demo = [DEMO_BUILDINGS.kiraRoad, DEMO_BUILDINGS.ntinda, DEMO_BUILDINGS.wandegeya].sort();
+  const demo = [
+    DEMO_BUILDINGS.kiraRoad,
+    DEMO_BUILDINGS.ntinda,
+    DEMO_BUILDINGS.wandegeya,
+    DEMO_BUILDINGS.bukoto,
+  ].sort();
   expect(buildings.map((x) => x.id).sort()).toEqual(demo);
   const times = buildings.map((x) => x.createdAt.getTime());
   expect([...times].sort((p, q) => q - p)).toEqual(times);
@@ -147,7 +152,12 @@ it('answers the backend rows when the local copy cannot be written', async () =>
     busy,
   ).getBuildings(OWNER);
   expect((result.value as Building[]).map((x) => x.id).sort()).toEqual(
-    [DEMO_BUILDINGS.kiraRoad, DEMO_BUILDINGS.ntinda, DEMO_BUILDINGS.wandegeya].sort(),
+    [
+      DEMO_BUILDINGS.kiraRoad,
+      DEMO_BUILDINGS.ntinda,
+      DEMO_BUILDINGS.wandegeya,
+      DEMO_BUILDINGS.bukoto,
+    ].sort(),
   );
 });
 

@@ -84,7 +84,7 @@ it('prints the business details saved on the receipt details screen', async () =
   const text = pageLines(page).join('\n');
   expect(text).toContain('KIRA ROAD ESTATES LTD');
   expect(text).not.toContain('NAMUTEBI PROPERTIES LTD');
-  for (const line of ['Bukoto Street', 'Entebbe', '+256700999888', 'P.O. Box 55']) {
+  for (const line of ['Bukoto Street', 'Entebbe', 'Tel: +256 700 999 888', 'P.O. Box 55']) {
     expect(text).toContain(line);
   }
 });

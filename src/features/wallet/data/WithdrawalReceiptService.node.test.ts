@@ -46,12 +46,12 @@ describe('withdrawal receipt', () => {
     expect(strings).toEqual(
       expect.arrayContaining([
         'KIRA HOMES',
-        'Tel: +256772410233',
+        'Tel: +256 772 410 233',
         'Email: kira@example.com',
         'WDR-8f2c/01',
         'Date: 05/03/2025',
         'WITHDRAWAL RECEIPT',
-        '0771 234 567',
+        '+256 771 234 567',
         'UGX 150,000',
         'Failed',
         'Mobile money payout',

@@ -7,6 +7,7 @@ import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
 import { loadPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
 import type { PdfWriter, TextStyle } from '@/shared/services/pdf/PdfWriter';
 import { DateDisplay } from '@/core/utils/DateDisplay';
+import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
 export interface WithdrawalReceiptContent {
   readonly profile: UserProfileEntity;
@@ -82,7 +83,7 @@ function drawWithdrawalReceipt(w: PdfWriter, r: WithdrawalReceiptContent): void 
     },
   );
   if (present(r.profile.phone)) {
-    y += page.paragraph(`Tel: ${r.profile.phone}`, MARGIN.left, y, WIDTH, S.small, {
+    y += page.paragraph(`Tel: ${phoneDisplay(r.profile.phone)}`, MARGIN.left, y, WIDTH, S.small, {
       align: 'center',
     });
   }
@@ -124,7 +125,7 @@ function drawWithdrawalReceipt(w: PdfWriter, r: WithdrawalReceiptContent): void 
   y += frameHeight + 24;
 
   const rows: [string, string][] = [
-    ['Paid to', r.payee],
+    ['Paid to', phoneDisplay(r.payee)],
     ...withdrawalAmountRows(r),
     ['Status', statusLabel(r.status)],
     ['Reference', r.reference],

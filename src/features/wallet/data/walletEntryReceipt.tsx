@@ -12,6 +12,7 @@ import { prepareStoredReceipt } from '@/shared/services/receipt/prepareReceipt';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 import { openReceiptPage } from '@/shared/widgets/receiptPage';
+import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
 import { loadRentReceiptSource } from './rentReceiptSources';
 import {
@@ -120,7 +121,7 @@ function WithdrawalReceiptDialog(props: {
   const rows: [string, string][] = [
     ...withdrawalAmountRows({ amount: entry.amount, sent: sources.sent, fee: sources.fee }),
     ['Date', DateDisplay.numeric(entry.createdAt)],
-    ['Paid to', sources.payee],
+    ['Paid to', phoneDisplay(sources.payee)],
     ['Reference', withdrawalReference(entry)],
     ['Status', statusLabel(sources.status)],
   ];

@@ -4,6 +4,7 @@ import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { NumberToWords } from '@/core/utils/NumberToWords';
 import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { DateDisplay } from '@/core/utils/DateDisplay';
+import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
 import { letterheadLines } from '../receipt/letterheadLines';
 import type { ReminderBreakdownRow } from './reminderMonths';
@@ -106,7 +107,7 @@ export function reminderLetter(input: ReminderLetterInput, date: Date): Reminder
     letterheadLines: letterheadLines(profile),
     dateLine: `Date: ${DateDisplay.numeric(date)}`,
     tenantName: input.tenantName,
-    tenantPhoneLine: input.tenantPhone !== '' ? `Tel: ${input.tenantPhone}` : null,
+    tenantPhoneLine: input.tenantPhone !== '' ? `Tel: ${phoneDisplay(input.tenantPhone)}` : null,
     propertyLine: input.buildingName !== '' ? `Property: ${input.buildingName}` : null,
     subject: `RE: RENT ARREARS REMINDER — ${amount}`.toUpperCase(),
     salutation: `Dear ${input.tenantName.split(' ')[0]},`,
@@ -128,6 +129,6 @@ export function reminderLetter(input: ReminderLetterInput, date: Date): Reminder
     closing: 'Yours faithfully,',
     signatory: business ?? 'Authorized Signatory',
     management: 'Management',
-    footPhone: profile.phone ?? '',
+    footPhone: phoneDisplay(profile.phone),
   };
 }

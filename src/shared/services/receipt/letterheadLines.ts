@@ -1,4 +1,5 @@
 import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';
+import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
 function nonEmpty(v: string | null | undefined): v is string {
   return v !== null && v !== undefined && v !== '';
@@ -10,7 +11,7 @@ export function letterheadLines(p: UserProfileEntity): string[] {
   if (nonEmpty(p.poBox)) lines.push(`P.O Box ${p.poBox}, ${p.city ?? ''}`);
   if (nonEmpty(p.plotNumber)) lines.push(`Plot ${p.plotNumber}`);
   if (nonEmpty(p.address)) lines.push(p.address);
-  if (nonEmpty(p.phone)) lines.push(`Tel: ${p.phone}`);
+  if (nonEmpty(p.phone)) lines.push(`Tel: ${phoneDisplay(p.phone)}`);
   if (nonEmpty(p.email)) lines.push(`Email: ${p.email}`);
   return lines;
 }

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, HelperText, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { type FieldValidator, useFormField } from '@/core/widgets/AppForm';
+import { PressableField } from '@/core/widgets/PressableField';
 
 export interface DropdownOption<T> {
   value: T;
@@ -40,28 +41,18 @@ export function NoticeDropdown<T>({
   const chosen = options.find((o) => o.value === value);
   const error = useFormField(chosen?.label ?? '', validator);
   const field = (
-    <Pressable
+    <PressableField
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      label={label}
+      hint={hint}
+      value={chosen?.label ?? ''}
+      error={!!error}
+      leftIcon={icon}
+      icon="menu-down"
+      opens="dialog"
+      expanded={open}
       onPress={() => setOpen(true)}
-    >
-      <View pointerEvents="none">
-        <TextInput
-          mode="outlined"
-          label={label}
-          placeholder={hint}
-          value={chosen?.label ?? ''}
-          editable={false}
-          error={!!error}
-          left={icon ? <TextInput.Icon icon={icon} /> : undefined}
-          right={<TextInput.Icon icon="menu-down" />}
-          outlineColor={AppColors.outlineVariant}
-          outlineStyle={styles.outline}
-          style={styles.input}
-        />
-      </View>
-    </Pressable>
+    />
   );
   const choose = (v: T) => {
     setOpen(false);
@@ -99,8 +90,6 @@ export function NoticeDropdown<T>({
 }
 
 const styles = StyleSheet.create({
-  outline: { borderRadius: 8 },
-  input: { backgroundColor: AppColors.white, ...interFont(400), fontSize: 14 },
   item: { ...interFont(400), fontSize: 14, color: AppColors.onSurface },
   error: { color: AppColors.error },
   dialog: { backgroundColor: AppColors.white, maxHeight: '80%' },

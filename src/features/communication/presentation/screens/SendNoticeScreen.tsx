@@ -1,5 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
@@ -11,6 +12,7 @@ import { AppForm } from '@/core/widgets/AppForm';
 import { AppTextField } from '@/core/widgets/AppTextField';
 import { formStyles, required } from '@/core/widgets/formSupport';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
+import { PressableField } from '@/core/widgets/PressableField';
 
 import {
   NoticePriority,
@@ -36,10 +38,21 @@ const RECIPIENTS = choices(NoticeRecipientType);
 /** Writes a notice to all tenants, one building's tenants or one tenant, and sends it. */
 export function SendNoticeScreen() {
   const f = useSendNoticeForm();
+  const scroll = useRef<ScrollView>(null);
+  // The building or tenant field lengthens the form: bring the buttons back into view above the
+  // tab bar, where the field pushed them.
+  const asksRecipient = f.recipientType !== 'all' && !f.loadingOptions;
+  useEffect(() => {
+    if (asksRecipient) scroll.current?.scrollToEnd({ animated: true });
+  }, [asksRecipient, f.recipientType]);
   return (
     <View style={formStyles.page}>
       <TopBar />
-      <ScrollView contentContainerStyle={formStyles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={formStyles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.pageTitle}>Send Notice</Text>
         <Text style={styles.pageSubtitle}>Compose and send a notice to your tenants.</Text>
         <AppForm form={f.form}>
@@ -88,6 +101,7 @@ export function SendNoticeScreen() {
                 label="Cancel"
                 variant={AppButtonVariant.secondary}
                 onPressed={f.sending ? null : () => AppRouter.backOr(NOTICES_ROUTE)}
+                testID="cancel-notice"
               />
             </View>
             <View style={styles.flex}>
@@ -170,28 +184,15 @@ function RecipientFields({ f }: { f: SendNoticeForm }) {
 
 function ScheduleField(props: { scheduledAt: Date | null; onPress: () => void }) {
   return (
-    <Pressable
-      onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Scheduled At"
+    <PressableField
       testID="notice-schedule"
-    >
-      <View pointerEvents="none">
-        <TextInput
-          mode="outlined"
-          label="Scheduled At"
-          placeholder="Tap to select date and time (optional)"
-          value={
-            props.scheduledAt ? formatDateTime(props.scheduledAt) : 'Tap to select date and time'
-          }
-          editable={false}
-          right={<TextInput.Icon icon="calendar" />}
-          outlineColor={AppColors.outlineVariant}
-          outlineStyle={formStyles.radius}
-          style={formStyles.input}
-        />
-      </View>
-    </Pressable>
+      label="Scheduled At"
+      hint="Tap to select date and time (optional)"
+      value={props.scheduledAt ? formatDateTime(props.scheduledAt) : 'Tap to select date and time'}
+      icon="calendar"
+      opens="dialog"
+      onPress={props.onPress}
+    />
   );
 }
 

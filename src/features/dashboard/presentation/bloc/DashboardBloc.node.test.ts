@@ -105,10 +105,10 @@ describe('online load of the demo workspace', () => {
     expect(seen[0]).toBeInstanceOf(DashboardLoading);
     expect(s).toMatchObject({
       ownerId: OWNER,
-      buildingCount: 3,
+      buildingCount: 4,
       activeTenantCount: 11,
       occupiedBuildings: 3,
-      vacantBuildings: 0,
+      vacantBuildings: 1,
       isOffline: false,
       message: null,
     });
@@ -300,9 +300,10 @@ describe('failure path', () => {
     expect(seen.some((x) => x instanceof DashboardLoading)).toBe(false);
     const saved = loaded(bloc);
     expect(saved).toMatchObject({
-      buildingCount: 3,
+      buildingCount: 4,
       activeTenantCount: 11,
       occupiedBuildings: 3,
+      vacantBuildings: 1,
       isOffline: true,
       message: OFFLINE_TEXT,
     });
@@ -394,7 +395,7 @@ describe('saved copy', () => {
 async function waitForCache() {
   for (let i = 0; i < 100; i++) {
     const rows = await (await db()).query('SELECT id FROM buildings WHERE owner_id = ?', [OWNER]);
-    if (rows.length === 3) return;
+    if (rows.length === 4) return;
     await new Promise((r) => setTimeout(r, 20));
   }
   throw new Error('the saved copy was not written');

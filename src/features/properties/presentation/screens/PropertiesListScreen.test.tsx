@@ -137,6 +137,18 @@ it('deletes nothing when the dialog is cancelled', async () => {
   expect(mockRepository.deleteBuildingOnline).not.toHaveBeenCalled();
 });
 
+it('refuses a building with active tenants before asking', async () => {
+  await show();
+  await fireEvent.press(screen.getByLabelText('Delete Ntinda Court'));
+  expect(
+    await screen.findByText(
+      'Ntinda Court has active tenants. End their tenancies or move them to another building first.',
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByText('Delete this building? This cannot be undone.')).toBeNull();
+  expect(mockRepository.deleteBuildingOnline).not.toHaveBeenCalled();
+});
+
 it('deletes after confirming, refreshes the list and says so', async () => {
   const queryClient = await show();
   const invalidate = jest.spyOn(queryClient, 'invalidateQueries');

@@ -69,13 +69,22 @@ const CONFIRM_DELETE = {
   destructive: true,
 };
 
-/** Asks, deletes and says how it went; nothing when the permission has gone meanwhile. */
+/**
+ * Asks, deletes and says how it went; nothing when the permission has gone meanwhile. A building
+ * known to hold active tenants is refused before asking, since the backend would refuse it anyway.
+ */
 function useDeleteBuilding() {
   const mounted = useMounted();
   const remove = useDeleteBuildingMutation();
   const { ask, dialog } = useConfirm();
-  const handleDelete = async (building: Building) => {
+  const handleDelete = async (building: Building, occupied: boolean) => {
     if (!AccountContext.instance.can('can_delete_properties')) return;
+    if (occupied) {
+      showError(
+        `${building.name} has active tenants. End their tenancies or move them to another building first.`,
+      );
+      return;
+    }
     if (!(await ask(CONFIRM_DELETE))) return;
     try {
       await remove.mutateAsync(building.id);
@@ -167,7 +176,7 @@ export function PropertiesListScreen() {
             onEdit={(b) =>
               mounted() && AppRouter.push(`/add-building?edit=${encodeURIComponent(b.id)}`)
             }
-            onDelete={(b) => void handleDelete(b)}
+            onDelete={(b) => void handleDelete(b, occupied.has(b.id))}
           />
         ) : (
           <InlineRetryError

@@ -49,7 +49,7 @@ export function JoinTeamDialog({ code, onCodeChange, onClosed, mounted }: Props)
           <TextInput
             mode="outlined"
             label="Invite code"
-            placeholder="e.g. A1B2C3D4"
+            placeholder="e.g. K7M2Q9XH4P"
             value={code}
             onChangeText={onCodeChange}
             autoCapitalize="characters"

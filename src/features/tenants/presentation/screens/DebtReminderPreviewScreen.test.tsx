@@ -60,7 +60,7 @@ describe('DebtReminderPreviewScreen', () => {
       'KAMPALA HOMES',
       'P.O Box 7042, Kampala',
       'To:',
-      'Tel: +256783456789',
+      'Tel: +256 783 456 789',
       'Property: Kira Road Apartments',
       'RE: RENT ARREARS REMINDER — UGX 1,250,000',
       'Dear Esther,',
@@ -91,7 +91,7 @@ describe('DebtReminderPreviewScreen', () => {
     );
     expect(screen.queryByText('Arrears Period')).toBeNull();
     expect(screen.queryByText('Arrears Breakdown by Month:')).toBeNull();
-    expect(screen.queryByText(/^Tel: \+256/)).toBeNull();
+    expect(screen.queryByText('Tel: +256 783 456 789')).toBeNull();
     expect(
       screen.getByText(/represents rent arrears that are currently overdue on your account\.$/),
     ).toBeTruthy();
