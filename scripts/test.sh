@@ -43,6 +43,10 @@ for zone in UTC America/Los_Angeles; do
   phase "date rules under $zone (${#DATE_RULES[@]} files)"
   QM_TEST_TZ=$zone npx jest --ci "${DATE_RULES[@]}" --selectProjects app app-node
 done
+# The data-layer suites again with the backend answering 20 rows a read (the app's pages the
+# same), so a read that asks for a whole list at once comes back cut and fails its test.
+phase "data layer under a 20-row cap"
+QM_MAX_ROWS=20 EXPO_PUBLIC_BACKEND_MAX_ROWS=20 npx jest --ci --selectProjects app-node
 if [ -n "${DATABASE_URL:-}" ] || [ "${QM_SKIP_POSTGRES:-}" = "1" ]; then :; elif [ -f scripts/with-postgres.sh ]; then
   phase "backend tests on a real Postgres server"
   bash scripts/with-postgres.sh npx jest --ci --selectProjects backend
