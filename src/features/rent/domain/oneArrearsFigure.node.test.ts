@@ -1,8 +1,8 @@
 // One tenant's arrears as every screen that shows it reads it, each through its own query, and
 // the backend's arrears list: all of them one figure, worked out here by hand. The tenant is the
 // workspace's only one (the demo's portal tenant, its rows replaced), so the totals are its own.
-import { QueryClient } from '@tanstack/react-query';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { QueryClient } from '@tanstack/react-query';
 
 import type { AppException } from '@/core/errors/AppException';
 import type { Either } from '@/core/errors/Either';
@@ -42,23 +42,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-crypto', () => ({}));
-jest.mock('@/core/auth/AccountContext', () => ({
-  AccountContext: { instance: { ownerId: '' } },
-  isTenantUser: () => false,
-}));
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/nodeAppModules').accountContext);
 // The portal's data source imports its navigation, which Node can't load; nothing here navigates.
 jest.mock('expo-router', () => ({}));
 jest.mock('@/shared/services/pdf/loadPdfWriter', () =>
   require('@/testing/pdf/loadPdfWriterInNode'),
 );
 // The app's client module needs the device's storage; the screens' queries use the test's client.
-let mockAppClient: SupabaseClient | undefined;
-jest.mock('@/shared/services/SupabaseInit', () => ({
-  getSupabase: () => mockAppClient,
-  setSupabaseForTests: (c: SupabaseClient | undefined) => {
-    mockAppClient = c;
-  },
-}));
+jest.mock('@/shared/services/SupabaseInit', () => require('@/testing/nodeAppModules').supabaseInit);
 
 type Row = Record<string, unknown>;
 

@@ -1,6 +1,5 @@
 // The dashboard's state holder against the local backend with the real client, and the saved copy
 // on SQLite in memory.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { QueryClient } from '@tanstack/react-query';
 
 import { ReminderType } from '@/core/services/AppNotification';
@@ -33,18 +32,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-crypto', () => ({}));
-jest.mock('@/core/auth/AccountContext', () => ({
-  AccountContext: { instance: { ownerId: '' } },
-  isTenantUser: () => false,
-}));
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/nodeAppModules').accountContext);
 // The app's client module needs the device's storage; the rent screen's queries use the test's.
-let mockAppClient: SupabaseClient | undefined;
-jest.mock('@/shared/services/SupabaseInit', () => ({
-  getSupabase: () => mockAppClient,
-  setSupabaseForTests: (c: SupabaseClient | undefined) => {
-    mockAppClient = c;
-  },
-}));
+jest.mock('@/shared/services/SupabaseInit', () => require('@/testing/nodeAppModules').supabaseInit);
 
 jest.setTimeout(60_000);
 
