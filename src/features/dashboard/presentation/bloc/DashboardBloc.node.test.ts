@@ -390,6 +390,9 @@ async function savePayments(payments: readonly PaymentEntity[]) {
 // Last: its thousands of rows stay in the workspace.
 describe('long lists', () => {
   it('counts every tenant and payment past the backend’s row limit', async () => {
+    // More than a page of each, whatever the backend's row limit.
+    const NEW_TENANTS = PAGE_ROWS + 1;
+    const NEW_PAYMENTS = PAGE_ROWS + 205;
     const { bloc } = makeBloc();
     await load(bloc);
     const before = loaded(bloc);
@@ -397,14 +400,14 @@ describe('long lists', () => {
       `insert into public.tenants (id, owner_id, full_name, phone, monthly_rent, lease_start_date, status)
        select ('a1000000-0000-4000-8000-' || lpad(n::text, 12, '0'))::uuid, $1, 'Tenant ' || n, '0700',
               100, date '2026-12-01', 'active'
-         from generate_series(1, 1001) n`,
-      [OWNER],
+         from generate_series(1, $2::int) n`,
+      [OWNER, NEW_TENANTS],
     );
     await b.server.query(
       `insert into public.payments (owner_id, tenant_id, amount, payment_date, status)
        select $1, 'a1000000-0000-4000-8000-000000000001', 1, date '2026-12-01', 'completed'
-         from generate_series(1, 1205) n`,
-      [OWNER],
+         from generate_series(1, $2::int) n`,
+      [OWNER, NEW_PAYMENTS],
     );
     const [{ tenants, payments }] = await b.server.query<{ tenants: number; payments: number }>(
       `select (select count(*)::int from public.tenants where owner_id = $1 and status = 'active') as tenants,
@@ -419,8 +422,8 @@ describe('long lists', () => {
     const requestsFor = (rows: number) => Math.floor(rows / PAGE_ROWS) + 1;
     expect(b.sent.filter((r) => r.endsWith('/tenants'))).toHaveLength(requestsFor(tenants));
     expect(b.sent.filter((r) => r.endsWith('/payments'))).toHaveLength(requestsFor(payments) + 1);
-    expect(after.activeTenantCount).toBe(before.activeTenantCount + 1001);
-    expect(after.collected).toBe(before.collected + 1205);
-    expect(after.expected).toBe(before.expected + 1001 * 100);
+    expect(after.activeTenantCount).toBe(before.activeTenantCount + NEW_TENANTS);
+    expect(after.collected).toBe(before.collected + NEW_PAYMENTS);
+    expect(after.expected).toBe(before.expected + NEW_TENANTS * 100);
   });
 });
