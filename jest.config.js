@@ -42,7 +42,8 @@ module.exports = {
       ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['node_modules/(?!(jose)/)'],
+      // expo/virtual: the build-time settings module of the app code some backend tests import.
+      transformIgnorePatterns: ['node_modules/(?!(jose|expo/virtual)/)'],
     },
   ],
 };

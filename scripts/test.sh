@@ -52,6 +52,10 @@ mapfile -t ON_DENO < <(grep -rlF --include='*.test.ts' 'Functions under Deno: al
 if [ "${#ON_DENO[@]}" -eq 0 ]; then echo "no test file is marked to run under Deno" >&2; exit 1; fi
 phase "backend tests with the functions under Deno (${#ON_DENO[@]} files)"
 QM_FUNCTIONS_RUNTIME=deno npx jest --ci "${ON_DENO[@]}" --selectProjects backend
+# The data-layer suites again with the backend answering 20 rows a read (the app's pages the
+# same), so a read that asks for a whole list at once comes back cut and fails its test.
+phase "data layer under a 20-row cap"
+QM_MAX_ROWS=20 EXPO_PUBLIC_BACKEND_MAX_ROWS=20 npx jest --ci --selectProjects app-node
 if [ -n "${DATABASE_URL:-}" ] || [ "${QM_SKIP_POSTGRES:-}" = "1" ]; then :; elif [ -f scripts/with-postgres.sh ]; then
   phase "backend tests on a real Postgres server"
   bash scripts/with-postgres.sh npx jest --ci --selectProjects backend

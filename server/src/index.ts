@@ -68,7 +68,10 @@ export interface ServerOptions {
    * project does (default one minute; off under jest unless given; 0 turns it off).
    */
   collectionSweepMs?: number;
-  /** Most rows one read answers, like a hosted project's max-rows (default 1,000; 0: no cap). */
+  /**
+   * Most rows one read answers, like a hosted project's max-rows (default QM_MAX_ROWS, else 1,000;
+   * 0: no cap).
+   */
   maxRows?: number;
   /**
    * Where the edge functions run: `node` mounts each handler.ts in this process; `deno` serves
@@ -104,12 +107,23 @@ function resolveSecret(opts: ServerOptions): string {
   return opts.dataDir ? dataDirSecret(opts.dataDir) : randomSecret();
 }
 
+/** QM_MAX_ROWS when it is a whole number, else a hosted project's default of 1,000. */
+function defaultMaxRows(): number {
+  const set = process.env.QM_MAX_ROWS;
+  if (set === undefined || set.trim() === '') return 1000;
+  const n = Number(set);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`QM_MAX_ROWS is not a row count: ${set}`);
+  return n;
+}
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const quiet = opts.quiet ?? process.env.JEST_WORKER_ID !== undefined;
   const log = (line: string) => {
     if (!quiet) console.log(`[local-backend] ${line}`);
   };
   const host = opts.host ?? '127.0.0.1';
+  // Checked before anything opens, so a bad setting leaves nothing running.
+  const maxRows = opts.maxRows ?? defaultMaxRows();
   const secret = resolveSecret(opts);
   const { anonKey, serviceRoleKey } = makeApiKeys(secret);
   const migrationsDir = opts.migrationsDir ?? path.join(REPO_ROOT, 'supabase', 'migrations');
@@ -154,7 +168,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       log(`mail to ${mail.to}: ${mail.subject}\n  ${mail.link}`);
     },
     log,
-    maxRows: opts.maxRows ?? 1000,
+    maxRows,
     statementTimeoutMs: opts.statementTimeoutMs ?? 8000,
   };
   const functions = new Functions(ctx, opts.functionsRuntime ?? functionsRuntime());

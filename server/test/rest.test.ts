@@ -405,3 +405,42 @@ describe('refused requests change nothing', () => {
     expect([none.status, wrong.status]).toEqual([401, 401]);
   });
 });
+
+describe('the row cap', () => {
+  // A second server whose cap comes from the environment, as `npm test` lowers it.
+  async function cappedServer(setting: string) {
+    const before = process.env.QM_MAX_ROWS;
+    process.env.QM_MAX_ROWS = setting;
+    try {
+      return await startFixtureServer();
+    } finally {
+      if (before === undefined) delete process.env.QM_MAX_ROWS;
+      else process.env.QM_MAX_ROWS = before;
+    }
+  }
+
+  it('QM_MAX_ROWS cuts every read and set-returning call, and the pages past it answer the rest', async () => {
+    const capped = await cappedServer('2');
+    try {
+      const { client: c } = await signedIn(capped, 'capped');
+      const made = await c.from('buildings').insert([{ name: 'A' }, { name: 'B' }, { name: 'C' }]);
+      expect(made.error).toBeNull();
+      const whole = await c.from('buildings').select('name').order('name');
+      const asked = await c.from('buildings').select('name').order('name').range(0, 9);
+      const rest = await c.from('buildings').select('name').order('name').range(2, 3);
+      const set = await c.rpc('my_buildings').select('name');
+      const setRest = await c.rpc('my_buildings').select('name').order('name').range(2, 3);
+      expect(whole.data).toEqual([{ name: 'A' }, { name: 'B' }]);
+      expect(asked.data).toEqual([{ name: 'A' }, { name: 'B' }]);
+      expect(rest.data).toEqual([{ name: 'C' }]);
+      expect(set.data).toEqual([{ name: 'A' }, { name: 'B' }]);
+      expect(setRest.data).toEqual([{ name: 'C' }]);
+    } finally {
+      await capped.stop();
+    }
+  });
+
+  it.each(['-1', '2.5', 'many'])('refuses to start under QM_MAX_ROWS=%s', async (setting) => {
+    await expect(cappedServer(setting)).rejects.toThrow('QM_MAX_ROWS is not a row count');
+  });
+});

@@ -55,6 +55,7 @@ export function installFakeClient(answer: (call: BackendCall) => Answer | Promis
       },
       order: () => chain,
       limit: () => chain,
+      range: () => chain,
       single: () => chain,
       maybeSingle: () => chain,
       retry: () => chain,

@@ -319,6 +319,11 @@ export function orderSql(node: Node): string {
   return ` order by ${terms.join(', ')}`;
 }
 
+/** A hosted project answers at most max-rows rows per read, whatever limit was asked. */
+export function capRows(node: Node, maxRows: number) {
+  if (maxRows > 0 && (node.limit === undefined || node.limit > maxRows)) node.limit = maxRows;
+}
+
 export function pageSql(node: Node, p: Params): string {
   let sql = '';
   if (node.limit !== undefined) sql += ` limit ${p.text(String(node.limit), 'bigint')}`;

@@ -10,6 +10,7 @@ import {
   aggregate,
   applyQuery,
   buildTree,
+  capRows,
   orderSql,
   pageSql,
   parseSelectParam,
@@ -31,10 +32,7 @@ export async function handleRead(
   const cat = await ctx.catalogue();
   const root = buildTree(cat, rel, parseSelectParam(url.searchParams));
   applyQuery(root, url.searchParams);
-  // A hosted project answers at most max-rows rows per read, whatever limit was asked.
-  if (ctx.maxRows > 0 && (root.limit === undefined || root.limit > ctx.maxRows)) {
-    root.limit = ctx.maxRows;
-  }
+  capRows(root, ctx.maxRows);
   const prefer = parsePrefer(header(req, 'prefer'));
   const p = new Params();
   const where = whereTerms(root, p);

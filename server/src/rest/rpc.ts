@@ -11,6 +11,7 @@ import {
   aggregate,
   applyQuery,
   buildTree,
+  capRows,
   orderSql,
   pageSql,
   parseSelectParam,
@@ -150,6 +151,7 @@ export async function handleRpc(
         };
         const root = buildTree(cat, rel, parseSelectParam(filterParams));
         applyQuery(root, filterParams);
+        if (fn.returnsSet) capRows(root, ctx.maxRows);
         const where = whereTerms(root, p);
         const source = from
           ? `${from} cross join lateral ${call} ${root.alias}`
@@ -165,8 +167,9 @@ export async function handleRpc(
         }
         return result;
       }
+      const cap = ctx.maxRows > 0 ? ` limit ${ctx.maxRows}` : '';
       const sql = fn.returnsSet
-        ? `select coalesce(json_agg(_v), '[]'::json)::text as body, count(*)::int as n from (select ${call} as _v${from}) _s`
+        ? `select coalesce(json_agg(_v), '[]'::json)::text as body, count(*)::int as n from (select ${call} as _v${from}${cap}) _s`
         : `select to_json(${call})::text as body, 1 as n${from}`;
       const r = await tx.query<Outcome>(sql, p.values);
       return {

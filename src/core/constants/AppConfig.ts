@@ -1,3 +1,9 @@
+/** A positive whole number of rows, or none. */
+function rowCount(text: string | undefined): number | null {
+  const n = Number(text);
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
 /**
  * Build-time settings. Expo inlines EXPO_PUBLIC_* at bundle time; the defaults point at the local
  * backend started by `npm start`.
@@ -5,6 +11,11 @@
 export const AppConfig = {
   supabaseUrl: process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321',
   supabaseAnonKey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? '',
+  /**
+   * The backend's max-rows setting (a hosted project's is 1,000): no read answers more rows, so
+   * lists are read in pages of this many.
+   */
+  backendMaxRows: rowCount(process.env.EXPO_PUBLIC_BACKEND_MAX_ROWS) ?? 1000,
   tenantEmailDomain: process.env.EXPO_PUBLIC_TENANT_EMAIL_DOMAIN ?? 'tenants.quillmont.app',
   /** WhatsApp's click-to-chat short-link host; the phone number is its path. */
   whatsAppHost: process.env.EXPO_PUBLIC_WHATSAPP_HOST ?? 'wa.me',

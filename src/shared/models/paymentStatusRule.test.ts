@@ -30,7 +30,7 @@ const tenantRow = {
   lease_start_date: '2025-01-01',
   created_at: '2024-12-01T00:00:00',
 };
-const rowWith = (status: string) => ({
+const rowWith = (status: string | null) => ({
   id: 'p1',
   owner_id: 'o1',
   tenant_id: 't1',
@@ -41,12 +41,13 @@ const rowWith = (status: string) => ({
   created_at: '2025-02-10T09:00:00',
   updated_at: '2025-02-10T09:00:00',
 });
-const paymentWith = (status: string) => Payment.fromEntity(PaymentEntity.fromJson(rowWith(status)));
+const paymentWith = (status: string | null) =>
+  Payment.fromEntity(PaymentEntity.fromJson(rowWith(status)));
 
 /** What each reader says of one payment with this status: received or not. */
-const READERS: [string, (status: string) => boolean][] = [
+const READERS: [string, (status: string | null) => boolean][] = [
   ['the rule', (s) => statusCountsAsPaid(s)],
-  ['recent payments badge', (s) => paymentStatusBadge(s).label === 'Paid'],
+  ['recent payments badge', (s) => paymentStatusBadge(s ?? '').label === 'Paid'],
   ['notification generator', (s) => isPaid(rowWith(s))],
   ['portal payment list', (s) => isPaidPayment(rowWith(s))],
   ['portal receipt gate', (s) => hasReceipt(rowWith(s))],
@@ -121,5 +122,8 @@ describe.each(READERS)('%s', (_, reader) => {
   });
   it.each(NOT_RECEIVED)('does not count "%s"', (status) => {
     expect(reader(status)).toBe(false);
+  });
+  it('counts a payment without a status (an older row) as received', () => {
+    expect(reader(null)).toBe(true);
   });
 });

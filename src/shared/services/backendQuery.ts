@@ -1,5 +1,6 @@
 import { PostgrestError } from '@supabase/supabase-js';
 
+import { AppConfig } from '@/core/constants/AppConfig';
 import { isLastingRefusalCode } from '@/core/errors/backendRefusal';
 import { deviceKnownOffline } from '@/core/services/connectivityState';
 import { FriendlyText, friendlyError } from '@/core/utils/friendlyError';
@@ -73,20 +74,40 @@ export function noRowError(table: string): PostgrestError {
   });
 }
 
-/** Rows a hosted project answers per request at most (its max-rows setting, 1,000 by default). */
-export const PAGE_ROWS = 1000;
+/** Rows the backend answers per request at most (its max-rows setting, 1,000 by default). */
+export const PAGE_ROWS = AppConfig.backendMaxRows;
 
 /**
- * Every row of a read, one page after another, so the hosted row cap never cuts a total. `page`
- * must order by a unique column last, so pages never overlap.
+ * The rows of a paged read, one page after another until a page comes back short or `limit` rows
+ * are in. `page` answers the rows from index `from` through `to`.
  */
-export async function readAllPages<T>(
-  page: (from: number, to: number) => PromiseLike<QueryAnswer>,
+export async function collectPages<T>(
+  page: (from: number, to: number) => PromiseLike<readonly T[]>,
+  limit = Infinity,
 ): Promise<T[]> {
   const rows: T[] = [];
-  for (let from = 0; ; from += PAGE_ROWS) {
-    const chunk = await runQuery<T[]>(page(from, from + PAGE_ROWS - 1));
+  for (let from = 0; from < limit; from += PAGE_ROWS) {
+    const chunk = await page(from, Math.min(from + PAGE_ROWS, limit) - 1);
     rows.push(...chunk);
-    if (chunk.length < PAGE_ROWS) return rows;
+    if (chunk.length < PAGE_ROWS) break;
   }
+  return rows;
+}
+
+/**
+ * Every row of a read, one page after another, so the backend's row cap never cuts a total. `page`
+ * must order by a unique column last (the id), so pages never overlap.
+ */
+export function readAllPages<T>(
+  page: (from: number, to: number) => PromiseLike<QueryAnswer>,
+): Promise<T[]> {
+  return collectPages((from, to) => runQuery<T[]>(page(from, to)));
+}
+
+/** The first `count` rows of a read ordered as `readAllPages` asks, whatever the row cap. */
+export function readFirstRows<T>(
+  count: number,
+  page: (from: number, to: number) => PromiseLike<QueryAnswer>,
+): Promise<T[]> {
+  return collectPages((from, to) => runQuery<T[]>(page(from, to)), count);
 }

@@ -19,9 +19,12 @@ type Row = Record<string, unknown>;
 const fmt = (amount: number) => CurrencyUtil.formatUGX(amount);
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-/** Only money that reached the landlord: pending, failed and cancelled attempts count for nothing. */
+/**
+ * Only money that reached the landlord, by the one rule: pending, failed and cancelled attempts
+ * count for nothing, a row without a status (older rows) counts.
+ */
 export function isPaid(row: Row): boolean {
-  return typeof row.status === 'string' && statusCountsAsPaid(row.status);
+  return statusCountsAsPaid(typeof row.status === 'string' ? row.status : null);
 }
 
 function parseDay(v: unknown): Date | null {

@@ -105,10 +105,16 @@ describe('month progress', () => {
     expect(p).toMatchObject({ expected, collected, percent });
   });
 
-  it('reads the paid statuses case-insensitively', () => {
+  it('reads the paid statuses case-insensitively, and a row without a status as paid', () => {
     expect(
-      [{ status: 'Completed' }, { status: 'paid' }, { status: 'pending' }, {}].map(isPaid),
-    ).toEqual([true, true, false, false]);
+      [
+        { status: 'Completed' },
+        { status: 'paid' },
+        { status: 'pending' },
+        {},
+        { status: null },
+      ].map(isPaid),
+    ).toEqual([true, true, false, true, true]);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { type JsonRow } from '@/core/utils/jsonFields';
-import { noRowError, runQuery } from '@/shared/services/backendQuery';
+import { noRowError, readAllPages, runQuery } from '@/shared/services/backendQuery';
 import { withTokenRetry } from '@/shared/services/tokenRetry';
 
 import { BuildingEntity } from '@/shared/models/BuildingEntity';
@@ -19,12 +19,14 @@ export class BuildingsDataSource {
   /** The owner's buildings, newest first; one row that fails to parse fails the call. */
   async getBuildings(ownerId: string): Promise<BuildingEntity[]> {
     const rows = await this.retry(() =>
-      runQuery<JsonRow[]>(
+      readAllPages<JsonRow>((from, to) =>
         this.client
           .from('buildings')
           .select('*')
           .eq('owner_id', ownerId)
           .order('created_at', { ascending: false })
+          .order('id')
+          .range(from, to)
           .retry(false),
       ),
     );
@@ -46,8 +48,11 @@ export class BuildingsDataSource {
    * anyone who may see the properties, also a member who may not read the tenants themselves.
    */
   async getOccupiedBuildingIds(ownerId: string): Promise<{ building_id: unknown }[]> {
-    return runQuery<{ building_id: unknown }[]>(
-      this.client.rpc('occupied_buildings', { p_owner_id: ownerId }),
+    return readAllPages<{ building_id: unknown }>((from, to) =>
+      this.client
+        .rpc('occupied_buildings', { p_owner_id: ownerId })
+        .order('building_id')
+        .range(from, to),
     );
   }
 

@@ -8,7 +8,7 @@ import { ARREARS_RENT_RULE } from '@/shared/models/tenantArrears';
 import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
-import { isBackendQueryError, runQuery } from '@/shared/services/backendQuery';
+import { isBackendQueryError, readAllPages, runQuery } from '@/shared/services/backendQuery';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
 import { prepareReceipt } from '@/shared/services/receipt/prepareReceipt';
@@ -58,12 +58,14 @@ export async function fetchTenantChoices(
   ownerId: string,
 ): Promise<TenantChoice[]> {
   const query = (columns: string) =>
-    runQuery<Row[]>(
+    readAllPages<Row>((from, to) =>
       client
         .from('tenants')
         .select(columns)
         .eq('owner_id', ownerId)
-        .order('full_name', { ascending: true, nullsFirst: false }),
+        .order('full_name', { ascending: true, nullsFirst: false })
+        .order('id')
+        .range(from, to),
     );
   let rows: Row[];
   try {
@@ -99,8 +101,13 @@ export async function fetchTenantChoices(
   ];
   if (missing.length) {
     try {
-      const buildings = await runQuery<Row[]>(
-        client.from('buildings').select('id, name, location').in('id', missing),
+      const buildings = await readAllPages<Row>((from, to) =>
+        client
+          .from('buildings')
+          .select('id, name, location')
+          .in('id', missing)
+          .order('id')
+          .range(from, to),
       );
       const byId = new Map(buildings.map((b) => [String(b.id), b]));
       choices = choices.map((c) => {
@@ -197,14 +204,16 @@ async function rentHistoryRows(
   timeoutMs: number | null,
 ): Promise<Row[]> {
   try {
-    const q = runQuery<Row[]>(
+    const q = readAllPages<Row>((from, to) =>
       client
         .from('tenant_rent_history')
         .select('rent_amount, effective_date, created_at')
         .eq('owner_id', ownerId)
         .eq('tenant_id', tenantId)
         .order('effective_date', { ascending: true })
-        .order('created_at', { ascending: true }),
+        .order('created_at', { ascending: true })
+        .order('id')
+        .range(from, to),
     );
     return await (timeoutMs === null ? q : withTimeout(q, timeoutMs));
   } catch {
@@ -237,12 +246,14 @@ export async function loadPreviewFields(
   let paidTotal = 0;
   try {
     const rows = await withTimeout(
-      runQuery<Row[]>(
+      readAllPages<Row>((from, to) =>
         client
           .from('payments')
           .select('amount, status')
           .eq('owner_id', ownerId)
-          .eq('tenant_id', tenantId),
+          .eq('tenant_id', tenantId)
+          .order('id')
+          .range(from, to),
       ),
       READ_TIMEOUT_MS,
     );

@@ -1,23 +1,55 @@
-// One tenant's arrears read from the same stored rows by every screen that shows it and by the
-// backend's arrears list: all of them one figure, worked out here by hand.
-import { randomUUID } from 'node:crypto';
+// One tenant's arrears as every screen that shows it reads it, each through its own query, and
+// the backend's arrears list: all of them one figure, worked out here by hand. The tenant is the
+// workspace's only one (the demo's portal tenant, its rows replaced), so the totals are its own.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { QueryClient } from '@tanstack/react-query';
 
-import { DEMO_USERS } from '../../../../supabase/tests/demoIds';
-import { startTestBackend, type TestBackend } from '../../tenants/data/testBackend';
-import { dashboardRentTotals } from '@/features/dashboard/domain/dashboardFigures';
+import type { AppException } from '@/core/errors/AppException';
+import type { Either } from '@/core/errors/Either';
+import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
+import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
+import { Emitter } from '@/core/utils/Emitter';
+import { DashboardBloc } from '@/features/dashboard/presentation/bloc/DashboardBloc';
+import { LoadDashboardStats } from '@/features/dashboard/presentation/bloc/DashboardEvent';
+import { DashboardLoaded } from '@/features/dashboard/presentation/bloc/DashboardState';
+import { TenantAuthDataSource } from '@/features/tenant_portal/data/TenantAuthDataSource';
+import { TenantAuthRepositoryImpl } from '@/features/tenant_portal/data/TenantAuthRepositoryImpl';
+import type { TenantHttpClient } from '@/features/tenant_portal/data/TenantHttpClient';
 import { TenantPortalData } from '@/features/tenant_portal/domain/TenantPortalData';
-import { TenantEntity } from '@/shared/models/TenantEntity';
+import { reopenDebtReminder } from '@/features/tenants/data/debtReminders';
+import { tenantDetailQuery, tenantRentHistoryQuery } from '@/features/tenants/data/queries';
+import { resetTenantsRepositoryForTests } from '@/features/tenants/data/tenantsRepository';
 import {
   breakdownTotals,
   rentBreakdown,
 } from '@/features/tenants/presentation/tenant_detail/tenantDetailRules';
-import { Payment } from '@/shared/models/Payment';
-import { Tenant } from '@/shared/models/Tenant';
-import { reminderMonths } from '@/shared/services/debt_reminder/reminderMonths';
+import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
 
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
-import { dashboardStats } from './rentFigures';
-import { tenantArrearsRows } from '@/shared/models/tenantArrears';
+import { DEMO_TENANTS, DEMO_USERS } from '../../../../supabase/tests/demoIds';
+import { signInTenant } from '../../../../supabase/tests/harness';
+import { closeRealtime } from '../../../../supabase/tests/closeRealtime';
+import { startTestBackend, type TestBackend } from '../../tenants/data/testBackend';
+import {
+  arrearsListQuery,
+  rentDashboardQuery,
+  resetRentRepositoryForTests,
+  tenantArrearsQuery,
+  tenantPaymentHistoryQuery,
+} from '../data/queries';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-crypto', () => ({}));
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/nodeAppModules').accountContext);
+// The portal's data source imports its navigation, which Node can't load; nothing here navigates.
+jest.mock('expo-router', () => ({}));
+jest.mock('@/shared/services/pdf/loadPdfWriter', () =>
+  require('@/testing/pdf/loadPdfWriterInNode'),
+);
+// The app's client module needs the device's storage; the screens' queries use the test's client.
+jest.mock('@/shared/services/SupabaseInit', () => require('@/testing/nodeAppModules').supabaseInit);
 
 type Row = Record<string, unknown>;
 
@@ -26,10 +58,18 @@ const L = DEMO_USERS.landlord;
 jest.setTimeout(60_000);
 
 let backend: TestBackend;
+let portalClient: SupabaseClient;
 beforeAll(async () => {
+  setSqlDatabaseFactory(new NodeSqlDatabaseFactory());
   backend = await startTestBackend();
+  setSupabaseForTests(backend.client);
 });
-afterAll(() => backend?.stop());
+afterAll(async () => {
+  setSupabaseForTests(undefined);
+  if (portalClient) await closeRealtime(portalClient);
+  await backend?.stop();
+  await LocalDatabase.resetForTests();
+});
 
 /** Inserts a row as the superuser, converting the JSON values to the columns' types. */
 async function insertRow(table: string, row: Row): Promise<void> {
@@ -67,28 +107,20 @@ const PAYMENTS: [number, string, string][] = [
   [5_000, 'canceled', day(0, 1)],
 ];
 
-async function rows(query: PromiseLike<{ data: unknown; error: unknown }>): Promise<Row[]> {
-  const { data, error } = await query;
-  if (error) throw error;
-  return data as Row[];
-}
-
 describe('one arrears figure per tenant', () => {
-  const tenantId = randomUUID();
-  let tenantRow: Row;
-  let paymentRows: Row[];
-  let historyRows: Row[];
+  const tenantId = DEMO_TENANTS.portal;
 
   beforeAll(async () => {
-    await insertRow('tenants', {
-      id: tenantId,
-      owner_id: L,
-      full_name: 'One Figure',
-      phone: '0700000001',
-      monthly_rent: 100_000,
-      lease_start_date: day(3),
-      status: 'active',
-    });
+    // The workspace keeps one tenant, and that tenant only the rows below.
+    await backend.server.exec(`
+      delete from public.payments where owner_id = '${L}';
+      delete from public.tenant_rent_history where owner_id = '${L}';
+      delete from public.tenants where owner_id = '${L}' and id <> '${tenantId}';`);
+    await backend.server.query(
+      `update public.tenants set monthly_rent = 100000, lease_start_date = $2::date, status = 'active'
+        where id = $1`,
+      [tenantId, day(3)],
+    );
     await insertRow('tenant_rent_history', {
       owner_id: L,
       tenant_id: tenantId,
@@ -113,71 +145,94 @@ describe('one arrears figure per tenant', () => {
         payment_method: 'cash',
       });
     }
-    const owner = backend.client;
-    [tenantRow] = await rows(owner.from('tenants').select('*').eq('id', tenantId));
-    paymentRows = await rows(owner.from('payments').select('*').eq('tenant_id', tenantId));
-    historyRows = await rows(
-      owner
-        .from('tenant_rent_history')
-        .select('*')
-        .eq('tenant_id', tenantId)
-        .order('effective_date')
-        .order('created_at'),
-    );
+    portalClient = await signInTenant(backend.server);
   });
 
-  const tenant = () => new Tenant({ ...TenantEntity.fromJson(tenantRow), emergencyContact: null });
-  const payments = () => paymentRows.map((r) => Payment.fromEntity(PaymentEntity.fromJson(r)));
-  const history = () => new Map([[tenantId, historyRows]]);
+  // Each screen's figure from a fresh cache, so none reads another's rows.
+  let queries: QueryClient;
+  beforeEach(() => {
+    queries = new QueryClient();
+    resetRentRepositoryForTests();
+    resetTenantsRepositoryForTests();
+  });
+  afterEach(() => queries.clear());
 
-  it.each<[string, () => Promise<number> | number]>([
+  const valueOf = <T>(r: Either<AppException, T>): T => {
+    if (r.isLeft) throw r.value;
+    return r.value;
+  };
+
+  it.each<[string, () => Promise<number>]>([
     [
       'the backend arrears list',
       async () => {
-        const list = await rows(backend.client.rpc('get_arrears_list', { p_owner_id: L }));
-        return Number(list.find((r) => r.tenant_id === tenantId)?.amount);
+        const list = await queries.fetchQuery(arrearsListQuery(L));
+        return list.find((r) => r.tenantId === tenantId)?.amount ?? 0;
       },
     ],
     [
       'the dashboard',
-      () => dashboardRentTotals([tenantRow], paymentRows, historyRows, now).arrears,
+      async () => {
+        const bloc = new DashboardBloc(
+          backend.client,
+          { isOnline: true, connectionStream: new Emitter<boolean>() },
+          {
+            now: () => now,
+            notifications: { writeMonthEndReminder: async () => {}, generate: async () => {} },
+          },
+        );
+        await bloc.add(new LoadDashboardStats(L, true));
+        expect(bloc.state).toBeInstanceOf(DashboardLoaded);
+        return (bloc.state as DashboardLoaded).arrears;
+      },
     ],
     [
       'the rent tab totals',
-      () => dashboardStats([tenant()], payments(), history(), now).totalArrears,
+      async () => (await queries.fetchQuery(rentDashboardQuery(L))).totalArrears,
     ],
     [
       'the tenants list',
-      () => tenantArrearsRows([tenant()], payments(), history(), now)[0]?.arrears ?? 0,
+      async () => {
+        const rows = await queries.fetchQuery(tenantArrearsQuery(L));
+        return rows.find((r) => r.tenant.id === tenantId)?.arrears ?? 0;
+      },
     ],
     [
       'the tenant page',
-      () => breakdownTotals(rentBreakdown(tenant(), historyRows, payments(), now)).balance,
+      async () => {
+        const [tenant, history, payments] = await Promise.all([
+          queries.fetchQuery(tenantDetailQuery(tenantId)),
+          queries.fetchQuery(tenantRentHistoryQuery(tenantId)),
+          queries.fetchQuery(tenantPaymentHistoryQuery(tenantId)),
+        ]);
+        return breakdownTotals(rentBreakdown(tenant, history, payments)).balance;
+      },
     ],
     [
       'the arrears letter',
-      () =>
-        reminderMonths(tenant(), paymentRows, historyRows, now).breakdown.reduce(
-          (sum, r) => sum + r.balance,
-          0,
-        ),
+      async () => {
+        const reminder = await reopenDebtReminder(L, tenantId, now, backend.client);
+        expect(reminder?.letter.arrears).toBe(EXPECTED_ARREARS);
+        return reminder?.letter.breakdown.reduce((sum, r) => sum + r.balance, 0) ?? 0;
+      },
     ],
     [
       'the tenant portal',
-      () =>
-        new TenantPortalData(
-          {
-            tenant: tenantRow,
-            unit: null,
-            payments: paymentRows,
-            notices: [],
-            rentHistory: historyRows,
-            landlordContext: null,
-            metadataFullName: null,
-            metadataPhone: null,
-          },
-          () => now,
-        ).outstanding,
+      async () => {
+        const portal = new TenantAuthRepositoryImpl(
+          new TenantAuthDataSource(portalClient, {} as TenantHttpClient),
+        );
+        return new TenantPortalData({
+          tenant: valueOf(await portal.getTenantProfile(tenantId)),
+          unit: null,
+          payments: valueOf(await portal.getTenantPayments(tenantId)),
+          notices: [],
+          rentHistory: valueOf(await portal.getTenantRentHistory(tenantId)),
+          landlordContext: null,
+          metadataFullName: null,
+          metadataPhone: null,
+        }).outstanding;
+      },
     ],
   ])('%s', async (_, figure) => {
     expect(await figure()).toBe(EXPECTED_ARREARS);

@@ -30,10 +30,11 @@ describe('coveragePreview', () => {
     expect(p?.line.text).toBe(line);
   });
 
-  it('follows the rent changes (latest written in a month wins)', () => {
+  it('follows the rent changes (the later effective day of a month wins, whenever written)', () => {
+    // In the backend's order, by effective date: the 15 March change was written first.
     const rentHistory = [
-      { rent_amount: 150, effective_date: '2025-03-01', created_at: '2025-02-01T10:00:00' },
-      { rent_amount: 200, effective_date: '2025-03-15', created_at: '2025-02-02T10:00:00' },
+      { rent_amount: 150, effective_date: '2025-03-01', created_at: '2025-02-02T10:00:00' },
+      { rent_amount: 200, effective_date: '2025-03-15', created_at: '2025-02-01T10:00:00' },
     ];
     // Expected Jan 100 + Feb 100 + Mar 200 = 400; 100 paid before, 300 typed.
     const p = coveragePreview(fields({ rentHistory }), 300, march2025);

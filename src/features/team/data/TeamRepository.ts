@@ -5,7 +5,7 @@ import { localDateTime } from '@/core/utils/dates';
 import { TeamInvite } from '@/features/team/domain/TeamInvite';
 import { TeamMember } from '@/features/team/domain/TeamMember';
 import { normalizeTeamPermissions } from '@/core/auth/teamPermissions';
-import { noRowError, runQuery } from '@/shared/services/backendQuery';
+import { noRowError, readAllPages, runQuery } from '@/shared/services/backendQuery';
 
 type Row = Record<string, unknown>;
 
@@ -24,24 +24,28 @@ export class TeamRepository {
   constructor(private readonly client: SupabaseClient) {}
 
   async listMembers(ownerId: string): Promise<TeamMember[]> {
-    const rows = await runQuery<Row[]>(
+    const rows = await readAllPages<Row>((from, to) =>
       this.client
         .from('team_members')
         .select('*')
         .eq('owner_id', ownerId)
-        .order('created_at', { ascending: true }),
+        .order('created_at', { ascending: true })
+        .order('id')
+        .range(from, to),
     );
     return rows.map((r) => TeamMember.fromJson(r));
   }
 
   /** Pending invitations only, newest first; the validity is judged by the device clock. */
   async listInvites(ownerId: string): Promise<TeamInvite[]> {
-    const rows = await runQuery<Row[]>(
+    const rows = await readAllPages<Row>((from, to) =>
       this.client
         .from('team_invites')
         .select('*')
         .eq('owner_id', ownerId)
-        .order('created_at', { ascending: false }),
+        .order('created_at', { ascending: false })
+        .order('id')
+        .range(from, to),
     );
     const now = new Date();
     return rows.map((r) => TeamInvite.fromJson(r, now)).filter((i) => i.isPendingAt(now));

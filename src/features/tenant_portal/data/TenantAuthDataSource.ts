@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppConfig } from '@/core/constants/AppConfig';
 import { ApiException } from '@/core/errors/AppException';
 import { withTimeout } from '@/core/utils/async';
-import { runQuery } from '@/shared/services/backendQuery';
+import { readAllPages, readFirstRows, runQuery } from '@/shared/services/backendQuery';
 
 import { TenantHttpError, type TenantHttpClient } from './TenantHttpClient';
 import { startSessionFromRefreshToken } from './tenantSession';
@@ -112,12 +112,14 @@ export class TenantAuthDataSource {
   }
 
   getTenantPayments(tenantId: string): Promise<Row[]> {
-    return runQuery(
+    return readAllPages<Row>((from, to) =>
       this.client
         .from('payments')
         .select('id, amount, payment_method, payment_date, status, reference_number, receipt_url')
         .eq('tenant_id', tenantId)
-        .order('payment_date', { ascending: false, nullsFirst: false }),
+        .order('payment_date', { ascending: false, nullsFirst: false })
+        .order('id')
+        .range(from, to),
     );
   }
 
@@ -127,24 +129,27 @@ export class TenantAuthDataSource {
    */
   getTenantNotices(tenantId: string): Promise<Row[]> {
     if (!UUID.test(tenantId)) return Promise.reject(new Error(`Not a tenant id: ${tenantId}`));
-    return runQuery(
+    return readFirstRows<Row>(50, (from, to) =>
       this.client
         .from('notices')
         .select('id, title, body, type, priority, created_at')
         .or(`recipient_type.in.(all,all_tenants),recipient_ids.cs.{${tenantId}}`)
         .order('created_at', { ascending: false, nullsFirst: false })
-        .limit(50),
+        .order('id')
+        .range(from, to),
     );
   }
 
   getTenantRentHistory(tenantId: string): Promise<Row[]> {
-    return runQuery(
+    return readAllPages<Row>((from, to) =>
       this.client
         .from('tenant_rent_history')
         .select('rent_amount, effective_date, created_at')
         .eq('tenant_id', tenantId)
         .order('effective_date', { ascending: true, nullsFirst: false })
-        .order('created_at', { ascending: true, nullsFirst: false }),
+        .order('created_at', { ascending: true, nullsFirst: false })
+        .order('id')
+        .range(from, to),
     );
   }
 

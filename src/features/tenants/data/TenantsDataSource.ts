@@ -1,7 +1,7 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
 import { type JsonRow } from '@/core/utils/jsonFields';
-import { noRowError, runQuery } from '@/shared/services/backendQuery';
+import { noRowError, readAllPages, runQuery } from '@/shared/services/backendQuery';
 import { withTokenRetry } from '@/shared/services/tokenRetry';
 
 import { TenantEntity } from '@/shared/models/TenantEntity';
@@ -28,12 +28,14 @@ export class TenantsDataSource {
 
   async getTenants(ownerId: string): Promise<TenantEntity[]> {
     const rows = await this.retry(() =>
-      runQuery<JsonRow[]>(
+      readAllPages<JsonRow>((from, to) =>
         this.client
           .from('tenants')
           .select(TENANT_COLUMNS)
           .eq('owner_id', ownerId)
           .order('created_at', { ascending: false })
+          .order('id')
+          .range(from, to)
           .retry(false),
       ),
     );
@@ -74,13 +76,15 @@ export class TenantsDataSource {
 
   async getRentHistory(tenantId: string): Promise<JsonRow[]> {
     const rows = await this.retry(() =>
-      runQuery<JsonRow[]>(
+      readAllPages<JsonRow>((from, to) =>
         this.client
           .from('tenant_rent_history')
           .select('*')
           .eq('tenant_id', tenantId)
           .order('effective_date', { ascending: true })
           .order('created_at', { ascending: true })
+          .order('id')
+          .range(from, to)
           .retry(false),
       ),
     );
@@ -90,13 +94,15 @@ export class TenantsDataSource {
   /** Every rent-history row of the owner's tenants, by effective date, then creation time. */
   async getOwnerRentHistory(ownerId: string): Promise<JsonRow[]> {
     const rows = await this.retry(() =>
-      runQuery<JsonRow[]>(
+      readAllPages<JsonRow>((from, to) =>
         this.client
           .from('tenant_rent_history')
           .select('*')
           .eq('owner_id', ownerId)
           .order('effective_date', { ascending: true })
-          .order('created_at', { ascending: true }),
+          .order('created_at', { ascending: true })
+          .order('id')
+          .range(from, to),
       ),
     );
     return rows.map((r) => ({ ...r }));
@@ -119,18 +125,25 @@ export class TenantsDataSource {
   }
 
   async getBuildingChoices(ownerId: string): Promise<BuildingChoice[]> {
-    return runQuery<BuildingChoice[]>(
+    return readAllPages<BuildingChoice>((from, to) =>
       this.client
         .from('buildings')
         .select('id, name, location, monthly_revenue')
         .eq('owner_id', ownerId)
-        .order('created_at', { ascending: false }),
+        .order('created_at', { ascending: false })
+        .order('id')
+        .range(from, to),
     );
   }
 
   async getOccupancyRows(ownerId: string): Promise<JsonRow[]> {
-    return runQuery<JsonRow[]>(
-      this.client.from('tenants').select('id, building_id, status').eq('owner_id', ownerId),
+    return readAllPages<JsonRow>((from, to) =>
+      this.client
+        .from('tenants')
+        .select('id, building_id, status')
+        .eq('owner_id', ownerId)
+        .order('id')
+        .range(from, to),
     );
   }
 

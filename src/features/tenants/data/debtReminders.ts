@@ -5,7 +5,7 @@ import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { TenantEntity } from '@/shared/models/TenantEntity';
 import { Payment } from '@/shared/models/Payment';
 import { Tenant } from '@/shared/models/Tenant';
-import { runQuery } from '@/shared/services/backendQuery';
+import { readAllPages, runQuery } from '@/shared/services/backendQuery';
 import { DebtReminder } from '@/shared/services/debt_reminder/DebtReminder';
 import {
   loadReminderLetter,
@@ -44,14 +44,18 @@ export async function reopenDebtReminder(
   );
   const tenant = new Tenant({ ...TenantEntity.fromJson(row) });
   const [payments, history] = await Promise.all([
-    runQuery<Row[]>(client.from('payments').select('*').eq('tenant_id', tenantId)),
-    runQuery<Row[]>(
+    readAllPages<Row>((from, to) =>
+      client.from('payments').select('*').eq('tenant_id', tenantId).order('id').range(from, to),
+    ),
+    readAllPages<Row>((from, to) =>
       client
         .from('tenant_rent_history')
         .select('*')
         .eq('tenant_id', tenantId)
         .order('effective_date', { ascending: true })
-        .order('created_at', { ascending: true }),
+        .order('created_at', { ascending: true })
+        .order('id')
+        .range(from, to),
     ),
   ]);
   const [owing] = tenantArrearsRows(

@@ -3,7 +3,7 @@ import { addSeconds } from 'date-fns/addSeconds';
 import { startOfDay } from 'date-fns/startOfDay';
 
 import type { JsonRow } from '@/core/utils/jsonFields';
-import { readAllPages, runQuery } from '@/shared/services/backendQuery';
+import { readAllPages, readFirstRows, runQuery } from '@/shared/services/backendQuery';
 
 import { LandlordWallet } from '../domain/LandlordWallet';
 import { WALLET_SOURCES, WalletEntry } from '../domain/WalletEntry';
@@ -35,13 +35,14 @@ export class WalletDataSource {
   }
 
   async getWalletEntries(walletId: string): Promise<WalletEntry[]> {
-    const rows = await runQuery<JsonRow[]>(
+    const rows = await readFirstRows<JsonRow>(50, (first, last) =>
       this.client
         .from('landlord_wallet_entries')
         .select('*')
         .eq('wallet_id', walletId)
         .order('created_at', { ascending: false })
-        .limit(50),
+        .order('id')
+        .range(first, last),
     );
     return rows.map(WalletEntry.fromJson);
   }

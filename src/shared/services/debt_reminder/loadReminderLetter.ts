@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Tenant } from '@/shared/models/Tenant';
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
-import { runQuery } from '@/shared/services/backendQuery';
+import { readAllPages, runQuery } from '@/shared/services/backendQuery';
 
 import type { ReminderLetterInput } from './reminderLetter';
 import {
@@ -41,16 +41,23 @@ async function monthsOf(
   now: Date,
 ): Promise<ReminderMonths> {
   try {
-    const payments = await runQuery<ReminderPaymentRow[]>(
-      client.from('payments').select('amount, payment_date, status').eq('tenant_id', t.id),
+    const payments = await readAllPages<ReminderPaymentRow>((from, to) =>
+      client
+        .from('payments')
+        .select('amount, payment_date, status')
+        .eq('tenant_id', t.id)
+        .order('id')
+        .range(from, to),
     );
-    const history = await runQuery<Row[]>(
+    const history = await readAllPages<Row>((from, to) =>
       client
         .from('tenant_rent_history')
         .select('rent_amount, effective_date')
         .eq('tenant_id', t.id)
         .order('effective_date', { ascending: true })
-        .order('created_at', { ascending: true }),
+        .order('created_at', { ascending: true })
+        .order('id')
+        .range(from, to),
     );
     return reminderMonths(t, payments, history, now);
   } catch {

@@ -5,7 +5,7 @@ import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { localDateTime } from '@/core/utils/dates';
 import type { PaymentEntity } from '@/shared/models/PaymentEntity';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
-import { runQuery } from '@/shared/services/backendQuery';
+import { readAllPages, runQuery } from '@/shared/services/backendQuery';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
 import { ReceiptBuilder, type ReceiptBuildArgs, type ReceiptPaymentRow } from '../ReceiptBuilder';
@@ -52,14 +52,16 @@ async function loadHistory(
   tenantId: string,
 ): Promise<Row[]> {
   try {
-    return await runQuery<Row[]>(
+    return await readAllPages<Row>((from, to) =>
       client
         .from('tenant_rent_history')
         .select('*')
         .eq('owner_id', ownerId)
         .eq('tenant_id', tenantId)
         .order('effective_date', { ascending: true })
-        .order('created_at', { ascending: true }),
+        .order('created_at', { ascending: true })
+        .order('id')
+        .range(from, to),
     );
   } catch {
     // Offline: the saved copy below.
@@ -106,14 +108,16 @@ export async function prepareReceipt(
         .eq('id', payment.tenantId)
         .single(),
     ),
-    runQuery<Row[]>(
+    readAllPages<Row>((from, to) =>
       client
         .from('payments')
         .select('id, amount, payment_date, payment_method, reference_number, status, created_at')
         .eq('owner_id', ownerId)
         .eq('tenant_id', payment.tenantId)
         .order('payment_date', { ascending: true })
-        .order('created_at', { ascending: true }),
+        .order('created_at', { ascending: true })
+        .order('id')
+        .range(from, to),
     ),
     loadReceiptNumber(client, payment.id),
     loadHistory(client, ownerId, payment.tenantId),

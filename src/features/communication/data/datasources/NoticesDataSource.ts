@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { type JsonRow } from '@/core/utils/jsonFields';
-import { runQuery } from '@/shared/services/backendQuery';
+import { readAllPages, runQuery } from '@/shared/services/backendQuery';
 import { withTokenRetry } from '@/shared/services/tokenRetry';
 
 import { NoticeEntity } from '../../domain/entities/NoticeEntity';
@@ -24,12 +24,14 @@ export class NoticesDataSource {
   /** The workspace's notices, newest first. */
   async getNotices(ownerId: string): Promise<NoticeEntity[]> {
     const rows = await withTokenRetry(this.client, () =>
-      runQuery<JsonRow[]>(
+      readAllPages<JsonRow>((from, to) =>
         this.client
           .from('notices')
           .select('*')
           .eq('owner_id', ownerId)
-          .order('created_at', { ascending: false }),
+          .order('created_at', { ascending: false })
+          .order('id')
+          .range(from, to),
       ),
     );
     return rows.map((r) => NoticeEntity.fromJson(r));
@@ -42,41 +44,53 @@ export class NoticesDataSource {
 
   /** The workspace's tenants among these ids, with their names. */
   getTenantNames(ownerId: string, ids: readonly string[]) {
-    return runQuery<{ id: unknown; full_name: unknown }[]>(
-      this.client.from('tenants').select('id, full_name').eq('owner_id', ownerId).in('id', ids),
+    return readAllPages<{ id: unknown; full_name: unknown }>((from, to) =>
+      this.client
+        .from('tenants')
+        .select('id, full_name')
+        .eq('owner_id', ownerId)
+        .in('id', ids)
+        .order('id')
+        .range(from, to),
     );
   }
 
   /** The workspace's buildings, newest first. */
   getBuildingOptions(ownerId: string) {
-    return runQuery<{ id: string; name: string }[]>(
+    return readAllPages<{ id: string; name: string }>((from, to) =>
       this.client
         .from('buildings')
         .select('id, name')
         .eq('owner_id', ownerId)
-        .order('created_at', { ascending: false }),
+        .order('created_at', { ascending: false })
+        .order('id')
+        .range(from, to),
     );
   }
 
   /** The workspace's tenants, newest first, with their names and statuses. */
   getTenantOptions(ownerId: string) {
-    return runQuery<{ id: string; full_name: string | null; status: unknown }[]>(
+    return readAllPages<{ id: string; full_name: string | null; status: unknown }>((from, to) =>
       this.client
         .from('tenants')
         .select('id, full_name, status')
         .eq('owner_id', ownerId)
-        .order('created_at', { ascending: false }),
+        .order('created_at', { ascending: false })
+        .order('id')
+        .range(from, to),
     );
   }
 
   /** The tenants of one of the workspace's buildings, with their statuses. */
   getBuildingTenants(ownerId: string, buildingId: string) {
-    return runQuery<{ id: unknown; status: unknown }[]>(
+    return readAllPages<{ id: unknown; status: unknown }>((from, to) =>
       this.client
         .from('tenants')
         .select('id, status')
         .eq('owner_id', ownerId)
-        .eq('building_id', buildingId),
+        .eq('building_id', buildingId)
+        .order('id')
+        .range(from, to),
     );
   }
 }

@@ -1,5 +1,7 @@
 // The dashboard's state holder against the local backend with the real client, and the saved copy
 // on SQLite in memory.
+import { QueryClient } from '@tanstack/react-query';
+
 import { ReminderType } from '@/core/services/AppNotification';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { NotificationStore } from '@/core/services/NotificationStore';
@@ -7,11 +9,10 @@ import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
 import { Emitter } from '@/core/utils/Emitter';
 import { PaymentEntity } from '@/shared/models/PaymentEntity';
-import { dashboardStats } from '@/features/rent/domain/rentFigures';
-import { tenantArrearsRows } from '@/shared/models/tenantArrears';
-import { TenantsDataSource } from '@/features/tenants/data/TenantsDataSource';
-import { TenantsRepositoryImpl } from '@/features/tenants/data/TenantsRepositoryImpl';
-import { Payment } from '@/shared/models/Payment';
+import { rentDashboardQuery, tenantArrearsQuery } from '@/features/rent/data/queries';
+import { RECEIVED_STATUS_WORDS } from '@/shared/models/Payment';
+import { PAGE_ROWS } from '@/shared/services/backendQuery';
+import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
 
 import { signJwt } from '../../../../../server/src/jwt';
 import { DEMO_BUILDINGS, DEMO_TENANTS, DEMO_USERS } from '../../../../../supabase/tests/demoIds';
@@ -38,7 +39,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-crypto', () => ({}));
-jest.mock('@/core/auth/AccountContext', () => ({ AccountContext: { instance: { ownerId: '' } } }));
+jest.mock('@/core/auth/AccountContext', () => require('@/testing/nodeAppModules').accountContext);
+// The app's client module needs the device's storage; the rent screen's queries use the test's.
+jest.mock('@/shared/services/SupabaseInit', () => require('@/testing/nodeAppModules').supabaseInit);
 
 jest.setTimeout(60_000);
 
@@ -140,41 +143,36 @@ describe('online load of the demo workspace', () => {
     }
   });
 
-  it('agrees with the rent screen and the tenants list for the same month', async () => {
-    const { bloc } = makeBloc();
-    await load(bloc);
-    const s = loaded(bloc);
-    const tenants = await new TenantsRepositoryImpl(new TenantsDataSource(b.client)).getTenants(
-      OWNER,
-    );
-    if (tenants.isLeft) throw tenants.value;
-    const { data: paymentRows } = await b.client.from('payments').select('*').eq('owner_id', OWNER);
-    const payments = (paymentRows ?? []).map((r) => Payment.fromEntity(PaymentEntity.fromJson(r)));
-    const { data: history } = await b.client
-      .from('tenant_rent_history')
-      .select('*')
-      .eq('owner_id', OWNER)
-      .order('effective_date')
-      .order('created_at');
-    const byTenant = new Map<string, Record<string, unknown>[]>();
-    for (const r of history ?? [])
-      byTenant.set(r.tenant_id, [...(byTenant.get(r.tenant_id) ?? []), r]);
-    const rows = tenantArrearsRows(tenants.value, payments, byTenant, now);
-    const listArrears = rows.reduce((sum, r) => sum + r.arrears, 0);
-    expect(s.arrears).toBe(listArrears);
-    expect(rows.map((r) => r.tenant.id)).toContain(DEMO_TENANTS.arrears);
-    const rent = dashboardStats(tenants.value, payments, byTenant, now);
-    expect({
-      expected: rent.totalExpected,
-      collected: rent.totalCollected,
-      arrears: rent.totalArrears,
-      activeTenantCount: rent.activeTenantCount,
-    }).toEqual({
-      expected: s.expected,
-      collected: s.collected,
-      arrears: s.arrears,
-      activeTenantCount: s.activeTenantCount,
-    });
+  it('agrees with the rent screen and the tenants list on the same day', async () => {
+    // Each figure as its screen reads it: the rent tab's and the tenants list's own queries.
+    now = new Date();
+    setSupabaseForTests(b.client);
+    const queries = new QueryClient();
+    try {
+      const { bloc } = makeBloc();
+      await load(bloc);
+      const s = loaded(bloc);
+      const rent = await queries.fetchQuery(rentDashboardQuery(OWNER));
+      const rows = await queries.fetchQuery(tenantArrearsQuery(OWNER));
+      expect(rows.map((r) => r.tenant.id)).toContain(DEMO_TENANTS.arrears);
+      expect(s.arrears).toBeGreaterThan(0);
+      expect({
+        expected: rent.totalExpected,
+        collected: rent.totalCollected,
+        arrears: rent.totalArrears,
+        listArrears: rows.reduce((sum, r) => sum + r.arrears, 0),
+        activeTenantCount: rent.activeTenantCount,
+      }).toEqual({
+        expected: s.expected,
+        collected: s.collected,
+        arrears: s.arrears,
+        listArrears: s.arrears,
+        activeTenantCount: s.activeTenantCount,
+      });
+    } finally {
+      queries.clear();
+      setSupabaseForTests(undefined);
+    }
   });
 
   it('keeps the loaded figures on screen while the same owner reloads, and emits nothing when they did not change', async () => {
@@ -425,6 +423,9 @@ async function savePayments(payments: readonly PaymentEntity[]) {
 // Last: its thousands of rows stay in the workspace.
 describe('long lists', () => {
   it('counts every tenant and payment past the backend’s row limit', async () => {
+    // More than a page of each, whatever the backend's row limit.
+    const NEW_TENANTS = PAGE_ROWS + 1;
+    const NEW_PAYMENTS = PAGE_ROWS + 205;
     const { bloc } = makeBloc();
     await load(bloc);
     const before = loaded(bloc);
@@ -432,23 +433,30 @@ describe('long lists', () => {
       `insert into public.tenants (id, owner_id, full_name, phone, monthly_rent, lease_start_date, status)
        select ('a1000000-0000-4000-8000-' || lpad(n::text, 12, '0'))::uuid, $1, 'Tenant ' || n, '0700000000',
               100, date '2026-12-01', 'active'
-         from generate_series(1, 1001) n`,
-      [OWNER],
+         from generate_series(1, $2::int) n`,
+      [OWNER, NEW_TENANTS],
     );
     await b.server.query(
       `insert into public.payments (owner_id, tenant_id, amount, payment_date, status)
        select $1, 'a1000000-0000-4000-8000-000000000001', 1, date '2026-12-01', 'completed'
-         from generate_series(1, 1205) n`,
-      [OWNER],
+         from generate_series(1, $2::int) n`,
+      [OWNER, NEW_PAYMENTS],
+    );
+    const [{ tenants, payments }] = await b.server.query<{ tenants: number; payments: number }>(
+      `select (select count(*)::int from public.tenants where owner_id = $1 and status = 'active') as tenants,
+              (select count(*)::int from public.payments where owner_id = $1 and status = any($2)) as payments`,
+      [OWNER, RECEIVED_STATUS_WORDS],
     );
     b.sent.length = 0;
     await load(bloc);
     const after = loaded(bloc);
-    // Two pages of tenants and of completed payments (besides the latest five).
-    expect(b.sent.filter((r) => r.endsWith('/tenants'))).toHaveLength(2);
-    expect(b.sent.filter((r) => r.endsWith('/payments'))).toHaveLength(3);
-    expect(after.activeTenantCount).toBe(before.activeTenantCount + 1001);
-    expect(after.collected).toBe(before.collected + 1205);
-    expect(after.expected).toBe(before.expected + 1001 * 100);
+    // Every full page of active tenants and of received payments, then the short one that ends
+    // the read; besides them one read of the latest five payments.
+    const requestsFor = (rows: number) => Math.floor(rows / PAGE_ROWS) + 1;
+    expect(b.sent.filter((r) => r.endsWith('/tenants'))).toHaveLength(requestsFor(tenants));
+    expect(b.sent.filter((r) => r.endsWith('/payments'))).toHaveLength(requestsFor(payments) + 1);
+    expect(after.activeTenantCount).toBe(before.activeTenantCount + NEW_TENANTS);
+    expect(after.collected).toBe(before.collected + NEW_PAYMENTS);
+    expect(after.expected).toBe(before.expected + NEW_TENANTS * 100);
   });
 });

@@ -2,16 +2,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { localDate } from '@/core/utils/dates';
 import type { JsonRow } from '@/core/utils/jsonFields';
-import { runQuery } from '@/shared/services/backendQuery';
+import { collectPages, runQuery } from '@/shared/services/backendQuery';
 import { withTokenRetry } from '@/shared/services/tokenRetry';
 
 import { PaymentEntity } from '@/shared/models/PaymentEntity';
-
-/**
- * Rows per request. Hosted projects cut every answer at their row limit (1,000 by default), so lists
- * are read page by page; a workspace's full payment list decides its balances.
- */
-const PAGE = 1000;
 
 type PageQuery = (from: number, to: number) => PromiseLike<JsonRow[]>;
 
@@ -23,14 +17,12 @@ export class PaymentsDataSource {
     return withTokenRetry(this.client, operation);
   }
 
-  /** Every row, one page after another (ordered with the id last, so pages never overlap). */
-  private async allPages(page: PageQuery): Promise<JsonRow[]> {
-    const rows: JsonRow[] = [];
-    for (let from = 0; ; from += PAGE) {
-      const chunk = await this.retry(() => page(from, from + PAGE - 1));
-      rows.push(...chunk);
-      if (chunk.length < PAGE) return rows;
-    }
+  /**
+   * Every row, one page after another (ordered with the id last, so pages never overlap): the
+   * backend's row cap would cut a list whose every row decides a balance.
+   */
+  private allPages(page: PageQuery): Promise<JsonRow[]> {
+    return collectPages((from, to) => this.retry(() => page(from, to)));
   }
 
   /** The owner's payments, newest payment date first, dated from `start` through `end` when given. */

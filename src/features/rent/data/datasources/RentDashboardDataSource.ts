@@ -3,14 +3,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { withTimeout } from '@/core/utils/async';
 import { isJsonObject, type JsonRow } from '@/core/utils/jsonFields';
 import { RECEIVED_STATUS_WORDS } from '@/shared/models/Payment';
-import { runQuery } from '@/shared/services/backendQuery';
+import { readAllPages, runQuery } from '@/shared/services/backendQuery';
 import { withTokenRetry } from '@/shared/services/tokenRetry';
 
 type Row = Record<string, unknown>;
 type PageQuery = { retry(enabled: boolean): Parameters<typeof runQuery>[0] };
-
-/** Rows per request: hosted projects answer at most 1,000 by default. */
-const PAGE_ROWS = 1000;
 
 const TENANT_COLUMNS =
   'id, full_name, monthly_rent, lease_start_date, building_id, status, created_at';
@@ -28,10 +25,20 @@ export interface DashboardRows {
 export class RentDashboardDataSource {
   constructor(private readonly client: SupabaseClient) {}
 
-  /** The rows of `get_arrears_list` for the owner; anything but a list of objects is an error. */
+  /**
+   * The rows of `get_arrears_list` for the owner, one per tenant, page by page in the procedure's
+   * own order (largest amount first, then name); anything but a list of objects is an error.
+   */
   async getArrearsList(ownerId: string): Promise<JsonRow[]> {
     const data = await withTokenRetry(this.client, () =>
-      runQuery<unknown>(this.client.rpc('get_arrears_list', { p_owner_id: ownerId })),
+      readAllPages<unknown>((from, to) =>
+        this.client
+          .rpc('get_arrears_list', { p_owner_id: ownerId })
+          .order('amount', { ascending: false })
+          .order('tenant_name')
+          .order('tenant_id')
+          .range(from, to),
+      ),
     );
     if (!Array.isArray(data) || !data.every(isJsonObject)) {
       throw new TypeError('The arrears list is not a list of rows');
@@ -66,14 +73,7 @@ export class RentDashboardDataSource {
     // with the id last, so pages never overlap), all pages within the read's time-out.
     const all = (page: (from: number, to: number) => PageQuery) =>
       withTimeout(
-        (async () => {
-          const rows: Row[] = [];
-          for (let from = 0; ; from += PAGE_ROWS) {
-            const chunk = await runQuery<Row[]>(page(from, from + PAGE_ROWS - 1).retry(false));
-            rows.push(...chunk);
-            if (chunk.length < PAGE_ROWS) return rows;
-          }
-        })(),
+        readAllPages<Row>((from, to) => page(from, to).retry(false)),
         timeoutMs,
       );
     const [tenants, payments, buildings, latest, rentHistory] = await Promise.all([

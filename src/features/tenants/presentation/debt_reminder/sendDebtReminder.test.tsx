@@ -43,6 +43,28 @@ type Answer = { data: unknown; error: unknown };
 let answers: Record<string, Answer>;
 let calls: BackendCall[];
 
+// The letter's months run to today: the clock is set, whatever the machine's says.
+const TODAY = new Date(2026, 11, 26, 9, 30);
+beforeAll(() => {
+  jest.useFakeTimers({
+    now: TODAY,
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'queueMicrotask',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'hrtime',
+    ],
+  });
+});
+afterAll(() => jest.useRealTimers());
+
 beforeEach(() => {
   jest.clearAllMocks();
   account.granted = null;
@@ -96,7 +118,9 @@ describe('sendDebtReminder', () => {
       monthlyRent: 650_000,
     });
     expect(letter.profile.businessName).toBe('Kampala Homes');
-    expect(letter.arrearsMonths[0]).toBe('Nov 2026');
+    // October paid; November and December, to today, owed.
+    expect(letter.arrearsMonths).toEqual(['Nov 2026', 'Dec 2026']);
+    expect(generate.mock.calls[0][1]).toEqual(TODAY);
     const [href, handed] = push.mock.calls[0];
     expect(href).toBe('/debt-reminder?tenantId=tenant-4');
     expect(handed).toBeInstanceOf(DebtReminder);

@@ -3,8 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PostgrestError } from '@supabase/supabase-js';
 
+import { queryKeys } from '@/core/providers/queryKeys';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
-import { account, renderScreen } from '@/testing/propertiesTestKit';
+import { DataChangeBus, type DataChange } from '@/core/utils/DataChangeBus';
+import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 
 import { AddTenantScreen } from './AddTenantScreen';
 
@@ -46,9 +48,9 @@ const TENANT_ROWS = [
   { id: 't2', building_id: 'b1', status: 'terminated' },
 ];
 
-async function show(edit?: string) {
+async function show(edit?: string, queryClient = newQueryClient()) {
   useLocalSearchParams.mockReturnValue(edit ? { edit } : {});
-  await renderScreen(<AddTenantScreen />);
+  await renderScreen(<AddTenantScreen />, queryClient);
   // The buildings and the edited tenant are read by queries, which tell the form on a timer.
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }
@@ -100,7 +102,13 @@ it('refuses a building with an active tenant and offers one freed by a terminate
 });
 
 it('adds a tenant: tip for a missing contact, the payload, the announcement and back', async () => {
-  await show();
+  // A tenants list the app already holds, and whatever is announced while the form saves.
+  const queryClient = newQueryClient();
+  const listKey = [queryKeys.tenantsList, 'owner-1'];
+  queryClient.setQueryData(listKey, []);
+  const announced: (readonly DataChange[])[] = [];
+  const stop = DataChangeBus.listen((changes) => announced.push(changes));
+  await show(undefined, queryClient);
   await type('Enter full name', ' Amina N ');
   await type('Enter phone number', '0771000000');
   await type('Enter monthly rent', '250000');
@@ -120,6 +128,10 @@ it('adds a tenant: tip for a missing contact, the payload, the announcement and 
   });
   expect(typeof (insert.payload as Record<string, unknown>).lease_end_date).toBe('string');
   expect(screen.getByText('Tip: Add an emergency contact for this tenant')).toBeTruthy();
+  // The lists that show tenants are read again, and the other screens told.
+  expect(queryClient.getQueryState(listKey)?.isInvalidated).toBe(true);
+  await waitFor(() => expect(announced).toContainEqual(['tenants']));
+  stop();
   expect(AppRouter.backOr).toHaveBeenCalledWith('/properties');
 });
 
