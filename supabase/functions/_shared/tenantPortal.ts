@@ -64,8 +64,9 @@ export function lockedMessage(seconds: number): string {
 }
 
 // Control characters (NUL among them) and halves of a surrogate pair, which no number, code or PIN
-// holds and the database cannot take as text.
+// holds and the database cannot take as text. The control characters are the point here.
 const UNUSABLE =
+  // deno-lint-ignore no-control-regex
   /[\u0000-\u001f\u007f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** A text field of the body, or null when it is missing, not a text or holds unusable characters. */
