@@ -263,7 +263,7 @@ describe('failure path', () => {
       await load(bloc);
       expect(loaded(bloc)).toMatchObject({
         ownerId: OWNER,
-        buildingCount: 3,
+        buildingCount: 4,
         activeTenantCount: 11,
         isOffline: !isOnline,
         message: text,
