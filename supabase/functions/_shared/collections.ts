@@ -34,10 +34,29 @@ export async function collectionOf(
   return ((data ?? []) as Collection[])[0] ?? null;
 }
 
+/** How long a caller about one payment waits for an ask another instance is making. */
+const OTHER_ASK_WAIT_MS = 2_000;
+const OTHER_ASK_STEP_MS = 250;
+
+// Functions run in several instances, so the ask of the moment may be another's: its outcome is
+// read back from the payment as it lands, rather than answering a state that is about to change.
+async function outcomeOfOtherAsk(
+  admin: SupabaseClient,
+  paymentId: string,
+): Promise<CollectionSettlement> {
+  for (let waited = 0; waited < OTHER_ASK_WAIT_MS; waited += OTHER_ASK_STEP_MS) {
+    await new Promise((resolve) => setTimeout(resolve, OTHER_ASK_STEP_MS));
+    const status = (await collectionOf(admin, { paymentId }))?.status;
+    if (status === 'completed' || status === 'failed') return { status, credited: false };
+  }
+  return { status: 'unknown', credited: false };
+}
+
 async function askAndRecord(
   admin: SupabaseClient,
   momo: MomoClient,
   paymentId: string,
+  waitForOther: boolean,
 ): Promise<CollectionSettlement> {
   const collection = await collectionOf(admin, { paymentId });
   if (!collection) return { status: 'unknown', credited: false };
@@ -47,7 +66,11 @@ async function askAndRecord(
     p_payment_id: collection.payment_id,
   });
   if (askError) throw new Error(`collection_ask: ${askError.message}`);
-  if (mayAsk !== true) return { status: 'unknown', credited: false };
+  if (mayAsk !== true) {
+    return waitForOther
+      ? outcomeOfOtherAsk(admin, collection.payment_id)
+      : { status: 'unknown', credited: false };
+  }
   let tx;
   try {
     tx = await momo.requestToPayStatus(collection.provider_reference);
@@ -72,17 +95,22 @@ async function askAndRecord(
 
 /**
  * Asks the provider about a payment's collection and records a final answer; "unknown" when the
- * collection was asked about in the last few seconds, so callers keep what is stored.
+ * collection was asked about in the last few seconds, so callers keep what is stored. A caller
+ * about this one payment (`waitForOther`) first waits briefly for that other ask's outcome; a
+ * sweep moves on.
  */
 export function settleCollection(
   admin: SupabaseClient,
   momo: MomoClient,
   paymentId: string,
+  { waitForOther = false }: { waitForOther?: boolean } = {},
 ): Promise<CollectionSettlement> {
   // Callers asking about one payment at once share the one ask.
   const running = IN_FLIGHT.get(paymentId);
   if (running) return running.then((r) => ({ ...r, credited: false }));
-  const ask = askAndRecord(admin, momo, paymentId).finally(() => IN_FLIGHT.delete(paymentId));
+  const ask = askAndRecord(admin, momo, paymentId, waitForOther).finally(() =>
+    IN_FLIGHT.delete(paymentId),
+  );
   IN_FLIGHT.set(paymentId, ask);
   return ask;
 }

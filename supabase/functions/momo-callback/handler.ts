@@ -38,6 +38,8 @@ export default async function handler(req: Request, env: Env): Promise<Response>
     (UUID.test(externalId) ? await collectionOf(admin, { paymentId: externalId }) : null) ??
     (UUID.test(referenceId) ? await collectionOf(admin, { reference: referenceId }) : null);
   if (!found) return json(200, { handled: false });
-  const settled = await settleCollection(admin, momo, found.payment_id);
+  const settled = await settleCollection(admin, momo, found.payment_id, {
+    waitForOther: true,
+  });
   return json(200, { handled: true, status: settled.status });
 }

@@ -31,7 +31,7 @@ export default async function handler(req: Request, env: Env): Promise<Response>
   try {
     const momo = MomoClient.fromEnv(env);
     if (status !== 'completed') {
-      const settled = await settleCollection(admin, momo, paymentId);
+      const settled = await settleCollection(admin, momo, paymentId, { waitForOther: true });
       if (settled.status !== 'unknown') status = settled.status;
     }
     // The tenant's other collections approved late are recorded too.
