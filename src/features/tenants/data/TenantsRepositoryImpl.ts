@@ -7,7 +7,7 @@ import { friendlyError } from '@/core/utils/friendlyError';
 import type { PermissionKey } from '@/core/auth/teamPermissions';
 import { EmergencyContact, Tenant } from '@/shared/models/Tenant';
 import { isBackendQueryError, isBackendRefusal } from '@/shared/services/backendQuery';
-import { staleRowsDelete } from '@/shared/services/localCopy';
+import { staleRowsDelete } from '@/core/services/sqlite/staleRows';
 
 import { TenantEntity } from '@/shared/models/TenantEntity';
 import type {
@@ -88,7 +88,9 @@ export class TenantsRepositoryImpl implements TenantsRepository {
 
   async getTenant(id: string): Promise<Either<AppException, Tenant>> {
     try {
-      return right(tenantToDomain(await this.dataSource.getTenant(id)));
+      const tenant = tenantToDomain(await this.dataSource.getTenant(id));
+      await (await this.local.database).batch([tenantInsert(tenant)]);
+      return right(tenant);
     } catch (e) {
       return this.localTenantOr(id, e);
     }

@@ -29,13 +29,19 @@ jest.mock('@/core/navigation/AppRouter', () => ({
 jest.mock('@shopify/flash-list', () => ({ FlashList: require('react-native').FlatList }));
 
 const mockRecorded: Payment[] = [];
-jest.mock('@/features/rent/data/queries', () => ({
-  ...jest.requireActual('@/features/rent/data/queries'),
+jest.mock('@/features/rent/data/rentRepository', () => ({
+  ...jest.requireActual('@/features/rent/data/rentRepository'),
   rentRepository: () => ({
     recordPaymentQueued: async (p: Payment) => {
       mockRecorded.push(p);
-      return require('@/core/errors/Either').right(p);
+      return require('@/core/errors/Either').right(require('@/core/services/delivery').sent(p));
     },
+    // Over the test's backend client, as the app's repository reads it.
+    tenantHasPayments: (id: string) =>
+      jest
+        .requireActual('@/features/rent/data/rentRepository')
+        .rentRepository()
+        .tenantHasPayments(id),
   }),
 }));
 const mockDeleteTenant = jest.fn();
@@ -196,7 +202,7 @@ describe('paying rent from a card', () => {
   });
 
   it('says so when the backend refused the payment', async () => {
-    const rent = jest.requireMock('@/features/rent/data/queries');
+    const rent = jest.requireMock('@/features/rent/data/rentRepository');
     const spy = jest.spyOn(rent, 'rentRepository').mockReturnValue({
       recordPaymentQueued: async () => left(new ApiException('denied', '42501')),
     });
