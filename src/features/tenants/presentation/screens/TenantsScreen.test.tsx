@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/errors/AppException';
 import { left, right } from '@/core/errors/Either';
+import { sent } from '@/core/services/delivery';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import {
@@ -229,7 +230,7 @@ describe('deleting from a card', () => {
       call.table === 'payments' && call.filters.some(([, v]) => v === 'a')
         ? { data: { id: 'p1' }, error: null }
         : { data: null, error: null };
-    mockDeleteTenant.mockResolvedValue(right(undefined));
+    mockDeleteTenant.mockResolvedValue(right(sent(undefined)));
     await show();
     await choose('a', 'Delete');
     expect(await screen.findByText('Cannot delete tenant with payment records.')).toBeTruthy();
