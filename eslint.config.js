@@ -110,10 +110,7 @@ const LOCAL_STORE_ZONE = {
   message: "Reach the local store through a feature's repository.",
 };
 // Took the local store before the rule; temporary, until they go through a repository.
-const LOCAL_STORE_EXCEPTIONS = [
-  'src/core/auth/AccountContext.ts',
-  'src/shared/services/receipt/prepareReceipt.ts',
-];
+const LOCAL_STORE_EXCEPTIONS = ['src/shared/services/receipt/prepareReceipt.ts'];
 
 // Every file gets the layers; a door (or a named exception) is spared the zone it is the door to.
 const TAKE_CLIENT = [...BACKEND_DOORS, ...BACKEND_CLIENT_EXCEPTIONS];

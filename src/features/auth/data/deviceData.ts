@@ -11,6 +11,11 @@ export const deviceData = {
   clear(): Promise<void> {
     return LocalDatabase.instance.clearAll();
   },
+  /** Drops one workspace owner's saved rows and names (a workspace the user no longer has). */
+  async forgetWorkspace(ownerId: string): Promise<void> {
+    await LocalDatabase.instance.deleteWorkspace(ownerId);
+    CacheService.instance.invalidateOwner(ownerId);
+  },
   /** Forgets every owner's tenant and building names. */
   forgetNames(): void {
     CacheService.instance.invalidateAll();
