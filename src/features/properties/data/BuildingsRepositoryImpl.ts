@@ -5,7 +5,7 @@ import type { JsonRow } from '@/core/utils/jsonFields';
 import { getCachedTenants } from '@/features/tenants/data/tenantLocalRows';
 import { Building } from '@/shared/models/Building';
 import { isBackendQueryError } from '@/shared/services/backendQuery';
-import { staleRowsDelete } from '@/shared/services/localCopy';
+import { staleRowsDelete } from '@/core/services/sqlite/staleRows';
 
 import type {
   BuildingsRepository,
@@ -45,7 +45,9 @@ export class BuildingsRepositoryImpl implements BuildingsRepository {
 
   async getBuilding(id: string): Promise<Either<AppException, Building>> {
     try {
-      return right(Building.fromEntity(await this.dataSource.getBuilding(id)));
+      const building = Building.fromEntity(await this.dataSource.getBuilding(id));
+      await this.local.keepCopy((db) => db.batch([buildingInsert(building)]));
+      return right(building);
     } catch (e) {
       const local = await this.getCachedBuilding(id);
       if (local) return right(local);
