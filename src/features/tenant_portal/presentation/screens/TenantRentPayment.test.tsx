@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 
-import { right, left } from '@/core/errors/Either';
 import { ApiException } from '@/core/errors/AppException';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { renderShell } from '@/testing/shellRender';
@@ -15,13 +15,12 @@ import {
   type PaymentOutcome,
 } from './TenantRentPayment';
 
-type StatusReply = ReturnType<typeof right> | ReturnType<typeof left>;
-
 function statuses(...replies: (string | Error)[]) {
   const queue = [...replies];
-  return jest.fn(async (): Promise<StatusReply> => {
+  return jest.fn(async (): Promise<string> => {
     const next = queue.length > 1 ? queue.shift()! : queue[0];
-    return next instanceof Error ? left(new ApiException(next.message)) : right({ status: next });
+    if (next instanceof Error) throw new ApiException(next.message);
+    return next;
   });
 }
 
@@ -31,12 +30,14 @@ async function renderDialog(
 ): Promise<jest.Mock<void, [PaymentOutcome]>> {
   const onFinish = jest.fn<void, [PaymentOutcome]>();
   await renderShell(
-    <PaymentStatusDialog
-      paymentId="p1"
-      repository={{ checkPaymentStatus: check } as never}
-      cancelPending={cancel}
-      onFinish={onFinish}
-    />,
+    <QueryClientProvider client={new QueryClient()}>
+      <PaymentStatusDialog
+        paymentId="p1"
+        checkStatus={check}
+        cancelPending={cancel}
+        onFinish={onFinish}
+      />
+    </QueryClientProvider>,
   );
   return onFinish;
 }
