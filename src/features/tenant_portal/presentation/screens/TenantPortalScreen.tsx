@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
@@ -63,7 +63,8 @@ export function TenantPortalScreen() {
   const [tab, setTab] = useState(() => initialTab(params.tab));
   const [askingSignOut, setAskingSignOut] = useState(false);
   const mounted = useMounted();
-  const portal = useTenantPortalLoad(() => bloc.repository.signOutLocally());
+  const signOutLocally = useCallback(() => bloc.repository.signOutLocally(), [bloc]);
+  const portal = useTenantPortalLoad(signOutLocally);
   const { loaded, load } = portal;
   useBackToHome(tab, setTab);
 

@@ -159,8 +159,11 @@ export function useTenantPortalLoad(signOutLocally: () => Promise<void>) {
     if (userId === null) AppRouter.go('/tenant/login');
   }, [userId]);
 
+  const leaving = useRef(false);
   useEffect(() => {
-    if (tenancy.data === null) void leaveRevokedTenant();
+    if (tenancy.data !== null || leaving.current) return;
+    leaving.current = true;
+    void leaveRevokedTenant();
   }, [tenancy.data, leaveRevokedTenant]);
 
   useEffect(() => {
