@@ -104,6 +104,34 @@ describe('the status dialog', () => {
     expect(onFinish.mock.calls).toEqual([['cancelled']]);
   });
 
+  it('a new drawing of the page with new callbacks does not restart the two-minute wait', async () => {
+    // Slow answers: fewer than 24 polls fit in two minutes, so the two-minute limit ends the wait.
+    const check = jest.fn(
+      () => new Promise<string>((resolve) => setTimeout(() => resolve('pending'), 10_000)),
+    );
+    const cancel = jest.fn(async () => true);
+    const onFinish = jest.fn<void, [PaymentOutcome]>();
+    const dialog = () => (
+      <QueryClientProvider client={client}>
+        <PaymentStatusDialog
+          paymentId="p1"
+          checkStatus={() => check()}
+          cancelPending={() => cancel()}
+          onFinish={(o) => onFinish(o)}
+        />
+      </QueryClientProvider>
+    );
+    const client = new QueryClient();
+    const view = await renderShell(dialog());
+    await advance(60_000);
+    await view.rerender(dialog());
+    await advance(59_000);
+    expect(cancel).not.toHaveBeenCalled();
+    await advance(1_000);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(onFinish.mock.calls).toEqual([['cancelled']]);
+  });
+
   it('a cancel that fails ends as unknown, never as "no money taken"', async () => {
     const cancel = jest.fn(async () => {
       throw new Error('offline');

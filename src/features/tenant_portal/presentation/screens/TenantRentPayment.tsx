@@ -318,34 +318,35 @@ export function PaymentStatusDialog({
   const finishedRef = useRef(false);
   const aliveRef = useRef(true);
   const polls = useRef(0);
-  const onFinishRef = useRef(onFinish);
+  // The parent's callbacks change with each of its drawings; the wait (its timer, its polls) must not.
+  const calls = useRef({ onFinish, checkStatus, cancelPending });
   useEffect(() => {
-    onFinishRef.current = onFinish;
+    calls.current = { onFinish, checkStatus, cancelPending };
   });
 
   const finish = useCallback((outcome: PaymentOutcome) => {
     if (finishedRef.current) return;
     finishedRef.current = true;
     setFinished(true);
-    onFinishRef.current(outcome);
+    calls.current.onFinish(outcome);
   }, []);
 
   const cancelWaiting = useCallback(async () => {
     if (finishedRef.current) return;
     let outcome: PaymentOutcome;
     try {
-      const cancelled = await cancelPending(paymentId);
+      const cancelled = await calls.current.cancelPending(paymentId);
       if (cancelled) outcome = 'cancelled';
       else {
         // No longer pending: it ended meanwhile; ask once more how.
-        const now = await checkStatus(paymentId).catch(() => null);
+        const now = await calls.current.checkStatus(paymentId).catch(() => null);
         outcome = readStatus(now).outcome ?? 'unknown';
       }
     } catch {
       outcome = 'unknown';
     }
     if (aliveRef.current) finish(outcome);
-  }, [cancelPending, checkStatus, finish, paymentId]);
+  }, [finish, paymentId]);
 
   const lastWait = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
@@ -363,7 +364,7 @@ export function PaymentStatusDialog({
   const poll = useCallback(
     async (id: string) => {
       polls.current += 1;
-      const status = await checkStatus(id).catch(() => null);
+      const status = await calls.current.checkStatus(id).catch(() => null);
       if (!aliveRef.current || finishedRef.current) return status;
       const read = readStatus(status);
       if (read.outcome) finish(read.outcome);
@@ -375,7 +376,7 @@ export function PaymentStatusDialog({
       }
       return status;
     },
-    [cancelWaiting, checkStatus, finish],
+    [cancelWaiting, finish],
   );
 
   usePaymentStatusQuery(
