@@ -5,9 +5,8 @@ import {
   useFollowNotificationHistory,
 } from '@/features/notifications/data/queries';
 import { NotificationPanel } from '@/features/notifications/presentation/widgets/NotificationPanel';
-import { ReceiptPreviewScreen } from '@/features/rent/presentation/screens/ReceiptPreviewScreen';
 import { installHeaderNotifications } from '@/core/widgets/headerNotifications';
-import { installReceiptPage } from '@/shared/widgets/receiptPage';
+import { installReceiptPage, type ReceiptPageProps } from '@/shared/widgets/receiptPage';
 
 function useUnreadCount(ownerId: string, enabled: boolean): number {
   const unread = useQuery({ ...unreadCountQuery(ownerId), enabled });
@@ -16,10 +15,17 @@ function useUnreadCount(ownerId: string, enabled: boolean): number {
 
 /**
  * Gives the shared header its notifications part, which the notifications feature holds, and the
- * receipt page its screen, which the rent feature holds.
+ * receipt page its screen, which the rent feature holds (loaded when a receipt page first opens).
  */
 export function installShell(): void {
-  installReceiptPage((props) => <ReceiptPreviewScreen {...props} />);
+  installReceiptPage(() =>
+    import('@/features/rent/presentation/screens/ReceiptPreviewScreen').then(
+      ({ ReceiptPreviewScreen }) =>
+        function ReceiptPage(props: ReceiptPageProps) {
+          return <ReceiptPreviewScreen {...props} />;
+        },
+    ),
+  );
   installHeaderNotifications({
     useUnreadCount,
     useFollowHistory: useFollowNotificationHistory,

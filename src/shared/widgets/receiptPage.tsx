@@ -14,19 +14,38 @@ export interface ReceiptPageProps {
 
 type ReceiptPageView = (props: ReceiptPageProps) => ReactNode;
 
-let view: ReceiptPageView | null = null;
+let load: (() => Promise<ReceiptPageView>) | null = null;
+let loaded: Promise<ReceiptPageView> | null = null;
 
-/** The receipt screen, given by the composition root (the rent feature holds it). */
-export function installReceiptPage(v: ReceiptPageView): void {
-  view = v;
+/**
+ * The receipt screen, given by the composition root (the rent feature holds it) as a loader, so
+ * its code stays out of the start-up bundle until a receipt page is first opened.
+ */
+export function installReceiptPage(loader: () => Promise<ReceiptPageView>): void {
+  load = loader;
+  loaded = null;
+}
+
+function receiptPageView(): Promise<ReceiptPageView> {
+  if (!load) return Promise.reject(new Error('No receipt page'));
+  // Kept once loaded; a load that failed (offline) is tried again on the next open.
+  loaded ??= load().catch((e: unknown) => {
+    loaded = null;
+    throw e;
+  });
+  return loaded;
+}
+
+/** Fetches the receipt page's code, so that a caller can report a failed load with its own words. */
+export async function loadReceiptPage(): Promise<void> {
+  await receiptPageView();
 }
 
 /**
  * Shows a receipt on a plain page over the current screen: unlike the receipt route it needs no
  * rent permission, only what let the caller read the receipt. Settles once the page has closed.
  */
-export function openReceiptPage(props: Omit<ReceiptPageProps, 'onBack'>): Promise<void> {
-  const render = view;
-  if (!render) return Promise.reject(new Error('No receipt page'));
+export async function openReceiptPage(props: Omit<ReceiptPageProps, 'onBack'>): Promise<void> {
+  const render = await receiptPageView();
   return openPage((close) => render({ ...props, onBack: close }));
 }

@@ -11,7 +11,7 @@ import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { prepareStoredReceipt } from '@/shared/services/receipt/prepareReceipt';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { DateDisplay } from '@/core/utils/DateDisplay';
-import { openReceiptPage } from '@/shared/widgets/receiptPage';
+import { loadReceiptPage, openReceiptPage } from '@/shared/widgets/receiptPage';
 import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
 import { loadRentReceiptSource } from './rentReceiptSources';
@@ -57,6 +57,7 @@ async function openRentReceipt(entry: WalletEntry, isMounted: () => boolean) {
   try {
     const source = await loadRentReceiptSource(getSupabase(), entry.referenceId);
     data = await prepareStoredReceipt(AccountContext.instance.ownerId, source);
+    await loadReceiptPage();
   } catch (e) {
     if (isMounted()) AppMessenger.show(`Could not open receipt: ${friendlyError(e)}`);
     return;
