@@ -6,7 +6,7 @@ import {
 } from '@/features/notifications/data/queries';
 import { NotificationPanel } from '@/features/notifications/presentation/widgets/NotificationPanel';
 import { installHeaderNotifications } from '@/core/widgets/headerNotifications';
-import { installReceiptPage, type ReceiptPageProps } from '@/shared/widgets/receiptPage';
+import { installReceiptPage, type ReceiptPageProps } from '@/shared/widgets/receiptPageSlot';
 
 function useUnreadCount(ownerId: string, enabled: boolean): number {
   const unread = useQuery({ ...unreadCountQuery(ownerId), enabled });

@@ -1,40 +1,8 @@
-import type { ReactNode } from 'react';
-
 import { openPage } from '@/core/widgets/PageLayer';
-import type { ReceiptData } from '@/shared/models/ReceiptData';
 
-export interface ReceiptPageProps {
-  readonly data: ReceiptData;
-  readonly allowDelete: boolean;
-  readonly allowWhatsApp: boolean;
-  readonly tenantView: boolean;
-  /** Leaves the page (its back arrow). */
-  readonly onBack: () => void;
-}
+import { receiptPageView, type ReceiptPageProps } from './receiptPageSlot';
 
-type ReceiptPageView = (props: ReceiptPageProps) => ReactNode;
-
-let load: (() => Promise<ReceiptPageView>) | null = null;
-let loaded: Promise<ReceiptPageView> | null = null;
-
-/**
- * The receipt screen, given by the composition root (the rent feature holds it) as a loader, so
- * its code stays out of the start-up bundle until a receipt page is first opened.
- */
-export function installReceiptPage(loader: () => Promise<ReceiptPageView>): void {
-  load = loader;
-  loaded = null;
-}
-
-function receiptPageView(): Promise<ReceiptPageView> {
-  if (!load) return Promise.reject(new Error('No receipt page'));
-  // Kept once loaded; a load that failed (offline) is tried again on the next open.
-  loaded ??= load().catch((e: unknown) => {
-    loaded = null;
-    throw e;
-  });
-  return loaded;
-}
+export type { ReceiptPageProps } from './receiptPageSlot';
 
 /** Fetches the receipt page's code, so that a caller can report a failed load with its own words. */
 export async function loadReceiptPage(): Promise<void> {
