@@ -1,5 +1,6 @@
 import { ApiException, UnknownException, type AppException } from '@/core/errors/AppException';
 import { left, right, type Either } from '@/core/errors/Either';
+import { CacheService } from '@/core/services/CacheService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import type { JsonRow } from '@/core/utils/jsonFields';
 import { getCachedTenants } from '@/features/tenants/data/tenantLocalRows';
@@ -37,6 +38,8 @@ export class BuildingsRepositoryImpl implements BuildingsRepository {
       await this.local.keepCopy((db) =>
         db.batch([staleRowsDelete('buildings', ownerId, ids), ...buildings.map(buildingInsert)]),
       );
+      // Other screens' id-to-name lookups read these rows afresh.
+      CacheService.instance.invalidateOwner(ownerId);
       return right(buildings);
     } catch {
       return right(await getCachedBuildings(await this.local.database, ownerId));

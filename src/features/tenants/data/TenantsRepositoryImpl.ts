@@ -1,5 +1,6 @@
 import { ApiException, UnknownException, type AppException } from '@/core/errors/AppException';
 import { left, right, type Either } from '@/core/errors/Either';
+import { CacheService } from '@/core/services/CacheService';
 import { queued as keptQueued, sent, type Delivered } from '@/core/services/delivery';
 import { LocalDatabase, type PlainValue } from '@/core/services/LocalDatabase';
 import type { SqlRow } from '@/core/services/sqlite/SqlDatabase';
@@ -233,6 +234,8 @@ export class TenantsRepositoryImpl implements TenantsRepository {
     const db = await this.local.database;
     const ids = tenants.filter((t) => t.ownerId === ownerId).map((t) => t.id);
     await db.batch([staleRowsDelete('tenants', ownerId, ids), ...tenants.map(tenantInsert)]);
+    // Other screens' id-to-name lookups read these rows afresh.
+    CacheService.instance.invalidateOwner(ownerId);
   }
 
   private async getCachedTenants(ownerId: string): Promise<Tenant[]> {
