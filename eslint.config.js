@@ -90,7 +90,8 @@ const BACKEND_CLIENT_EXCEPTIONS = [
 ];
 
 // The local store (the SQLite copy and the cache over it) is read and written by a feature's
-// data/ and the sync service only; screens, state holders and shared code ask a repository.
+// repositories and data sources (its data/, but for its queries and mutations) and the sync
+// service only; queries, mutations, screens, state holders and shared code ask a repository.
 const LOCAL_STORE = [
   'src/core/services/LocalDatabase.*',
   'src/core/services/CacheService.*',
@@ -101,20 +102,15 @@ const LOCAL_STORE_DOORS = [
   'src/core/services/SyncService.ts',
   ...LOCAL_STORE,
 ];
+// Inside data/ but outside the door: they read and write through a repository.
+const LOCAL_STORE_REFUSED = ['src/features/*/data/queries.ts', 'src/features/*/data/mutations.ts'];
 const LOCAL_STORE_ZONE = {
   target: inSrc('**'),
   from: LOCAL_STORE.map((file) => path.join(__dirname, file)),
-  message: "Reach the local store through a feature's data/ (a repository).",
+  message: "Reach the local store through a feature's repository.",
 };
 // Took the local store before the rule; temporary, until they go through a repository.
-const LOCAL_STORE_EXCEPTIONS = [
-  'src/core/auth/AccountContext.ts',
-  'src/features/auth/presentation/bloc/AuthBloc.ts',
-  'src/features/dashboard/presentation/bloc/DashboardBloc.ts',
-  'src/features/tenants/presentation/screens/payRent.ts',
-  'src/shared/services/localCopy.ts',
-  'src/shared/services/receipt/prepareReceipt.ts',
-];
+const LOCAL_STORE_EXCEPTIONS = ['src/shared/services/receipt/prepareReceipt.ts'];
 
 // Every file gets the layers; a door (or a named exception) is spared the zone it is the door to.
 const TAKE_CLIENT = [...BACKEND_DOORS, ...BACKEND_CLIENT_EXCEPTIONS];
@@ -130,6 +126,7 @@ const ZONES = [
     files: [...new Set([...inBoth(TAKE_CLIENT, TAKE_STORE), ...inBoth(TAKE_STORE, TAKE_CLIENT)])],
     zones: [],
   },
+  { files: LOCAL_STORE_REFUSED, zones: [LOCAL_STORE_ZONE] },
 ].map(({ files, zones }) => ({
   files,
   ignores: TESTS,

@@ -44,3 +44,8 @@ require('./src/core/auth/accountBackend').installAccountBackend(
     require('./src/shared/services/SupabaseInit'),
   ),
 );
+// And the saved copy, its module also looked up on every call.
+require('./src/core/auth/accountBackend').installWorkspaceCopy({
+  forget: (ownerId) =>
+    require('./src/features/auth/data/deviceData').deviceData.forgetWorkspace(ownerId),
+});

@@ -17,7 +17,7 @@ async function zoneErrors(file: string, code: string): Promise<string[]> {
     .map((message) => message.message);
 }
 
-const LOCAL_STORE = "Reach the local store through a feature's data/ (a repository).";
+const LOCAL_STORE = "Reach the local store through a feature's repository.";
 const BACKEND = "Reach the backend through a feature's data/ (a repository, query or mutation).";
 const CORE = 'core imports nothing from shared, features, routes or main.';
 const SHARED = 'shared imports nothing from features, routes or main.';
@@ -44,6 +44,18 @@ describe('import zones', () => {
       'a shared widget loading the cache with import()',
       'src/shared/widgets/probe.ts',
       "export const load = () => import('../../core/services/CacheService');",
+      LOCAL_STORE,
+    ],
+    [
+      "a feature's queries reading the local store themselves",
+      'src/features/tenants/data/queries.ts',
+      "import { LocalDatabase } from '@/core/services/LocalDatabase';\nvoid LocalDatabase;",
+      LOCAL_STORE,
+    ],
+    [
+      "a feature's mutations reaching the SQLite adapter by a relative path",
+      'src/features/rent/data/mutations.ts',
+      "import type { SqlDatabase } from '../../../core/services/sqlite/SqlDatabase';\nexport type P = SqlDatabase;",
       LOCAL_STORE,
     ],
     [
@@ -110,6 +122,11 @@ describe('import zones', () => {
       "a feature's data using another feature's domain and the local store",
       'src/features/rent/data/probe.ts',
       "import type { TenantsRepository } from '@/features/tenants/domain/TenantsRepository';\nimport { LocalDatabase } from '../../../core/services/LocalDatabase';\nimport { supabase } from '@/shared/services/SupabaseInit';\nexport type T = TenantsRepository;\nvoid LocalDatabase;\nvoid supabase;",
+    ],
+    [
+      "a feature's repository using the local store and the client",
+      'src/features/rent/data/repositories/Probe.ts',
+      "import { LocalDatabase } from '@/core/services/LocalDatabase';\nimport { supabase } from '@/shared/services/SupabaseInit';\nvoid LocalDatabase;\nvoid supabase;",
     ],
     [
       'the sync service using the local store and the client',

@@ -1,8 +1,9 @@
 import { AccountContext } from '@/core/auth/AccountContext';
-import { installAccountBackend } from '@/core/auth/accountBackend';
+import { installAccountBackend, installWorkspaceCopy } from '@/core/auth/accountBackend';
 import { markAppStarted } from '@/core/services/bootSplash';
 import { ConnectivityService } from '@/core/services/ConnectivityService';
 import { SyncService } from '@/core/services/SyncService';
+import { deviceData } from '@/features/auth/data/deviceData';
 import { PasswordRecovery } from '@/features/auth/presentation/PasswordRecovery';
 import { accountBackendOver } from '@/shared/services/accountBackend';
 import { getCurrentUser, getSupabase, SupabaseInit } from '@/shared/services/SupabaseInit';
@@ -33,6 +34,7 @@ export async function runApp(): Promise<StartupResult> {
     return { kind: 'error', message: textOf(error) };
   }
   installAccountBackend(accountBackendOver(() => ({ getCurrentUser, getSupabase })));
+  installWorkspaceCopy({ forget: (ownerId) => deviceData.forgetWorkspace(ownerId) });
   let connectivity: ConnectivityService;
   let syncService: SyncService;
   try {

@@ -1,9 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { AppState, type NativeEventSubscription } from 'react-native';
 
-import { CacheService } from '@/core/services/CacheService';
 import { deviceKnownOffline } from '@/core/services/connectivityState';
-import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { Preferences } from '@/core/services/Preferences';
 import { withTimeout } from '@/core/utils/async';
 import {
@@ -15,7 +13,7 @@ import {
 } from '@/core/auth/teamPermissions';
 import { invalidateAfter } from '@/core/providers/invalidation';
 
-import { accountBackend } from './accountBackend';
+import { accountBackend, workspaceCopy } from './accountBackend';
 import { ownWorkspaceFallback, Workspace } from './Workspace';
 
 export { Workspace, ownWorkspaceFallback } from './Workspace';
@@ -437,8 +435,7 @@ export class AccountContext {
   private async clearWorkspaceData(ownerId: string): Promise<void> {
     if (!ownerId) return;
     try {
-      await LocalDatabase.instance.deleteWorkspace(ownerId);
-      CacheService.instance.invalidateOwner(ownerId);
+      await workspaceCopy().forget(ownerId);
       void invalidateAfter('workspace');
     } catch {
       // the rest of the clear is skipped; the next clear tries again

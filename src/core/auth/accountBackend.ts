@@ -29,3 +29,19 @@ export function installAccountBackend(backend: AccountBackend): void {
 export function accountBackend(): AccountBackend {
   return installed;
 }
+
+/** What the account context asks of the device's saved copy; start-up installs it. */
+export interface WorkspaceCopy {
+  /** Drops the saved rows and names of one workspace owner. */
+  forget(ownerId: string): Promise<void>;
+}
+
+let installedCopy: WorkspaceCopy = { forget: () => Promise.resolve() };
+
+export function installWorkspaceCopy(copy: WorkspaceCopy): void {
+  installedCopy = copy;
+}
+
+export function workspaceCopy(): WorkspaceCopy {
+  return installedCopy;
+}

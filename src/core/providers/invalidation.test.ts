@@ -34,26 +34,24 @@ function staleRoots(client: QueryClient): string[] {
     .sort();
 }
 
+/** Of the seeded queries, what a building or a tenant change makes stale. */
+const BUILDING_AND_TENANT_VIEWS = [
+  'buildingOccupancy',
+  'buildingsList',
+  'enrichedNotices',
+  'monthlyPayments',
+  'noticeRecipients',
+  'rentDashboard',
+  'tenantArrears',
+  'tenantsList',
+];
+
 describe('invalidateAfter', () => {
   it.each<[DataChange[], string[]]>([
     [['payments'], ['monthlyPayments', 'paymentsList', 'rentDashboard', 'tenantArrears']],
-    [
-      ['tenants'],
-      [
-        'buildingOccupancy',
-        'buildingsList',
-        'enrichedNotices',
-        'monthlyPayments',
-        'noticeRecipients',
-        'rentDashboard',
-        'tenantArrears',
-        'tenantsList',
-      ],
-    ],
-    [
-      ['buildings'],
-      ['buildingOccupancy', 'buildingsList', 'enrichedNotices', 'noticeRecipients', 'tenantsList'],
-    ],
+    [['tenants'], BUILDING_AND_TENANT_VIEWS],
+    // The rent figures show the tenants' building names.
+    [['buildings'], BUILDING_AND_TENANT_VIEWS],
     [['notices'], ['enrichedNotices']],
     [['wallet'], ['wallet']],
     [['team'], ['teamMembers']],

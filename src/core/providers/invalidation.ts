@@ -31,6 +31,8 @@ export const STALE_AFTER: Readonly<
     k.enrichedNotices,
     k.buildingOccupancy,
     k.noticeRecipients,
+    // The tenants' building names show in the rent figures.
+    ...RENT_FIGURES,
   ],
   tenants: [
     k.tenantsList,

@@ -13,8 +13,9 @@ import { RentDashboardDataSource } from '@/features/rent/data/datasources/RentDa
 import { PaymentsDataSource } from '@/features/rent/data/datasources/PaymentsDataSource';
 import { reopenDebtReminder } from '@/features/tenants/data/debtReminders';
 import { TeamRepository } from '@/features/team/data/TeamRepository';
-import { TenantAuthDataSource } from '@/features/tenant_portal/data/TenantAuthDataSource';
+import { PortalDataSource } from '@/features/tenant_portal/data/PortalDataSource';
 import type { TenantHttpClient } from '@/features/tenant_portal/data/TenantHttpClient';
+import { PortalTransport } from '@/features/tenant_portal/data/portalTransport';
 import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { prepareReceipt } from '@/shared/services/receipt/prepareReceipt';
 import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
@@ -107,7 +108,7 @@ afterAll(() => b?.stop());
 
 const tenants = () => new TenantsDataSource(b.client);
 const notices = () => new NoticesDataSource(b.client);
-const portal = () => new TenantAuthDataSource(b.client, {} as TenantHttpClient);
+const portal = () => new PortalDataSource(new PortalTransport(b.client, {} as TenantHttpClient));
 const idsOf = (rows: readonly { id: unknown }[]) => rows.map((r) => String(r.id));
 
 describe('lists longer than one page', () => {

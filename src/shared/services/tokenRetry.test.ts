@@ -106,4 +106,35 @@ describe('withTokenRetry', () => {
     expect(op).toHaveBeenCalledTimes(1);
     expect(refreshSession).not.toHaveBeenCalled();
   });
+
+  describe('with a rule of its own', () => {
+    const refused = new Error('401');
+    const rule = (refresh: jest.Mock) => ({
+      isTokenFailure: (e: unknown) => e === refused,
+      maxRepeats: 1,
+      refresh,
+    });
+
+    it("repeats once after its own refresh, not the client's", async () => {
+      const { client, refreshSession } = fakeClient();
+      const refresh = jest.fn(async () => undefined);
+      const op = scripted(refused, 'reply');
+      const result = withTokenRetry(client, op, rule(refresh));
+      await jest.advanceTimersByTimeAsync(1000);
+      await expect(result).resolves.toBe('reply');
+      expect(refresh).toHaveBeenCalledTimes(1);
+      expect(refreshSession).not.toHaveBeenCalled();
+    });
+
+    it('gives up after its bound with the last failure; a token error it does not name is raised', async () => {
+      const { client } = fakeClient();
+      const op = scripted(refused, refused, 'never');
+      const settled = withTokenRetry(client, op, rule(jest.fn())).catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(await settled).toBe(refused);
+      expect(op).toHaveBeenCalledTimes(2);
+      const jwt = jwtExpired();
+      await expect(withTokenRetry(client, scripted(jwt), rule(jest.fn()))).rejects.toBe(jwt);
+    });
+  });
 });

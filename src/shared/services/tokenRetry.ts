@@ -6,6 +6,13 @@ import { isBackendQueryError } from './backendQuery';
 
 const MAX_REPEATS = 2;
 
+/** What counts as a refused token, how often to repeat, and how to refresh (default: the client's). */
+export interface TokenRetryRule {
+  isTokenFailure?: (e: unknown) => boolean;
+  maxRepeats?: number;
+  refresh?: () => PromiseLike<unknown>;
+}
+
 /** A backend query error caused by a bad or expired access token. */
 export function isTokenFailure(e: unknown): boolean {
   if (!isBackendQueryError(e)) return false;
@@ -16,21 +23,25 @@ export function isTokenFailure(e: unknown): boolean {
 /**
  * Runs `operation` (one backend request per call) and repeats it after a forced session refresh
  * when the token was refused: at most three attempts, waiting 1 s and then 2 s. Any other failure,
- * and the third token failure, is raised unchanged. Concurrent refreshes are single-flighted by the
- * auth client itself.
+ * and the last token failure, is raised unchanged. Concurrent refreshes are single-flighted by the
+ * auth client itself. `rule` fits the same retry to another kind of call (an edge function's 401).
  */
 export async function withTokenRetry<T>(
   client: Pick<SupabaseClient, 'auth'>,
   operation: () => PromiseLike<T>,
+  rule: TokenRetryRule = {},
 ): Promise<T> {
+  const refused = rule.isTokenFailure ?? isTokenFailure;
+  const maxRepeats = rule.maxRepeats ?? MAX_REPEATS;
+  const refresh = rule.refresh ?? (() => client.auth.refreshSession());
   for (let repeats = 0; ;) {
     try {
       return await operation();
     } catch (e) {
-      if (!isTokenFailure(e) || repeats === MAX_REPEATS) throw e;
+      if (!refused(e) || repeats >= maxRepeats) throw e;
       repeats++;
       try {
-        await client.auth.refreshSession();
+        await refresh();
       } catch {
         // No session or a revoked refresh token: the next attempt decides.
       }

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { ApiException } from '@/core/errors/AppException';
 import { left, right } from '@/core/errors/Either';
+import { sent } from '@/core/services/delivery';
 import { getQueryClient, resetQueryClientForTests } from '@/core/providers/queryClient';
 import { AppMessenger, resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { AppMessengerHost } from '@/core/services/AppMessengerHost';
@@ -11,7 +12,7 @@ import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import { account } from '@/testing/propertiesTestKit';
 import { PaymentMethod } from '@/shared/models/PaymentMethod';
-import { rentRepository } from '@/features/rent/data/queries';
+import { rentRepository } from '@/features/rent/data/rentRepository';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 
 import { deletePayment } from '@/features/rent/data/mutations';
@@ -21,7 +22,7 @@ import { showDeletePaymentDialog, type DeletePaymentResult } from './DeletePayme
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 const repo = { deletePaymentQueued: jest.fn(), recordPaymentQueued: jest.fn() };
-jest.mock('@/features/rent/data/queries', () => ({
+jest.mock('@/features/rent/data/rentRepository', () => ({
   rentRepository: jest.fn(),
 }));
 
@@ -70,7 +71,7 @@ beforeEach(() => {
   Overlay.reset();
   jest.spyOn(getQueryClient(), 'invalidateQueries');
   (rentRepository as jest.Mock).mockReturnValue(repo);
-  repo.deletePaymentQueued.mockResolvedValue(right(undefined));
+  repo.deletePaymentQueued.mockResolvedValue(right(sent(undefined)));
 });
 
 describe('showDeletePaymentDialog', () => {
@@ -174,7 +175,7 @@ describe('showDeletePaymentDialog', () => {
     expect(screen.getByTestId('delete-progress')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('delete-payment-scrim'));
     await expect(answer).resolves.toBeNull();
-    await act(async () => finish(right(undefined)));
+    await act(async () => finish(right(sent(undefined))));
     await waitFor(() => expect(invalidated()).toContainEqual(['paymentsList']));
     expect(AppMessenger.current).toBeUndefined();
   });

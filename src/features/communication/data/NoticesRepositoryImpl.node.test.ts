@@ -118,8 +118,8 @@ describe('sending', () => {
   it('sends under an id made on the device and retires its own queue entry', async () => {
     const r = await repo().sendNoticeQueued(row('Sent at once'));
     expect(r.isRight).toBe(true);
-    const { id, queued } = r.value as SentNotice;
-    expect(queued).toBe(false);
+    const { value: id, delivery } = r.value as SentNotice;
+    expect(delivery).toBe('sent');
     expect(await backendRow(id)).toMatchObject({ title: 'Sent at once', recipient_type: 'all' });
     expect(await local().getSyncQueue()).toEqual([]);
     expect(await localRow(id)).toMatchObject({ title: 'Sent at once' });
@@ -129,8 +129,8 @@ describe('sending', () => {
     b.offline.value = true;
     const r = await repo().sendNoticeQueued(row('Sent later'));
     expect(r.isRight).toBe(true);
-    const { id, queued } = r.value as SentNotice;
-    expect(queued).toBe(true);
+    const { value: id, delivery } = r.value as SentNotice;
+    expect(delivery).toBe('queued');
     const [entry] = await local().getSyncQueue();
     expect(entry).toMatchObject({ entity_type: 'notice', operation: 'create' });
     expect(JSON.parse(entry.payload)).toMatchObject({ id, title: 'Sent later' });

@@ -1,11 +1,9 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { queryKeys } from '@/core/providers/queryKeys';
-import { LocalDatabase } from '@/core/services/LocalDatabase';
 import type { Notice } from '@/shared/models/Notice';
 import { unwrap } from '@/shared/services/providerSupport';
 
-import { cacheNotices, getCachedNotices } from './noticeLocalRows';
 import { noticesRepository } from './noticesRepository';
 
 export interface EnrichedNotice {
@@ -15,14 +13,7 @@ export interface EnrichedNotice {
 }
 
 async function loadEnrichedNotices(ownerId: string): Promise<EnrichedNotice[]> {
-  let notices: Notice[];
-  try {
-    const fresh = unwrap(await noticesRepository().getNotices(ownerId));
-    await LocalDatabase.instance.keepCopy((db) => cacheNotices(db, fresh));
-    notices = fresh;
-  } catch {
-    notices = await getCachedNotices(await LocalDatabase.instance.database, ownerId);
-  }
+  const notices = unwrap(await noticesRepository().getNotices(ownerId));
   const ids = [...new Set(notices.flatMap((n) => n.recipientIds))];
   const names = await noticesRepository().getRecipientNames(ownerId, ids);
   return notices.map((notice) => ({

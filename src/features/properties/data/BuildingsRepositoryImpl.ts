@@ -1,11 +1,12 @@
 import { ApiException, UnknownException, type AppException } from '@/core/errors/AppException';
 import { left, right, type Either } from '@/core/errors/Either';
+import { CacheService } from '@/core/services/CacheService';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import type { JsonRow } from '@/core/utils/jsonFields';
 import { getCachedTenants } from '@/features/tenants/data/tenantLocalRows';
 import { Building } from '@/shared/models/Building';
 import { isBackendQueryError } from '@/shared/services/backendQuery';
-import { staleRowsDelete } from '@/shared/services/localCopy';
+import { staleRowsDelete } from '@/core/services/sqlite/staleRows';
 
 import type {
   BuildingsRepository,
@@ -37,6 +38,8 @@ export class BuildingsRepositoryImpl implements BuildingsRepository {
       await this.local.keepCopy((db) =>
         db.batch([staleRowsDelete('buildings', ownerId, ids), ...buildings.map(buildingInsert)]),
       );
+      // Other screens' id-to-name lookups read these rows afresh.
+      CacheService.instance.invalidateOwner(ownerId);
       return right(buildings);
     } catch {
       return right(await getCachedBuildings(await this.local.database, ownerId));
@@ -45,7 +48,9 @@ export class BuildingsRepositoryImpl implements BuildingsRepository {
 
   async getBuilding(id: string): Promise<Either<AppException, Building>> {
     try {
-      return right(Building.fromEntity(await this.dataSource.getBuilding(id)));
+      const building = Building.fromEntity(await this.dataSource.getBuilding(id));
+      await this.local.keepCopy((db) => db.batch([buildingInsert(building)]));
+      return right(building);
     } catch (e) {
       const local = await this.getCachedBuilding(id);
       if (local) return right(local);

@@ -1,33 +1,11 @@
 import { keepPreviousData, queryOptions } from '@tanstack/react-query';
 
 import { queryKeys } from '@/core/providers/queryKeys';
-import { CacheService } from '@/core/services/CacheService';
-import { LocalDatabase } from '@/core/services/LocalDatabase';
-import type { Building } from '@/shared/models/Building';
 import { unwrap } from '@/shared/services/providerSupport';
 
-import { cacheBuildings, getCachedBuildings } from './buildingLocalRows';
 import { buildingsRepository } from './buildingsRepository';
 
 const KEEP_ALIVE_MS = 60_000;
-
-async function loadBuildingsList(ownerId: string): Promise<Building[]> {
-  let buildings: Building[];
-  try {
-    buildings = unwrap(await buildingsRepository().getBuildings(ownerId));
-  } catch {
-    return getCachedBuildings(await LocalDatabase.instance.database, ownerId);
-  }
-  await LocalDatabase.instance.keepCopy((db) => cacheBuildings(db, buildings));
-  // The owner's id-to-name map for other screens; not waited for.
-  CacheService.instance
-    .cacheBuildings(
-      ownerId,
-      buildings.map((b) => ({ id: b.id, name: b.name })),
-    )
-    .catch(() => undefined);
-  return buildings;
-}
 
 /**
  * The owner's buildings, newest first, or the local copy. Kept while unwatched (released 60 s after
@@ -36,7 +14,7 @@ async function loadBuildingsList(ownerId: string): Promise<Building[]> {
 export const buildingsListQuery = (ownerId: string) =>
   queryOptions({
     queryKey: [queryKeys.buildingsList, ownerId] as const,
-    queryFn: () => loadBuildingsList(ownerId),
+    queryFn: async () => unwrap(await buildingsRepository().getBuildings(ownerId)),
     gcTime: KEEP_ALIVE_MS,
     retry: false,
   });
@@ -45,11 +23,7 @@ export const buildingsListQuery = (ownerId: string) =>
 export const buildingDetailQuery = (id: string) =>
   queryOptions({
     queryKey: [queryKeys.buildingDetail, id] as const,
-    queryFn: async () => {
-      const building = unwrap(await buildingsRepository().getBuilding(id));
-      await LocalDatabase.instance.keepCopy((db) => cacheBuildings(db, [building]));
-      return building;
-    },
+    queryFn: async () => unwrap(await buildingsRepository().getBuilding(id)),
     gcTime: 0,
     retry: false,
   });

@@ -1,14 +1,15 @@
 import { ApiException } from '@/core/errors/AppException';
 import { left, right } from '@/core/errors/Either';
+import { sent } from '@/core/services/delivery';
 import { getQueryClient, resetQueryClientForTests } from '@/core/providers/queryClient';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import { PaymentMethod } from '@/shared/models/PaymentMethod';
 
 import { deletePayment, undoPaymentDelete } from './mutations';
-import { rentRepository } from './queries';
+import { rentRepository } from './rentRepository';
 
-jest.mock('./queries', () => ({ rentRepository: jest.fn() }));
+jest.mock('./rentRepository', () => ({ rentRepository: jest.fn() }));
 
 const repo = { deletePaymentQueued: jest.fn(), recordPaymentQueued: jest.fn() };
 
@@ -57,8 +58,8 @@ describe('payment mutations', () => {
   ] as const)(
     '%s: writes through the repository, refreshes and announces',
     async (_n, run, method, arg) => {
-      repo.recordPaymentQueued.mockResolvedValue(right(payment));
-      repo.deletePaymentQueued.mockResolvedValue(right(undefined));
+      repo.recordPaymentQueued.mockResolvedValue(right(sent(payment)));
+      repo.deletePaymentQueued.mockResolvedValue(right(sent(undefined)));
       const announced = jest.fn();
       const stop = DataChangeBus.listen(announced);
       await run();

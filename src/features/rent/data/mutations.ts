@@ -2,19 +2,21 @@ import { MutationObserver, useMutation, type MutationOptions } from '@tanstack/r
 
 import { invalidateAfter } from '@/core/providers/invalidation';
 import { getQueryClient } from '@/core/providers/queryClient';
+import type { Delivered } from '@/core/services/delivery';
 import type { Payment } from '@/shared/models/Payment';
 import { unwrap } from '@/shared/services/providerSupport';
 
-import { rentRepository } from './queries';
+import { rentRepository } from './rentRepository';
 import { recordPaymentRepository, type FormPayment } from './recordPaymentRepository';
 
 type PaymentMutation<T> = MutationOptions<T, Error, Payment>;
 
 /**
- * Records a payment under its device-made id, queued first: the stored payment, or the given one
- * when it could not be sent yet (it stays queued). Throws the backend's refusal.
+ * Records a payment under its device-made id, queued first: the stored payment (`sent`), or the
+ * given one when it could not be sent yet (`queued`: it stays in the queue). Throws the backend's
+ * refusal.
  */
-export function recordPaymentMutation(): PaymentMutation<Payment> {
+export function recordPaymentMutation(): PaymentMutation<Delivered<Payment>> {
   return {
     mutationFn: async (payment) => unwrap(await rentRepository().recordPaymentQueued(payment)),
     onSuccess: refreshAfterRecording,
@@ -40,7 +42,8 @@ export function useRecordPaymentOnlineMutation() {
 /** Deletes a payment, queued first; throws the backend's refusal (nothing deleted then). */
 function deletePaymentMutation(): PaymentMutation<void> {
   return {
-    mutationFn: async (payment) => unwrap(await rentRepository().deletePaymentQueued(payment.id)),
+    mutationFn: async (payment) =>
+      unwrap(await rentRepository().deletePaymentQueued(payment.id)).value,
     onSuccess: () => invalidateAfter(['payments']),
   };
 }
@@ -48,7 +51,8 @@ function deletePaymentMutation(): PaymentMutation<void> {
 /** Undoes a deletion: the same payment, id and all, recorded again as it was stored. */
 function undoPaymentDeleteMutation(): PaymentMutation<Payment> {
   return {
-    mutationFn: async (payment) => unwrap(await rentRepository().recordPaymentQueued(payment)),
+    mutationFn: async (payment) =>
+      unwrap(await rentRepository().recordPaymentQueued(payment)).value,
     onSuccess: () => invalidateAfter(['payments']),
   };
 }

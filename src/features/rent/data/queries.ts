@@ -1,32 +1,19 @@
-import {
-  hashKey,
-  QueryObserver,
-  queryOptions,
-  type QueryClient,
-  type QueryFunctionContext,
-} from '@tanstack/react-query';
+import { queryOptions, type QueryFunctionContext } from '@tanstack/react-query';
 
 import type { AppException } from '@/core/errors/AppException';
 import { fold, type Either } from '@/core/errors/Either';
-import { STALE_AFTER } from '@/core/providers/invalidation';
-import { queryKeys, type QueryKeyRoot } from '@/core/providers/queryKeys';
-import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { queryKeys } from '@/core/providers/queryKeys';
 import { ownerRentHistoryQuery, tenantsListQuery } from '@/features/tenants/data/queries';
 import type { RentHistoryRow } from '@/features/tenants/domain/TenantsRepository';
 import type { Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
-import { runQuery } from '@/shared/services/backendQuery';
-import { perClient, unwrap } from '@/shared/services/providerSupport';
-import { getSupabase } from '@/shared/services/SupabaseInit';
+import { unwrap } from '@/shared/services/providerSupport';
 
-import { PaymentsDataSource } from './datasources/PaymentsDataSource';
-import { RentDashboardDataSource } from './datasources/RentDashboardDataSource';
-import { cachedCompletedPayments, paymentInsert } from './paymentLocalRows';
-import { RentRepositoryImpl } from './repositories/RentRepositoryImpl';
+import { rentRepository } from './rentRepository';
+import { watch } from './watchQuery';
 import type { ArrearsItem } from '../domain/entities/ArrearsItem';
 import { DashboardStats } from '../domain/entities/DashboardStats';
 import type { MonthlyTenantSummary } from '../domain/entities/MonthlyTenantSummary';
-import type { RentRepository } from '../domain/repositories/RentRepository';
 import { dashboardStats, monthlySummaries, type RentHistoryByTenant } from '../domain/rentFigures';
 import { tenantArrearsRows, type ArrearsRow } from '@/shared/models/tenantArrears';
 
@@ -39,122 +26,12 @@ export type NamedPaymentRow = {
   readonly buildingName: string;
 };
 
-const repository = perClient<RentRepository>(
-  (client) =>
-    new RentRepositoryImpl(new RentDashboardDataSource(client), new PaymentsDataSource(client)),
-);
-
-/** The one rent repository, made again only when the backend client changes. */
-export function rentRepository(): RentRepository {
-  return repository.read();
-}
-
-export function resetRentRepositoryForTests(): void {
-  repository.reset();
-}
-
-async function localDb() {
-  return LocalDatabase.instance.database;
-}
-
-/** The owner's completed payments from the local copy, newest payment date first. */
-async function getCachedPayments(ownerId: string): Promise<Payment[]> {
-  return cachedCompletedPayments(await localDb(), ownerId);
-}
-
-/** Writes the payments into the local copy in one batch. */
-async function cachePayments(payments: readonly Payment[]): Promise<void> {
-  await (await localDb()).batch(payments.map(paymentInsert));
-}
-
-// --- watching -------------------------------------------------------------------------------
-
-/** The members below that compute from other lists rather than fetch. */
-const COMPUTING: readonly QueryKeyRoot[] = [
-  queryKeys.monthlyPayments,
-  queryKeys.rentDashboard,
-  queryKeys.tenantArrears,
-];
-
-/** The lists the computing members read (through watch()). */
-const WATCHED: readonly QueryKeyRoot[] = [
-  queryKeys.paymentsList,
-  queryKeys.tenantsList,
-  queryKeys.ownerRentHistory,
-];
-
-/**
- * What an invalidated list makes stale among the computing members, read off the one dependency
- * table: every computing family a change lists beside that list. So whoever invalidates an
- * owner's payments, tenants or rent history (a writer, the realtime refresher) recomputes them.
- */
-function dependentsOf(root: QueryKeyRoot): readonly QueryKeyRoot[] {
-  const found = new Set<QueryKeyRoot>();
-  for (const roots of Object.values(STALE_AFTER)) {
-    if (!roots.includes(root)) continue;
-    for (const r of roots) if (r !== root && COMPUTING.includes(r)) found.add(r);
-  }
-  return [...found];
-}
-
-/** Per client: for each computing member (by query hash), its hold on what it read. */
-const holds = new WeakMap<QueryClient, Map<string, Map<string, () => void>>>();
-
-function linkDependents(client: QueryClient): Map<string, Map<string, () => void>> {
-  const known = holds.get(client);
-  if (known) return known;
-  const held = new Map<string, Map<string, () => void>>();
-  holds.set(client, held);
-  client.getQueryCache().subscribe((event) => {
-    if (event.type === 'removed') {
-      const released = held.get(event.query.queryHash);
-      held.delete(event.query.queryHash);
-      released?.forEach((release) => release());
-      return;
-    }
-    if (event.type !== 'updated' || event.action.type !== 'invalidate') return;
-    const [root, ownerId] = event.query.queryKey as readonly unknown[];
-    if (typeof ownerId !== 'string' || !WATCHED.includes(root as QueryKeyRoot)) return;
-    for (const d of dependentsOf(root as QueryKeyRoot))
-      void client.invalidateQueries({ queryKey: [d, ownerId] });
-  });
-  return held;
-}
-
-/**
- * Reads another provider's value the way a watcher does: cached, or fetched once for all; and
- * holds it (an observer that fetches nothing) for as long as the reading member exists, so an
- * invalidation of it is seen and computes the reader again.
- */
-function watch<T>(
-  context: QueryFunctionContext,
-  options: { queryKey: readonly unknown[]; queryFn?: unknown },
-): Promise<T> {
-  const { client } = context;
-  const held = linkDependents(client);
-  const readerHash = hashKey(context.queryKey);
-  const readHash = hashKey(options.queryKey);
-  let reads = held.get(readerHash);
-  if (!reads) {
-    reads = new Map();
-    held.set(readerHash, reads);
-  }
-  if (!reads.has(readHash)) {
-    const observer = new QueryObserver(client, { ...(options as object), enabled: false } as never);
-    reads.set(
-      readHash,
-      observer.subscribe(() => undefined),
-    );
-  }
-  return client.fetchQuery(options as never) as Promise<T>;
-}
-
 // --- fetching members -------------------------------------------------------------------------
 
 /**
- * The owner's payments of every status with an amount above 0, newest payment date first, copied
- * into the local copy; the local completed payments when any step fails. Every caller passes
- * (owner id, null, null).
+ * The owner's payments of every status with an amount above 0, newest payment date first (the
+ * repository's local copy when the backend can't be read). Every caller passes (owner id, null,
+ * null).
  */
 export const paymentsListQuery = (
   ownerId: string,
@@ -163,17 +40,10 @@ export const paymentsListQuery = (
 ) =>
   queryOptions({
     queryKey: [queryKeys.paymentsList, ownerId, startDate, endDate] as const,
-    queryFn: async (): Promise<Payment[]> => {
-      try {
-        const list = unwrap(
-          await rentRepository().getPayments(ownerId, { startDate, endDate }),
-        ).filter((p) => p.amount > 0);
-        await cachePayments(list);
-        return list;
-      } catch {
-        return (await getCachedPayments(ownerId)).filter((p) => p.amount > 0);
-      }
-    },
+    queryFn: async (): Promise<Payment[]> =>
+      unwrap(await rentRepository().getPayments(ownerId, { startDate, endDate })).filter(
+        (p) => p.amount > 0,
+      ),
     gcTime: 0,
     retry: false,
   });
@@ -182,17 +52,13 @@ function monthSoFar(now: Date) {
   return { startDate: new Date(now.getFullYear(), now.getMonth(), 1), endDate: now };
 }
 
-/** This month's first ten payments with an amount above 0 (the latest ten stored when failing). */
+/** This month's first ten payments with an amount above 0 (of the local copy when offline). */
 export const recentPaymentsQuery = (ownerId: string) =>
   queryOptions({
     queryKey: [queryKeys.recentPayments, ownerId] as const,
     queryFn: async (): Promise<Payment[]> => {
-      try {
-        const list = unwrap(await rentRepository().getPayments(ownerId, monthSoFar(new Date())));
-        return list.filter((p) => p.amount > 0).slice(0, 10);
-      } catch {
-        return (await getCachedPayments(ownerId)).filter((p) => p.amount > 0).slice(0, 10);
-      }
+      const list = unwrap(await rentRepository().getPayments(ownerId, monthSoFar(new Date())));
+      return list.filter((p) => p.amount > 0).slice(0, 10);
     },
     gcTime: 0,
     retry: false,
@@ -305,9 +171,6 @@ export async function storedPayment(paymentId: string, tenantId: string): Promis
 }
 
 /** Whether the tenant has any payment on record, of any status. */
-export async function tenantHasPayments(tenantId: string): Promise<boolean> {
-  const held = await runQuery<unknown>(
-    getSupabase().from('payments').select('id').eq('tenant_id', tenantId).limit(1).maybeSingle(),
-  );
-  return held !== null;
+export function tenantHasPayments(tenantId: string): Promise<boolean> {
+  return rentRepository().tenantHasPayments(tenantId);
 }

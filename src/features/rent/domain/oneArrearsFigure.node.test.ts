@@ -4,8 +4,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { QueryClient } from '@tanstack/react-query';
 
-import type { AppException } from '@/core/errors/AppException';
-import type { Either } from '@/core/errors/Either';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
@@ -13,9 +11,10 @@ import { Emitter } from '@/core/utils/Emitter';
 import { DashboardBloc } from '@/features/dashboard/presentation/bloc/DashboardBloc';
 import { LoadDashboardStats } from '@/features/dashboard/presentation/bloc/DashboardEvent';
 import { DashboardLoaded } from '@/features/dashboard/presentation/bloc/DashboardState';
-import { TenantAuthDataSource } from '@/features/tenant_portal/data/TenantAuthDataSource';
-import { TenantAuthRepositoryImpl } from '@/features/tenant_portal/data/TenantAuthRepositoryImpl';
+import { PortalDataSource } from '@/features/tenant_portal/data/PortalDataSource';
+import { PortalRepository } from '@/features/tenant_portal/data/PortalRepository';
 import type { TenantHttpClient } from '@/features/tenant_portal/data/TenantHttpClient';
+import { PortalTransport } from '@/features/tenant_portal/data/portalTransport';
 import { TenantPortalData } from '@/features/tenant_portal/domain/TenantPortalData';
 import { reopenDebtReminder } from '@/features/tenants/data/debtReminders';
 import { tenantDetailQuery, tenantRentHistoryQuery } from '@/features/tenants/data/queries';
@@ -33,10 +32,10 @@ import { startTestBackend, type TestBackend } from '../../tenants/data/testBacke
 import {
   arrearsListQuery,
   rentDashboardQuery,
-  resetRentRepositoryForTests,
   tenantArrearsQuery,
   tenantPaymentHistoryQuery,
 } from '../data/queries';
+import { resetRentRepositoryForTests } from '../data/rentRepository';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -157,11 +156,6 @@ describe('one arrears figure per tenant', () => {
   });
   afterEach(() => queries.clear());
 
-  const valueOf = <T>(r: Either<AppException, T>): T => {
-    if (r.isLeft) throw r.value;
-    return r.value;
-  };
-
   it.each<[string, () => Promise<number>]>([
     [
       'the backend arrears list',
@@ -219,15 +213,15 @@ describe('one arrears figure per tenant', () => {
     [
       'the tenant portal',
       async () => {
-        const portal = new TenantAuthRepositoryImpl(
-          new TenantAuthDataSource(portalClient, {} as TenantHttpClient),
+        const portal = new PortalRepository(
+          new PortalDataSource(new PortalTransport(portalClient, {} as TenantHttpClient)),
         );
         return new TenantPortalData({
-          tenant: valueOf(await portal.getTenantProfile(tenantId)),
+          tenant: await portal.profile(tenantId),
           unit: null,
-          payments: valueOf(await portal.getTenantPayments(tenantId)),
+          payments: await portal.payments(tenantId),
           notices: [],
-          rentHistory: valueOf(await portal.getTenantRentHistory(tenantId)),
+          rentHistory: await portal.rentHistory(tenantId),
           landlordContext: null,
           metadataFullName: null,
           metadataPhone: null,

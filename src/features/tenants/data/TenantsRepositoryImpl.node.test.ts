@@ -161,7 +161,10 @@ describe('offline-first writes', () => {
     const r = await repo().updateTenantQueued(DEMO_TENANTS.arrears, {
       allow_partial_payments: false,
     });
-    expect(r.value).toMatchObject({ allowPartialPayments: false, buildingName: null });
+    expect(r.value).toMatchObject({
+      value: { allowPartialPayments: false, buildingName: null },
+      delivery: 'sent',
+    });
     expect(await queue()).toEqual([]);
     expect((await backendTenant(DEMO_TENANTS.arrears)).allow_partial_payments).toBe(false);
   });
@@ -172,7 +175,10 @@ describe('offline-first writes', () => {
       allow_partial_payments: false,
     });
     expect(r.isRight).toBe(true);
-    expect(r.value).toMatchObject({ id: DEMO_TENANTS.paidAhead, allowPartialPayments: false });
+    expect(r.value).toMatchObject({
+      value: { id: DEMO_TENANTS.paidAhead, allowPartialPayments: false },
+      delivery: 'queued',
+    });
     expect((await localRow('tenants', DEMO_TENANTS.paidAhead)).allow_partial_payments).toBe(0);
     expect((await queue()).map((e) => [e.entity_type, e.operation, e.payload])).toEqual([
       ['tenant', 'update', { allow_partial_payments: false, id: DEMO_TENANTS.paidAhead }],
@@ -221,6 +227,7 @@ describe('offline-first writes', () => {
     b.offline.value = true;
     const r = await repo().deleteTenantQueued(DEMO_TENANTS.terminated);
     expect(r.isRight).toBe(true);
+    expect(r.value).toEqual({ value: undefined, delivery: 'queued' });
     expect(await localRow('tenants', DEMO_TENANTS.terminated)).toBeUndefined();
     expect((await queue()).map((e) => e.payload)).toEqual([{ id: DEMO_TENANTS.terminated }]);
   });
@@ -247,7 +254,7 @@ describe('offline-first writes', () => {
     );
     await putLocalTenant(id);
     const r = await repo().deleteTenantQueued(id);
-    expect(r.isRight).toBe(true);
+    expect(r.value).toEqual({ value: undefined, delivery: 'sent' });
     expect(await backendTenant(id)).toBeUndefined();
     expect(await localRow('tenants', id)).toBeUndefined();
     expect(await queue()).toEqual([]);
@@ -263,14 +270,20 @@ describe('offline-first writes', () => {
       created_at: '2026-12-20T10:00:00.000',
     };
     b.offline.value = true;
-    expect((await repo().createRentHistoryQueued(row)).value).toEqual(row);
+    expect((await repo().createRentHistoryQueued(row)).value).toEqual({
+      value: row,
+      delivery: 'queued',
+    });
     expect(await localRow('tenant_rent_history', row.id)).toMatchObject({ rent_amount: 700000 });
     expect(await queue()).toHaveLength(1);
 
     b.offline.value = false;
     await local().clearSyncQueueItem((await local().getSyncQueue())[0].id);
     const sent = await repo().createRentHistoryQueued({ ...row, rent_amount: 720000 });
-    expect(sent.value).toMatchObject({ id: row.id, rent_amount: 720000 });
+    expect(sent.value).toMatchObject({
+      value: { id: row.id, rent_amount: 720000 },
+      delivery: 'sent',
+    });
     expect(await queue()).toEqual([]);
 
     const refused = await repo().createRentHistoryQueued({

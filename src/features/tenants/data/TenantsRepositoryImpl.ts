@@ -1,5 +1,7 @@
 import { ApiException, UnknownException, type AppException } from '@/core/errors/AppException';
 import { left, right, type Either } from '@/core/errors/Either';
+import { CacheService } from '@/core/services/CacheService';
+import { queued as keptQueued, sent, type Delivered } from '@/core/services/delivery';
 import { LocalDatabase, type PlainValue } from '@/core/services/LocalDatabase';
 import type { SqlRow } from '@/core/services/sqlite/SqlDatabase';
 import { localDateTime } from '@/core/utils/dates';
@@ -7,7 +9,7 @@ import { friendlyError } from '@/core/utils/friendlyError';
 import type { PermissionKey } from '@/core/auth/teamPermissions';
 import { EmergencyContact, Tenant } from '@/shared/models/Tenant';
 import { isBackendQueryError, isBackendRefusal } from '@/shared/services/backendQuery';
-import { staleRowsDelete } from '@/shared/services/localCopy';
+import { staleRowsDelete } from '@/core/services/sqlite/staleRows';
 
 import { TenantEntity } from '@/shared/models/TenantEntity';
 import type {
@@ -88,7 +90,9 @@ export class TenantsRepositoryImpl implements TenantsRepository {
 
   async getTenant(id: string): Promise<Either<AppException, Tenant>> {
     try {
-      return right(tenantToDomain(await this.dataSource.getTenant(id)));
+      const tenant = tenantToDomain(await this.dataSource.getTenant(id));
+      await (await this.local.database).batch([tenantInsert(tenant)]);
+      return right(tenant);
     } catch (e) {
       return this.localTenantOr(id, e);
     }
@@ -97,7 +101,7 @@ export class TenantsRepositoryImpl implements TenantsRepository {
   async updateTenantQueued(
     id: string,
     changes: Record<string, unknown>,
-  ): Promise<Either<AppException, Tenant>> {
+  ): Promise<Either<AppException, Delivered<Tenant>>> {
     const before = await this.rawRow('tenants', id);
     await this.local.insertOrUpdate(
       'tenants',
@@ -107,17 +111,19 @@ export class TenantsRepositoryImpl implements TenantsRepository {
     try {
       const entity = await this.dataSource.updateTenant(id, changes);
       await this.local.clearSyncQueueItem(queued);
-      return right(tenantToDomain(entity));
+      return right(sent(tenantToDomain(entity)));
     } catch (e) {
       if (isBackendRefusal(e)) {
         await this.rollBack('tenants', id, before, queued);
         return left(this.failureOf(e));
       }
-      return this.localTenantOr(id, e);
+      // Not sent: the local row as it now stands, the change kept in the queue.
+      const local = await this.localTenantOr(id, e);
+      return local.isRight ? right(keptQueued(local.value)) : local;
     }
   }
 
-  async deleteTenantQueued(id: string): Promise<Either<AppException, void>> {
+  async deleteTenantQueued(id: string): Promise<Either<AppException, Delivered<void>>> {
     const permissions = this.options.permissions ?? (await defaultPermissions());
     if (!permissions.can('can_delete_tenants')) return left(new ApiException(NO_DELETE_PERMISSION));
     const before = await this.rawRow('tenants', id);
@@ -126,18 +132,19 @@ export class TenantsRepositoryImpl implements TenantsRepository {
     try {
       await this.dataSource.deleteTenant(id);
       await this.local.clearSyncQueueItem(queued);
+      return right(sent(undefined));
     } catch (e) {
       if (isBackendRefusal(e)) {
         await this.rollBack('tenants', id, before, queued);
         return left(this.failureOf(e));
       }
+      return right(keptQueued(undefined));
     }
-    return right(undefined);
   }
 
   async createRentHistoryQueued(
     row: RentHistoryRow,
-  ): Promise<Either<AppException, RentHistoryRow>> {
+  ): Promise<Either<AppException, Delivered<RentHistoryRow>>> {
     const id = typeof row.id === 'string' ? row.id : null;
     const before = id ? await this.rawRow('tenant_rent_history', id) : null;
     await this.local.insertOrUpdate('tenant_rent_history', localValues(row));
@@ -145,13 +152,13 @@ export class TenantsRepositoryImpl implements TenantsRepository {
     try {
       const written = await this.dataSource.createRentHistory(row);
       await this.local.clearSyncQueueItem(queued);
-      return right(written);
+      return right(sent(written));
     } catch (e) {
       if (id && isBackendRefusal(e)) {
         await this.rollBack('tenant_rent_history', id, before, queued);
         return left(this.failureOf(e));
       }
-      return right(row);
+      return right(keptQueued(row));
     }
   }
 
@@ -227,6 +234,8 @@ export class TenantsRepositoryImpl implements TenantsRepository {
     const db = await this.local.database;
     const ids = tenants.filter((t) => t.ownerId === ownerId).map((t) => t.id);
     await db.batch([staleRowsDelete('tenants', ownerId, ids), ...tenants.map(tenantInsert)]);
+    // Other screens' id-to-name lookups read these rows afresh.
+    CacheService.instance.invalidateOwner(ownerId);
   }
 
   private async getCachedTenants(ownerId: string): Promise<Tenant[]> {

@@ -2,38 +2,12 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { fold } from '@/core/errors/Either';
 import { queryKeys } from '@/core/providers/queryKeys';
-import { CacheService } from '@/core/services/CacheService';
-import { LocalDatabase } from '@/core/services/LocalDatabase';
-import type { Tenant } from '@/shared/models/Tenant';
 import { unwrap } from '@/shared/services/providerSupport';
 
 import type { RentHistoryRow } from '../domain/TenantsRepository';
-import { cacheTenants, getCachedTenants } from './tenantLocalRows';
 import { tenantsRepository } from './tenantsRepository';
 
 const KEEP_ALIVE_MS = 60_000;
-
-async function localDb() {
-  return LocalDatabase.instance.database;
-}
-
-async function loadTenantsList(ownerId: string): Promise<Tenant[]> {
-  let tenants: Tenant[];
-  try {
-    tenants = unwrap(await tenantsRepository().getTenants(ownerId));
-    await cacheTenants(await localDb(), tenants);
-  } catch {
-    return getCachedTenants(await localDb(), ownerId);
-  }
-  // Names for other screens; not waited for, its outcome not looked at.
-  CacheService.instance
-    .cacheTenants(
-      ownerId,
-      tenants.map((t) => ({ id: t.id, full_name: t.fullName })),
-    )
-    .catch(() => undefined);
-  return tenants;
-}
 
 /**
  * The owner's tenants, newest first; the local copy when the backend cannot be read. Kept while
@@ -42,7 +16,7 @@ async function loadTenantsList(ownerId: string): Promise<Tenant[]> {
 export const tenantsListQuery = (ownerId: string) =>
   queryOptions({
     queryKey: [queryKeys.tenantsList, ownerId] as const,
-    queryFn: () => loadTenantsList(ownerId),
+    queryFn: async () => unwrap(await tenantsRepository().getTenants(ownerId)),
     gcTime: KEEP_ALIVE_MS,
     retry: false,
   });
@@ -51,11 +25,7 @@ export const tenantsListQuery = (ownerId: string) =>
 export const tenantDetailQuery = (tenantId: string) =>
   queryOptions({
     queryKey: [queryKeys.tenantDetail, tenantId] as const,
-    queryFn: async () => {
-      const tenant = unwrap(await tenantsRepository().getTenant(tenantId));
-      await cacheTenants(await localDb(), [tenant]);
-      return tenant;
-    },
+    queryFn: async () => unwrap(await tenantsRepository().getTenant(tenantId)),
     gcTime: 0,
     retry: false,
   });

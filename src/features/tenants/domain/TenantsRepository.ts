@@ -1,5 +1,6 @@
 import type { AppException } from '@/core/errors/AppException';
 import type { Either } from '@/core/errors/Either';
+import type { Delivered } from '@/core/services/delivery';
 import type { Tenant } from '@/shared/models/Tenant';
 
 /** A `tenant_rent_history` row as the backend or the local database gives it. */
@@ -32,15 +33,20 @@ export interface TenantsRepository {
   /** The owner's tenants, newest first; the local copy when the backend cannot be read. */
   getTenants(ownerId: string): Promise<Either<AppException, Tenant[]>>;
   getTenant(id: string): Promise<Either<AppException, Tenant>>;
-  /** Offline-first: saved locally and queued; a backend refusal is the failure, rolled back. */
+  /**
+   * Offline-first: saved locally and queued, then sent (`sent`) or kept in the queue (`queued`);
+   * a backend refusal is the failure, rolled back.
+   */
   updateTenantQueued(
     id: string,
     changes: Record<string, unknown>,
-  ): Promise<Either<AppException, Tenant>>;
+  ): Promise<Either<AppException, Delivered<Tenant>>>;
   /** Offline-first, as `updateTenantQueued`; needs `can_delete_tenants`. */
-  deleteTenantQueued(id: string): Promise<Either<AppException, void>>;
+  deleteTenantQueued(id: string): Promise<Either<AppException, Delivered<void>>>;
   /** Offline-first, as `updateTenantQueued`. */
-  createRentHistoryQueued(row: RentHistoryRow): Promise<Either<AppException, RentHistoryRow>>;
+  createRentHistoryQueued(
+    row: RentHistoryRow,
+  ): Promise<Either<AppException, Delivered<RentHistoryRow>>>;
   getRentHistory(tenantId: string): Promise<Either<AppException, RentHistoryRow[]>>;
   /** Every rent-history row of the owner's tenants in walking order; the local copy offline. */
   getOwnerRentHistory(ownerId: string): Promise<RentHistoryRow[]>;

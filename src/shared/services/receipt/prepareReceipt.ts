@@ -80,7 +80,7 @@ async function loadHistory(
 }
 
 /** A payment as the row the receipt builder reads. */
-function paymentRowOf(p: PaymentEntity): ReceiptPaymentRow {
+export function paymentRowOf(p: PaymentEntity): ReceiptPaymentRow {
   return {
     id: p.id,
     amount: p.amount,

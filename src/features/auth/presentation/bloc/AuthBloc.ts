@@ -3,14 +3,13 @@ import { AccountContext } from '@/core/auth/AccountContext';
 import type { SessionCommands } from '@/core/auth/Session';
 import { AuthException, UnknownException } from '@/core/errors/AppException';
 import { Bloc, type Emit } from '@/core/providers/Bloc';
-import { CacheService } from '@/core/services/CacheService';
-import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { NotificationStore } from '@/core/services/NotificationStore';
 import { withTimeout } from '@/core/utils/async';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 import { StorageService } from '@/shared/services/StorageService';
 
+import { deviceData } from '../../data/deviceData';
 import type { AuthResult } from '../../domain/AuthResult';
 import type { LoginUseCase } from '../../domain/usecases/LoginUseCase';
 import type { LogoutUseCase } from '../../domain/usecases/LogoutUseCase';
@@ -158,10 +157,10 @@ export class AuthBloc extends Bloc<AuthEvent, AppAuthState> implements SessionCo
   }
 
   private async clearStaleUserData(): Promise<void> {
-    await attempt(() => LocalDatabase.instance.clearAll());
+    await attempt(() => deviceData.clear());
     await attempt(() => StorageService.clearCache());
     // Another user's tenant and building names must not show up either.
-    await attempt(() => CacheService.instance.invalidateAll());
+    await attempt(() => deviceData.forgetNames());
     AppRouter.clearExtras();
     ReceiptPreviewStore.clear();
   }
@@ -178,7 +177,7 @@ export class AuthBloc extends Bloc<AuthEvent, AppAuthState> implements SessionCo
 
   private async pendingChanges(): Promise<number> {
     try {
-      return (await LocalDatabase.instance.getSyncQueue()).length;
+      return await deviceData.unsentChanges();
     } catch {
       return 0;
     }
@@ -204,11 +203,11 @@ export class AuthBloc extends Bloc<AuthEvent, AppAuthState> implements SessionCo
     ctx.reset();
     AppRouter.clearExtras();
     ReceiptPreviewStore.clear();
-    await attempt(() => LocalDatabase.instance.clearAll());
+    await attempt(() => deviceData.clear());
     await attempt(() => StorageService.clearCache());
     for (const id of ids) await attempt(() => new NotificationStore(id).clear());
     await attempt(() => new NotificationStore().clear());
-    await attempt(() => CacheService.instance.invalidateAll());
+    await attempt(() => deviceData.forgetNames());
     await attempt(() => this.logoutUseCase.call());
   }
 }

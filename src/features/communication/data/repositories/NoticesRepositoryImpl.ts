@@ -1,5 +1,6 @@
 import { ApiException, UnknownException, type AppException } from '@/core/errors/AppException';
 import { left, right, type Either } from '@/core/errors/Either';
+import { queued as keptQueued, sent } from '@/core/services/delivery';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { uuidV4 } from '@/core/utils/uuid';
@@ -67,7 +68,7 @@ export class NoticesRepositoryImpl implements NoticesRepository {
     try {
       await this.dataSource.insertNotice(payload);
       await this.local.clearSyncQueueItem(queued);
-      return right({ id, queued: false });
+      return right(sent(id));
     } catch (e) {
       if (isBackendRefusal(e)) {
         await this.local.clearSyncQueueItem(queued);
@@ -78,7 +79,7 @@ export class NoticesRepositoryImpl implements NoticesRepository {
             : new UnknownException(friendlyError(e)),
         );
       }
-      return right({ id, queued: true });
+      return right(keptQueued(id));
     }
   }
 

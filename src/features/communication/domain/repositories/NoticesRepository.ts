@@ -1,5 +1,6 @@
 import type { AppException } from '@/core/errors/AppException';
 import type { Either } from '@/core/errors/Either';
+import type { Delivered } from '@/core/services/delivery';
 import type { JsonRow } from '@/core/utils/jsonFields';
 import type { Notice } from '@/shared/models/Notice';
 
@@ -18,11 +19,11 @@ export type NoticeRow = JsonRow & {
   scheduled_at?: string;
 };
 
-/** A notice stored: sent to the backend, or kept on the device and queued to go once online. */
-export interface SentNotice {
-  readonly id: string;
-  readonly queued: boolean;
-}
+/**
+ * A notice stored, by its id: sent to the backend, or kept on the device and queued to go once
+ * online.
+ */
+export type SentNotice = Delivered<string>;
 
 export interface NoticesRepository {
   getNotices(ownerId: string): Promise<Either<AppException, Notice[]>>;

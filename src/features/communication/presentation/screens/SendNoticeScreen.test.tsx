@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/errors/AppException';
 import { left, right } from '@/core/errors/Either';
+import { queued as keptQueued, sent as wasSent } from '@/core/services/delivery';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 
@@ -47,7 +48,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockRepository.getRecipientOptions.mockResolvedValue(OPTIONS);
   mockRepository.getBuildingTenantIds.mockResolvedValue(['t1', 't7']);
-  mockRepository.sendNoticeQueued.mockResolvedValue(right({ id: 'n-1', queued: false }));
+  mockRepository.sendNoticeQueued.mockResolvedValue(right(wasSent('n-1')));
 });
 
 async function show() {
@@ -102,7 +103,7 @@ it('sends a notice to all tenants, with no time, and closes', async () => {
 });
 
 it('offline: says the notice is saved on this device and goes out once online', async () => {
-  mockRepository.sendNoticeQueued.mockResolvedValue(right({ id: 'n-1', queued: true }));
+  mockRepository.sendNoticeQueued.mockResolvedValue(right(keptQueued('n-1')));
   await show();
   await fill();
   await fireEvent.press(screen.getByTestId('send-notice'));

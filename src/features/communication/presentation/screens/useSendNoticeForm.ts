@@ -72,7 +72,7 @@ export function useSendNoticeForm() {
         buildingId: toBuilding?.id ?? null,
       });
       if (mounted()) {
-        showInfo(sentText(scheduledAt, new Date(), stored.queued));
+        showInfo(sentText(scheduledAt, new Date(), stored.delivery === 'queued'));
         AppRouter.backOr(NOTICES_ROUTE);
       }
     } catch (e) {

@@ -2,14 +2,14 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { parseISO } from 'date-fns/parseISO';
 
 import { Bloc, type Emit } from '@/core/providers/Bloc';
-import { CacheService } from '@/core/services/CacheService';
 import type { ConnectivitySource } from '@/core/services/ConnectivityService';
-import { LocalDatabase } from '@/core/services/LocalDatabase';
-import type { SqlDatabase } from '@/core/services/sqlite/SqlDatabase';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
-import { RentDashboardDataSource } from '@/features/rent/data/datasources/RentDashboardDataSource';
+import {
+  RentDashboardDataSource,
+  type DashboardLocalStore,
+} from '@/features/rent/data/datasources/RentDashboardDataSource';
 
 import { dashboardRentTotals, occupancy } from '../../domain/dashboardFigures';
 import {
@@ -45,8 +45,8 @@ const SESSION_WORDS = ['session expired', 'not authenticated', 'log in'];
 export interface DashboardBlocOptions {
   /** The device clock. */
   now?: () => Date;
-  cache?: Pick<CacheService, 'cacheTenants' | 'cacheBuildings'>;
-  localDatabase?: { readonly database: Promise<SqlDatabase> };
+  /** The saved copy and the names cache (the app's by default). */
+  localStore?: DashboardLocalStore;
   notifications?: DashboardNotifications;
 }
 
@@ -131,8 +131,6 @@ function paymentOfLocalRow(row: Row): PaymentEntity {
 export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   private previousOwnerId: string | null = null;
   private readonly now: () => Date;
-  private readonly cache: Pick<CacheService, 'cacheTenants' | 'cacheBuildings'>;
-  private readonly local: { readonly database: Promise<SqlDatabase> };
   private readonly notifications: DashboardNotifications;
   private readonly source: RentDashboardDataSource;
 
@@ -143,10 +141,8 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   ) {
     super(new DashboardInitial());
     this.now = options.now ?? (() => new Date());
-    this.cache = options.cache ?? CacheService.instance;
-    this.local = options.localDatabase ?? LocalDatabase.instance;
     this.notifications = options.notifications ?? defaultDashboardNotifications(client);
-    this.source = new RentDashboardDataSource(client);
+    this.source = new RentDashboardDataSource(client, options.localStore);
     this.on(LoadDashboardStats, (event, emit) => this.onLoadDashboardStats(event, emit));
   }
 
@@ -170,13 +166,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     const reads = await this.source.dashboardRows(ownerId, READ_TIMEOUT_MS);
     const now = this.now();
     const { tenants } = reads;
-    // In the background: the saved copy only gains these columns, nothing else of a row changes.
-    this.cache
-      .cacheTenants(
-        ownerId,
-        tenants.map((t) => ({ ...t })),
-      )
-      .catch(() => undefined);
+    this.source.keepNames(ownerId, tenants, reads.buildings);
     const totals = dashboardRentTotals(tenants, reads.payments, reads.rentHistory, now);
     let buildingCount = 0;
     let occupied = 0;
@@ -187,11 +177,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       const o = occupancy(reads.buildings, tenants);
       occupied = o.occupied;
       vacant = o.vacant;
-      if (reads.buildings.length > 0) {
-        buildingCount = reads.buildings.length;
-        const rows = reads.buildings.map((b) => ({ id: b.id, name: b.name }));
-        this.cache.cacheBuildings(ownerId, rows).catch(() => undefined);
-      }
+      buildingCount = reads.buildings.length;
       recentPayments = reads.latest
         .map((r) => PaymentEntity.fromJson(r))
         .filter((p) => p.amount > 0);
@@ -252,20 +238,8 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   /** The figures of the saved copy of one owner; null when it holds nothing or can't be read. */
   async loadFromCache(ownerId: string, offline: boolean): Promise<DashboardLoaded | null> {
     try {
-      const db = await this.local.database;
-      const [tenants, payments, rentHistory, buildings] = await Promise.all([
-        db.query<Row>('SELECT * FROM tenants WHERE owner_id = ? AND (status = ? OR status = ?)', [
-          ownerId,
-          'active',
-          'arrears',
-        ]),
-        db.query<Row>('SELECT * FROM payments WHERE owner_id = ?', [ownerId]),
-        db.query<Row>(
-          'SELECT * FROM tenant_rent_history WHERE owner_id = ? ORDER BY effective_date ASC, created_at ASC',
-          [ownerId],
-        ),
-        db.query<Row>('SELECT * FROM buildings WHERE owner_id = ?', [ownerId]),
-      ]);
+      const { tenants, payments, rentHistory, buildings } =
+        await this.source.savedDashboardRows(ownerId);
       if (tenants.length === 0 && buildings.length === 0 && payments.length === 0) return null;
       const totals = dashboardRentTotals(tenants, payments, rentHistory, this.now());
       const o = occupancy(buildings, tenants);

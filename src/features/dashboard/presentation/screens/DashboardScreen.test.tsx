@@ -2,12 +2,13 @@ import '@/testing/mockShell';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { right } from '@/core/errors/Either';
+import { sent } from '@/core/services/delivery';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { account, renderScreen } from '@/testing/propertiesTestKit';
 import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { deletePayment } from '@/features/rent/data/mutations';
-import { rentRepository } from '@/features/rent/data/queries';
+import { rentRepository } from '@/features/rent/data/rentRepository';
 import { showDeletePaymentDialog } from '@/shared/widgets/DeletePaymentDialog';
 import type { PermissionKey } from '@/core/auth/teamPermissions';
 import type { Payment } from '@/shared/models/Payment';
@@ -31,7 +32,7 @@ jest.mock('@/core/navigation/AppRouter', () => ({
 jest.mock('@/shared/services/ReceiptLauncher', () => ({ ReceiptLauncher: { open: jest.fn() } }));
 // The dialog is its own test's; the delete and undo run through the real mutations.
 jest.mock('@/shared/widgets/DeletePaymentDialog', () => ({ showDeletePaymentDialog: jest.fn() }));
-jest.mock('@/features/rent/data/queries', () => ({ rentRepository: jest.fn() }));
+jest.mock('@/features/rent/data/rentRepository', () => ({ rentRepository: jest.fn() }));
 // The backend's word on which payments it would refuse to delete: none unless a test says.
 const mockRpc = jest.fn();
 jest.mock('@/shared/services/SupabaseInit', () => ({
@@ -259,7 +260,7 @@ describe('error layout', () => {
 
 describe('payment menu, delete and undo', () => {
   const deleted = payment(1);
-  const repo = { recordPaymentQueued: jest.fn(async (p: Payment) => right(p)) };
+  const repo = { recordPaymentQueued: jest.fn(async (p: Payment) => right(sent(p))) };
   const confirm = showDeletePaymentDialog as jest.Mock;
 
   beforeEach(() => {

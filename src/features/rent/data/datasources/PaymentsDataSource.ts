@@ -82,4 +82,12 @@ export class PaymentsDataSource {
     );
     return rows.length > 0;
   }
+
+  /** Whether the tenant has any payment on record, of any status. */
+  async hasAnyPayment(tenantId: string): Promise<boolean> {
+    const held = await runQuery<unknown>(
+      this.client.from('payments').select('id').eq('tenant_id', tenantId).limit(1).maybeSingle(),
+    );
+    return held !== null;
+  }
 }

@@ -1,5 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { CacheService } from '@/core/services/CacheService';
+import { LocalDatabase } from '@/core/services/LocalDatabase';
+import type { SqlDatabase } from '@/core/services/sqlite/SqlDatabase';
 import { withTimeout } from '@/core/utils/async';
 import { isJsonObject, type JsonRow } from '@/core/utils/jsonFields';
 import { RECEIVED_STATUS_WORDS } from '@/shared/models/Payment';
@@ -21,9 +24,26 @@ export interface DashboardRows {
   rentHistory: Row[];
 }
 
+/** The rows the saved copy holds of one owner, for the dashboard's figures offline. */
+export interface SavedDashboardRows {
+  tenants: Row[];
+  payments: Row[];
+  buildings: Row[];
+  rentHistory: Row[];
+}
+
+/** The local store the dashboard reads offline, and the names it keeps for other screens. */
+export interface DashboardLocalStore {
+  readonly database?: { readonly database: Promise<SqlDatabase> };
+  readonly cache?: Pick<CacheService, 'cacheTenants' | 'cacheBuildings'>;
+}
+
 /** The backend's arrears procedure and the dashboard's reads. */
 export class RentDashboardDataSource {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly store: DashboardLocalStore = {},
+  ) {}
 
   /**
    * The rows of `get_arrears_list` for the owner, one per tenant, page by page in the procedure's
@@ -119,5 +139,39 @@ export class RentDashboardDataSource {
       ),
     ]);
     return { tenants, payments, buildings, latest, rentHistory };
+  }
+
+  /** Keeps the tenants' and buildings' names for other screens; in the background. */
+  keepNames(ownerId: string, tenants: readonly Row[], buildings: readonly Row[]): void {
+    const cache = this.store.cache ?? CacheService.instance;
+    // The saved copy only gains these columns, nothing else of a row changes.
+    cache
+      .cacheTenants(
+        ownerId,
+        tenants.map((t) => ({ ...t })),
+      )
+      .catch(() => undefined);
+    if (buildings.length === 0) return;
+    const rows = buildings.map((b) => ({ id: b.id, name: b.name }));
+    cache.cacheBuildings(ownerId, rows).catch(() => undefined);
+  }
+
+  /** The saved copy of one owner: active tenants, payments, rent history and buildings. */
+  async savedDashboardRows(ownerId: string): Promise<SavedDashboardRows> {
+    const db = await (this.store.database ?? LocalDatabase.instance).database;
+    const [tenants, payments, rentHistory, buildings] = await Promise.all([
+      db.query<Row>('SELECT * FROM tenants WHERE owner_id = ? AND (status = ? OR status = ?)', [
+        ownerId,
+        'active',
+        'arrears',
+      ]),
+      db.query<Row>('SELECT * FROM payments WHERE owner_id = ?', [ownerId]),
+      db.query<Row>(
+        'SELECT * FROM tenant_rent_history WHERE owner_id = ? ORDER BY effective_date ASC, created_at ASC',
+        [ownerId],
+      ),
+      db.query<Row>('SELECT * FROM buildings WHERE owner_id = ?', [ownerId]),
+    ]);
+    return { tenants, payments, rentHistory, buildings };
   }
 }

@@ -35,9 +35,9 @@ import {
   paymentsListQuery,
   recentPaymentsQuery,
   rentDashboardQuery,
-  resetRentRepositoryForTests,
   tenantArrearsQuery,
 } from '../queries';
+import { resetRentRepositoryForTests } from '../rentRepository';
 import { PaymentsDataSource } from '../datasources/PaymentsDataSource';
 import { RentDashboardDataSource } from '../datasources/RentDashboardDataSource';
 import { NO_DELETE_PAYMENT_PERMISSION, RentRepositoryImpl } from './RentRepositoryImpl';
@@ -182,7 +182,8 @@ describe('recording', () => {
   it('sent at once: stored with the backend times, nothing left queued', async () => {
     const p = payment();
     const r = valueOf(await repo().recordPaymentQueued(p));
-    expect(r.id).toBe(p.id);
+    expect(r.delivery).toBe('sent');
+    expect(r.value.id).toBe(p.id);
     expect(await stored(p.id)).toHaveLength(1);
     expect(await queue()).toEqual([]);
     expect(await localRow(p.id)).toMatchObject({ status: 'completed', receipt_generated: 0 });
@@ -191,7 +192,7 @@ describe('recording', () => {
   it('offline: saved and queued, then one row once back online', async () => {
     const p = payment();
     b.offline.value = true;
-    expect(valueOf(await repo().recordPaymentQueued(p))).toBe(p);
+    expect(valueOf(await repo().recordPaymentQueued(p))).toEqual({ value: p, delivery: 'queued' });
     expect(await queue()).toEqual([['payment', 'create', p.id]]);
     b.offline.value = false;
     await sync().processQueue();
@@ -202,10 +203,12 @@ describe('recording', () => {
   it('a lost reply, a retry and a replay still store the payment once', async () => {
     const p = payment();
     loseReplies = 1;
-    expect(valueOf(await repo().recordPaymentQueued(p))).toBe(p); // could not tell: kept queued
+    // Could not tell: kept queued.
+    expect(valueOf(await repo().recordPaymentQueued(p))).toEqual({ value: p, delivery: 'queued' });
     expect(await stored(p.id)).toHaveLength(1);
     expect(await queue()).toHaveLength(1);
-    expect(valueOf(await repo().recordPaymentQueued(p)).id).toBe(p.id); // the retry: already held
+    const retried = valueOf(await repo().recordPaymentQueued(p)); // the retry: already held
+    expect([retried.value.id, retried.delivery]).toEqual([p.id, 'sent']);
     await sync().processQueue();
     expect(await queue()).toEqual([]);
     expect(await stored(p.id)).toHaveLength(1);
@@ -241,7 +244,7 @@ describe('deleting', () => {
   it('delete then undo restores the same payment id', async () => {
     const p = payment();
     valueOf(await repo().recordPaymentQueued(p));
-    valueOf(await repo().deletePaymentQueued(p.id));
+    expect(valueOf(await repo().deletePaymentQueued(p.id)).delivery).toBe('sent');
     expect(await stored(p.id)).toHaveLength(0);
     expect(await localRow(p.id)).toBeUndefined();
     valueOf(await repo().recordPaymentQueued(p));
@@ -253,7 +256,7 @@ describe('deleting', () => {
     const p = payment();
     b.offline.value = true;
     await repo().recordPaymentQueued(p);
-    await repo().deletePaymentQueued(p.id);
+    expect(valueOf(await repo().deletePaymentQueued(p.id)).delivery).toBe('queued');
     expect(await queue()).toEqual([['payment', 'delete', p.id]]);
     b.offline.value = false;
     await sync().processQueue();

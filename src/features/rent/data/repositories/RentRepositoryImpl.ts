@@ -1,5 +1,6 @@
 import { ApiException, UnknownException, type AppException } from '@/core/errors/AppException';
 import { left, right, type Either } from '@/core/errors/Either';
+import { queued as keptQueued, sent, type Delivered } from '@/core/services/delivery';
 import { LocalDatabase, type PlainValue } from '@/core/services/LocalDatabase';
 import type { SqlRow } from '@/core/services/sqlite/SqlDatabase';
 import { friendlyError } from '@/core/utils/friendlyError';
@@ -99,7 +100,7 @@ export class RentRepositoryImpl implements RentRepository {
     }
   }
 
-  async recordPaymentQueued(given: Payment): Promise<Either<AppException, Payment>> {
+  async recordPaymentQueued(given: Payment): Promise<Either<AppException, Delivered<Payment>>> {
     const payment = given.id ? given : new Payment({ ...given, id: newId() });
     const entity = payment.toEntity();
     const before = await this.rawRow(payment.id);
@@ -108,7 +109,7 @@ export class RentRepositoryImpl implements RentRepository {
     try {
       const stored = await this.sendCreate(payment);
       await this.local.clearSyncQueueItem(queued);
-      return right(stored);
+      return right(sent(stored));
     } catch (e) {
       if (isBackendRefusal(e)) {
         await this.local.clearSyncQueueItem(queued);
@@ -117,11 +118,11 @@ export class RentRepositoryImpl implements RentRepository {
         else await this.local.deleteLocal('payments', payment.id);
         return left(this.failureOf(e));
       }
-      return right(payment);
+      return right(keptQueued(payment));
     }
   }
 
-  async deletePaymentQueued(paymentId: string): Promise<Either<AppException, void>> {
+  async deletePaymentQueued(paymentId: string): Promise<Either<AppException, Delivered<void>>> {
     const permissions = this.options.permissions ?? (await defaultPermissions());
     if (!permissions.can('can_delete_payments')) {
       return left(new ApiException(NO_DELETE_PAYMENT_PERMISSION));
@@ -139,6 +140,7 @@ export class RentRepositoryImpl implements RentRepository {
         throw new ApiException(NO_DELETE_PAYMENT_PERMISSION, '42501');
       }
       await this.local.clearSyncQueueItem(queued);
+      return right(sent(undefined));
     } catch (e) {
       if (e instanceof ApiException || isBackendRefusal(e)) {
         await this.local.clearSyncQueueItem(queued);
@@ -147,8 +149,12 @@ export class RentRepositoryImpl implements RentRepository {
         for (const q of superseded) await this.local.enqueueSync('payment', 'create', q.payload);
         return left(e instanceof ApiException ? e : this.failureOf(e));
       }
+      return right(keptQueued(undefined));
     }
-    return right(undefined);
+  }
+
+  tenantHasPayments(tenantId: string): Promise<boolean> {
+    return this.payments.hasAnyPayment(tenantId);
   }
 
   // --- sending -----------------------------------------------------------------------------

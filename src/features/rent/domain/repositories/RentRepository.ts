@@ -1,5 +1,6 @@
 import type { AppException } from '@/core/errors/AppException';
 import type { Either } from '@/core/errors/Either';
+import type { Delivered } from '@/core/services/delivery';
 import type { Payment } from '@/shared/models/Payment';
 
 import type { ArrearsItem } from '../entities/ArrearsItem';
@@ -13,9 +14,13 @@ export interface RentRepository {
   getTenantPaymentHistory(tenantId: string): Promise<Either<AppException, Payment[]>>;
   getArrearsList(ownerId: string): Promise<Either<AppException, ArrearsItem[]>>;
   /**
-   * Written locally and queued, then sent: the stored payment, or the given one when it could not be
-   * sent (it stays queued); a failure only when the backend refused it (nothing is kept).
+   * Written locally and queued, then sent: the stored payment (`sent`), or the given one when it
+   * could not be sent (`queued`: it stays in the queue); a failure only when the backend refused it
+   * (nothing is kept).
    */
-  recordPaymentQueued(payment: Payment): Promise<Either<AppException, Payment>>;
-  deletePaymentQueued(paymentId: string): Promise<Either<AppException, void>>;
+  recordPaymentQueued(payment: Payment): Promise<Either<AppException, Delivered<Payment>>>;
+  /** Deleted locally and queued, then sent; `queued` when the delete waits in the queue. */
+  deletePaymentQueued(paymentId: string): Promise<Either<AppException, Delivered<void>>>;
+  /** Whether the tenant has any payment on record, of any status. */
+  tenantHasPayments(tenantId: string): Promise<boolean>;
 }

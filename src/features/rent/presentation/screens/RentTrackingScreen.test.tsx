@@ -1,5 +1,5 @@
 import '@/testing/mockShell';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { invalidateAfter } from '@/core/providers/invalidation';
 import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
@@ -180,5 +180,17 @@ describe('rowState', () => {
     [{ isAdvance: false, isPartial: false }, 'Paid', '#009668'],
   ])('%j is %s', (flags, label, colour) => {
     expect(rowState(flags)).toMatchObject({ label, amount: colour });
+  });
+
+  it('a pull to refresh computes the figures and the history again', async () => {
+    await show();
+    mockAnswers.dashboard.mockResolvedValue(new DashboardStats(3_000_000, 3_000_000, 0, 2));
+    mockAnswers.monthly.mockResolvedValue(list(3));
+    const scroll = screen.getByTestId('rent-scroll');
+    await act(async () => {
+      scroll.props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(screen.getByText('100% collected')).toBeTruthy());
+    expect(screen.getByText('3 entries')).toBeTruthy();
   });
 });

@@ -6,7 +6,7 @@ import { ActivityIndicator, Avatar, Button, Icon, Text } from 'react-native-pape
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { usePreloadScreens } from '@/core/navigation/lazyScreen';
 import { useAccountContext } from '@/core/auth/AccountContext';
-import { queryKeys } from '@/core/providers/queryKeys';
+import { invalidateStale } from '@/core/providers/invalidation';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { delay } from '@/core/utils/async';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
@@ -69,7 +69,7 @@ export function RentTrackingScreen() {
   const refresh = async () => {
     setRefreshing(true);
     // The payments read again, and the figures computed from them with them.
-    void queryClient.invalidateQueries({ queryKey: [queryKeys.paymentsList, ownerId] });
+    void invalidateStale(['payments'], queryClient);
     await delay(500);
     if (mounted()) setRefreshing(false);
   };

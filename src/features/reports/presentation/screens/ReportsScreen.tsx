@@ -4,6 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { ActivityIndicator, Button, Chip, Divider, Icon, Text } from 'react-native-paper';
 
 import { useAccountContext } from '@/core/auth/AccountContext';
+import { invalidateStale } from '@/core/providers/invalidation';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DatePickerDialog } from '@/core/widgets/DatePickerDialog';
@@ -35,8 +36,7 @@ export function ReportsScreen() {
   // No owner to report on is no one signed in.
   const signedIn = ctx.ownerId !== '';
 
-  const invalidate = () =>
-    queryClient.invalidateQueries({ queryKey: walletReportQuery(key).queryKey });
+  const invalidate = () => invalidateStale(['wallet'], queryClient);
   const today = presetRange(0).end;
 
   return (

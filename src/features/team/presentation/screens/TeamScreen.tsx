@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
+import { invalidateStale } from '@/core/providers/invalidation';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { AppHeader } from '@/shared/widgets/AppHeader';
@@ -12,7 +13,6 @@ import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { switchWorkspaceAndReload } from '@/shared/widgets/WorkspaceSwitcher';
 
 import { useLeaveTeamMutation } from '../../data/mutations';
-import { teamInvitesQuery, teamMembersQuery } from '../../data/queries';
 import { useConfirm } from '@/core/widgets/useConfirm';
 import { JoinTeamDialog } from './JoinTeamDialog';
 import { MemberAccessCard } from './MemberAccessCard';
@@ -39,11 +39,7 @@ export function TeamScreen() {
     setRefreshing(true);
     try {
       await AccountContext.instance.load();
-      const owner = AccountContext.instance.ownerId;
-      await Promise.all([
-        queryClient.invalidateQueries({ queryKey: teamMembersQuery(owner).queryKey }),
-        queryClient.invalidateQueries({ queryKey: teamInvitesQuery(owner).queryKey }),
-      ]);
+      await invalidateStale(['team'], queryClient);
     } catch {
       // The lists stay as they were.
     } finally {

@@ -21,12 +21,10 @@ import {
   demoTenantPin,
   demoUnit,
 } from '../../../../../supabase/tests/demoIds';
-import {
-  GENERIC_FAILURE,
-  SIGN_IN_AGAIN,
-  TenantAuthDataSource,
-  UNREACHABLE,
-} from '../../data/TenantAuthDataSource';
+import { PortalDataSource } from '../../data/PortalDataSource';
+import { PortalRepository } from '../../data/PortalRepository';
+import { GENERIC_FAILURE, SIGN_IN_AGAIN, UNREACHABLE } from '../../data/portalTransport';
+import { TenantAuthDataSource } from '../../data/TenantAuthDataSource';
 import { TenantAuthRepositoryImpl } from '../../data/TenantAuthRepositoryImpl';
 import type { TenantSession } from '../../domain/TenantSession';
 import { createTenantHttpClient } from '../../data/TenantHttpClient';
@@ -83,6 +81,12 @@ function dataSource(c: SupabaseClient, fetchImpl?: typeof fetch, connectTimeoutM
     anonKey: server.anonKey,
   });
 }
+
+/** The portal's reads and payment calls over the same transport. */
+const portalSource = (c: SupabaseClient, fetchImpl?: typeof fetch) =>
+  new PortalDataSource(dataSource(c, fetchImpl).transport);
+const portal = (c: SupabaseClient, fetchImpl?: typeof fetch) =>
+  new PortalRepository(portalSource(c, fetchImpl));
 
 async function run(bloc: TenantAuthBloc, event: Parameters<TenantAuthBloc['add']>[0]) {
   const states: TenantAuthState[] = [];
@@ -172,11 +176,9 @@ describe('edge-function transport', () => {
 
   it('an authenticated call without a session sends nothing', async () => {
     const { impl, sent } = scriptedFetch([]);
-    const result = await new TenantAuthRepositoryImpl(dataSource(client, impl)).initiateRentPayment(
-      '0772123456',
-      650000,
-    );
-    expect(result.value).toMatchObject({ message: SIGN_IN_AGAIN, statusCode: 401 });
+    await expect(
+      portal(client, impl).startRentPaymentOnline('0772123456', 650000),
+    ).rejects.toMatchObject({ message: SIGN_IN_AGAIN, statusCode: 401 });
     expect(sent).toHaveLength(0);
   });
 
@@ -199,7 +201,7 @@ describe('edge-function transport', () => {
         reply(401, { error: 'expired' }),
         reply(200, { payment_id: 'p1' }),
       ]);
-      const result = await dataSource(client, impl).checkPaymentStatus('p1');
+      const result = await portalSource(client, impl).checkPaymentStatus('p1');
       expect(result).toEqual({ payment_id: 'p1' });
       expect(sent[1].headers.Authorization).not.toBe(sent[0].headers.Authorization);
       expect(sent[1].body).toEqual({ payment_id: 'p1' });
@@ -211,37 +213,50 @@ describe('edge-function transport', () => {
         reply(401, { error: 'still expired' }),
         reply(200, {}),
       ]);
-      const result = await new TenantAuthRepositoryImpl(
-        dataSource(client, impl),
-      ).checkPaymentStatus('p1');
-      expect(result.value).toMatchObject({ message: 'still expired', statusCode: 401 });
+      await expect(portal(client, impl).paymentStatus('p1')).rejects.toMatchObject({
+        message: 'still expired',
+        statusCode: 401,
+      });
       expect(sent).toHaveLength(2);
+    });
+
+    it('is not sent again when the forced refresh gives no new token', async () => {
+      jest.spyOn(client.auth, 'refreshSession').mockRejectedValueOnce(new Error('offline'));
+      const { impl, sent } = scriptedFetch([reply(401, { error: 'expired' }), reply(200, {})]);
+      await expect(portal(client, impl).paymentStatus('p1')).rejects.toMatchObject({
+        message: 'expired',
+        statusCode: 401,
+      });
+      expect(sent).toHaveLength(1);
     });
   });
 });
 
 describe('portal reads under the tenant’s session', () => {
-  let repo: TenantAuthRepositoryImpl;
+  let repo: PortalRepository;
   beforeEach(async () => {
-    repo = new TenantAuthRepositoryImpl(dataSource(client));
-    const session = await repo.login(PORTAL_TENANT_PHONE, demoTenantPin());
+    repo = portal(client);
+    const session = await new TenantAuthRepositoryImpl(dataSource(client)).login(
+      PORTAL_TENANT_PHONE,
+      demoTenantPin(),
+    );
     await client.auth.refreshSession({
       refresh_token: String((session.value as TenantSession).refreshToken),
     });
   });
 
   it('reads the profile, the payments newest first and the rent history; the building by the landlord context', async () => {
-    const profile = await repo.getTenantProfile(DEMO_TENANTS.portal);
+    const profile = await repo.profile(DEMO_TENANTS.portal);
     // The building row is the landlord's: the tenant gets only its name and location, elsewhere.
-    expect(profile.value).toMatchObject({
+    expect(profile).toMatchObject({
       id: DEMO_TENANTS.portal,
       full_name: 'Brian Okello',
       buildings: null,
     });
-    expect((await repo.getLandlordContext()).value).toMatchObject({
+    expect(await repo.landlordContext()).toMatchObject({
       building: { name: 'Kira Road Apartments' },
     });
-    const payments = (await repo.getTenantPayments(DEMO_TENANTS.portal)).value as {
+    const payments = (await repo.payments(DEMO_TENANTS.portal)) as {
       id: string;
       payment_date: string;
     }[];
@@ -253,18 +268,19 @@ describe('portal reads under the tenant’s session', () => {
     );
     const dates = payments.map((p) => p.payment_date);
     expect([...dates].sort().reverse()).toEqual(dates);
-    expect((await repo.getTenantRentHistory(DEMO_TENANTS.portal)).isRight).toBe(true);
+    await expect(repo.rentHistory(DEMO_TENANTS.portal)).resolves.toBeInstanceOf(Array);
   });
 
   it('reads only the notices addressed to the tenant or to all tenants of the landlord', async () => {
-    const notices = (await repo.getTenantNotices(DEMO_TENANTS.portal)).value as { id: string }[];
+    const notices = (await repo.notices(DEMO_TENANTS.portal)) as { id: string }[];
     const ids = notices.map((n) => n.id).sort();
     expect(ids).toEqual([1, 3, 4, 5].map((n) => demoId('f3', n)).sort());
   });
 
   it('refuses a tenant id that would change the notices filter', async () => {
-    const result = await repo.getTenantNotices(`${DEMO_TENANTS.portal}},recipient_type.neq.x`);
-    expect(result.value).toBeInstanceOf(UnknownException);
+    await expect(
+      repo.notices(`${DEMO_TENANTS.portal}},recipient_type.neq.x`),
+    ).rejects.toBeInstanceOf(UnknownException);
   });
 
   it.each([
@@ -274,7 +290,7 @@ describe('portal reads under the tenant’s session', () => {
     ['nothing without either id', null, null, 'nothing'],
   ])('the unit read gives %s', async (_l, unitId, buildingId, kind) => {
     const from = jest.spyOn(client, 'from');
-    const result = (await repo.getTenantUnit(unitId, buildingId)).value;
+    const result = await repo.unit(unitId, buildingId);
     if (kind === 'unit') expect(result).toMatchObject({ unit_number: 'A1', buildings: null });
     if (kind === 'hidden') expect(result).toBeNull();
     if (kind === 'nothing') {
@@ -285,9 +301,7 @@ describe('portal reads under the tenant’s session', () => {
   });
 
   it('another tenant’s profile is not readable', async () => {
-    expect((await repo.getTenantProfile(DEMO_TENANTS.arrears)).value).toBeInstanceOf(
-      UnknownException,
-    );
+    await expect(repo.profile(DEMO_TENANTS.arrears)).rejects.toBeInstanceOf(UnknownException);
   });
 });
 

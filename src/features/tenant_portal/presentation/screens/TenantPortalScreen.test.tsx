@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
-import { left, right } from '@/core/errors/Either';
 import { UnknownException } from '@/core/errors/AppException';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { renderShell } from '@/testing/shellRender';
@@ -20,18 +19,24 @@ const PAYMENT = { id: 'p1', amount: 650000, payment_date: '2026-12-03', status: 
 const TENANT_USER = { id: 'u1', app_metadata: { role: 'tenant' }, user_metadata: {} };
 const repo = {
   findOwnTenantId: jest.fn(),
-  getTenantProfile: jest.fn(),
-  getTenantPayments: jest.fn(),
-  getTenantNotices: jest.fn(),
-  getTenantRentHistory: jest.fn(),
-  getTenantUnit: jest.fn(),
-  getLandlordContext: jest.fn(),
-  checkPaymentStatus: jest.fn(),
-  initiateRentPayment: jest.fn(),
-  cancelOwnPendingPaymentOnline: jest.fn(),
-  signOutLocally: jest.fn(),
+  profile: jest.fn(),
+  payments: jest.fn(),
+  notices: jest.fn(),
+  rentHistory: jest.fn(),
+  unit: jest.fn(),
+  landlordContext: jest.fn(),
+  paymentStatus: jest.fn(),
+  startRentPaymentOnline: jest.fn(),
+  cancelPendingPaymentOnline: jest.fn(),
 };
-const mockBloc = { repository: repo, add: jest.fn() };
+const mockRepo = repo;
+jest.mock('../../data/PortalRepository', () => ({ PortalRepository: jest.fn(() => mockRepo) }));
+jest.mock('@/shared/services/SupabaseInit', () => ({
+  ...jest.requireActual('@/shared/services/SupabaseInit'),
+  getSupabase: () => ({}),
+}));
+const signInRepo = { signOutLocally: jest.fn() };
+const mockBloc = { repository: signInRepo, add: jest.fn() };
 jest.mock('@/features/tenant_portal/presentation/bloc/useTenantAuthBloc', () => ({
   useTenantAuthBloc: () => mockBloc,
 }));
@@ -50,7 +55,7 @@ function Queries({ children }: { children: ReactNode }) {
 }
 const renderPortal = () => renderShell(<TenantPortalScreen />, { wrapper: Queries });
 
-const fail = (m: string) => left(new UnknownException(m));
+const fail = (m: string) => new UnknownException(m);
 
 let shown: string[];
 beforeEach(() => {
@@ -62,12 +67,12 @@ beforeEach(() => {
   });
   mockSignedIn.mockReturnValue(TENANT_USER);
   repo.findOwnTenantId.mockResolvedValue('t1');
-  repo.getTenantProfile.mockResolvedValue(right(TENANT));
-  repo.getTenantPayments.mockResolvedValue(right([PAYMENT]));
-  repo.getTenantNotices.mockResolvedValue(right([]));
-  repo.getTenantRentHistory.mockResolvedValue(right([]));
-  repo.getTenantUnit.mockResolvedValue(right(null));
-  repo.getLandlordContext.mockResolvedValue(right(null));
+  repo.profile.mockResolvedValue(TENANT);
+  repo.payments.mockResolvedValue([PAYMENT]);
+  repo.notices.mockResolvedValue([]);
+  repo.rentHistory.mockResolvedValue([]);
+  repo.unit.mockResolvedValue(null);
+  repo.landlordContext.mockResolvedValue(null);
 });
 
 it.each([
@@ -81,7 +86,7 @@ it.each([
 });
 
 it('a failed profile read shows the load error with its message, and retries', async () => {
-  repo.getTenantProfile.mockResolvedValueOnce(fail('permission denied'));
+  repo.profile.mockRejectedValueOnce(fail('permission denied'));
   await renderPortal();
   await screen.findByText("We couldn't load your tenancy");
   expect(screen.getByText('permission denied')).toBeTruthy();
@@ -99,7 +104,7 @@ it('a refresh whose payments read fails keeps the payments shown and says so', a
   await renderPortal();
   await screen.findByTestId('tenant-portal');
   expect(screen.getAllByTestId('tenant-recent-payment')).toHaveLength(1);
-  repo.getTenantPayments.mockResolvedValueOnce(fail('timeout'));
+  repo.payments.mockRejectedValueOnce(fail('timeout'));
   const list = screen.getByTestId('tenant-home-tab');
   await act(async () => {
     await list.props.refreshControl.props.onRefresh();
@@ -108,13 +113,68 @@ it('a refresh whose payments read fails keeps the payments shown and says so', a
   expect(screen.getAllByTestId('tenant-recent-payment')).toHaveLength(1);
 });
 
+it('asks for every read of the tenancy at once, and shows the portal when all have answered', async () => {
+  const answers: (() => void)[] = [];
+  const held =
+    <T,>(value: T) =>
+    () =>
+      new Promise<T>((resolve) => answers.push(() => resolve(value)));
+  repo.profile.mockImplementationOnce(held(TENANT));
+  repo.payments.mockImplementationOnce(held([PAYMENT]));
+  repo.notices.mockImplementationOnce(held([]));
+  repo.rentHistory.mockImplementationOnce(held([]));
+  repo.landlordContext.mockImplementationOnce(held(null));
+  await renderPortal();
+  await waitFor(() => expect(answers).toHaveLength(5));
+  expect(screen.getByTestId('tenant-portal-loading')).toBeTruthy();
+  await act(async () => answers.forEach((answer) => answer()));
+  await screen.findByTestId('tenant-portal');
+  expect(repo.unit).toHaveBeenCalledTimes(1);
+});
+
+describe('a refresh', () => {
+  const refresh = async () => {
+    const list = screen.getByTestId('tenant-home-tab');
+    await act(async () => {
+      await list.props.refreshControl.props.onRefresh();
+    });
+  };
+
+  it('whose profile read fails takes the portal away with that message', async () => {
+    await renderPortal();
+    await screen.findByTestId('tenant-portal');
+    repo.profile.mockRejectedValueOnce(fail('JWT expired'));
+    await refresh();
+    await screen.findByTestId('tenant-portal-error');
+    expect(screen.getByText('JWT expired')).toBeTruthy();
+    expect(shown).not.toContain('Refresh failed: JWT expired');
+  });
+
+  it('whose tenancy lookup throws keeps the portal and says the connection failed', async () => {
+    await renderPortal();
+    await screen.findByTestId('tenant-portal');
+    repo.findOwnTenantId.mockRejectedValueOnce(new Error('fetch failed'));
+    await refresh();
+    expect(shown).toEqual(['Could not refresh. Check your connection.']);
+    expect(repo.payments).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('tenant-recent-payment')).toHaveLength(1);
+  });
+
+  it('reports only the first failing read, in reading order', async () => {
+    await renderPortal();
+    await screen.findByTestId('tenant-portal');
+    repo.notices.mockRejectedValueOnce(fail('notices down'));
+    repo.payments.mockRejectedValueOnce(fail('payments down'));
+    await refresh();
+    expect(shown).toEqual(['Refresh failed: payments down']);
+  });
+});
+
 it('refuses a receipt for a payment that is not paid', async () => {
-  repo.getTenantPayments.mockResolvedValue(
-    right([
-      { ...PAYMENT, status: 'pending' },
-      { ...PAYMENT, id: 'p2', status: 'success' },
-    ]),
-  );
+  repo.payments.mockResolvedValue([
+    { ...PAYMENT, status: 'pending' },
+    { ...PAYMENT, id: 'p2', status: 'success' },
+  ]);
   await renderPortal();
   await screen.findByTestId('tenant-portal');
   await fireEvent.press(screen.getByTestId('tenant-tab-1'));
@@ -134,8 +194,8 @@ describe('an account without a tenancy', () => {
     repo.findOwnTenantId.mockResolvedValue(null);
     await renderPortal();
     await waitFor(() => expect(AppRouter.go).toHaveBeenCalledWith('/tenant/login'));
-    expect(repo.signOutLocally).toHaveBeenCalledTimes(1);
-    expect(repo.getTenantProfile).not.toHaveBeenCalled();
+    expect(signInRepo.signOutLocally).toHaveBeenCalledTimes(1);
+    expect(repo.profile).not.toHaveBeenCalled();
   });
 
   it('a landlord account goes to its dashboard and stays signed in', async () => {
@@ -143,7 +203,7 @@ describe('an account without a tenancy', () => {
     repo.findOwnTenantId.mockResolvedValue(null);
     await renderPortal();
     await waitFor(() => expect(AppRouter.go).toHaveBeenCalledWith('/dashboard'));
-    expect(repo.signOutLocally).not.toHaveBeenCalled();
+    expect(signInRepo.signOutLocally).not.toHaveBeenCalled();
   });
 });
 
@@ -195,16 +255,14 @@ describe('one balance on every tab and in the pay dialog', () => {
       fixedFor: 'this month',
     },
   ])('$name', async ({ lease, payments, shown: owed, period, fixedFor }) => {
-    repo.getTenantProfile.mockResolvedValue(
-      right({
-        ...TENANT,
-        monthly_rent: 450000,
-        lease_start_date: lease,
-        allow_partial_payments: false,
-      }),
-    );
-    repo.getTenantPayments.mockResolvedValue(right(payments));
-    repo.getTenantNotices.mockResolvedValue(right([RENT_NOTICE]));
+    repo.profile.mockResolvedValue({
+      ...TENANT,
+      monthly_rent: 450000,
+      lease_start_date: lease,
+      allow_partial_payments: false,
+    });
+    repo.payments.mockResolvedValue(payments);
+    repo.notices.mockResolvedValue([RENT_NOTICE]);
     await renderPortal();
     await screen.findByTestId('tenant-portal');
     expect(screen.getByTestId('tenant-home-outstanding').props.children).toBe(owed);

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
@@ -8,7 +8,6 @@ import { useMounted } from '@/core/widgets/useMounted';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 
 import { signedInUser } from '../../data/portalSession';
-import type { TenantAuthRepositoryImpl } from '../../data/TenantAuthRepositoryImpl';
 import { TenantPortalData, type PortalRow } from '../../domain/TenantPortalData';
 import { TenantLogoutRequested } from '../bloc/TenantAuthBloc';
 import { openPortalReceipt } from '../portalReceipt';
@@ -60,18 +59,16 @@ function useBackToHome(tab: number, setTab: (tab: number) => void) {
 /** The signed-in tenant's portal: loads the tenancy, draws the shell and four tabs, owns the actions. */
 export function TenantPortalScreen() {
   const bloc = useTenantAuthBloc();
-  const repository: TenantAuthRepositoryImpl = bloc.repository;
   const params = useLocalSearchParams<{ tab?: string }>();
   const [tab, setTab] = useState(() => initialTab(params.tab));
   const [askingSignOut, setAskingSignOut] = useState(false);
   const mounted = useMounted();
-  const portal = useTenantPortalLoad(repository);
+  const signOutLocally = useCallback(() => bloc.repository.signOutLocally(), [bloc]);
+  const portal = useTenantPortalLoad(signOutLocally);
   const { loaded, load } = portal;
   useBackToHome(tab, setTab);
 
   const payment = useRentPayment({
-    repository,
-    cancelPending: (paymentId) => repository.cancelOwnPendingPaymentOnline(paymentId),
     refresh: load,
     isMounted: mounted,
   });

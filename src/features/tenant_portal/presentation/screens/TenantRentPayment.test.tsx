@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 
-import { right, left } from '@/core/errors/Either';
 import { ApiException } from '@/core/errors/AppException';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { renderShell } from '@/testing/shellRender';
@@ -15,13 +15,12 @@ import {
   type PaymentOutcome,
 } from './TenantRentPayment';
 
-type StatusReply = ReturnType<typeof right> | ReturnType<typeof left>;
-
 function statuses(...replies: (string | Error)[]) {
   const queue = [...replies];
-  return jest.fn(async (): Promise<StatusReply> => {
+  return jest.fn(async (): Promise<string> => {
     const next = queue.length > 1 ? queue.shift()! : queue[0];
-    return next instanceof Error ? left(new ApiException(next.message)) : right({ status: next });
+    if (next instanceof Error) throw new ApiException(next.message);
+    return next;
   });
 }
 
@@ -31,12 +30,14 @@ async function renderDialog(
 ): Promise<jest.Mock<void, [PaymentOutcome]>> {
   const onFinish = jest.fn<void, [PaymentOutcome]>();
   await renderShell(
-    <PaymentStatusDialog
-      paymentId="p1"
-      repository={{ checkPaymentStatus: check } as never}
-      cancelPending={cancel}
-      onFinish={onFinish}
-    />,
+    <QueryClientProvider client={new QueryClient()}>
+      <PaymentStatusDialog
+        paymentId="p1"
+        checkStatus={check}
+        cancelPending={cancel}
+        onFinish={onFinish}
+      />
+    </QueryClientProvider>,
   );
   return onFinish;
 }
@@ -97,6 +98,34 @@ describe('the status dialog', () => {
     const cancel = jest.fn(async () => true);
     const onFinish = await renderDialog(statuses('pending'), cancel);
     await advance(119_000);
+    expect(cancel).not.toHaveBeenCalled();
+    await advance(1_000);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(onFinish.mock.calls).toEqual([['cancelled']]);
+  });
+
+  it('a new drawing of the page with new callbacks does not restart the two-minute wait', async () => {
+    // Slow answers: fewer than 24 polls fit in two minutes, so the two-minute limit ends the wait.
+    const check = jest.fn(
+      () => new Promise<string>((resolve) => setTimeout(() => resolve('pending'), 10_000)),
+    );
+    const cancel = jest.fn(async () => true);
+    const onFinish = jest.fn<void, [PaymentOutcome]>();
+    const dialog = () => (
+      <QueryClientProvider client={client}>
+        <PaymentStatusDialog
+          paymentId="p1"
+          checkStatus={() => check()}
+          cancelPending={() => cancel()}
+          onFinish={(o) => onFinish(o)}
+        />
+      </QueryClientProvider>
+    );
+    const client = new QueryClient();
+    const view = await renderShell(dialog());
+    await advance(60_000);
+    await view.rerender(dialog());
+    await advance(59_000);
     expect(cancel).not.toHaveBeenCalled();
     await advance(1_000);
     expect(cancel).toHaveBeenCalledTimes(1);

@@ -17,7 +17,8 @@ import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { useInputFormatter } from '@/core/utils/useInputFormatter';
 import { MIN_PARTIAL_PAYMENT } from '@/shared/models/Payment';
 
-import type { TenantAuthRepositoryImpl } from '../../data/TenantAuthRepositoryImpl';
+import { useCancelPendingPaymentMutation, useStartRentPaymentMutation } from '../../data/mutations';
+import { portalRepository, usePaymentStatusQuery } from '../../data/queries';
 import type { TenantPortalData } from '../../domain/TenantPortalData';
 import { TenantColors } from '../widgets/tenantTheme';
 
@@ -75,9 +76,6 @@ export function typedAmount(text: string): number {
 }
 
 export interface RentPaymentDeps {
-  repository: TenantAuthRepositoryImpl;
-  /** Asks the backend to cancel the pending payment: true when it did, false when it was no longer pending. */
-  cancelPending: (paymentId: string) => Promise<boolean>;
   /** The portal's reload; the outcome is announced once it ends. */
   refresh: () => Promise<void>;
   isMounted: () => boolean;
@@ -99,6 +97,8 @@ export function useRentPayment(deps: RentPaymentDeps): {
   element: ReactNode;
 } {
   const [stage, setStage] = useState<Stage>({ kind: 'none' });
+  const start = useStartRentPaymentMutation();
+  const cancel = useCancelPendingPaymentMutation();
   const depsRef = useRef(deps);
   useEffect(() => {
     depsRef.current = deps;
@@ -122,18 +122,19 @@ export function useRentPayment(deps: RentPaymentDeps): {
   const initiate = async (phone: string, amount: number) => {
     const d = depsRef.current;
     setStage({ kind: 'starting' });
-    const result = await d.repository.initiateRentPayment(phone, amount);
+    let id: string | null;
+    try {
+      id = await start.mutateAsync({ phone, amount });
+    } catch (e) {
+      if (!d.isMounted()) return;
+      const message = e instanceof Error ? e.message : '';
+      setStage({ kind: 'notStarted', message: message || 'Please try again.' });
+      return;
+    }
     if (!d.isMounted()) return;
-    if (result.isLeft) {
-      setStage({ kind: 'notStarted', message: result.value.message || 'Please try again.' });
-      return;
-    }
-    const id = result.value.payment_id;
-    if (typeof id !== 'string' || id === '') {
-      setStage({ kind: 'notStarted', message: 'Please try again.' });
-      return;
-    }
-    setStage({ kind: 'status', paymentId: id });
+    setStage(
+      id ? { kind: 'status', paymentId: id } : { kind: 'notStarted', message: 'Please try again.' },
+    );
   };
 
   const finished = async (outcome: PaymentOutcome) => {
@@ -188,8 +189,8 @@ export function useRentPayment(deps: RentPaymentDeps): {
     element = (
       <PaymentStatusDialog
         paymentId={stage.paymentId}
-        repository={deps.repository}
-        cancelPending={deps.cancelPending}
+        checkStatus={(id) => portalRepository().paymentStatus(id)}
+        cancelPending={(id) => cancel.mutateAsync(id)}
         onFinish={(o) => void finished(o)}
       />
     );
@@ -297,83 +298,92 @@ export function PayDialog({
 /**
  * Follows one payment until the backend reports it completed or failed, the tenant stops waiting,
  * or two minutes pass; a payment still pending then is cancelled on the backend. Closing the dialog
- * (the back action) stops waiting the same way, so no payment is left running unannounced.
+ * (the back action) stops waiting the same way, so no payment is left running unannounced. The
+ * status is a query asked again every 5 seconds, 24 times at most.
  */
 export function PaymentStatusDialog({
   paymentId,
-  repository,
+  checkStatus,
   cancelPending,
   onFinish,
 }: {
   paymentId: string;
-  repository: Pick<TenantAuthRepositoryImpl, 'checkPaymentStatus'>;
+  /** The status word; throws when it could not be asked. */
+  checkStatus: (paymentId: string) => Promise<string>;
   cancelPending: (paymentId: string) => Promise<boolean>;
   onFinish: (outcome: PaymentOutcome) => void;
 }) {
   const [line, setLine] = useState('Waiting for you to approve on your phone…');
+  const [finished, setFinished] = useState(false);
   const finishedRef = useRef(false);
   const aliveRef = useRef(true);
-  const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const onFinishRef = useRef(onFinish);
+  const polls = useRef(0);
+  // The parent's callbacks change with each of its drawings; the wait (its timer, its polls) must not.
+  const calls = useRef({ onFinish, checkStatus, cancelPending });
   useEffect(() => {
-    onFinishRef.current = onFinish;
+    calls.current = { onFinish, checkStatus, cancelPending };
   });
 
   const finish = useCallback((outcome: PaymentOutcome) => {
     if (finishedRef.current) return;
     finishedRef.current = true;
-    if (timerRef.current) clearTimeout(timerRef.current);
-    onFinishRef.current(outcome);
+    setFinished(true);
+    calls.current.onFinish(outcome);
   }, []);
 
   const cancelWaiting = useCallback(async () => {
     if (finishedRef.current) return;
     let outcome: PaymentOutcome;
     try {
-      const cancelled = await cancelPending(paymentId);
+      const cancelled = await calls.current.cancelPending(paymentId);
       if (cancelled) outcome = 'cancelled';
       else {
         // No longer pending: it ended meanwhile; ask once more how.
-        const r = await repository.checkPaymentStatus(paymentId);
-        const status = r.isRight && typeof r.value.status === 'string' ? r.value.status : null;
-        outcome = readStatus(status).outcome ?? 'unknown';
+        const now = await calls.current.checkStatus(paymentId).catch(() => null);
+        outcome = readStatus(now).outcome ?? 'unknown';
       }
     } catch {
       outcome = 'unknown';
     }
     if (aliveRef.current) finish(outcome);
-  }, [cancelPending, finish, paymentId, repository]);
+  }, [finish, paymentId]);
 
+  const lastWait = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     aliveRef.current = true;
-    timerRef.current = setTimeout(() => void cancelWaiting(), STATUS_LIMIT_MS);
-    const poll = async () => {
-      for (let i = 0; i < MAX_POLLS; i++) {
-        if (finishedRef.current) return;
-        const r = await repository.checkPaymentStatus(paymentId);
-        if (!aliveRef.current || finishedRef.current) return;
-        const status = r.isRight
-          ? typeof r.value.status === 'string'
-            ? r.value.status
-            : ''
-          : null;
-        const read = readStatus(status);
-        if (read.outcome) {
-          finish(read.outcome);
-          return;
-        }
-        setLine(read.line);
-        await new Promise((resolve) => setTimeout(resolve, POLL_GAP_MS));
-        if (!aliveRef.current) return;
-      }
-      void cancelWaiting();
-    };
-    void poll();
+    const timer = setTimeout(() => void cancelWaiting(), STATUS_LIMIT_MS);
     return () => {
       aliveRef.current = false;
-      if (timerRef.current) clearTimeout(timerRef.current);
+      clearTimeout(timer);
+      if (lastWait.current) clearTimeout(lastWait.current);
     };
-  }, [cancelWaiting, finish, paymentId, repository]);
+  }, [cancelWaiting]);
+
+  // Each answer of a poll, as it arrives: an outcome ends the wait, anything else is shown; a
+  // failed check (null) keeps waiting. The last poll's wait ends the wait itself.
+  const poll = useCallback(
+    async (id: string) => {
+      polls.current += 1;
+      const status = await calls.current.checkStatus(id).catch(() => null);
+      if (!aliveRef.current || finishedRef.current) return status;
+      const read = readStatus(status);
+      if (read.outcome) finish(read.outcome);
+      else {
+        setLine(read.line);
+        if (polls.current >= MAX_POLLS) {
+          lastWait.current = setTimeout(() => void cancelWaiting(), POLL_GAP_MS);
+        }
+      }
+      return status;
+    },
+    [cancelWaiting, finish],
+  );
+
+  usePaymentStatusQuery(
+    paymentId,
+    { polls: MAX_POLLS, gapMs: POLL_GAP_MS, enabled: !finished },
+    poll,
+  );
 
   return (
     <Portal>

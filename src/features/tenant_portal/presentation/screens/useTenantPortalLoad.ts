@@ -1,3 +1,4 @@
+import { useQueries, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isTenantUser } from '@/core/auth/userRole';
@@ -9,7 +10,15 @@ import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 import { sweepCollections } from '@/shared/services/collectionSweep';
 
 import { signedInUser } from '../../data/portalSession';
-import type { TenantAuthRepositoryImpl } from '../../data/TenantAuthRepositoryImpl';
+import {
+  portalLandlordContextQuery,
+  portalNoticesQuery,
+  portalPaymentsQuery,
+  portalProfileQuery,
+  portalRentHistoryQuery,
+  portalTenancyQuery,
+  portalUnitQuery,
+} from '../../data/queries';
 import type { PortalRow } from '../../domain/TenantPortalData';
 
 const ACK_PREFIX = 'tenant_notice_ack_';
@@ -29,142 +38,172 @@ export interface PortalLoaded {
   rentHistory: PortalRow[];
 }
 
-const EMPTY: PortalLoaded = {
-  tenantId: null,
-  tenant: null,
-  unit: null,
-  landlordContext: null,
-  payments: [],
-  notices: [],
-  rentHistory: [],
-};
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** The reads of one tenancy, each failure noted by its first message. */
-async function readTenancy(
-  repository: TenantAuthRepositoryImpl,
+/** The reads of one tenancy, in the order their first failure is reported. */
+const tenancyReads = (tenantId: string) =>
+  [
+    portalProfileQuery(tenantId),
+    portalPaymentsQuery(tenantId),
+    portalNoticesQuery(tenantId),
+    portalRentHistoryQuery(tenantId),
+    portalLandlordContextQuery(tenantId),
+  ] as const;
+
+const idOf = (row: PortalRow | undefined, key: string) =>
+  typeof row?.[key] === 'string' ? (row[key] as string) : null;
+
+const unitRead = (tenantId: string, profile: PortalRow) =>
+  portalUnitQuery(tenantId, idOf(profile, 'unit_id'), idOf(profile, 'building_id'));
+
+/**
+ * Reads the tenancy again, all reads at once (the unit after the profile it names): whether the
+ * profile was read, and the first failure's message (a failed unit read gives none). A failed read
+ * keeps the data it had.
+ */
+async function refetchTenancy(
+  client: QueryClient,
   tenantId: string,
-  before: PortalLoaded,
-  keep: boolean,
-): Promise<{ loaded: PortalLoaded; message: string | null }> {
-  let message: string | null = null;
-  const note = (m: string) => {
-    if (message === null) message = m;
-  };
-  const profile = await repository.getTenantProfile(tenantId);
-  const tenant = profile.isRight ? profile.value : null;
-  if (profile.isLeft) note(profile.value.message);
-  const payments = await repository.getTenantPayments(tenantId);
-  if (payments.isLeft) note(payments.value.message);
-  const notices = await repository.getTenantNotices(tenantId);
-  if (notices.isLeft) note(notices.value.message);
-  const history = await repository.getTenantRentHistory(tenantId);
-  if (history.isLeft) note(history.value.message);
-  let unit: PortalRow | null = keep ? before.unit : null;
-  if (tenant) {
-    const u = await repository.getTenantUnit(
-      typeof tenant.unit_id === 'string' ? tenant.unit_id : null,
-      typeof tenant.building_id === 'string' ? tenant.building_id : null,
-    );
-    if (u.isRight) unit = u.value;
-  }
-  const context = await repository.getLandlordContext();
-  if (context.isLeft) note(context.value.message);
+): Promise<{ profileRead: boolean; message: string | null }> {
+  const again = { staleTime: 0 } as const;
+  const profile = client.fetchQuery({ ...portalProfileQuery(tenantId), ...again });
+  const fetches: Promise<unknown>[] = [
+    profile,
+    client.fetchQuery({ ...portalPaymentsQuery(tenantId), ...again }),
+    client.fetchQuery({ ...portalNoticesQuery(tenantId), ...again }),
+    client.fetchQuery({ ...portalRentHistoryQuery(tenantId), ...again }),
+    client.fetchQuery({ ...portalLandlordContextQuery(tenantId), ...again }),
+  ];
+  const unit = profile.then((row) => client.fetchQuery({ ...unitRead(tenantId, row), ...again }));
+  const [settled] = await Promise.all([Promise.allSettled(fetches), unit.catch(() => null)]);
+  const failed = settled.find((s) => s.status === 'rejected');
   return {
-    message,
-    loaded: {
-      tenantId,
-      tenant,
-      unit,
-      landlordContext: context.isRight ? context.value : keep ? before.landlordContext : null,
-      payments: payments.isRight ? payments.value : keep ? before.payments : [],
-      notices: notices.isRight ? notices.value : keep ? before.notices : [],
-      rentHistory: history.isRight ? history.value : keep ? before.rentHistory : [],
-    },
+    profileRead: settled[0].status === 'fulfilled',
+    message: failed ? messageOf(failed.reason) : null,
   };
 }
 
 /**
- * The signed-in tenant's portal data: the first load shows the loading view, a refresh keeps what
- * is shown and only replaces what it could read again. Also the notices already acknowledged.
+ * The signed-in tenant's portal data, one query per read, fetched side by side: the first load
+ * shows the loading view, a refresh keeps what is shown (a read that fails keeps its last data;
+ * only a failed profile read takes the portal away). Also the notices already acknowledged.
  */
-export function useTenantPortalLoad(repository: TenantAuthRepositoryImpl) {
+export function useTenantPortalLoad(signOutLocally: () => Promise<void>) {
+  const client = useQueryClient();
   const mounted = useMounted();
-  const [loaded, setLoaded] = useState<PortalLoaded>(EMPTY);
-  const loadedRef = useRef(loaded);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [userId] = useState(() => signedInUser()?.id ?? null);
+  const [retrying, setRetrying] = useState(false);
   const [acknowledged, setAcknowledged] = useState<ReadonlySet<string>>(new Set());
 
-  const loadAcknowledged = useCallback(
-    async (tenantId: string) => {
-      try {
-        const prefix = `${ACK_PREFIX}${tenantId}_`;
-        const ids = (await Preferences.keys())
-          .filter((k) => k.startsWith(prefix))
-          .map((k) => k.slice(prefix.length));
-        if (mounted() && ids.length) {
-          setAcknowledged((prev) => new Set([...prev, ...ids]));
-        }
-      } catch {
-        // Acknowledgements are a convenience; without them the buttons show again.
-      }
-    },
-    [mounted],
-  );
+  const tenancy = useQuery({ ...portalTenancyQuery(userId ?? ''), enabled: userId !== null });
+  const tenantId = tenancy.data ?? null;
+  const reads = useQueries({
+    queries: tenancyReads(tenantId ?? '').map((read) => ({ ...read, enabled: tenantId !== null })),
+  });
+  const [profile, payments, notices, rentHistory, context] = reads;
+  // A refetch that failed leaves the last rows in `data`; the profile must be the newest.
+  const tenant = profile.status === 'success' ? (profile.data as PortalRow) : null;
+  const unit = useQuery({
+    ...unitRead(tenantId ?? '', tenant ?? {}),
+    enabled: tenantId !== null && tenant !== null,
+    // A unit changed by a refresh: the last one stays shown while the new one is read.
+    placeholderData: (previous) => previous,
+  });
+
+  const loaded: PortalLoaded = {
+    tenantId,
+    tenant,
+    unit: unit.data ?? null,
+    landlordContext: (context.data as PortalRow | null | undefined) ?? null,
+    payments: (payments.data as PortalRow[] | undefined) ?? [],
+    notices: (notices.data as PortalRow[] | undefined) ?? [],
+    rentHistory: (rentHistory.data as PortalRow[] | undefined) ?? [],
+  };
+  // What a run started from a handler finds shown.
+  const shownRef = useRef(false);
+  useEffect(() => {
+    shownRef.current = tenant !== null;
+  });
+
+  const fetching = (q: { isPending: boolean; fetchStatus: string }) =>
+    q.isPending && q.fetchStatus !== 'idle';
+  // Without a user or a tenancy the portal is being left: nothing but the loading view.
+  const loading =
+    userId === null ||
+    tenancy.data === null ||
+    retrying ||
+    fetching(tenancy) ||
+    reads.some(fetching) ||
+    (tenant !== null && fetching(unit));
+
+  let error: string | null = null;
+  if (tenancy.isError && tenancy.data === undefined) {
+    error = 'Could not reach the server. Please try again.';
+  } else if (!tenant) {
+    const failed = reads.find((q) => q.isError);
+    error = failed ? messageOf(failed.error) : 'We could not load your tenancy details.';
+  }
 
   const leaveRevokedTenant = useCallback(async () => {
     // A signed-in user without a tenancy: a tenant account is signed out, a landlord goes home.
     if (isTenantUser(signedInUser())) {
-      await repository.signOutLocally();
+      await signOutLocally();
       ReceiptPreviewStore.clear();
       AppRouter.go('/tenant/login');
     } else {
       AppRouter.go('/dashboard');
     }
-  }, [repository]);
+  }, [signOutLocally]);
 
+  useEffect(() => {
+    if (userId === null) AppRouter.go('/tenant/login');
+  }, [userId]);
+
+  const leaving = useRef(false);
+  useEffect(() => {
+    if (tenancy.data !== null || leaving.current) return;
+    leaving.current = true;
+    void leaveRevokedTenant();
+  }, [tenancy.data, leaveRevokedTenant]);
+
+  useEffect(() => {
+    if (!tenantId) return;
+    const prefix = `${ACK_PREFIX}${tenantId}_`;
+    Preferences.keys()
+      .then((keys) => {
+        const ids = keys.filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
+        if (mounted() && ids.length) setAcknowledged((prev) => new Set([...prev, ...ids]));
+      })
+      // Acknowledgements are a convenience; without them the buttons show again.
+      .catch(() => undefined);
+  }, [tenantId, mounted]);
+
+  /** Retry and pull-to-refresh: a run without a tenancy shown shows the loading view. */
   const load = useCallback(async () => {
     const user = signedInUser();
     if (!user) {
       AppRouter.go('/tenant/login');
       return;
     }
-    const before = loadedRef.current;
-    const refresh = before.tenant !== null;
-    // A first load or a retry shows the loading view; a refresh keeps the portal on screen.
-    if (!refresh) {
-      setLoading(true);
-      setError(null);
-    }
+    const refresh = shownRef.current;
+    if (!refresh) setRetrying(true);
     try {
-      const tenantId = await repository.findOwnTenantId(user.id);
-      if (!tenantId) {
-        await leaveRevokedTenant();
-        return;
-      }
-      if (tenantId !== before.tenantId) void loadAcknowledged(tenantId);
-      // Same tenant: a read that fails on a refresh keeps what was shown before it.
-      const keep = refresh && before.tenantId === tenantId;
-      const { loaded: next, message } = await readTenancy(repository, tenantId, before, keep);
-      if (!mounted()) return;
-      loadedRef.current = next;
-      setLoaded(next);
-      setLoading(false);
-      setError(next.tenant ? null : (message ?? 'We could not load your tenancy details.'));
-      if (refresh && message !== null && next.tenant) {
+      const id = await client.fetchQuery({ ...portalTenancyQuery(user.id), staleTime: 0 });
+      if (!id) return;
+      const { profileRead, message } = await refetchTenancy(client, id);
+      if (refresh && profileRead && message !== null && mounted()) {
         AppMessenger.show(`Refresh failed: ${message}`);
       }
     } catch {
-      if (!mounted()) return;
-      setLoading(false);
-      if (!refresh) setError('Could not reach the server. Please try again.');
-      else AppMessenger.show({ text: 'Could not refresh. Check your connection.', duration: 4000 });
+      if (refresh && mounted()) {
+        AppMessenger.show({ text: 'Could not refresh. Check your connection.', duration: 4000 });
+      }
+    } finally {
+      if (mounted()) setRetrying(false);
     }
-  }, [loadAcknowledged, leaveRevokedTenant, repository, mounted]);
+  }, [client, mounted]);
 
   useEffect(() => {
-    // Started after the first drawing, which already shows the loading view.
-    void Promise.resolve().then(load);
     // A payment approved after the app stopped waiting is recorded now and shown.
     void sweepCollections().then((changed) => {
       if (changed && mounted()) void load();
@@ -174,7 +213,6 @@ export function useTenantPortalLoad(repository: TenantAuthRepositoryImpl) {
 
   const acknowledge = (id: string) => {
     setAcknowledged((prev) => new Set([...prev, id]));
-    const tenantId = loadedRef.current.tenantId;
     if (tenantId) Preferences.setBool(ackKey(tenantId, id), true).catch(() => undefined);
   };
 

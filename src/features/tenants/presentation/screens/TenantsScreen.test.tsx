@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/errors/AppException';
 import { left, right } from '@/core/errors/Either';
+import { sent } from '@/core/services/delivery';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import {
@@ -30,13 +31,19 @@ jest.mock('@/core/navigation/AppRouter', () => ({
 jest.mock('@shopify/flash-list', () => ({ FlashList: require('react-native').FlatList }));
 
 const mockRecorded: Payment[] = [];
-jest.mock('@/features/rent/data/queries', () => ({
-  ...jest.requireActual('@/features/rent/data/queries'),
+jest.mock('@/features/rent/data/rentRepository', () => ({
+  ...jest.requireActual('@/features/rent/data/rentRepository'),
   rentRepository: () => ({
     recordPaymentQueued: async (p: Payment) => {
       mockRecorded.push(p);
-      return require('@/core/errors/Either').right(p);
+      return require('@/core/errors/Either').right(require('@/core/services/delivery').sent(p));
     },
+    // Over the test's backend client, as the app's repository reads it.
+    tenantHasPayments: (id: string) =>
+      jest
+        .requireActual('@/features/rent/data/rentRepository')
+        .rentRepository()
+        .tenantHasPayments(id),
   }),
 }));
 const mockDeleteTenant = jest.fn();
@@ -197,7 +204,7 @@ describe('paying rent from a card', () => {
   });
 
   it('says so when the backend refused the payment', async () => {
-    const rent = jest.requireMock('@/features/rent/data/queries');
+    const rent = jest.requireMock('@/features/rent/data/rentRepository');
     const spy = jest.spyOn(rent, 'rentRepository').mockReturnValue({
       recordPaymentQueued: async () => left(new ApiException('denied', '42501')),
     });
@@ -224,7 +231,7 @@ describe('deleting from a card', () => {
       call.table === 'payments' && call.filters.some(([, v]) => v === 'a')
         ? { data: { id: 'p1' }, error: null }
         : { data: null, error: null };
-    mockDeleteTenant.mockResolvedValue(right(undefined));
+    mockDeleteTenant.mockResolvedValue(right(sent(undefined)));
     await show();
     await choose('a', 'Delete');
     expect(await screen.findByText('Cannot delete tenant with payment records.')).toBeTruthy();

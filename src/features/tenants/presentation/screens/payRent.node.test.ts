@@ -1,7 +1,7 @@
 // The pay-rent flow against the local backend with the real client: recording through the rent
 // repository online, offline and when the backend refuses, and the receipt that follows.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { MutationObserver, QueryClient } from '@tanstack/react-query';
+import { MutationObserver, QueryClient, QueryObserver } from '@tanstack/react-query';
 
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
@@ -10,7 +10,12 @@ import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
 import { SyncService } from '@/core/services/SyncService';
 import { Emitter } from '@/core/utils/Emitter';
 import { recordPaymentMutation } from '@/features/rent/data/mutations';
+import { tenantArrearsQuery } from '@/features/rent/data/queries';
+import { ownerRentHistoryQuery } from '@/features/tenants/data/queries';
 import type { Payment } from '@/shared/models/Payment';
+import { PaymentEntity } from '@/shared/models/PaymentEntity';
+import { profileQuery } from '@/shared/services/profile/queries';
+import { prepareStoredReceipt } from '@/shared/services/receipt/prepareReceipt';
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 
@@ -195,4 +200,41 @@ it('a card gone by then shows nothing, though the payment and receipt still go t
   );
   expect(shown).toEqual([]);
   expect(await rows(id)).toHaveLength(1);
+});
+
+it('builds the receipt from the lists the card holds: the same receipt, only its number read', async () => {
+  // What the tenants list holds while drawn (its arrears watch the owner's payments), and the
+  // letterhead.
+  const held = new QueryClient();
+  const shownLists = [tenantArrearsQuery(OWNER), ownerRentHistoryQuery(OWNER)];
+  const stops = shownLists.map((q) => new QueryObserver(held, q as never).subscribe(() => {}));
+  for (const q of shownLists) await held.fetchQuery(q as never);
+  const { data: profile } = await b.client
+    .from('user_profiles')
+    .select('*')
+    .eq('id', OWNER)
+    .single();
+  held.setQueryData(profileQuery(OWNER).queryKey, profile);
+  const tables: string[] = [];
+  const from = b.client.from.bind(b.client);
+  jest.spyOn(b.client, 'from').mockImplementation((table: string) => {
+    tables.push(table);
+    return from(table);
+  });
+  const id = globalThis.crypto.randomUUID();
+  await recordPayRent({ ...flow(david, () => true, id), queryClient: held }, full);
+  expect(shown).toEqual(['Payment of UGX 650,000 recorded successfully']);
+  // The insert alone: no tenant, building, payments or rent history read for the receipt.
+  expect(tables).toEqual(['payments']);
+
+  jest.mocked(b.client.from).mockRestore();
+  const { data: row } = await b.client.from('payments').select('*').eq('id', id).single();
+  const read = await prepareStoredReceipt(OWNER, {
+    payment: PaymentEntity.fromJson(row),
+    buildingName: 'Kira Road Apartments',
+    tenantName: 'David Mugisha',
+  });
+  const expected = pageLines(readPdf((await ReceiptService.generateFor(read)).bytes)[0]);
+  expect(pageLines(readPdf(sharedBytes[0])[0])).toEqual(expected);
+  stops.forEach((stop) => stop());
 });

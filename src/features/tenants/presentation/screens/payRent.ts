@@ -1,6 +1,8 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { AppException } from '@/core/errors/AppException';
 import { AppMessenger } from '@/core/services/AppMessenger';
-import { LocalDatabase } from '@/core/services/LocalDatabase';
+import type { Delivered } from '@/core/services/delivery';
 import { amountMessage, MAX_AMOUNT, readAmount } from '@/core/utils/amountText';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { friendlyError } from '@/core/utils/friendlyError';
@@ -12,10 +14,8 @@ import {
 } from '@/shared/models/PaymentMethod';
 import { MIN_PARTIAL_PAYMENT, Payment, PaymentStatus } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
-import { prepareStoredReceipt } from '@/shared/services/receipt/prepareReceipt';
+import { recordedPaymentReceipt } from '@/features/rent/data/recordedReceipt';
 import { ReceiptService } from '@/shared/services/ReceiptService';
-
-type Row = Record<string, unknown>;
 
 export const PAY_METHODS = RECORDED_METHODS;
 
@@ -82,28 +82,17 @@ export function payRentPayment(args: {
   });
 }
 
-/** Whether the payment still waits in the sync queue (it could not be sent yet). */
-async function isQueued(paymentId: string): Promise<boolean> {
-  for (const entry of await LocalDatabase.instance.getSyncQueue()) {
-    if (entry.entity_type !== 'payment' || entry.operation !== 'create') continue;
-    try {
-      if ((JSON.parse(entry.payload) as Row).id === paymentId) return true;
-    } catch {
-      // Not a payment of ours.
-    }
-  }
-  return false;
-}
-
 export interface PayRentFlow {
-  /** The one record-payment mutation (queued first, then sent). */
-  readonly record: (payment: Payment) => Promise<Payment>;
+  /** The one record-payment mutation (queued first, then sent): what it stored, and how. */
+  readonly record: (payment: Payment) => Promise<Delivered<Payment>>;
   readonly ownerId: string;
   readonly tenant: Tenant;
   readonly openedAt: Date;
   /** Whether the card is still shown. */
   readonly isShown: () => boolean;
   readonly newId?: () => string;
+  /** Where the lists the receipt is built from are held (the app's by default). */
+  readonly queryClient?: QueryClient;
 }
 
 /**
@@ -120,9 +109,9 @@ export async function recordPayRent(flow: PayRentFlow, choice: PayRentChoice): P
     choice,
     openedAt,
   });
-  let stored: Payment;
+  let recorded: Delivered<Payment>;
   try {
-    stored = await flow.record(payment);
+    recorded = await flow.record(payment);
   } catch (e) {
     if (isShown()) {
       const reason = e instanceof AppException ? e.message : e;
@@ -130,9 +119,8 @@ export async function recordPayRent(flow: PayRentFlow, choice: PayRentChoice): P
     }
     return;
   }
-  const queued = await isQueued(payment.id).catch(() => false);
   const amount = CurrencyUtil.formatUGX(choice.amount);
-  if (queued) {
+  if (recorded.delivery === 'queued') {
     // The receipt needs the backend's records; it can be opened from the payments once synced.
     if (isShown()) {
       AppMessenger.show(
@@ -143,12 +131,8 @@ export async function recordPayRent(flow: PayRentFlow, choice: PayRentChoice): P
   }
   if (isShown()) AppMessenger.show(`Payment of ${amount} recorded successfully`);
   try {
-    // The one receipt of a stored payment, as every other place that opens it prints it.
-    const data = await prepareStoredReceipt(ownerId, {
-      payment: stored.toEntity(),
-      buildingName: tenant.buildingName ?? 'Unknown',
-      tenantName: tenant.fullName,
-    });
+    // Built from the rows the card's list already holds; only its number is read.
+    const data = await recordedPaymentReceipt(ownerId, tenant, recorded.value, flow.queryClient);
     await ReceiptService.shareReceipt(await ReceiptService.generateFor(data));
   } catch (e) {
     if (isShown()) {

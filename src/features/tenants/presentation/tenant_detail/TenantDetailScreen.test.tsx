@@ -4,6 +4,7 @@ import { FunctionsHttpError } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { left, right, type Either } from '@/core/errors/Either';
+import { sent, type Delivered } from '@/core/services/delivery';
 import { ApiException, type AppException } from '@/core/errors/AppException';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
@@ -100,12 +101,12 @@ beforeEach(() => {
   undeletable = [];
   resetAppMessengerForTests();
   installClient();
-  mockRepo.updateTenant.mockReset().mockResolvedValue(right(tenantWith()));
+  mockRepo.updateTenant.mockReset().mockResolvedValue(right(sent(tenantWith())));
   mockRepo.createRentHistory.mockReset();
   savedRows = [];
   mockRepo.createRentHistory.mockImplementation(async (row) => {
     savedRows.push(row);
-    return right(row);
+    return right(sent(row));
   });
   // The page reads its rent history again after a change: it answers what was saved.
   jest.spyOn(repo, 'getRentHistory').mockImplementation(async () => right([...savedRows]));
@@ -428,13 +429,13 @@ describe('lease extension and payment setting', () => {
   });
 
   it('a second tap while saving starts no second save', async () => {
-    let finish: (v: Either<AppException, Tenant>) => void = () => undefined;
+    let finish: (v: Either<AppException, Delivered<Tenant>>) => void = () => undefined;
     mockRepo.updateTenant.mockReturnValueOnce(new Promise((r) => (finish = r)));
     await show();
     const row = screen.getByTestId('allow-partial-row');
     const taps = [fireEvent.press(row), fireEvent.press(row)];
     await waitFor(() => expect(screen.getByText('Full only')).toBeTruthy());
-    await act(async () => finish(right(tenantWith())));
+    await act(async () => finish(right(sent(tenantWith()))));
     await Promise.all(taps);
     expect(mockRepo.updateTenant).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('Tenant must now pay the full outstanding rent.')).toBeTruthy();

@@ -1,4 +1,4 @@
-import type { SqlStatement } from '@/core/services/sqlite/SqlDatabase';
+import type { SqlStatement } from './SqlDatabase';
 
 /**
  * Removes the owner's local rows that a fresh backend list no longer holds, so a row deleted on
