@@ -2,8 +2,8 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { queryKeys } from '@/core/providers/queryKeys';
 import { PaymentMethod, PaymentMethodX } from '@/shared/models/PaymentMethod';
-import { runQuery } from '@/shared/services/backendQuery';
-import { getSupabase } from '@/shared/services/SupabaseInit';
+
+import { rentRepository } from './rentRepository';
 
 /** A payment a screen may offer to delete. */
 export interface DeleteCandidate {
@@ -28,10 +28,7 @@ export const undeletablePaymentsQuery = (ownerId: string, paymentIds: readonly s
   const ids = [...new Set(paymentIds)].sort();
   return queryOptions({
     queryKey: [queryKeys.undeletablePayments, ownerId, ids] as const,
-    queryFn: async (): Promise<string[]> =>
-      runQuery<string[]>(
-        getSupabase().rpc('undeletable_payments', { p_owner_id: ownerId, p_payment_ids: ids }),
-      ),
+    queryFn: (): Promise<string[]> => rentRepository().undeletablePayments(ownerId, ids),
     enabled: ids.length > 0,
     retry: false,
   });

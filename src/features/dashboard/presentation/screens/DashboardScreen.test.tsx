@@ -260,7 +260,17 @@ describe('error layout', () => {
 
 describe('payment menu, delete and undo', () => {
   const deleted = payment(1);
-  const repo = { recordPaymentQueued: jest.fn(async (p: Payment) => right(sent(p))) };
+  const repo = {
+    recordPaymentQueued: jest.fn(async (p: Payment) => right(sent(p))),
+    // Asked of the backend as the real repository does.
+    undeletablePayments: (ownerId: string, ids: readonly string[]) =>
+      jest
+        .requireActual<typeof import('@/features/rent/data/rentRepository')>(
+          '@/features/rent/data/rentRepository',
+        )
+        .rentRepository()
+        .undeletablePayments(ownerId, ids),
+  };
   const confirm = showDeletePaymentDialog as jest.Mock;
 
   beforeEach(() => {

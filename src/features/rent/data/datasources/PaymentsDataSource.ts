@@ -90,4 +90,19 @@ export class PaymentsDataSource {
     );
     return held !== null;
   }
+
+  /**
+   * Of these payments of the workspace, the ids the backend would refuse to delete: credited to
+   * the wallet, or a collection the provider may still confirm.
+   */
+  undeletablePayments(ownerId: string, paymentIds: readonly string[]): Promise<string[]> {
+    return this.retry(() =>
+      runQuery<string[]>(
+        this.client.rpc('undeletable_payments', {
+          p_owner_id: ownerId,
+          p_payment_ids: [...paymentIds],
+        }),
+      ),
+    );
+  }
 }

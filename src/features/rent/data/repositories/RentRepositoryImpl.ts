@@ -157,6 +157,10 @@ export class RentRepositoryImpl implements RentRepository {
     return this.payments.hasAnyPayment(tenantId);
   }
 
+  undeletablePayments(ownerId: string, paymentIds: readonly string[]): Promise<string[]> {
+    return this.payments.undeletablePayments(ownerId, paymentIds);
+  }
+
   // --- sending -----------------------------------------------------------------------------
 
   /** The stored row; a create the backend already holds is that row. */

@@ -23,4 +23,6 @@ export interface RentRepository {
   deletePaymentQueued(paymentId: string): Promise<Either<AppException, Delivered<void>>>;
   /** Whether the tenant has any payment on record, of any status. */
   tenantHasPayments(tenantId: string): Promise<boolean>;
+  /** Of these payments, the ids the backend would refuse to delete. */
+  undeletablePayments(ownerId: string, paymentIds: readonly string[]): Promise<string[]>;
 }
