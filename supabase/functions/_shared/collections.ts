@@ -57,13 +57,16 @@ async function askAndRecord(
   momo: MomoClient,
   paymentId: string,
   waitForOther: boolean,
+  callerId: string | null,
 ): Promise<CollectionSettlement> {
   const collection = await collectionOf(admin, { paymentId });
   if (!collection) return { status: 'unknown', credited: false };
   if (collection.status === 'completed') return { status: 'completed', credited: false };
-  // Asked about moments ago (by anyone): the stored state stands until the next turn.
+  // Asked about moments ago (by anyone), or the callers' asks are used up: the stored state
+  // stands until the next turn.
   const { data: mayAsk, error: askError } = await admin.rpc('collection_ask', {
     p_payment_id: collection.payment_id,
+    p_caller: callerId,
   });
   if (askError) throw new Error(`collection_ask: ${askError.message}`);
   if (mayAsk !== true) {
@@ -97,18 +100,22 @@ async function askAndRecord(
  * Asks the provider about a payment's collection and records a final answer; "unknown" when the
  * collection was asked about in the last few seconds, so callers keep what is stored. A caller
  * about this one payment (`waitForOther`) first waits briefly for that other ask's outcome; a
- * sweep moves on.
+ * sweep moves on. `callerId`: the signed-in user who asks (none for the schedule and callbacks),
+ * whose asks a minute are limited.
  */
 export function settleCollection(
   admin: SupabaseClient,
   momo: MomoClient,
   paymentId: string,
-  { waitForOther = false }: { waitForOther?: boolean } = {},
+  {
+    waitForOther = false,
+    callerId = null,
+  }: { waitForOther?: boolean; callerId?: string | null } = {},
 ): Promise<CollectionSettlement> {
   // Callers asking about one payment at once share the one ask.
   const running = IN_FLIGHT.get(paymentId);
   if (running) return running.then((r) => ({ ...r, credited: false }));
-  const ask = askAndRecord(admin, momo, paymentId, waitForOther).finally(() =>
+  const ask = askAndRecord(admin, momo, paymentId, waitForOther, callerId).finally(() =>
     IN_FLIGHT.delete(paymentId),
   );
   IN_FLIGHT.set(paymentId, ask);
@@ -132,7 +139,7 @@ export interface SweepResult {
 export async function sweepCollections(
   admin: SupabaseClient,
   momo: MomoClient,
-  scope: { ownerId?: string; tenantId?: string; limit?: number } = {},
+  scope: { ownerId?: string; tenantId?: string; limit?: number; callerId?: string } = {},
 ): Promise<SweepResult> {
   const { data, error } = await admin.rpc('open_collections', {
     p_owner_id: scope.ownerId ?? null,
@@ -146,10 +153,12 @@ export async function sweepCollections(
   for (let i = 0; i < ids.length; i += PARALLEL) {
     const settled = await Promise.all(
       ids.slice(i, i + PARALLEL).map((id) =>
-        settleCollection(admin, momo, id).catch((): CollectionSettlement => ({
-          status: 'unknown',
-          credited: false,
-        })),
+        settleCollection(admin, momo, id, { callerId: scope.callerId }).catch(
+          (): CollectionSettlement => ({
+            status: 'unknown',
+            credited: false,
+          }),
+        ),
       ),
     );
     for (const s of settled) {

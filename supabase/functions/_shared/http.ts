@@ -25,6 +25,33 @@ export function json(
   });
 }
 
+export type Handler = (req: Request, env: Env) => Promise<Response>;
+
+/**
+ * The frame of every function: an error it did not expect is logged and answered as JSON 500 with
+ * the CORS headers, the same in Node and under Deno (whose own answer is plain text without them).
+ */
+export function edgeFunction(name: string, run: Handler): Handler {
+  return async (req, env) => {
+    try {
+      return await run(req, env);
+    } catch (e) {
+      console.error(`${name}: ${(e as Error)?.message ?? e}`);
+      return json(500, { error: 'Something went wrong. Please try again.' });
+    }
+  };
+}
+
+/** A limit's refusal (SQLSTATE QM429, the seconds to wait in its details): 429 with the wait. */
+export function limitRefusal(
+  details: string | null | undefined,
+  message: (when: string) => string,
+): Response {
+  const wait = Math.max(1, Math.ceil(Number(details) || 60));
+  const when = wait < 120 ? `${wait} seconds` : `${Math.ceil(wait / 60)} minutes`;
+  return json(429, { error: message(when), retry_after: wait }, { 'Retry-After': String(wait) });
+}
+
 /** The answer to a CORS preflight, or null when the request is not one. */
 export function preflight(req: Request): Response | null {
   return req.method === 'OPTIONS' ? new Response('ok', { headers: corsHeaders }) : null;

@@ -10,7 +10,15 @@
 // takes does not tell which numbers have a tenancy or a portal account.
 import { createClient, type Session } from '@supabase/supabase-js';
 
-import { adminClient, type Env, json, preflight, readJson, sourceOf } from './http.ts';
+import {
+  adminClient,
+  edgeFunction,
+  type Env,
+  json,
+  preflight,
+  readJson,
+  sourceOf,
+} from './http.ts';
 
 export const REFUSAL_MS = 250;
 
@@ -205,7 +213,7 @@ export function tenantFunction(
   name: string,
   run: (body: Record<string, unknown>, source: string, env: Env) => Promise<Response>,
 ) {
-  return async (req: Request, env: Env): Promise<Response> => {
+  return edgeFunction(name, async (req, env) => {
     const early = preflight(req);
     if (early) return early;
     if (req.method !== 'POST') return failure(405, 'Method not allowed');
@@ -219,5 +227,5 @@ export function tenantFunction(
     }
     if (!SESSIONS.has(answer)) await delay(REFUSAL_MS - (Date.now() - started));
     return answer;
-  };
+  });
 }

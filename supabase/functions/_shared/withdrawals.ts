@@ -3,7 +3,7 @@
 // and records its final answer, never trusting a callback body without asking the status itself.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { MomoClient, MomoError, type MomoTransaction } from './momo.ts';
+import { MOMO_TIMEOUT_MS, MomoClient, MomoError, type MomoTransaction } from './momo.ts';
 
 export interface WithdrawalRow {
   id: string;
@@ -93,11 +93,40 @@ export async function payOut(
   }
 }
 
-/** Asks the provider about a landlord's withdrawals still pending and records final answers. */
+/**
+ * Asks the provider about one pending withdrawal and records a final answer, unless it was asked
+ * about in the last few seconds or the callers' asks are used up (then it stays as stored).
+ * `callerId`: the signed-in user whose visit asks; none for the provider's callback.
+ */
+export async function askAboutPending(
+  admin: SupabaseClient,
+  momo: MomoClient,
+  row: WithdrawalRow,
+  callerId: string | null = null,
+): Promise<PayoutOutcome> {
+  if (row.status !== 'pending') return row.status as PayoutOutcome;
+  const { data: mayAsk, error } = await admin.rpc('withdrawal_ask', {
+    p_withdrawal_id: row.id,
+    p_caller: callerId,
+  });
+  if (error) throw new Error(`withdrawal_ask: ${error.message}`);
+  if (mayAsk !== true) return 'pending';
+  return payOut(admin, momo, row, { polls: 1 });
+}
+
+/**
+ * Asks the provider about a landlord's withdrawals still pending and records final answers, all
+ * at once and for at most `withinMs` (one provider time-out): checks still running then go on
+ * without holding up the caller's answer.
+ */
 export async function reconcilePending(
   admin: SupabaseClient,
   momo: MomoClient,
   landlordId: string,
+  {
+    callerId = null,
+    withinMs = MOMO_TIMEOUT_MS,
+  }: { callerId?: string | null; withinMs?: number } = {},
 ): Promise<void> {
   const { data } = await admin
     .from('landlord_withdrawals')
@@ -106,7 +135,13 @@ export async function reconcilePending(
     .eq('status', 'pending')
     .order('created_at', { ascending: true })
     .limit(5);
-  for (const row of (data ?? []) as WithdrawalRow[]) {
-    await payOut(admin, momo, row, { polls: 1 }).catch(() => undefined);
-  }
+  const checks = ((data ?? []) as WithdrawalRow[]).map((row) =>
+    askAboutPending(admin, momo, row, callerId).catch(() => undefined),
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, withinMs);
+  });
+  await Promise.race([Promise.all(checks), timeUp]);
+  clearTimeout(timer);
 }

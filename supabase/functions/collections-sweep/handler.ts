@@ -4,7 +4,15 @@
 // service-role key (every open collection), by a tenant (its own tenancy) and by the landlord or
 // a member who may see the wallet or rent ({ owner_id }: that workspace).
 import { sweepCollections } from '../_shared/collections.ts';
-import { adminClient, callerOf, json, preflight, readJson, type Env } from '../_shared/http.ts';
+import {
+  adminClient,
+  callerOf,
+  json,
+  preflight,
+  readJson,
+  type Env,
+  edgeFunction,
+} from '../_shared/http.ts';
 import { MomoClient } from '../_shared/momo.ts';
 import { tenancyOf, UUID } from '../_shared/tenantPayments.ts';
 
@@ -23,34 +31,47 @@ async function mayView(admin: ReturnType<typeof adminClient>, userId: string, ow
   return !error && !!row && VIEW_KEYS.some((k) => row[k] === true);
 }
 
-export default async function handler(req: Request, env: Env): Promise<Response> {
-  const pre = preflight(req);
-  if (pre) return pre;
-  if (req.method !== 'POST') return json(405, { error: 'Method not allowed' });
+export default edgeFunction(
+  'collections-sweep',
+  async (req: Request, env: Env): Promise<Response> => {
+    const pre = preflight(req);
+    if (pre) return pre;
+    if (req.method !== 'POST') return json(405, { error: 'Method not allowed' });
 
-  let momo: MomoClient;
-  try {
-    momo = MomoClient.fromEnv(env);
-  } catch {
-    return json(200, { asked: 0, completed: 0, failed: 0, credited: 0 });
-  }
-  const admin = adminClient(env);
-  const token = /^Bearer\s+(.+)$/i.exec(req.headers.get('Authorization') ?? '')?.[1];
-  if (token && env.SUPABASE_SERVICE_ROLE_KEY && token === env.SUPABASE_SERVICE_ROLE_KEY) {
-    return json(200, await sweepCollections(admin, momo, { limit: 1000 }));
-  }
+    let momo: MomoClient;
+    try {
+      momo = MomoClient.fromEnv(env);
+    } catch {
+      return json(200, { asked: 0, completed: 0, failed: 0, credited: 0 });
+    }
+    const admin = adminClient(env);
+    const token = /^Bearer\s+(.+)$/i.exec(req.headers.get('Authorization') ?? '')?.[1];
+    if (token && env.SUPABASE_SERVICE_ROLE_KEY && token === env.SUPABASE_SERVICE_ROLE_KEY) {
+      return json(200, await sweepCollections(admin, momo, { limit: 1000 }));
+    }
 
-  const caller = await callerOf(env, req);
-  if (!caller) return json(401, { error: 'Please sign in again.' });
-  if (caller.app_metadata?.role === 'tenant') {
-    const tenancy = await tenancyOf(admin, caller);
-    if (!tenancy) return json(403, { error: 'This account has no tenancy.' });
-    return json(200, await sweepCollections(admin, momo, { tenantId: tenancy.id, limit: 20 }));
-  }
-  const body = await readJson(req);
-  const ownerId = typeof body.owner_id === 'string' && body.owner_id ? body.owner_id : caller.id;
-  if (!UUID.test(ownerId) || !(await mayView(admin, caller.id, ownerId))) {
-    return json(403, { error: 'You do not have access to this workspace.' });
-  }
-  return json(200, await sweepCollections(admin, momo, { ownerId, limit: 100 }));
-}
+    const caller = await callerOf(env, req);
+    if (!caller) return json(401, { error: 'Please sign in again.' });
+    if (caller.app_metadata?.role === 'tenant') {
+      const tenancy = await tenancyOf(admin, caller);
+      if (!tenancy) return json(403, { error: 'This account has no tenancy.' });
+      return json(
+        200,
+        await sweepCollections(admin, momo, {
+          tenantId: tenancy.id,
+          limit: 20,
+          callerId: caller.id,
+        }),
+      );
+    }
+    const body = await readJson(req);
+    const ownerId = typeof body.owner_id === 'string' && body.owner_id ? body.owner_id : caller.id;
+    if (!UUID.test(ownerId) || !(await mayView(admin, caller.id, ownerId))) {
+      return json(403, { error: 'You do not have access to this workspace.' });
+    }
+    return json(
+      200,
+      await sweepCollections(admin, momo, { ownerId, limit: 100, callerId: caller.id }),
+    );
+  },
+);

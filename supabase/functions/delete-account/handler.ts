@@ -5,7 +5,15 @@
 // failure part-way leaves an account that can simply ask again. Deleting the auth user removes
 // every workspace row (they reference it with on delete cascade) and the caller's team
 // memberships in other workspaces, which stay untouched otherwise.
-import { type Env, adminClient, callerOf, json, preflight, readJson } from '../_shared/http.ts';
+import {
+  type Env,
+  adminClient,
+  callerOf,
+  json,
+  preflight,
+  readJson,
+  edgeFunction,
+} from '../_shared/http.ts';
 
 const REMOVE_BATCH = 500;
 
@@ -46,7 +54,7 @@ function isNotFound(error: { status?: number } | null): boolean {
   return error?.status === 404;
 }
 
-export default async function handler(req: Request, env: Env): Promise<Response> {
+export default edgeFunction('delete-account', async (req: Request, env: Env): Promise<Response> => {
   const pre = preflight(req);
   if (pre) return pre;
   if (req.method !== 'POST') return json(405, { error: 'Method not allowed' });
@@ -96,4 +104,4 @@ export default async function handler(req: Request, env: Env): Promise<Response>
   const { error } = await admin.auth.admin.deleteUser(caller.id);
   if (error && !isNotFound(error)) return json(500, { error: 'Failed to delete account' });
   return json(200, { deleted: true });
-}
+});

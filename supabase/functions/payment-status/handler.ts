@@ -2,11 +2,19 @@
 // A pending payment is settled from the provider's own answer (record_collection_outcome credits
 // the landlord's wallet once, however many polls and callbacks arrive together).
 import { settleCollection, sweepCollections } from '../_shared/collections.ts';
-import { adminClient, callerOf, json, preflight, readJson, type Env } from '../_shared/http.ts';
+import {
+  adminClient,
+  callerOf,
+  json,
+  preflight,
+  readJson,
+  type Env,
+  edgeFunction,
+} from '../_shared/http.ts';
 import { MomoClient } from '../_shared/momo.ts';
 import { tenancyOf, UUID } from '../_shared/tenantPayments.ts';
 
-export default async function handler(req: Request, env: Env): Promise<Response> {
+export default edgeFunction('payment-status', async (req: Request, env: Env): Promise<Response> => {
   const pre = preflight(req);
   if (pre) return pre;
   if (req.method !== 'POST') return json(405, { error: 'Method not allowed' });
@@ -31,13 +39,16 @@ export default async function handler(req: Request, env: Env): Promise<Response>
   try {
     const momo = MomoClient.fromEnv(env);
     if (status !== 'completed') {
-      const settled = await settleCollection(admin, momo, paymentId, { waitForOther: true });
+      const settled = await settleCollection(admin, momo, paymentId, {
+        waitForOther: true,
+        callerId: caller.id,
+      });
       if (settled.status !== 'unknown') status = settled.status;
     }
     // The tenant's other collections approved late are recorded too.
-    await sweepCollections(admin, momo, { tenantId: tenancy.id, limit: 10 });
+    await sweepCollections(admin, momo, { tenantId: tenancy.id, limit: 10, callerId: caller.id });
   } catch {
     // The provider could not be asked now; the stored state answers and the next poll retries.
   }
   return json(200, { payment_id: paymentId, status });
-}
+});

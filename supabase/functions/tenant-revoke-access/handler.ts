@@ -8,7 +8,15 @@
 // which account to sign out; the row change then checks everything again under a lock.
 import { createClient } from '@supabase/supabase-js';
 
-import { type Env, adminClient, callerOf, json, preflight, readJson } from '../_shared/http.ts';
+import {
+  type Env,
+  adminClient,
+  callerOf,
+  json,
+  preflight,
+  readJson,
+  edgeFunction,
+} from '../_shared/http.ts';
 import { startSession } from '../_shared/tenantPortal.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -70,49 +78,52 @@ async function signOutEverywhere(env: Env, userId: string, email: string): Promi
   if (again.data.session) throw new Error('signing the portal account out: a session survived');
 }
 
-export default async function handler(req: Request, env: Env): Promise<Response> {
-  const pre = preflight(req);
-  if (pre) return pre;
-  if (req.method !== 'POST') return json(405, { error: 'Method not allowed' });
+export default edgeFunction(
+  'tenant-revoke-access',
+  async (req: Request, env: Env): Promise<Response> => {
+    const pre = preflight(req);
+    if (pre) return pre;
+    if (req.method !== 'POST') return json(405, { error: 'Method not allowed' });
 
-  const caller = await callerOf(env, req);
-  if (!caller) return json(401, { error: MESSAGES.signIn });
+    const caller = await callerOf(env, req);
+    if (!caller) return json(401, { error: MESSAGES.signIn });
 
-  const body = await readJson(req);
-  const tenantId = typeof body.tenant_id === 'string' ? body.tenant_id.trim() : '';
-  const action = typeof body.action === 'string' ? body.action : '';
-  const ownerId = typeof body.owner_id === 'string' ? body.owner_id.trim() : '';
-  const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
-  if (!UUID.test(tenantId) || !ACTIONS.has(action) || (ownerId && !UUID.test(ownerId))) {
-    return json(400, { error: MESSAGES.badRequest });
-  }
-  if (action === 'terminate' && (!reason || reason.length > 500)) {
-    return json(400, { error: MESSAGES.reason });
-  }
-
-  const args = { p_actor: caller.id, p_tenant_id: tenantId, p_owner_id: ownerId || null };
-  try {
-    const admin = adminClient(env);
-    const check = await admin.rpc('tenant_access_check', { ...args, p_action: action });
-    if (check.error) throw new Error(`tenant_access_check: ${check.error.message}`);
-    const decision = check.data as Decision;
-    const refused = refusal(decision, action);
-    if (refused) return refused;
-
-    if (action !== 'restore_access' && decision.auth_user_id && decision.email) {
-      await signOutEverywhere(env, decision.auth_user_id, decision.email);
+    const body = await readJson(req);
+    const tenantId = typeof body.tenant_id === 'string' ? body.tenant_id.trim() : '';
+    const action = typeof body.action === 'string' ? body.action : '';
+    const ownerId = typeof body.owner_id === 'string' ? body.owner_id.trim() : '';
+    const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+    if (!UUID.test(tenantId) || !ACTIONS.has(action) || (ownerId && !UUID.test(ownerId))) {
+      return json(400, { error: MESSAGES.badRequest });
+    }
+    if (action === 'terminate' && (!reason || reason.length > 500)) {
+      return json(400, { error: MESSAGES.reason });
     }
 
-    const applied = await admin.rpc('tenant_access_apply', {
-      ...args,
-      p_action: action,
-      p_reason: action === 'terminate' ? reason : null,
-    });
-    if (applied.error) throw new Error(`tenant_access_apply: ${applied.error.message}`);
-    const done = applied.data as Decision;
-    return refusal(done, action) ?? json(200, { success: true, action, tenant_id: tenantId });
-  } catch (e) {
-    console.error(`tenant-revoke-access: ${(e as Error)?.message ?? e}`);
-    return json(500, { error: MESSAGES.failed });
-  }
-}
+    const args = { p_actor: caller.id, p_tenant_id: tenantId, p_owner_id: ownerId || null };
+    try {
+      const admin = adminClient(env);
+      const check = await admin.rpc('tenant_access_check', { ...args, p_action: action });
+      if (check.error) throw new Error(`tenant_access_check: ${check.error.message}`);
+      const decision = check.data as Decision;
+      const refused = refusal(decision, action);
+      if (refused) return refused;
+
+      if (action !== 'restore_access' && decision.auth_user_id && decision.email) {
+        await signOutEverywhere(env, decision.auth_user_id, decision.email);
+      }
+
+      const applied = await admin.rpc('tenant_access_apply', {
+        ...args,
+        p_action: action,
+        p_reason: action === 'terminate' ? reason : null,
+      });
+      if (applied.error) throw new Error(`tenant_access_apply: ${applied.error.message}`);
+      const done = applied.data as Decision;
+      return refusal(done, action) ?? json(200, { success: true, action, tenant_id: tenantId });
+    } catch (e) {
+      console.error(`tenant-revoke-access: ${(e as Error)?.message ?? e}`);
+      return json(500, { error: MESSAGES.failed });
+    }
+  },
+);
