@@ -65,7 +65,7 @@ export function callTenantFunction(
   body: Record<string, unknown>,
   source?: string,
   forwardedFor?: string,
-): Promise<{ status: number; body: Row; ms: number }> {
+): Promise<{ status: number; body: Row; ms: number; headers: http.IncomingHttpHeaders }> {
   const payload = JSON.stringify(body);
   const started = performance.now();
   return new Promise((resolve, reject) => {
@@ -88,7 +88,7 @@ export function callTenantFunction(
           const ms = performance.now() - started;
           try {
             const parsed = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Row;
-            resolve({ status: res.statusCode ?? 0, body: parsed, ms });
+            resolve({ status: res.statusCode ?? 0, body: parsed, ms, headers: res.headers });
           } catch (e) {
             reject(e);
           }
@@ -222,6 +222,27 @@ export async function insertRow(backend: Backend, table: string, row: Row): Prom
 export async function forgetPaymentLimits(backend: Pick<Backend, 'query'>): Promise<void> {
   await backend.query('delete from private.collection_attempts');
   await backend.query('update private.rent_collections set asked_at = null');
+  await backend.query('delete from private.withdrawal_asks');
+  await backend.query('delete from private.call_windows');
+}
+
+/** Lowers one of the totals of private.call_limits; the answer puts it back. */
+export async function lowerCallLimit(
+  backend: Pick<Backend, 'query'>,
+  name: string,
+  max: number,
+): Promise<() => Promise<void>> {
+  const [before] = await backend.query<{ max_calls: number }>(
+    'select max_calls from private.call_limits where name = $1',
+    [name],
+  );
+  if (!before) throw new Error(`no call limit ${name}`);
+  const set = (n: number) =>
+    backend.query('update private.call_limits set max_calls = $2 where name = $1', [name, n]);
+  await set(max);
+  return async () => {
+    await set(before.max_calls);
+  };
 }
 
 /** Calls an edge function with the anonymous key and, when given, the client's session token. */

@@ -36,6 +36,9 @@ const stored = async (id: string) =>
 describe('a member recording payments', () => {
   it.each([
     ['an unknown status', { status: 'bogus_status' }],
+    // Statuses are stored lower-case, so reads may ask for the exact words (the dashboard does).
+    ['a status in capitals', { status: 'Completed' }],
+    ['a blank status', { status: ' ' }],
     ['an unknown method', { payment_method: 'anything' }],
   ])('is refused %s', async (_, extra) => {
     const row = payment(extra);

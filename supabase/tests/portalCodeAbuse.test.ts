@@ -8,7 +8,14 @@ import {
   demoTenant,
   demoTenantPin,
 } from './demoIds';
-import { type Backend, type Row, callTenantFunction, smsSince, startBackend } from './harness';
+import {
+  type Backend,
+  type Row,
+  callTenantFunction,
+  lowerCallLimit,
+  smsSince,
+  startBackend,
+} from './harness';
 
 let backend: Backend;
 let calls = 0;
@@ -136,6 +143,52 @@ describe('a stranger who knows only the tenant’s number', () => {
     }
     expect(answers[0][2]).toBe(429);
     for (const a of answers) expect(a).toEqual(answers[0]);
+  });
+});
+
+describe('the total of codes for every caller', () => {
+  it('refuses every pair alike once spent, tenancy or not, and sends nothing', async () => {
+    const restore = await lowerCallLimit(backend, 'sms_codes_per_hour', 2);
+    try {
+      for (const landlord of ['+256700002001', '+256700002002']) {
+        expect((await sendCode('+256700009999', landlord)).status).toBe(200);
+      }
+      const before = backend.server.sms!.messages().length;
+      const refused = [];
+      for (const [phone, landlord] of [
+        [UNACTIVATED_TENANT_PHONE, DEMO_LANDLORD_PHONE],
+        ['+256700009998', DEMO_LANDLORD_PHONE],
+      ]) {
+        const r = await sendCode(phone, landlord);
+        expect(r.status).toBe(429);
+        const wait = Number(r.headers['retry-after']);
+        expect(wait).toBeGreaterThanOrEqual(3500);
+        expect(wait).toBeLessThanOrEqual(3600);
+        refused.push(r.body);
+      }
+      expect(refused[0]).toEqual({ error: 'Too many codes asked for. Try again in 60 minutes.' });
+      expect(refused[1]).toEqual(refused[0]);
+      expect(await smsSince(backend.server, before)).toHaveLength(0);
+    } finally {
+      await restore();
+    }
+    const before = backend.server.sms!.messages(UNACTIVATED_TENANT_PHONE).length;
+    expect((await sendCode(UNACTIVATED_TENANT_PHONE, DEMO_LANDLORD_PHONE)).status).toBe(200);
+    expect(await smsSince(backend.server, before, UNACTIVATED_TENANT_PHONE)).toHaveLength(1);
+  });
+
+  it('counts no ask a pair or source limit refused', async () => {
+    const restore = await lowerCallLimit(backend, 'sms_codes_per_hour', 2);
+    try {
+      expect((await sendCode('+256700009999', '+256700002003')).status).toBe(200);
+      // The pair's one a minute refuses these: the total keeps its last send.
+      for (let i = 0; i < 3; i++) {
+        expect((await sendCode('+256700009999', '+256700002003')).status).toBe(429);
+      }
+      expect((await sendCode('+256700009998', '+256700002003')).status).toBe(200);
+    } finally {
+      await restore();
+    }
   });
 });
 

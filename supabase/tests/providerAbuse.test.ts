@@ -14,6 +14,7 @@ import {
   type Row,
   callFunction,
   forgetPaymentLimits,
+  lowerCallLimit,
   newClient,
   signIn,
   signInTenant,
@@ -25,16 +26,28 @@ interface Relay {
   url: string;
   target: string;
   down: boolean;
+  /** Takes requests and never answers them, until `release`. */
+  hang: boolean;
   seen: string[];
+  release: () => void;
   close: () => Promise<void>;
 }
 
 async function startRelay(): Promise<Relay> {
-  const relay = { url: '', target: '', down: false, seen: [] as string[] } as Relay;
+  const relay = { url: '', target: '', down: false, hang: false, seen: [] as string[] } as Relay;
+  const held: http.IncomingMessage[] = [];
+  relay.release = () => {
+    relay.hang = false;
+    for (const req of held.splice(0)) req.socket.destroy();
+  };
   const server = http.createServer((req, res) => {
     relay.seen.push(`${req.method} ${req.url}`);
     if (relay.down) {
       req.socket.destroy();
+      return;
+    }
+    if (relay.hang) {
+      held.push(req);
       return;
     }
     const chunks: Buffer[] = [];
@@ -57,7 +70,10 @@ async function startRelay(): Promise<Relay> {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   relay.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  relay.close = () => new Promise((r) => server.close(() => r()));
+  relay.close = () => {
+    relay.release();
+    return new Promise((r) => server.close(() => r()));
+  };
   return relay;
 }
 
@@ -82,6 +98,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  relay.release();
   relay.down = false;
   server.momo!.reset();
   await query("delete from payments where notes = 'Paid by the tenant in the portal'");
@@ -104,7 +121,7 @@ const promptsExpire = () =>
   query("update private.rent_collections set created_at = created_at - interval '3 minutes'");
 
 /** A pending collection of another tenancy of the demo landlord, started as the portal does. */
-async function startFor(tenantId: string, payer: string) {
+async function startFor(tenantId: string, payer: string, caller?: string) {
   const admin = newClient(server, server.serviceRoleKey);
   return admin.rpc('start_tenant_rent_payment', {
     p_tenant_id: tenantId,
@@ -113,8 +130,11 @@ async function startFor(tenantId: string, payer: string) {
     p_reference: randomUUID(),
     p_today: kampalaToday(),
     p_payer: payer,
+    p_caller: caller ?? null,
   });
 }
+
+const userIdOf = async (client: SupabaseClient) => (await client.auth.getUser()).data.user!.id;
 
 function expectRefusal(
   r: Awaited<ReturnType<typeof call>>,
@@ -178,6 +198,225 @@ describe('payment prompts a tenant can send', () => {
     );
     expect((await pay('0772000488')).status).toBe(200);
   });
+
+  it('five an hour per portal account, whichever tenancy it pays for', async () => {
+    const caller = await userIdOf(tenant);
+    for (const n of [2, 3, 4, 5, 6]) {
+      expect((await startFor(demoTenant(n), `07720${n}0388`, caller)).error).toBeNull();
+    }
+    const sixth = await startFor(demoTenant(7), '0772070388', caller);
+    expect(sixth.error).toMatchObject({ code: 'QM429', hint: 'caller' });
+    // The portal's own tenancy and a fresh number: the account's count refuses it.
+    expectRefusal(
+      await pay('0772080388'),
+      /^Too many payments were started\. Try again in 60 minutes\.$/,
+      [3500, 3600],
+    );
+    expect(prompts()).toHaveLength(0);
+  });
+
+  it('a total for every caller: refused as busy with the wait, until the total allows more', async () => {
+    const restore = await lowerCallLimit({ query }, 'payment_prompts_per_hour', 2);
+    try {
+      for (const n of [2, 3]) {
+        expect((await startFor(demoTenant(n), `07720${n}0588`)).error).toBeNull();
+      }
+      expect((await startFor(demoTenant(4), '0772040588')).error).toMatchObject({
+        code: 'QM429',
+        hint: 'total',
+      });
+      expectRefusal(
+        await pay('0772000588'),
+        /^Mobile money payments are busy right now\. Try again in 60 minutes\.$/,
+        [3500, 3600],
+      );
+      expect(prompts()).toHaveLength(0);
+    } finally {
+      await restore();
+    }
+    expect((await pay('0772000588')).status).toBe(200);
+    expect(prompts()).toHaveLength(1);
+  });
+});
+
+describe('withdrawals a caller can make', () => {
+  const transfers = () => relay.seen.filter((s) => s === 'POST /disbursement/v1_0/transfer');
+  const withdraw = (phone: string, key: string = randomUUID()) =>
+    call(owner, 'create-withdrawal', {
+      amount: 1000,
+      phone,
+      owner_id: DEMO_USERS.landlord,
+      idempotency_key: key,
+      expected_total: 1500,
+    });
+  /** Settled withdrawals made within the hour, as other wallets, callers and numbers make them. */
+  const made = (n: number, row: { landlord: string; by: string; phone: string }) =>
+    query(
+      `insert into landlord_withdrawals (landlord_id, amount, charge, total_debit, status,
+         phone_number, reference, idempotency_key, requested_by)
+       select $1, 1000, 500, 1500, 'failed', $3, 'wd_' || replace(gen_random_uuid()::text, '-', ''),
+              'fixture-' || gen_random_uuid(), $2
+       from generate_series(1, $4::int)`,
+      [row.landlord, row.by, row.phone, n],
+    );
+  const rows = async () =>
+    Number(
+      (await query<{ n: number }>('select count(*)::int as n from landlord_withdrawals'))[0].n,
+    );
+
+  beforeEach(async () => {
+    // Withdrawals of earlier tests are an hour old.
+    await server.exec(
+      `set session_replication_role = replica;
+       update landlord_withdrawals set created_at = created_at - interval '2 hours';
+       set session_replication_role = origin;`,
+    );
+  });
+  afterEach(() => query("delete from landlord_withdrawals where idempotency_key like 'fixture-%'"));
+
+  const L = DEMO_USERS.landlord;
+  const O = DEMO_USERS.other;
+  it.each([
+    ['wallet', { landlord: L, by: O, phone: '0772999001' }],
+    ['caller', { landlord: O, by: L, phone: '0772999001' }],
+    ['payee number', { landlord: O, by: O, phone: '0772000111' }],
+  ])('ten an hour per %s', async (_what, row) => {
+    await made(10, row);
+    const before = await rows();
+    expectRefusal(
+      await withdraw('0772000111'),
+      /^Too many withdrawals within an hour\. Try again in 60 minutes\.$/,
+      [3500, 3600],
+    );
+    expect(await rows()).toBe(before);
+    expect(transfers()).toHaveLength(0);
+  });
+
+  it('nine an hour leave room for one more, and a repeat of a taken request is answered', async () => {
+    await made(9, { landlord: L, by: L, phone: '0772000111' });
+    const key = randomUUID();
+    const first = await withdraw('0772000111', key);
+    expect(first.status).toBe(200);
+    expect(transfers()).toHaveLength(1);
+    const again = await withdraw('0772000111', key);
+    expect(again.status).toBe(200);
+    expect(again.body.id).toBe(first.body.id);
+    expectRefusal(await withdraw('0772000111'), /^Too many withdrawals/, [3500, 3600]);
+  });
+
+  it('a total for every caller: refused as busy with the wait', async () => {
+    const restore = await lowerCallLimit({ query }, 'withdrawals_per_hour', 3);
+    try {
+      await made(3, { landlord: O, by: O, phone: '0772999002' });
+      expectRefusal(
+        await withdraw('0772000111'),
+        /^Withdrawals are busy right now\. Try again in 60 minutes\.$/,
+        [3500, 3600],
+      );
+      expect(transfers()).toHaveLength(0);
+    } finally {
+      await restore();
+    }
+    expect((await withdraw('0772000111')).status).toBe(200);
+  });
+});
+
+describe('status asks', () => {
+  const transferAsks = () =>
+    relay.seen.filter((s) => s.startsWith('GET /disbursement/v1_0/transfer/'));
+  const scheduleSweep = () =>
+    fetch(`${server.url}/functions/v1/collections-sweep`, {
+      method: 'POST',
+      headers: {
+        apikey: server.anonKey,
+        Authorization: `Bearer ${server.serviceRoleKey}`,
+        'Content-Type': 'application/json',
+      },
+      body: '{}',
+    }).then((r) => r.json() as Promise<Row>);
+  const pendingWithdrawal = async (i: number) => {
+    const r = await call(owner, 'create-withdrawal', {
+      amount: 1000,
+      phone: `077200${i}088`,
+      owner_id: DEMO_USERS.landlord,
+      idempotency_key: randomUUID(),
+      expected_total: 1500,
+    });
+    expect(r.status).toBe(202);
+  };
+  const quote = () =>
+    call(owner, 'create-withdrawal', { quote: true, amount: 1000, owner_id: DEMO_USERS.landlord });
+
+  // Withdrawals of other tests are neither pending nor within the hour.
+  const setAside = () =>
+    server.exec(
+      `set session_replication_role = replica;
+       update landlord_withdrawals set status = 'failed' where status = 'pending';
+       update landlord_withdrawals set created_at = created_at - interval '2 hours';
+       set session_replication_role = origin;`,
+    );
+  beforeEach(setAside);
+  afterEach(async () => {
+    relay.release();
+    await setAside();
+  });
+
+  it('a burst of withdrawal-screen visits asks about each pending withdrawal once', async () => {
+    for (const i of [1, 2, 3]) await pendingWithdrawal(i);
+    await forgetPaymentLimits({ query });
+    relay.seen = [];
+    await Promise.all(Array.from({ length: 12 }, () => quote()));
+    const asked = transferAsks();
+    expect(asked).toHaveLength(3);
+    expect(new Set(asked).size).toBe(3);
+  });
+
+  it("asks within the caller's and the total minute; an ask refused leaves the stored state", async () => {
+    expect((await pay('0772000088')).status).toBe(200);
+    for (const n of [2, 3]) {
+      expect((await startFor(demoTenant(n), `07720${n}0088`)).error).toBeNull();
+    }
+    const restoreCaller = await lowerCallLimit({ query }, 'status_asks_per_caller_per_minute', 1);
+    try {
+      relay.seen = [];
+      const swept = await call(owner, 'collections-sweep', { owner_id: DEMO_USERS.landlord });
+      expect(swept.status).toBe(200);
+      expect(statusAsks()).toHaveLength(1);
+      // The schedule is no caller: the others are asked.
+      await scheduleSweep();
+      expect(statusAsks()).toHaveLength(3);
+    } finally {
+      await restoreCaller();
+    }
+    const restoreTotal = await lowerCallLimit({ query }, 'status_asks_per_minute', 1);
+    try {
+      await forgetPaymentLimits({ query });
+      relay.seen = [];
+      await scheduleSweep();
+      await call(tenant, 'collections-sweep');
+      expect(statusAsks()).toHaveLength(1);
+    } finally {
+      await restoreTotal();
+    }
+  });
+
+  it(
+    'a hanging provider holds the withdrawal screen one provider time-out, not one per pending withdrawal',
+    async () => {
+      for (const i of [1, 2, 3, 4, 5]) await pendingWithdrawal(i);
+      await forgetPaymentLimits({ query });
+      relay.seen = [];
+      relay.hang = true;
+      const started = Date.now();
+      const r = await quote();
+      const seconds = (Date.now() - started) / 1000;
+      expect(r.status).toBe(200);
+      expect(transferAsks()).toHaveLength(5);
+      // MOMO_TIMEOUT_MS is 15 s; one after another the five took five of them.
+      expect(seconds).toBeLessThan(25);
+    },
+    60_000,
+  );
 });
 
 describe('the provider is asked sparingly', () => {

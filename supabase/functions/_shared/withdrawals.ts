@@ -65,8 +65,11 @@ export async function payOut(
 ): Promise<PayoutOutcome> {
   if (row.status !== 'pending') return row.status as PayoutOutcome;
   try {
+    const polls = opts.polls ?? 5;
     const known = await momo.transferStatus(row.provider_reference);
     if (known && known.status !== 'PENDING') return applyStatus(admin, row, known);
+    // One look was asked for, and that was it.
+    if (known && polls <= 1) return 'pending';
     if (!known) {
       const start = await momo.transfer({
         referenceId: row.provider_reference,
@@ -80,7 +83,6 @@ export async function payOut(
         return (await settle(admin, row, 'failed', start.reason)).status as PayoutOutcome;
       }
     }
-    const polls = opts.polls ?? 5;
     for (let i = 0; i < polls; i++) {
       const tx = await momo.transferStatus(row.provider_reference);
       if (tx && tx.status !== 'PENDING') return applyStatus(admin, row, tx);
