@@ -400,23 +400,19 @@ describe('status asks', () => {
     }
   });
 
-  it(
-    'a hanging provider holds the withdrawal screen one provider time-out, not one per pending withdrawal',
-    async () => {
-      for (const i of [1, 2, 3, 4, 5]) await pendingWithdrawal(i);
-      await forgetPaymentLimits({ query });
-      relay.seen = [];
-      relay.hang = true;
-      const started = Date.now();
-      const r = await quote();
-      const seconds = (Date.now() - started) / 1000;
-      expect(r.status).toBe(200);
-      expect(transferAsks()).toHaveLength(5);
-      // MOMO_TIMEOUT_MS is 15 s; one after another the five took five of them.
-      expect(seconds).toBeLessThan(25);
-    },
-    60_000,
-  );
+  it('a hanging provider holds the withdrawal screen one provider time-out, not one per pending withdrawal', async () => {
+    for (const i of [1, 2, 3, 4, 5]) await pendingWithdrawal(i);
+    await forgetPaymentLimits({ query });
+    relay.seen = [];
+    relay.hang = true;
+    const started = Date.now();
+    const r = await quote();
+    const seconds = (Date.now() - started) / 1000;
+    expect(r.status).toBe(200);
+    expect(transferAsks()).toHaveLength(5);
+    // MOMO_TIMEOUT_MS is 15 s; one after another the five took five of them.
+    expect(seconds).toBeLessThan(25);
+  }, 60_000);
 });
 
 describe('the provider is asked sparingly', () => {
