@@ -297,6 +297,77 @@ describe('deleting', () => {
   });
 });
 
+describe('the local copy after a fresh read', () => {
+  type Label = 'held' | 'goneInMay' | 'goneInJuly' | 'goneOtherTenant' | 'madeHere' | 'deletedHere';
+  let ids: Record<Label, string>;
+
+  /** The labels of the local payments among this case's rows. */
+  async function localLabels(): Promise<Label[]> {
+    const db = await local().database;
+    const rows = await db.query<{ id: string }>('SELECT id FROM payments');
+    const held = new Set(rows.map((r) => r.id));
+    return (Object.keys(ids) as Label[]).filter((l) => held.has(ids[l])).sort();
+  }
+
+  beforeEach(async () => {
+    const on = (day: string, tenantId: string = DEMO_TENANTS.arrears) =>
+      payment({ paymentDate: new Date(`${day}T10:00:00`), tenantId });
+    const made = {
+      held: on('2019-05-10'),
+      goneInMay: on('2019-05-12'),
+      goneInJuly: on('2019-07-01'),
+      goneOtherTenant: on('2019-05-11', DEMO_TENANTS.portal),
+      madeHere: on('2019-05-15'),
+      deletedHere: on('2019-05-20'),
+    };
+    ids = Object.fromEntries(Object.entries(made).map(([l, p]) => [l, p.id])) as typeof ids;
+    for (const l of ['held', 'goneInMay', 'goneInJuly', 'goneOtherTenant', 'deletedHere'] as const)
+      expect(valueOf(await repo().recordPaymentQueued(made[l])).delivery).toBe('sent');
+    // Deleted by another device or staff member.
+    await b.server.query('delete from public.payments where id = any($1)', [
+      [ids.goneInMay, ids.goneInJuly, ids.goneOtherTenant],
+    ]);
+    // This device, offline: one recorded, one deleted; neither sent yet.
+    b.offline.value = true;
+    await repo().recordPaymentQueued(made.madeHere);
+    await repo().deletePaymentQueued(ids.deletedHere);
+    b.offline.value = false;
+  });
+
+  it.each<[string, (r: RentRepositoryImpl) => Promise<unknown>, Label[]]>([
+    [
+      "the owner's May: drops May's rows deleted elsewhere, not July's",
+      (r) =>
+        r.getPayments(OWNER, { startDate: new Date(2019, 4, 1), endDate: new Date(2019, 4, 31) }),
+      ['goneInJuly', 'held', 'madeHere'],
+    ],
+    [
+      "the owner's whole list: drops every row deleted elsewhere",
+      (r) => r.getPayments(OWNER),
+      ['held', 'madeHere'],
+    ],
+    [
+      "a tenant's history: drops that tenant's rows deleted elsewhere only",
+      (r) => r.getTenantPaymentHistory(DEMO_TENANTS.arrears),
+      ['goneOtherTenant', 'held', 'madeHere'],
+    ],
+  ])('%s; keeps the queued create, leaves out the queued delete', async (_name, read, kept) => {
+    expect(await localLabels()).toEqual([
+      'goneInJuly',
+      'goneInMay',
+      'goneOtherTenant',
+      'held',
+      'madeHere',
+    ]);
+    await read(repo());
+    expect(await localLabels()).toEqual(kept);
+    // The replay then sends both changes.
+    await sync().processQueue();
+    expect(await stored(ids.madeHere)).toHaveLength(1);
+    expect(await stored(ids.deletedHere)).toHaveLength(0);
+  });
+});
+
 describe('providers', () => {
   beforeEach(() => {
     setSupabaseForTests(b.client);
