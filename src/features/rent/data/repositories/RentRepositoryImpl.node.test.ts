@@ -170,6 +170,30 @@ describe('reads', () => {
     expect(offline.map((p) => p.id)).toEqual(online.map((p) => p.id));
   });
 
+  it("the dashboard's fresh buildings drop a building deleted elsewhere from its offline rows", async () => {
+    const gone = randomUUID();
+    const db = await local().database;
+    await db.execute("INSERT INTO buildings (id, owner_id, name) VALUES (?, ?, 'Sold')", [
+      gone,
+      OWNER,
+    ]);
+    const writes: Promise<void>[] = [];
+    const cache = {
+      cacheTenants: (...a: Parameters<CacheService['cacheTenants']>) =>
+        track(CacheService.instance.cacheTenants(...a)),
+      cacheBuildings: (...a: Parameters<CacheService['cacheBuildings']>) =>
+        track(CacheService.instance.cacheBuildings(...a)),
+    };
+    const track = (p: Promise<void>) => (writes.push(p), p);
+    const source = new RentDashboardDataSource(b.client, { database: local(), cache });
+    const fresh = await source.dashboardRows(OWNER, 10_000);
+    source.keepNames(OWNER, fresh.tenants, fresh.buildings);
+    await Promise.all(writes);
+    const saved = (await source.savedDashboardRows(OWNER)).buildings.map((r) => r.id);
+    expect(saved.sort()).toEqual(fresh.buildings.map((r) => r.id).sort());
+    expect(saved).not.toContain(gone);
+  });
+
   it('reads the arrears list as items', async () => {
     const items = valueOf(await repo().getArrearsList(OWNER));
     expect(items.map((i) => i.tenantId)).toContain(DEMO_TENANTS.arrears);
