@@ -39,7 +39,7 @@ export function queuedIdsQuery(table: CopiedTable, operation: 'create' | 'delete
 
 function freshIdStatements(ids: readonly string[]): SqlStatement[] {
   const out: SqlStatement[] = [
-    { sql: `CREATE TABLE IF NOT EXISTS ${FRESH_IDS} (id TEXT PRIMARY KEY)` },
+    { sql: `CREATE TABLE IF NOT EXISTS ${FRESH_IDS} (id TEXT PRIMARY KEY) WITHOUT ROWID` },
     { sql: `DELETE FROM ${FRESH_IDS}` },
   ];
   for (let i = 0; i < ids.length; i += IDS_PER_STATEMENT) {
