@@ -47,6 +47,44 @@ describe('writers', () => {
     ]);
   });
 
+  it.each([
+    [
+      "buildings, the owner's whole list: the owner's others go, the queued create stays",
+      () => cache().cacheBuildings('o1', [{ id: 'x1' }, { id: 'x2' }], { complete: true }),
+      'buildings',
+      ['made-here', 'other-owners', 'x1'],
+    ],
+    [
+      'buildings, some: the others stay',
+      () => cache().cacheBuildings('o1', [{ id: 'x1' }, { id: 'x2' }]),
+      'buildings',
+      ['gone', 'made-here', 'other-owners', 'x1'],
+    ],
+    [
+      'tenants (never a whole list): the others stay',
+      () => cache().cacheTenants('o1', [{ id: 'x1' }, { id: 'x2' }]),
+      'tenants',
+      ['gone', 'made-here', 'other-owners', 'x1'],
+    ],
+  ])('%s; x2, whose delete is queued, stays away', async (_label, write, table, ids) => {
+    const db = await LocalDatabase.instance.database;
+    const entity = table === 'tenants' ? 'tenant' : 'building';
+    for (const [id, owner] of [
+      ['gone', 'o1'],
+      ['made-here', 'o1'],
+      ['other-owners', 'o2'],
+    ]) {
+      await db.execute(
+        `INSERT INTO ${table} (id, owner_id, ${table === 'tenants' ? 'full_name' : 'name'}) VALUES (?, ?, 'X')`,
+        [id, owner],
+      );
+    }
+    await LocalDatabase.instance.enqueueSync(entity, 'create', { id: 'made-here' });
+    await LocalDatabase.instance.enqueueSync(entity, 'delete', { id: 'x2' });
+    await write();
+    expect((await query(`SELECT id FROM ${table} ORDER BY id`)).map((r) => r.id)).toEqual(ids);
+  });
+
   it('stores is_active true and false as 1 and 0', async () => {
     await cache().cacheBuildings('o1', [
       { id: 'b1', name: 'A', is_active: true },

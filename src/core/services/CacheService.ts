@@ -7,6 +7,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from './sqlite/SqlDatabase';
+import { freshListWrite, ownerScope } from './sqlite/staleRows';
 
 type Row = Record<string, unknown>;
 type ColumnRule = (row: Row, now: string) => unknown;
@@ -103,6 +104,14 @@ function requireIds(rows: readonly Row[]): void {
     throw new Error('Every cached row needs a text id');
 }
 
+/**
+ * `complete`: the rows are the owner's whole list as the backend holds it, so the owner's other
+ * local rows were deleted elsewhere and go (those created here and still queued stay).
+ */
+export interface ListKind {
+  complete?: boolean;
+}
+
 /** Per-owner tables from ids to names; an owner present is "loaded" and its map complete. */
 type NameTable = Map<string, Map<string, string>>;
 
@@ -123,6 +132,7 @@ export class CacheService {
 
   private constructor(private readonly db: LocalDatabase = LocalDatabase.instance) {}
 
+  /** Some of the owner's tenants (the dashboard's active ones): the copy's others stay. */
   cacheTenants(ownerId: string, rows: readonly Row[]): Promise<void> {
     return this.cache(
       'tenants',
@@ -132,10 +142,11 @@ export class CacheService {
       'Tenant',
       ownerId,
       rows,
+      {},
     );
   }
 
-  cacheBuildings(ownerId: string, rows: readonly Row[]): Promise<void> {
+  cacheBuildings(ownerId: string, rows: readonly Row[], list: ListKind = {}): Promise<void> {
     return this.cache(
       'buildings',
       BUILDING_COLUMNS,
@@ -144,6 +155,7 @@ export class CacheService {
       'Property',
       ownerId,
       rows,
+      list,
     );
   }
 
@@ -175,11 +187,16 @@ export class CacheService {
     fallback: string,
     ownerId: string,
     rows: readonly Row[],
+    list: ListKind,
   ): Promise<void> {
     requireIds(rows);
     const db = await this.db.database;
     const now = localDateTime();
-    await db.batch(rows.map((row) => upsertStatement(table, rules, ownerId, row, now)));
+    const upserts = rows.map((row) => upsertStatement(table, rules, ownerId, row, now));
+    const covered = list.complete ? ownerScope(ownerId) : null;
+    const ids = rows.map((r) => r.id as string);
+    // A row whose delete is still queued stays away even so.
+    await db.batch(freshListWrite(table, covered, ids, upserts));
     const map = new Map<string, string>();
     for (const row of rows) {
       const name = row[nameColumn];

@@ -118,6 +118,20 @@ it('a fresh list drops local buildings the backend deleted', async () => {
   expect((await list()).map((x) => x.id)).not.toContain(id);
 });
 
+it('a fresh list keeps a building whose create is queued, leaves out one whose delete is', async () => {
+  const madeHere = randomUUID();
+  const db = await LocalDatabase.instance.database;
+  await db.execute(
+    "INSERT INTO buildings (id, owner_id, name, created_at) VALUES (?, ?, 'Made here', '2026-01-01')",
+    [madeHere, OWNER],
+  );
+  await LocalDatabase.instance.enqueueSync('building', 'create', { id: madeHere });
+  await LocalDatabase.instance.enqueueSync('building', 'delete', { id: DEMO_BUILDINGS.ntinda });
+  expect((await list()).map((x) => x.id)).toContain(DEMO_BUILDINGS.ntinda);
+  const kept = (await localRows()).map((r) => r.id);
+  expect([kept.includes(madeHere), kept.includes(DEMO_BUILDINGS.ntinda)]).toEqual([true, false]);
+});
+
 describe('getBuilding', () => {
   it('falls back to the local row, else fails as the backend or the connection did', async () => {
     await list();

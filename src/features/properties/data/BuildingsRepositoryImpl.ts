@@ -6,7 +6,7 @@ import type { JsonRow } from '@/core/utils/jsonFields';
 import { getCachedTenants } from '@/features/tenants/data/tenantLocalRows';
 import { Building } from '@/shared/models/Building';
 import { isBackendQueryError } from '@/shared/services/backendQuery';
-import { staleRowsDelete } from '@/core/services/sqlite/staleRows';
+import { freshListWrite, ownerScope } from '@/core/services/sqlite/staleRows';
 
 import type {
   BuildingsRepository,
@@ -34,9 +34,11 @@ export class BuildingsRepositoryImpl implements BuildingsRepository {
   async getBuildings(ownerId: string): Promise<Either<AppException, Building[]>> {
     try {
       const buildings = (await this.dataSource.getBuildings(ownerId)).map(Building.fromEntity);
-      const ids = buildings.filter((b) => b.ownerId === ownerId).map((b) => b.id);
+      const ids = buildings.map((b) => b.id);
       await this.local.keepCopy((db) =>
-        db.batch([staleRowsDelete('buildings', ownerId, ids), ...buildings.map(buildingInsert)]),
+        db.batch(
+          freshListWrite('buildings', ownerScope(ownerId), ids, buildings.map(buildingInsert)),
+        ),
       );
       // Other screens' id-to-name lookups read these rows afresh.
       CacheService.instance.invalidateOwner(ownerId);

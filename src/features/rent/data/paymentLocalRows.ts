@@ -5,6 +5,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from '@/core/services/sqlite/SqlDatabase';
+import type { CopyScope } from '@/core/services/sqlite/staleRows';
 import { localDate } from '@/core/utils/dates';
 import { parseIsoDate } from '@/core/utils/jsonFields';
 import {
@@ -124,12 +125,11 @@ function paymentFromLocalRow(row: SqlRow): Payment {
   });
 }
 
-/** Rows of the owner, newest payment date first, within the dates when given (compared as texts). */
-export async function localPayments(
-  db: SqlDatabase,
+/** The owner's rows within the dates when given (compared as texts), as the backend reads them. */
+export function ownerPaymentsScope(
   ownerId: string,
   range: { startDate?: Date | null; endDate?: Date | null } = {},
-): Promise<Payment[]> {
+): CopyScope {
   const where = ['owner_id = ?'];
   const params: SqlValue[] = [ownerId];
   if (range.startDate) {
@@ -140,8 +140,24 @@ export async function localPayments(
     where.push('payment_date <= ?');
     params.push(localDate(range.endDate));
   }
+  return { where: where.join(' AND '), params };
+}
+
+/** One tenant's rows. */
+export const tenantPaymentsScope = (tenantId: string): CopyScope => ({
+  where: 'tenant_id = ?',
+  params: [tenantId],
+});
+
+/** Rows of the owner, newest payment date first, within the dates when given. */
+export async function localPayments(
+  db: SqlDatabase,
+  ownerId: string,
+  range: { startDate?: Date | null; endDate?: Date | null } = {},
+): Promise<Payment[]> {
+  const { where, params } = ownerPaymentsScope(ownerId, range);
   const rows = await db.query<SqlRow>(
-    `SELECT * FROM payments WHERE ${where.join(' AND ')} ORDER BY payment_date DESC`,
+    `SELECT * FROM payments WHERE ${where} ORDER BY payment_date DESC`,
     params,
   );
   return rows.map(paymentFromLocalRow);
@@ -156,9 +172,10 @@ export async function cachedCompletedPayments(
 }
 
 export async function localTenantPayments(db: SqlDatabase, tenantId: string): Promise<Payment[]> {
+  const { where, params } = tenantPaymentsScope(tenantId);
   const rows = await db.query<SqlRow>(
-    'SELECT * FROM payments WHERE tenant_id = ? ORDER BY payment_date DESC',
-    [tenantId],
+    `SELECT * FROM payments WHERE ${where} ORDER BY payment_date DESC`,
+    params,
   );
   return rows.map(paymentFromLocalRow);
 }

@@ -114,6 +114,22 @@ describe('reads', () => {
     expect(await localRow('tenants', gone)).toBeUndefined();
   });
 
+  it('a fresh list before the replay keeps the queued create, leaves out the queued delete', async () => {
+    const madeHere = randomUUID();
+    await putLocalTenant(madeHere);
+    await local().enqueueSync('tenant', 'create', { id: madeHere });
+    await repo().getTenants(OWNER);
+    b.offline.value = true;
+    await repo().deleteTenantQueued(DEMO_TENANTS.terminated);
+    b.offline.value = false;
+    const fresh = valueOf(await repo().getTenants(OWNER));
+    expect(fresh.map((t) => t.id)).toContain(DEMO_TENANTS.terminated);
+    expect([
+      await localRow('tenants', madeHere),
+      await localRow('tenants', DEMO_TENANTS.terminated),
+    ]).toEqual([expect.objectContaining({ id: madeHere }), undefined]);
+  });
+
   it.each([
     ['answered', false, ApiException, undefined],
     ['unreachable', true, UnknownException, FriendlyText.noConnection],

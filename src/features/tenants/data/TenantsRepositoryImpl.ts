@@ -9,7 +9,7 @@ import { friendlyError } from '@/core/utils/friendlyError';
 import type { PermissionKey } from '@/core/auth/teamPermissions';
 import { EmergencyContact, Tenant } from '@/shared/models/Tenant';
 import { isBackendQueryError, isBackendRefusal } from '@/shared/services/backendQuery';
-import { staleRowsDelete } from '@/core/services/sqlite/staleRows';
+import { freshListWrite, ownerScope } from '@/core/services/sqlite/staleRows';
 
 import { TenantEntity } from '@/shared/models/TenantEntity';
 import type {
@@ -229,11 +229,14 @@ export class TenantsRepositoryImpl implements TenantsRepository {
 
   // --- local copy --------------------------------------------------------------------------
 
-  /** Writes the rows and drops the owner's rows the fresh list no longer holds, in one batch. */
+  /**
+   * Writes the rows and drops the owner's rows the fresh list no longer holds, in one batch; the
+   * queue's changes not yet sent stand.
+   */
   private async cacheTenants(tenants: readonly Tenant[], ownerId: string): Promise<void> {
     const db = await this.local.database;
-    const ids = tenants.filter((t) => t.ownerId === ownerId).map((t) => t.id);
-    await db.batch([staleRowsDelete('tenants', ownerId, ids), ...tenants.map(tenantInsert)]);
+    const ids = tenants.map((t) => t.id);
+    await db.batch(freshListWrite('tenants', ownerScope(ownerId), ids, tenants.map(tenantInsert)));
     // Other screens' id-to-name lookups read these rows afresh.
     CacheService.instance.invalidateOwner(ownerId);
   }

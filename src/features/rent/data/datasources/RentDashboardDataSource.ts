@@ -141,7 +141,10 @@ export class RentDashboardDataSource {
     return { tenants, payments, buildings, latest, rentHistory };
   }
 
-  /** Keeps the tenants' and buildings' names for other screens; in the background. */
+  /**
+   * Keeps the tenants' and buildings' names for other screens; in the background. The buildings
+   * are the owner's whole list, the tenants only the active ones.
+   */
   keepNames(ownerId: string, tenants: readonly Row[], buildings: readonly Row[]): void {
     const cache = this.store.cache ?? CacheService.instance;
     // The saved copy only gains these columns, nothing else of a row changes.
@@ -153,7 +156,7 @@ export class RentDashboardDataSource {
       .catch(() => undefined);
     if (buildings.length === 0) return;
     const rows = buildings.map((b) => ({ id: b.id, name: b.name }));
-    cache.cacheBuildings(ownerId, rows).catch(() => undefined);
+    cache.cacheBuildings(ownerId, rows, { complete: true }).catch(() => undefined);
   }
 
   /** The saved copy of one owner: active tenants, payments, rent history and buildings. */

@@ -170,6 +170,30 @@ describe('reads', () => {
     expect(offline.map((p) => p.id)).toEqual(online.map((p) => p.id));
   });
 
+  it("the dashboard's fresh buildings drop a building deleted elsewhere from its offline rows", async () => {
+    const gone = randomUUID();
+    const db = await local().database;
+    await db.execute("INSERT INTO buildings (id, owner_id, name) VALUES (?, ?, 'Sold')", [
+      gone,
+      OWNER,
+    ]);
+    const writes: Promise<void>[] = [];
+    const cache = {
+      cacheTenants: (...a: Parameters<CacheService['cacheTenants']>) =>
+        track(CacheService.instance.cacheTenants(...a)),
+      cacheBuildings: (...a: Parameters<CacheService['cacheBuildings']>) =>
+        track(CacheService.instance.cacheBuildings(...a)),
+    };
+    const track = (p: Promise<void>) => (writes.push(p), p);
+    const source = new RentDashboardDataSource(b.client, { database: local(), cache });
+    const fresh = await source.dashboardRows(OWNER, 10_000);
+    source.keepNames(OWNER, fresh.tenants, fresh.buildings);
+    await Promise.all(writes);
+    const saved = (await source.savedDashboardRows(OWNER)).buildings.map((r) => r.id);
+    expect(saved.sort()).toEqual(fresh.buildings.map((r) => r.id).sort());
+    expect(saved).not.toContain(gone);
+  });
+
   it('reads the arrears list as items', async () => {
     const items = valueOf(await repo().getArrearsList(OWNER));
     expect(items.map((i) => i.tenantId)).toContain(DEMO_TENANTS.arrears);
@@ -294,6 +318,77 @@ describe('deleting', () => {
   it('an id the backend no longer has is still a success', async () => {
     expect((await repo().deletePaymentQueued(randomUUID())).isRight).toBe(true);
     expect(await queue()).toEqual([]);
+  });
+});
+
+describe('the local copy after a fresh read', () => {
+  type Label = 'held' | 'goneInMay' | 'goneInJuly' | 'goneOtherTenant' | 'madeHere' | 'deletedHere';
+  let ids: Record<Label, string>;
+
+  /** The labels of the local payments among this case's rows. */
+  async function localLabels(): Promise<Label[]> {
+    const db = await local().database;
+    const rows = await db.query<{ id: string }>('SELECT id FROM payments');
+    const held = new Set(rows.map((r) => r.id));
+    return (Object.keys(ids) as Label[]).filter((l) => held.has(ids[l])).sort();
+  }
+
+  beforeEach(async () => {
+    const on = (day: string, tenantId: string = DEMO_TENANTS.arrears) =>
+      payment({ paymentDate: new Date(`${day}T10:00:00`), tenantId });
+    const made = {
+      held: on('2019-05-10'),
+      goneInMay: on('2019-05-12'),
+      goneInJuly: on('2019-07-01'),
+      goneOtherTenant: on('2019-05-11', DEMO_TENANTS.portal),
+      madeHere: on('2019-05-15'),
+      deletedHere: on('2019-05-20'),
+    };
+    ids = Object.fromEntries(Object.entries(made).map(([l, p]) => [l, p.id])) as typeof ids;
+    for (const l of ['held', 'goneInMay', 'goneInJuly', 'goneOtherTenant', 'deletedHere'] as const)
+      expect(valueOf(await repo().recordPaymentQueued(made[l])).delivery).toBe('sent');
+    // Deleted by another device or staff member.
+    await b.server.query('delete from public.payments where id = any($1)', [
+      [ids.goneInMay, ids.goneInJuly, ids.goneOtherTenant],
+    ]);
+    // This device, offline: one recorded, one deleted; neither sent yet.
+    b.offline.value = true;
+    await repo().recordPaymentQueued(made.madeHere);
+    await repo().deletePaymentQueued(ids.deletedHere);
+    b.offline.value = false;
+  });
+
+  it.each<[string, (r: RentRepositoryImpl) => Promise<unknown>, Label[]]>([
+    [
+      "the owner's May: drops May's rows deleted elsewhere, not July's",
+      (r) =>
+        r.getPayments(OWNER, { startDate: new Date(2019, 4, 1), endDate: new Date(2019, 4, 31) }),
+      ['goneInJuly', 'held', 'madeHere'],
+    ],
+    [
+      "the owner's whole list: drops every row deleted elsewhere",
+      (r) => r.getPayments(OWNER),
+      ['held', 'madeHere'],
+    ],
+    [
+      "a tenant's history: drops that tenant's rows deleted elsewhere only",
+      (r) => r.getTenantPaymentHistory(DEMO_TENANTS.arrears),
+      ['goneOtherTenant', 'held', 'madeHere'],
+    ],
+  ])('%s; keeps the queued create, leaves out the queued delete', async (_name, read, kept) => {
+    expect(await localLabels()).toEqual([
+      'goneInJuly',
+      'goneInMay',
+      'goneOtherTenant',
+      'held',
+      'madeHere',
+    ]);
+    await read(repo());
+    expect(await localLabels()).toEqual(kept);
+    // The replay then sends both changes.
+    await sync().processQueue();
+    expect(await stored(ids.madeHere)).toHaveLength(1);
+    expect(await stored(ids.deletedHere)).toHaveLength(0);
   });
 });
 

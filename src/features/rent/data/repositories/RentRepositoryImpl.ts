@@ -3,6 +3,7 @@ import { left, right, type Either } from '@/core/errors/Either';
 import { queued as keptQueued, sent, type Delivered } from '@/core/services/delivery';
 import { LocalDatabase, type PlainValue } from '@/core/services/LocalDatabase';
 import type { SqlRow } from '@/core/services/sqlite/SqlDatabase';
+import { freshListWrite, type CopyScope } from '@/core/services/sqlite/staleRows';
 import { friendlyError } from '@/core/utils/friendlyError';
 import type { PermissionKey } from '@/core/auth/teamPermissions';
 import { Payment } from '@/shared/models/Payment';
@@ -15,8 +16,10 @@ import type { RentDashboardDataSource } from '../datasources/RentDashboardDataSo
 import {
   localPayments,
   localTenantPayments,
+  ownerPaymentsScope,
   paymentInsert,
   paymentRecordRow,
+  tenantPaymentsScope,
 } from '../paymentLocalRows';
 
 export const NO_DELETE_PAYMENT_PERMISSION =
@@ -70,7 +73,7 @@ export class RentRepositoryImpl implements RentRepository {
       const list = (await this.payments.getPayments(ownerId, range.startDate, range.endDate)).map(
         (e) => Payment.fromEntity(e),
       );
-      await this.cache(list);
+      await this.cache(list, ownerPaymentsScope(ownerId, range));
       return right(list);
     } catch {
       return right(await localPayments(await this.local.database, ownerId, range));
@@ -82,7 +85,7 @@ export class RentRepositoryImpl implements RentRepository {
       const list = (await this.payments.getTenantPaymentHistory(tenantId)).map((e) =>
         Payment.fromEntity(e),
       );
-      await this.cache(list);
+      await this.cache(list, tenantPaymentsScope(tenantId));
       return right(list);
     } catch {
       // Offline too, not only on a refusal: an empty history would show every month unpaid.
@@ -180,9 +183,14 @@ export class RentRepositoryImpl implements RentRepository {
 
   // --- local copy --------------------------------------------------------------------------
 
-  private async cache(list: readonly Payment[]): Promise<void> {
+  /**
+   * Writes a fresh list over the rows its read covered: those the backend no longer holds go
+   * (deleted on another device), the queue's changes not yet sent stand.
+   */
+  private async cache(list: readonly Payment[], covered: CopyScope): Promise<void> {
     const db = await this.local.database;
-    await db.batch(list.map(paymentInsert));
+    const ids = list.map((p) => p.id);
+    await db.batch(freshListWrite('payments', covered, ids, list.map(paymentInsert)));
   }
 
   private async rawRow(id: string): Promise<SqlRow | null> {
