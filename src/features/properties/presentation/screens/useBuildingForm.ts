@@ -75,35 +75,11 @@ function useBuildingToEdit(editId: string | null, fill: (b: Building) => void) {
   return { editingBuildingId, loadState, retryLoad: () => setLoadRound((n) => n + 1) };
 }
 
-/** The building form's state: its inputs and photos, the load of the building to edit and the save. */
-export function useBuildingForm(editId: string | null) {
-  const form = useAppForm();
-  const mounted = useMounted();
-  const save = useSaveBuildingMutation();
+/** The building's stored photos and the picked ones still to upload. */
+function useBuildingPhotos(mounted: () => boolean) {
   const upload = useUploadBuildingPhotosMutation();
-  const [name, setName] = useState('');
-  const [location, setLocation] = useState('');
-  const [description, setDescription] = useState('');
-  const revenue = useInputFormatter(DecimalCurrencyInputFormatter);
-  const [buildingType, setBuildingType] = useState<string>('apartment');
   const [newImages, setNewImages] = useState<PickedPhoto[]>([]);
   const [photoUrls, setPhotoUrls] = useState<string[]>([]);
-  const [isSaving, setIsSaving] = useState(false);
-  const setRevenueText = revenue.setText;
-  const fill = useCallback(
-    (b: Building) => {
-      setName(b.name);
-      setLocation(b.location);
-      setDescription(b.description ?? '');
-      // The same grouping typing gives ("1,500,000").
-      setRevenueText(amountInputText(b.monthlyRevenue));
-      setBuildingType(b.buildingType);
-      setPhotoUrls([...b.photoUrls]);
-    },
-    [setRevenueText],
-  );
-  const { editingBuildingId, loadState, retryLoad } = useBuildingToEdit(editId, fill);
-  const isEditMode = editingBuildingId !== null && editingBuildingId === editId;
 
   const pickImages = async () => {
     const result = await ImagePicker.launchImageLibraryAsync({
@@ -127,7 +103,40 @@ export function useBuildingForm(editId: string | null) {
     return all;
   };
 
-  const submit = async () => {
+  /** The photos' urls to save: the stored ones, with the picked ones once uploaded. */
+  const savedUrls = (ownerId: string) =>
+    newImages.length > 0 ? uploadImages(ownerId) : Promise.resolve(photoUrls);
+
+  return {
+    newImages,
+    removeNewImage: (i: number) => setNewImages((list) => list.filter((_, j) => j !== i)),
+    photoUrls,
+    setPhotoUrls,
+    removeStoredPhoto: (i: number) => setPhotoUrls((list) => list.filter((_, j) => j !== i)),
+    pickImages,
+    savedUrls,
+  };
+}
+
+/** The form's typed and chosen values, as saved. */
+interface BuildingEntries {
+  name: string;
+  location: string;
+  buildingType: string;
+  description: string;
+  revenue: string;
+}
+
+/** Saves the building, added or edited (`editing`), after its new photos; goes back once saved. */
+function useSaveBuilding(
+  mounted: () => boolean,
+  savedUrls: (ownerId: string) => Promise<string[]>,
+) {
+  const form = useAppForm();
+  const save = useSaveBuildingMutation();
+  const [isSaving, setIsSaving] = useState(false);
+
+  const submit = async (editing: string | null, entries: BuildingEntries) => {
     if (!form.validate()) return;
     const ownerId = AccountContext.instance.ownerId;
     if (!ownerId) {
@@ -135,19 +144,10 @@ export function useBuildingForm(editId: string | null) {
       return;
     }
     setIsSaving(true);
-    const editing = isEditMode ? editingBuildingId : null;
     try {
-      const urls = newImages.length > 0 ? await uploadImages(ownerId) : photoUrls;
+      const urls = await savedUrls(ownerId);
       const savedAt = localDateTime();
-      const payload = buildingPayload({
-        name,
-        location,
-        buildingType,
-        description,
-        revenue: revenue.text,
-        photoUrls: urls,
-        savedAt,
-      });
+      const payload = buildingPayload({ ...entries, photoUrls: urls, savedAt });
       await save.mutateAsync(
         editing === null
           ? { addRow: newBuildingRow(payload, ownerId, savedAt) }
@@ -165,6 +165,36 @@ export function useBuildingForm(editId: string | null) {
       if (mounted()) setIsSaving(false);
     }
   };
+  return { form, submit, isSaving };
+}
+
+/** The building form's state: its inputs and photos, the load of the building to edit and the save. */
+export function useBuildingForm(editId: string | null) {
+  const mounted = useMounted();
+  const [name, setName] = useState('');
+  const [location, setLocation] = useState('');
+  const [description, setDescription] = useState('');
+  const revenue = useInputFormatter(DecimalCurrencyInputFormatter);
+  const [buildingType, setBuildingType] = useState<string>('apartment');
+  const photos = useBuildingPhotos(mounted);
+  const { form, submit, isSaving } = useSaveBuilding(mounted, photos.savedUrls);
+  const setRevenueText = revenue.setText;
+  const { setPhotoUrls } = photos;
+  const fill = useCallback(
+    (b: Building) => {
+      setName(b.name);
+      setLocation(b.location);
+      setDescription(b.description ?? '');
+      // The same grouping typing gives ("1,500,000").
+      setRevenueText(amountInputText(b.monthlyRevenue));
+      setBuildingType(b.buildingType);
+      setPhotoUrls([...b.photoUrls]);
+    },
+    [setRevenueText, setPhotoUrls],
+  );
+  const { editingBuildingId, loadState, retryLoad } = useBuildingToEdit(editId, fill);
+  const isEditMode = editingBuildingId !== null && editingBuildingId === editId;
+  const entries = { name, location, buildingType, description, revenue: revenue.text };
 
   return {
     form,
@@ -177,12 +207,12 @@ export function useBuildingForm(editId: string | null) {
     revenue,
     buildingType,
     setBuildingType,
-    newImages,
-    removeNewImage: (i: number) => setNewImages((list) => list.filter((_, j) => j !== i)),
-    photoUrls,
-    removeStoredPhoto: (i: number) => setPhotoUrls((list) => list.filter((_, j) => j !== i)),
-    pickImages,
-    submit,
+    newImages: photos.newImages,
+    removeNewImage: photos.removeNewImage,
+    photoUrls: photos.photoUrls,
+    removeStoredPhoto: photos.removeStoredPhoto,
+    pickImages: photos.pickImages,
+    submit: () => submit(isEditMode ? editingBuildingId : null, entries),
     isSaving,
     isEditMode,
     loadState,

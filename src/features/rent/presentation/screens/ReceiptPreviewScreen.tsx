@@ -1,24 +1,16 @@
 import type { ReactNode } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
-import { AccountContext } from '@/core/auth/AccountContext';
-import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
-import { friendlyError } from '@/core/utils/friendlyError';
-import { whatsAppLink } from '@/core/utils/whatsAppLink';
-import { useMounted } from '@/core/widgets/useMounted';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
-import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
-import { ReceiptService } from '@/shared/services/ReceiptService';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { ReceiptWidget } from '@/shared/widgets/ReceiptWidget';
 
-import { deleteCandidate, useDeleteOffer } from '../../data/deleteOffer';
-import { deleteReceiptPayment } from '../receiptPaymentDelete';
+import { useReceiptActions } from './useReceiptActions';
 
-export const WHATSAPP_TEXT = 'Here is your payment receipt from Quillmont.';
+export { WHATSAPP_TEXT } from './useReceiptActions';
 
 export interface ReceiptPreviewScreenProps {
   readonly data: ReceiptData;
@@ -53,6 +45,43 @@ function ActionButton(props: {
   );
 }
 
+function DeleteSection({ onDelete }: { onDelete: () => void }) {
+  return (
+    <View style={styles.deleteSection}>
+      <Button
+        icon="delete-outline"
+        mode="outlined"
+        textColor={AppColors.error}
+        style={styles.deleteButton}
+        onPress={onDelete}
+      >
+        Delete this payment
+      </Button>
+      <View style={styles.gap8} />
+      <Text style={styles.note}>
+        Recorded by mistake? Deleting will revert balances everywhere.
+      </Text>
+    </View>
+  );
+}
+
+function ReceiptOf({ data }: { data: ReceiptData }) {
+  return (
+    <ReceiptWidget
+      profile={data.profile}
+      tenantName={data.tenantName}
+      amount={data.amount}
+      paymentDate={data.paymentDate}
+      receiptNumber={data.receiptNumber}
+      outstanding={data.outstanding}
+      description={data.description}
+      outstandingSummary={data.outstandingSummary}
+      outstandingLabels={data.outstandingLabels}
+      advanceLabels={data.advanceLabels}
+    />
+  );
+}
+
 /** One receipt on screen with Download, WhatsApp and, for landlords allowed to, Delete. */
 export function ReceiptPreviewScreen({
   data,
@@ -62,47 +91,14 @@ export function ReceiptPreviewScreen({
   tenantNav,
   onBack,
 }: ReceiptPreviewScreenProps) {
-  const mounted = useMounted();
   const parent = tenantView ? '/tenant-portal?tab=1' : '/rent';
   const leave = onBack ?? (() => AppRouter.backOr(parent));
-  const phone = data.tenantPhone ?? '';
-  const showWhatsApp = allowWhatsApp && phone.trim() !== '';
-  const mayDelete =
-    allowDelete && !!data.paymentId && AccountContext.instance.can('can_delete_payments');
-  const offersDelete = useDeleteOffer(
-    data.ownerId ?? AccountContext.instance.ownerId,
-    mayDelete && data.paymentId
-      ? [deleteCandidate({ id: data.paymentId, paymentMethod: data.methodLabel })]
-      : [],
+  const { phone, showDelete, download, shareViaWhatsApp, deletePayment } = useReceiptActions(
+    data,
+    allowDelete,
+    leave,
   );
-  const showDelete = mayDelete && !!data.paymentId && offersDelete(data.paymentId);
-
-  const download = async () => {
-    try {
-      const file = await ReceiptService.generateFor(data);
-      const base = ReceiptService.fileName(data.tenantName, data.paymentDate);
-      const savedTo = await PdfFiles.save(file, base);
-      if (mounted()) AppMessenger.show(`Saved to: ${savedTo}`);
-    } catch (e) {
-      if (mounted()) AppMessenger.show(`Download failed: ${friendlyError(e)}`);
-    }
-  };
-
-  const shareViaWhatsApp = async () => {
-    try {
-      const file = await ReceiptService.generateFor(data);
-      const link = whatsAppLink(phone, WHATSAPP_TEXT);
-      if (link && (await Linking.canOpenURL(link))) {
-        await Linking.openURL(link);
-        // The chat opens with the message; the file follows through the share sheet.
-        await ReceiptService.shareReceipt(file);
-      } else if (mounted()) {
-        AppMessenger.show('WhatsApp not available on this device');
-      }
-    } catch (e) {
-      if (mounted()) AppMessenger.show(`Share failed: ${friendlyError(e)}`);
-    }
-  };
+  const showWhatsApp = allowWhatsApp && phone.trim() !== '';
 
   let bottomNav: ReactNode;
   if (tenantView) bottomNav = tenantNav;
@@ -115,18 +111,7 @@ export function ReceiptPreviewScreen({
         <Appbar.Content title="Receipt" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
-        <ReceiptWidget
-          profile={data.profile}
-          tenantName={data.tenantName}
-          amount={data.amount}
-          paymentDate={data.paymentDate}
-          receiptNumber={data.receiptNumber}
-          outstanding={data.outstanding}
-          description={data.description}
-          outstandingSummary={data.outstandingSummary}
-          outstandingLabels={data.outstandingLabels}
-          advanceLabels={data.advanceLabels}
-        />
+        <ReceiptOf data={data} />
         <View style={styles.gap20} />
         <View style={styles.actions}>
           <ActionButton
@@ -148,23 +133,7 @@ export function ReceiptPreviewScreen({
             </>
           ) : null}
         </View>
-        {showDelete ? (
-          <View style={styles.deleteSection}>
-            <Button
-              icon="delete-outline"
-              mode="outlined"
-              textColor={AppColors.error}
-              style={styles.deleteButton}
-              onPress={() => deleteReceiptPayment(data, mounted, leave)}
-            >
-              Delete this payment
-            </Button>
-            <View style={styles.gap8} />
-            <Text style={styles.note}>
-              Recorded by mistake? Deleting will revert balances everywhere.
-            </Text>
-          </View>
-        ) : null}
+        {showDelete ? <DeleteSection onDelete={deletePayment} /> : null}
       </ScrollView>
       {bottomNav}
     </View>

@@ -1,28 +1,21 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Button, Icon, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { usePreloadScreens } from '@/core/navigation/lazyScreen';
-import { useAccountContext } from '@/core/auth/AccountContext';
-import { invalidateStale } from '@/core/providers/invalidation';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
-import { delay } from '@/core/utils/async';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
-import { useMounted } from '@/core/widgets/useMounted';
-import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
-import { useCollectionSweep } from '@/shared/services/collectionSweep';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import type { MonthlyTenantSummary } from '../../domain/entities/MonthlyTenantSummary';
-import { monthlyPaymentsQuery, rentDashboardQuery } from '../../data/queries';
 import { CollectionSummaryCard, summarySubtitle } from '@/core/widgets/CollectionSummaryCard';
+
+import { useRentTracking, type RentTracking } from './useRentTracking';
 
 const ROUTE = '/rent';
 const SHOWN_AT_FIRST = 6;
@@ -51,36 +44,8 @@ export function rowState(s: Pick<MonthlyTenantSummary, 'isAdvance' | 'isPartial'
 /** The landlord's Rent tab: the rent summary and the recorded payments with their months. */
 export function RentTrackingScreen() {
   usePreloadScreens('RecordPaymentScreen');
-  const ownerId = useAccountContext((s) => s.ownerId);
-  const can = useAccountContext((s) => s.can);
-  const queryClient = useQueryClient();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
-  useCollectionSweep(ownerId);
-
-  // Writers refresh the figures through the one refresh path; a change redraws the month labels.
-  useEffect(() => DataChangeBus.listen(redraw), []);
+  const { can, summary, history, refreshing, refresh, openReceipt } = useRentTracking();
   useFirstVisitTutorial('rent_v1', TUTORIAL);
-
-  const summary = useQuery({ ...rentDashboardQuery(ownerId), enabled: ownerId !== '' });
-  const history = useQuery({ ...monthlyPaymentsQuery(ownerId), enabled: ownerId !== '' });
-
-  const refresh = async () => {
-    setRefreshing(true);
-    // The payments read again, and the figures computed from them with them.
-    void invalidateStale(['payments'], queryClient);
-    await delay(500);
-    if (mounted()) setRefreshing(false);
-  };
-
-  const openReceipt = (s: MonthlyTenantSummary) =>
-    ReceiptLauncher.open({
-      payment: s.payment.toEntity(),
-      buildingName: s.buildingName,
-      tenantName: s.tenantName,
-      isMounted: mounted,
-    });
 
   return (
     <View style={styles.page}>
@@ -107,21 +72,7 @@ export function RentTrackingScreen() {
             Record payment
           </Button>
         ) : null}
-        {summary.isPending ? (
-          <ActivityIndicator style={styles.spinner} testID="rent-summary-loading" />
-        ) : summary.isError ? (
-          <InlineRetryError
-            message={friendlyError(summary.error)}
-            onRetry={() => void summary.refetch()}
-          />
-        ) : (
-          <CollectionSummaryCard
-            expected={summary.data.totalExpected}
-            collected={summary.data.totalCollected}
-            arrears={summary.data.totalArrears}
-            subtitle={summarySubtitle(summary.data.activeTenantCount)}
-          />
-        )}
+        <SummarySection summary={summary} />
         {history.isPending ? (
           <ActivityIndicator style={styles.spinner} testID="rent-history-loading" />
         ) : history.isError ? (
@@ -135,6 +86,28 @@ export function RentTrackingScreen() {
       </ScrollView>
       <MobileBottomNav currentRoute={ROUTE} />
     </View>
+  );
+}
+
+function SummarySection({ summary }: { summary: RentTracking['summary'] }) {
+  if (summary.isPending) {
+    return <ActivityIndicator style={styles.spinner} testID="rent-summary-loading" />;
+  }
+  if (summary.isError) {
+    return (
+      <InlineRetryError
+        message={friendlyError(summary.error)}
+        onRetry={() => void summary.refetch()}
+      />
+    );
+  }
+  return (
+    <CollectionSummaryCard
+      expected={summary.data.totalExpected}
+      collected={summary.data.totalCollected}
+      arrears={summary.data.totalArrears}
+      subtitle={summarySubtitle(summary.data.activeTenantCount)}
+    />
   );
 }
 

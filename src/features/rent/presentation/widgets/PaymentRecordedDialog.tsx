@@ -1,16 +1,14 @@
-import { useEffect, useState } from 'react';
-import { BackHandler, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { Formatters } from '@/core/utils/Formatters';
-import { whatsAppLink } from '@/core/utils/whatsAppLink';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
-import { ReceiptService } from '@/shared/services/ReceiptService';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import type { RecordedPayment } from '../../data/recordPaymentRepository';
+import { useRecordedReceipt, type ReceiptState } from './useRecordedReceipt';
 
 /** How the dialog was left: "Done", or a tap outside / the back action. */
 export type RecordedDialogExit = 'done' | 'dismissed';
@@ -40,7 +38,58 @@ export function showPaymentRecordedDialog(
   });
 }
 
-type ReceiptState = { kind: 'preparing' } | { kind: 'ready'; file: PdfFile } | { kind: 'none' };
+function RecordedRows({ payment }: { payment: RecordedPayment }) {
+  return (
+    <View style={styles.rows}>
+      <SuccessRow icon="account" label="Tenant" value={payment.tenantName} />
+      <SuccessRow icon="office-building" label="Property" value={payment.propertyText} />
+      <SuccessRow icon="calendar" label="Date" value={DateDisplay.numeric(payment.paymentDate)} />
+      <SuccessRow icon="cash" label="Method" value={payment.methodLabel} />
+    </View>
+  );
+}
+
+/** The receipt's state: being prepared, or Share and WhatsApp once it is ready. */
+function ReceiptButtons(props: {
+  state: ReceiptState;
+  share: (file: PdfFile) => Promise<unknown>;
+  whatsApp: (file: PdfFile) => Promise<void>;
+}) {
+  const { state, share, whatsApp } = props;
+  return (
+    <>
+      {state.kind === 'preparing' ? (
+        <View style={styles.preparing}>
+          <ActivityIndicator size={16} />
+          <Text style={styles.preparingText}>Preparing receipt…</Text>
+        </View>
+      ) : null}
+      {state.kind === 'ready' ? (
+        <View style={styles.receiptButtons}>
+          <Button
+            mode="outlined"
+            icon="share-variant"
+            style={styles.flex}
+            onPress={() => void share(state.file)}
+            testID="payment-recorded-share"
+          >
+            Share
+          </Button>
+          <Button
+            mode="outlined"
+            icon="whatsapp"
+            textColor="#128C7E"
+            style={styles.flex}
+            onPress={() => void whatsApp(state.file)}
+            testID="payment-recorded-whatsapp"
+          >
+            WhatsApp
+          </Button>
+        </View>
+      ) : null}
+    </>
+  );
+}
 
 function PaymentRecordedDialog(props: {
   payment: RecordedPayment;
@@ -48,42 +97,7 @@ function PaymentRecordedDialog(props: {
   onClose: (exit: RecordedDialogExit) => void;
 }) {
   const { payment, receipt, onClose } = props;
-  const [state, setState] = useState<ReceiptState>({ kind: 'preparing' });
-
-  useEffect(() => {
-    let shown = true;
-    receipt.file.then(
-      (file) => shown && setState(file ? { kind: 'ready', file } : { kind: 'none' }),
-      () => shown && setState({ kind: 'none' }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [receipt]);
-
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose('dismissed');
-      return true;
-    });
-    return () => sub.remove();
-  }, [onClose]);
-
-  const share = (file: PdfFile) => ReceiptService.shareReceipt(file).catch(() => undefined);
-
-  const whatsApp = async (file: PdfFile) => {
-    const phone = receipt.phone();
-    if (phone.trim() !== '') {
-      const link = whatsAppLink(phone);
-      try {
-        if (link && (await Linking.canOpenURL(link))) await Linking.openURL(link);
-      } catch {
-        // No chat app: the share sheet below still offers the file.
-      }
-    }
-    await share(file);
-  };
-
+  const { state, share, whatsApp } = useRecordedReceipt(receipt, onClose);
   const amountText = Formatters.formatCurrency(payment.amount, 'UGX ');
   return (
     <View style={styles.barrier} testID="payment-recorded-dialog">
@@ -102,16 +116,7 @@ function PaymentRecordedDialog(props: {
           <Text style={styles.summary} numberOfLines={2}>
             {`${amountText} • ${payment.tenantName}`}
           </Text>
-          <View style={styles.rows}>
-            <SuccessRow icon="account" label="Tenant" value={payment.tenantName} />
-            <SuccessRow icon="office-building" label="Property" value={payment.propertyText} />
-            <SuccessRow
-              icon="calendar"
-              label="Date"
-              value={DateDisplay.numeric(payment.paymentDate)}
-            />
-            <SuccessRow icon="cash" label="Method" value={payment.methodLabel} />
-          </View>
+          <RecordedRows payment={payment} />
           <Button
             mode="contained"
             style={styles.done}
@@ -120,35 +125,7 @@ function PaymentRecordedDialog(props: {
           >
             Done
           </Button>
-          {state.kind === 'preparing' ? (
-            <View style={styles.preparing}>
-              <ActivityIndicator size={16} />
-              <Text style={styles.preparingText}>Preparing receipt…</Text>
-            </View>
-          ) : null}
-          {state.kind === 'ready' ? (
-            <View style={styles.receiptButtons}>
-              <Button
-                mode="outlined"
-                icon="share-variant"
-                style={styles.flex}
-                onPress={() => void share(state.file)}
-                testID="payment-recorded-share"
-              >
-                Share
-              </Button>
-              <Button
-                mode="outlined"
-                icon="whatsapp"
-                textColor="#128C7E"
-                style={styles.flex}
-                onPress={() => void whatsApp(state.file)}
-                testID="payment-recorded-whatsapp"
-              >
-                WhatsApp
-              </Button>
-            </View>
-          ) : null}
+          <ReceiptButtons state={state} share={share} whatsApp={whatsApp} />
         </ScrollView>
       </View>
     </View>

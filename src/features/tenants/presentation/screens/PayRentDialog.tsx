@@ -10,21 +10,13 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { AppMessenger } from '@/core/services/AppMessenger';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
-import { CurrencyInputFormatter } from '@/core/utils/CurrencyInputFormatter';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
-import { useInputFormatter } from '@/core/utils/useInputFormatter';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import type { Tenant } from '@/shared/models/Tenant';
 
-import {
-  PAY_METHODS,
-  parseAmount,
-  validatePartialAmount,
-  type PayMethodKey,
-  type PayRentChoice,
-} from './payRent';
+import { PAY_METHODS, type PayMethodKey, type PayRentChoice } from './payRent';
+import { usePayRentForm } from './usePayRentForm';
 
 interface Props {
   tenant: Tenant;
@@ -32,13 +24,82 @@ interface Props {
   onClose: (choice: PayRentChoice | null) => void;
 }
 
+function MethodSelect(props: { method: PayMethodKey; onSelect: (m: PayMethodKey) => void }) {
+  const { method } = props;
+  const [methodsOpen, setMethodsOpen] = useState(false);
+  const chosen = PAY_METHODS.find((m) => m.value === method) ?? PAY_METHODS[0];
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Payment Method"
+        onPress={() => setMethodsOpen((o) => !o)}
+        style={styles.select}
+        testID="pay-rent-method"
+      >
+        <Icon source="cash-multiple" size={20} color={AppColors.onSurfaceVariant} />
+        <View style={styles.selectText}>
+          <Text style={styles.selectLabel}>Payment Method</Text>
+          <Text style={styles.selectValue}>{chosen.label}</Text>
+        </View>
+        <Icon source={methodsOpen ? 'menu-up' : 'menu-down'} size={22} />
+      </Pressable>
+      {methodsOpen ? (
+        <View style={styles.options}>
+          {PAY_METHODS.map((m) => (
+            <Pressable
+              key={m.value}
+              accessibilityRole="menuitem"
+              onPress={() => {
+                props.onSelect(m.value);
+                setMethodsOpen(false);
+              }}
+              style={[styles.option, m.value === method && styles.optionOn]}
+            >
+              <Text>{m.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+type PayRentForm = ReturnType<typeof usePayRentForm>;
+
+function AmountSection({ f, rentText }: { f: PayRentForm; rentText: string }) {
+  const { error, amount } = f;
+  if (f.type === 0) {
+    return (
+      <View style={styles.amountBox}>
+        <Icon source="cash" size={20} color={AppColors.primary} />
+        <Text style={styles.amountText}>Amount: {rentText}</Text>
+      </View>
+    );
+  }
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        label="Amount (UGX)"
+        left={<TextInput.Affix text="UGX " />}
+        placeholder={rentText.replace('UGX', '').trim()}
+        keyboardType="decimal-pad"
+        autoFocus
+        error={error !== null}
+        testID="pay-rent-amount"
+        {...amount.inputProps}
+      />
+      <HelperText type="error" visible={error !== null}>
+        {error ?? ''}
+      </HelperText>
+    </View>
+  );
+}
+
 /** Full or partial payment and its method; closes with the choice, or none when cancelled. */
 export function PayRentDialog({ tenant, currentRent, onClose }: Props) {
-  const [type, setType] = useState<0 | 1>(0);
-  const [method, setMethod] = useState<PayMethodKey>('cash');
-  const [methodsOpen, setMethodsOpen] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const amount = useInputFormatter(CurrencyInputFormatter, '', () => setError(null));
+  const f = usePayRentForm(currentRent, onClose);
   // "Full only" governs what the tenant may pay in the portal; the landlord records any payment.
   const rentText = CurrencyUtil.formatUGX(currentRent);
   const building =
@@ -46,21 +107,6 @@ export function PayRentDialog({ tenant, currentRent, onClose }: Props) {
       ? [tenant.buildingName, tenant.buildingLocation ?? ''].filter((s) => s !== '').join(' — ')
       : null;
 
-  const confirm = () => {
-    if (type === 1) {
-      const message = validatePartialAmount(amount.text, currentRent);
-      setError(message);
-      if (message) return;
-    }
-    const value = type === 1 ? (parseAmount(amount.text, currentRent) ?? 0) : currentRent;
-    if (!(value > 0)) {
-      AppMessenger.show({ text: 'Please enter a valid amount', duration: 4000 });
-      return;
-    }
-    onClose({ amount: value, isFullPayment: type === 0, paymentMethod: method });
-  };
-
-  const chosen = PAY_METHODS.find((m) => m.value === method) ?? PAY_METHODS[0];
   return (
     <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog} testID="pay-rent-dialog">
       <Dialog.Title>Pay Rent</Dialog.Title>
@@ -71,76 +117,19 @@ export function PayRentDialog({ tenant, currentRent, onClose }: Props) {
           <Text style={styles.muted}>Current Rent: {rentText}</Text>
         </View>
         <SegmentedButtons
-          value={String(type)}
-          onValueChange={(v) => {
-            setType(v === '1' ? 1 : 0);
-            setError(null);
-          }}
+          value={String(f.type)}
+          onValueChange={f.chooseType}
           buttons={[
             { value: '0', label: 'Full Payment' },
             { value: '1', label: 'Partial Payment' },
           ]}
         />
-        <View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Payment Method"
-            onPress={() => setMethodsOpen((o) => !o)}
-            style={styles.select}
-            testID="pay-rent-method"
-          >
-            <Icon source="cash-multiple" size={20} color={AppColors.onSurfaceVariant} />
-            <View style={styles.selectText}>
-              <Text style={styles.selectLabel}>Payment Method</Text>
-              <Text style={styles.selectValue}>{chosen.label}</Text>
-            </View>
-            <Icon source={methodsOpen ? 'menu-up' : 'menu-down'} size={22} />
-          </Pressable>
-          {methodsOpen ? (
-            <View style={styles.options}>
-              {PAY_METHODS.map((m) => (
-                <Pressable
-                  key={m.value}
-                  accessibilityRole="menuitem"
-                  onPress={() => {
-                    setMethod(m.value);
-                    setMethodsOpen(false);
-                  }}
-                  style={[styles.option, m.value === method && styles.optionOn]}
-                >
-                  <Text>{m.label}</Text>
-                </Pressable>
-              ))}
-            </View>
-          ) : null}
-        </View>
-        {type === 0 ? (
-          <View style={styles.amountBox}>
-            <Icon source="cash" size={20} color={AppColors.primary} />
-            <Text style={styles.amountText}>Amount: {rentText}</Text>
-          </View>
-        ) : (
-          <View>
-            <TextInput
-              mode="outlined"
-              label="Amount (UGX)"
-              left={<TextInput.Affix text="UGX " />}
-              placeholder={rentText.replace('UGX', '').trim()}
-              keyboardType="decimal-pad"
-              autoFocus
-              error={error !== null}
-              testID="pay-rent-amount"
-              {...amount.inputProps}
-            />
-            <HelperText type="error" visible={error !== null}>
-              {error ?? ''}
-            </HelperText>
-          </View>
-        )}
+        <MethodSelect method={f.method} onSelect={f.setMethod} />
+        <AmountSection f={f} rentText={rentText} />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => onClose(null)}>Cancel</Button>
-        <Button mode="contained" onPress={confirm} testID="pay-rent-confirm">
+        <Button mode="contained" onPress={f.confirm} testID="pay-rent-confirm">
           Confirm Payment
         </Button>
       </Dialog.Actions>

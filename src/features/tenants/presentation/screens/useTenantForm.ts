@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { AccountContext } from '@/core/auth/AccountContext';
 import { AppRouter } from '@/core/navigation/AppRouter';
@@ -104,31 +104,15 @@ function fieldsOf(row: TenantRow): TenantFields {
   };
 }
 
-/**
- * The add/edit tenant form: its values, the buildings it offers, the tenant it edits (named by
- * `editId`, loaded once; after a failure only "Retry" loads it again) and saving.
- */
-export function useTenantForm(editId: string | null) {
-  const form = useAppForm();
-  const mounted = useMounted();
-  const queryClient = useQueryClient();
-  const save = useSaveTenantMutation();
-  const [ownerId] = useState(() => AccountContext.instance.ownerId);
-  const [fields, setFields] = useState(emptyFields);
-  const rent = useInputFormatter(DecimalCurrencyInputFormatter);
-  const setRentText = rent.setText;
+/** The tenant named by `editId`: loaded once, filling the form; a failed load says so with "Retry". */
+function useEditedTenant(
+  editId: string | null,
+  setFields: (fields: TenantFields) => void,
+  setRentText: (text: string) => void,
+) {
   const [editingTenantId, setEditingTenantId] = useState<string | null>(null);
-  const [picker, setPicker] = useState<PickerRequest | null>(null);
-
-  // No workspace: nothing is read and the building field stays disabled.
-  const choicesQ = useQuery(tenantFormChoicesQuery(ownerId ?? ''));
   const rowQ = useQuery({ ...tenantFormRowQuery(editId ?? ''), enabled: editId !== null });
-
   const isEditMode = editingTenantId !== null && editingTenantId === editId;
-  const occupied = occupiedBuildingIds(
-    choicesQ.data?.tenantRows ?? [],
-    isEditMode ? editingTenantId : null,
-  );
 
   // The loaded tenant fills the form once per id.
   const row = rowQ.data;
@@ -151,10 +135,24 @@ export function useTenantForm(editId: string | null) {
     });
   }, [loadFailure, reloadRow]);
 
-  const set =
-    <K extends keyof TenantFields>(key: K) =>
-    (value: TenantFields[K]) =>
-      setFields((f) => ({ ...f, [key]: value }));
+  return { row, isEditMode, editing: isEditMode ? editingTenantId : null };
+}
+
+/**
+ * The buildings the form offers, those taken by another tenant muted; choosing a free one
+ * fills the rent with its revenue.
+ */
+function useBuildingChoice(
+  editing: string | null,
+  onChosen: (id: string) => void,
+  setRentText: (text: string) => void,
+  mounted: () => boolean,
+) {
+  const queryClient = useQueryClient();
+  const [ownerId] = useState(() => AccountContext.instance.ownerId);
+  // No workspace: nothing is read and the building field stays disabled.
+  const choicesQ = useQuery(tenantFormChoicesQuery(ownerId ?? ''));
+  const occupied = occupiedBuildingIds(choicesQ.data?.tenantRows ?? [], editing);
 
   const chooseBuilding = (id: string | null) => {
     if (!id) return;
@@ -162,7 +160,7 @@ export function useTenantForm(editId: string | null) {
       showError('This building is already occupied by a tenant');
       return;
     }
-    set('buildingId')(id);
+    onChosen(id);
     queryClient.fetchQuery(buildingRevenueQuery(id)).then(
       (revenue) => {
         if (mounted() && typeof revenue === 'number' && revenue > 0) {
@@ -172,6 +170,22 @@ export function useTenantForm(editId: string | null) {
       () => undefined,
     );
   };
+
+  const buildingOptions: SelectOption<string>[] = (choicesQ.data?.buildings ?? []).map((b) => {
+    const taken = occupied.has(b.id);
+    const small = buildingOptionText(b, false) !== b.name;
+    return { value: b.id, label: buildingOptionText(b, taken), muted: taken, small };
+  });
+  return { isLoadingBuildings: choicesQ.isPending, buildingOptions, chooseBuilding };
+}
+
+/** The one date dialog of the form: which date it edits and within which range. */
+function useDatePicker(
+  fields: TenantFields,
+  setFields: Dispatch<SetStateAction<TenantFields>>,
+  mounted: () => boolean,
+) {
+  const [picker, setPicker] = useState<PickerRequest | null>(null);
 
   const selectDate = (field: DateKey, start: Date, end: Date) =>
     setPicker({ field, date: fields.dates[field] ?? new Date(), start, end });
@@ -183,6 +197,14 @@ export function useTenantForm(editId: string | null) {
       setFields((f) => ({ ...f, dates: { ...f.dates, [field]: date } }));
     }
   };
+  return { picker, selectDate, confirmDate, dismissPicker: () => setPicker(null) };
+}
+
+/** Saves the form's tenant, added or edited, and goes back once it is saved. */
+function useSaveTenant(fields: TenantFields, rentText: string, editing: string | null) {
+  const form = useAppForm();
+  const mounted = useMounted();
+  const save = useSaveTenantMutation();
 
   const submit = async () => {
     if (!form.validate()) return;
@@ -195,7 +217,6 @@ export function useTenantForm(editId: string | null) {
     if (contactName.trim() === '' && contactPhone.trim() === '') {
       showInfo('Tip: Add an emergency contact for this tenant', 2000);
     }
-    const editing = isEditMode ? editingTenantId : null;
     const savedAt = localDateTime();
     const payload = tenantPayload({
       ...fields,
@@ -203,7 +224,7 @@ export function useTenantForm(editId: string | null) {
       dateOfBirth: dates.dateOfBirth,
       leaseStartDate: dates.leaseStartDate,
       leaseEndDate: dates.leaseEndDate,
-      monthlyRent: rent.text,
+      monthlyRent: rentText,
       savedAt,
     });
     try {
@@ -223,12 +244,28 @@ export function useTenantForm(editId: string | null) {
     showInfo(editing ? 'Tenant updated successfully' : 'Tenant added successfully');
     AppRouter.backOr(PARENT);
   };
+  return { form, submit, isSaving: save.isPending };
+}
 
-  const buildingOptions: SelectOption<string>[] = (choicesQ.data?.buildings ?? []).map((b) => {
-    const taken = occupied.has(b.id);
-    const small = buildingOptionText(b, false) !== b.name;
-    return { value: b.id, label: buildingOptionText(b, taken), muted: taken, small };
-  });
+/**
+ * The add/edit tenant form: its values, the buildings it offers, the tenant it edits (named by
+ * `editId`, loaded once; after a failure only "Retry" loads it again) and saving.
+ */
+export function useTenantForm(editId: string | null) {
+  const mounted = useMounted();
+  const [fields, setFields] = useState(emptyFields);
+  const rent = useInputFormatter(DecimalCurrencyInputFormatter);
+  const setRentText = rent.setText;
+  const { row, isEditMode, editing } = useEditedTenant(editId, setFields, setRentText);
+
+  const set =
+    <K extends keyof TenantFields>(key: K) =>
+    (value: TenantFields[K]) =>
+      setFields((f) => ({ ...f, [key]: value }));
+
+  const buildings = useBuildingChoice(editing, set('buildingId'), setRentText, mounted);
+  const dates = useDatePicker(fields, setFields, mounted);
+  const { form, submit, isSaving } = useSaveTenant(fields, rent.text, editing);
 
   return {
     form,
@@ -240,14 +277,9 @@ export function useTenantForm(editId: string | null) {
     storedPhone: isEditMode && row ? textOf(row.phone) : null,
     // While an edit is named but not loaded, saving would add a second tenant: it waits.
     canSave: editId === null || isEditMode,
-    isSaving: save.isPending,
-    isLoadingBuildings: choicesQ.isPending,
-    buildingOptions,
-    chooseBuilding,
-    picker,
-    selectDate,
-    confirmDate,
-    dismissPicker: () => setPicker(null),
+    isSaving,
+    ...buildings,
+    ...dates,
     submit,
   };
 }

@@ -7,7 +7,8 @@ import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { MIN_PARTIAL_PAYMENT } from '@/shared/models/Payment';
 import { useMounted } from '@/core/widgets/useMounted';
 
-import { Card, styles as shared } from './TenantDetailSections';
+import { Card } from './TenantDetailSections';
+import { styles as shared } from './tenantDetailStyles';
 
 const BLUE = '#1565C0';
 const BLACK = '#000000';

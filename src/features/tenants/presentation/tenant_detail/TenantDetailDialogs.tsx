@@ -28,7 +28,7 @@ import {
   parseRentAmount,
   type EffectiveChoice,
 } from './tenantDetailRules';
-import { RED, styles as shared } from './TenantDetailSections';
+import { RED, styles as shared } from './tenantDetailStyles';
 
 export function RevokeDialog(props: { name: string; onCancel: () => void; onRevoke: () => void }) {
   return (

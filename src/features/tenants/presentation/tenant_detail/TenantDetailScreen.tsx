@@ -1,44 +1,19 @@
-import { useQuery } from '@tanstack/react-query';
 import { usePathname } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
-import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { initialsOf } from '@/core/utils/initials';
-import { useMounted } from '@/core/widgets/useMounted';
-import { tenantPaymentHistoryQuery } from '@/features/rent/data/queries';
+import type { RentHistoryRow } from '@/core/utils/rent_allocation';
+import type { Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
-import {
-  buildingLocationQuery,
-  tenantAccessQuery,
-  tenantDetailQuery,
-  tenantRentHistoryQuery,
-} from '../../data/queries';
 import { PaymentSettingsCard } from './PaymentSettingsCard';
-import { useTenantPageActions, type PageHandle } from './tenantDetailActions';
-import {
-  AdjustRentDialog,
-  ConfirmTerminationDialog,
-  ExtendLeaseDialog,
-  RevokeDialog,
-  TerminateDialog,
-  type ExtensionState,
-} from './TenantDetailDialogs';
-import {
-  accessOf,
-  extensionDates,
-  leaseDaysLeft,
-  rentBreakdown,
-  showsActions,
-  currentMonthlyRent,
-  nextRentChange,
-} from './tenantDetailRules';
+import { leaseDaysLeft, rentBreakdown, showsActions } from './tenantDetailRules';
 import {
   AccessCard,
   ActionsSection,
@@ -49,39 +24,97 @@ import {
   StatusBadge,
   TenantAvatar,
 } from './TenantDetailSections';
+import { TenantDetailOpenDialog } from './TenantDetailOpenDialog';
 import { TenantPaymentsSection } from './TenantPaymentsSection';
-
-type Dialog =
-  | { kind: 'revoke' }
-  | { kind: 'terminate' }
-  | { kind: 'confirmTermination'; reason: string }
-  | { kind: 'extend'; start: ExtensionState }
-  | { kind: 'adjust' };
+import { useTenantDetail, type TenantDetail } from './useTenantDetail';
 
 function Centered({ children }: { children: ReactNode }) {
   return <View style={styles.centered}>{children}</View>;
 }
 
+/** The spinner while a read is under way, or why it failed. */
+function QueryState({ q }: { q: { isPending: boolean; error: unknown } }) {
+  if (q.isPending) {
+    return (
+      <Centered>
+        <ActivityIndicator />
+      </Centered>
+    );
+  }
+  if (q.error) {
+    return (
+      <Centered>
+        <Text style={styles.errorText}>{friendlyError(q.error)}</Text>
+      </Centered>
+    );
+  }
+  return null;
+}
+
+function TenantDetailBody(props: {
+  d: TenantDetail;
+  tenant: Tenant;
+  history: readonly RentHistoryRow[];
+  payments: readonly Payment[];
+}) {
+  const { d, tenant, history, payments } = props;
+  const { canEdit, setDialog, actions, access } = d;
+  const rows = rentBreakdown(tenant, history, payments);
+  const days = leaseDaysLeft(tenant);
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="tenant-detail">
+      <View style={styles.topRow}>
+        <TenantAvatar tenant={tenant} initials={initialsOf(tenant.fullName, '')} size={64} />
+        <View style={styles.flex}>
+          <Text numberOfLines={1} style={styles.name}>
+            {tenant.fullName}
+          </Text>
+          <StatusBadge status={tenant.status} />
+        </View>
+        {canEdit ? (
+          <IconButton
+            icon="cash-edit"
+            accessibilityLabel="Adjust rent"
+            onPress={() => setDialog({ kind: 'adjust' })}
+          />
+        ) : null}
+      </View>
+      {days !== null ? <LeaseExpiryWarning days={days} /> : null}
+      {showsActions(tenant.status) && canEdit ? (
+        <ActionsSection
+          tenant={tenant}
+          onExtend={() => d.openExtend(tenant)}
+          onTerminate={d.openTerminate}
+        />
+      ) : null}
+      <InfoCard tenant={tenant} location={d.location} history={history} />
+      {canEdit ? (
+        <PaymentSettingsCard
+          allowPartial={tenant.allowPartialPayments}
+          onSave={(allow) => actions.setAllowPartialPayments(tenant, allow)}
+        />
+      ) : null}
+      <AccessCard
+        tenant={tenant}
+        hasAccess={access.hasAccess}
+        lastLoginAt={access.lastLoginAt}
+        revoked={access.revoked}
+        canRevoke={canEdit}
+        onRevokeTap={() => setDialog({ kind: 'revoke' })}
+        onRestoreTap={() => void actions.restoreAccess()}
+      />
+      <Text style={styles.sectionTitle}>Rent Breakdown</Text>
+      <RentBreakdownTable rows={rows} />
+      <TenantPaymentsSection payments={payments} tenant={tenant} history={history} />
+    </ScrollView>
+  );
+}
+
 /** The landlord's page for one tenant at /tenant/:id. */
 export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
-  const mounted = useMounted();
   const location = usePathname();
-  useAccountContext();
-  const [ownerId] = useState(() => AccountContext.instance.ownerId);
-  const [dialog, setDialog] = useState<Dialog | null>(null);
-
-  const tenantQ = useQuery(tenantDetailQuery(tenantId));
-  const historyQ = useQuery(tenantRentHistoryQuery(tenantId));
-  const paymentsQ = useQuery(tenantPaymentHistoryQuery(tenantId));
-  const accessQ = useQuery(tenantAccessQuery(tenantId));
-  const tenant = tenantQ.data;
-  // Asked once per building; the information card does without the location.
-  const locationQ = useQuery(buildingLocationQuery(tenant?.buildingId ?? ''));
-  const access = accessOf(accessQ.data ?? null);
-
-  const page: PageHandle = { tenantId, ownerId, isMounted: mounted };
-  const actions = useTenantPageActions(page);
-  const canEdit = AccountContext.instance.can('can_edit_tenants');
+  const d = useTenantDetail(tenantId);
+  const { tenantQ, historyQ, paymentsQ, canEdit } = d;
 
   const frame = (body: ReactNode) => (
     <View style={styles.page}>
@@ -98,137 +131,17 @@ export function TenantDetailScreen({ tenantId }: { tenantId: string }) {
     </View>
   );
 
-  const state = (q: { isPending: boolean; error: unknown }) => {
-    if (q.isPending) {
-      return (
-        <Centered>
-          <ActivityIndicator />
-        </Centered>
-      );
-    }
-    if (q.error) {
-      return (
-        <Centered>
-          <Text style={styles.errorText}>{friendlyError(q.error)}</Text>
-        </Centered>
-      );
-    }
-    return null;
-  };
-  if (!tenant) return frame(state(tenantQ));
-  if (!historyQ.data) return frame(state(historyQ));
-  if (!paymentsQ.data) return frame(state(paymentsQ));
+  const tenant = tenantQ.data;
+  if (!tenant) return frame(<QueryState q={tenantQ} />);
+  if (!historyQ.data) return frame(<QueryState q={historyQ} />);
+  if (!paymentsQ.data) return frame(<QueryState q={paymentsQ} />);
 
   const history = historyQ.data;
   const payments = paymentsQ.data;
-  const rows = rentBreakdown(tenant, history, payments);
-  const days = leaseDaysLeft(tenant);
-  const close = () => setDialog(null);
-
-  const openExtend = (t: Tenant) => {
-    if (!AccountContext.instance.can('can_edit_tenants')) return;
-    const d = extensionDates(t);
-    setDialog({ kind: 'extend', start: { ...d, chosen: d.proposed } });
-  };
-  const openTerminate = () => {
-    if (!AccountContext.instance.can('can_delete_tenants')) return;
-    setDialog({ kind: 'terminate' });
-  };
-
   return frame(
     <>
-      <ScrollView contentContainerStyle={styles.content} testID="tenant-detail">
-        <View style={styles.topRow}>
-          <TenantAvatar tenant={tenant} initials={initialsOf(tenant.fullName, '')} size={64} />
-          <View style={styles.flex}>
-            <Text numberOfLines={1} style={styles.name}>
-              {tenant.fullName}
-            </Text>
-            <StatusBadge status={tenant.status} />
-          </View>
-          {canEdit ? (
-            <IconButton
-              icon="cash-edit"
-              accessibilityLabel="Adjust rent"
-              onPress={() => setDialog({ kind: 'adjust' })}
-            />
-          ) : null}
-        </View>
-        {days !== null ? <LeaseExpiryWarning days={days} /> : null}
-        {showsActions(tenant.status) && canEdit ? (
-          <ActionsSection
-            tenant={tenant}
-            onExtend={() => openExtend(tenant)}
-            onTerminate={openTerminate}
-          />
-        ) : null}
-        <InfoCard tenant={tenant} location={locationQ.data ?? null} history={history} />
-        {canEdit ? (
-          <PaymentSettingsCard
-            allowPartial={tenant.allowPartialPayments}
-            onSave={(allow) => actions.setAllowPartialPayments(tenant, allow)}
-          />
-        ) : null}
-        <AccessCard
-          tenant={tenant}
-          hasAccess={access.hasAccess}
-          lastLoginAt={access.lastLoginAt}
-          revoked={access.revoked}
-          canRevoke={canEdit}
-          onRevokeTap={() => setDialog({ kind: 'revoke' })}
-          onRestoreTap={() => void actions.restoreAccess()}
-        />
-        <Text style={styles.sectionTitle}>Rent Breakdown</Text>
-        <RentBreakdownTable rows={rows} />
-        <TenantPaymentsSection payments={payments} tenant={tenant} history={history} />
-      </ScrollView>
-      {dialog?.kind === 'revoke' ? (
-        <RevokeDialog
-          name={tenant.fullName}
-          onCancel={close}
-          onRevoke={() => {
-            close();
-            void actions.revokeAccess();
-          }}
-        />
-      ) : null}
-      {dialog?.kind === 'terminate' ? (
-        <TerminateDialog
-          tenant={tenant}
-          onCancel={close}
-          onConfirm={(reason) => setDialog({ kind: 'confirmTermination', reason })}
-        />
-      ) : null}
-      {dialog?.kind === 'confirmTermination' ? (
-        <ConfirmTerminationDialog
-          tenant={tenant}
-          onAnswer={(yes) => {
-            close();
-            if (yes && mounted()) void actions.terminate(tenant, dialog.reason);
-          }}
-        />
-      ) : null}
-      {dialog?.kind === 'extend' ? (
-        <ExtendLeaseDialog
-          start={dialog.start}
-          onClose={close}
-          onExtend={(date) => {
-            close();
-            void actions.extendLease(tenant, date);
-          }}
-        />
-      ) : null}
-      {dialog?.kind === 'adjust' ? (
-        <AdjustRentDialog
-          currentRent={currentMonthlyRent(tenant, history) ?? 0}
-          next={nextRentChange(tenant, history)}
-          onCancel={close}
-          onSave={async (amount, choice) => {
-            const kept = await actions.adjustRent(amount, choice, historyQ.data ?? []);
-            if (kept && mounted()) close();
-          }}
-        />
-      ) : null}
+      <TenantDetailBody d={d} tenant={tenant} history={history} payments={payments} />
+      <TenantDetailOpenDialog d={d} tenant={tenant} history={history} />
     </>,
   );
 }

@@ -9,7 +9,7 @@ import { AccountContext } from '@/core/auth/AccountContext';
 import { AppConfig } from '@/core/constants/AppConfig';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { copyText } from '@/core/services/Clipboard';
-import { AppColors, interFont } from '@/core/theme/AppTheme';
+import { AppColors } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { shortMonthLabel, type RentHistoryRow } from '@/core/utils/rent_allocation';
 import type { Tenant } from '@/shared/models/Tenant';
@@ -25,9 +25,8 @@ import {
   statusBadgeText,
   type BreakdownRow,
 } from './tenantDetailRules';
+import { GREEN, RED, styles } from './tenantDetailStyles';
 
-export const RED = '#BA1A1A';
-export const GREEN = '#2E7D32';
 const BLUE_GREY = '#546E7A';
 
 // The payments section still takes it from here.
@@ -338,96 +337,3 @@ export function RentBreakdownTable({ rows }: { rows: readonly BreakdownRow[] }) 
     </View>
   );
 }
-
-export const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: AppColors.outlineVariant,
-  },
-  brand: { ...interFont(700), fontSize: 18, marginLeft: 6, color: AppColors.onSurface },
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 14,
-    padding: 14,
-    marginBottom: 12,
-    borderWidth: 1,
-    borderColor: AppColors.cardBorder,
-  },
-  cardTitle: { ...interFont(700), fontSize: 16, marginBottom: 8, color: AppColors.onSurface },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 8,
-  },
-  initials: { backgroundColor: '#D6E4FF', alignItems: 'center', justifyContent: 'center' },
-  initialsText: { ...interFont(600), fontSize: 20, color: AppColors.primary },
-  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'flex-start' },
-  chipText: { color: AppColors.white, fontSize: 12, ...interFont(600) },
-  warning: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: '#FFF8E1',
-    borderColor: '#FFB300',
-    borderWidth: 1,
-    borderRadius: 10,
-    padding: 10,
-    marginBottom: 12,
-  },
-  warningText: { color: '#E65100', ...interFont(600) },
-  actionsRow: { flexDirection: 'row', gap: 10 },
-  action: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingVertical: 10,
-    gap: 4,
-  },
-  actionLabel: { fontSize: 12, ...interFont(600), textAlign: 'center' },
-  infoRow: { flexDirection: 'row', paddingVertical: 5 },
-  infoLabel: { width: 104, fontSize: 12, color: '#757575' },
-  infoValue: {
-    flex: 1,
-    textAlign: 'right',
-    fontSize: 14,
-    ...interFont(600),
-    color: AppColors.onSurface,
-  },
-  termination: { marginTop: 8, backgroundColor: '#ECEFF1', borderRadius: 10, padding: 10 },
-  bold: { ...interFont(700) },
-  muted: { color: AppColors.onSurfaceVariant, flexShrink: 1 },
-  tableCard: { padding: 0, overflow: 'hidden' },
-  tableUnit: {
-    ...interFont(500),
-    fontSize: 12,
-    color: AppColors.onSurfaceVariant,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
-  tableHead: { flexDirection: 'row', backgroundColor: '#E3ECFF', padding: 10 },
-  headText: { ...interFont(700), fontSize: 12 },
-  tableRow: {
-    flexDirection: 'row',
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
-    backgroundColor: AppColors.white,
-  },
-  oddRow: { backgroundColor: '#F3F7FF' },
-  cell: { flex: 1, fontSize: 12 },
-  monthCell: { flexDirection: 'row', alignItems: 'center', gap: 4, flexWrap: 'wrap' },
-  right: { textAlign: 'right' },
-  advance: { backgroundColor: '#E3F2FD', borderRadius: 8, paddingHorizontal: 5 },
-  advanceText: { color: '#1565C0', fontSize: 10, ...interFont(600) },
-  totalRow: { backgroundColor: '#0B1C30' },
-  totalLabel: { color: AppColors.white, ...interFont(800), letterSpacing: 1.5, fontSize: 12 },
-  totalText: { color: AppColors.white, ...interFont(700) },
-});

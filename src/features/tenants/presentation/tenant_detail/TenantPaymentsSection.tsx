@@ -19,13 +19,57 @@ import { deletePaymentWithUndo } from '@/shared/widgets/confirmPaymentDelete';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import { paymentCoverages } from './tenantDetailRules';
-import { GREEN, styles as shared, useMounted } from './TenantDetailSections';
+import { useMounted } from './TenantDetailSections';
+import { GREEN, styles as shared } from './tenantDetailStyles';
 
 /** A payment's title: the months it paid; a payment never received paid none. */
 function titleOf(p: Payment, cover: PaymentCoverage | undefined): string {
   if (!paymentCountsAsPaid(p)) return 'Not received';
   if (cover) return cover.formatShort();
   return shortMonthLabel(p.paymentDate.getFullYear(), p.paymentDate.getMonth() + 1);
+}
+
+/** One payment of the history: its months, building, date, amount and status. */
+function PaymentHistoryRow(props: {
+  payment: Payment;
+  cover: PaymentCoverage | undefined;
+  initial: string;
+  buildingName: string;
+  onOpen: () => void;
+  onRemove: () => void;
+}) {
+  const { payment: p, buildingName } = props;
+  const title = titleOf(p, props.cover);
+  const badge = paymentStatusBadge(p.stored?.status ?? p.status);
+  const paid = badge.label === 'Paid';
+  return (
+    <Pressable
+      onPress={props.onOpen}
+      onLongPress={props.onRemove}
+      style={styles.row}
+      accessibilityRole="button"
+      testID={`payment-${p.id}`}
+    >
+      <View style={styles.dot}>
+        <Text style={styles.dotText}>{props.initial}</Text>
+      </View>
+      <View style={shared.flex}>
+        <Text numberOfLines={1} style={styles.title}>
+          {`${title} · ${buildingName}`}
+        </Text>
+        <Text style={shared.muted}>{DateDisplay.numeric(p.paymentDate)}</Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={[styles.amount, { color: paid ? GREEN : '#757575' }]}>
+          {CurrencyUtil.formatUGX(p.amount)}
+        </Text>
+        <View style={[styles.badge, { backgroundColor: badge.background }]} testID="payment-badge">
+          <Text style={{ color: badge.color, fontSize: 11 }}>{badge.label}</Text>
+        </View>
+      </View>
+      <Icon source="chevron-right" size={20} color="#9E9E9E" />
+    </Pressable>
+  );
 }
 
 /** The tenant's payments, newest first, each with the months it paid; tap for the receipt. */
@@ -84,45 +128,17 @@ export function TenantPaymentsSection(props: {
           : 'Tap a payment to open its receipt.'}
       </Text>
       <View style={[shared.card, styles.list]}>
-        {newestFirst.map((p) => {
-          const title = titleOf(p, coverage.get(p));
-          const badge = paymentStatusBadge(p.stored?.status ?? p.status);
-          const paid = badge.label === 'Paid';
-          return (
-            <Pressable
-              key={p.id}
-              onPress={() => void openReceipt(p)}
-              onLongPress={() => void remove(p)}
-              style={styles.row}
-              accessibilityRole="button"
-              testID={`payment-${p.id}`}
-            >
-              <View style={styles.dot}>
-                <Text style={styles.dotText}>
-                  {(tenant.fullName.charAt(0) || '?').toUpperCase()}
-                </Text>
-              </View>
-              <View style={shared.flex}>
-                <Text numberOfLines={1} style={styles.title}>
-                  {`${title} · ${buildingName}`}
-                </Text>
-                <Text style={shared.muted}>{DateDisplay.numeric(p.paymentDate)}</Text>
-              </View>
-              <View style={styles.right}>
-                <Text style={[styles.amount, { color: paid ? GREEN : '#757575' }]}>
-                  {CurrencyUtil.formatUGX(p.amount)}
-                </Text>
-                <View
-                  style={[styles.badge, { backgroundColor: badge.background }]}
-                  testID="payment-badge"
-                >
-                  <Text style={{ color: badge.color, fontSize: 11 }}>{badge.label}</Text>
-                </View>
-              </View>
-              <Icon source="chevron-right" size={20} color="#9E9E9E" />
-            </Pressable>
-          );
-        })}
+        {newestFirst.map((p) => (
+          <PaymentHistoryRow
+            key={p.id}
+            payment={p}
+            cover={coverage.get(p)}
+            initial={(tenant.fullName.charAt(0) || '?').toUpperCase()}
+            buildingName={buildingName}
+            onOpen={() => void openReceipt(p)}
+            onRemove={() => void remove(p)}
+          />
+        ))}
       </View>
     </View>
   );

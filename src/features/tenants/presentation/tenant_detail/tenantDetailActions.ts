@@ -53,11 +53,9 @@ const ACCESS_CHANGES = {
   restore_access: { action: 'restore_access', done: 'Portal access restored', failed: 'restore' },
 } as const;
 
-/** The tenant page's changes, each reporting its outcome as the page's messages. */
-export function useTenantPageActions(page: PageHandle) {
+/** The tenant's portal access and tenancy, changed through the backend function. */
+function useAccessActions(page: PageHandle) {
   const access = useTenantAccessMutation();
-  const update = useUpdateTenantMutation();
-  const saveRent = useSaveRentChangeMutation();
 
   async function changeAccess(change: (typeof ACCESS_CHANGES)[keyof typeof ACCESS_CHANGES]) {
     if (!AccountContext.instance.can('can_edit_tenants')) return;
@@ -107,7 +105,15 @@ export function useTenantPageActions(page: PageHandle) {
         show(page, friendlyError(e instanceof Error ? e.message : e), ERROR_RED);
       }
     },
+  };
+}
 
+/** The lease end, rent and payment setting, changed through the offline-first repository. */
+function useTenantChanges(page: PageHandle) {
+  const update = useUpdateTenantMutation();
+  const saveRent = useSaveRentChangeMutation();
+
+  return {
     /** Moves the lease end; a change the repository could not keep at all is reported as failed. */
     async extendLease(tenant: Tenant, newEnd: Date): Promise<void> {
       try {
@@ -176,4 +182,9 @@ export function useTenantPageActions(page: PageHandle) {
       return true;
     },
   };
+}
+
+/** The tenant page's changes, each reporting its outcome as the page's messages. */
+export function useTenantPageActions(page: PageHandle) {
+  return { ...useAccessActions(page), ...useTenantChanges(page) };
 }
