@@ -1,4 +1,4 @@
-import { formatWholeNumber } from './numberFormat';
+import { CurrencyUtil } from './CurrencyUtil';
 
 /** Why a typed amount cannot be used. */
 export type AmountProblem =
@@ -71,8 +71,8 @@ function defaultAmountMessages(rule: AmountRule = {}): Record<AmountProblem, str
     negative: 'Amount cannot be negative',
     zero: 'Amount must be more than 0',
     fraction: 'Enter whole shillings, without cents',
-    tooLarge: `Amount cannot be more than UGX ${formatWholeNumber(rule.maximum ?? MAX_AMOUNT)}`,
-    belowMinimum: `Minimum amount is UGX ${formatWholeNumber(rule.minimum ?? 0)}`,
+    tooLarge: `Amount cannot be more than ${CurrencyUtil.formatUGX(rule.maximum ?? MAX_AMOUNT)}`,
+    belowMinimum: `Minimum amount is ${CurrencyUtil.formatUGX(rule.minimum ?? 0)}`,
   };
 }
 

@@ -1,7 +1,6 @@
 import { CurrencyInputFormatter } from './CurrencyInputFormatter';
 import { CurrencyUtil } from './CurrencyUtil';
 import { DecimalCurrencyInputFormatter } from './DecimalCurrencyInputFormatter';
-import { Formatters } from './Formatters';
 import type { TextEditingValue } from './TextEditingValue';
 
 describe('CurrencyUtil.formatUGX', () => {
@@ -17,6 +16,8 @@ describe('CurrencyUtil.formatUGX', () => {
     [100, false, '100'],
     [1000, false, '1,000'],
     [123456789012345680000, false, '123,456,789,012,345,683,968'],
+    [1500000.75, true, 'UGX 1,500,000'],
+    [-12345, true, 'UGX -12,345'],
   ])('%p (withSymbol %p) → %p', (amount, withSymbol, expected) => {
     expect(CurrencyUtil.formatUGX(amount, { withSymbol })).toBe(expected);
   });
@@ -26,14 +27,14 @@ describe('CurrencyUtil.formatUGX', () => {
   });
 });
 
-describe('Formatters.formatCurrency', () => {
-  it.each<[number, string, string]>([
-    [1500000.75, 'UGX ', 'UGX 1,500,000'],
-    [1500000, '', '1,500,000'],
-    [-0.2, '', '0'],
-    [-12345, 'UGX', 'UGX-12,345'],
-  ])('%p with %p → %p', (amount, prefix, expected) => {
-    expect(Formatters.formatCurrency(amount, prefix)).toBe(expected);
+describe('CurrencyUtil.formatSignedUGX', () => {
+  it.each<[number, boolean, string]>([
+    [150000, true, '+ UGX 150,000'],
+    [150000, false, '- UGX 150,000'],
+    [2500.9, true, '+ UGX 2,500'],
+    [0, false, '- UGX 0'],
+  ])('%p (credit %p) → %p', (amount, isCredit, expected) => {
+    expect(CurrencyUtil.formatSignedUGX(amount, isCredit)).toBe(expected);
   });
 });
 

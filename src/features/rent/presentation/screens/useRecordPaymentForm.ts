@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AccountContext } from '@/core/auth/AccountContext';
 import { deviceKnownOffline } from '@/core/services/connectivityState';
 import { DecimalCurrencyInputFormatter } from '@/core/utils/DecimalCurrencyInputFormatter';
-import { Formatters } from '@/core/utils/Formatters';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { useInputFormatter } from '@/core/utils/useInputFormatter';
 import { useAppForm } from '@/core/widgets/AppForm';
@@ -229,7 +229,7 @@ export function useRecordPaymentForm() {
     setTenantId(id);
     const row = choices.tenants.find((t) => t.id === id);
     if (row && row.monthlyRent !== null) {
-      amount.setText(Formatters.formatCurrency(row.monthlyRent, ''));
+      amount.setText(CurrencyUtil.formatUGX(row.monthlyRent, { withSymbol: false }));
     }
     coverage.choose(id);
   };

@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
+import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
-import { Formatters } from '@/core/utils/Formatters';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { DateDisplay } from '@/core/utils/DateDisplay';
@@ -98,7 +98,7 @@ function PaymentRecordedDialog(props: {
 }) {
   const { payment, receipt, onClose } = props;
   const { state, share, whatsApp } = useRecordedReceipt(receipt, onClose);
-  const amountText = Formatters.formatCurrency(payment.amount, 'UGX ');
+  const amountText = CurrencyUtil.formatUGX(payment.amount);
   return (
     <View style={styles.barrier} testID="payment-recorded-dialog">
       <Pressable

@@ -17,7 +17,6 @@ import { amountMessage } from '@/core/utils/amountText';
 import { CurrencyInputFormatter } from '@/core/utils/CurrencyInputFormatter';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DatePickerDialog } from '@/core/widgets/DatePickerDialog';
-import { formatWholeNumber } from '@/core/utils/numberFormat';
 import { useInputFormatter } from '@/core/utils/useInputFormatter';
 import type { Tenant } from '@/shared/models/Tenant';
 
@@ -245,7 +244,7 @@ export function AdjustRentDialog(props: {
   const [error, setError] = useState<string | null>(null);
   const input = useInputFormatter(
     CurrencyInputFormatter,
-    formatWholeNumber(Math.trunc(next?.amount ?? currentRent)),
+    CurrencyUtil.formatUGX(next?.amount ?? currentRent, { withSymbol: false }),
     () => setError(null),
   );
   const [choice, setChoice] = useState<EffectiveChoice>('Next Month');

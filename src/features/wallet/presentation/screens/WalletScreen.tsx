@@ -23,7 +23,7 @@ const DEBIT_COLOR = '#EF6C00';
 
 /** Signed amount of a ledger row: "+ UGX 150,000" for a credit, "- UGX 150,000" otherwise. */
 function signedAmount(entry: WalletEntry): string {
-  return `${entry.isCredit ? '+' : '-'} ${CurrencyUtil.formatUGX(entry.amount)}`;
+  return CurrencyUtil.formatSignedUGX(entry.amount, entry.isCredit);
 }
 
 /** The owner's wallet: balances, the withdrawal button and the ledger with its receipts. */
