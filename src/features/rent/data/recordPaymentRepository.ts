@@ -5,9 +5,8 @@ import { withTimeout } from '@/core/utils/async';
 import { localDate } from '@/core/utils/dates';
 import { sumShillings, type RentHistoryRow } from '@/core/utils/rent_allocation';
 import { ARREARS_RENT_RULE } from '@/shared/models/tenantArrears';
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
-import { statusCountsAsPaid } from '@/shared/models/Payment';
+import { Payment, statusCountsAsPaid } from '@/shared/models/Payment';
 import { isBackendQueryError, readAllPages, runQuery } from '@/shared/services/backendQuery';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
@@ -295,7 +294,7 @@ export function recordedReceiptData(
   now?: Date,
 ): Promise<ReceiptData> {
   const at = new Date();
-  const payment = new PaymentEntity({
+  const payment = new Payment({
     id: p.paymentId,
     ownerId: p.ownerId,
     tenantId: p.tenantId,

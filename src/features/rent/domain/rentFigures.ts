@@ -81,7 +81,7 @@ export function monthlySummaries(
           c.startMonth,
           p.amount,
           p.paymentDate,
-          PaymentMethodX.label(p.method),
+          PaymentMethodX.label(PaymentMethodX.fromString(p.paymentMethod)),
           p,
           c.endYear * 12 + c.endMonth - 1 > thisMonth,
           toCents(p.amount) < toCents(rentFor(c.startYear, c.startMonth)),

@@ -29,7 +29,6 @@ import {
   demoPassword,
 } from '../../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../../tenants/data/testBackend';
-import { PaymentMethod } from '@/shared/models/PaymentMethod';
 import {
   arrearsListQuery,
   paymentsListQuery,
@@ -88,7 +87,7 @@ function payment(extra: Partial<Payment> = {}): Payment {
     tenantId: DEMO_TENANTS.arrears,
     buildingId: null,
     amount: 120_000,
-    method: PaymentMethod.cash,
+    paymentMethod: 'cash',
     paymentDate: now,
     referenceNumber: null,
     notes: 'Partial payment',
@@ -168,6 +167,26 @@ describe('reads', () => {
     b.offline.value = true;
     const offline = valueOf(await repo().getTenantPaymentHistory(DEMO_TENANTS.portal));
     expect(offline.map((p) => p.id)).toEqual(online.map((p) => p.id));
+  });
+
+  it('the local copy keeps the stored method and status texts, so offline reads match', async () => {
+    const p = payment({ paymentMethod: 'mpesa', status: 'paid' });
+    await b.server.query(
+      `insert into public.payments (id, owner_id, tenant_id, amount, payment_method, payment_date, status)
+       values ($1, $2, $3, 5000, 'mpesa', '2026-03-02', 'paid')`,
+      [p.id, OWNER, p.tenantId],
+    );
+    try {
+      const online = valueOf(await repo().getTenantPaymentHistory(p.tenantId));
+      expect(await localRow(p.id)).toMatchObject({ payment_method: 'mpesa', status: 'paid' });
+      b.offline.value = true;
+      const offline = valueOf(await repo().getTenantPaymentHistory(p.tenantId));
+      const [was, is] = [online, offline].map((list) => list.find((x) => x.id === p.id)?.toJson());
+      expect(is).toMatchObject({ payment_method: 'mpesa', status: 'paid' });
+      expect(is).toEqual(was);
+    } finally {
+      await b.server.query('delete from public.payments where id = $1', [p.id]);
+    }
   });
 
   it('reads the arrears list as items', async () => {
@@ -318,7 +337,7 @@ describe('providers', () => {
 
   it('payments list: amounts above 0 only; offline without a copy the stored completed ones', async () => {
     const zero = payment({ amount: 0 });
-    await b.client.from('payments').insert(zero.toEntity().toJson());
+    await b.client.from('payments').insert(zero.toJson());
     const queryClient = newQueryClient();
     const list = await queryClient.fetchQuery(paymentsListQuery(OWNER));
     expect(list.length).toBeGreaterThan(0);
@@ -370,9 +389,7 @@ describe('providers', () => {
     await new Promise((r) => setTimeout(r, 500)); // the channel has joined
 
     const other = await signedIn(DEMO_EMAILS.landlord);
-    const { error } = await other
-      .from('payments')
-      .insert(payment({ amount: 10_000 }).toEntity().toJson());
+    const { error } = await other.from('payments').insert(payment({ amount: 10_000 }).toJson());
     expect(error).toBeNull();
     for (
       let i = 0;

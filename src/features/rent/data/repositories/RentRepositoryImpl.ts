@@ -67,9 +67,7 @@ export class RentRepositoryImpl implements RentRepository {
     range: { startDate?: Date | null; endDate?: Date | null } = {},
   ): Promise<Either<AppException, Payment[]>> {
     try {
-      const list = (await this.payments.getPayments(ownerId, range.startDate, range.endDate)).map(
-        (e) => Payment.fromEntity(e),
-      );
+      const list = await this.payments.getPayments(ownerId, range.startDate, range.endDate);
       await this.cache(list);
       return right(list);
     } catch {
@@ -79,9 +77,7 @@ export class RentRepositoryImpl implements RentRepository {
 
   async getTenantPaymentHistory(tenantId: string): Promise<Either<AppException, Payment[]>> {
     try {
-      const list = (await this.payments.getTenantPaymentHistory(tenantId)).map((e) =>
-        Payment.fromEntity(e),
-      );
+      const list = await this.payments.getTenantPaymentHistory(tenantId);
       await this.cache(list);
       return right(list);
     } catch {
@@ -102,10 +98,9 @@ export class RentRepositoryImpl implements RentRepository {
 
   async recordPaymentQueued(given: Payment): Promise<Either<AppException, Delivered<Payment>>> {
     const payment = given.id ? given : new Payment({ ...given, id: newId() });
-    const entity = payment.toEntity();
     const before = await this.rawRow(payment.id);
     await this.local.insertOrUpdate('payments', paymentRecordRow(payment));
-    const queued = await this.local.enqueueSync('payment', 'create', entity.toJson());
+    const queued = await this.local.enqueueSync('payment', 'create', payment.toJson());
     try {
       const stored = await this.sendCreate(payment);
       await this.local.clearSyncQueueItem(queued);
@@ -166,12 +161,12 @@ export class RentRepositoryImpl implements RentRepository {
   /** The stored row; a create the backend already holds is that row. */
   private async sendCreate(payment: Payment): Promise<Payment> {
     try {
-      return Payment.fromEntity(await this.payments.createPayment(payment.toEntity()));
+      return await this.payments.createPayment(payment);
     } catch (e) {
       if (isBackendQueryError(e) && e.code === UNIQUE_VIOLATION) {
         const held = await this.payments.getPayment(payment.id);
         if (held && held.ownerId === payment.ownerId && held.tenantId === payment.tenantId) {
-          return Payment.fromEntity(held);
+          return held;
         }
       }
       throw e;

@@ -76,7 +76,7 @@ export function RentTrackingScreen() {
 
   const openReceipt = (s: MonthlyTenantSummary) =>
     ReceiptLauncher.open({
-      payment: s.payment.toEntity(),
+      payment: s.payment,
       buildingName: s.buildingName,
       tenantName: s.tenantName,
       isMounted: mounted,

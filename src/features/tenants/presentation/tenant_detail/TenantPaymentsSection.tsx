@@ -39,7 +39,7 @@ export function TenantPaymentsSection(props: {
   const may = AccountContext.instance.can('can_delete_payments');
   const offersDelete = useDeleteOffer(
     AccountContext.instance.ownerId,
-    may ? payments.map((p) => deleteCandidate(p.toEntity())) : [],
+    may ? payments.map((p) => deleteCandidate(p)) : [],
   );
   const deletable = (p: Payment) =>
     AccountContext.instance.can('can_delete_payments') && offersDelete(p.id);
@@ -54,7 +54,7 @@ export function TenantPaymentsSection(props: {
 
   const openReceipt = (payment: Payment) =>
     ReceiptLauncher.open({
-      payment: payment.toEntity(),
+      payment: payment,
       buildingName,
       tenantName: tenant.fullName,
       isMounted: mounted,
@@ -86,7 +86,7 @@ export function TenantPaymentsSection(props: {
       <View style={[shared.card, styles.list]}>
         {newestFirst.map((p) => {
           const title = titleOf(p, coverage.get(p));
-          const badge = paymentStatusBadge(p.stored?.status ?? p.status);
+          const badge = paymentStatusBadge(p.status);
           const paid = badge.label === 'Paid';
           return (
             <Pressable

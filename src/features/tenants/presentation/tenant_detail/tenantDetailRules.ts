@@ -80,7 +80,7 @@ export function leaseWarningText(days: number): string | null {
 
 /** The payments whose money counts: pending, failed or cancelled attempts pay no rent. */
 function countedPayments(payments: readonly Payment[]): Payment[] {
-  return payments.filter((p) => statusCountsAsPaid(p.stored?.status ?? p.status));
+  return payments.filter((p) => statusCountsAsPaid(p.status));
 }
 
 /** The months from the lease start (else the created time) through now and paid ahead, newest first. */
