@@ -219,6 +219,41 @@ describe('recording', () => {
     expect(await stored(p.id)).toHaveLength(1);
   });
 
+  it('queues the row as earlier versions queued it, and such an entry replays as written', async () => {
+    const p = payment({ paymentMethod: 'mpesa', paymentDate: new Date(2026, 2, 2) });
+    const earlier = {
+      id: p.id,
+      owner_id: OWNER,
+      tenant_id: p.tenantId,
+      amount: 120_000,
+      payment_method: 'mpesa',
+      payment_date: '2026-03-02',
+      reference_number: null,
+      notes: 'Partial payment',
+      status: 'completed',
+      receipt_generated: false,
+      receipt_url: null,
+      recorded_by: OWNER,
+    };
+    b.offline.value = true;
+    await repo().recordPaymentQueued(p);
+    const [entry] = await local().getSyncQueue();
+    expect(JSON.parse(entry.payload)).toEqual(earlier);
+    // The entry an earlier version left in the queue.
+    await local().clearSyncQueueItem(entry.id);
+    await local().enqueueSync('payment', 'create', earlier);
+    b.offline.value = false;
+    await sync().processQueue();
+    expect(await queue()).toEqual([]);
+    expect(await stored(p.id)).toEqual([
+      expect.objectContaining({
+        payment_method: 'mpesa',
+        status: 'completed',
+        notes: 'Partial payment',
+      }),
+    ]);
+  });
+
   it('a lost reply, a retry and a replay still store the payment once', async () => {
     const p = payment();
     loseReplies = 1;
