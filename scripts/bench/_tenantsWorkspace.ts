@@ -1,7 +1,6 @@
 // A large workspace for the tenants-list figures: 2,000 tenants with 24 months of payments each
 // and a rent change half of them. Shared by the compute bench and the render bench.
 import type { RentHistoryRow } from '../../src/core/utils/rent_allocation';
-import { PaymentMethod } from '../../src/shared/models/PaymentMethod';
 import { Payment, PaymentStatus } from '../../src/shared/models/Payment';
 import { Tenant } from '../../src/shared/models/Tenant';
 
@@ -74,7 +73,7 @@ export function tenantsWorkspace(count: number): TenantsWorkspace {
           tenantId: id,
           buildingId: `b${t % 20}`,
           amount: rent,
-          method: PaymentMethod.cash,
+          paymentMethod: 'cash',
           paymentDate: date,
           referenceNumber: null,
           notes: null,

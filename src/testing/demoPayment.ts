@@ -1,13 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
+import { Payment } from '@/shared/models/Payment';
 
 /** The tenant's latest completed payment in the demo workspace, read through `client`. */
 export async function demoPayment(
   client: SupabaseClient,
   ownerId: string,
   tenantId: string,
-): Promise<PaymentEntity> {
+): Promise<Payment> {
   const { data, error } = await client
     .from('payments')
     .select('*')
@@ -18,5 +18,5 @@ export async function demoPayment(
     .limit(1)
     .single();
   if (error) throw error;
-  return PaymentEntity.fromJson(data);
+  return Payment.fromJson(data);
 }

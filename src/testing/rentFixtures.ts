@@ -1,5 +1,4 @@
-import { PaymentMethod } from '@/shared/models/PaymentMethod';
-import { Payment, type PaymentModelFields, PaymentStatus } from '@/shared/models/Payment';
+import { Payment, type PaymentFields, PaymentStatus } from '@/shared/models/Payment';
 import { Tenant } from '@/shared/models/Tenant';
 
 /** An active tenant of Block A paying 100 a month from January 2025; `extra` overrides any field. */
@@ -40,8 +39,8 @@ export function payment(
   tenantId: string,
   amount: number,
   date: Date,
-  status = PaymentStatus.completed,
-  extra: Partial<PaymentModelFields> = {},
+  status: string = PaymentStatus.completed,
+  extra: Partial<PaymentFields> = {},
 ): Payment {
   return new Payment({
     id: `${tenantId}-${amount}-${date.getTime()}`,
@@ -49,7 +48,7 @@ export function payment(
     tenantId,
     buildingId: 'b1',
     amount,
-    method: PaymentMethod.cash,
+    paymentMethod: 'cash',
     paymentDate: date,
     referenceNumber: null,
     notes: null,

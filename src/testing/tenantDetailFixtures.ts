@@ -1,4 +1,3 @@
-import { PaymentMethod } from '@/shared/models/PaymentMethod';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import { Tenant } from '@/shared/models/Tenant';
 
@@ -44,16 +43,15 @@ export function paymentOf(amount: number, date: Date, stored?: string): Payment 
     tenantId: 't1',
     buildingId: 'b1',
     amount,
-    method: PaymentMethod.cash,
+    paymentMethod: 'cash',
     paymentDate: date,
     referenceNumber: null,
     notes: null,
-    status: stored ? PaymentStatus.pending : PaymentStatus.completed,
+    status: stored ?? PaymentStatus.completed,
     receiptGenerated: false,
     receiptUrl: null,
     recordedBy: 'o1',
     createdAt: date,
     updatedAt: date,
-    stored: stored ? { paymentMethod: 'cash', status: stored } : null,
   });
 }

@@ -5,7 +5,6 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { tenantArrearsRows } from '../../src/shared/models/tenantArrears';
-import { PaymentEntity } from '../../src/shared/models/PaymentEntity';
 import { TenantEntity } from '../../src/shared/models/TenantEntity';
 import { Payment } from '../../src/shared/models/Payment';
 import { Tenant } from '../../src/shared/models/Tenant';
@@ -37,7 +36,7 @@ async function appArrears(owner: SupabaseClient) {
     return new Tenant({ ...e, emergencyContact: null });
   });
   const payments = (await rows(owner.from('payments').select('*').eq('owner_id', L))).map((r) =>
-    Payment.fromEntity(PaymentEntity.fromJson(r)),
+    Payment.fromJson(r),
   );
   const history = new Map<string, Row[]>();
   const rentRows = await rows(

@@ -1,26 +1,23 @@
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
-import { PaymentMethodX, type PaymentMethod } from '@/shared/models/PaymentMethod';
+import { parseISO } from 'date-fns/parseISO';
 
-/** Where a payment stands. The order of the members is their index. */
+import { localDate } from '@/core/utils/dates';
+import {
+  booleanOr,
+  optionalReal,
+  optionalText,
+  textOr,
+  type JsonRow,
+} from '@/core/utils/jsonFields';
+
+/**
+ * The status words the app itself writes. A stored status may be any other text too ("paid",
+ * "Completed", "cancelled"); a payment keeps it as stored.
+ */
 export enum PaymentStatus {
   pending = 'pending',
   completed = 'completed',
   failed = 'failed',
   refunded = 'refunded',
-}
-
-const PAYMENT_STATUSES: readonly PaymentStatus[] = Object.values(PaymentStatus);
-
-function isPaymentStatus(text: string | null | undefined): text is PaymentStatus {
-  return (PAYMENT_STATUSES as readonly (string | null | undefined)[]).includes(text);
-}
-
-/** The member named exactly by `text` (case counts), else `fallback`. */
-export function paymentStatusOf(
-  text: string | null | undefined,
-  fallback: PaymentStatus,
-): PaymentStatus {
-  return isPaymentStatus(text) ? text : fallback;
 }
 
 /**
@@ -47,18 +44,13 @@ export function statusCountsAsPaid(status: string | null | undefined): boolean {
   return s === '' || RECEIVED_STATUS_WORDS.includes(s);
 }
 
-/** The same rule for a payment read from a row: the stored text decides, else the member. */
-export function paymentCountsAsPaid(p: Pick<PaymentModelFields, 'status' | 'stored'>): boolean {
-  return statusCountsAsPaid(p.stored?.status ?? p.status);
+/** The same rule asked of a payment: its stored status decides. */
+export function paymentCountsAsPaid(p: Pick<Payment, 'status'>): boolean {
+  return statusCountsAsPaid(p.status);
 }
 
-/** The texts a payment was stored with, kept so recording it again writes them back unchanged. */
-export interface StoredPaymentTexts {
-  readonly paymentMethod: string;
-  readonly status: string;
-}
-
-export interface PaymentModelFields {
+/** The fields of one `payments` row. */
+export interface PaymentFields {
   readonly id: string;
   readonly ownerId: string;
   readonly tenantId: string;
@@ -66,84 +58,84 @@ export interface PaymentModelFields {
   /** The unit the payment was recorded against, kept so an undo writes it back. */
   readonly unitId?: string | null;
   readonly amount: number;
-  readonly method: PaymentMethod;
+  /**
+   * The method key as stored ("cash", "mobile_money", "mtn", ...): written back unchanged, so a
+   * restored row reads exactly as the deleted one did. `PaymentMethodX.fromString` reads it.
+   */
+  readonly paymentMethod: string;
   readonly paymentDate: Date;
   readonly referenceNumber: string | null;
   readonly notes: string | null;
-  readonly status: PaymentStatus;
+  /** The status text as stored; `statusCountsAsPaid` tells whether it is money received. */
+  readonly status: string;
   readonly receiptGenerated: boolean;
   readonly receiptUrl: string | null;
   readonly recordedBy: string | null;
   readonly createdAt: Date;
   readonly updatedAt: Date;
-  /**
-   * The stored method key and status text when the payment was read from a row. A key such as
-   * "mtn" reads as `other` and a status such as "paid" as `pending`; an undo writes such texts
-   * back, so the restored row counts as paid or unpaid exactly as the deleted one did.
-   */
-  readonly stored?: StoredPaymentTexts | null;
 }
 
-export interface Payment extends PaymentModelFields {}
+/** A date text of a payment row; absent or unreadable gives the current local time. */
+function dateOrNow(row: JsonRow, key: string): Date {
+  const text = optionalText(row, key);
+  if (text === null) return new Date();
+  const d = parseISO(text);
+  return Number.isNaN(d.getTime()) ? new Date() : d;
+}
 
-/** One rent payment as the rent repository, the screens and the undo offers pass it around. */
+export interface Payment extends PaymentFields {}
+
+/**
+ * One rent payment: a row of the backend table `payments` as the repositories, the screens and the
+ * undo offers pass it around, read and written by the strict JSON rules.
+ */
 export class Payment {
-  constructor(fields: PaymentModelFields) {
+  constructor(fields: PaymentFields) {
     Object.assign(this, fields);
   }
 
-  static fromEntity(e: PaymentEntity): Payment {
+  static fromJson(row: JsonRow): Payment {
     return new Payment({
-      id: e.id,
-      ownerId: e.ownerId,
-      tenantId: e.tenantId,
-      buildingId: e.buildingId,
-      unitId: e.unitId ?? null,
-      amount: e.amount,
-      method: PaymentMethodX.fromString(e.paymentMethod),
-      paymentDate: e.paymentDate,
-      referenceNumber: e.referenceNumber,
-      notes: e.notes,
-      status: paymentStatusOf(e.status, PaymentStatus.pending),
-      receiptGenerated: e.receiptGenerated ?? false,
-      receiptUrl: e.receiptUrl,
-      recordedBy: e.recordedBy,
-      createdAt: e.createdAt,
-      updatedAt: e.updatedAt,
-      stored: { paymentMethod: e.paymentMethod, status: e.status },
+      id: textOr(row, 'id', ''),
+      ownerId: textOr(row, 'owner_id', ''),
+      tenantId: textOr(row, 'tenant_id', ''),
+      buildingId: optionalText(row, 'building_id'),
+      unitId: optionalText(row, 'unit_id'),
+      amount: optionalReal(row, 'amount') ?? 0,
+      paymentMethod: textOr(row, 'payment_method', 'mpesa'),
+      paymentDate: dateOrNow(row, 'payment_date'),
+      referenceNumber: optionalText(row, 'reference_number'),
+      notes: optionalText(row, 'notes'),
+      status: textOr(row, 'status', 'completed'),
+      receiptGenerated: booleanOr(row, 'receipt_generated', false),
+      receiptUrl: optionalText(row, 'receipt_url'),
+      recordedBy: optionalText(row, 'recorded_by'),
+      createdAt: dateOrNow(row, 'created_at'),
+      updatedAt: dateOrNow(row, 'updated_at'),
     });
   }
 
   /**
-   * The row: the method's storage key and the status name. A stored key or status that names no
-   * member ("mtn", "paid") is written back as it was, while the payment still holds the member
-   * it was read as.
+   * The row as sent: the method and status texts as stored, "building_id" only when there is one
+   * (an empty id is none: the column holds a building's key), "payment_date" the local date alone,
+   * no times (the backend sets them).
    */
-  toEntity(): PaymentEntity {
-    const stored = this.stored;
-    const keepMethod =
-      stored &&
-      this.method === 'other' &&
-      PaymentMethodX.fromString(stored.paymentMethod) === 'other';
-    const keepStatus =
-      stored && this.status === PaymentStatus.pending && !isPaymentStatus(stored.status);
-    return new PaymentEntity({
+  toJson(): JsonRow {
+    return {
       id: this.id,
-      ownerId: this.ownerId,
-      tenantId: this.tenantId,
-      buildingId: this.buildingId,
-      unitId: this.unitId ?? null,
+      owner_id: this.ownerId,
+      tenant_id: this.tenantId,
+      ...(this.buildingId ? { building_id: this.buildingId } : {}),
+      ...(this.unitId ? { unit_id: this.unitId } : {}),
       amount: this.amount,
-      paymentMethod: keepMethod ? stored.paymentMethod : PaymentMethodX.storageKey(this.method),
-      paymentDate: this.paymentDate,
-      referenceNumber: this.referenceNumber,
+      payment_method: this.paymentMethod,
+      payment_date: localDate(this.paymentDate),
+      reference_number: this.referenceNumber,
       notes: this.notes,
-      status: keepStatus ? stored.status : this.status,
-      receiptGenerated: this.receiptGenerated,
-      receiptUrl: this.receiptUrl,
-      recordedBy: this.recordedBy,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-    });
+      status: this.status,
+      receipt_generated: this.receiptGenerated,
+      receipt_url: this.receiptUrl,
+      recorded_by: this.recordedBy,
+    };
   }
 }

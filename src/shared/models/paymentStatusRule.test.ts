@@ -2,7 +2,6 @@
 // every screen, badge, receipt gate, letter and figure, or on none of them.
 import { dashboardRentTotals } from '@/features/dashboard/domain/dashboardFigures';
 import { isPaid } from '@/features/notifications/data/NotificationGenerator';
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { dashboardStats, monthlySummaries } from '@/features/rent/domain/rentFigures';
 import { tenantArrearsRows } from '@/shared/models/tenantArrears';
 import { tenant as tenantOf } from '@/testing/rentFixtures';
@@ -41,8 +40,7 @@ const rowWith = (status: string | null) => ({
   created_at: '2025-02-10T09:00:00',
   updated_at: '2025-02-10T09:00:00',
 });
-const paymentWith = (status: string | null) =>
-  Payment.fromEntity(PaymentEntity.fromJson(rowWith(status)));
+const paymentWith = (status: string | null) => Payment.fromJson(rowWith(status));
 
 /** What each reader says of one payment with this status: received or not. */
 const READERS: [string, (status: string | null) => boolean][] = [

@@ -2,7 +2,16 @@
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import { Tenant } from '@/shared/models/Tenant';
 
-import { tenantArrearsRows } from './tenantArrears';
+import { RentRules } from '@/core/utils/rent_allocation';
+
+import {
+  ARREARS_RENT_RULE,
+  dueMonthCount,
+  owedCents,
+  receivedCents,
+  rentDueCents,
+  tenantArrearsRows,
+} from './tenantArrears';
 import { payment, tenant } from '@/testing/rentFixtures';
 
 const now = new Date(2025, 2, 15);
@@ -104,5 +113,51 @@ describe('tenantArrearsRows', () => {
       (_, i) => ({ ...payment('a', 0.1, new Date(2025, 2, 2)), id: `p${i}` }) as Payment,
     );
     expect(arrearsOf([t], tenths).a).toBeUndefined();
+  });
+});
+
+describe('the rules every arrears figure asks', () => {
+  // now is 15 March 2025.
+  it.each([
+    ['a start three months back', new Date(2025, 0, 31), {}, 3],
+    ['a start this month', new Date(2025, 2, 31), {}, 1],
+    ['a start next month', new Date(2025, 3, 1), {}, 0],
+    ['a start next month, at least one month', new Date(2025, 3, 1), { atLeast: 1 }, 1],
+    ['a start a century back', new Date(1925, 0, 1), {}, 1201],
+    ['a start a century back, at most 999', new Date(1925, 0, 1), { atMost: 999 }, 999],
+  ])('%s counts %i months', (_, start, months, count) => {
+    expect(dueMonthCount(start, now, months)).toBe(count);
+  });
+
+  it('bills each due month at its own rent, from the start month on', () => {
+    const history = [{ effective_date: '2025-02-01', rent_amount: 150 }];
+    const rule = ARREARS_RENT_RULE(history, 100);
+    expect(rentDueCents(new Date(2025, 0, 10), now, rule)).toBe(400_00);
+    expect(rentDueCents(new Date(2025, 3, 1), now, rule)).toBe(0);
+    // A start after this month asked to owe one month owes the start month's rent.
+    expect(rentDueCents(new Date(2025, 3, 1), now, rule, { atLeast: 1 })).toBe(150_00);
+    expect(rentDueCents(new Date(2024, 11, 1), now, RentRules.flatRent([], 0.5))).toBe(2_00);
+  });
+
+  it('counts received money by the stored status, in cents, and reads no other amount', () => {
+    const notRead = (status: string) => ({
+      status,
+      get amount(): number {
+        throw new Error(`the amount of a ${status} payment was read`);
+      },
+    });
+    const payments = [
+      { status: 'completed', amount: 100.1 },
+      { status: 'PAID', amount: 0.2 },
+      { status: null, amount: 1 },
+      { status: ' ', amount: 2 },
+      notRead('pending'),
+      notRead('cancelled'),
+    ];
+    expect(receivedCents(payments)).toBe(100_10 + 20 + 100 + 200);
+  });
+
+  it('owes nothing below zero', () => {
+    expect([owedCents(300, 100), owedCents(100, 300), owedCents(100, 100)]).toEqual([200, 0, 0]);
   });
 });

@@ -5,12 +5,11 @@ import {
   advanceLabels,
   coverageForPayment,
   fromCents,
-  outstandingMonths,
   shortMonthLabel,
   toCents,
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
-import { ARREARS_RENT_RULE } from '@/shared/models/tenantArrears';
+import { ARREARS_RENT_RULE, receivedCents, unpaidMonths } from '@/shared/models/tenantArrears';
 import { BuildingEntity } from '@/shared/models/BuildingEntity';
 import { paymentMethodLabel } from '@/shared/models/PaymentMethod';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
@@ -93,7 +92,7 @@ function paidBefore(rows: readonly ReceiptPaymentRow[], id: string | null, date:
 
 /** All the money received: a receipt's balance is the tenant's as it stands now. */
 function paidInAll(rows: readonly ReceiptPaymentRow[]) {
-  return fromCents(rows.reduce((cents, row) => cents + toCents(amountOf(row)), 0));
+  return receivedCents(rows, { status: (row) => optionalText(row, 'status'), amount: amountOf });
 }
 
 /** Works out a receipt from raw backend rows, the same way wherever a stored payment is opened. */
@@ -116,7 +115,7 @@ export const ReceiptBuilder = {
     const before = paidBefore(settled, paymentId, rowDate);
     // The months it pays follow the dates; what is owed counts every payment received, so a
     // payment recorded after later-dated ones does not list their months as unpaid.
-    const received = paidInAll(settled);
+    const received = paidInAll(a.payments);
 
     const computed = a.monthlyRent > 0 && a.leaseStart !== null;
     let period = shortMonthLabel(paymentDate.getFullYear(), paymentDate.getMonth() + 1);
@@ -126,10 +125,10 @@ export const ReceiptBuilder = {
     if (computed && a.leaseStart) {
       const format = (x: number) => CurrencyUtil.formatUGX(x);
       period = coverageForPayment(a.leaseStart, rentFor, before, amount, now).format();
-      const owed = outstandingMonths(a.leaseStart, now, rentFor, received, format);
+      const owed = unpaidMonths(a.leaseStart, now, rentFor, received, format);
       outstanding = owed.outstanding;
       outstandingLabels = owed.labels;
-      advance = advanceLabels(format, a.leaseStart, now, rentFor, received);
+      advance = advanceLabels(format, a.leaseStart, now, rentFor, fromCents(received));
     }
 
     return new ReceiptData({

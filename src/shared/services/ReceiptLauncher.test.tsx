@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { renderScreen } from '@/testing/propertiesTestKit';
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
+import { Payment } from '@/shared/models/Payment';
 
 import { prepareReceipt } from './receipt/prepareReceipt';
 import { receipt } from '@/testing/receiptFixture';
@@ -21,7 +21,7 @@ jest.mock('./receipt/prepareReceipt', () => ({ prepareReceipt: jest.fn() }));
 const prepare = prepareReceipt as jest.Mock;
 
 const payment = (changes: Record<string, unknown> = {}) =>
-  PaymentEntity.fromJson({
+  Payment.fromJson({
     id: 'pay 1&2',
     owner_id: 'owner-1',
     tenant_id: 'tenant-1',

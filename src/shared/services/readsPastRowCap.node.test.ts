@@ -16,7 +16,7 @@ import { TeamRepository } from '@/features/team/data/TeamRepository';
 import { PortalDataSource } from '@/features/tenant_portal/data/PortalDataSource';
 import type { TenantHttpClient } from '@/features/tenant_portal/data/TenantHttpClient';
 import { PortalTransport } from '@/features/tenant_portal/data/portalTransport';
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
+import { Payment } from '@/shared/models/Payment';
 import { prepareReceipt } from '@/shared/services/receipt/prepareReceipt';
 import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
 
@@ -226,7 +226,7 @@ describe('figures of a tenant with long lists', () => {
       .single();
     if (error) throw error;
     const receipt = await prepareReceipt(b.client, OWNER, {
-      payment: PaymentEntity.fromJson(row),
+      payment: Payment.fromJson(row),
       buildingName: 'Long Row 1',
       tenantName: 'Long History',
       now: NOW,

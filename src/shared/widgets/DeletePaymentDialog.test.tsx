@@ -11,7 +11,6 @@ import { renderShell } from '@/testing/shellRender';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import { account } from '@/testing/propertiesTestKit';
-import { PaymentMethod } from '@/shared/models/PaymentMethod';
 import { rentRepository } from '@/features/rent/data/rentRepository';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 
@@ -33,7 +32,7 @@ function payment(extra: Partial<Payment> = {}): Payment {
     tenantId: 't1',
     buildingId: 'b1',
     amount: 650_000.7,
-    method: PaymentMethod.cash,
+    paymentMethod: 'cash',
     paymentDate: new Date(2025, 2, 5),
     referenceNumber: 'MTN-77',
     notes: null,

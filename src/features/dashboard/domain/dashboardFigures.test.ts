@@ -145,6 +145,11 @@ describe('rentTotals', () => {
   ])('fails on %s', (_, tenants, payments) => {
     expect(() => totals(tenants as Row[], payments)).toThrow(TypeError);
   });
+
+  it('reads no amount of a payment that does not count', () => {
+    const failed = { ...paid('a', '100'), status: 'failed' };
+    expect(totals([tenant('a')], [failed])).toEqual({ expected: 500, collected: 0, arrears: 500 });
+  });
 });
 
 describe('occupancy', () => {

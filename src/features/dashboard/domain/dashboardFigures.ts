@@ -1,14 +1,16 @@
 import {
-  expectedCents,
   fromCents,
-  indexOfDate,
   monthIndexOfValue,
-  toCents,
   type RentHistoryRow,
   type RentRule,
 } from '@/core/utils/rent_allocation';
-import { ARREARS_RENT_RULE } from '@/shared/models/tenantArrears';
-import { statusCountsAsPaid } from '@/shared/models/Payment';
+import {
+  ARREARS_RENT_RULE,
+  owedCents,
+  receivedCentsByTenant,
+  rentDueCents,
+  type TenantPaymentReader,
+} from '@/shared/models/tenantArrears';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -50,18 +52,18 @@ export function idOf(row: Row, column = 'id'): string {
   return v;
 }
 
+const PAYMENT_ROW: TenantPaymentReader<Row> = {
+  status: (p) => (typeof p.status === 'string' ? p.status : null),
+  amount: (p) => amountOf(p, 'amount'),
+  tenantId: (p) => (typeof p.tenant_id === 'string' ? p.tenant_id : ''),
+};
+
 /**
  * Received payments summed per tenant id, in cents (a row without tenant counts under ""); a row
  * read without its status column counts.
  */
 function paidPerTenant(payments: readonly Row[]): Map<string, number> {
-  const paid = new Map<string, number>();
-  for (const p of payments) {
-    if (typeof p.status === 'string' && !statusCountsAsPaid(p.status)) continue;
-    const tenant = typeof p.tenant_id === 'string' ? p.tenant_id : '';
-    paid.set(tenant, (paid.get(tenant) ?? 0) + toCents(amountOf(p, 'amount')));
-  }
-  return paid;
+  return receivedCentsByTenant(payments, PAYMENT_ROW);
 }
 
 /** History rows per tenant id, in the order given; rows without a tenant are dropped. */
@@ -86,7 +88,6 @@ function historyPerTenant(rows: readonly RentHistoryRow[]): Map<string, RentHist
 export function rentTotals(input: RentTotalsInput): RentTotals {
   const paid = paidPerTenant(input.payments);
   const history = historyPerTenant(input.rentHistory);
-  const thisMonth = indexOfDate(input.now);
   let expected = 0;
   let collected = 0;
   let arrears = 0;
@@ -97,11 +98,11 @@ export function rentTotals(input: RentTotalsInput): RentTotals {
     const start = monthIndexOfValue(input.startOf(tenant));
     if (start === null) continue;
     const rentFor = input.rule(history.get(id) ?? [], rent);
-    const due = expectedCents(start, thisMonth, rentFor);
+    const due = rentDueCents(start, input.now, rentFor);
     const got = paid.get(id) ?? 0;
     expected += due;
     collected += got;
-    arrears += Math.max(due - got, 0);
+    arrears += owedCents(due, got);
   }
   return {
     expected: fromCents(expected),

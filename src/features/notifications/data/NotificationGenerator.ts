@@ -8,11 +8,26 @@ import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { localDate } from '@/core/utils/dates';
 import { roundHalfAwayFromZero } from '@/core/utils/math';
 import { uuidV4 } from '@/core/utils/uuid';
+import { fromCents, RentRules } from '@/core/utils/rent_allocation';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
+import {
+  dueMonthCount,
+  owedCents,
+  receivedCentsByTenant,
+  rentDueCents,
+  type DueMonths,
+} from '@/shared/models/tenantArrears';
 import { readAllPages } from '@/shared/services/backendQuery';
 
 const QUERY_TIMEOUT_MS = 15_000;
-const MAX_MONTHS = 999;
+
+/**
+ * The weekly check bills its own months: from the lease's first month through this one, at least
+ * 1 (a lease starting later already owes its first month) and at most 999, each at the flat
+ * monthly rent, where the other arrears figures bill no month before the start and follow the
+ * rent history.
+ */
+const WEEKLY_CHECK_MONTHS: DueMonths = { atLeast: 1, atMost: 999 };
 
 type Row = Record<string, unknown>;
 
@@ -24,7 +39,11 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0
  * count for nothing, a row without a status (older rows) counts.
  */
 export function isPaid(row: Row): boolean {
-  return statusCountsAsPaid(typeof row.status === 'string' ? row.status : null);
+  return statusCountsAsPaid(statusOf(row));
+}
+
+function statusOf(row: Row): string | null {
+  return typeof row.status === 'string' ? row.status : null;
 }
 
 function parseDay(v: unknown): Date | null {
@@ -35,9 +54,7 @@ function parseDay(v: unknown): Date | null {
 
 /** Months billed from the lease's first month to this one, both counted, within 1 to 999. */
 export function monthsBilled(start: Date, now: Date): number {
-  const months =
-    (now.getFullYear() - start.getFullYear()) * 12 + (now.getMonth() - start.getMonth()) + 1;
-  return Math.min(MAX_MONTHS, Math.max(1, months));
+  return dueMonthCount(start, now, WEEKLY_CHECK_MONTHS);
 }
 
 export interface ArrearsSummary {
@@ -50,24 +67,27 @@ export interface ArrearsSummary {
  * not paid, or that name no tenant, are left out.
  */
 export function weeklyArrears(tenants: readonly Row[], payments: readonly Row[], now: Date) {
-  const paid = new Map<string, number>();
-  for (const p of payments) {
-    if (typeof p.tenant_id !== 'string' || !isPaid(p)) continue;
-    paid.set(p.tenant_id, (paid.get(p.tenant_id) ?? 0) + num(p.amount));
-  }
-  const summary: ArrearsSummary = { count: 0, total: 0 };
+  const named = payments.filter((p) => typeof p.tenant_id === 'string');
+  const paid = receivedCentsByTenant(named, {
+    status: statusOf,
+    amount: (p) => num(p.amount),
+    tenantId: (p) => p.tenant_id as string,
+  });
+  let count = 0;
+  let total = 0;
   for (const t of tenants) {
     const rent = num(t.monthly_rent);
     const start = parseDay(t.lease_start_date);
     if (rent <= 0 || !start) continue;
     const id = typeof t.id === 'string' ? t.id : '';
-    const arrears = Math.max(0, rent * monthsBilled(start, now) - (paid.get(id) ?? 0));
+    const due = rentDueCents(start, now, RentRules.flatRent([], rent), WEEKLY_CHECK_MONTHS);
+    const arrears = owedCents(due, paid.get(id) ?? 0);
     if (arrears > 0) {
-      summary.count += 1;
-      summary.total += arrears;
+      count += 1;
+      total += arrears;
     }
   }
-  return summary;
+  return { count, total: fromCents(total) } satisfies ArrearsSummary;
 }
 
 export interface MonthProgress {

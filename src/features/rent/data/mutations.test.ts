@@ -4,7 +4,6 @@ import { sent } from '@/core/services/delivery';
 import { getQueryClient, resetQueryClientForTests } from '@/core/providers/queryClient';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
-import { PaymentMethod } from '@/shared/models/PaymentMethod';
 
 import { deletePayment, undoPaymentDelete } from './mutations';
 import { rentRepository } from './rentRepository';
@@ -19,7 +18,7 @@ const payment = new Payment({
   tenantId: 't1',
   buildingId: 'b1',
   amount: 650_000,
-  method: PaymentMethod.cash,
+  paymentMethod: 'cash',
   paymentDate: new Date(2025, 2, 5),
   referenceNumber: null,
   notes: 'Paid at the gate',

@@ -8,14 +8,7 @@ import type {
 import type { CopyScope } from '@/core/services/sqlite/staleRows';
 import { localDate } from '@/core/utils/dates';
 import { parseIsoDate } from '@/core/utils/jsonFields';
-import {
-  Payment,
-  paymentCountsAsPaid,
-  paymentStatusOf,
-  PaymentStatus,
-} from '@/shared/models/Payment';
-
-import { PaymentMethodX } from '@/shared/models/PaymentMethod';
+import { Payment, paymentCountsAsPaid } from '@/shared/models/Payment';
 
 const COLUMNS = [
   'id',
@@ -44,7 +37,6 @@ const INSERT = `INSERT OR REPLACE INTO payments (${COLUMNS.join(', ')}) VALUES (
  * "paid" stays "paid" offline), the payment date alone, times as ISO 8601 instants.
  */
 function paymentLocalValues(p: Payment): Record<(typeof COLUMNS)[number], SqlValue> {
-  const e = p.toEntity();
   return {
     id: p.id,
     owner_id: p.ownerId,
@@ -52,11 +44,11 @@ function paymentLocalValues(p: Payment): Record<(typeof COLUMNS)[number], SqlVal
     unit_id: p.unitId ?? null,
     building_id: p.buildingId,
     amount: p.amount,
-    payment_method: e.paymentMethod,
+    payment_method: p.paymentMethod,
     payment_date: localDate(p.paymentDate),
     reference_number: p.referenceNumber,
     notes: p.notes,
-    status: e.status,
+    status: p.status,
     receipt_generated: p.receiptGenerated ? 1 : 0,
     receipt_url: p.receiptUrl,
     receipt_number: null,
@@ -97,13 +89,12 @@ function optionalText(row: SqlRow, key: string): string | null {
 
 /**
  * A local row as a payment; a row that breaks a rule (a missing date, an id that is not text)
- * fails the read. A missing method reads as cash and a status that names no member as completed.
+ * fails the read. The method and status texts are kept as stored; a missing method reads as cash
+ * and a missing status as completed.
  */
 function paymentFromLocalRow(row: SqlRow): Payment {
   const amount = row.amount;
   if (typeof amount !== 'number') throw wrong('amount', amount);
-  const method = optionalText(row, 'payment_method') ?? 'cash';
-  const status = optionalText(row, 'status') ?? 'completed';
   return new Payment({
     id: text(row, 'id'),
     ownerId: text(row, 'owner_id'),
@@ -111,17 +102,16 @@ function paymentFromLocalRow(row: SqlRow): Payment {
     buildingId: optionalText(row, 'building_id') ?? '',
     unitId: optionalText(row, 'unit_id'),
     amount,
-    method: PaymentMethodX.fromString(method),
+    paymentMethod: optionalText(row, 'payment_method') ?? 'cash',
     paymentDate: parseIsoDate(text(row, 'payment_date'), 'payment_date'),
     referenceNumber: optionalText(row, 'reference_number'),
     notes: optionalText(row, 'notes'),
-    status: paymentStatusOf(status, PaymentStatus.completed),
+    status: optionalText(row, 'status') ?? 'completed',
     receiptGenerated: row.receipt_generated === 1,
     receiptUrl: optionalText(row, 'receipt_url'),
     recordedBy: optionalText(row, 'recorded_by'),
     createdAt: parseIsoDate(text(row, 'created_at'), 'created_at'),
     updatedAt: parseIsoDate(text(row, 'updated_at'), 'updated_at'),
-    stored: { paymentMethod: method, status },
   });
 }
 

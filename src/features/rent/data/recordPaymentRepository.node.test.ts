@@ -9,7 +9,7 @@ import {
 } from '../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../tenants/data/testBackend';
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
+import { Payment } from '@/shared/models/Payment';
 import { loadReceiptNumber, prepareReceipt } from '@/shared/services/receipt/prepareReceipt';
 
 import {
@@ -258,7 +258,7 @@ describe('a payment recorded after later-dated ones', () => {
     );
     const { data: row } = await b.client.from('payments').select('*').eq('id', october.id).single();
     const openedLater = await prepareReceipt(b.client, OWNER, {
-      payment: PaymentEntity.fromJson(row as Record<string, unknown>),
+      payment: Payment.fromJson(row as Record<string, unknown>),
       buildingName: 'Unknown',
       tenantName: 'Listed name',
       now,

@@ -3,11 +3,10 @@ import { parseISO } from 'date-fns/parseISO';
 
 import { withTimeout } from '@/core/utils/async';
 import { localDate } from '@/core/utils/dates';
-import { sumShillings, type RentHistoryRow } from '@/core/utils/rent_allocation';
-import { ARREARS_RENT_RULE } from '@/shared/models/tenantArrears';
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
+import { fromCents, type RentHistoryRow } from '@/core/utils/rent_allocation';
+import { ARREARS_RENT_RULE, receivedCents } from '@/shared/models/tenantArrears';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
-import { statusCountsAsPaid } from '@/shared/models/Payment';
+import { Payment } from '@/shared/models/Payment';
 import { isBackendQueryError, readAllPages, runQuery } from '@/shared/services/backendQuery';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
@@ -225,7 +224,7 @@ const amountOf = (r: Row) => numberOrNull(r.amount) ?? 0;
 
 /** Money received: a pending or failed mobile-money attempt pays no month, as everywhere else. */
 const received = (rows: readonly Row[]) =>
-  rows.filter((r) => statusCountsAsPaid(textOrNull(r.status)));
+  fromCents(receivedCents(rows, { status: (r) => textOrNull(r.status), amount: amountOf }));
 
 /**
  * The tenant's rent, rent changes, lease start and everything paid so far (received money only, as
@@ -257,7 +256,7 @@ export async function loadPreviewFields(
       ),
       READ_TIMEOUT_MS,
     );
-    paidTotal = sumShillings(received(rows).map(amountOf));
+    paidTotal = received(rows);
   } catch {
     paidTotal = 0;
   }
@@ -295,7 +294,7 @@ export function recordedReceiptData(
   now?: Date,
 ): Promise<ReceiptData> {
   const at = new Date();
-  const payment = new PaymentEntity({
+  const payment = new Payment({
     id: p.paymentId,
     ownerId: p.ownerId,
     tenantId: p.tenantId,

@@ -33,7 +33,7 @@ export async function recordedPaymentReceipt(
   const buildingName = tenant.buildingName ?? 'Unknown';
   if (!payments || !history) {
     return prepareStoredReceipt(ownerId, {
-      payment: payment.toEntity(),
+      payment: payment,
       buildingName,
       tenantName: tenant.fullName,
     });
@@ -42,7 +42,7 @@ export async function recordedPaymentReceipt(
   const own = payments.filter((p) => p.tenantId === tenant.id && p.id !== payment.id);
   const now = localDateTime();
   return receiptOfRows(getSupabase(), {
-    payments: [...own, payment].map((p) => paymentRowOf(p.toEntity())),
+    payments: [...own, payment].map((p) => paymentRowOf(p)),
     buildingId: payment.buildingId,
     buildingRow: {
       id: payment.buildingId ?? '',
@@ -56,7 +56,7 @@ export async function recordedPaymentReceipt(
     leaseStart: tenant.leaseStartDate,
     ownerId,
     monthlyRent: tenant.monthlyRent ?? 0,
-    paymentRow: paymentRowOf(payment.toEntity()),
+    paymentRow: paymentRowOf(payment),
     rentHistory: history.get(tenant.id) ?? [],
     tenantId: tenant.id,
     tenantName: tenant.fullName,

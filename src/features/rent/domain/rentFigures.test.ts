@@ -6,8 +6,7 @@ import { payment, tenant } from '@/testing/rentFixtures';
 
 const now = new Date(2025, 2, 15);
 
-const stored = (p: Payment, status: string) =>
-  new Payment({ ...p, status: PaymentStatus.pending, stored: { paymentMethod: 'mtn', status } });
+const stored = (p: Payment, status: string) => new Payment({ ...p, paymentMethod: 'mtn', status });
 
 describe('countsAsPaid', () => {
   const p = payment('a', 100, new Date(2025, 0, 5));

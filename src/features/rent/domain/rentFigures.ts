@@ -1,6 +1,5 @@
 import {
   coverageSeries,
-  expectedCents,
   fromCents,
   indexOfDate,
   toCents,
@@ -12,7 +11,14 @@ import type { Tenant } from '@/shared/models/Tenant';
 import { DashboardStats } from './entities/DashboardStats';
 import { MonthlyTenantSummary } from './entities/MonthlyTenantSummary';
 import { PaymentMethodX } from '@/shared/models/PaymentMethod';
-import { ARREARS_RENT_RULE, tenantRent, tenantStart } from '@/shared/models/tenantArrears';
+import {
+  ARREARS_RENT_RULE,
+  owedCents,
+  receivedCentsByTenant,
+  tenantRent,
+  tenantRentDueCents,
+  tenantStart,
+} from '@/shared/models/tenantArrears';
 
 export type RentHistoryByTenant = ReadonlyMap<string, readonly RentHistoryRow[]>;
 
@@ -21,20 +27,6 @@ export type RentHistoryByTenant = ReadonlyMap<string, readonly RentHistoryRow[]>
  * "success". Pending, failed, cancelled and refunded mobile-money attempts are not.
  */
 export const countsAsPaid = (p: Payment): boolean => paymentCountsAsPaid(p);
-
-/** A tenant's rent due from the start month through the current month (latest effective day). */
-function expectedTotalCents(t: Tenant, history: RentHistoryByTenant, thisMonth: number): number {
-  const rentFor = ARREARS_RENT_RULE(history.get(t.id) ?? [], tenantRent(t));
-  return expectedCents(indexOfDate(tenantStart(t)), thisMonth, rentFor);
-}
-
-function paidByTenant(payments: readonly Payment[]): Map<string, number> {
-  const paid = new Map<string, number>();
-  for (const p of payments) {
-    if (countsAsPaid(p)) paid.set(p.tenantId, (paid.get(p.tenantId) ?? 0) + toCents(p.amount));
-  }
-  return paid;
-}
 
 /**
  * Each tenant's received payments (tenants with a rent only), oldest first, each with the months
@@ -81,7 +73,7 @@ export function monthlySummaries(
           c.startMonth,
           p.amount,
           p.paymentDate,
-          PaymentMethodX.label(p.method),
+          PaymentMethodX.label(PaymentMethodX.fromString(p.paymentMethod)),
           p,
           c.endYear * 12 + c.endMonth - 1 > thisMonth,
           toCents(p.amount) < toCents(rentFor(c.startYear, c.startMonth)),
@@ -107,8 +99,7 @@ export function dashboardStats(
   history: RentHistoryByTenant,
   now: Date,
 ): DashboardStats {
-  const paid = paidByTenant(payments);
-  const thisMonth = indexOfDate(now);
+  const paid = receivedCentsByTenant(payments);
   let expected = 0;
   let collected = 0;
   let arrears = 0;
@@ -117,11 +108,11 @@ export function dashboardStats(
     if (t.status !== 'active') continue;
     active++;
     if (!(t.monthlyRent !== null && t.monthlyRent > 0)) continue;
-    const due = expectedTotalCents(t, history, thisMonth);
+    const due = tenantRentDueCents(t, history.get(t.id) ?? [], now);
     const got = paid.get(t.id) ?? 0;
     expected += due;
     collected += got;
-    arrears += Math.max(due - got, 0);
+    arrears += owedCents(due, got);
   }
   return new DashboardStats(fromCents(expected), fromCents(collected), fromCents(arrears), active);
 }

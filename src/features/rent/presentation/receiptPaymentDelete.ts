@@ -16,7 +16,7 @@ export function paymentFromReceipt(data: ReceiptData, now: Date = new Date()): P
     tenantId: data.tenantId ?? '',
     buildingId: data.buildingId ?? data.building.id,
     amount: data.amount,
-    method: PaymentMethodX.fromString(data.methodLabel),
+    paymentMethod: PaymentMethodX.storageKey(PaymentMethodX.fromString(data.methodLabel)),
     paymentDate: data.paymentDate,
     referenceNumber: data.reference,
     notes: null,

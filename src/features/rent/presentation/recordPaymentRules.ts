@@ -1,13 +1,8 @@
 // What the record-payment form shows and checks, worked out from what its repository read.
 import { amountMessage, amountOrZero } from '@/core/utils/amountText';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
-import {
-  coverageForPayment,
-  expectedCents,
-  fromCents,
-  indexOfDate,
-  sumShillings,
-} from '@/core/utils/rent_allocation';
+import { coverageForPayment, fromCents, sumShillings } from '@/core/utils/rent_allocation';
+import { rentDueCents } from '@/shared/models/tenantArrears';
 
 import {
   RECEIPT_RENT_RULE,
@@ -73,9 +68,9 @@ export function coveragePreview(
   if (rent === null || !(rent > 0) || !fields.leaseStart || !(amount > 0)) return null;
   const rentFor = RECEIPT_RENT_RULE(fields.rentHistory, rent);
   const coverage = coverageForPayment(fields.leaseStart, rentFor, fields.paidTotal, amount, now);
-  const expected = fromCents(
-    expectedCents(indexOfDate(fields.leaseStart), indexOfDate(now), rentFor),
-  );
+  // The balance as it stands once this payment is in: signed, so money beyond the rent due is shown
+  // as an advance rather than floored at 0 as the arrears figures are.
+  const expected = fromCents(rentDueCents(fields.leaseStart, now, rentFor));
   const balance = sumShillings([fields.paidTotal, amount, -expected]);
   return {
     covers: coverage.format(),

@@ -6,16 +6,14 @@ import { AppConfig } from '@/core/constants/AppConfig';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { roundHalfAwayFromZero } from '@/core/utils/math';
 import {
-  fromCents,
   indexOfDate,
   monthIndex,
-  outstandingMonths,
   toCents,
   type Outstanding,
   type RentLookup,
 } from '@/core/utils/rent_allocation';
 import { PaymentMethod, PaymentMethodX } from '@/shared/models/PaymentMethod';
-import { ARREARS_RENT_RULE } from '@/shared/models/tenantArrears';
+import { ARREARS_RENT_RULE, receivedCents, unpaidMonths } from '@/shared/models/tenantArrears';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
@@ -39,10 +37,13 @@ function amountOf(row: PortalRow): number {
   return num(row.amount) ?? 0;
 }
 
+function statusOf(row: PortalRow): string | null {
+  return typeof row.status === 'string' ? row.status : null;
+}
+
 /** A payment row counts as paid: completed, success or paid, any letter case. */
 export function isPaidPayment(row: PortalRow): boolean {
-  const s = row.status;
-  return statusCountsAsPaid(typeof s === 'string' ? s : null);
+  return statusCountsAsPaid(statusOf(row));
 }
 
 export function ordinal(n: number): string {
@@ -272,7 +273,7 @@ export class TenantPortalData {
 
   /** Every received payment, whatever its date, in cents. */
   private paidCents(): number {
-    return this.completedPayments.reduce((sum, row) => sum + toCents(amountOf(row)), 0);
+    return receivedCents(this.payments, { status: statusOf, amount: amountOf });
   }
 
   /**
@@ -282,7 +283,7 @@ export class TenantPortalData {
   private balance(): Outstanding | null {
     const lookup = this.rentForMonth;
     if (!lookup) return null;
-    return outstandingMonths(this.rentStart, this.now, lookup, fromCents(this.paidCents()), String);
+    return unpaidMonths(this.rentStart, this.now, lookup, this.paidCents(), String);
   }
 
   /** How much of this month's rent the received money covers once older months have taken theirs. */

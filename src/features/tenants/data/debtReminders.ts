@@ -1,7 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { tenantArrearsRows } from '@/shared/models/tenantArrears';
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { TenantEntity } from '@/shared/models/TenantEntity';
 import { Payment } from '@/shared/models/Payment';
 import { Tenant } from '@/shared/models/Tenant';
@@ -60,7 +59,7 @@ export async function reopenDebtReminder(
   ]);
   const [owing] = tenantArrearsRows(
     [tenant],
-    payments.map((p) => Payment.fromEntity(PaymentEntity.fromJson(p))),
+    payments.map((p) => Payment.fromJson(p)),
     new Map([[tenantId, history]]),
     now,
   );

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { JsonRow } from '@/core/utils/jsonFields';
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
+import { Payment } from '@/shared/models/Payment';
 import { runQuery } from '@/shared/services/backendQuery';
 import type { ReceiptSource } from '@/shared/services/receipt/prepareReceipt';
 
@@ -13,12 +13,12 @@ export async function loadRentReceiptSource(
   const row = await runQuery<JsonRow>(
     client.from('payments').select('*').eq('id', paymentId).single(),
   );
-  const payment = PaymentEntity.fromJson(row);
+  const payment = Payment.fromJson(row);
   if (!payment.tenantId) throw new Error('Payment has no tenant');
   // A ledger credit may point at a payment written without its building: the tenant's is shown.
   const buildingId = payment.buildingId ?? (await tenantBuildingId(client, payment.tenantId));
   return {
-    payment: new PaymentEntity({ ...payment, buildingId }),
+    payment: new Payment({ ...payment, buildingId }),
     buildingName: 'Property',
     tenantName: 'Tenant',
   };

@@ -1,14 +1,12 @@
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
+import { indexOfDate, shortMonthLabel, type RentHistoryRow } from '@/core/utils/rent_allocation';
 import {
-  indexOfDate,
-  outstandingMonths,
-  RentRules,
-  shortMonthLabel,
-  sumShillings,
-  type RentHistoryRow,
-} from '@/core/utils/rent_allocation';
-import { tenantRent, tenantStart } from '@/shared/models/tenantArrears';
-import { statusCountsAsPaid } from '@/shared/models/Payment';
+  ARREARS_RENT_RULE,
+  receivedCents,
+  tenantRent,
+  tenantStart,
+  unpaidMonths,
+} from '@/shared/models/tenantArrears';
 import type { Tenant } from '@/shared/models/Tenant';
 
 /** One month of the letter's breakdown table; `balance` is always above 0. */
@@ -64,10 +62,10 @@ export function reminderMonths(
   history: readonly RentHistoryRow[],
   now: Date,
 ): ReminderMonths {
-  const paid = sumShillings(payments.filter((p) => statusCountsAsPaid(statusOf(p))).map(amountOf));
+  const paid = receivedCents(payments, { status: statusOf, amount: amountOf });
   const start = tenantStart(tenant);
-  const rentFor = RentRules.latestEffectiveDay(history, tenantRent(tenant));
-  const walked = outstandingMonths(start, now, rentFor, paid, (x) => CurrencyUtil.formatUGX(x));
+  const rentFor = ARREARS_RENT_RULE(history, tenantRent(tenant));
+  const walked = unpaidMonths(start, now, rentFor, paid, (x) => CurrencyUtil.formatUGX(x));
   const reachesNow = indexOfDate(start) <= indexOfDate(now);
   const breakdown = walked.unpaid.map((m) => ({
     month: shortMonthLabel(m.year, m.month),

@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
+import { Payment } from '@/shared/models/Payment';
 import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
 
 import {
@@ -77,7 +77,7 @@ describe('a demo payment receipt', () => {
   it('names the listed building when the payment has none it can read', async () => {
     const payment = await demoPayment(b.client, OWNER, DEMO_TENANTS.arrears);
     const r = await prepareReceipt(b.client, OWNER, {
-      payment: new PaymentEntity({ ...payment, buildingId: DEMO_BUILDINGS.otherEntebbe }),
+      payment: new Payment({ ...payment, buildingId: DEMO_BUILDINGS.otherEntebbe }),
       buildingName: 'Listed name',
       tenantName: 'Listed tenant',
     });
@@ -89,7 +89,7 @@ describe('a demo payment receipt', () => {
     const payment = await demoPayment(b.client, OWNER, DEMO_TENANTS.portal);
     await expect(
       prepareReceipt(b.client, OWNER, {
-        payment: new PaymentEntity({ ...payment, tenantId: DEMO_TENANTS.other }),
+        payment: new Payment({ ...payment, tenantId: DEMO_TENANTS.other }),
         buildingName: 'x',
         tenantName: 'x',
       }),

@@ -3,7 +3,7 @@ import { parseISO } from 'date-fns/parseISO';
 
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { localDateTime } from '@/core/utils/dates';
-import type { PaymentEntity } from '@/shared/models/PaymentEntity';
+import type { Payment } from '@/shared/models/Payment';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { readAllPages, runQuery } from '@/shared/services/backendQuery';
 import { getSupabase } from '@/shared/services/SupabaseInit';
@@ -15,7 +15,7 @@ type Row = Record<string, unknown>;
 
 /** The payment whose receipt is opened, and the names known to the list it was opened from. */
 export interface ReceiptSource {
-  readonly payment: PaymentEntity;
+  readonly payment: Payment;
   /** Shown as the building when the payment's building can't be read. */
   readonly buildingName: string;
   readonly tenantName: string;
@@ -80,7 +80,7 @@ async function loadHistory(
 }
 
 /** A payment as the row the receipt builder reads. */
-export function paymentRowOf(p: PaymentEntity): ReceiptPaymentRow {
+export function paymentRowOf(p: Payment): ReceiptPaymentRow {
   return {
     id: p.id,
     amount: p.amount,

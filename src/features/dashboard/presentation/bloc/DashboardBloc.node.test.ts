@@ -8,9 +8,8 @@ import { NotificationStore } from '@/core/services/NotificationStore';
 import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
 import { Emitter } from '@/core/utils/Emitter';
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { rentDashboardQuery, tenantArrearsQuery } from '@/features/rent/data/queries';
-import { RECEIVED_STATUS_WORDS } from '@/shared/models/Payment';
+import { Payment, RECEIVED_STATUS_WORDS } from '@/shared/models/Payment';
 import { PAGE_ROWS } from '@/shared/services/backendQuery';
 import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
 
@@ -399,7 +398,7 @@ async function waitForCache() {
   throw new Error('the saved copy was not written');
 }
 
-async function savePayments(payments: readonly PaymentEntity[]) {
+async function savePayments(payments: readonly Payment[]) {
   const d = await db();
   for (const p of payments) {
     await d.execute(

@@ -4,8 +4,7 @@ import { parseISO } from 'date-fns/parseISO';
 import { Bloc, type Emit } from '@/core/providers/Bloc';
 import type { ConnectivitySource } from '@/core/services/ConnectivityService';
 import { friendlyError } from '@/core/utils/friendlyError';
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
-import { statusCountsAsPaid } from '@/shared/models/Payment';
+import { Payment, statusCountsAsPaid } from '@/shared/models/Payment';
 import {
   RentDashboardDataSource,
   type DashboardLocalStore,
@@ -52,7 +51,7 @@ export interface DashboardBlocOptions {
 
 /** Tenant names and buildings by tenant id, for the recent payments' rows. */
 function recentRowsOf(
-  payments: readonly PaymentEntity[],
+  payments: readonly Payment[],
   tenants: readonly Row[],
   buildingNames: ReadonlyMap<string, string>,
 ): RecentPaymentRow[] {
@@ -100,10 +99,10 @@ function localDate(row: Row, key: string, required: boolean): Date {
 }
 
 /** A saved payment row as a payment, field by field; a row missing what it needs throws. */
-function paymentOfLocalRow(row: Row): PaymentEntity {
+function paymentOfLocalRow(row: Row): Payment {
   const amount = row.amount;
   if (typeof amount !== 'number') throw new TypeError('amount is missing');
-  return new PaymentEntity({
+  return new Payment({
     id: requiredText(row, 'id'),
     ownerId: requiredText(row, 'owner_id'),
     tenantId: requiredText(row, 'tenant_id'),
@@ -171,16 +170,14 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     let buildingCount = 0;
     let occupied = 0;
     let vacant = 0;
-    let recentPayments: PaymentEntity[] = [];
+    let recentPayments: Payment[] = [];
     let recentRows: RecentPaymentRow[] = [];
     try {
       const o = occupancy(reads.buildings, tenants);
       occupied = o.occupied;
       vacant = o.vacant;
       buildingCount = reads.buildings.length;
-      recentPayments = reads.latest
-        .map((r) => PaymentEntity.fromJson(r))
-        .filter((p) => p.amount > 0);
+      recentPayments = reads.latest.map((r) => Payment.fromJson(r)).filter((p) => p.amount > 0);
       recentRows = recentRowsOf(recentPayments, tenants, o.names);
     } catch {
       // The figures above stand; the recent list stays empty.
@@ -252,7 +249,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
           return x < y ? 1 : x > y ? -1 : 0;
         })
         .slice(0, 5);
-      const recentPayments: PaymentEntity[] = [];
+      const recentPayments: Payment[] = [];
       for (const row of latest) {
         try {
           recentPayments.push(paymentOfLocalRow(row));

@@ -1,5 +1,5 @@
 import { Equatable } from '@/core/providers/Equatable';
-import type { PaymentEntity } from '@/shared/models/PaymentEntity';
+import type { Payment } from '@/shared/models/Payment';
 
 export abstract class DashboardState extends Equatable {}
 
@@ -27,7 +27,7 @@ export class DashboardError extends DashboardState {
 
 /** One of the latest payments with the names the dashboard shows beside it. */
 export interface RecentPaymentRow {
-  readonly payment: PaymentEntity;
+  readonly payment: Payment;
   readonly tenantName: string;
   readonly buildingName: string;
 }
@@ -41,7 +41,7 @@ export interface DashboardFiguresFields {
   readonly arrears: number;
   readonly occupiedBuildings: number;
   readonly vacantBuildings: number;
-  readonly recentPayments: readonly PaymentEntity[];
+  readonly recentPayments: readonly Payment[];
   readonly recentRows: readonly RecentPaymentRow[];
   /** The figures come from the failure path while the device is offline. */
   readonly isOffline: boolean;

@@ -6,12 +6,11 @@ import { sent } from '@/core/services/delivery';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { account, renderScreen } from '@/testing/propertiesTestKit';
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { deletePayment } from '@/features/rent/data/mutations';
 import { rentRepository } from '@/features/rent/data/rentRepository';
 import { showDeletePaymentDialog } from '@/shared/widgets/DeletePaymentDialog';
 import type { PermissionKey } from '@/core/auth/teamPermissions';
-import type { Payment } from '@/shared/models/Payment';
+import { Payment } from '@/shared/models/Payment';
 
 import { LoadDashboardStats } from '../bloc/DashboardEvent';
 import {
@@ -68,7 +67,7 @@ async function emit(s: DashboardState) {
 }
 
 const payment = (n: number, status = 'completed') =>
-  PaymentEntity.fromJson({
+  Payment.fromJson({
     id: `p${n}`,
     owner_id: 'owner-1',
     tenant_id: `t${n}`,
@@ -291,7 +290,7 @@ describe('payment menu, delete and undo', () => {
   it('offers no delete for a payment credited to the wallet', async () => {
     const credited = {
       ...row(2),
-      payment: new PaymentEntity({ ...payment(2), paymentMethod: 'mobile_money' }),
+      payment: new Payment({ ...payment(2), paymentMethod: 'mobile_money' }),
     };
     mockRpc.mockResolvedValue({ data: ['p2'], error: null });
     await show(figures({ recentRows: [row(1), credited] }));

@@ -13,7 +13,6 @@ import { friendlyError } from '@/core/utils/friendlyError';
 import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
 import { deletePayment as removePayment, undoPaymentDelete } from '@/features/rent/data/mutations';
 import { CollectionSummaryCard, summarySubtitle } from '@/core/widgets/CollectionSummaryCard';
-import { Payment } from '@/shared/models/Payment';
 import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
@@ -116,7 +115,7 @@ export function DashboardScreen() {
   };
 
   const deletePayment = (row: RecentPaymentRow) =>
-    deletePaymentWithUndo(Payment.fromEntity(row.payment), row.tenantName, row.buildingName, {
+    deletePaymentWithUndo(row.payment, row.tenantName, row.buildingName, {
       remove: removePayment,
       undo: undoPaymentDelete,
       mayTell: () => mounted.current,

@@ -5,7 +5,7 @@ import type { JsonRow } from '@/core/utils/jsonFields';
 import { collectPages, runQuery } from '@/shared/services/backendQuery';
 import { withTokenRetry } from '@/shared/services/tokenRetry';
 
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
+import { Payment } from '@/shared/models/Payment';
 
 type PageQuery = (from: number, to: number) => PromiseLike<JsonRow[]>;
 
@@ -26,11 +26,7 @@ export class PaymentsDataSource {
   }
 
   /** The owner's payments, newest payment date first, dated from `start` through `end` when given. */
-  async getPayments(
-    ownerId: string,
-    start?: Date | null,
-    end?: Date | null,
-  ): Promise<PaymentEntity[]> {
+  async getPayments(ownerId: string, start?: Date | null, end?: Date | null): Promise<Payment[]> {
     const rows = await this.allPages((from, to) => {
       let query = this.client.from('payments').select('*').eq('owner_id', ownerId);
       if (start) query = query.gte('payment_date', localDate(start));
@@ -39,11 +35,11 @@ export class PaymentsDataSource {
         query.order('payment_date', { ascending: false }).order('id').range(from, to).retry(false),
       );
     });
-    return rows.map((r) => PaymentEntity.fromJson(r));
+    return rows.map((r) => Payment.fromJson(r));
   }
 
   /** One tenant's payments, newest payment date first (the access rules scope them). */
-  async getTenantPaymentHistory(tenantId: string): Promise<PaymentEntity[]> {
+  async getTenantPaymentHistory(tenantId: string): Promise<Payment[]> {
     const rows = await this.allPages((from, to) =>
       runQuery<JsonRow[]>(
         this.client
@@ -56,23 +52,23 @@ export class PaymentsDataSource {
           .retry(false),
       ),
     );
-    return rows.map((r) => PaymentEntity.fromJson(r));
+    return rows.map((r) => Payment.fromJson(r));
   }
 
   /** Inserts the row and answers it as stored. */
-  async createPayment(entity: PaymentEntity): Promise<PaymentEntity> {
+  async createPayment(entity: Payment): Promise<Payment> {
     const row = await this.retry(() =>
       runQuery<JsonRow>(this.client.from('payments').insert(entity.toJson()).select().single()),
     );
-    return PaymentEntity.fromJson(row);
+    return Payment.fromJson(row);
   }
 
   /** The stored row with that id, or null when there is none the caller may see. */
-  async getPayment(id: string): Promise<PaymentEntity | null> {
+  async getPayment(id: string): Promise<Payment | null> {
     const row = await this.retry(() =>
       runQuery<JsonRow | null>(this.client.from('payments').select('*').eq('id', id).maybeSingle()),
     );
-    return row ? PaymentEntity.fromJson(row) : null;
+    return row ? Payment.fromJson(row) : null;
   }
 
   /** Deletes the row; answers whether a row was deleted (an access rule hides what it refuses). */

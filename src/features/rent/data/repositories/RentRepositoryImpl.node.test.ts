@@ -29,7 +29,6 @@ import {
   demoPassword,
 } from '../../../../../supabase/tests/demoIds';
 import { startTestBackend, type TestBackend } from '../../../tenants/data/testBackend';
-import { PaymentMethod } from '@/shared/models/PaymentMethod';
 import {
   arrearsListQuery,
   paymentsListQuery,
@@ -88,7 +87,7 @@ function payment(extra: Partial<Payment> = {}): Payment {
     tenantId: DEMO_TENANTS.arrears,
     buildingId: null,
     amount: 120_000,
-    method: PaymentMethod.cash,
+    paymentMethod: 'cash',
     paymentDate: now,
     referenceNumber: null,
     notes: 'Partial payment',
@@ -194,6 +193,26 @@ describe('reads', () => {
     expect(saved).not.toContain(gone);
   });
 
+  it('the local copy keeps the stored method and status texts, so offline reads match', async () => {
+    const p = payment({ paymentMethod: 'mpesa', status: 'paid' });
+    await b.server.query(
+      `insert into public.payments (id, owner_id, tenant_id, amount, payment_method, payment_date, status)
+       values ($1, $2, $3, 5000, 'mpesa', '2026-03-02', 'paid')`,
+      [p.id, OWNER, p.tenantId],
+    );
+    try {
+      const online = valueOf(await repo().getTenantPaymentHistory(p.tenantId));
+      expect(await localRow(p.id)).toMatchObject({ payment_method: 'mpesa', status: 'paid' });
+      b.offline.value = true;
+      const offline = valueOf(await repo().getTenantPaymentHistory(p.tenantId));
+      const [was, is] = [online, offline].map((list) => list.find((x) => x.id === p.id)?.toJson());
+      expect(is).toMatchObject({ payment_method: 'mpesa', status: 'paid' });
+      expect(is).toEqual(was);
+    } finally {
+      await b.server.query('delete from public.payments where id = $1', [p.id]);
+    }
+  });
+
   it('reads the arrears list as items', async () => {
     const items = valueOf(await repo().getArrearsList(OWNER));
     expect(items.map((i) => i.tenantId)).toContain(DEMO_TENANTS.arrears);
@@ -222,6 +241,41 @@ describe('recording', () => {
     await sync().processQueue();
     expect(await queue()).toEqual([]);
     expect(await stored(p.id)).toHaveLength(1);
+  });
+
+  it('queues the row as earlier versions queued it, and such an entry replays as written', async () => {
+    const p = payment({ paymentMethod: 'mpesa', paymentDate: new Date(2026, 2, 2) });
+    const earlier = {
+      id: p.id,
+      owner_id: OWNER,
+      tenant_id: p.tenantId,
+      amount: 120_000,
+      payment_method: 'mpesa',
+      payment_date: '2026-03-02',
+      reference_number: null,
+      notes: 'Partial payment',
+      status: 'completed',
+      receipt_generated: false,
+      receipt_url: null,
+      recorded_by: OWNER,
+    };
+    b.offline.value = true;
+    await repo().recordPaymentQueued(p);
+    const [entry] = await local().getSyncQueue();
+    expect(JSON.parse(entry.payload)).toEqual(earlier);
+    // The entry an earlier version left in the queue.
+    await local().clearSyncQueueItem(entry.id);
+    await local().enqueueSync('payment', 'create', earlier);
+    b.offline.value = false;
+    await sync().processQueue();
+    expect(await queue()).toEqual([]);
+    expect(await stored(p.id)).toEqual([
+      expect.objectContaining({
+        payment_method: 'mpesa',
+        status: 'completed',
+        notes: 'Partial payment',
+      }),
+    ]);
   });
 
   it('a lost reply, a retry and a replay still store the payment once', async () => {
@@ -413,7 +467,7 @@ describe('providers', () => {
 
   it('payments list: amounts above 0 only; offline without a copy the stored completed ones', async () => {
     const zero = payment({ amount: 0 });
-    await b.client.from('payments').insert(zero.toEntity().toJson());
+    await b.client.from('payments').insert(zero.toJson());
     const queryClient = newQueryClient();
     const list = await queryClient.fetchQuery(paymentsListQuery(OWNER));
     expect(list.length).toBeGreaterThan(0);
@@ -465,9 +519,7 @@ describe('providers', () => {
     await new Promise((r) => setTimeout(r, 500)); // the channel has joined
 
     const other = await signedIn(DEMO_EMAILS.landlord);
-    const { error } = await other
-      .from('payments')
-      .insert(payment({ amount: 10_000 }).toEntity().toJson());
+    const { error } = await other.from('payments').insert(payment({ amount: 10_000 }).toJson());
     expect(error).toBeNull();
     for (
       let i = 0;

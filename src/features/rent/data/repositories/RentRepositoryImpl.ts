@@ -70,9 +70,7 @@ export class RentRepositoryImpl implements RentRepository {
     range: { startDate?: Date | null; endDate?: Date | null } = {},
   ): Promise<Either<AppException, Payment[]>> {
     try {
-      const list = (await this.payments.getPayments(ownerId, range.startDate, range.endDate)).map(
-        (e) => Payment.fromEntity(e),
-      );
+      const list = await this.payments.getPayments(ownerId, range.startDate, range.endDate);
       await this.cache(list, ownerPaymentsScope(ownerId, range));
       return right(list);
     } catch {
@@ -82,9 +80,7 @@ export class RentRepositoryImpl implements RentRepository {
 
   async getTenantPaymentHistory(tenantId: string): Promise<Either<AppException, Payment[]>> {
     try {
-      const list = (await this.payments.getTenantPaymentHistory(tenantId)).map((e) =>
-        Payment.fromEntity(e),
-      );
+      const list = await this.payments.getTenantPaymentHistory(tenantId);
       await this.cache(list, tenantPaymentsScope(tenantId));
       return right(list);
     } catch {
@@ -105,10 +101,9 @@ export class RentRepositoryImpl implements RentRepository {
 
   async recordPaymentQueued(given: Payment): Promise<Either<AppException, Delivered<Payment>>> {
     const payment = given.id ? given : new Payment({ ...given, id: newId() });
-    const entity = payment.toEntity();
     const before = await this.rawRow(payment.id);
     await this.local.insertOrUpdate('payments', paymentRecordRow(payment));
-    const queued = await this.local.enqueueSync('payment', 'create', entity.toJson());
+    const queued = await this.local.enqueueSync('payment', 'create', payment.toJson());
     try {
       const stored = await this.sendCreate(payment);
       await this.local.clearSyncQueueItem(queued);
@@ -169,12 +164,12 @@ export class RentRepositoryImpl implements RentRepository {
   /** The stored row; a create the backend already holds is that row. */
   private async sendCreate(payment: Payment): Promise<Payment> {
     try {
-      return Payment.fromEntity(await this.payments.createPayment(payment.toEntity()));
+      return await this.payments.createPayment(payment);
     } catch (e) {
       if (isBackendQueryError(e) && e.code === UNIQUE_VIOLATION) {
         const held = await this.payments.getPayment(payment.id);
         if (held && held.ownerId === payment.ownerId && held.tenantId === payment.tenantId) {
-          return Payment.fromEntity(held);
+          return held;
         }
       }
       throw e;

@@ -1,11 +1,9 @@
 // Date rules: also run under UTC and west of it (scripts/test.sh), so expectations are written out.
-import { Payment, PaymentStatus } from '@/shared/models/Payment';
+import { Payment, paymentCountsAsPaid, PaymentStatus } from '@/shared/models/Payment';
 
 import { ArrearsItem } from './ArrearsItem';
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import {
   PAYMENT_METHODS,
-  PaymentMethod,
   paymentMethodLabel,
   PaymentMethodX,
   RECORDED_METHODS,
@@ -24,10 +22,10 @@ const row = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-describe('PaymentEntity.fromJson', () => {
+describe('Payment.fromJson', () => {
   it('applies the defaults of a sparse row', () => {
     const before = Date.now();
-    const e = PaymentEntity.fromJson({});
+    const e = Payment.fromJson({});
     expect(e).toMatchObject({
       id: '',
       ownerId: '',
@@ -43,12 +41,12 @@ describe('PaymentEntity.fromJson', () => {
   });
 
   it('reads an unreadable date as now rather than failing', () => {
-    const e = PaymentEntity.fromJson(row({ payment_date: 'yesterday' }));
+    const e = Payment.fromJson(row({ payment_date: 'yesterday' }));
     expect(Math.abs(e.paymentDate.getTime() - Date.now())).toBeLessThan(5000);
   });
 
   it('reads a plain date as local midnight', () => {
-    const e = PaymentEntity.fromJson(row());
+    const e = Payment.fromJson(row());
     expect([
       e.paymentDate.getFullYear(),
       e.paymentDate.getMonth(),
@@ -62,13 +60,13 @@ describe('PaymentEntity.fromJson', () => {
     ['a text receipt flag', { receipt_generated: 'false' }],
     ['a number as payment date', { payment_date: 20250305 }],
   ])('fails on %s', (_, extra) => {
-    expect(() => PaymentEntity.fromJson(row(extra))).toThrow(TypeError);
+    expect(() => Payment.fromJson(row(extra))).toThrow(TypeError);
   });
 });
 
-describe('PaymentEntity.toJson', () => {
+describe('Payment.toJson', () => {
   it('has no building key without a building, and null optional values', () => {
-    const json = PaymentEntity.fromJson(row()).toJson();
+    const json = Payment.fromJson(row()).toJson();
     expect(Object.keys(json)).toEqual([
       'id',
       'owner_id',
@@ -87,61 +85,57 @@ describe('PaymentEntity.toJson', () => {
   });
 
   it('treats an empty building id as none', () => {
-    const e = new PaymentEntity({ ...PaymentEntity.fromJson(row()), buildingId: '' });
+    const e = new Payment({ ...Payment.fromJson(row()), buildingId: '' });
     expect('building_id' in e.toJson()).toBe(false);
   });
 
   it.each([[new Date(2025, 2, 5, 0, 0)], [new Date(2025, 2, 5, 23, 59, 59)]])(
     'sends the local date alone (%s)',
     (paymentDate) => {
-      const e = new PaymentEntity({ ...PaymentEntity.fromJson(row()), paymentDate });
+      const e = new Payment({ ...Payment.fromJson(row()), paymentDate });
       expect(e.toJson().payment_date).toBe('2025-03-05');
     },
   );
 });
 
-describe('Payment from and to the entity', () => {
-  it('a row without a method reads as mobile money and is written back as "mobile_money"', () => {
-    const p = Payment.fromEntity(PaymentEntity.fromJson(row({ payment_method: undefined })));
-    expect(p.method).toBe('mobileMoney');
-    expect(p.toEntity().paymentMethod).toBe('mobile_money');
+describe('Payment keeps the stored texts', () => {
+  it('a row without a method reads as mobile money and is written back with the default key', () => {
+    const p = Payment.fromJson(row({ payment_method: undefined }));
+    expect(PaymentMethodX.fromString(p.paymentMethod)).toBe('mobileMoney');
+    expect(p.toJson().payment_method).toBe('mpesa');
   });
 
   it.each([
-    ['completed', 'completed'],
-    ['Completed', 'pending'],
-    ['paid', 'pending'],
-    ['success', 'pending'],
-    ['refunded', 'refunded'],
-  ])('status %s reads as %s', (stored, status) => {
-    expect(Payment.fromEntity(PaymentEntity.fromJson(row({ status: stored }))).status).toBe(status);
+    ['completed', true],
+    ['Completed', true],
+    ['paid', true],
+    ['success', true],
+    ['refunded', false],
+  ])('status %s is kept as stored and counts as received: %s', (stored, received) => {
+    const p = Payment.fromJson(row({ status: stored }));
+    expect(p.status).toBe(stored);
+    expect(paymentCountsAsPaid(p)).toBe(received);
   });
 
   it.each([
-    // stored method, stored status → written back
-    ['mtn', 'paid', 'mtn', 'paid'],
-    ['airtel', 'cancelled', 'airtel', 'cancelled'],
-    ['Mobile Money', 'completed', 'mobile_money', 'completed'],
-    ['bank transfer', 'failed', 'bank_transfer', 'failed'],
-  ])('re-recording %s / %s writes %s / %s', (method, status, outMethod, outStatus) => {
-    const p = Payment.fromEntity(PaymentEntity.fromJson(row({ payment_method: method, status })));
-    const e = p.toEntity();
-    expect([e.paymentMethod, e.status]).toEqual([outMethod, outStatus]);
+    // stored method, stored status: written back byte for byte
+    ['mtn', 'paid'],
+    ['airtel', 'cancelled'],
+    ['Mobile Money', 'Completed'],
+    ['bank transfer', 'failed'],
+  ])('re-recording %s / %s writes the same texts', (method, status) => {
+    const json = Payment.fromJson(row({ payment_method: method, status })).toJson();
+    expect([json.payment_method, json.status]).toEqual([method, status]);
   });
 
   it('a payment changed after reading writes its own method and status', () => {
-    const p = Payment.fromEntity(
-      PaymentEntity.fromJson(row({ payment_method: 'mtn', status: 'paid' })),
-    );
-    const changed = new Payment({
+    const p = Payment.fromJson(row({ payment_method: 'mtn', status: 'paid' }));
+    const json = new Payment({
       ...p,
-      method: PaymentMethod.cash,
+      paymentMethod: 'cash',
       status: PaymentStatus.completed,
-    });
-    expect([changed.toEntity().paymentMethod, changed.toEntity().status]).toEqual([
-      'cash',
-      'completed',
-    ]);
+    }).toJson();
+    expect([json.payment_method, json.status]).toEqual(['cash', 'completed']);
   });
 });
 

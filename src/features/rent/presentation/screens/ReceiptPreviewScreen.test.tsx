@@ -9,7 +9,6 @@ import { profile, receipt } from '@/testing/receiptFixture';
 import { ReceiptService } from '@/shared/services/ReceiptService';
 
 import { ApiException } from '@/core/errors/AppException';
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 
 import { deletePayment, undoPaymentDelete } from '@/features/rent/data/mutations';
@@ -218,23 +217,21 @@ describe('ReceiptPreviewScreen', () => {
   });
 
   it('deletes and restores the stored row, not one rebuilt from the receipt', async () => {
-    const stored = Payment.fromEntity(
-      PaymentEntity.fromJson({
-        id: 'pay-1',
-        owner_id: 'owner-1',
-        tenant_id: 'tenant-1',
-        building_id: 'building-1',
-        unit_id: 'unit-7',
-        amount: 650_000,
-        payment_method: 'mtn',
-        payment_date: '2025-03-15',
-        reference_number: 'MTN-88121',
-        notes: 'Paid at the gate',
-        status: 'success',
-        created_at: '2025-03-15T09:30:00Z',
-        updated_at: '2025-03-15T09:30:00Z',
-      }),
-    );
+    const stored = Payment.fromJson({
+      id: 'pay-1',
+      owner_id: 'owner-1',
+      tenant_id: 'tenant-1',
+      building_id: 'building-1',
+      unit_id: 'unit-7',
+      amount: 650_000,
+      payment_method: 'mtn',
+      payment_date: '2025-03-15',
+      reference_number: 'MTN-88121',
+      notes: 'Paid at the gate',
+      status: 'success',
+      created_at: '2025-03-15T09:30:00Z',
+      updated_at: '2025-03-15T09:30:00Z',
+    });
     deletion.load.mockResolvedValue(stored);
     confirmsAndRestores();
     await landlord();
@@ -244,8 +241,8 @@ describe('ReceiptPreviewScreen', () => {
     await fireEvent.press(screen.getByText('Undo'));
     await screen.findByText('Payment restored');
     const restored: Payment = deletion.restore.mock.calls[0][0];
-    expect(restored.toEntity().toJson()).toEqual(stored.toEntity().toJson());
-    expect(restored.toEntity().toJson()).toMatchObject({
+    expect(restored.toJson()).toEqual(stored.toJson());
+    expect(restored.toJson()).toMatchObject({
       unit_id: 'unit-7',
       payment_method: 'mtn',
       status: 'success',
@@ -353,7 +350,7 @@ describe('paymentFromReceipt', () => {
       tenantId: 'tenant-1',
       buildingId: 'building-1',
       amount: 650_000,
-      method: 'mobileMoney',
+      paymentMethod: 'mobile_money',
       referenceNumber: 'MTN-88121',
       status: PaymentStatus.completed,
       receiptGenerated: false,

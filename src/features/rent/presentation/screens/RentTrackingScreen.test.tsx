@@ -8,7 +8,6 @@ import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
 
 import { DashboardStats } from '../../domain/entities/DashboardStats';
 import { MonthlyTenantSummary } from '../../domain/entities/MonthlyTenantSummary';
-import { PaymentMethod } from '@/shared/models/PaymentMethod';
 import { RentTrackingScreen, rowState } from './RentTrackingScreen';
 
 const KIT = '@/testing/propertiesTestKit';
@@ -45,7 +44,7 @@ function summary(n: number, extra: Partial<MonthlyTenantSummary> = {}): MonthlyT
     tenantId: `t${n}`,
     buildingId: 'b1',
     amount: 650_000,
-    method: PaymentMethod.cash,
+    paymentMethod: 'cash',
     paymentDate: date,
     referenceNumber: null,
     notes: null,

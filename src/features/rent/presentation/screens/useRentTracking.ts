@@ -38,7 +38,7 @@ export function useRentTracking() {
 
   const openReceipt = (s: MonthlyTenantSummary) =>
     ReceiptLauncher.open({
-      payment: s.payment.toEntity(),
+      payment: s.payment,
       buildingName: s.buildingName,
       tenantName: s.tenantName,
       isMounted: mounted,

@@ -175,7 +175,7 @@ describe('paying rent from a card', () => {
     expect(mockRecorded[0]).toMatchObject({
       tenantId: 'b',
       amount: 900_000,
-      method: 'cash',
+      paymentMethod: 'cash',
       notes: 'Full payment',
     });
     expect(await screen.findByText('Payment of UGX 900,000 recorded successfully')).toBeTruthy();
@@ -198,8 +198,8 @@ describe('paying rent from a card', () => {
     await fireEvent.press(screen.getByTestId('pay-rent-method'));
     await fireEvent.press(screen.getByText('Mobile Money'));
     await fireEvent.press(screen.getByTestId('pay-rent-confirm'));
-    expect(mockRecorded.map((p) => [p.amount, p.method, p.notes])).toEqual([
-      [250_000, 'mobileMoney', 'Partial payment'],
+    expect(mockRecorded.map((p) => [p.amount, p.paymentMethod, p.notes])).toEqual([
+      [250_000, 'mobile_money', 'Partial payment'],
     ]);
   });
 

@@ -12,8 +12,7 @@ import { Emitter } from '@/core/utils/Emitter';
 import { recordPaymentMutation } from '@/features/rent/data/mutations';
 import { tenantArrearsQuery } from '@/features/rent/data/queries';
 import { ownerRentHistoryQuery } from '@/features/tenants/data/queries';
-import type { Payment } from '@/shared/models/Payment';
-import { PaymentEntity } from '@/shared/models/PaymentEntity';
+import { Payment } from '@/shared/models/Payment';
 import { profileQuery } from '@/shared/services/profile/queries';
 import { prepareStoredReceipt } from '@/shared/services/receipt/prepareReceipt';
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
@@ -230,7 +229,7 @@ it('builds the receipt from the lists the card holds: the same receipt, only its
   jest.mocked(b.client.from).mockRestore();
   const { data: row } = await b.client.from('payments').select('*').eq('id', id).single();
   const read = await prepareStoredReceipt(OWNER, {
-    payment: PaymentEntity.fromJson(row),
+    payment: Payment.fromJson(row),
     buildingName: 'Kira Road Apartments',
     tenantName: 'David Mugisha',
   });

@@ -44,7 +44,7 @@ describe('the recorded payment', () => {
       tenantId: 't1',
       buildingId: 'b1',
       amount: 1250,
-      method: 'mobileMoney',
+      paymentMethod: 'mobile_money',
       notes,
       status: PaymentStatus.completed,
       recordedBy: 'owner-1',
@@ -62,6 +62,6 @@ describe('the recorded payment', () => {
       openedAt: opened,
     });
     expect(p.buildingId).toBeNull();
-    expect(p.toEntity().toJson()).not.toHaveProperty('building_id');
+    expect(p.toJson()).not.toHaveProperty('building_id');
   });
 });

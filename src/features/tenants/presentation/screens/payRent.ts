@@ -9,7 +9,6 @@ import { friendlyError } from '@/core/utils/friendlyError';
 import {
   PaymentMethodX,
   RECORDED_METHODS,
-  type PaymentMethod,
   type RecordedMethodKey,
 } from '@/shared/models/PaymentMethod';
 import { MIN_PARTIAL_PAYMENT, Payment, PaymentStatus } from '@/shared/models/Payment';
@@ -61,7 +60,10 @@ export function payRentPayment(args: {
   openedAt: Date;
 }): Payment {
   const { id, ownerId, tenant, choice, openedAt } = args;
-  const method: PaymentMethod = PaymentMethodX.fromString(choice.paymentMethod || 'cash');
+  // The stored key of the method chosen: "mpesa" or "Mobile Money" is written "mobile_money".
+  const method = PaymentMethodX.storageKey(
+    PaymentMethodX.fromString(choice.paymentMethod || 'cash'),
+  );
   return new Payment({
     id,
     ownerId,
@@ -69,7 +71,7 @@ export function payRentPayment(args: {
     // No building is none: an empty id would never be accepted by the backend.
     buildingId: tenant.buildingId ? tenant.buildingId : null,
     amount: choice.amount,
-    method,
+    paymentMethod: method,
     paymentDate: openedAt,
     referenceNumber: null,
     notes: choice.isFullPayment ? 'Full payment' : 'Partial payment',

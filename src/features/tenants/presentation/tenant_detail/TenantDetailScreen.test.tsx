@@ -12,7 +12,6 @@ import { getQueryClient, resetQueryClientForTests } from '@/core/providers/query
 import { account, renderScreen } from '@/testing/propertiesTestKit';
 import { TenantsRepositoryImpl } from '@/features/tenants/data/TenantsRepositoryImpl';
 import { Payment } from '@/shared/models/Payment';
-import { PaymentMethod } from '@/shared/models/PaymentMethod';
 import type { Tenant } from '@/shared/models/Tenant';
 import { setSupabaseForTests } from '@/shared/services/SupabaseInit';
 
@@ -193,7 +192,7 @@ describe('the payment history', () => {
 
 describe('deleting from the payment history', () => {
   const mobileMoney = (p: ReturnType<typeof paymentOf>) =>
-    new Payment({ ...p, method: PaymentMethod.mobileMoney });
+    new Payment({ ...p, paymentMethod: 'mobile_money' });
 
   it('offers no delete for a payment credited to the wallet, and still for the others', async () => {
     const cash = paymentOf(100_000, new Date(2025, 0, 2));

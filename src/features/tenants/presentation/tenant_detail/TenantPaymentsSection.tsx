@@ -40,7 +40,7 @@ function PaymentHistoryRow(props: {
 }) {
   const { payment: p, buildingName } = props;
   const title = titleOf(p, props.cover);
-  const badge = paymentStatusBadge(p.stored?.status ?? p.status);
+  const badge = paymentStatusBadge(p.status);
   const paid = badge.label === 'Paid';
   return (
     <Pressable
@@ -83,7 +83,7 @@ export function TenantPaymentsSection(props: {
   const may = AccountContext.instance.can('can_delete_payments');
   const offersDelete = useDeleteOffer(
     AccountContext.instance.ownerId,
-    may ? payments.map((p) => deleteCandidate(p.toEntity())) : [],
+    may ? payments.map((p) => deleteCandidate(p)) : [],
   );
   const deletable = (p: Payment) =>
     AccountContext.instance.can('can_delete_payments') && offersDelete(p.id);
@@ -98,7 +98,7 @@ export function TenantPaymentsSection(props: {
 
   const openReceipt = (payment: Payment) =>
     ReceiptLauncher.open({
-      payment: payment.toEntity(),
+      payment: payment,
       buildingName,
       tenantName: tenant.fullName,
       isMounted: mounted,

@@ -2,7 +2,6 @@
 // its payments and the clock.
 import { readAmount } from '@/core/utils/amountText';
 import {
-  allocateWaterfall,
   coverageSeries,
   indexOfDate,
   monthIndexOfValue,
@@ -12,8 +11,13 @@ import {
   type PaymentCoverage,
   type RentHistoryRow,
 } from '@/core/utils/rent_allocation';
-import { ARREARS_RENT_RULE } from '@/shared/models/tenantArrears';
-import { statusCountsAsPaid, type Payment } from '@/shared/models/Payment';
+import {
+  ARREARS_RENT_RULE,
+  monthsWithAdvance,
+  receivedCents,
+  tenantStart,
+} from '@/shared/models/tenantArrears';
+import type { Payment } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
@@ -78,11 +82,6 @@ export function leaseWarningText(days: number): string | null {
   return null;
 }
 
-/** The payments whose money counts: pending, failed or cancelled attempts pay no rent. */
-function countedPayments(payments: readonly Payment[]): Payment[] {
-  return payments.filter((p) => statusCountsAsPaid(p.stored?.status ?? p.status));
-}
-
 /** The months from the lease start (else the created time) through now and paid ahead, newest first. */
 export function rentBreakdown(
   tenant: Tenant,
@@ -90,10 +89,9 @@ export function rentBreakdown(
   payments: readonly Payment[],
   now: Date = new Date(),
 ): BreakdownRow[] {
-  const paid = countedPayments(payments).reduce((sum, p) => sum + toCents(p.amount), 0) / 100;
+  // Pending, failed or cancelled attempts pay no rent.
   const rentFor = ARREARS_RENT_RULE(history, tenant.monthlyRent ?? 0);
-  const start = tenant.leaseStartDate ?? tenant.createdAt;
-  return allocateWaterfall(start, now, rentFor, paid)
+  return monthsWithAdvance(tenantStart(tenant), now, rentFor, receivedCents(payments))
     .map((m) => ({
       year: m.year,
       month: m.month,
