@@ -19,7 +19,14 @@ import {
   portalTenancyQuery,
   portalUnitQuery,
 } from '../../data/queries';
-import type { PortalRow } from '../../domain/TenantPortalData';
+import type {
+  PortalLandlordContext,
+  PortalNotice,
+  PortalPayment,
+  PortalProfile,
+  PortalRentChange,
+  PortalUnit,
+} from '../../domain/portalModels';
 
 const ACK_PREFIX = 'tenant_notice_ack_';
 
@@ -30,12 +37,12 @@ function ackKey(tenantId: string, noticeId: string): string {
 
 export interface PortalLoaded {
   tenantId: string | null;
-  tenant: PortalRow | null;
-  unit: PortalRow | null;
-  landlordContext: PortalRow | null;
-  payments: PortalRow[];
-  notices: PortalRow[];
-  rentHistory: PortalRow[];
+  tenant: PortalProfile | null;
+  unit: PortalUnit | null;
+  landlordContext: PortalLandlordContext | null;
+  payments: PortalPayment[];
+  notices: PortalNotice[];
+  rentHistory: PortalRentChange[];
 }
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -50,11 +57,8 @@ const tenancyReads = (tenantId: string) =>
     portalLandlordContextQuery(tenantId),
   ] as const;
 
-const idOf = (row: PortalRow | undefined, key: string) =>
-  typeof row?.[key] === 'string' ? (row[key] as string) : null;
-
-const unitRead = (tenantId: string, profile: PortalRow) =>
-  portalUnitQuery(tenantId, idOf(profile, 'unit_id'), idOf(profile, 'building_id'));
+const unitRead = (tenantId: string, profile: PortalProfile | null) =>
+  portalUnitQuery(tenantId, profile?.unitId ?? null, profile?.buildingId ?? null);
 
 /**
  * Reads the tenancy again, all reads at once (the unit after the profile it names): whether the
@@ -102,9 +106,9 @@ export function useTenantPortalLoad(signOutLocally: () => Promise<void>) {
   });
   const [profile, payments, notices, rentHistory, context] = reads;
   // A refetch that failed leaves the last rows in `data`; the profile must be the newest.
-  const tenant = profile.status === 'success' ? (profile.data as PortalRow) : null;
+  const tenant = profile.status === 'success' ? (profile.data as PortalProfile) : null;
   const unit = useQuery({
-    ...unitRead(tenantId ?? '', tenant ?? {}),
+    ...unitRead(tenantId ?? '', tenant),
     enabled: tenantId !== null && tenant !== null,
     // A unit changed by a refresh: the last one stays shown while the new one is read.
     placeholderData: (previous) => previous,
@@ -114,10 +118,10 @@ export function useTenantPortalLoad(signOutLocally: () => Promise<void>) {
     tenantId,
     tenant,
     unit: unit.data ?? null,
-    landlordContext: (context.data as PortalRow | null | undefined) ?? null,
-    payments: (payments.data as PortalRow[] | undefined) ?? [],
-    notices: (notices.data as PortalRow[] | undefined) ?? [],
-    rentHistory: (rentHistory.data as PortalRow[] | undefined) ?? [],
+    landlordContext: (context.data as PortalLandlordContext | null | undefined) ?? null,
+    payments: (payments.data as PortalPayment[] | undefined) ?? [],
+    notices: (notices.data as PortalNotice[] | undefined) ?? [],
+    rentHistory: (rentHistory.data as PortalRentChange[] | undefined) ?? [],
   };
   // What a run started from a handler finds shown.
   const shownRef = useRef(false);

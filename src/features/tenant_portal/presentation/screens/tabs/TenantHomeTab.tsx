@@ -114,7 +114,7 @@ export function TenantHomeTab({
           />
         ) : (
           completed.slice(0, 3).map((row, i) => (
-            <Fragment key={String(row.id ?? i)}>
+            <Fragment key={row.id ?? String(i)}>
               {i > 0 ? <Divider style={styles.divider} /> : null}
               <View style={styles.recent} testID="tenant-recent-payment">
                 <PaidCheck size={42} />

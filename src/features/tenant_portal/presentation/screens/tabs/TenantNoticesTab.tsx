@@ -5,7 +5,8 @@ import { Icon } from 'react-native-paper';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 
-import { TenantPortalData, type PortalRow } from '../../../domain/TenantPortalData';
+import type { PortalNotice } from '../../../domain/portalModels';
+import { TenantPortalData } from '../../../domain/TenantPortalData';
 import {
   TenantGlassPill,
   TenantHeroShell,
@@ -96,7 +97,7 @@ export function TenantNoticesTab({
         </TenantPanel>
       ) : (
         shown.map((row, i) => {
-          const id = typeof row.id === 'string' && row.id ? row.id : String(i + 1);
+          const id = row.id || String(i + 1);
           return (
             <View key={id} style={styles.cardGap}>
               <NoticeCard
@@ -116,7 +117,7 @@ export function TenantNoticesTab({
   );
 }
 
-function shareNotice(row: PortalRow) {
+function shareNotice(row: PortalNotice) {
   const { subject, text } = noticeShare(row);
   Share.share({ title: subject, message: text }, { subject }).catch(() => {
     AppMessenger.show({ text: 'Could not open the share sheet.', duration: 4000 });
@@ -132,7 +133,7 @@ function NoticeCard({
   outstanding,
   month,
 }: {
-  row: PortalRow;
+  row: PortalNotice;
   now: Date;
   acknowledged: boolean;
   onAcknowledge: () => void;
@@ -142,8 +143,7 @@ function NoticeCard({
 }) {
   const info = noticeInfo(row);
   const { accent, soft } = ACCENT[info.label];
-  const title = typeof row.title === 'string' ? row.title.trim() : 'Notice';
-  const body = typeof row.body === 'string' ? row.body.trim() : '';
+  const { title, body } = row;
   return (
     <TenantPanel padding={0} testID="tenant-notice-card">
       <View style={[styles.strip, { backgroundColor: accent }]} />
@@ -166,7 +166,7 @@ function NoticeCard({
             </Text>
           </View>
           <Text style={styles.date} numberOfLines={2}>
-            {noticeDateLabel(row.created_at, now)}
+            {noticeDateLabel(row.createdAt, now)}
           </Text>
         </View>
         <Text style={styles.title}>{title}</Text>
