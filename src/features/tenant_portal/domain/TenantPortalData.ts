@@ -55,7 +55,7 @@ export interface TenantPortalFields {
 
 /**
  * The portal's read-only view model: every name, amount, date and label the portal shows, worked
- * out from the loaded rows and the clock at the moment a getter is read.
+ * out from the loaded models and the clock at the moment a getter is read.
  */
 export class TenantPortalData {
   readonly tenant: PortalProfile | null;
