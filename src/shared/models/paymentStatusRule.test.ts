@@ -5,7 +5,7 @@ import { isPaid } from '@/features/notifications/data/NotificationGenerator';
 import { dashboardStats, monthlySummaries } from '@/features/rent/domain/rentFigures';
 import { tenantArrearsRows } from '@/shared/models/tenantArrears';
 import { tenant as tenantOf } from '@/testing/rentFixtures';
-import { isPaidPayment, TenantPortalData } from '@/features/tenant_portal/domain/TenantPortalData';
+import { isPaidPayment } from '@/features/tenant_portal/domain/TenantPortalData';
 import { hasReceipt } from '@/features/tenant_portal/presentation/portalReceipt';
 import {
   breakdownTotals,
@@ -13,6 +13,7 @@ import {
 } from '@/features/tenants/presentation/tenant_detail/tenantDetailRules';
 import { reminderMonths } from '@/shared/services/debt_reminder/reminderMonths';
 import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
+import { portalDataOfRows } from '@/testing/portalRows';
 import { BUILDING_ROW, PROFILE_ROW } from '@/testing/receiptFixture';
 
 import { Payment, statusCountsAsPaid } from './Payment';
@@ -95,19 +96,8 @@ const READERS: [string, (status: string | null) => boolean][] = [
   [
     'tenant portal',
     (s) =>
-      new TenantPortalData(
-        {
-          tenant: tenantRow,
-          unit: null,
-          payments: [rowWith(s)],
-          notices: [],
-          rentHistory: [],
-          landlordContext: null,
-          metadataFullName: null,
-          metadataPhone: null,
-        },
-        () => now,
-      ).outstanding === 200,
+      portalDataOfRows({ tenant: tenantRow, payments: [rowWith(s)] }, () => now).outstanding ===
+      200,
   ],
 ];
 

@@ -1,6 +1,19 @@
 import { isJsonObject } from '@/core/utils/jsonFields';
 
-import type { PortalRow } from '../domain/TenantPortalData';
+import {
+  portalLandlordContextOf,
+  portalNoticeOf,
+  portalPaymentOf,
+  portalProfileOf,
+  portalUnitOf,
+  type PortalLandlordContext,
+  type PortalNotice,
+  type PortalPayment,
+  type PortalProfile,
+  type PortalRentChange,
+  type PortalRow,
+  type PortalUnit,
+} from '../domain/portalModels';
 import type { PortalDataSource } from './PortalDataSource';
 import { asAppFailure } from './portalTransport';
 
@@ -20,8 +33,8 @@ function rowsOf(value: unknown, what: string): PortalRow[] {
 
 /**
  * The portal's data access: each answer checked into the shape the portal reads (a row, a list of
- * rows, or nothing), every failure thrown as the app's (`AppException`), so queries hold it as
- * their error. Writes are online only, as their names say.
+ * rows, or nothing) and each row read once into its model, every failure thrown as the app's
+ * (`AppException`), so queries hold it as their error. Writes are online only, as their names say.
  */
 export class PortalRepository {
   constructor(readonly dataSource: PortalDataSource) {}
@@ -42,39 +55,43 @@ export class PortalRepository {
     });
   }
 
-  profile(tenantId: string): Promise<PortalRow> {
-    return this.run(async () => rowOf(await this.dataSource.getTenantProfile(tenantId), 'profile'));
-  }
-
-  payments(tenantId: string): Promise<PortalRow[]> {
+  profile(tenantId: string): Promise<PortalProfile> {
     return this.run(async () =>
-      rowsOf(await this.dataSource.getTenantPayments(tenantId), 'payments'),
+      portalProfileOf(rowOf(await this.dataSource.getTenantProfile(tenantId), 'profile')),
     );
   }
 
-  notices(tenantId: string): Promise<PortalRow[]> {
+  payments(tenantId: string): Promise<PortalPayment[]> {
     return this.run(async () =>
-      rowsOf(await this.dataSource.getTenantNotices(tenantId), 'notices'),
+      rowsOf(await this.dataSource.getTenantPayments(tenantId), 'payments').map(portalPaymentOf),
     );
   }
 
-  rentHistory(tenantId: string): Promise<PortalRow[]> {
+  notices(tenantId: string): Promise<PortalNotice[]> {
+    return this.run(async () =>
+      rowsOf(await this.dataSource.getTenantNotices(tenantId), 'notices').map(portalNoticeOf),
+    );
+  }
+
+  /** Rent changes stay rows: the shared rent rule reads them. */
+  rentHistory(tenantId: string): Promise<PortalRentChange[]> {
     return this.run(async () =>
       rowsOf(await this.dataSource.getTenantRentHistory(tenantId), 'rent history rows'),
     );
   }
 
-  unit(unitId: string | null, buildingId: string | null): Promise<PortalRow | null> {
-    return this.run(async () =>
-      rowOrNull(await this.dataSource.getTenantUnit(unitId, buildingId), 'unit'),
-    );
+  unit(unitId: string | null, buildingId: string | null): Promise<PortalUnit | null> {
+    return this.run(async () => {
+      const unit = rowOrNull(await this.dataSource.getTenantUnit(unitId, buildingId), 'unit');
+      return unit ? portalUnitOf(unit) : null;
+    });
   }
 
   /** The procedure's object; anything else reads as none. */
-  landlordContext(): Promise<PortalRow | null> {
+  landlordContext(): Promise<PortalLandlordContext | null> {
     return this.run(async () => {
       const context = await this.dataSource.getLandlordContext();
-      return isJsonObject(context) ? context : null;
+      return isJsonObject(context) ? portalLandlordContextOf(context) : null;
     });
   }
 

@@ -1,22 +1,12 @@
-import { TenantPortalData, type PortalRow, type TenantPortalFields } from './TenantPortalData';
+import { portalDataOfRows, type PortalRows } from '@/testing/portalRows';
+
+import { portalNoticeOf, type PortalRow } from './portalModels';
+import { TenantPortalData } from './TenantPortalData';
 
 const FEB_15 = new Date(2025, 1, 15, 10, 0);
 
-function data(fields: Partial<TenantPortalFields>, now: Date = FEB_15) {
-  return new TenantPortalData(
-    {
-      tenant: null,
-      unit: null,
-      payments: [],
-      notices: [],
-      rentHistory: [],
-      landlordContext: null,
-      metadataFullName: null,
-      metadataPhone: null,
-      ...fields,
-    },
-    () => now,
-  );
+function data(rows: PortalRows, now: Date = FEB_15) {
+  return portalDataOfRows(rows, () => now);
 }
 
 const paid = (amount: number, date: string, status = 'completed'): PortalRow => ({
@@ -234,10 +224,11 @@ describe('TenantPortalData dates', () => {
     const at = (hours: number) => ({
       created_at: new Date(FEB_15.getTime() - hours * 3600_000).toISOString(),
     });
-    expect(TenantPortalData.isNewNotice(at(23), FEB_15)).toBe(true);
-    expect(TenantPortalData.isNewNotice(at(25), FEB_15)).toBe(false);
-    expect(TenantPortalData.isNewNotice(at(-2), FEB_15)).toBe(true);
-    expect(TenantPortalData.isNewNotice({ created_at: 'soon' }, FEB_15)).toBe(false);
+    const isNew = (row: PortalRow) => TenantPortalData.isNewNotice(portalNoticeOf(row), FEB_15);
+    expect(isNew(at(23))).toBe(true);
+    expect(isNew(at(25))).toBe(false);
+    expect(isNew(at(-2))).toBe(true);
+    expect(isNew({ created_at: 'soon' })).toBe(false);
   });
 });
 

@@ -1,4 +1,3 @@
-import { addMonths } from 'date-fns/addMonths';
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { startOfDay } from 'date-fns/startOfDay';
 
@@ -12,96 +11,57 @@ import {
   type Outstanding,
   type RentLookup,
 } from '@/core/utils/rent_allocation';
-import { PaymentMethod, PaymentMethodX } from '@/shared/models/PaymentMethod';
 import { ARREARS_RENT_RULE, receivedCents, unpaidMonths } from '@/shared/models/tenantArrears';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
-import { TenantDateParser } from './TenantDateParser';
+import { nextRentDueDate } from './rentDueDate';
+import { methodLabel, ordinal, titleCase } from './portalLabels';
+import {
+  portalProfileOf,
+  type PortalBuilding,
+  type PortalLandlordContext,
+  type PortalNotice,
+  type PortalPayment,
+  type PortalProfile,
+  type PortalRentChange,
+  type PortalUnit,
+} from './portalModels';
 
-export type PortalRow = Readonly<Record<string, unknown>>;
-
-function isObject(v: unknown): v is PortalRow {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A payment counts as paid: completed, success or paid, any letter case, or without a status. */
+export function isPaidPayment(payment: Pick<PortalPayment, 'status'>): boolean {
+  return statusCountsAsPaid(payment.status);
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
-}
-
-function num(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
-function amountOf(row: PortalRow): number {
-  return num(row.amount) ?? 0;
-}
-
-function statusOf(row: PortalRow): string | null {
-  return typeof row.status === 'string' ? row.status : null;
-}
-
-/** A payment row counts as paid: completed, success or paid, any letter case. */
-export function isPaidPayment(row: PortalRow): boolean {
-  return statusCountsAsPaid(statusOf(row));
-}
-
-export function ordinal(n: number): string {
-  const last2 = n % 100;
-  if (last2 >= 11 && last2 <= 13) return `${n}th`;
-  const suffix = { 1: 'st', 2: 'nd', 3: 'rd' }[n % 10] ?? 'th';
-  return `${n}${suffix}`;
-}
-
-function titleCase(input: string): string {
-  const t = input.trim();
-  if (!t) return input;
-  return t
-    .split(/\s+/)
-    .map((w) => w.charAt(0).toUpperCase() + w.slice(1).toLowerCase())
-    .join(' ');
-}
+/** What the portal reads of a tenancy that is not loaded: every field at its default. */
+const NO_PROFILE: PortalProfile = portalProfileOf({});
 
 function shortDate(d: Date): string {
   return DateDisplay.medium(d);
 }
 
-// The portal's own wording for cash and the named networks; the rest as payment lists name them.
-const METHOD_LABELS: Record<string, string> = {
-  cash: 'Cash Deposit',
-  mobile_money: PaymentMethodX.label(PaymentMethod.mobileMoney),
-  mtn: 'MTN Mobile Money',
-  mtn_mobile_money: 'MTN Mobile Money',
-  airtel: 'Airtel Money',
-  airtel_money: 'Airtel Money',
-  mpesa: 'M-Pesa',
-  m_pesa: 'M-Pesa',
-  bank: PaymentMethodX.label(PaymentMethod.bankTransfer),
-  bank_transfer: PaymentMethodX.label(PaymentMethod.bankTransfer),
-};
-
 export interface TenantPortalFields {
-  tenant: PortalRow | null;
-  unit: PortalRow | null;
-  payments: readonly PortalRow[];
-  notices: readonly PortalRow[];
-  rentHistory: readonly PortalRow[];
-  landlordContext: PortalRow | null;
+  tenant: PortalProfile | null;
+  unit: PortalUnit | null;
+  payments: readonly PortalPayment[];
+  notices: readonly PortalNotice[];
+  rentHistory: readonly PortalRentChange[];
+  landlordContext: PortalLandlordContext | null;
   metadataFullName: string | null;
   metadataPhone: string | null;
 }
 
 /**
  * The portal's read-only view model: every name, amount, date and label the portal shows, worked
- * out from the loaded rows and the clock at the moment a getter is read.
+ * out from the loaded models and the clock at the moment a getter is read.
  */
 export class TenantPortalData {
-  readonly tenant: PortalRow | null;
-  readonly unit: PortalRow | null;
-  readonly payments: readonly PortalRow[];
-  readonly notices: readonly PortalRow[];
-  readonly rentHistory: readonly PortalRow[];
-  readonly landlordContext: PortalRow | null;
+  readonly tenant: PortalProfile | null;
+  readonly unit: PortalUnit | null;
+  readonly payments: readonly PortalPayment[];
+  readonly notices: readonly PortalNotice[];
+  readonly rentHistory: readonly PortalRentChange[];
+  readonly landlordContext: PortalLandlordContext | null;
   readonly metadataFullName: string | null;
   readonly metadataPhone: string | null;
 
@@ -120,8 +80,8 @@ export class TenantPortalData {
     this.metadataPhone = fields.metadataPhone;
   }
 
-  private t(key: string): unknown {
-    return this.tenant?.[key] ?? null;
+  private get profile(): PortalProfile {
+    return this.tenant ?? NO_PROFILE;
   }
 
   private get now(): Date {
@@ -135,7 +95,7 @@ export class TenantPortalData {
   // ---- Identity and contact -------------------------------------------------------------------
 
   get fullName(): string {
-    return text(this.t('full_name')) || text(this.metadataFullName) || 'Tenant';
+    return this.profile.fullName || (this.metadataFullName?.trim() ?? '') || 'Tenant';
   }
 
   get firstName(): string {
@@ -143,27 +103,26 @@ export class TenantPortalData {
   }
 
   get phone(): string {
-    return text(this.t('phone')) || text(this.metadataPhone);
+    return this.profile.phone || (this.metadataPhone?.trim() ?? '');
   }
 
   /** Null when missing, and for the address the backend made up for the portal account. */
   get email(): string | null {
-    const e = text(this.t('email'));
+    const e = this.profile.email;
     if (!e || e.endsWith(`@${AppConfig.tenantEmailDomain}`)) return null;
     return e;
   }
 
   get statusLabel(): string {
-    return titleCase(text(this.t('status')) || 'active');
+    return titleCase(this.profile.status?.trim() || 'active');
   }
 
   get isActive(): boolean {
-    const s = this.t('status');
-    return (typeof s === 'string' ? s : 'active').toLowerCase() === 'active';
+    return (this.profile.status ?? 'active').toLowerCase() === 'active';
   }
 
   get landlordPhone(): string {
-    return text(this.t('landlord_phone_e164'));
+    return this.profile.landlordPhone;
   }
 
   // ---- Unit and property ----------------------------------------------------------------------
@@ -172,30 +131,20 @@ export class TenantPortalData {
    * The tenant's building: embedded in the tenancy or unit when the backend sends it there, else
    * the building of the landlord context (the backend gives tenants only its name and location).
    */
-  private get building(): PortalRow | null {
-    const candidates = [
-      this.tenant?.buildings,
-      this.unit?.buildings,
-      this.unit?.building,
-      this.landlordContext?.building,
-    ];
-    return (candidates.find(isObject) as PortalRow | undefined) ?? null;
-  }
-
-  private get rawUnitNumber(): string {
-    return text(this.unit?.unit_number);
+  private get building(): PortalBuilding | null {
+    return this.tenant?.building ?? this.unit?.building ?? this.landlordContext?.building ?? null;
   }
 
   get propertyName(): string {
-    return text(this.building?.name) || 'Your property';
+    return this.building?.name || 'Your property';
   }
 
   get propertyLocation(): string {
-    return text(this.building?.location);
+    return this.building?.location ?? '';
   }
 
   get unitLabel(): string {
-    const n = this.rawUnitNumber;
+    const n = this.unit?.unitNumber ?? '';
     if (!n) {
       const p = this.propertyName;
       return p === 'Your property' ? 'Your home' : p;
@@ -205,11 +154,11 @@ export class TenantPortalData {
 
   get unitSubtitle(): string {
     const parts: string[] = [];
-    const floor = num(this.unit?.floor);
+    const floor = this.unit?.floor ?? null;
     if (floor !== null && floor > 0) parts.push(`${ordinal(Math.trunc(floor))} Floor`);
     if (this.propertyLocation) parts.push(this.propertyLocation);
     if (parts.length === 0) {
-      const type = text(this.unit?.unit_type);
+      const type = this.unit?.unitType ?? '';
       if (type && type.toLowerCase() !== 'single') parts.push(titleCase(type));
     }
     return parts.join(' • ');
@@ -218,15 +167,11 @@ export class TenantPortalData {
   // ---- Rent and money -------------------------------------------------------------------------
 
   get allowPartialPayments(): boolean {
-    const v = this.t('allow_partial_payments');
-    if (typeof v === 'boolean') return v;
-    if (typeof v === 'number') return v !== 0;
-    if (typeof v === 'string') return !['false', '0', 'no'].includes(v.trim().toLowerCase());
-    return true;
+    return this.profile.allowPartialPayments;
   }
 
   get baseMonthlyRent(): number | null {
-    return num(this.t('monthly_rent')) ?? num(this.unit?.monthly_rent);
+    return this.profile.monthlyRent ?? this.unit?.monthlyRent ?? null;
   }
 
   /**
@@ -246,10 +191,10 @@ export class TenantPortalData {
     return lookup(now.getFullYear(), now.getMonth() + 1);
   }
 
-  get completedPayments(): PortalRow[] {
+  get completedPayments(): PortalPayment[] {
     const keyed = this.payments
       .filter(isPaidPayment)
-      .map((row, i) => ({ row, i, time: TenantPortalData.paymentDate(row)?.getTime() ?? null }));
+      .map((row, i) => ({ row, i, time: row.paymentDate?.getTime() ?? null }));
     keyed.sort((a, b) => {
       if (a.time === null) return b.time === null ? a.i - b.i : 1;
       if (b.time === null) return -1;
@@ -259,21 +204,21 @@ export class TenantPortalData {
   }
 
   get leaseStart(): Date | null {
-    return TenantDateParser.parse(this.t('lease_start_date'));
+    return this.profile.leaseStart;
   }
 
   get leaseEnd(): Date | null {
-    return TenantDateParser.parse(this.t('lease_end_date'));
+    return this.profile.leaseEnd;
   }
 
   /** When rent starts counting: the lease start, else the day the tenancy was added, else now. */
   private get rentStart(): Date {
-    return this.leaseStart ?? TenantDateParser.parse(this.t('created_at')) ?? this.now;
+    return this.leaseStart ?? this.profile.createdAt ?? this.now;
   }
 
   /** Every received payment, whatever its date, in cents. */
   private paidCents(): number {
-    return receivedCents(this.payments, { status: statusOf, amount: amountOf });
+    return receivedCents(this.payments);
   }
 
   /**
@@ -355,10 +300,10 @@ export class TenantPortalData {
     const lease = this.leaseStart;
     let cents = 0;
     for (const row of this.completedPayments) {
-      const d = TenantPortalData.paymentDate(row);
+      const d = row.paymentDate;
       if (!d || indexOfDate(d) !== current) continue;
       if (lease && indexOfDate(lease) > indexOfDate(d)) continue;
-      cents += Math.round(amountOf(row) * 100);
+      cents += Math.round(row.amount * 100);
     }
     return cents / 100;
   }
@@ -370,24 +315,11 @@ export class TenantPortalData {
   // ---- Dates and labels -----------------------------------------------------------------------
 
   get rentDueDay(): number {
-    const v = this.t('rent_due_day');
-    let n: number | null = null;
-    if (typeof v === 'number' && Number.isFinite(v)) n = Math.trunc(v);
-    else if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) n = Number.parseInt(v, 10);
-    return n !== null && n >= 1 && n <= 31 ? n : 5;
-  }
-
-  private dueDateIn(year: number, monthIndex0: number): Date {
-    const last = new Date(year, monthIndex0 + 1, 0).getDate();
-    return new Date(year, monthIndex0, Math.min(this.rentDueDay, last));
+    return this.profile.rentDueDay;
   }
 
   get dueDate(): Date {
-    const today = this.today;
-    const thisMonth = this.dueDateIn(today.getFullYear(), today.getMonth());
-    if (today.getTime() <= thisMonth.getTime()) return thisMonth;
-    const next = addMonths(new Date(today.getFullYear(), today.getMonth(), 1), 1);
-    return this.dueDateIn(next.getFullYear(), next.getMonth());
+    return nextRentDueDate(this.today, this.rentDueDay);
   }
 
   get dueDateLabel(): string {
@@ -441,33 +373,15 @@ export class TenantPortalData {
   }
 
   /** Created less than 24 hours before `now` (a time in the future counts as new). */
-  static isNewNotice(row: PortalRow, now: Date = new Date()): boolean {
-    const created = TenantDateParser.parse(row.created_at);
+  static isNewNotice(notice: Pick<PortalNotice, 'createdAt'>, now: Date = new Date()): boolean {
+    const created = notice.createdAt;
     if (!created) return false;
     return now.getTime() - created.getTime() < 24 * 3600 * 1000;
   }
 
-  // ---- Landlord (for receipts) ----------------------------------------------------------------
-
-  get landlordProfileRow(): Record<string, unknown> {
-    const l = this.landlordContext?.landlord;
-    return isObject(l) ? { ...l } : {};
-  }
-
-  get landlordBuilding(): Record<string, unknown> | null {
-    const b = this.landlordContext?.building;
-    return isObject(b) ? { ...b } : null;
-  }
-
   // ---- Static helpers -------------------------------------------------------------------------
 
-  static paymentDate(row: PortalRow): Date | null {
-    return TenantDateParser.parse(row.payment_date);
-  }
-
-  static methodLabel(method: unknown): string {
-    if (typeof method !== 'string' || method === '') return 'Payment';
-    const v = method.toLowerCase();
-    return METHOD_LABELS[v] ?? titleCase(v.replace(/_/g, ' '));
+  static methodLabel(method: string | null): string {
+    return methodLabel(method);
   }
 }

@@ -4,22 +4,23 @@ import { statusCountsAsPaid } from '@/shared/models/Payment';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 
 import { portalReceipt } from '../data/portalSession';
-import type { PortalRow, TenantPortalData } from '../domain/TenantPortalData';
+import type { PortalPayment, PortalRentChange } from '../domain/portalModels';
+import type { TenantPortalData } from '../domain/TenantPortalData';
 
 const NOT_YET = 'Your receipt will be available here once it is uploaded.';
 
 /** A receipt exists for a paid payment (completed, paid or success) or one without a status. */
-export function hasReceipt(row: PortalRow): boolean {
-  return statusCountsAsPaid(typeof row.status === 'string' ? row.status : null);
+export function hasReceipt(payment: Pick<PortalPayment, 'status'>): boolean {
+  return statusCountsAsPaid(payment.status);
 }
 
 /** Builds the receipt of one of the tenant's payments and opens its preview. */
 export async function openPortalReceipt(args: {
-  row: PortalRow;
+  row: PortalPayment;
   data: TenantPortalData;
   tenantId: string | null;
-  payments: PortalRow[];
-  rentHistory: PortalRow[];
+  payments: readonly PortalPayment[];
+  rentHistory: readonly PortalRentChange[];
   isMounted: () => boolean;
 }): Promise<void> {
   const { row, data } = args;
@@ -27,8 +28,9 @@ export async function openPortalReceipt(args: {
     AppMessenger.show('Only completed payments have a receipt.');
     return;
   }
-  const profileRow = data.landlordProfileRow;
-  const building = data.landlordBuilding;
+  const context = data.landlordContext;
+  const profileRow = context?.landlordRow ?? {};
+  const building = context?.buildingRow ?? null;
   if (Object.keys(profileRow).length === 0 || !building) {
     AppMessenger.show(NOT_YET);
     return;
@@ -36,14 +38,14 @@ export async function openPortalReceipt(args: {
   let receipt;
   try {
     receipt = await portalReceipt({
-      payments: args.payments,
-      buildingId: typeof building.id === 'string' ? building.id : null,
+      payments: args.payments.map((p) => p.receiptRow),
+      buildingId: context?.building?.id ?? null,
       buildingRow: building,
       profileRow,
       leaseStart: data.leaseStart,
-      ownerId: typeof profileRow.id === 'string' ? profileRow.id : null,
+      ownerId: context?.ownerId ?? null,
       monthlyRent: data.baseMonthlyRent ?? 0,
-      paymentRow: row,
+      paymentRow: row.receiptRow,
       rentHistory: args.rentHistory,
       tenantId: args.tenantId,
       tenantName: data.fullName,

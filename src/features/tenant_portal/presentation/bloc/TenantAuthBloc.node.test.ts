@@ -250,29 +250,27 @@ describe('portal reads under the tenant’s session', () => {
     // The building row is the landlord's: the tenant gets only its name and location, elsewhere.
     expect(profile).toMatchObject({
       id: DEMO_TENANTS.portal,
-      full_name: 'Brian Okello',
-      buildings: null,
+      fullName: 'Brian Okello',
+      building: null,
     });
     expect(await repo.landlordContext()).toMatchObject({
       building: { name: 'Kira Road Apartments' },
     });
-    const payments = (await repo.payments(DEMO_TENANTS.portal)) as {
-      id: string;
-      payment_date: string;
-    }[];
+    const payments = await repo.payments(DEMO_TENANTS.portal);
     // His 2026 months, December first, with November's declined mobile-money attempt among them.
     expect(payments.map((p) => p.id)).toEqual(
       [112, 111, 1099, 110, 109, 108, 107, 106, 105, 104, 103, 102, 101].map((n) =>
         demoId('f2', n),
       ),
     );
-    const dates = payments.map((p) => p.payment_date);
-    expect([...dates].sort().reverse()).toEqual(dates);
+    const times = payments.map((p) => p.paymentDate?.getTime() ?? NaN);
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    expect(times.every(Number.isFinite)).toBe(true);
     await expect(repo.rentHistory(DEMO_TENANTS.portal)).resolves.toBeInstanceOf(Array);
   });
 
   it('reads only the notices addressed to the tenant or to all tenants of the landlord', async () => {
-    const notices = (await repo.notices(DEMO_TENANTS.portal)) as { id: string }[];
+    const notices = await repo.notices(DEMO_TENANTS.portal);
     const ids = notices.map((n) => n.id).sort();
     expect(ids).toEqual([1, 3, 4, 5].map((n) => demoId('f3', n)).sort());
   });
@@ -291,7 +289,7 @@ describe('portal reads under the tenant’s session', () => {
   ])('the unit read gives %s', async (_l, unitId, buildingId, kind) => {
     const from = jest.spyOn(client, 'from');
     const result = await repo.unit(unitId, buildingId);
-    if (kind === 'unit') expect(result).toMatchObject({ unit_number: 'A1', buildings: null });
+    if (kind === 'unit') expect(result).toMatchObject({ unitNumber: 'A1', building: null });
     if (kind === 'hidden') expect(result).toBeNull();
     if (kind === 'nothing') {
       expect(result).toBeNull();

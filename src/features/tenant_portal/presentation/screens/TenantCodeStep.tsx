@@ -38,12 +38,7 @@ export function useSmsCode() {
   };
 }
 
-/**
- * The SMS step of activation and PIN reset: "Send code" once both numbers are filled in, then the
- * code field and a resend that opens after a minute. `sent` tells the form whether a code may be
- * asked for yet.
- */
-export function TenantCodeStep(p: {
+type CodeStepProps = {
   purpose: TenantCodePurpose;
   phone: string;
   landlordPhone: string;
@@ -53,7 +48,10 @@ export function TenantCodeStep(p: {
   sentTo: string | null;
   onSent: (phone: string) => void;
   testID: string;
-}) {
+};
+
+/** Sends the code (both numbers checked first) and counts down to when it may be sent again. */
+function useCodeSending(p: CodeStepProps) {
   const bloc = useTenantAuthBloc();
   const [sending, setSending] = useState(false);
   const [sentAt, setSentAt] = useState(0);
@@ -90,6 +88,17 @@ export function TenantCodeStep(p: {
     setNow(Date.now());
     p.onSent(p.phone.trim());
   };
+
+  return { sending, wait, send };
+}
+
+/**
+ * The SMS step of activation and PIN reset: "Send code" once both numbers are filled in, then the
+ * code field and a resend that opens after a minute. `sent` tells the form whether a code may be
+ * asked for yet.
+ */
+export function TenantCodeStep(p: CodeStepProps) {
+  const { sending, wait, send } = useCodeSending(p);
 
   if (!p.sentTo) {
     return (

@@ -6,6 +6,13 @@ import { UnknownException } from '@/core/errors/AppException';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { renderShell } from '@/testing/shellRender';
 
+import {
+  portalLandlordContextOf,
+  portalNoticeOf,
+  portalPaymentOf,
+  portalProfileOf,
+  portalUnitOf,
+} from '../../domain/portalModels';
 import { initialTab, TenantPortalScreen } from './TenantPortalScreen';
 
 jest.mock('@/core/navigation/AppRouter', () => ({
@@ -29,7 +36,22 @@ const repo = {
   startRentPaymentOnline: jest.fn(),
   cancelPendingPaymentOnline: jest.fn(),
 };
-const mockRepo = repo;
+type Rows = Readonly<Record<string, unknown>>;
+// The functions above answer backend rows; the repository reads them into the portal's models.
+const mockRepo = {
+  ...repo,
+  profile: async (id: string) => portalProfileOf(await repo.profile(id)),
+  payments: async (id: string) => ((await repo.payments(id)) as Rows[]).map(portalPaymentOf),
+  notices: async (id: string) => ((await repo.notices(id)) as Rows[]).map(portalNoticeOf),
+  unit: async (...ids: unknown[]) => {
+    const unit = (await repo.unit(...ids)) as Rows | null;
+    return unit ? portalUnitOf(unit) : null;
+  },
+  landlordContext: async () => {
+    const context = (await repo.landlordContext()) as Rows | null;
+    return context ? portalLandlordContextOf(context) : null;
+  },
+};
 jest.mock('../../data/PortalRepository', () => ({ PortalRepository: jest.fn(() => mockRepo) }));
 jest.mock('@/shared/services/SupabaseInit', () => ({
   ...jest.requireActual('@/shared/services/SupabaseInit'),

@@ -1,24 +1,25 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, View } from 'react-native';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { useMounted } from '@/core/widgets/useMounted';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 
 import { signedInUser } from '../../data/portalSession';
-import { TenantPortalData, type PortalRow } from '../../domain/TenantPortalData';
+import type { PortalPayment } from '../../domain/portalModels';
+import { TenantPortalData } from '../../domain/TenantPortalData';
 import { TenantLogoutRequested } from '../bloc/TenantAuthBloc';
 import { openPortalReceipt } from '../portalReceipt';
 import { TenantHeader } from '../widgets/TenantHeader';
 import { TenantPortalShell } from '../widgets/TenantPortalShell';
-import { TenantColors } from '../widgets/tenantTheme';
-import { TenantFilledButton } from '../widgets/TenantWidgets';
-import { TenantHomeTab } from './tabs/TenantHomeTab';
-import { TenantNoticesTab } from './tabs/TenantNoticesTab';
-import { TenantPaymentsTab } from './tabs/TenantPaymentsTab';
-import { TenantProfileTab } from './tabs/TenantProfileTab';
+import {
+  pageStyles,
+  PortalLoadError,
+  PortalLoading,
+  portalTabs,
+  SignOutDialog,
+} from './TenantPortalSections';
 import { useRentPayment } from './TenantRentPayment';
 import { useTenantPortalLoad, type PortalLoaded } from './useTenantPortalLoad';
 import { useTenantAuthBloc } from '../bloc/useTenantAuthBloc';
@@ -56,13 +57,27 @@ function useBackToHome(tab: number, setTab: (tab: number) => void) {
   }, [tab, setTab]);
 }
 
+/** The sign-out question: asked, withdrawn, or answered by signing out. */
+function useSignOutAsk(bloc: ReturnType<typeof useTenantAuthBloc>, mounted: () => boolean) {
+  const [asking, setAsking] = useState(false);
+  const signOut = () => {
+    setAsking(false);
+    if (!mounted()) return;
+    // The kept receipts belong to this tenant; none may outlive the sign-out.
+    ReceiptPreviewStore.clear();
+    void bloc.add(new TenantLogoutRequested());
+    AppRouter.go('/tenant/login');
+  };
+  return { asking, ask: () => setAsking(true), cancel: () => setAsking(false), signOut };
+}
+
 /** The signed-in tenant's portal: loads the tenancy, draws the shell and four tabs, owns the actions. */
 export function TenantPortalScreen() {
   const bloc = useTenantAuthBloc();
   const params = useLocalSearchParams<{ tab?: string }>();
   const [tab, setTab] = useState(() => initialTab(params.tab));
-  const [askingSignOut, setAskingSignOut] = useState(false);
   const mounted = useMounted();
+  const signOutAsk = useSignOutAsk(bloc, mounted);
   const signOutLocally = useCallback(() => bloc.repository.signOutLocally(), [bloc]);
   const portal = useTenantPortalLoad(signOutLocally);
   const { loaded, load } = portal;
@@ -73,28 +88,13 @@ export function TenantPortalScreen() {
     isMounted: mounted,
   });
 
-  const signOut = () => {
-    setAskingSignOut(false);
-    if (!mounted()) return;
-    // The kept receipts belong to this tenant; none may outlive the sign-out.
-    ReceiptPreviewStore.clear();
-    void bloc.add(new TenantLogoutRequested());
-    AppRouter.go('/tenant/login');
-  };
-
-  if (portal.loading) {
-    return (
-      <View style={[styles.page, styles.centre]} testID="tenant-portal-loading">
-        <ActivityIndicator size="large" color={TenantColors.brand} />
-      </View>
-    );
-  }
+  if (portal.loading) return <PortalLoading />;
 
   const signOutDialog = (
     <SignOutDialog
-      visible={askingSignOut}
-      onCancel={() => setAskingSignOut(false)}
-      onSignOut={signOut}
+      visible={signOutAsk.asking}
+      onCancel={signOutAsk.cancel}
+      onSignOut={signOutAsk.signOut}
     />
   );
 
@@ -103,7 +103,7 @@ export function TenantPortalScreen() {
       <PortalLoadError
         message={portal.error}
         onRetry={() => void load()}
-        onSignOut={() => setAskingSignOut(true)}
+        onSignOut={signOutAsk.ask}
       >
         {signOutDialog}
       </PortalLoadError>
@@ -112,7 +112,7 @@ export function TenantPortalScreen() {
 
   const data = portalData(loaded);
   const pay = () => payment.showPayDialog(data);
-  const openReceipt = (row: PortalRow) =>
+  const openReceipt = (row: PortalPayment) =>
     void openPortalReceipt({
       row,
       data,
@@ -122,37 +122,14 @@ export function TenantPortalScreen() {
       isMounted: mounted,
     });
 
-  const tabs = [
-    <TenantHomeTab
-      key="home"
-      data={data}
-      onPay={pay}
-      onOpenPayments={() => setTab(1)}
-      onRefresh={load}
-    />,
-    <TenantPaymentsTab
-      key="payments"
-      data={data}
-      onPay={pay}
-      onOpenReceipt={openReceipt}
-      onRefresh={load}
-    />,
-    <TenantNoticesTab
-      key="notices"
-      data={data}
-      acknowledgedIds={portal.acknowledged}
-      onAcknowledge={portal.acknowledge}
-      onPay={pay}
-      onRefresh={load}
-    />,
-    <TenantProfileTab
-      key="profile"
-      data={data}
-      onChangePin={() => AppRouter.push('/tenant/forgot-pin')}
-      onSignOut={() => setAskingSignOut(true)}
-      onRefresh={load}
-    />,
-  ];
+  const tabs = portalTabs({
+    data,
+    portal,
+    pay,
+    openReceipt,
+    setTab,
+    askSignOut: signOutAsk.ask,
+  });
 
   return (
     <View style={styles.page} testID="tenant-portal">
@@ -162,7 +139,7 @@ export function TenantPortalScreen() {
             fullName={data.fullName}
             onOpenNotices={() => setTab(2)}
             onOpenProfile={() => setTab(3)}
-            onSignOut={() => setAskingSignOut(true)}
+            onSignOut={signOutAsk.ask}
           />
         }
         tabs={tabs}
@@ -176,76 +153,6 @@ export function TenantPortalScreen() {
   );
 }
 
-function SignOutDialog(props: { visible: boolean; onCancel: () => void; onSignOut: () => void }) {
-  return (
-    <Portal>
-      <Dialog visible={props.visible} onDismiss={props.onCancel}>
-        <Dialog.Title>Sign out?</Dialog.Title>
-        <Dialog.Content>
-          <Text>You will need your phone number and PIN to sign back in.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={props.onCancel}>Cancel</Button>
-          <Button
-            textColor={TenantColors.error}
-            onPress={props.onSignOut}
-            testID="tenant-confirm-signout"
-          >
-            Sign out
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
-/** The tenancy could not be read: its message, "Try again" and a way out. */
-function PortalLoadError(props: {
-  message: string | null;
-  onRetry: () => void;
-  onSignOut: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <View style={[styles.page, styles.centre]} testID="tenant-portal-error">
-      <View style={styles.errorBox}>
-        <View style={styles.errorIcon}>
-          <Icon source="cloud-off-outline" size={30} color={TenantColors.brand} />
-        </View>
-        <Text variant="titleLarge" style={styles.errorTitle}>
-          We couldn&apos;t load your tenancy
-        </Text>
-        <Text style={styles.errorText}>
-          {props.message ?? 'We could not load your tenancy details.'}
-        </Text>
-        <TenantFilledButton
-          label="Try again"
-          icon="refresh"
-          height={42}
-          radius={10}
-          onPress={props.onRetry}
-        />
-        <Button onPress={props.onSignOut}>Sign out</Button>
-      </View>
-      {props.children}
-    </View>
-  );
-}
-
 export default TenantPortalScreen;
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TenantColors.page },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorBox: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 12 },
-  errorIcon: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: TenantColors.paleBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  errorTitle: { fontWeight: '700', textAlign: 'center', color: TenantColors.ink },
-  errorText: { textAlign: 'center', color: TenantColors.muted },
-});
+const styles = pageStyles;

@@ -3,9 +3,8 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 
 import { ApiException } from '@/core/errors/AppException';
 import { AppMessenger } from '@/core/services/AppMessenger';
+import { portalDataOfRows } from '@/testing/portalRows';
 import { renderShell } from '@/testing/shellRender';
-
-import { TenantPortalData } from '../../domain/TenantPortalData';
 
 import {
   PayDialog,
@@ -168,20 +167,14 @@ describe('the pay dialog', () => {
   const now = new Date();
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-02`;
   const portal = (allow: boolean, extra: Partial<Record<string, unknown>> = {}) =>
-    new TenantPortalData({
+    portalDataOfRows({
       tenant: {
         monthly_rent: 450000,
         allow_partial_payments: allow,
         phone: '0772123456',
         ...extra,
       },
-      unit: null,
       payments: [{ amount: 200000.5, payment_date: month, status: 'completed' }],
-      notices: [],
-      rentHistory: [],
-      landlordContext: null,
-      metadataFullName: null,
-      metadataPhone: null,
     });
 
   beforeEach(() => jest.useRealTimers());

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isTenantUser } from '@/core/auth/userRole';
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AppMessenger } from '@/core/services/AppMessenger';
-import { Preferences } from '@/core/services/Preferences';
 import { useMounted } from '@/core/widgets/useMounted';
 import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
 import { sweepCollections } from '@/shared/services/collectionSweep';
@@ -19,23 +18,24 @@ import {
   portalTenancyQuery,
   portalUnitQuery,
 } from '../../data/queries';
-import type { PortalRow } from '../../domain/TenantPortalData';
-
-const ACK_PREFIX = 'tenant_notice_ack_';
-
-/** Acknowledgements are kept per tenant, so another tenant on the device starts afresh. */
-function ackKey(tenantId: string, noticeId: string): string {
-  return `${ACK_PREFIX}${tenantId}_${noticeId}`;
-}
+import type {
+  PortalLandlordContext,
+  PortalNotice,
+  PortalPayment,
+  PortalProfile,
+  PortalRentChange,
+  PortalUnit,
+} from '../../domain/portalModels';
+import { useNoticeAcks } from './useNoticeAcks';
 
 export interface PortalLoaded {
   tenantId: string | null;
-  tenant: PortalRow | null;
-  unit: PortalRow | null;
-  landlordContext: PortalRow | null;
-  payments: PortalRow[];
-  notices: PortalRow[];
-  rentHistory: PortalRow[];
+  tenant: PortalProfile | null;
+  unit: PortalUnit | null;
+  landlordContext: PortalLandlordContext | null;
+  payments: PortalPayment[];
+  notices: PortalNotice[];
+  rentHistory: PortalRentChange[];
 }
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -50,11 +50,8 @@ const tenancyReads = (tenantId: string) =>
     portalLandlordContextQuery(tenantId),
   ] as const;
 
-const idOf = (row: PortalRow | undefined, key: string) =>
-  typeof row?.[key] === 'string' ? (row[key] as string) : null;
-
-const unitRead = (tenantId: string, profile: PortalRow) =>
-  portalUnitQuery(tenantId, idOf(profile, 'unit_id'), idOf(profile, 'building_id'));
+const unitRead = (tenantId: string, profile: PortalProfile | null) =>
+  portalUnitQuery(tenantId, profile?.unitId ?? null, profile?.buildingId ?? null);
 
 /**
  * Reads the tenancy again, all reads at once (the unit after the profile it names): whether the
@@ -84,27 +81,20 @@ async function refetchTenancy(
 }
 
 /**
- * The signed-in tenant's portal data, one query per read, fetched side by side: the first load
- * shows the loading view, a refresh keeps what is shown (a read that fails keeps its last data;
- * only a failed profile read takes the portal away). Also the notices already acknowledged.
+ * The queries of the signed-in account's tenancy and what the portal makes of them: the data, the
+ * loading view, the error shown without a profile.
  */
-export function useTenantPortalLoad(signOutLocally: () => Promise<void>) {
-  const client = useQueryClient();
-  const mounted = useMounted();
-  const [userId] = useState(() => signedInUser()?.id ?? null);
-  const [retrying, setRetrying] = useState(false);
-  const [acknowledged, setAcknowledged] = useState<ReadonlySet<string>>(new Set());
-
+function usePortalReads(userId: string | null, retrying: boolean) {
   const tenancy = useQuery({ ...portalTenancyQuery(userId ?? ''), enabled: userId !== null });
   const tenantId = tenancy.data ?? null;
-  const reads = useQueries({
+  const tenancyReadQueries = useQueries({
     queries: tenancyReads(tenantId ?? '').map((read) => ({ ...read, enabled: tenantId !== null })),
   });
-  const [profile, payments, notices, rentHistory, context] = reads;
+  const [profile, payments, notices, rentHistory, context] = tenancyReadQueries;
   // A refetch that failed leaves the last rows in `data`; the profile must be the newest.
-  const tenant = profile.status === 'success' ? (profile.data as PortalRow) : null;
+  const tenant = profile.status === 'success' ? (profile.data as PortalProfile) : null;
   const unit = useQuery({
-    ...unitRead(tenantId ?? '', tenant ?? {}),
+    ...unitRead(tenantId ?? '', tenant),
     enabled: tenantId !== null && tenant !== null,
     // A unit changed by a refresh: the last one stays shown while the new one is read.
     placeholderData: (previous) => previous,
@@ -114,10 +104,10 @@ export function useTenantPortalLoad(signOutLocally: () => Promise<void>) {
     tenantId,
     tenant,
     unit: unit.data ?? null,
-    landlordContext: (context.data as PortalRow | null | undefined) ?? null,
-    payments: (payments.data as PortalRow[] | undefined) ?? [],
-    notices: (notices.data as PortalRow[] | undefined) ?? [],
-    rentHistory: (rentHistory.data as PortalRow[] | undefined) ?? [],
+    landlordContext: (context.data as PortalLandlordContext | null | undefined) ?? null,
+    payments: (payments.data as PortalPayment[] | undefined) ?? [],
+    notices: (notices.data as PortalNotice[] | undefined) ?? [],
+    rentHistory: (rentHistory.data as PortalRentChange[] | undefined) ?? [],
   };
   // What a run started from a handler finds shown.
   const shownRef = useRef(false);
@@ -133,17 +123,26 @@ export function useTenantPortalLoad(signOutLocally: () => Promise<void>) {
     tenancy.data === null ||
     retrying ||
     fetching(tenancy) ||
-    reads.some(fetching) ||
+    tenancyReadQueries.some(fetching) ||
     (tenant !== null && fetching(unit));
 
   let error: string | null = null;
   if (tenancy.isError && tenancy.data === undefined) {
     error = 'Could not reach the server. Please try again.';
   } else if (!tenant) {
-    const failed = reads.find((q) => q.isError);
+    const failed = tenancyReadQueries.find((q) => q.isError);
     error = failed ? messageOf(failed.error) : 'We could not load your tenancy details.';
   }
 
+  return { tenantId, loaded, loading, error, shownRef, tenancyGone: tenancy.data === null };
+}
+
+/** Without a user the login opens; a user without a tenancy (revoked) leaves the portal once. */
+function useLeaveWithoutTenancy(
+  userId: string | null,
+  tenancyGone: boolean,
+  signOutLocally: () => Promise<void>,
+) {
   const leaveRevokedTenant = useCallback(async () => {
     // A signed-in user without a tenancy: a tenant account is signed out, a landlord goes home.
     if (isTenantUser(signedInUser())) {
@@ -161,22 +160,28 @@ export function useTenantPortalLoad(signOutLocally: () => Promise<void>) {
 
   const leaving = useRef(false);
   useEffect(() => {
-    if (tenancy.data !== null || leaving.current) return;
+    if (!tenancyGone || leaving.current) return;
     leaving.current = true;
     void leaveRevokedTenant();
-  }, [tenancy.data, leaveRevokedTenant]);
+  }, [tenancyGone, leaveRevokedTenant]);
+}
 
-  useEffect(() => {
-    if (!tenantId) return;
-    const prefix = `${ACK_PREFIX}${tenantId}_`;
-    Preferences.keys()
-      .then((keys) => {
-        const ids = keys.filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
-        if (mounted() && ids.length) setAcknowledged((prev) => new Set([...prev, ...ids]));
-      })
-      // Acknowledgements are a convenience; without them the buttons show again.
-      .catch(() => undefined);
-  }, [tenantId, mounted]);
+/**
+ * The signed-in tenant's portal data, one query per read, fetched side by side: the first load
+ * shows the loading view, a refresh keeps what is shown (a read that fails keeps its last data;
+ * only a failed profile read takes the portal away). Also the notices already acknowledged.
+ */
+export function useTenantPortalLoad(signOutLocally: () => Promise<void>) {
+  const client = useQueryClient();
+  const mounted = useMounted();
+  const [userId] = useState(() => signedInUser()?.id ?? null);
+  const [retrying, setRetrying] = useState(false);
+
+  const reads = usePortalReads(userId, retrying);
+  const { loaded, loading, error, shownRef } = reads;
+
+  useLeaveWithoutTenancy(userId, reads.tenancyGone, signOutLocally);
+  const { acknowledged, acknowledge } = useNoticeAcks(reads.tenantId, mounted);
 
   /** Retry and pull-to-refresh: a run without a tenancy shown shows the loading view. */
   const load = useCallback(async () => {
@@ -201,7 +206,7 @@ export function useTenantPortalLoad(signOutLocally: () => Promise<void>) {
     } finally {
       if (mounted()) setRetrying(false);
     }
-  }, [client, mounted]);
+  }, [client, mounted, shownRef]);
 
   useEffect(() => {
     // A payment approved after the app stopped waiting is recorded now and shown.
@@ -210,11 +215,6 @@ export function useTenantPortalLoad(signOutLocally: () => Promise<void>) {
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const acknowledge = (id: string) => {
-    setAcknowledged((prev) => new Set([...prev, id]));
-    if (tenantId) Preferences.setBool(ackKey(tenantId, id), true).catch(() => undefined);
-  };
 
   return { loaded, loading, error, load, acknowledged, acknowledge };
 }

@@ -1,8 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
-  Animated,
-  Easing,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -14,6 +12,9 @@ import {
 import { Icon } from 'react-native-paper';
 
 import { TenantColors } from './tenantTheme';
+
+export { ringArc, TenantProgressRing } from './TenantProgressRing';
+export { TenantSegmentedFilter } from './TenantSegmentedFilter';
 
 type Padding = ViewStyle['padding'];
 
@@ -120,71 +121,6 @@ export function TenantGlassPill({ label, icon }: { label: string; icon?: string 
   );
 }
 
-const RING_SIZE = 78;
-const RING_DOTS = 120;
-
-/**
- * The progress arc as points on the ring's circle, clockwise from twelve o'clock: the fraction
- * clamped to 0..1, one point per 1/120 of a turn (round caps come with the round points).
- */
-export function ringArc(fraction: number, size = RING_SIZE): { x: number; y: number }[] {
-  const f = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
-  const stroke = 0.075 * size;
-  const r = (size - stroke) / 2;
-  const count = Math.round(f * RING_DOTS);
-  const points: { x: number; y: number }[] = [];
-  for (let i = 0; i <= count && count > 0; i++) {
-    const angle = -Math.PI / 2 + (i / RING_DOTS) * 2 * Math.PI;
-    points.push({ x: size / 2 + r * Math.cos(angle), y: size / 2 + r * Math.sin(angle) });
-  }
-  return points;
-}
-
-/** A 78 × 78 ring with a centre label over a caption in capitals. */
-export function TenantProgressRing({
-  fraction,
-  label,
-  caption,
-}: {
-  fraction: number;
-  label: string;
-  caption: string;
-}) {
-  const stroke = 0.075 * RING_SIZE;
-  return (
-    <View style={{ width: RING_SIZE, height: RING_SIZE }} testID="tenant-ring">
-      <View
-        style={[
-          StyleSheet.absoluteFill,
-          {
-            borderRadius: RING_SIZE / 2,
-            borderWidth: stroke,
-            borderColor: 'rgba(255,255,255,0.19)',
-          },
-        ]}
-      />
-      {ringArc(fraction).map((p, i) => (
-        <View
-          key={i}
-          style={{
-            position: 'absolute',
-            left: p.x - stroke / 2,
-            top: p.y - stroke / 2,
-            width: stroke,
-            height: stroke,
-            borderRadius: stroke / 2,
-            backgroundColor: TenantColors.green,
-          }}
-        />
-      ))}
-      <View style={styles.ringCentre}>
-        <Text style={styles.ringLabel}>{label}</Text>
-        <Text style={styles.ringCaption}>{caption.toUpperCase()}</Text>
-      </View>
-    </View>
-  );
-}
-
 /** A hero button: primary is white with a navy label, secondary translucent; none means disabled. */
 export function TenantHeroAction({
   label,
@@ -213,78 +149,6 @@ export function TenantHeroAction({
     >
       <Icon source={icon} size={18} color={color} />
       <Text style={[styles.heroActionText, { color, opacity: disabled ? 0.5 : 1 }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-/** Equal segments in a grey track; a tap reports its index, the owner keeps the selection. */
-export function TenantSegmentedFilter({
-  labels,
-  selected,
-  onChange,
-}: {
-  labels: string[];
-  selected: number;
-  onChange: (index: number) => void;
-}) {
-  return (
-    <View style={styles.track}>
-      {labels.map((label, i) => (
-        <Segment
-          key={label + i}
-          label={label}
-          selected={i === selected}
-          onPress={() => onChange(i)}
-        />
-      ))}
-    </View>
-  );
-}
-
-function Segment({
-  label,
-  selected,
-  onPress,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  const on = useState(() => new Animated.Value(selected ? 1 : 0))[0];
-  useEffect(() => {
-    Animated.timing(on, {
-      toValue: selected ? 1 : 0,
-      duration: 180,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
-    }).start();
-  }, [selected, on]);
-  return (
-    <Pressable
-      style={styles.segmentHit}
-      onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-    >
-      <Animated.View
-        style={[
-          styles.segment,
-          {
-            backgroundColor: on.interpolate({
-              inputRange: [0, 1],
-              outputRange: ['rgba(255,255,255,0)', 'rgba(255,255,255,1)'],
-            }),
-          },
-          selected ? styles.segmentShadow : null,
-        ]}
-      >
-        <Text
-          numberOfLines={1}
-          style={[styles.segmentText, selected ? styles.segmentOn : styles.segmentOff]}
-        >
-          {label}
-        </Text>
-      </Animated.View>
     </Pressable>
   );
 }
@@ -395,9 +259,6 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.12)',
   },
   glassText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
-  ringCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  ringLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
-  ringCaption: { color: 'rgba(255,255,255,0.7)', fontSize: 8 },
   heroAction: {
     height: 46,
     borderRadius: 12,
@@ -415,26 +276,6 @@ const styles = StyleSheet.create({
   },
   heroDisabled: { backgroundColor: 'rgba(255,255,255,0.55)' },
   heroActionText: { fontSize: 13.5, fontWeight: '700' },
-  track: {
-    flexDirection: 'row',
-    backgroundColor: TenantColors.track,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: TenantColors.panelBorder,
-    padding: 4,
-  },
-  segmentHit: { flex: 1 },
-  segment: { borderRadius: 9, paddingVertical: 8, paddingHorizontal: 4, alignItems: 'center' },
-  segmentShadow: {
-    shadowColor: '#1F2A44',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
-  },
-  segmentText: { fontSize: 11.5, textAlign: 'center' },
-  segmentOn: { fontWeight: '700', color: TenantColors.ink },
-  segmentOff: { fontWeight: '500', color: TenantColors.muted },
   tag: {
     borderRadius: 6,
     backgroundColor: '#F2F4F8',

@@ -4,6 +4,7 @@ import { Divider, Icon } from 'react-native-paper';
 
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 
+import type { PortalPayment } from '../../../domain/portalModels';
 import type { TenantPortalData } from '../../../domain/TenantPortalData';
 import {
   TenantGlassPill,
@@ -36,65 +37,10 @@ export function TenantHomeTab({
   onOpenPayments: () => void;
   onRefresh: () => Promise<unknown>;
 }) {
-  const rentKnown = data.monthlyRent !== null;
   const completed = data.completedPayments;
   return (
     <TenantTabList onRefresh={onRefresh} testID="tenant-home-tab">
-      <TenantHeroShell>
-        <View style={styles.top}>
-          <View style={styles.house}>
-            <Icon source="home-variant" size={14} color="#FFFFFF" />
-          </View>
-          <Text style={styles.topLabel} numberOfLines={1}>
-            {`RENT • ${data.unitLabel.toUpperCase()}`}
-          </Text>
-          <TenantGlassPill label={data.billingPeriodLabel} />
-        </View>
-        <View style={styles.balanceRow}>
-          <View style={styles.balance}>
-            <Text style={styles.caps}>OUTSTANDING BALANCE</Text>
-            <View style={styles.amountLine}>
-              <Text style={styles.currency}>UGX</Text>
-              <Text
-                style={styles.amount}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                testID="tenant-home-outstanding"
-              >
-                {rentKnown ? CurrencyUtil.formatUGX(data.outstanding, { withSymbol: false }) : '—'}
-              </Text>
-            </View>
-            <Text style={styles.faint}>
-              {rentKnown
-                ? `of ${data.rentWithSymbol} monthly rent`
-                : 'Rent details are being set up'}
-            </Text>
-          </View>
-          <TenantProgressRing
-            fraction={data.completion}
-            label={`${data.completionPercent}%`}
-            caption="paid"
-          />
-        </View>
-        <View style={styles.facts}>
-          <HeroFact label="Paid this month" value={`UGX ${data.paidThisMonthLabel}`} />
-          <View style={styles.factRule} />
-          <HeroFact label="Due date" value={rentKnown ? data.dueDateLabel : 'Not set'} />
-        </View>
-        <View style={styles.actions}>
-          <View style={{ flex: 5 }}>
-            <TenantHeroAction
-              primary
-              label={data.allowPartialPayments ? 'Pay Rent Now' : 'Pay Full Rent'}
-              icon={data.allowPartialPayments ? 'wallet' : 'lock'}
-              onPress={rentKnown ? onPay : undefined}
-            />
-          </View>
-          <View style={{ flex: 4 }}>
-            <TenantHeroAction label="History" icon="history" onPress={onOpenPayments} />
-          </View>
-        </View>
-      </TenantHeroShell>
+      <HomeHero data={data} onPay={onPay} onOpenPayments={onOpenPayments} />
       <View style={styles.gap} />
       <TenantTabSectionHeader
         title="Recent Activity"
@@ -104,33 +50,108 @@ export function TenantHomeTab({
         actionLabel={completed.length ? 'View all' : undefined}
         onAction={completed.length ? onOpenPayments : undefined}
       />
-      <TenantPanel padding={0}>
-        {completed.length === 0 ? (
-          <TenantEmptyState
-            compact
-            icon="receipt-text-outline"
-            title="No payments yet"
-            message="Rent payments recorded by your landlord will appear here."
-          />
-        ) : (
-          completed.slice(0, 3).map((row, i) => (
-            <Fragment key={String(row.id ?? i)}>
-              {i > 0 ? <Divider style={styles.divider} /> : null}
-              <View style={styles.recent} testID="tenant-recent-payment">
-                <PaidCheck size={42} />
-                <View style={styles.recentText}>
-                  <View style={rowStyles.line}>
-                    <Text style={rowStyles.amount}>{paymentAmountText(row)}</Text>
-                    <MethodTagFor row={row} />
-                  </View>
-                  <Text style={rowStyles.sub}>{paymentDateText(row)}</Text>
-                </View>
-              </View>
-            </Fragment>
-          ))
-        )}
-      </TenantPanel>
+      <RecentPayments completed={completed} />
     </TenantTabList>
+  );
+}
+
+/** The balance card: what is owed, how much is paid, the due date, and pay and history buttons. */
+function HomeHero({
+  data,
+  onPay,
+  onOpenPayments,
+}: {
+  data: TenantPortalData;
+  onPay: () => void;
+  onOpenPayments: () => void;
+}) {
+  const rentKnown = data.monthlyRent !== null;
+  return (
+    <TenantHeroShell>
+      <View style={styles.top}>
+        <View style={styles.house}>
+          <Icon source="home-variant" size={14} color="#FFFFFF" />
+        </View>
+        <Text style={styles.topLabel} numberOfLines={1}>
+          {`RENT • ${data.unitLabel.toUpperCase()}`}
+        </Text>
+        <TenantGlassPill label={data.billingPeriodLabel} />
+      </View>
+      <View style={styles.balanceRow}>
+        <View style={styles.balance}>
+          <Text style={styles.caps}>OUTSTANDING BALANCE</Text>
+          <View style={styles.amountLine}>
+            <Text style={styles.currency}>UGX</Text>
+            <Text
+              style={styles.amount}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              testID="tenant-home-outstanding"
+            >
+              {rentKnown ? CurrencyUtil.formatUGX(data.outstanding, { withSymbol: false }) : '—'}
+            </Text>
+          </View>
+          <Text style={styles.faint}>
+            {rentKnown ? `of ${data.rentWithSymbol} monthly rent` : 'Rent details are being set up'}
+          </Text>
+        </View>
+        <TenantProgressRing
+          fraction={data.completion}
+          label={`${data.completionPercent}%`}
+          caption="paid"
+        />
+      </View>
+      <View style={styles.facts}>
+        <HeroFact label="Paid this month" value={`UGX ${data.paidThisMonthLabel}`} />
+        <View style={styles.factRule} />
+        <HeroFact label="Due date" value={rentKnown ? data.dueDateLabel : 'Not set'} />
+      </View>
+      <View style={styles.actions}>
+        <View style={{ flex: 5 }}>
+          <TenantHeroAction
+            primary
+            label={data.allowPartialPayments ? 'Pay Rent Now' : 'Pay Full Rent'}
+            icon={data.allowPartialPayments ? 'wallet' : 'lock'}
+            onPress={rentKnown ? onPay : undefined}
+          />
+        </View>
+        <View style={{ flex: 4 }}>
+          <TenantHeroAction label="History" icon="history" onPress={onOpenPayments} />
+        </View>
+      </View>
+    </TenantHeroShell>
+  );
+}
+
+/** The three newest paid payments, or a note that there are none. */
+function RecentPayments({ completed }: { completed: readonly PortalPayment[] }) {
+  return (
+    <TenantPanel padding={0}>
+      {completed.length === 0 ? (
+        <TenantEmptyState
+          compact
+          icon="receipt-text-outline"
+          title="No payments yet"
+          message="Rent payments recorded by your landlord will appear here."
+        />
+      ) : (
+        completed.slice(0, 3).map((row, i) => (
+          <Fragment key={row.id ?? String(i)}>
+            {i > 0 ? <Divider style={styles.divider} /> : null}
+            <View style={styles.recent} testID="tenant-recent-payment">
+              <PaidCheck size={42} />
+              <View style={styles.recentText}>
+                <View style={rowStyles.line}>
+                  <Text style={rowStyles.amount}>{paymentAmountText(row)}</Text>
+                  <MethodTagFor row={row} />
+                </View>
+                <Text style={rowStyles.sub}>{paymentDateText(row)}</Text>
+              </View>
+            </View>
+          </Fragment>
+        ))
+      )}
+    </TenantPanel>
   );
 }
 

@@ -5,7 +5,8 @@ import { Icon, ProgressBar } from 'react-native-paper';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { roundHalfAwayFromZero } from '@/core/utils/math';
 
-import { TenantPortalData, type PortalRow } from '../../../domain/TenantPortalData';
+import type { PortalPayment } from '../../../domain/portalModels';
+import type { TenantPortalData } from '../../../domain/TenantPortalData';
 import {
   TenantPanel,
   TenantSegmentedFilter,
@@ -27,13 +28,13 @@ const FILTERS: PaymentFilter[] = ['all', 'month', 'year'];
 
 /** The paid payments a filter keeps, in their order; undated ones only under "All". */
 export function filterPayments(
-  rows: readonly PortalRow[],
+  rows: readonly PortalPayment[],
   filter: PaymentFilter,
   today: Date = new Date(),
-): PortalRow[] {
+): PortalPayment[] {
   if (filter === 'all') return [...rows];
   return rows.filter((row) => {
-    const d = TenantPortalData.paymentDate(row);
+    const d = row.paymentDate;
     if (!d || d.getFullYear() !== today.getFullYear()) return false;
     return filter === 'year' || d.getMonth() === today.getMonth();
   });
@@ -48,7 +49,7 @@ export function TenantPaymentsTab({
 }: {
   data: TenantPortalData;
   onPay: () => void;
-  onOpenReceipt: (row: PortalRow) => void;
+  onOpenReceipt: (row: PortalPayment) => void;
   onRefresh: () => Promise<unknown>;
 }) {
   const [filter, setFilter] = useState<PaymentFilter>('all');
@@ -88,7 +89,7 @@ export function TenantPaymentsTab({
         </TenantPanel>
       ) : (
         shown.map((row, i) => (
-          <View key={String(row.id ?? i)} style={styles.cardGap}>
+          <View key={row.id ?? String(i)} style={styles.cardGap}>
             <PaymentCard row={row} onPress={() => onOpenReceipt(row)} />
           </View>
         ))
@@ -169,8 +170,8 @@ function PaymentStatement({ data, onPay }: { data: TenantPortalData; onPay: () =
   );
 }
 
-function PaymentCard({ row, onPress }: { row: PortalRow; onPress: () => void }) {
-  const reference = typeof row.reference_number === 'string' ? row.reference_number.trim() : '';
+function PaymentCard({ row, onPress }: { row: PortalPayment; onPress: () => void }) {
+  const reference = row.reference;
   return (
     <TenantPanel padding={14} onPress={onPress} testID="tenant-payment-card">
       <View style={styles.card}>

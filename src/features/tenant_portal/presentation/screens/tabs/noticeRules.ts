@@ -1,12 +1,11 @@
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 
-import { TenantDateParser } from '../../../domain/TenantDateParser';
-import type { PortalRow } from '../../../domain/TenantPortalData';
+import type { PortalNotice } from '../../../domain/portalModels';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
 export type NoticeLabel = 'URGENT' | 'IMPORTANT' | 'GENERAL';
 
-/** A notice's category and topic, read from the raw row. */
+/** A notice's category and topic. */
 export interface NoticeInfo {
   label: NoticeLabel;
   topic: string;
@@ -14,8 +13,6 @@ export interface NoticeInfo {
   urgent: boolean;
   rent: boolean;
 }
-
-const lower = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
 
 /** The topic line: the first rule that matches wins. */
 function topicFor(all: string, type: string): string {
@@ -34,11 +31,11 @@ function topicFor(all: string, type: string): string {
   return named ? named.toUpperCase() : 'COMMUNITY';
 }
 
-export function noticeInfo(row: PortalRow): NoticeInfo {
-  const p = lower(row.priority).trim();
-  const t = lower(row.type).trim();
-  const h = lower(row.title);
-  const b = lower(row.body);
+export function noticeInfo(notice: PortalNotice): NoticeInfo {
+  const p = notice.priority;
+  const t = notice.type;
+  const h = notice.title.toLowerCase();
+  const b = notice.body.toLowerCase();
   const all = `${t} ${h} ${b}`;
   const urgent = ['urgent', 'high', 'critical'].includes(p);
   const rent = t.includes('rent') || h.includes('rent') || all.includes('rent reminder');
@@ -65,7 +62,7 @@ export function noticeInfo(row: PortalRow): NoticeInfo {
 export type NoticeFilter = 'all' | 'urgent' | 'rent' | 'general';
 export const NOTICE_FILTERS: NoticeFilter[] = ['all', 'urgent', 'rent', 'general'];
 
-export function filterNotices(rows: readonly PortalRow[], filter: NoticeFilter): PortalRow[] {
+export function filterNotices(rows: readonly PortalNotice[], filter: NoticeFilter): PortalNotice[] {
   return rows.filter((row) => {
     if (filter === 'all') return true;
     const info = noticeInfo(row);
@@ -76,8 +73,7 @@ export function filterNotices(rows: readonly PortalRow[], filter: NoticeFilter):
 }
 
 /** "Today\n9:05 AM", "Yesterday\n…", else "5 Mar\n2025"; empty without a readable date. */
-export function noticeDateLabel(value: unknown, now: Date = new Date()): string {
-  const d = TenantDateParser.parse(value);
+export function noticeDateLabel(d: Date | null, now: Date = new Date()): string {
   if (!d) return '';
   const days = differenceInCalendarDays(now, d);
   if (days === 0) return `Today\n${DateDisplay.time(d)}`;
@@ -86,8 +82,8 @@ export function noticeDateLabel(value: unknown, now: Date = new Date()): string 
 }
 
 /** The shared text: the subject, two line breaks and the body, or the subject alone. */
-export function noticeShare(row: PortalRow): { subject: string; text: string } {
-  const subject = typeof row.title === 'string' ? row.title.trim() : 'Notice';
-  const body = typeof row.body === 'string' ? row.body.trim() : '';
+export function noticeShare(notice: PortalNotice): { subject: string; text: string } {
+  const subject = notice.title;
+  const body = notice.body;
   return { subject, text: body ? `${subject}\n\n${body}` : subject };
 }

@@ -4,24 +4,24 @@ import { Icon } from 'react-native-paper';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
-import { TenantPortalData, type PortalRow } from '../../../domain/TenantPortalData';
+import type { PortalPayment } from '../../../domain/portalModels';
+import { TenantPortalData } from '../../../domain/TenantPortalData';
 import { TenantMethodTag } from '../../widgets/TenantTabUi';
 import { TenantColors } from '../../widgets/tenantTheme';
 
 /** "UGX 450,000": the amount cut to whole shillings; a missing amount shows 0. */
-export function paymentAmountText(row: PortalRow): string {
-  const a = typeof row.amount === 'number' && Number.isFinite(row.amount) ? row.amount : 0;
-  return CurrencyUtil.formatUGX(a);
+export function paymentAmountText(row: PortalPayment): string {
+  return CurrencyUtil.formatUGX(row.amount);
 }
 
-export function paymentDateText(row: PortalRow): string {
-  const d = TenantPortalData.paymentDate(row);
+export function paymentDateText(row: PortalPayment): string {
+  const d = row.paymentDate;
   return d ? DateDisplay.medium(d) : 'Date not recorded';
 }
 
 /** The method tag, left out for cash (cash payments carry no tag). */
-export function MethodTagFor({ row }: { row: PortalRow }) {
-  const label = TenantPortalData.methodLabel(row.payment_method);
+export function MethodTagFor({ row }: { row: PortalPayment }) {
+  const label = TenantPortalData.methodLabel(row.method);
   if (label.toLowerCase().startsWith('cash')) return null;
   return <TenantMethodTag label={label} />;
 }

@@ -2,6 +2,7 @@ import { filterNotices, noticeDateLabel, noticeInfo, noticeShare } from './notic
 import { filterPayments } from './TenantPaymentsTab';
 import { callLink, whatsAppGreeting } from './TenantProfileTab';
 import { hasReceipt } from '../../portalReceipt';
+import { portalNoticeOf, portalPaymentOf } from '../../../domain/portalModels';
 
 describe('notice categories', () => {
   it.each([
@@ -24,7 +25,7 @@ describe('notice categories', () => {
     [{ type: 'announcement', title: 'Hello' }, 'GENERAL', 'ANNOUNCEMENT', false],
     [{}, 'GENERAL', 'COMMUNITY', false],
   ])('%p is %s about %s (rent %p)', (row, label, topic, rent) => {
-    const info = noticeInfo(row);
+    const info = noticeInfo(portalNoticeOf(row));
     expect([info.label, info.topic, info.rent]).toEqual([label, topic, rent]);
   });
 
@@ -33,7 +34,7 @@ describe('notice categories', () => {
       { id: 'a', priority: 'urgent', title: 'Rent due' },
       { id: 'b', title: 'Rent reminder' },
       { id: 'c', title: 'Hello' },
-    ];
+    ].map(portalNoticeOf);
     const ids = (f: Parameters<typeof filterNotices>[1]) => filterNotices(rows, f).map((r) => r.id);
     expect([ids('all'), ids('urgent'), ids('rent'), ids('general')]).toEqual([
       ['a', 'b', 'c'],
@@ -59,7 +60,7 @@ describe('notice categories', () => {
     [{ body: 'Hi' }, 'Notice', 'Notice\n\nHi'],
     [{ title: '', body: 'Hi' }, '', '\n\nHi'],
   ])('shares %p', (row, subject, text) => {
-    expect(noticeShare(row)).toEqual({ subject, text });
+    expect(noticeShare(portalNoticeOf(row))).toEqual({ subject, text });
   });
 });
 
@@ -69,7 +70,7 @@ describe('payment filters', () => {
     { id: 'jan', payment_date: '2026-01-01' },
     { id: 'dec', payment_date: '2025-12-31' },
     { id: 'none', payment_date: null },
-  ];
+  ].map(portalPaymentOf);
   it.each([
     ['all', ['jan', 'dec', 'none']],
     ['month', ['jan']],
@@ -89,7 +90,7 @@ describe('receipts from the portal', () => {
     ['pending', false],
     ['failed', false],
   ])('a payment with status %p has a receipt: %p', (status, yes) => {
-    expect(hasReceipt({ status })).toBe(yes);
+    expect(hasReceipt(portalPaymentOf({ status }))).toBe(yes);
   });
 });
 
