@@ -191,5 +191,19 @@ module.exports = defineConfig([
     ignores: [...TESTS, ...BACKEND_DOORS],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', BACKEND_HELPERS] },
   },
+  {
+    // Money is shown one way: through CurrencyUtil, never by writing "UGX " before a number.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.tsx'],
+    ignores: [...TESTS, 'src/core/utils/CurrencyUtil.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'TemplateElement[value.raw=/UGX ?$/][tail=false]',
+          "BinaryExpression[operator='+'] > Literal[value=/UGX ?$/]",
+        ].map((selector) => ({ selector, message: 'Show money through CurrencyUtil.formatUGX.' })),
+      ],
+    },
+  },
   ...ZONES,
 ]);

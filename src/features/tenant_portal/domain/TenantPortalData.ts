@@ -309,7 +309,7 @@ export class TenantPortalData {
   }
 
   get paidThisMonthLabel(): string {
-    return CurrencyUtil.formatUGX(this.paidThisMonth, { withSymbol: false });
+    return CurrencyUtil.formatUGX(this.paidThisMonth);
   }
 
   // ---- Dates and labels -----------------------------------------------------------------------

@@ -121,7 +121,7 @@ function NoticeActions({
       <View style={styles.owed}>
         <Icon source="wallet-outline" size={18} color={TenantColors.muted} />
         <Text style={styles.owedText}>{`Outstanding for ${month}`}</Text>
-        <Text style={styles.owedAmount}>{`UGX ${outstanding}`}</Text>
+        <Text style={styles.owedAmount}>{outstanding}</Text>
       </View>
       <View style={styles.actions}>
         <View style={styles.flex}>

@@ -102,7 +102,7 @@ function HomeHero({
         />
       </View>
       <View style={styles.facts}>
-        <HeroFact label="Paid this month" value={`UGX ${data.paidThisMonthLabel}`} />
+        <HeroFact label="Paid this month" value={data.paidThisMonthLabel} />
         <View style={styles.factRule} />
         <HeroFact label="Due date" value={rentKnown ? data.dueDateLabel : 'Not set'} />
       </View>

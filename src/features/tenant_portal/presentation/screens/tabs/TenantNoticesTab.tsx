@@ -35,7 +35,7 @@ export function TenantNoticesTab({
   const notices = data.notices;
   const shown = filterNotices(notices, filter);
   const unread = notices.filter((n) => TenantPortalData.isNewNotice(n, now)).length;
-  const outstanding = CurrencyUtil.formatUGX(data.outstanding, { withSymbol: false });
+  const outstanding = CurrencyUtil.formatUGX(data.outstanding);
   // The months the balance shown is for: this month's name unless older months are owed too.
   const month = data.outstandingPeriodLabel;
   return (
