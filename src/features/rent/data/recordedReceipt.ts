@@ -11,7 +11,7 @@ import {
   paymentRowOf,
   prepareStoredReceipt,
   receiptOfRows,
-} from '@/shared/services/receipt/prepareReceipt';
+} from '@/features/receipts/data/prepareReceipt';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
 import { paymentsListQuery } from './queries';

@@ -172,6 +172,25 @@ export class TenantsRepositoryImpl implements TenantsRepository {
     }
   }
 
+  async readRentHistory(ownerId: string, tenantId: string): Promise<RentHistoryRow[]> {
+    try {
+      return await this.dataSource.getRentHistory(tenantId);
+    } catch {
+      // Offline: the saved copy below.
+    }
+    try {
+      const db = await this.local.database;
+      const rows = await db.query<RentHistoryRow>(
+        'SELECT * FROM tenant_rent_history WHERE owner_id = ? AND tenant_id = ? ' +
+          `ORDER BY ${RENT_HISTORY_ORDER}`,
+        [ownerId, tenantId],
+      );
+      return rows.map((r) => ({ ...r }));
+    } catch {
+      return [];
+    }
+  }
+
   async getOwnerRentHistory(ownerId: string): Promise<RentHistoryRow[]> {
     const db = await this.local.database;
     try {
@@ -209,6 +228,10 @@ export class TenantsRepositoryImpl implements TenantsRepository {
 
   getBuildingRevenue(buildingId: string): Promise<unknown> {
     return this.dataSource.getBuildingRevenue(buildingId);
+  }
+
+  getBuildingRow(buildingId: string): Promise<TenantRow> {
+    return this.dataSource.getBuildingRow(buildingId);
   }
 
   getBuildingLocation(buildingId: string): Promise<string | null> {

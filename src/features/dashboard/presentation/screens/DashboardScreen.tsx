@@ -14,7 +14,8 @@ import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/Tutoria
 import { deletePayment as removePayment, undoPaymentDelete } from '@/features/rent/data/mutations';
 import { CollectionSummaryCard, summarySubtitle } from '@/core/widgets/CollectionSummaryCard';
 import { Payment } from '@/shared/models/Payment';
-import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
+import { storedReceipts } from '@/features/receipts/data/storedReceipts';
+import { ReceiptLauncher } from '@/shared/widgets/ReceiptLauncher';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { deletePaymentWithUndo } from '@/shared/widgets/confirmPaymentDelete';
@@ -108,6 +109,7 @@ export function DashboardScreen() {
 
   const openReceipt = (row: RecentPaymentRow) => {
     void ReceiptLauncher.open({
+      receipts: storedReceipts,
       payment: row.payment,
       tenantName: row.tenantName,
       buildingName: row.buildingName,

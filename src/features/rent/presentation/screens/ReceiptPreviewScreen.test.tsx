@@ -6,7 +6,7 @@ import { AppRouter } from '@/core/navigation/AppRouter';
 import { account, renderScreen } from '@/testing/propertiesTestKit';
 import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
 import { profile, receipt } from '@/testing/receiptFixture';
-import { ReceiptService } from '@/shared/services/ReceiptService';
+import { ReceiptService } from '@/features/receipts/data/ReceiptService';
 
 import { ApiException } from '@/core/errors/AppException';
 import { PaymentEntity } from '@/shared/models/PaymentEntity';
@@ -25,11 +25,11 @@ jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestK
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), backOr: jest.fn(), canGoBack: () => false },
 }));
-jest.mock('@/shared/services/ReceiptService', () => ({
+jest.mock('@/features/receipts/data/ReceiptService', () => ({
   ReceiptService: {
     generateFor: jest.fn(),
     shareReceipt: jest.fn(),
-    fileName: jest.requireActual('@/shared/services/ReceiptService').ReceiptService.fileName,
+    fileName: jest.requireActual('@/features/receipts/data/ReceiptService').ReceiptService.fileName,
   },
 }));
 jest.mock('@/shared/services/pdf/PdfFiles', () => ({ PdfFiles: { save: jest.fn() } }));

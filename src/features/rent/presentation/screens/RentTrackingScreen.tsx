@@ -14,10 +14,11 @@ import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
 import { useMounted } from '@/core/widgets/useMounted';
-import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
+import { storedReceipts } from '@/features/receipts/data/storedReceipts';
+import { ReceiptLauncher } from '@/shared/widgets/ReceiptLauncher';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
-import { useCollectionSweep } from '@/shared/services/collectionSweep';
+import { useCollectionSweep } from '@/features/rent/data/collectionSweep';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import type { MonthlyTenantSummary } from '../../domain/entities/MonthlyTenantSummary';
@@ -76,6 +77,7 @@ export function RentTrackingScreen() {
 
   const openReceipt = (s: MonthlyTenantSummary) =>
     ReceiptLauncher.open({
+      receipts: storedReceipts,
       payment: s.payment.toEntity(),
       buildingName: s.buildingName,
       tenantName: s.tenantName,

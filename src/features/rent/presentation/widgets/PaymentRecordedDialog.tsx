@@ -7,7 +7,7 @@ import { Formatters } from '@/core/utils/Formatters';
 import { whatsAppLink } from '@/core/utils/whatsAppLink';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
-import { ReceiptService } from '@/shared/services/ReceiptService';
+import { ReceiptService } from '@/features/receipts/data/ReceiptService';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
 import type { RecordedPayment } from '../../data/recordPaymentRepository';

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Dialog, Icon, Portal, Text } from 'react-nat
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { useMounted } from '@/core/widgets/useMounted';
-import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
+import { ReceiptPreviewStore } from '@/features/receipts/data/ReceiptPreviewStore';
 
 import { signedInUser } from '../../data/portalSession';
 import { TenantPortalData, type PortalRow } from '../../domain/TenantPortalData';

@@ -15,9 +15,9 @@ import { ownerRentHistoryQuery } from '@/features/tenants/data/queries';
 import type { Payment } from '@/shared/models/Payment';
 import { PaymentEntity } from '@/shared/models/PaymentEntity';
 import { profileQuery } from '@/shared/services/profile/queries';
-import { prepareStoredReceipt } from '@/shared/services/receipt/prepareReceipt';
+import { prepareStoredReceipt } from '@/features/receipts/data/prepareReceipt';
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
-import { ReceiptService } from '@/shared/services/ReceiptService';
+import { ReceiptService } from '@/features/receipts/data/ReceiptService';
 
 import {
   DEMO_BUILDINGS,

@@ -2,32 +2,34 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Tenant } from '@/shared/models/Tenant';
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
-import { readAllPages, runQuery } from '@/shared/services/backendQuery';
+import { rentRepositoryOver } from '@/features/rent/data/rentRepository';
+import { TenantsDataSource } from '@/features/tenants/data/TenantsDataSource';
+import { tenantsRepositoryOver } from '@/features/tenants/data/tenantsRepository';
+import type { TenantsRepository } from '@/features/tenants/domain/TenantsRepository';
 
-import type { ReminderLetterInput } from './reminderLetter';
+import type { ReminderLetterInput } from '../domain/reminderLetter';
 import {
   noReminderMonths,
   reminderMonths,
   type ReminderMonths,
   type ReminderPaymentRow,
   type ReminderTenant,
-} from './reminderMonths';
+} from '../domain/reminderMonths';
 import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
-
-type Row = Record<string, unknown>;
 
 /** What a reminder reads of the tenant. */
 export type ReminderTenantFields = ReminderTenant &
   Pick<Tenant, 'id' | 'fullName' | 'phone' | 'buildingId' | 'buildingName'>;
 
 /** The listed building name, else the building's own name; empty when neither can be had. */
-async function buildingNameOf(client: SupabaseClient, t: ReminderTenantFields): Promise<string> {
+async function buildingNameOf(
+  tenants: TenantsRepository,
+  t: ReminderTenantFields,
+): Promise<string> {
   const listed = t.buildingName ?? '';
   if (listed !== '' || !t.buildingId) return listed;
   try {
-    const row = await runQuery<Row>(
-      client.from('buildings').select('name').eq('id', t.buildingId).single(),
-    );
+    const row = await tenants.getBuildingRow(t.buildingId);
     return typeof row.name === 'string' ? row.name : '';
   } catch {
     return '';
@@ -41,24 +43,11 @@ async function monthsOf(
   now: Date,
 ): Promise<ReminderMonths> {
   try {
-    const payments = await readAllPages<ReminderPaymentRow>((from, to) =>
-      client
-        .from('payments')
-        .select('amount, payment_date, status')
-        .eq('tenant_id', t.id)
-        .order('id')
-        .range(from, to),
+    const payments: ReminderPaymentRow[] = await rentRepositoryOver(client).getTenantPaymentRows(
+      t.id,
     );
-    const history = await readAllPages<Row>((from, to) =>
-      client
-        .from('tenant_rent_history')
-        .select('rent_amount, effective_date')
-        .eq('tenant_id', t.id)
-        .order('effective_date', { ascending: true })
-        .order('created_at', { ascending: true })
-        .order('id')
-        .range(from, to),
-    );
+    // Straight from the backend: a history that can't be read lists no months.
+    const history = await new TenantsDataSource(client).getRentHistory(t.id);
     return reminderMonths(t, payments, history, now);
   } catch {
     return noReminderMonths(t);
@@ -80,7 +69,7 @@ export async function loadReminderLetter(
 ): Promise<ReminderLetterInput> {
   const profileRow = await new ProfileRepository(client).profileRow(ownerId);
   const profile = UserProfileEntity.fromJson(profileRow);
-  const buildingName = await buildingNameOf(client, tenant);
+  const buildingName = await buildingNameOf(tenantsRepositoryOver(client), tenant);
   const months = await monthsOf(client, tenant, now);
   return {
     profile,
