@@ -59,7 +59,18 @@ const LAYERS = [
 // Only these take the backend client or query it: every other file goes through them.
 const BACKEND_DOORS = [
   'src/features/*/data/**',
-  'src/shared/services/**',
+  // Shared infrastructure over the client: the client, its query and retry rules, providers, the
+  // session's user and realtime. Nothing else in shared reads the backend.
+  ...[
+    'SupabaseInit.ts',
+    'accountBackend.ts',
+    'backendQuery.ts',
+    'providerSupport.ts',
+    'tokenRetry.ts',
+    'RealtimeRefresher.ts',
+    'signedInUser.ts',
+    'session/signedInUser.ts',
+  ].map((file) => `src/shared/services/${file}`),
   'src/main/**',
   'src/core/services/SyncService.ts',
 ];

@@ -65,6 +65,12 @@ describe('import zones', () => {
       LOCAL_STORE,
     ],
     [
+      'a shared service that is no infrastructure taking the client',
+      'src/shared/services/probe.ts',
+      "import { getSupabase } from './SupabaseInit';\nvoid getSupabase;",
+      BACKEND,
+    ],
+    [
       'the shared receipt launcher reading receipts itself',
       'src/shared/widgets/probe.tsx',
       "import { prepareReceipt } from '@/features/receipts/data/prepareReceipt';\nvoid prepareReceipt;",
@@ -149,6 +155,11 @@ describe('import zones', () => {
       "a screen opening a receipt through the receipts feature's data",
       'src/features/dashboard/presentation/screens/Probe.tsx',
       "import { storedReceipts } from '@/features/receipts/data/storedReceipts';\nimport { ReceiptLauncher } from '@/shared/widgets/ReceiptLauncher';\nvoid storedReceipts;\nvoid ReceiptLauncher;",
+    ],
+    [
+      'the token-retry rule holding the client',
+      'src/shared/services/tokenRetry.ts',
+      "import type { SupabaseClient } from '@supabase/supabase-js';\nexport type C = SupabaseClient;",
     ],
     [
       'shared code using core',

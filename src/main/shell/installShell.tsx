@@ -5,7 +5,9 @@ import {
   useFollowNotificationHistory,
 } from '@/features/notifications/data/queries';
 import { NotificationPanel } from '@/features/notifications/presentation/widgets/NotificationPanel';
+import { useProfileRow } from '@/features/profile/data/queries';
 import { installHeaderNotifications } from '@/core/widgets/headerNotifications';
+import { installHeaderProfile } from '@/shared/widgets/headerProfile';
 import { installReceiptPage, type ReceiptPageProps } from '@/shared/widgets/receiptPageSlot';
 
 function useUnreadCount(ownerId: string, enabled: boolean): number {
@@ -14,8 +16,9 @@ function useUnreadCount(ownerId: string, enabled: boolean): number {
 }
 
 /**
- * Gives the shared header its notifications part, which the notifications feature holds, and the
- * receipt page its screen, which the rent feature holds (loaded when a receipt page first opens).
+ * Gives the shared header its notifications part, which the notifications feature holds, its
+ * avatar the profile row, which the profile feature reads, and the receipt page its screen, which
+ * the rent feature holds (loaded when a receipt page first opens).
  */
 export function installShell(): void {
   installReceiptPage(() =>
@@ -26,6 +29,7 @@ export function installShell(): void {
         },
     ),
   );
+  installHeaderProfile(useProfileRow);
   installHeaderNotifications({
     useUnreadCount,
     useFollowHistory: useFollowNotificationHistory,

@@ -1,16 +1,14 @@
 import { Image } from 'expo-image';
-import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { HintTooltip } from '@/core/widgets/HintTooltip';
 import { AppColors } from '@/core/theme/AppTheme';
-import type { ProfileRow } from '@/shared/services/profile/ProfileRepository';
-import { profileQuery } from '@/shared/services/profile/queries';
-import { useSignedInUser } from '@/shared/services/profile/signedInUser';
+import { useSignedInUser } from '@/shared/services/session/signedInUser';
 
 import { initialsOf } from '@/core/utils/initials';
+import { useHeaderProfile, type HeaderProfileRow as ProfileRow } from './headerProfile';
 import { useAccountSwitcher } from './WorkspaceSwitcher';
 
 const SIZE = 32;
@@ -30,10 +28,7 @@ export function photoAddressOf(profile: ProfileRow | null, userId: string | unde
 /** The signed-in user's round photo or initials; a tap opens the account and workspace menu. */
 export function ProfileAvatar() {
   const user = useSignedInUser();
-  const { data: profile = null, isPending } = useQuery({
-    ...profileQuery(user?.id ?? ''),
-    enabled: !!user,
-  });
+  const { profile, isPending } = useHeaderProfile(user?.id ?? '', !!user);
   const loading = !!user && isPending;
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
   const openSwitcher = useAccountSwitcher();

@@ -14,7 +14,7 @@ import {
   type ReceiptBuildArgs,
   type ReceiptPaymentRow,
 } from '../domain/ReceiptBuilder';
-import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
+import { ProfileRepository } from '@/features/profile/data/ProfileRepository';
 
 type Row = Record<string, unknown>;
 

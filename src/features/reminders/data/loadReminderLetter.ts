@@ -15,7 +15,7 @@ import {
   type ReminderPaymentRow,
   type ReminderTenant,
 } from '../domain/reminderMonths';
-import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
+import { ProfileRepository } from '@/features/profile/data/ProfileRepository';
 
 /** What a reminder reads of the tenant. */
 export type ReminderTenantFields = ReminderTenant &

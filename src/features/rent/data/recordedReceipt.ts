@@ -6,7 +6,7 @@ import { ownerRentHistoryQuery } from '@/features/tenants/data/queries';
 import type { Payment } from '@/shared/models/Payment';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 import type { Tenant } from '@/shared/models/Tenant';
-import { profileQuery } from '@/shared/services/profile/queries';
+import { profileQuery } from '@/features/profile/data/queries';
 import {
   paymentRowOf,
   prepareStoredReceipt,

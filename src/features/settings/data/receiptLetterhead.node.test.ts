@@ -9,7 +9,7 @@ import { startTestBackend, type TestBackend } from '@/features/tenants/data/test
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 import { prepareReceipt } from '@/features/receipts/data/prepareReceipt';
 import { renderReceiptPdf } from '@/features/receipts/data/receiptPdf';
-import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
+import { ProfileRepository } from '@/features/profile/data/ProfileRepository';
 import { demoPayment } from '@/testing/demoPayment';
 
 import { DEMO_TENANTS, DEMO_USERS } from '../../../../supabase/tests/demoIds';

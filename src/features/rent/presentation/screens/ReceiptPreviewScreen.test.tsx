@@ -40,7 +40,7 @@ jest.mock('@/features/rent/data/mutations', () => ({
 }));
 jest.mock('@/features/rent/data/queries', () => ({ storedPayment: jest.fn() }));
 // The tenant view is the signed-in tenant's, whose portal the bar leads to.
-jest.mock('@/shared/services/profile/signedInUser', () => ({
+jest.mock('@/shared/services/session/signedInUser', () => ({
   useSignedInUser: () => ({ id: 'u-t', app_metadata: { role: 'tenant' } }),
 }));
 // The backend's word on which payments it would refuse to delete.

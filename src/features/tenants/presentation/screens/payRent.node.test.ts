@@ -14,7 +14,7 @@ import { tenantArrearsQuery } from '@/features/rent/data/queries';
 import { ownerRentHistoryQuery } from '@/features/tenants/data/queries';
 import type { Payment } from '@/shared/models/Payment';
 import { PaymentEntity } from '@/shared/models/PaymentEntity';
-import { profileQuery } from '@/shared/services/profile/queries';
+import { profileQuery } from '@/features/profile/data/queries';
 import { prepareStoredReceipt } from '@/features/receipts/data/prepareReceipt';
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 import { ReceiptService } from '@/features/receipts/data/ReceiptService';

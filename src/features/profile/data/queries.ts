@@ -1,8 +1,8 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { queryKeys } from '@/core/providers/queryKeys';
 
-import { getCurrentUser } from '../SupabaseInit';
+import { getCurrentUser } from '@/shared/services/SupabaseInit';
 import { profileRepository } from './profileAccess';
 
 const PROFILE_TIMEOUT_MS = 10_000;
@@ -22,3 +22,9 @@ export const profileQuery = (userId: string) =>
     },
     retry: false,
   });
+
+/** The profile row of `userId` as the header's avatar reads it (installed by the composition root). */
+export function useProfileRow(userId: string, enabled: boolean) {
+  const { data = null, isPending } = useQuery({ ...profileQuery(userId), enabled });
+  return { profile: data, isPending };
+}
