@@ -18,8 +18,8 @@ interface ReceiptPayment {
 
 /** Where receipts come from (the receipts feature's `storedReceipts`): kept ones, else read. */
 export interface ReceiptReader<Source> {
-  /** The receipt kept under a payment id, read no more. */
-  held(paymentId: string): ReceiptData | null;
+  /** The receipt already opened for a payment id, if any. */
+  readonly held: (paymentId: string) => ReceiptData | null;
   /** Keeps an opened receipt for its route. */
   readonly keep: (data: ReceiptData) => void;
   prepare(source: Source): Promise<ReceiptData>;
