@@ -5,7 +5,6 @@ import {
   useFollowNotificationHistory,
 } from '@/features/notifications/data/queries';
 import { NotificationPanel } from '@/features/notifications/presentation/widgets/NotificationPanel';
-import { useProfileRow } from '@/features/profile/data/queries';
 import { installHeaderNotifications } from '@/core/widgets/headerNotifications';
 import { installHeaderProfile } from '@/shared/widgets/headerProfile';
 import { installReceiptPage, type ReceiptPageProps } from '@/shared/widgets/receiptPageSlot';
@@ -29,7 +28,7 @@ export function installShell(): void {
         },
     ),
   );
-  installHeaderProfile(useProfileRow);
+  installHeaderProfile(() => import('@/features/profile/data/queries'));
   installHeaderNotifications({
     useUnreadCount,
     useFollowHistory: useFollowNotificationHistory,

@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 
 import { invalidateAfter } from '@/core/providers/invalidation';
 import { queryKeys } from '@/core/providers/queryKeys';
-import { useProfileRow } from '@/features/profile/data/queries';
 import { renderShell } from '@/testing/shellRender';
 
 import { installHeaderProfile } from './headerProfile';
@@ -30,7 +29,7 @@ jest.mock('@/features/profile/data/profileAccess', () => ({
 jest.mock('./WorkspaceSwitcher', () => ({ useAccountSwitcher: () => jest.fn() }));
 
 // The composition root gives the header the profile feature's read.
-installHeaderProfile(useProfileRow);
+installHeaderProfile(() => import('@/features/profile/data/queries'));
 
 function withClient(client: QueryClient) {
   return function Wrapper({ children }: { children: ReactNode }) {

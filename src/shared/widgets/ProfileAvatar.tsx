@@ -1,17 +1,30 @@
 import { Image } from 'expo-image';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { HintTooltip } from '@/core/widgets/HintTooltip';
+import { queryKeys } from '@/core/providers/queryKeys';
 import { AppColors } from '@/core/theme/AppTheme';
 import { useSignedInUser } from '@/shared/services/session/signedInUser';
 
 import { initialsOf } from '@/core/utils/initials';
-import { useHeaderProfile, type HeaderProfileRow as ProfileRow } from './headerProfile';
+import { readHeaderProfile, type HeaderProfileRow as ProfileRow } from './headerProfile';
 import { useAccountSwitcher } from './WorkspaceSwitcher';
 
 const SIZE = 32;
+
+/**
+ * The row of `userId` under the profile query's key and rules (`profileQuery`), so the header and
+ * the settings screens share one read and one refresh.
+ */
+const headerProfileQuery = (userId: string) =>
+  queryOptions({
+    queryKey: [queryKeys.profile, userId] as const,
+    queryFn: () => readHeaderProfile(userId),
+    retry: false,
+  });
 
 function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
@@ -28,7 +41,10 @@ export function photoAddressOf(profile: ProfileRow | null, userId: string | unde
 /** The signed-in user's round photo or initials; a tap opens the account and workspace menu. */
 export function ProfileAvatar() {
   const user = useSignedInUser();
-  const { profile, isPending } = useHeaderProfile(user?.id ?? '', !!user);
+  const { data: profile = null, isPending } = useQuery({
+    ...headerProfileQuery(user?.id ?? ''),
+    enabled: !!user,
+  });
   const loading = !!user && isPending;
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
   const openSwitcher = useAccountSwitcher();

@@ -1,27 +1,24 @@
 /** A `user_profiles` row as the header reads it. */
 export type HeaderProfileRow = Readonly<Record<string, unknown>>;
 
-/** The signed-in user's row, none until it is read, and whether it is still being read. */
-export interface HeaderProfileRead {
-  readonly profile: HeaderProfileRow | null;
-  readonly isPending: boolean;
+/** The profile feature's reads, loaded on first use. */
+export interface ProfileReads {
+  readProfileRow(userId: string): Promise<HeaderProfileRow>;
 }
 
-export type UseHeaderProfile = (userId: string, enabled: boolean) => HeaderProfileRead;
-
-const NONE: UseHeaderProfile = () => ({ profile: null, isPending: false });
-
-let installed: UseHeaderProfile = NONE;
+let load: (() => Promise<ProfileReads>) | null = null;
 
 /**
- * The avatar's read of the profile row, given by the composition root (the profile feature holds
- * it; shared views never import a feature). Installed once, before the first header is drawn.
+ * The avatar's read of the profile row, given by the composition root as a loader (the profile
+ * feature reads the row; shared views never import a feature), so its code stays out of the
+ * start-up bundle. Installed once, before the first header is drawn.
  */
-export function installHeaderProfile(read: UseHeaderProfile): void {
-  installed = read;
+export function installHeaderProfile(loader: () => Promise<ProfileReads>): void {
+  load = loader;
 }
 
-/** The installed read, as a hook of the drawing avatar. */
-export function useHeaderProfile(userId: string, enabled: boolean): HeaderProfileRead {
-  return installed(userId, enabled);
+/** The row of `userId`, read by the installed profile feature. */
+export async function readHeaderProfile(userId: string): Promise<HeaderProfileRow> {
+  if (!load) throw new Error('No profile read');
+  return (await load()).readProfileRow(userId);
 }

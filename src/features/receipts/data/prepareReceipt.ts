@@ -1,12 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { parseISO } from 'date-fns/parseISO';
 
+import { fold } from '@/core/errors/Either';
 import { localDateTime } from '@/core/utils/dates';
 import type { PaymentEntity } from '@/shared/models/PaymentEntity';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { rentRepositoryOver } from '@/features/rent/data/rentRepository';
-import { tenantsRepositoryOver } from '@/features/tenants/data/tenantsRepository';
-import type { TenantsRepository } from '@/features/tenants/domain/TenantsRepository';
+import { TenantsDataSource } from '@/features/tenants/data/TenantsDataSource';
+import { TenantsRepositoryImpl } from '@/features/tenants/data/TenantsRepositoryImpl';
+import { BuildingsDataSource } from '@/features/properties/data/BuildingsDataSource';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
 import {
@@ -33,10 +35,10 @@ export function loadReceiptNumber(client: SupabaseClient, paymentId: string): Pr
   return rentRepositoryOver(client).receiptNumber(paymentId);
 }
 
-async function loadBuilding(tenants: TenantsRepository, id: string | null): Promise<Row | null> {
+async function loadBuilding(client: SupabaseClient, id: string | null): Promise<Row | null> {
   if (!id) return null;
   try {
-    return await tenants.getBuildingRow(id);
+    return await new BuildingsDataSource(client).getBuildingRow(id);
   } catch {
     return null;
   }
@@ -62,15 +64,21 @@ export async function prepareReceipt(
   { payment, buildingName, tenantName, now: at }: ReceiptSource,
 ): Promise<ReceiptData> {
   const rent = rentRepositoryOver(client);
-  const tenants = tenantsRepositoryOver(client);
+  const tenants = new TenantsRepositoryImpl(new TenantsDataSource(client));
   const [profile, building, tenant, payments, receiptNumber, history] = await Promise.allSettled([
     new ProfileRepository(client).profileRow(ownerId),
-    loadBuilding(tenants, payment.buildingId),
+    loadBuilding(client, payment.buildingId),
     tenants.getTenantRow(payment.tenantId),
     rent.getTenantPaymentRows(payment.tenantId, ownerId),
     rent.receiptNumber(payment.id),
     // The backend's history; the saved copy only when the backend can't answer.
-    tenants.readRentHistory(ownerId, payment.tenantId),
+    tenants.getRentHistory(payment.tenantId).then((history) =>
+      fold(
+        history,
+        () => [],
+        (rows) => rows,
+      ),
+    ),
   ]);
   // All six have finished; the first failure of a read the receipt can't go without is reported.
   for (const r of [profile, tenant, payments]) if (r.status === 'rejected') throw r.reason;

@@ -2,10 +2,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Tenant } from '@/shared/models/Tenant';
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
+import { BuildingsDataSource } from '@/features/properties/data/BuildingsDataSource';
 import { rentRepositoryOver } from '@/features/rent/data/rentRepository';
 import { TenantsDataSource } from '@/features/tenants/data/TenantsDataSource';
-import { tenantsRepositoryOver } from '@/features/tenants/data/tenantsRepository';
-import type { TenantsRepository } from '@/features/tenants/domain/TenantsRepository';
 
 import type { ReminderLetterInput } from '../domain/reminderLetter';
 import {
@@ -22,14 +21,11 @@ export type ReminderTenantFields = ReminderTenant &
   Pick<Tenant, 'id' | 'fullName' | 'phone' | 'buildingId' | 'buildingName'>;
 
 /** The listed building name, else the building's own name; empty when neither can be had. */
-async function buildingNameOf(
-  tenants: TenantsRepository,
-  t: ReminderTenantFields,
-): Promise<string> {
+async function buildingNameOf(client: SupabaseClient, t: ReminderTenantFields): Promise<string> {
   const listed = t.buildingName ?? '';
   if (listed !== '' || !t.buildingId) return listed;
   try {
-    const row = await tenants.getBuildingRow(t.buildingId);
+    const row = await new BuildingsDataSource(client).getBuildingRow(t.buildingId);
     return typeof row.name === 'string' ? row.name : '';
   } catch {
     return '';
@@ -69,7 +65,7 @@ export async function loadReminderLetter(
 ): Promise<ReminderLetterInput> {
   const profileRow = await new ProfileRepository(client).profileRow(ownerId);
   const profile = UserProfileEntity.fromJson(profileRow);
-  const buildingName = await buildingNameOf(tenantsRepositoryOver(client), tenant);
+  const buildingName = await buildingNameOf(client, tenant);
   const months = await monthsOf(client, tenant, now);
   return {
     profile,

@@ -154,12 +154,6 @@ export class TenantsDataSource {
     return row.monthly_revenue;
   }
 
-  async getBuildingRow(buildingId: string): Promise<JsonRow> {
-    return runQuery<JsonRow>(
-      this.client.from('buildings').select('*').eq('id', buildingId).single(),
-    );
-  }
-
   async getBuildingLocation(buildingId: string): Promise<string | null> {
     const { data } = await this.client
       .from('buildings')

@@ -172,25 +172,6 @@ export class TenantsRepositoryImpl implements TenantsRepository {
     }
   }
 
-  async readRentHistory(ownerId: string, tenantId: string): Promise<RentHistoryRow[]> {
-    try {
-      return await this.dataSource.getRentHistory(tenantId);
-    } catch {
-      // Offline: the saved copy below.
-    }
-    try {
-      const db = await this.local.database;
-      const rows = await db.query<RentHistoryRow>(
-        'SELECT * FROM tenant_rent_history WHERE owner_id = ? AND tenant_id = ? ' +
-          `ORDER BY ${RENT_HISTORY_ORDER}`,
-        [ownerId, tenantId],
-      );
-      return rows.map((r) => ({ ...r }));
-    } catch {
-      return [];
-    }
-  }
-
   async getOwnerRentHistory(ownerId: string): Promise<RentHistoryRow[]> {
     const db = await this.local.database;
     try {
@@ -230,10 +211,6 @@ export class TenantsRepositoryImpl implements TenantsRepository {
     return this.dataSource.getBuildingRevenue(buildingId);
   }
 
-  getBuildingRow(buildingId: string): Promise<TenantRow> {
-    return this.dataSource.getBuildingRow(buildingId);
-  }
-
   getBuildingLocation(buildingId: string): Promise<string | null> {
     return this.dataSource.getBuildingLocation(buildingId);
   }
@@ -270,9 +247,9 @@ export class TenantsRepositoryImpl implements TenantsRepository {
     return row ? tenantFromLocalRow(row) : null;
   }
 
-  private async cacheRentHistory(rows: readonly RentHistoryRow[]): Promise<void> {
-    const db = await this.local.database;
-    await db.batch(rows.map(rentHistoryInsert));
+  /** A copy that can't be written leaves the fresh rows the answer. */
+  private cacheRentHistory(rows: readonly RentHistoryRow[]): Promise<void> {
+    return this.local.keepCopy((db) => db.batch(rows.map(rentHistoryInsert)));
   }
 
   private async getCachedRentHistory(tenantId: string): Promise<RentHistoryRow[]> {

@@ -48,11 +48,6 @@ export interface TenantsRepository {
     row: RentHistoryRow,
   ): Promise<Either<AppException, Delivered<RentHistoryRow>>>;
   getRentHistory(tenantId: string): Promise<Either<AppException, RentHistoryRow[]>>;
-  /**
-   * The tenant's rent history as the backend holds it, else the saved copy, else none; writes
-   * nothing to the copy.
-   */
-  readRentHistory(ownerId: string, tenantId: string): Promise<RentHistoryRow[]>;
   /** Every rent-history row of the owner's tenants in walking order; the local copy offline. */
   getOwnerRentHistory(ownerId: string): Promise<RentHistoryRow[]>;
   /** Online only: the new row, or the backend's failure (no connection included). */
@@ -64,8 +59,6 @@ export interface TenantsRepository {
   getFormChoices(ownerId: string): Promise<TenantFormChoices>;
   /** A building's monthly revenue as stored. */
   getBuildingRevenue(buildingId: string): Promise<unknown>;
-  /** The whole backend row of a building; fails when it cannot be read. */
-  getBuildingRow(buildingId: string): Promise<TenantRow>;
   /** A building's location; none when it has none. */
   getBuildingLocation(buildingId: string): Promise<string | null>;
   /** The tenant's portal columns; none when the row is not visible. */
