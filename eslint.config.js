@@ -59,7 +59,18 @@ const LAYERS = [
 // Only these take the backend client or query it: every other file goes through them.
 const BACKEND_DOORS = [
   'src/features/*/data/**',
-  'src/shared/services/**',
+  // Shared infrastructure over the client: the client, its query and retry rules, providers, the
+  // session's user and realtime. Nothing else in shared reads the backend.
+  ...[
+    'SupabaseInit.ts',
+    'accountBackend.ts',
+    'backendQuery.ts',
+    'providerSupport.ts',
+    'tokenRetry.ts',
+    'RealtimeRefresher.ts',
+    'signedInUser.ts',
+    'session/signedInUser.ts',
+  ].map((file) => `src/shared/services/${file}`),
   'src/main/**',
   'src/core/services/SyncService.ts',
 ];
@@ -109,12 +120,9 @@ const LOCAL_STORE_ZONE = {
   from: LOCAL_STORE.map((file) => path.join(__dirname, file)),
   message: "Reach the local store through a feature's repository.",
 };
-// Took the local store before the rule; temporary, until they go through a repository.
-const LOCAL_STORE_EXCEPTIONS = ['src/shared/services/receipt/prepareReceipt.ts'];
-
 // Every file gets the layers; a door (or a named exception) is spared the zone it is the door to.
 const TAKE_CLIENT = [...BACKEND_DOORS, ...BACKEND_CLIENT_EXCEPTIONS];
-const TAKE_STORE = [...LOCAL_STORE_DOORS, ...LOCAL_STORE_EXCEPTIONS];
+const TAKE_STORE = LOCAL_STORE_DOORS;
 const covers = (glob, file) =>
   glob === file || (glob.endsWith('/**') && file.startsWith(glob.slice(0, -2)));
 const inBoth = (files, globs) => files.filter((file) => globs.some((glob) => covers(glob, file)));

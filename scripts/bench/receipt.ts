@@ -6,7 +6,7 @@ import { resetPdfFontsForTests } from '../../src/shared/services/pdf/PdfWriter';
 import {
   renderReceiptPdf,
   type ReceiptPdfContent,
-} from '../../src/shared/services/receipt/receiptPdf';
+} from '../../src/features/receipts/data/receiptPdf';
 
 const RUNS = Number(process.env.BENCH_RECEIPT_RUNS ?? 50);
 const NAIVE_RUNS = Number(process.env.BENCH_RECEIPT_NAIVE_RUNS ?? 10);

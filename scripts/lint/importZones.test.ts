@@ -59,6 +59,24 @@ describe('import zones', () => {
       LOCAL_STORE,
     ],
     [
+      'shared code taking the local store (the receipt reader once did)',
+      'src/shared/services/receipt/prepareReceipt.ts',
+      "import { LocalDatabase } from '@/core/services/LocalDatabase';\nvoid LocalDatabase;",
+      LOCAL_STORE,
+    ],
+    [
+      'a shared service that is no infrastructure taking the client',
+      'src/shared/services/probe.ts',
+      "import { getSupabase } from './SupabaseInit';\nvoid getSupabase;",
+      BACKEND,
+    ],
+    [
+      'the shared receipt launcher reading receipts itself',
+      'src/shared/widgets/probe.tsx',
+      "import { prepareReceipt } from '@/features/receipts/data/prepareReceipt';\nvoid prepareReceipt;",
+      SHARED,
+    ],
+    [
       'core reaching shared by a relative path',
       'src/core/utils/probe.ts',
       "import { AppHeader } from '../../shared/widgets/AppHeader';\nvoid AppHeader;",
@@ -132,6 +150,16 @@ describe('import zones', () => {
       'the sync service using the local store and the client',
       'src/core/services/SyncService.ts',
       "import { LocalDatabase } from './LocalDatabase';\nimport type { SupabaseClient } from '@supabase/supabase-js';\nexport type C = SupabaseClient;\nvoid LocalDatabase;",
+    ],
+    [
+      "a screen opening a receipt through the receipts feature's data",
+      'src/features/dashboard/presentation/screens/Probe.tsx',
+      "import { storedReceipts } from '@/features/receipts/data/storedReceipts';\nimport { ReceiptLauncher } from '@/shared/widgets/ReceiptLauncher';\nvoid storedReceipts;\nvoid ReceiptLauncher;",
+    ],
+    [
+      'the token-retry rule holding the client',
+      'src/shared/services/tokenRetry.ts',
+      "import type { SupabaseClient } from '@supabase/supabase-js';\nexport type C = SupabaseClient;",
     ],
     [
       'shared code using core',

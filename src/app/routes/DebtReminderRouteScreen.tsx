@@ -4,9 +4,9 @@ import { useLocalSearchParams } from 'expo-router';
 import { useAccountContext } from '@/core/auth/AccountContext';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { debtReminderQuery } from '@/features/tenants/data/queries';
-import { DebtReminderPreviewScreen } from '@/features/tenants/presentation/screens/DebtReminderPreviewScreen';
+import { DebtReminderPreviewScreen } from '@/features/reminders/presentation/screens/DebtReminderPreviewScreen';
 import { DebtReminderUnavailableScreen } from '@/features/tenants/presentation/screens/DebtReminderUnavailableScreen';
-import { DebtReminder } from '@/shared/services/debt_reminder/DebtReminder';
+import { DebtReminder } from '@/features/reminders/domain/DebtReminder';
 
 import { useRouteExtra } from '@/core/navigation/AppRouter';
 

@@ -1,4 +1,4 @@
-import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
+import { ReceiptPreviewStore } from '@/features/receipts/data/ReceiptPreviewStore';
 import { receipt } from '@/testing/receiptFixture';
 
 import { receiptPage } from './receiptRoute';

@@ -1,5 +1,5 @@
 import { ReceiptData } from '@/shared/models/ReceiptData';
-import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
+import { ReceiptPreviewStore } from '@/features/receipts/data/ReceiptPreviewStore';
 
 export type ReceiptRoute = '/receipt-preview' | '/tenant/receipt';
 

@@ -6,6 +6,7 @@ import {
 } from '@/features/notifications/data/queries';
 import { NotificationPanel } from '@/features/notifications/presentation/widgets/NotificationPanel';
 import { installHeaderNotifications } from '@/core/widgets/headerNotifications';
+import { installHeaderProfile } from '@/shared/widgets/headerProfile';
 import { installReceiptPage, type ReceiptPageProps } from '@/shared/widgets/receiptPageSlot';
 
 function useUnreadCount(ownerId: string, enabled: boolean): number {
@@ -14,8 +15,9 @@ function useUnreadCount(ownerId: string, enabled: boolean): number {
 }
 
 /**
- * Gives the shared header its notifications part, which the notifications feature holds, and the
- * receipt page its screen, which the rent feature holds (loaded when a receipt page first opens).
+ * Gives the shared header its notifications part, which the notifications feature holds, its
+ * avatar the profile row, which the profile feature reads, and the receipt page its screen, which
+ * the rent feature holds (loaded when a receipt page first opens).
  */
 export function installShell(): void {
   installReceiptPage(() =>
@@ -26,6 +28,7 @@ export function installShell(): void {
         },
     ),
   );
+  installHeaderProfile(() => import('@/features/profile/data/queries'));
   installHeaderNotifications({
     useUnreadCount,
     useFollowHistory: useFollowNotificationHistory,

@@ -11,8 +11,8 @@ import {
   breakdownTotals,
   rentBreakdown,
 } from '@/features/tenants/presentation/tenant_detail/tenantDetailRules';
-import { reminderMonths } from '@/shared/services/debt_reminder/reminderMonths';
-import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
+import { reminderMonths } from '@/features/reminders/domain/reminderMonths';
+import { ReceiptBuilder } from '@/features/receipts/domain/ReceiptBuilder';
 import { portalDataOfRows } from '@/testing/portalRows';
 import { BUILDING_ROW, PROFILE_ROW } from '@/testing/receiptFixture';
 

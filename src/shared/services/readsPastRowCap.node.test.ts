@@ -11,13 +11,13 @@ import {
 } from '@/features/rent/data/recordPaymentRepository';
 import { RentDashboardDataSource } from '@/features/rent/data/datasources/RentDashboardDataSource';
 import { PaymentsDataSource } from '@/features/rent/data/datasources/PaymentsDataSource';
-import { reopenDebtReminder } from '@/features/tenants/data/debtReminders';
+import { reopenDebtReminder } from '@/features/reminders/data/debtReminders';
 import { TeamRepository } from '@/features/team/data/TeamRepository';
 import { PortalDataSource } from '@/features/tenant_portal/data/PortalDataSource';
 import type { TenantHttpClient } from '@/features/tenant_portal/data/TenantHttpClient';
 import { PortalTransport } from '@/features/tenant_portal/data/portalTransport';
 import { Payment } from '@/shared/models/Payment';
-import { prepareReceipt } from '@/shared/services/receipt/prepareReceipt';
+import { prepareReceipt } from '@/features/receipts/data/prepareReceipt';
 import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
 
 import { DEMO_USERS } from '../../../supabase/tests/demoIds';

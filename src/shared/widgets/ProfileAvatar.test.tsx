@@ -6,6 +6,7 @@ import { invalidateAfter } from '@/core/providers/invalidation';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { renderShell } from '@/testing/shellRender';
 
+import { installHeaderProfile } from './headerProfile';
 import { ProfileAvatar } from './ProfileAvatar';
 
 const mockAuth = { user: null as null | { id: string; email: string; user_metadata: object } };
@@ -16,7 +17,7 @@ jest.mock('@/shared/services/SupabaseInit', () => ({
     auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }) },
   }),
 }));
-jest.mock('@/shared/services/profile/profileAccess', () => ({
+jest.mock('@/features/profile/data/profileAccess', () => ({
   profileRepository: () => ({
     syncEmailToAuth: async () => undefined,
     profileRow: async (id: string) => {
@@ -26,6 +27,9 @@ jest.mock('@/shared/services/profile/profileAccess', () => ({
   }),
 }));
 jest.mock('./WorkspaceSwitcher', () => ({ useAccountSwitcher: () => jest.fn() }));
+
+// The composition root gives the header the profile feature's read.
+installHeaderProfile(() => import('@/features/profile/data/queries'));
 
 function withClient(client: QueryClient) {
   return function Wrapper({ children }: { children: ReactNode }) {

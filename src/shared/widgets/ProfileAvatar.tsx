@@ -1,19 +1,30 @@
 import { Image } from 'expo-image';
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { HintTooltip } from '@/core/widgets/HintTooltip';
+import { queryKeys } from '@/core/providers/queryKeys';
 import { AppColors } from '@/core/theme/AppTheme';
-import type { ProfileRow } from '@/shared/services/profile/ProfileRepository';
-import { profileQuery } from '@/shared/services/profile/queries';
-import { useSignedInUser } from '@/shared/services/profile/signedInUser';
+import { useSignedInUser } from '@/shared/services/session/signedInUser';
 
 import { initialsOf } from '@/core/utils/initials';
+import { readHeaderProfile, type HeaderProfileRow as ProfileRow } from './headerProfile';
 import { useAccountSwitcher } from './WorkspaceSwitcher';
 
 const SIZE = 32;
+
+/**
+ * The row of `userId` under the profile query's key and rules (`profileQuery`), so the header and
+ * the settings screens share one read and one refresh.
+ */
+const headerProfileQuery = (userId: string) =>
+  queryOptions({
+    queryKey: [queryKeys.profile, userId] as const,
+    queryFn: () => readHeaderProfile(userId),
+    retry: false,
+  });
 
 function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
@@ -31,7 +42,7 @@ export function photoAddressOf(profile: ProfileRow | null, userId: string | unde
 export function ProfileAvatar() {
   const user = useSignedInUser();
   const { data: profile = null, isPending } = useQuery({
-    ...profileQuery(user?.id ?? ''),
+    ...headerProfileQuery(user?.id ?? ''),
     enabled: !!user,
   });
   const loading = !!user && isPending;

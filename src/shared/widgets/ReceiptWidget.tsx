@@ -6,7 +6,7 @@ import { interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { NumberToWords } from '@/core/utils/NumberToWords';
 import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';
-import { letterheadLines } from '@/shared/services/receipt/letterheadLines';
+import { letterheadLines } from '@/shared/models/letterheadLines';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
 export interface ReceiptWidgetProps {

@@ -1,8 +1,8 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { invalidateAfter } from '@/core/providers/invalidation';
-import { profileRepository } from '@/shared/services/profile/profileAccess';
-import type { PickedPhoto } from '@/shared/services/profile/ProfileRepository';
+import { profileRepository } from '@/features/profile/data/profileAccess';
+import type { PickedPhoto } from '@/features/profile/data/ProfileRepository';
 
 import { authDataSource } from './AuthDataSource';
 

@@ -35,12 +35,16 @@ export class BuildingsDataSource {
 
   /** Exactly one building; no row or several rows is the backend's error. */
   async getBuilding(id: string): Promise<BuildingEntity> {
-    const row = await this.retry(() =>
+    return BuildingEntity.fromJson(await this.getBuildingRow(id));
+  }
+
+  /** The building's whole row as stored; fails when it can't be read. */
+  getBuildingRow(id: string): Promise<JsonRow> {
+    return this.retry(() =>
       runQuery<JsonRow>(
         this.client.from('buildings').select('*').eq('id', id).single().retry(false),
       ),
     );
-    return BuildingEntity.fromJson(row);
   }
 
   /**

@@ -10,7 +10,7 @@ import {
 import { startTestBackend, type TestBackend } from '../../tenants/data/testBackend';
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 import { Payment } from '@/shared/models/Payment';
-import { loadReceiptNumber, prepareReceipt } from '@/shared/services/receipt/prepareReceipt';
+import { loadReceiptNumber, prepareReceipt } from '@/features/receipts/data/prepareReceipt';
 
 import {
   fetchTenantChoices,

@@ -10,8 +10,8 @@ import { Payment } from '@/shared/models/Payment';
 import { isBackendQueryError, readAllPages, runQuery } from '@/shared/services/backendQuery';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { warmUpPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
-import { prepareReceipt } from '@/shared/services/receipt/prepareReceipt';
-import { ReceiptService } from '@/shared/services/ReceiptService';
+import { prepareReceipt } from '@/features/receipts/data/prepareReceipt';
+import { ReceiptService } from '@/features/receipts/data/ReceiptService';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
 type Row = Record<string, unknown>;

@@ -6,12 +6,12 @@ import { ownerRentHistoryQuery } from '@/features/tenants/data/queries';
 import type { Payment } from '@/shared/models/Payment';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 import type { Tenant } from '@/shared/models/Tenant';
-import { profileQuery } from '@/shared/services/profile/queries';
+import { profileQuery } from '@/features/profile/data/queries';
 import {
   paymentRowOf,
   prepareStoredReceipt,
   receiptOfRows,
-} from '@/shared/services/receipt/prepareReceipt';
+} from '@/features/receipts/data/prepareReceipt';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
 import { paymentsListQuery } from './queries';

@@ -16,7 +16,7 @@ import { PortalRepository } from '@/features/tenant_portal/data/PortalRepository
 import type { TenantHttpClient } from '@/features/tenant_portal/data/TenantHttpClient';
 import { PortalTransport } from '@/features/tenant_portal/data/portalTransport';
 import { TenantPortalData } from '@/features/tenant_portal/domain/TenantPortalData';
-import { reopenDebtReminder } from '@/features/tenants/data/debtReminders';
+import { reopenDebtReminder } from '@/features/reminders/data/debtReminders';
 import { tenantDetailQuery, tenantRentHistoryQuery } from '@/features/tenants/data/queries';
 import { resetTenantsRepositoryForTests } from '@/features/tenants/data/tenantsRepository';
 import {

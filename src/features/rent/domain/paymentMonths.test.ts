@@ -3,7 +3,7 @@
 import { coverageForPayment, RentRules } from '@/core/utils/rent_allocation';
 import { paymentCoverages } from '@/features/tenants/presentation/tenant_detail/tenantDetailRules';
 import { BUILDING_ROW, PROFILE_ROW } from '@/testing/receiptFixture';
-import { ReceiptBuilder } from '@/shared/services/ReceiptBuilder';
+import { ReceiptBuilder } from '@/features/receipts/domain/ReceiptBuilder';
 
 import { monthlySummaries } from './rentFigures';
 import { payment, tenant } from '@/testing/rentFixtures';

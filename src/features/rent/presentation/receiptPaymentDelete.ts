@@ -2,7 +2,7 @@ import { AccountContext } from '@/core/auth/AccountContext';
 import { PaymentMethodX } from '@/shared/models/PaymentMethod';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
-import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
+import { ReceiptPreviewStore } from '@/features/receipts/data/ReceiptPreviewStore';
 import { deletePaymentWithUndo } from '@/shared/widgets/confirmPaymentDelete';
 
 import { deletePayment, undoPaymentDelete } from '../data/mutations';

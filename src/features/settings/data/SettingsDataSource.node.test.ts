@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 
 import { startTestServer, type RunningServer } from '../../../../server/src/index';
 import { DEMO_EMAILS, TENANT_EMAIL_DOMAIN } from '../../../../supabase/tests/demoIds';
-import { PROFILE_NOT_FOUND, ProfileRepository } from '@/shared/services/profile/ProfileRepository';
+import { PROFILE_NOT_FOUND, ProfileRepository } from '@/features/profile/data/ProfileRepository';
 
 import {
   BalanceLeftError,

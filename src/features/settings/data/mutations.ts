@@ -1,12 +1,12 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { invalidateAfter } from '@/core/providers/invalidation';
-import { profileRepository } from '@/shared/services/profile/profileAccess';
+import { profileRepository } from '@/features/profile/data/profileAccess';
 import type {
   PickedPhoto,
   ProfileChanges,
   ReceiptDetails,
-} from '@/shared/services/profile/ProfileRepository';
+} from '@/features/profile/data/ProfileRepository';
 
 import { settingsDataSource } from './settingsAccess';
 

@@ -7,9 +7,9 @@ import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
 import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
-import { prepareReceipt } from '@/shared/services/receipt/prepareReceipt';
-import { renderReceiptPdf } from '@/shared/services/receipt/receiptPdf';
-import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
+import { prepareReceipt } from '@/features/receipts/data/prepareReceipt';
+import { renderReceiptPdf } from '@/features/receipts/data/receiptPdf';
+import { ProfileRepository } from '@/features/profile/data/ProfileRepository';
 import { demoPayment } from '@/testing/demoPayment';
 
 import { DEMO_TENANTS, DEMO_USERS } from '../../../../supabase/tests/demoIds';

@@ -1,8 +1,8 @@
 import type { User } from '@supabase/supabase-js';
 
 import type { ReceiptData } from '@/shared/models/ReceiptData';
-import type { ReceiptBuildArgs } from '@/shared/services/ReceiptBuilder';
-import { receiptOfRows } from '@/shared/services/receipt/prepareReceipt';
+import type { ReceiptBuildArgs } from '@/features/receipts/domain/ReceiptBuilder';
+import { receiptOfRows } from '@/features/receipts/data/prepareReceipt';
 import { getCurrentUser, getSupabase } from '@/shared/services/SupabaseInit';
 
 // Apart from the data source: these read the app's one client, which device-free tests lack.

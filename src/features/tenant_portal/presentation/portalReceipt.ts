@@ -1,7 +1,7 @@
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
-import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
+import { ReceiptPreviewStore } from '@/features/receipts/data/ReceiptPreviewStore';
 
 import { portalReceipt } from '../data/portalSession';
 import type { PortalPayment, PortalRentChange } from '../domain/portalModels';

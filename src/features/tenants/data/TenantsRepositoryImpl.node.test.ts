@@ -157,6 +157,15 @@ describe('reads', () => {
     expect(offline.map((r) => r.effective_date)).toEqual(online.map((r) => r.effective_date));
   });
 
+  it('answers the fresh rent history when the saved copy cannot be written', async () => {
+    const broken = Object.create(LocalDatabase.prototype, {
+      database: { get: () => Promise.reject(new Error('disk I/O error')) },
+    }) as LocalDatabase;
+    const r = new TenantsRepositoryImpl(new TenantsDataSource(b.client), { database: broken });
+    const history = valueOf(await r.getRentHistory(DEMO_TENANTS.rentChange));
+    expect(history.map((row) => row.rent_amount)).toEqual([650000, 700000]);
+  });
+
   it('repeats a read refused for an expired token after refreshing the session', async () => {
     b.nextToken.value = signJwt(
       { sub: OWNER, role: 'authenticated', exp: Math.floor(Date.now() / 1000) - 60 },

@@ -250,9 +250,9 @@ export class TenantsRepositoryImpl implements TenantsRepository {
     return row ? tenantFromLocalRow(row) : null;
   }
 
-  private async cacheRentHistory(rows: readonly RentHistoryRow[]): Promise<void> {
-    const db = await this.local.database;
-    await db.batch(rows.map(rentHistoryInsert));
+  /** A copy that can't be written leaves the fresh rows the answer. */
+  private cacheRentHistory(rows: readonly RentHistoryRow[]): Promise<void> {
+    return this.local.keepCopy((db) => db.batch(rows.map(rentHistoryInsert)));
   }
 
   private async getCachedRentHistory(tenantId: string): Promise<RentHistoryRow[]> {

@@ -120,7 +120,11 @@ export const debtReminderQuery = (ownerId: string, tenantId: string) =>
   queryOptions({
     queryKey: ['debtReminderPreview', ownerId, tenantId] as const,
     // The letter's code (the reminder service, its PDF files) loads when a letter is opened.
-    queryFn: async () => (await import('./debtReminders')).reopenDebtReminder(ownerId, tenantId),
+    queryFn: async () =>
+      (await import('@/features/reminders/data/debtReminders')).reopenDebtReminder(
+        ownerId,
+        tenantId,
+      ),
     gcTime: 0,
     staleTime: Infinity,
     retry: false,

@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { LocalDatabase } from '@/core/services/LocalDatabase';
 import { NodeSqlDatabaseFactory } from '@/core/services/sqlite/NodeSqlDatabase';
 import { setSqlDatabaseFactory } from '@/core/services/sqlite/SqlDatabase';
-import { prepareReceipt } from '@/shared/services/receipt/prepareReceipt';
+import { prepareReceipt } from '@/features/receipts/data/prepareReceipt';
 
 import {
   DEMO_BUILDINGS,

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { JsonRow } from '@/core/utils/jsonFields';
 import { Payment } from '@/shared/models/Payment';
 import { runQuery } from '@/shared/services/backendQuery';
-import type { ReceiptSource } from '@/shared/services/receipt/prepareReceipt';
+import type { ReceiptSource } from '@/features/receipts/data/prepareReceipt';
 
 /** The credited payment behind a ledger row, as the shared receipt assembly reads it. */
 export async function loadRentReceiptSource(

@@ -8,7 +8,7 @@ import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
-import { prepareStoredReceipt } from '@/shared/services/receipt/prepareReceipt';
+import { prepareStoredReceipt } from '@/features/receipts/data/prepareReceipt';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 import { loadReceiptPage, openReceiptPage } from '@/shared/widgets/receiptPage';

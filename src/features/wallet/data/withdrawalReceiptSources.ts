@@ -5,7 +5,7 @@ import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { runQuery } from '@/shared/services/backendQuery';
 
 import type { WalletEntry } from '../domain/WalletEntry';
-import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
+import { ProfileRepository } from '@/features/profile/data/ProfileRepository';
 
 const PAYEE = /(\+?\d[\d\s-]{7,})/;
 

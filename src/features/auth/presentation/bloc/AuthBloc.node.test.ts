@@ -19,7 +19,7 @@ import { LoginUseCase } from '@/features/auth/domain/usecases/LoginUseCase';
 import { LogoutUseCase } from '@/features/auth/domain/usecases/LogoutUseCase';
 import { ResetPasswordUseCase } from '@/features/auth/domain/usecases/ResetPasswordUseCase';
 import { SignUpUseCase } from '@/features/auth/domain/usecases/SignUpUseCase';
-import { profileRepository } from '@/shared/services/profile/profileAccess';
+import { profileRepository } from '@/features/profile/data/profileAccess';
 import { getCurrentSession, setSupabaseForTests } from '@/shared/services/SupabaseInit';
 
 import { startTestServer, type RunningServer } from '../../../../../server/src/index';

@@ -6,7 +6,7 @@ import { Bloc, type Emit } from '@/core/providers/Bloc';
 import { NotificationStore } from '@/core/services/NotificationStore';
 import { withTimeout } from '@/core/utils/async';
 import { friendlyError } from '@/core/utils/friendlyError';
-import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
+import { ReceiptPreviewStore } from '@/features/receipts/data/ReceiptPreviewStore';
 import { StorageService } from '@/shared/services/StorageService';
 
 import { deviceData } from '../../data/deviceData';

@@ -10,7 +10,7 @@ import {
   AppAuthLoading,
 } from '@/features/auth/presentation/bloc/AuthState';
 
-import { avatarObjectPath, ProfileRepository } from '@/shared/services/profile/ProfileRepository';
+import { avatarObjectPath, ProfileRepository } from '@/features/profile/data/ProfileRepository';
 
 import { CONFIRM_EMAIL_TEXT, RegisterScreen } from './RegisterScreen';
 
@@ -28,8 +28,8 @@ jest.mock('@/shared/services/SupabaseInit', () => ({
   getCurrentUser: () => mockSession?.user ?? null,
   getSupabase: () => ({}),
 }));
-jest.mock('@/shared/services/profile/pickAvatar', () => ({ pickAvatar: jest.fn() }));
-const { pickAvatar } = jest.requireMock('@/shared/services/profile/pickAvatar');
+jest.mock('@/features/profile/data/pickAvatar', () => ({ pickAvatar: jest.fn() }));
+const { pickAvatar } = jest.requireMock('@/features/profile/data/pickAvatar');
 // The profile writes stand in for the repository's, which have their own backend tests.
 const profile = {
   pickAvatar: pickAvatar as jest.Mock,

@@ -20,9 +20,9 @@ import {
   AppAuthError,
   AppAuthLoading,
 } from '@/features/auth/presentation/bloc/AuthState';
-import { pickAvatar } from '@/shared/services/profile/pickAvatar';
-import type { PickedPhoto } from '@/shared/services/profile/ProfileRepository';
-import { signedInUser } from '@/shared/services/profile/signedInUser';
+import { pickAvatar } from '@/features/profile/data/pickAvatar';
+import type { PickedPhoto } from '@/features/profile/data/ProfileRepository';
+import { signedInUser } from '@/shared/services/session/signedInUser';
 
 import { AuthSubmitButton } from './AuthSubmitButton';
 import { AuthTextField } from './AuthTextField';

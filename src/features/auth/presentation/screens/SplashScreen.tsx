@@ -17,7 +17,7 @@ import {
   RESET_PASSWORD_ROUTE,
 } from '@/features/auth/presentation/PasswordRecovery';
 import { authDataSource } from '@/features/auth/data/AuthDataSource';
-import { signedInUser } from '@/shared/services/profile/signedInUser';
+import { signedInUser } from '@/shared/services/session/signedInUser';
 
 /**
  * Where a start leads, two seconds after the splash shows (`waitMs` is what is left of them) and

@@ -28,7 +28,7 @@ jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: () =
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { push: jest.fn(), back: jest.fn() },
 }));
-jest.mock('@/shared/services/ReceiptLauncher', () => ({ ReceiptLauncher: { open: jest.fn() } }));
+jest.mock('@/shared/widgets/ReceiptLauncher', () => ({ ReceiptLauncher: { open: jest.fn() } }));
 // The dialog is its own test's; the delete and undo run through the real mutations.
 jest.mock('@/shared/widgets/DeletePaymentDialog', () => ({ showDeletePaymentDialog: jest.fn() }));
 jest.mock('@/features/rent/data/rentRepository', () => ({ rentRepository: jest.fn() }));
@@ -57,7 +57,7 @@ jest.mock('@/features/dashboard/data/dashboardRepository', () => ({
 }));
 
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
-const { ReceiptLauncher } = jest.requireMock('@/shared/services/ReceiptLauncher');
+const { ReceiptLauncher } = jest.requireMock('@/shared/widgets/ReceiptLauncher');
 
 async function emit(s: DashboardState) {
   await act(async () => {

@@ -13,7 +13,8 @@ import { friendlyError } from '@/core/utils/friendlyError';
 import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
 import { deletePayment as removePayment, undoPaymentDelete } from '@/features/rent/data/mutations';
 import { CollectionSummaryCard, summarySubtitle } from '@/core/widgets/CollectionSummaryCard';
-import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
+import { storedReceipts } from '@/features/receipts/data/storedReceipts';
+import { ReceiptLauncher } from '@/shared/widgets/ReceiptLauncher';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { deletePaymentWithUndo } from '@/shared/widgets/confirmPaymentDelete';
@@ -107,6 +108,7 @@ export function DashboardScreen() {
 
   const openReceipt = (row: RecentPaymentRow) => {
     void ReceiptLauncher.open({
+      receipts: storedReceipts,
       payment: row.payment,
       tenantName: row.tenantName,
       buildingName: row.buildingName,

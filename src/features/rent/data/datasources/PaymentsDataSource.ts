@@ -55,6 +55,36 @@ export class PaymentsDataSource {
     return rows.map((r) => Payment.fromJson(r));
   }
 
+  /**
+   * One tenant's payment rows as stored, oldest payment date first, then creation time (the order
+   * a receipt counts the money paid before it); only the workspace's when `ownerId` is given.
+   */
+  tenantPaymentRows(tenantId: string, ownerId?: string): Promise<JsonRow[]> {
+    return this.allPages((from, to) => {
+      let query = this.client.from('payments').select('*').eq('tenant_id', tenantId);
+      if (ownerId) query = query.eq('owner_id', ownerId);
+      return runQuery<JsonRow[]>(
+        query
+          .order('payment_date', { ascending: true })
+          .order('created_at', { ascending: true })
+          .order('id')
+          .range(from, to),
+      );
+    });
+  }
+
+  /** The number the backend gives the payment's receipt; none (empty) for any other answer. */
+  async receiptNumber(paymentId: string): Promise<string> {
+    try {
+      const { data, error } = await this.client.rpc('tenant_receipt_number', {
+        p_payment_id: paymentId,
+      });
+      return !error && typeof data === 'string' && data.trim() !== '' ? data : '';
+    } catch {
+      return '';
+    }
+  }
+
   /** Inserts the row and answers it as stored. */
   async createPayment(entity: Payment): Promise<Payment> {
     const row = await this.retry(() =>

@@ -89,6 +89,14 @@ export class RentRepositoryImpl implements RentRepository {
     }
   }
 
+  getTenantPaymentRows(tenantId: string, ownerId?: string): Promise<Record<string, unknown>[]> {
+    return this.payments.tenantPaymentRows(tenantId, ownerId);
+  }
+
+  receiptNumber(paymentId: string): Promise<string> {
+    return this.payments.receiptNumber(paymentId);
+  }
+
   async getArrearsList(ownerId: string): Promise<Either<AppException, ArrearsItem[]>> {
     try {
       const rows = await this.dashboard.getArrearsList(ownerId);

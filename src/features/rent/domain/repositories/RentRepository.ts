@@ -12,6 +12,13 @@ export interface RentRepository {
     range?: { startDate?: Date | null; endDate?: Date | null },
   ): Promise<Either<AppException, Payment[]>>;
   getTenantPaymentHistory(tenantId: string): Promise<Either<AppException, Payment[]>>;
+  /**
+   * The tenant's payment rows straight from the backend, oldest payment date first (only the
+   * workspace's when `ownerId` is given); fails when they can't be read.
+   */
+  getTenantPaymentRows(tenantId: string, ownerId?: string): Promise<Record<string, unknown>[]>;
+  /** The backend's number for the payment's receipt; empty when it gives none. */
+  receiptNumber(paymentId: string): Promise<string>;
   getArrearsList(ownerId: string): Promise<Either<AppException, ArrearsItem[]>>;
   /**
    * Written locally and queued, then sent: the stored payment (`sent`), or the given one when it

@@ -6,7 +6,7 @@ import { AppRouter } from '@/core/navigation/AppRouter';
 import { account, renderScreen } from '@/testing/propertiesTestKit';
 import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
 import { profile, receipt } from '@/testing/receiptFixture';
-import { ReceiptService } from '@/shared/services/ReceiptService';
+import { ReceiptService } from '@/features/receipts/data/ReceiptService';
 
 import { ApiException } from '@/core/errors/AppException';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
@@ -24,11 +24,11 @@ jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestK
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), backOr: jest.fn(), canGoBack: () => false },
 }));
-jest.mock('@/shared/services/ReceiptService', () => ({
+jest.mock('@/features/receipts/data/ReceiptService', () => ({
   ReceiptService: {
     generateFor: jest.fn(),
     shareReceipt: jest.fn(),
-    fileName: jest.requireActual('@/shared/services/ReceiptService').ReceiptService.fileName,
+    fileName: jest.requireActual('@/features/receipts/data/ReceiptService').ReceiptService.fileName,
   },
 }));
 jest.mock('@/shared/services/pdf/PdfFiles', () => ({ PdfFiles: { save: jest.fn() } }));
@@ -39,7 +39,7 @@ jest.mock('@/features/rent/data/mutations', () => ({
 }));
 jest.mock('@/features/rent/data/queries', () => ({ storedPayment: jest.fn() }));
 // The tenant view is the signed-in tenant's, whose portal the bar leads to.
-jest.mock('@/shared/services/profile/signedInUser', () => ({
+jest.mock('@/shared/services/session/signedInUser', () => ({
   useSignedInUser: () => ({ id: 'u-t', app_metadata: { role: 'tenant' } }),
 }));
 // The backend's word on which payments it would refuse to delete.

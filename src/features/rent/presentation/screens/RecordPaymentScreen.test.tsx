@@ -10,7 +10,7 @@ import {
   renderScreen,
   type BackendCall,
 } from '@/testing/propertiesTestKit';
-import { ReceiptService } from '@/shared/services/ReceiptService';
+import { ReceiptService } from '@/features/receipts/data/ReceiptService';
 
 import { setDeviceKnownOffline } from '@/core/services/connectivityState';
 
@@ -27,7 +27,7 @@ jest.mock('@/core/widgets/DatePickerDialog', () => ({
   },
 }));
 jest.mock('@/shared/services/pdf/loadPdfWriter', () => ({ warmUpPdfWriter: jest.fn() }));
-jest.mock('@/shared/services/ReceiptService', () => ({
+jest.mock('@/features/receipts/data/ReceiptService', () => ({
   ReceiptService: { generateReceipt: jest.fn(), shareReceipt: jest.fn() },
 }));
 

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { invalidateAfter } from '@/core/providers/invalidation';
 import { account, newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 import { Payment, PaymentStatus } from '@/shared/models/Payment';
-import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
+import { ReceiptLauncher } from '@/shared/widgets/ReceiptLauncher';
 
 import { DashboardStats } from '../../domain/entities/DashboardStats';
 import { MonthlyTenantSummary } from '../../domain/entities/MonthlyTenantSummary';
@@ -14,7 +14,7 @@ const KIT = '@/testing/propertiesTestKit';
 jest.mock('@/core/auth/AccountContext', () => require(KIT).accountModule);
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
 jest.mock('@/core/widgets/TutorialOverlay', () => ({ useFirstVisitTutorial: jest.fn() }));
-jest.mock('@/shared/services/ReceiptLauncher', () => ({ ReceiptLauncher: { open: jest.fn() } }));
+jest.mock('@/shared/widgets/ReceiptLauncher', () => ({ ReceiptLauncher: { open: jest.fn() } }));
 
 // The screen's two providers, answered by the test.
 const mockAnswers = {

@@ -7,7 +7,7 @@ import { whatsAppLink } from '@/core/utils/whatsAppLink';
 import { useMounted } from '@/core/widgets/useMounted';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
-import { ReceiptService } from '@/shared/services/ReceiptService';
+import { ReceiptService } from '@/features/receipts/data/ReceiptService';
 
 import { deleteCandidate, useDeleteOffer } from '../../data/deleteOffer';
 import { deleteReceiptPayment } from '../receiptPaymentDelete';

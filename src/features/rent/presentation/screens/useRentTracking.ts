@@ -6,8 +6,9 @@ import { invalidateStale } from '@/core/providers/invalidation';
 import { delay } from '@/core/utils/async';
 import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { useMounted } from '@/core/widgets/useMounted';
-import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
-import { useCollectionSweep } from '@/shared/services/collectionSweep';
+import { storedReceipts } from '@/features/receipts/data/storedReceipts';
+import { ReceiptLauncher } from '@/shared/widgets/ReceiptLauncher';
+import { useCollectionSweep } from '@/features/rent/data/collectionSweep';
 
 import type { MonthlyTenantSummary } from '../../domain/entities/MonthlyTenantSummary';
 import { monthlyPaymentsQuery, rentDashboardQuery } from '../../data/queries';
@@ -38,6 +39,7 @@ export function useRentTracking() {
 
   const openReceipt = (s: MonthlyTenantSummary) =>
     ReceiptLauncher.open({
+      receipts: storedReceipts,
       payment: s.payment,
       buildingName: s.buildingName,
       tenantName: s.tenantName,

@@ -3,7 +3,7 @@ import { BackHandler, Linking } from 'react-native';
 
 import { whatsAppLink } from '@/core/utils/whatsAppLink';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
-import { ReceiptService } from '@/shared/services/ReceiptService';
+import { ReceiptService } from '@/features/receipts/data/ReceiptService';
 
 import type { ReceiptTask, RecordedDialogExit } from './PaymentRecordedDialog';
 

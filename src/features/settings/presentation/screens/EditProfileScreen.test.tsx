@@ -6,7 +6,7 @@ import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { renderScreen } from '@/testing/propertiesTestKit';
 
 import { CONFIRM_LINK_MESSAGE } from '../../data/SettingsDataSource';
-import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
+import { ProfileRepository } from '@/features/profile/data/ProfileRepository';
 
 import { EditProfileScreen } from './EditProfileScreen';
 import { profileFormOf } from './useEditProfileForm';
@@ -17,10 +17,10 @@ jest.mock(
   () => require('@/testing/settingsTestKit').supabaseModule,
 );
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { backOr: jest.fn() } }));
-jest.mock('@/shared/services/profile/pickAvatar', () => ({ pickAvatar: jest.fn() }));
+jest.mock('@/features/profile/data/pickAvatar', () => ({ pickAvatar: jest.fn() }));
 
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');
-const { pickAvatar } = jest.requireMock('@/shared/services/profile/pickAvatar');
+const { pickAvatar } = jest.requireMock('@/features/profile/data/pickAvatar');
 let uploadAvatar: jest.SpyInstance;
 
 const ROW = { id: 'u1', full_name: 'Grace N', email: 'me@x.co', phone: '+256772000111' };

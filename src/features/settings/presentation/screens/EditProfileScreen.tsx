@@ -9,7 +9,7 @@ import { Validators } from '@/core/utils/Validators';
 import { AppButton, AppButtonVariant } from '@/core/widgets/AppButton';
 import { AppForm } from '@/core/widgets/AppForm';
 import { AppTextField } from '@/core/widgets/AppTextField';
-import type { PickedPhoto } from '@/shared/services/profile/ProfileRepository';
+import type { PickedPhoto } from '@/features/profile/data/ProfileRepository';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 

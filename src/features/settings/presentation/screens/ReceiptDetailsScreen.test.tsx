@@ -4,7 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { resetAppMessengerForTests } from '@/core/services/AppMessenger';
 import { renderScreen } from '@/testing/propertiesTestKit';
 
-import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
+import { ProfileRepository } from '@/features/profile/data/ProfileRepository';
 
 import { ReceiptDetailsScreen } from './ReceiptDetailsScreen';
 import { backend, callsOf, resetBackend, settle } from '@/testing/settingsTestKit';

@@ -5,7 +5,7 @@ import { AppColors } from '@/core/theme/AppTheme';
 import { Validators } from '@/core/utils/Validators';
 import { AppForm } from '@/core/widgets/AppForm';
 import { AppTextField } from '@/core/widgets/AppTextField';
-import type { ReceiptDetails } from '@/shared/services/profile/ProfileRepository';
+import type { ReceiptDetails } from '@/features/profile/data/ProfileRepository';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 

@@ -6,7 +6,7 @@ import { LogoutRequested } from '@/features/auth/presentation/bloc/AuthEvent';
 import { queryKeys } from '@/core/providers/queryKeys';
 import { newQueryClient, renderScreen } from '@/testing/propertiesTestKit';
 
-import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
+import { ProfileRepository } from '@/features/profile/data/ProfileRepository';
 
 import { useSaveProfileMutation } from '../../data/mutations';
 import { SettingsScreen, supportLinks, supportPhones } from './SettingsScreen';

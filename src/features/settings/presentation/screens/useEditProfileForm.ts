@@ -4,13 +4,13 @@ import { AppRouter } from '@/core/navigation/AppRouter';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { useAppForm } from '@/core/widgets/AppForm';
 import { useMounted } from '@/core/widgets/useMounted';
-import { pickAvatar } from '@/shared/services/profile/pickAvatar';
+import { pickAvatar } from '@/features/profile/data/pickAvatar';
 import type {
   PickedPhoto,
   ProfileChanges,
   ProfileRow,
-} from '@/shared/services/profile/ProfileRepository';
-import { signedInUser } from '@/shared/services/profile/signedInUser';
+} from '@/features/profile/data/ProfileRepository';
+import { signedInUser } from '@/shared/services/session/signedInUser';
 
 import {
   useChangeLoginEmailMutation,

@@ -7,8 +7,8 @@ import {
   ProfileNotFoundError,
   type ProfileRow,
   type ReceiptDetails,
-} from '@/shared/services/profile/ProfileRepository';
-import { signedInUser } from '@/shared/services/profile/signedInUser';
+} from '@/features/profile/data/ProfileRepository';
+import { signedInUser } from '@/shared/services/session/signedInUser';
 
 import { useSaveReceiptDetailsMutation } from '../../data/mutations';
 import { NO_AUTHENTICATED_USER, showSnack } from '../widgets/settingsSupport';

@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { friendlyError } from '@/core/utils/friendlyError';
-import { profileQuery } from '@/shared/services/profile/queries';
-import { useSignedInUser } from '@/shared/services/profile/signedInUser';
+import { profileQuery } from '@/features/profile/data/queries';
+import { useSignedInUser } from '@/shared/services/session/signedInUser';
 
 import { NO_AUTHENTICATED_USER } from './settingsSupport';
 

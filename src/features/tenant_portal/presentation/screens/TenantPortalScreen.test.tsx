@@ -68,7 +68,7 @@ jest.mock('../../data/portalSession', () => ({
   // The stored number needs the backend; the receipt is built from the screen's rows as the app does.
   portalReceipt: async (rows: object) =>
     jest
-      .requireActual('@/shared/services/ReceiptBuilder')
+      .requireActual('@/features/receipts/domain/ReceiptBuilder')
       .ReceiptBuilder.build({ ...rows, receiptNumber: '' }),
 }));
 

@@ -4,7 +4,7 @@ import { BackHandler, View } from 'react-native';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { useMounted } from '@/core/widgets/useMounted';
-import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
+import { ReceiptPreviewStore } from '@/features/receipts/data/ReceiptPreviewStore';
 
 import { signedInUser } from '../../data/portalSession';
 import type { PortalPayment } from '../../domain/portalModels';

@@ -5,8 +5,8 @@ import { isTenantUser } from '@/core/auth/userRole';
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { useMounted } from '@/core/widgets/useMounted';
-import { ReceiptPreviewStore } from '@/shared/services/ReceiptPreviewStore';
-import { sweepCollections } from '@/shared/services/collectionSweep';
+import { ReceiptPreviewStore } from '@/features/receipts/data/ReceiptPreviewStore';
+import { sweepCollections } from '@/features/rent/data/collectionSweep';
 
 import { signedInUser } from '../../data/portalSession';
 import {

@@ -1,6 +1,6 @@
 import { isTenantUser } from '@/core/auth/userRole';
 import { AppRouter } from '@/core/navigation/AppRouter';
-import { useSignedInUser } from '@/shared/services/profile/signedInUser';
+import { useSignedInUser } from '@/shared/services/session/signedInUser';
 
 import { TenantBottomNav } from './TenantBottomNav';
 

@@ -14,7 +14,7 @@ jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), backOr: jest.fn(), canGoBack: jest.fn(() => false) },
 }));
 const mockUser: { current: Record<string, unknown> | null } = { current: null };
-jest.mock('@/shared/services/profile/signedInUser', () => ({
+jest.mock('@/shared/services/session/signedInUser', () => ({
   useSignedInUser: () => mockUser.current,
 }));
 const TENANT = { id: 'u-t', email: 'x@y.z', app_metadata: { role: 'tenant' } };

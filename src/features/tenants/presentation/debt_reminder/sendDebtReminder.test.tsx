@@ -8,15 +8,15 @@ import {
   renderScreen,
   type BackendCall,
 } from '@/testing/propertiesTestKit';
-import { DebtReminder } from '@/shared/services/debt_reminder/DebtReminder';
-import { DebtReminderService } from '@/shared/services/DebtReminderService';
+import { DebtReminder } from '@/features/reminders/domain/DebtReminder';
+import { DebtReminderService } from '@/features/reminders/data/DebtReminderService';
 import { PROFILE_ROW } from '@/testing/receiptFixture';
 
 import { sendDebtReminder } from './sendDebtReminder';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
-jest.mock('@/shared/services/DebtReminderService', () => ({
+jest.mock('@/features/reminders/data/DebtReminderService', () => ({
   DebtReminderService: { generateDebtReminder: jest.fn() },
 }));
 

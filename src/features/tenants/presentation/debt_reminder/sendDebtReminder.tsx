@@ -6,9 +6,9 @@ import { AccountContext } from '@/core/auth/AccountContext';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import { friendlyError } from '@/core/utils/friendlyError';
-import type { ReminderTenantFields } from '@/shared/services/debt_reminder/loadReminderLetter';
+import type { ReminderTenantFields } from '@/features/reminders/data/loadReminderLetter';
 
-import { prepareDebtReminder } from '../../data/debtReminders';
+import { prepareDebtReminder } from '@/features/reminders/data/debtReminders';
 
 const DEBT_REMINDER_ROUTE = '/debt-reminder';
 

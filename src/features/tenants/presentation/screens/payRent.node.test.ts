@@ -13,10 +13,10 @@ import { recordPaymentMutation } from '@/features/rent/data/mutations';
 import { tenantArrearsQuery } from '@/features/rent/data/queries';
 import { ownerRentHistoryQuery } from '@/features/tenants/data/queries';
 import { Payment } from '@/shared/models/Payment';
-import { profileQuery } from '@/shared/services/profile/queries';
-import { prepareStoredReceipt } from '@/shared/services/receipt/prepareReceipt';
+import { profileQuery } from '@/features/profile/data/queries';
+import { prepareStoredReceipt } from '@/features/receipts/data/prepareReceipt';
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
-import { ReceiptService } from '@/shared/services/ReceiptService';
+import { ReceiptService } from '@/features/receipts/data/ReceiptService';
 
 import {
   DEMO_BUILDINGS,

@@ -14,7 +14,7 @@ import {
 import { MIN_PARTIAL_PAYMENT, Payment, PaymentStatus } from '@/shared/models/Payment';
 import type { Tenant } from '@/shared/models/Tenant';
 import { recordedPaymentReceipt } from '@/features/rent/data/recordedReceipt';
-import { ReceiptService } from '@/shared/services/ReceiptService';
+import { ReceiptService } from '@/features/receipts/data/ReceiptService';
 
 export const PAY_METHODS = RECORDED_METHODS;
 

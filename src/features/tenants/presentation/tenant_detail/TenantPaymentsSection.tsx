@@ -14,7 +14,8 @@ import { deletePayment, undoPaymentDelete } from '@/features/rent/data/mutations
 import { paymentCountsAsPaid, type Payment } from '@/shared/models/Payment';
 import { paymentStatusBadge } from '@/shared/models/paymentStatusBadge';
 import type { Tenant } from '@/shared/models/Tenant';
-import { ReceiptLauncher } from '@/shared/services/ReceiptLauncher';
+import { storedReceipts } from '@/features/receipts/data/storedReceipts';
+import { ReceiptLauncher } from '@/shared/widgets/ReceiptLauncher';
 import { deletePaymentWithUndo } from '@/shared/widgets/confirmPaymentDelete';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
@@ -98,6 +99,7 @@ export function TenantPaymentsSection(props: {
 
   const openReceipt = (payment: Payment) =>
     ReceiptLauncher.open({
+      receipts: storedReceipts,
       payment: payment,
       buildingName,
       tenantName: tenant.fullName,

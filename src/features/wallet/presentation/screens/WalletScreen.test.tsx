@@ -24,7 +24,7 @@ jest.mock('../../data/rentReceiptSources', () => ({
     tenantName: '',
   }),
 }));
-jest.mock('@/shared/services/receipt/prepareReceipt', () => ({
+jest.mock('@/features/receipts/data/prepareReceipt', () => ({
   prepareStoredReceipt: async () => require('@/testing/receiptFixture').receipt(),
 }));
 const { AppRouter } = jest.requireMock('@/core/navigation/AppRouter');

@@ -6,7 +6,7 @@ import { AppRouter } from '@/core/navigation/AppRouter';
 import { useAccountContext } from '@/core/auth/AccountContext';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
-import { useCollectionSweep } from '@/shared/services/collectionSweep';
+import { useCollectionSweep } from '@/features/rent/data/collectionSweep';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { DateDisplay } from '@/core/utils/DateDisplay';

@@ -6,10 +6,10 @@ import { AppRouter } from '@/core/navigation/AppRouter';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { friendlyError } from '@/core/utils/friendlyError';
 import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';
-import type { ReminderBreakdownRow } from '@/shared/services/debt_reminder/reminderMonths';
-import { DebtReminderService } from '@/shared/services/DebtReminderService';
+import type { ReminderBreakdownRow } from '@/features/reminders/domain/reminderMonths';
+import { DebtReminderService } from '@/features/reminders/data/DebtReminderService';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
-import { DebtReminderWidget } from '@/shared/widgets/DebtReminderWidget';
+import { DebtReminderWidget } from '../widgets/DebtReminderWidget';
 
 export interface DebtReminderPreviewScreenProps {
   readonly file: PdfFile;

@@ -1,6 +1,6 @@
 // The A4 arrears letter, drawn with the app's PDF writer; long content flows onto further pages.
-import { loadPdfWriter } from '../pdf/loadPdfWriter';
-import type { PdfFlow, TextStyle } from '../pdf/PdfWriter';
+import { loadPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
+import type { PdfFlow, TextStyle } from '@/shared/services/pdf/PdfWriter';
 import {
   BREAKDOWN_HEADERS,
   BREAKDOWN_TITLE,
@@ -8,7 +8,7 @@ import {
   type BreakdownCells,
   type ReminderLetter,
   type SummaryRow,
-} from './reminderLetter';
+} from '../domain/reminderLetter';
 
 const LETTER_PAGE = { width: 595.28, height: 841.89 };
 const LETTER_MARGINS = { left: 48, top: 40, right: 48, bottom: 40 };

@@ -1,4 +1,4 @@
-import { perClient } from '../providerSupport';
+import { perClient } from '@/shared/services/providerSupport';
 import { ProfileRepository } from './ProfileRepository';
 
 const repository = perClient((client) => new ProfileRepository(client));

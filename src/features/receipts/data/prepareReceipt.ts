@@ -1,15 +1,22 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { parseISO } from 'date-fns/parseISO';
 
-import { LocalDatabase } from '@/core/services/LocalDatabase';
+import { fold } from '@/core/errors/Either';
 import { localDateTime } from '@/core/utils/dates';
 import type { Payment } from '@/shared/models/Payment';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
-import { readAllPages, runQuery } from '@/shared/services/backendQuery';
+import { rentRepositoryOver } from '@/features/rent/data/rentRepository';
+import { TenantsDataSource } from '@/features/tenants/data/TenantsDataSource';
+import { TenantsRepositoryImpl } from '@/features/tenants/data/TenantsRepositoryImpl';
+import { BuildingsDataSource } from '@/features/properties/data/BuildingsDataSource';
 import { getSupabase } from '@/shared/services/SupabaseInit';
 
-import { ReceiptBuilder, type ReceiptBuildArgs, type ReceiptPaymentRow } from '../ReceiptBuilder';
-import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
+import {
+  ReceiptBuilder,
+  type ReceiptBuildArgs,
+  type ReceiptPaymentRow,
+} from '../domain/ReceiptBuilder';
+import { ProfileRepository } from '@/features/profile/data/ProfileRepository';
 
 type Row = Record<string, unknown>;
 
@@ -24,58 +31,16 @@ export interface ReceiptSource {
 }
 
 /** The number the backend gives the payment; none (no number printed) for any other answer. */
-export async function loadReceiptNumber(
-  client: SupabaseClient,
-  paymentId: string,
-): Promise<string> {
-  try {
-    const { data, error } = await client.rpc('tenant_receipt_number', { p_payment_id: paymentId });
-    return !error && typeof data === 'string' && data.trim() !== '' ? data : '';
-  } catch {
-    return '';
-  }
+export function loadReceiptNumber(client: SupabaseClient, paymentId: string): Promise<string> {
+  return rentRepositoryOver(client).receiptNumber(paymentId);
 }
 
 async function loadBuilding(client: SupabaseClient, id: string | null): Promise<Row | null> {
   if (!id) return null;
   try {
-    return await runQuery<Row>(client.from('buildings').select('*').eq('id', id).single());
+    return await new BuildingsDataSource(client).getBuildingRow(id);
   } catch {
     return null;
-  }
-}
-
-/** The backend's rent history of the tenant; the local copy only when the backend can't answer. */
-async function loadHistory(
-  client: SupabaseClient,
-  ownerId: string,
-  tenantId: string,
-): Promise<Row[]> {
-  try {
-    return await readAllPages<Row>((from, to) =>
-      client
-        .from('tenant_rent_history')
-        .select('*')
-        .eq('owner_id', ownerId)
-        .eq('tenant_id', tenantId)
-        .order('effective_date', { ascending: true })
-        .order('created_at', { ascending: true })
-        .order('id')
-        .range(from, to),
-    );
-  } catch {
-    // Offline: the saved copy below.
-  }
-  try {
-    const db = await LocalDatabase.instance.database;
-    const rows = await db.query<Row>(
-      'SELECT * FROM tenant_rent_history WHERE owner_id = ? AND tenant_id = ? ' +
-        'ORDER BY effective_date ASC, created_at ASC',
-      [ownerId, tenantId],
-    );
-    return rows.map((r) => ({ ...r }));
-  } catch {
-    return [];
   }
 }
 
@@ -98,29 +63,22 @@ export async function prepareReceipt(
   ownerId: string,
   { payment, buildingName, tenantName, now: at }: ReceiptSource,
 ): Promise<ReceiptData> {
+  const rent = rentRepositoryOver(client);
+  const tenants = new TenantsRepositoryImpl(new TenantsDataSource(client));
   const [profile, building, tenant, payments, receiptNumber, history] = await Promise.allSettled([
     new ProfileRepository(client).profileRow(ownerId),
     loadBuilding(client, payment.buildingId),
-    runQuery<Row>(
-      client
-        .from('tenants')
-        .select('monthly_rent, lease_start_date, phone, full_name')
-        .eq('id', payment.tenantId)
-        .single(),
+    tenants.getTenantRow(payment.tenantId),
+    rent.getTenantPaymentRows(payment.tenantId, ownerId),
+    rent.receiptNumber(payment.id),
+    // The backend's history; the saved copy only when the backend can't answer.
+    tenants.getRentHistory(payment.tenantId).then((history) =>
+      fold(
+        history,
+        () => [],
+        (rows) => rows,
+      ),
     ),
-    readAllPages<Row>((from, to) =>
-      client
-        .from('payments')
-        .select('id, amount, payment_date, payment_method, reference_number, status, created_at')
-        .eq('owner_id', ownerId)
-        .eq('tenant_id', payment.tenantId)
-        .order('payment_date', { ascending: true })
-        .order('created_at', { ascending: true })
-        .order('id')
-        .range(from, to),
-    ),
-    loadReceiptNumber(client, payment.id),
-    loadHistory(client, ownerId, payment.tenantId),
   ]);
   // All six have finished; the first failure of a read the receipt can't go without is reported.
   for (const r of [profile, tenant, payments]) if (r.status === 'rejected') throw r.reason;

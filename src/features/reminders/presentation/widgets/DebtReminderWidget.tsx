@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { interFont } from '@/core/theme/AppTheme';
-import type { ReminderBreakdownRow } from '@/shared/services/debt_reminder/reminderMonths';
+import type { ReminderBreakdownRow } from '@/features/reminders/domain/reminderMonths';
 import {
   BREAKDOWN_HEADERS,
   BREAKDOWN_TITLE,
   LetterColors as C,
   reminderLetter,
   type SummaryRow,
-} from '@/shared/services/debt_reminder/reminderLetter';
+} from '@/features/reminders/domain/reminderLetter';
 import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 
 export interface DebtReminderWidgetProps {

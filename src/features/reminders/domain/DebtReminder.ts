@@ -1,4 +1,4 @@
-import type { PdfFile } from '../pdf/PdfFile';
+import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import type { ReminderLetterInput } from './reminderLetter';
 
 /** A written arrears letter and what it prints, handed from the tenant screens to its preview. */

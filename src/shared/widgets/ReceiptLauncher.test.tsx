@@ -5,10 +5,11 @@ import { AppRouter } from '@/core/navigation/AppRouter';
 import { renderScreen } from '@/testing/propertiesTestKit';
 import { Payment } from '@/shared/models/Payment';
 
-import { prepareReceipt } from './receipt/prepareReceipt';
+import { prepareReceipt } from '@/features/receipts/data/prepareReceipt';
+import { storedReceipts } from '@/features/receipts/data/storedReceipts';
 import { receipt } from '@/testing/receiptFixture';
 import { ONLY_COMPLETED, ReceiptLauncher } from './ReceiptLauncher';
-import { ReceiptPreviewStore } from './ReceiptPreviewStore';
+import { ReceiptPreviewStore } from '@/features/receipts/data/ReceiptPreviewStore';
 
 jest.mock('@/core/auth/AccountContext', () => require('@/testing/propertiesTestKit').accountModule);
 jest.mock('@/shared/services/SupabaseInit', () => ({
@@ -16,7 +17,7 @@ jest.mock('@/shared/services/SupabaseInit', () => ({
   getCurrentUser: () => ({ id: 'owner-1' }),
 }));
 jest.mock('@/core/navigation/AppRouter', () => ({ AppRouter: { push: jest.fn() } }));
-jest.mock('./receipt/prepareReceipt', () => ({ prepareReceipt: jest.fn() }));
+jest.mock('@/features/receipts/data/prepareReceipt', () => ({ prepareReceipt: jest.fn() }));
 
 const prepare = prepareReceipt as jest.Mock;
 
@@ -33,7 +34,12 @@ const payment = (changes: Record<string, unknown> = {}) =>
 
 const open = (p = payment()) =>
   act(() =>
-    ReceiptLauncher.open({ payment: p, buildingName: 'Ntinda Court', tenantName: 'Grace' }),
+    ReceiptLauncher.open({
+      receipts: storedReceipts,
+      payment: p,
+      buildingName: 'Ntinda Court',
+      tenantName: 'Grace',
+    }),
   );
 
 beforeEach(async () => {

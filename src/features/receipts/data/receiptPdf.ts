@@ -6,9 +6,14 @@ import type { BuildingEntity } from '@/shared/models/BuildingEntity';
 import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
-import { loadPdfWriter } from '../pdf/loadPdfWriter';
-import type { PdfImage, PdfPageWriter, PdfWriter, TextStyle } from '../pdf/PdfWriter';
-import { letterheadLines } from './letterheadLines';
+import { loadPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
+import type {
+  PdfImage,
+  PdfPageWriter,
+  PdfWriter,
+  TextStyle,
+} from '@/shared/services/pdf/PdfWriter';
+import { letterheadLines } from '@/shared/models/letterheadLines';
 
 /** What the receipt prints (the file name and the logo bytes travel apart). */
 export interface ReceiptPdfContent {
@@ -92,12 +97,14 @@ function dottedRow(
   return Math.max(w.lineHeight(S.label), lines.length * lineHeight);
 }
 
-/** Draws the receipt on a new A5 page of `w`. */
-function drawReceipt(w: PdfWriter, r: ReceiptPdfContent, logo: PdfImage | null): void {
-  const page = w.addPage(A5);
-  let y = MARGIN.top;
-
-  // Letterhead.
+/** Logo, business name and letterhead lines, centred; answers the top of what follows. */
+function drawLetterhead(
+  page: PdfPageWriter,
+  r: ReceiptPdfContent,
+  logo: PdfImage | null,
+  top: number,
+): number {
+  let y = top;
   if (logo) {
     page.image(logo, MARGIN.left + (WIDTH - 40) / 2, y, 40, 40);
     y += 40 + 6;
@@ -110,9 +117,17 @@ function drawReceipt(w: PdfWriter, r: ReceiptPdfContent, logo: PdfImage | null):
   for (const line of letterheadLines(r.profile)) {
     y += page.paragraph(line, MARGIN.left, y, WIDTH, S.letterhead, { align: 'center' });
   }
-  y += 20;
+  return y + 20;
+}
 
-  // Number and date, centred on one row.
+/** Number and date, centred on one row; then "CASH RECEIPT" in its frame. */
+function drawNumberAndTitle(
+  w: PdfWriter,
+  page: PdfPageWriter,
+  r: ReceiptPdfContent,
+  top: number,
+): number {
+  let y = top;
   const dateText = `Date: ${DateDisplay.numeric(r.paymentDate)}`;
   const dateWidth = w.textWidth(dateText, S.label);
   const noWidth = w.textWidth('No.  ', S.label);
@@ -124,52 +139,77 @@ function drawReceipt(w: PdfWriter, r: ReceiptPdfContent, logo: PdfImage | null):
   page.text(dateText, MARGIN.left, labelTop, S.label, { width: WIDTH, align: 'right' });
   y += rowHeight + 12;
 
-  // "CASH RECEIPT" in its frame.
   const title = 'CASH RECEIPT';
   const frameWidth = w.textWidth(title, S.title) + 40 + 3;
   const frameHeight = w.lineHeight(S.title) + 12 + 3;
   const frameLeft = MARGIN.left + (WIDTH - frameWidth) / 2;
   page.box(frameLeft, y, frameWidth, frameHeight, { borderWidth: 1.5, borderColor: '#000000' });
   page.text(title, frameLeft + 21.5, y + 7.5, S.title);
-  y += frameHeight + 24;
+  return y + frameHeight + 24;
+}
 
-  // The three dotted lines.
+/** The three dotted lines: who paid, the sum in words, what for. */
+function drawPaymentLines(
+  w: PdfWriter,
+  page: PdfPageWriter,
+  r: ReceiptPdfContent,
+  top: number,
+): number {
+  let y = top;
   y += dottedRow(w, page, y, 'Received with thanks from', r.tenantName);
   y += 6;
   y += dottedRow(w, page, y, 'The sum of shillings', NumberToWords.amountInWords(r.amount));
   y += 6;
   const paidFor = r.description !== '' ? `Rent for ${r.description}` : r.building.name;
   y += dottedRow(w, page, y, 'Being payment for', paidFor);
-  y += 16;
+  return y + 16;
+}
 
-  // The signature line stands on the bottom margin; measure it first to know the room left.
+interface SignatureLayout {
+  readonly forLines: string[];
+  readonly lineHeight: number;
+  readonly top: number;
+}
+
+/** The signature line stands on the bottom margin; measured first to know the room left. */
+function signatureLayout(w: PdfWriter, r: ReceiptPdfContent): SignatureLayout {
   const forText = `For: ${nonEmpty(r.profile.businessName) ? r.profile.businessName : 'Company'}`;
   const thanksWidth = w.textWidth('With thanks', S.signatureBold);
   const forLines = w.wrap(forText, S.signature, WIDTH - thanksWidth - 16);
-  const signatureLine = w.lineHeight(S.signature);
-  const signatureTop = BOTTOM - forLines.length * signatureLine;
+  const lineHeight = w.lineHeight(S.signature);
+  return { forLines, lineHeight, top: BOTTOM - forLines.length * lineHeight };
+}
 
-  // Amount row: "Shs", the amount box, and the balance column at the right.
+/** "Shs" and the amount box; answers the box's left edge. */
+function drawAmountBox(w: PdfWriter, page: PdfPageWriter, r: ReceiptPdfContent, y: number) {
   const shsWidth = w.textWidth('Shs', S.label);
   page.text('Shs', MARGIN.left, y, S.label);
   const boxLeft = MARGIN.left + shsWidth + 8;
   page.box(boxLeft, y, 140, 24, { borderWidth: 1, borderColor: '#000000' });
   const amountText = w.fit(CurrencyUtil.formatUGX(r.amount), S.amountBox, 140 - 12 - 2);
   page.text(amountText, boxLeft + 7, y + (24 - w.lineHeight(S.amountBox)) / 2, S.amountBox);
+  return boxLeft;
+}
 
-  // The balance column: labels that don't fit above the signature are counted, not printed.
-  const columnLeft = boxLeft + 140 + 12;
-  const columnWidth = RIGHT - columnLeft;
+type ColumnEntry = { text: string; style: TextStyle; gapBefore: number };
+
+const ADVICE = 'Please clear outstanding balance to avoid arrears.';
+
+/** The balance column's lines: labels that don't fit above the signature are counted, not printed. */
+function balanceColumn(
+  w: PdfWriter,
+  r: ReceiptPdfContent,
+  columnWidth: number,
+  room: number,
+): ColumnEntry[] {
   const balance = r.balance ?? 0;
   const listStep = 1 + w.lineHeight(S.outstanding);
-  const advice = 'Please clear outstanding balance to avoid arrears.';
-  const adviceLines = w.wrap(advice, S.outstanding, columnWidth).length;
-  const columnTop = y + Math.max(w.lineHeight(S.label), w.lineHeight(S.balance));
+  const adviceLines = w.wrap(ADVICE, S.outstanding, columnWidth).length;
   const fixedHeight =
     (balance > 0 && r.outstandingLabels.length > 0 ? 4 + listStep + 2 : 0) +
     (balance > 0 && r.outstandingLabels.length === 0 ? 4 + adviceLines * listStep : 0) +
     (r.advanceLabels.length > 0 ? 4 + listStep + 2 : 0);
-  const budget = Math.max(0, Math.floor((signatureTop - 12 - columnTop - fixedHeight) / listStep));
+  const budget = Math.max(0, Math.floor((room - fixedHeight) / listStep));
   const outstanding = balance > 0 ? r.outstandingLabels : [];
   let advanceBudget =
     r.advanceLabels.length === 0
@@ -178,14 +218,14 @@ function drawReceipt(w: PdfWriter, r: ReceiptPdfContent, logo: PdfImage | null):
   const outstandingBudget = Math.max(0, budget - advanceBudget);
   if (outstanding.length < outstandingBudget) advanceBudget = budget - outstanding.length;
 
-  const column: { text: string; style: TextStyle; gapBefore: number }[] = [];
+  const column: ColumnEntry[] = [];
   if (outstanding.length > 0) {
     column.push({ text: 'Outstanding balance for:', style: S.outstanding, gapBefore: 4 });
     shorten(outstanding, outstandingBudget).forEach((label, i) =>
       column.push({ text: label, style: S.outstanding, gapBefore: i === 0 ? 3 : 1 }),
     );
   } else if (balance > 0) {
-    column.push({ text: advice, style: S.outstanding, gapBefore: 4 });
+    column.push({ text: ADVICE, style: S.outstanding, gapBefore: 4 });
   }
   if (r.advanceLabels.length > 0) {
     column.push({ text: 'Advance payment for:', style: S.advanceHeading, gapBefore: 4 });
@@ -193,7 +233,24 @@ function drawReceipt(w: PdfWriter, r: ReceiptPdfContent, logo: PdfImage | null):
       column.push({ text: label, style: S.advance, gapBefore: i === 0 ? 3 : 1 }),
     );
   }
+  return column;
+}
 
+/** "Balance:" and its amount at the right, the column of months under them. */
+function drawBalance(
+  w: PdfWriter,
+  page: PdfPageWriter,
+  r: ReceiptPdfContent,
+  y: number,
+  boxLeft: number,
+  signatureTop: number,
+): void {
+  const columnLeft = boxLeft + 140 + 12;
+  const columnWidth = RIGHT - columnLeft;
+  const columnTop = y + Math.max(w.lineHeight(S.label), w.lineHeight(S.balance));
+  const column = balanceColumn(w, r, columnWidth, signatureTop - 12 - columnTop);
+
+  const balance = r.balance ?? 0;
   const balanceText = balance > 0 ? CurrencyUtil.formatUGX(balance) : 'Nil';
   const balanceStyle = balance > 0 ? S.balance : S.regular;
   const balanceWidth = w.textWidth(balanceText, balanceStyle);
@@ -208,15 +265,29 @@ function drawReceipt(w: PdfWriter, r: ReceiptPdfContent, logo: PdfImage | null):
       lineGap: 1,
     });
   }
+}
 
-  // Signature line, bottoms aligned.
+/** Signature line, bottoms aligned. */
+function drawSignature(w: PdfWriter, page: PdfPageWriter, signature: SignatureLayout): void {
   page.text('With thanks', MARGIN.left, BOTTOM - w.lineHeight(S.signatureBold), S.signatureBold);
-  forLines.forEach((line, i) =>
-    page.text(line, MARGIN.left, signatureTop + i * signatureLine, S.signature, {
+  signature.forLines.forEach((line, i) =>
+    page.text(line, MARGIN.left, signature.top + i * signature.lineHeight, S.signature, {
       width: WIDTH,
       align: 'right',
     }),
   );
+}
+
+/** Draws the receipt on a new A5 page of `w`. */
+function drawReceipt(w: PdfWriter, r: ReceiptPdfContent, logo: PdfImage | null): void {
+  const page = w.addPage(A5);
+  let y = drawLetterhead(page, r, logo, MARGIN.top);
+  y = drawNumberAndTitle(w, page, r, y);
+  y = drawPaymentLines(w, page, r, y);
+  const signature = signatureLayout(w, r);
+  const boxLeft = drawAmountBox(w, page, r, y);
+  drawBalance(w, page, r, y, boxLeft, signature.top);
+  drawSignature(w, page, signature);
 }
 
 /** The receipt as PDF bytes; a logo that is not a PNG or JPEG is left out. */

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { renderScreen } from '@/testing/propertiesTestKit';
-import { DebtReminderService } from '@/shared/services/DebtReminderService';
+import { DebtReminderService } from '@/features/reminders/data/DebtReminderService';
 import { profile } from '@/testing/receiptFixture';
 
 import {
@@ -13,8 +13,10 @@ import {
 jest.mock('@/core/navigation/AppRouter', () => ({
   AppRouter: { go: jest.fn(), backOr: jest.fn(), push: jest.fn(), canGoBack: () => false },
 }));
-jest.mock('@/shared/services/DebtReminderService', () => {
-  const actual = jest.requireActual('@/shared/services/DebtReminderService').DebtReminderService;
+jest.mock('@/features/reminders/data/DebtReminderService', () => {
+  const actual = jest.requireActual(
+    '@/features/reminders/data/DebtReminderService',
+  ).DebtReminderService;
   return { DebtReminderService: { ...actual, save: jest.fn(), share: jest.fn() } };
 });
 

@@ -5,7 +5,7 @@ import { invalidateAfter } from '@/core/providers/invalidation';
 
 import { isJsonObject } from '@/core/utils/jsonFields';
 
-import { getSupabase } from './SupabaseInit';
+import { getSupabase } from '@/shared/services/SupabaseInit';
 
 /**
  * Asks the backend to record mobile-money collections the tenant approved after the app stopped

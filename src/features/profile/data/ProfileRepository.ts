@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { withTimeout } from '@/core/utils/async';
 import { localDateTime } from '@/core/utils/dates';
 
-import { runQuery } from '../backendQuery';
+import { runQuery } from '@/shared/services/backendQuery';
 
 /** A row of `user_profiles`, as the backend returns it. */
 export type ProfileRow = Record<string, unknown>;

@@ -2,19 +2,19 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Tenant } from '@/shared/models/Tenant';
 import { UserProfileEntity } from '@/shared/models/UserProfileEntity';
-import { readAllPages, runQuery } from '@/shared/services/backendQuery';
+import { BuildingsDataSource } from '@/features/properties/data/BuildingsDataSource';
+import { rentRepositoryOver } from '@/features/rent/data/rentRepository';
+import { TenantsDataSource } from '@/features/tenants/data/TenantsDataSource';
 
-import type { ReminderLetterInput } from './reminderLetter';
+import type { ReminderLetterInput } from '../domain/reminderLetter';
 import {
   noReminderMonths,
   reminderMonths,
   type ReminderMonths,
   type ReminderPaymentRow,
   type ReminderTenant,
-} from './reminderMonths';
-import { ProfileRepository } from '@/shared/services/profile/ProfileRepository';
-
-type Row = Record<string, unknown>;
+} from '../domain/reminderMonths';
+import { ProfileRepository } from '@/features/profile/data/ProfileRepository';
 
 /** What a reminder reads of the tenant. */
 export type ReminderTenantFields = ReminderTenant &
@@ -25,9 +25,7 @@ async function buildingNameOf(client: SupabaseClient, t: ReminderTenantFields): 
   const listed = t.buildingName ?? '';
   if (listed !== '' || !t.buildingId) return listed;
   try {
-    const row = await runQuery<Row>(
-      client.from('buildings').select('name').eq('id', t.buildingId).single(),
-    );
+    const row = await new BuildingsDataSource(client).getBuildingRow(t.buildingId);
     return typeof row.name === 'string' ? row.name : '';
   } catch {
     return '';
@@ -41,24 +39,11 @@ async function monthsOf(
   now: Date,
 ): Promise<ReminderMonths> {
   try {
-    const payments = await readAllPages<ReminderPaymentRow>((from, to) =>
-      client
-        .from('payments')
-        .select('amount, payment_date, status')
-        .eq('tenant_id', t.id)
-        .order('id')
-        .range(from, to),
+    const payments: ReminderPaymentRow[] = await rentRepositoryOver(client).getTenantPaymentRows(
+      t.id,
     );
-    const history = await readAllPages<Row>((from, to) =>
-      client
-        .from('tenant_rent_history')
-        .select('rent_amount, effective_date')
-        .eq('tenant_id', t.id)
-        .order('effective_date', { ascending: true })
-        .order('created_at', { ascending: true })
-        .order('id')
-        .range(from, to),
-    );
+    // Straight from the backend: a history that can't be read lists no months.
+    const history = await new TenantsDataSource(client).getRentHistory(t.id);
     return reminderMonths(t, payments, history, now);
   } catch {
     return noReminderMonths(t);

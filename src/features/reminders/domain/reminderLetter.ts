@@ -6,7 +6,7 @@ import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
-import { letterheadLines } from '../receipt/letterheadLines';
+import { letterheadLines } from '@/shared/models/letterheadLines';
 import type { ReminderBreakdownRow } from './reminderMonths';
 
 /** What a letter prints; the arrears are the amount the tenants list showed. */

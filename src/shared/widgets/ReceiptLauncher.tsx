@@ -2,26 +2,37 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
-import { AccountContext } from '@/core/auth/AccountContext';
 import { AppMessenger } from '@/core/services/AppMessenger';
 import { friendlyError } from '@/core/utils/friendlyError';
 import { Overlay } from '@/core/widgets/OverlayHost';
 import { statusCountsAsPaid } from '@/shared/models/Payment';
 import type { ReceiptData } from '@/shared/models/ReceiptData';
-import { getSupabase } from '@/shared/services/SupabaseInit';
-
-import { prepareReceipt, type ReceiptSource } from './receipt/prepareReceipt';
-import { ReceiptPreviewStore } from './ReceiptPreviewStore';
 
 export const ONLY_COMPLETED = 'Only completed payments have a receipt.';
 
-export interface OpenReceiptArgs extends ReceiptSource {
-  /** Whether the calling screen is still shown. */
-  readonly isMounted?: () => boolean;
+/** The payment a receipt is opened for, as the launcher reads it. */
+interface ReceiptPayment {
+  readonly id: string;
+  readonly status: string | null;
 }
 
-function push(data: ReceiptData): void {
-  ReceiptPreviewStore.put(data);
+/** Where receipts come from (the receipts feature's `storedReceipts`): kept ones, else read. */
+export interface ReceiptReader<Source> {
+  /** The receipt already opened for a payment id, if any. */
+  readonly held: (paymentId: string) => ReceiptData | null;
+  /** Keeps an opened receipt for its route. */
+  readonly keep: (data: ReceiptData) => void;
+  prepare(source: Source): Promise<ReceiptData>;
+}
+
+export type OpenReceiptArgs<Source extends { readonly payment: ReceiptPayment }> = Source & {
+  readonly receipts: ReceiptReader<Source>;
+  /** Whether the calling screen is still shown. */
+  readonly isMounted?: () => boolean;
+};
+
+function push(data: ReceiptData, keep: (data: ReceiptData) => void): void {
+  keep(data);
   const href = data.paymentId
     ? `/receipt-preview?paymentId=${encodeURIComponent(data.paymentId)}`
     : '/receipt-preview';
@@ -38,22 +49,25 @@ function LoadingDialog() {
 
 /** Opens the receipt of a stored payment from a payment list. */
 export const ReceiptLauncher = {
-  async open(args: OpenReceiptArgs): Promise<void> {
+  async open<Source extends { readonly payment: ReceiptPayment }>(
+    args: OpenReceiptArgs<Source>,
+  ): Promise<void> {
+    const { receipts } = args;
     const isMounted = args.isMounted ?? (() => true);
     if (!statusCountsAsPaid(args.payment.status)) {
       AppMessenger.show(ONLY_COMPLETED);
       return;
     }
-    const stored = ReceiptPreviewStore.get(args.payment.id);
+    const stored = receipts.held(args.payment.id);
     if (stored) {
-      push(stored);
+      push(stored, receipts.keep);
       return;
     }
     const loading = Overlay.insert(() => <LoadingDialog />);
     try {
-      const data = await prepareReceipt(getSupabase(), AccountContext.instance.ownerId, args);
+      const data = await receipts.prepare(args);
       if (!isMounted()) return;
-      push(data);
+      push(data, receipts.keep);
     } catch (e) {
       if (isMounted()) AppMessenger.show(friendlyError(e));
     } finally {

@@ -1,6 +1,6 @@
 // A reminder opened afresh: the tenant read by id, its arrears worked out as the tenants list
 // does, and the letter written, on the demo workspace with the real client.
-import { startTestBackend, type TestBackend } from './testBackend';
+import { startTestBackend, type TestBackend } from '@/features/tenants/data/testBackend';
 import { pageLines, readPdf } from '@/testing/pdf/pdfText';
 
 import { DEMO_TENANTS, DEMO_USERS } from '../../../../supabase/tests/demoIds';

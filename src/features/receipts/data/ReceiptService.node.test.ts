@@ -3,15 +3,15 @@ import type { AddressInfo } from 'node:net';
 
 import { pageLines, readPdf, type PdfTextPage } from '@/testing/pdf/pdfText';
 import { ReceiptService } from './ReceiptService';
-import { fetchLogo } from './receipt/fetchLogo';
-import { renderReceiptPdf } from './receipt/receiptPdf';
+import { fetchLogo } from './fetchLogo';
+import { renderReceiptPdf } from './receiptPdf';
 import { building, profile, receipt, TINY_PNG } from '@/testing/receiptFixture';
 
 // The app's client module pulls the device's link handling; these tests hand in their own client.
-jest.mock('./SupabaseInit', () => ({ getSupabase: () => null }));
+jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => null }));
 // Jest's CommonJS modules can't take dynamic imports; the app loads the writer that way.
-jest.mock('./pdf/loadPdfWriter', () => ({
-  loadPdfWriter: async () => require('./pdf/PdfWriter'),
+jest.mock('@/shared/services/pdf/loadPdfWriter', () => ({
+  loadPdfWriter: async () => require('@/shared/services/pdf/PdfWriter'),
 }));
 
 type Content = Parameters<typeof renderReceiptPdf>[0];

@@ -25,8 +25,8 @@ import { closeRealtime } from '../../../../supabase/tests/closeRealtime';
 const mockClient: { current: SupabaseClient | null } = { current: null };
 // The app's client module pulls the device's link handling; the tests hand in their own client.
 jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => mockClient.current }));
-jest.mock('../pdf/loadPdfWriter', () => ({
-  loadPdfWriter: async () => require('../pdf/PdfWriter'),
+jest.mock('@/shared/services/pdf/loadPdfWriter', () => ({
+  loadPdfWriter: async () => require('@/shared/services/pdf/PdfWriter'),
 }));
 
 jest.setTimeout(60_000);

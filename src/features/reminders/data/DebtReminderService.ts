@@ -1,9 +1,9 @@
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
-import type { PdfFile } from './pdf/PdfFile';
-import { PdfFiles } from './pdf/PdfFiles';
-import { reminderLetter, type ReminderLetterInput } from './debt_reminder/reminderLetter';
+import type { PdfFile } from '@/shared/services/pdf/PdfFile';
+import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
+import { reminderLetter, type ReminderLetterInput } from '../domain/reminderLetter';
 
 // Room for the prefix and the date within the writer's 120-character file names.
 const NAME_PART_MAX = 90;
@@ -25,7 +25,7 @@ export const DebtReminderService = {
     date: Date = new Date(),
   ): Promise<PdfFile> {
     // The layout loads with the PDF writer, on first use.
-    const { renderReminderPdf } = await import('./debt_reminder/reminderPdf');
+    const { renderReminderPdf } = await import('./reminderPdf');
     const bytes = await renderReminderPdf(reminderLetter(input, date));
     return PdfFiles.writeTemp(DebtReminderService.fileName(input.tenantName, date), bytes);
   },

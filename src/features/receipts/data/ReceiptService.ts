@@ -1,10 +1,10 @@
 import type { ReceiptData } from '@/shared/models/ReceiptData';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 
-import type { PdfFile } from './pdf/PdfFile';
-import { PdfFiles } from './pdf/PdfFiles';
-import { fetchLogo } from './receipt/fetchLogo';
-import type { ReceiptPdfContent } from './receipt/receiptPdf';
+import type { PdfFile } from '@/shared/services/pdf/PdfFile';
+import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
+import { fetchLogo } from './fetchLogo';
+import type { ReceiptPdfContent } from './receiptPdf';
 
 export interface GenerateReceiptArgs extends ReceiptPdfContent {
   /** Base of the file name; cleaned to letters, digits, "-" and "_". */
@@ -17,7 +17,7 @@ export const ReceiptService = {
   async generateReceipt(args: GenerateReceiptArgs): Promise<PdfFile> {
     const logo = await fetchLogo(args.profile.businessLogoUrl);
     // The layout loads with the PDF writer, on first use.
-    const { renderReceiptPdf } = await import('./receipt/receiptPdf');
+    const { renderReceiptPdf } = await import('./receiptPdf');
     const bytes = await renderReceiptPdf(args, logo);
     return PdfFiles.writeTemp(args.fileName, bytes);
   },

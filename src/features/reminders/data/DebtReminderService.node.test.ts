@@ -2,15 +2,15 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { DebtReminderService } from './DebtReminderService';
-import type { ReminderLetterInput } from './debt_reminder/reminderLetter';
+import type { ReminderLetterInput } from '../domain/reminderLetter';
 import { pageLines, readPdf, type PdfTextPage } from '@/testing/pdf/pdfText';
 import { profile } from '@/testing/receiptFixture';
 
 // The app's client module pulls the device's link handling; these tests need no client.
-jest.mock('./SupabaseInit', () => ({ getSupabase: () => null }));
+jest.mock('@/shared/services/SupabaseInit', () => ({ getSupabase: () => null }));
 // Jest's CommonJS modules can't take dynamic imports; the app loads the writer that way.
-jest.mock('./pdf/loadPdfWriter', () => ({
-  loadPdfWriter: async () => require('./pdf/PdfWriter'),
+jest.mock('@/shared/services/pdf/loadPdfWriter', () => ({
+  loadPdfWriter: async () => require('@/shared/services/pdf/PdfWriter'),
 }));
 
 const DATE = new Date(2027, 1, 5);

@@ -1,19 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { tenantArrearsRows } from '@/shared/models/tenantArrears';
-import { TenantEntity } from '@/shared/models/TenantEntity';
 import { Payment } from '@/shared/models/Payment';
 import { Tenant } from '@/shared/models/Tenant';
-import { readAllPages, runQuery } from '@/shared/services/backendQuery';
-import { DebtReminder } from '@/shared/services/debt_reminder/DebtReminder';
-import {
-  loadReminderLetter,
-  type ReminderTenantFields,
-} from '@/shared/services/debt_reminder/loadReminderLetter';
-import { DebtReminderService } from '@/shared/services/DebtReminderService';
+import { rentRepositoryOver } from '@/features/rent/data/rentRepository';
+import { TenantsDataSource } from '@/features/tenants/data/TenantsDataSource';
+import { DebtReminder } from '../domain/DebtReminder';
+import { loadReminderLetter, type ReminderTenantFields } from './loadReminderLetter';
+import { DebtReminderService } from './DebtReminderService';
 import { getSupabase } from '@/shared/services/SupabaseInit';
-
-type Row = Record<string, unknown>;
 
 /** Reads what the letter prints, writes the PDF and answers both. */
 export async function prepareDebtReminder(
@@ -38,24 +33,11 @@ export async function reopenDebtReminder(
   now: Date = new Date(),
   client: SupabaseClient = getSupabase(),
 ): Promise<DebtReminder | null> {
-  const row = await runQuery<Row>(
-    client.from('tenants').select('*, buildings(name, location)').eq('id', tenantId).single(),
-  );
-  const tenant = new Tenant({ ...TenantEntity.fromJson(row) });
+  const tenants = new TenantsDataSource(client);
+  const tenant = new Tenant({ ...(await tenants.getTenant(tenantId)) });
   const [payments, history] = await Promise.all([
-    readAllPages<Row>((from, to) =>
-      client.from('payments').select('*').eq('tenant_id', tenantId).order('id').range(from, to),
-    ),
-    readAllPages<Row>((from, to) =>
-      client
-        .from('tenant_rent_history')
-        .select('*')
-        .eq('tenant_id', tenantId)
-        .order('effective_date', { ascending: true })
-        .order('created_at', { ascending: true })
-        .order('id')
-        .range(from, to),
-    ),
+    rentRepositoryOver(client).getTenantPaymentRows(tenantId),
+    tenants.getRentHistory(tenantId),
   ]);
   const [owing] = tenantArrearsRows(
     [tenant],
