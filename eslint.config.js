@@ -62,6 +62,7 @@ const BACKEND_DOORS = [
   'src/shared/services/**',
   'src/main/**',
   'src/core/services/SyncService.ts',
+  'src/core/services/sync/**',
 ];
 const BACKEND_MESSAGE =
   "Reach the backend through a feature's data/ (a repository, query or mutation).";
@@ -100,6 +101,7 @@ const LOCAL_STORE = [
 const LOCAL_STORE_DOORS = [
   'src/features/*/data/**',
   'src/core/services/SyncService.ts',
+  'src/core/services/sync/**',
   ...LOCAL_STORE,
 ];
 // Inside data/ but outside the door: they read and write through a repository.
