@@ -98,7 +98,7 @@ export function AuthTextField(props: Props) {
   );
 }
 
-function FieldLabel({ label, labelRight }: Pick<Props, 'label' | 'labelRight'>) {
+function FieldLabel({ label, labelRight }: { label?: string; labelRight?: React.ReactNode }) {
   if (!label && !labelRight) return null;
   return (
     <View style={styles.labelRow}>
