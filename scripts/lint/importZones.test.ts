@@ -134,6 +134,11 @@ describe('import zones', () => {
       "import { LocalDatabase } from './LocalDatabase';\nimport type { SupabaseClient } from '@supabase/supabase-js';\nexport type C = SupabaseClient;\nvoid LocalDatabase;",
     ],
     [
+      "the sync service's own modules using the local store and the client",
+      'src/core/services/sync/probe.ts',
+      "import { LocalDatabase } from '../LocalDatabase';\nimport type { SupabaseClient } from '@supabase/supabase-js';\nexport type C = SupabaseClient;\nvoid LocalDatabase;",
+    ],
+    [
       'shared code using core',
       'src/shared/widgets/probe.ts',
       "import { DateDisplay } from '../../core/utils/DateDisplay';\nvoid DateDisplay;",
