@@ -22,13 +22,8 @@ export interface AccountSnapshot {
   canRoute(location: string): boolean;
 }
 
-type SnapshotSource = Omit<AccountSnapshot, 'can' | 'canRoute'> & {
-  can(key: PermissionKey): boolean;
-  canRoute(location: string): boolean;
-};
-
 /** A frozen copy of the context's state; its checks answer for the state at this moment. */
-export function buildSnapshot(source: SnapshotSource): AccountSnapshot {
+export function buildSnapshot(source: AccountSnapshot): AccountSnapshot {
   const canMap = {} as Record<PermissionKey, boolean>;
   for (const key of Object.keys(allPermissions()) as PermissionKey[]) canMap[key] = source.can(key);
   const routeCheck = (loc: string) => source.canRoute(loc);
