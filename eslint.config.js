@@ -73,6 +73,7 @@ const BACKEND_DOORS = [
   ].map((file) => `src/shared/services/${file}`),
   'src/main/**',
   'src/core/services/SyncService.ts',
+  'src/core/services/sync/**',
 ];
 const BACKEND_MESSAGE =
   "Reach the backend through a feature's data/ (a repository, query or mutation).";
@@ -111,6 +112,7 @@ const LOCAL_STORE = [
 const LOCAL_STORE_DOORS = [
   'src/features/*/data/**',
   'src/core/services/SyncService.ts',
+  'src/core/services/sync/**',
   ...LOCAL_STORE,
 ];
 // Inside data/ but outside the door: they read and write through a repository.

@@ -162,6 +162,11 @@ describe('import zones', () => {
       "import type { SupabaseClient } from '@supabase/supabase-js';\nexport type C = SupabaseClient;",
     ],
     [
+      "the sync service's own modules using the local store and the client",
+      'src/core/services/sync/probe.ts',
+      "import { LocalDatabase } from '../LocalDatabase';\nimport type { SupabaseClient } from '@supabase/supabase-js';\nexport type C = SupabaseClient;\nvoid LocalDatabase;",
+    ],
+    [
       'shared code using core',
       'src/shared/widgets/probe.ts',
       "import { DateDisplay } from '../../core/utils/DateDisplay';\nvoid DateDisplay;",

@@ -1,9 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { AppState, type NativeEventSubscription } from 'react-native';
 
-import { deviceKnownOffline } from '@/core/services/connectivityState';
-import { Preferences } from '@/core/services/Preferences';
-import { withTimeout } from '@/core/utils/async';
 import {
   allPermissions,
   firstAllowedRoute,
@@ -13,55 +10,27 @@ import {
 } from '@/core/auth/teamPermissions';
 import { invalidateAfter } from '@/core/providers/invalidation';
 
+import {
+  lastSavedUserId,
+  parseWorkspaces,
+  persistContext,
+  readCache,
+  readSelection,
+  writeSelection,
+} from './accountCache';
 import { accountBackend, workspaceCopy } from './accountBackend';
+import { fetchWorkspaceList } from './workspaceFetch';
+import { type AccountSnapshot, buildSnapshot } from './accountSnapshot';
+import { chooseWorkspace, findWorkspace } from './workspaceChoice';
 import { ownWorkspaceFallback, Workspace } from './Workspace';
 
 export { Workspace, ownWorkspaceFallback } from './Workspace';
 export { AppRole, isTenantUser, roleOf } from './userRole';
+export { CONTEXT_KEY, LEGACY_CONTEXT_KEY, SELECTION_KEY_PREFIX } from './accountCache';
+export type { AccountSnapshot } from './accountSnapshot';
 
-export const CONTEXT_KEY = 'workspace_context_v2';
-export const LEGACY_CONTEXT_KEY = 'workspace_context_v1';
-export const SELECTION_KEY_PREFIX = 'selected_workspace_v2_';
-
-const LOAD_TIMEOUT_MS = 10_000;
 const REFRESH_INTERVAL_MS = 300_000;
 const EMPTY_PERMISSIONS = Object.freeze({}) as PermissionSet;
-
-type Json = Record<string, unknown>;
-const isJson = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The values a view reads; a new snapshot follows every notification. */
-export interface AccountSnapshot {
-  readonly authUserId: string | null;
-  readonly selectedOwnerId: string | null;
-  readonly ownerName: string | null;
-  readonly ownerEmail: string | null;
-  readonly isTeamMember: boolean;
-  readonly memberActive: boolean;
-  readonly loaded: boolean;
-  readonly loading: boolean;
-  readonly accessUnverified: boolean;
-  readonly forceHome: boolean;
-  readonly workspaces: readonly Workspace[];
-  readonly permissions: PermissionSet;
-  readonly ownerId: string;
-  readonly accessAllowed: boolean;
-  readonly homeRoute: string;
-  can(key: PermissionKey): boolean;
-  canRoute(location: string): boolean;
-}
-
-function findWorkspace(list: readonly Workspace[], id: string | null | undefined) {
-  return id ? list.find((w) => w.ownerId === id) : undefined;
-}
-
-function parseWorkspaces(value: unknown): Workspace[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter(isJson)
-    .map((row) => Workspace.fromJson({ ...row }))
-    .filter((w) => w.ownerId !== '');
-}
 
 /**
  * Who is signed in and whose data is being worked on: the workspaces the user may act in, the
@@ -188,37 +157,7 @@ export class AccountContext {
   };
 
   getSnapshot = (): AccountSnapshot => {
-    if (!this.snapshot) {
-      const canMap = {} as Record<PermissionKey, boolean>;
-      for (const key of Object.keys(allPermissions()) as PermissionKey[])
-        canMap[key] = this.can(key);
-      const routeCheck = (loc: string) => this.canRoute(loc);
-      const routes = new Map<string, boolean>();
-      this.snapshot = Object.freeze({
-        authUserId: this._authUserId,
-        selectedOwnerId: this._selectedOwnerId,
-        ownerName: this._ownerName,
-        ownerEmail: this._ownerEmail,
-        isTeamMember: this._isTeamMember,
-        memberActive: this._memberActive,
-        loaded: this._loaded,
-        loading: this._loading,
-        accessUnverified: this._accessUnverified,
-        forceHome: this._forceHome,
-        workspaces: this._workspaces,
-        permissions: this._permissions,
-        ownerId: this.ownerId,
-        accessAllowed: this.accessAllowed,
-        homeRoute: this.homeRoute,
-        can: (key: PermissionKey) => canMap[key] === true,
-        // The answer of the state at the time of the snapshot, kept per location.
-        canRoute: (loc: string) => {
-          if (!routes.has(loc)) routes.set(loc, routeCheck(loc));
-          return routes.get(loc)!;
-        },
-      });
-    }
-    return this.snapshot;
+    return (this.snapshot ??= buildSnapshot(this));
   };
 
   private notify(): void {
@@ -262,7 +201,7 @@ export class AccountContext {
     let ownerToClear = '';
     let failure: { error: unknown } | undefined;
     try {
-      const list = await this.fetchWorkspaces();
+      const list = await fetchWorkspaceList();
       const saved = await this.readSelection();
       const { workspace, vanished } = this.choose(list, saved);
       this._workspaces = Object.freeze(list);
@@ -357,38 +296,8 @@ export class AccountContext {
     this._permissions = EMPTY_PERMISSIONS;
   }
 
-  private async fetchWorkspaces(): Promise<Workspace[]> {
-    // Offline the call would wait for a token refresh before failing: the saved copy answers now.
-    if (deviceKnownOffline()) throw new TypeError('Network request failed');
-    const abort = new AbortController();
-    try {
-      const { data, error } = await withTimeout(
-        accountBackend().fetchWorkspaces(abort.signal),
-        LOAD_TIMEOUT_MS,
-      );
-      if (error) throw error;
-      const list = isJson(data) ? parseWorkspaces(data.workspaces) : [];
-      if (list.length === 0) throw new Error('No workspaces returned');
-      return list;
-    } finally {
-      abort.abort();
-    }
-  }
-
   private choose(list: readonly Workspace[], saved: string | null) {
-    const found = findWorkspace(list, saved);
-    const vanished = !!saved && saved !== this._authUserId && !found;
-    let workspace = found;
-    if (!workspace && vanished) workspace = findWorkspace(list, this._authUserId);
-    return { workspace: workspace ?? this.defaultWorkspace(list), vanished };
-  }
-
-  private defaultWorkspace(list: readonly Workspace[]): Workspace {
-    const own = findWorkspace(list, this._authUserId);
-    const teams = list.filter((w) => w.isTeamMember);
-    if (own && (own.hasPortfolio || teams.length === 0)) return own;
-    if (teams.length > 0) return teams.find((w) => w.memberActive) ?? teams[0];
-    return list[0];
+    return chooseWorkspace(list, saved, this._authUserId);
   }
 
   private applyWorkspace(w: Workspace): void {
@@ -442,100 +351,28 @@ export class AccountContext {
     }
   }
 
-  private selectionKey(userId: string): string {
-    return SELECTION_KEY_PREFIX + userId;
+  private readSelection(): Promise<string | null> {
+    return readSelection(this._authUserId);
   }
 
-  private async readSelection(): Promise<string | null> {
-    if (!this._authUserId) return null;
-    try {
-      return await Preferences.getString(this.selectionKey(this._authUserId));
-    } catch {
-      return null;
-    }
+  private writeSelection(ownerId: string): Promise<void> {
+    return writeSelection(this._authUserId, ownerId);
   }
 
-  private async writeSelection(ownerId: string): Promise<void> {
-    if (!this._authUserId || !ownerId) return;
-    try {
-      await Preferences.setString(this.selectionKey(this._authUserId), ownerId);
-    } catch {
-      // a lost choice only means the default applies next time
-    }
-  }
-
-  private async persist(): Promise<void> {
-    if (!this._authUserId) return;
-    try {
-      const json = {
-        auth_user_id: this._authUserId,
-        selected_owner_id: this.ownerId,
-        workspaces: this._workspaces.map((w) => w.toJson()),
-      };
-      await Preferences.setString(CONTEXT_KEY, JSON.stringify(json));
-    } catch {
-      // the cache is a convenience for offline starts
-    }
+  private persist(): Promise<void> {
+    return persistContext(this._authUserId, this.ownerId, this._workspaces);
   }
 
   /**
    * The user whose context this device saved last; it outlives a start whose saved session could
    * not be restored (and a sign-out, whose clean-up leaves nothing of that user's).
    */
-  async lastSavedUserId(): Promise<string | null> {
-    try {
-      const raw = await Preferences.getString(CONTEXT_KEY);
-      const obj: unknown = raw ? JSON.parse(raw) : null;
-      return isJson(obj) && typeof obj.auth_user_id === 'string' ? obj.auth_user_id : null;
-    } catch {
-      return null;
-    }
+  lastSavedUserId(): Promise<string | null> {
+    return lastSavedUserId();
   }
 
-  private async readCache(): Promise<Json | null> {
-    try {
-      const raw = await Preferences.getString(CONTEXT_KEY);
-      if (!raw) return await this.readLegacyCache();
-      const obj: unknown = JSON.parse(raw);
-      if (
-        isJson(obj) &&
-        typeof obj.auth_user_id === 'string' &&
-        obj.auth_user_id === this._authUserId
-      ) {
-        return obj;
-      }
-      return null;
-    } catch {
-      return null;
-    }
-  }
-
-  private async readLegacyCache(): Promise<Json | null> {
-    const userId = this._authUserId;
-    try {
-      const raw = await Preferences.getString(LEGACY_CONTEXT_KEY);
-      if (!raw || !userId) return null;
-      const old: unknown = JSON.parse(raw);
-      if (!isJson(old) || typeof old.owner_id !== 'string') return null;
-      const ownerId = old.owner_id.trim();
-      if (!ownerId) return null;
-      const team = old.is_team_member === true;
-      if (team ? old.member_id !== userId : ownerId !== userId) return null;
-      const row = {
-        owner_id: ownerId,
-        owner_name: old.owner_name ?? '',
-        owner_email: old.owner_email ?? '',
-        is_team_member: team,
-        member_id: old.member_id ?? userId,
-        member_active: old.member_active === false ? false : old.was_revoked !== true,
-        has_portfolio: true,
-        permissions: old.permissions ?? {},
-      };
-      const workspaces = team ? [row, ownWorkspaceFallback(userId).toJson()] : [row];
-      return { auth_user_id: userId, selected_owner_id: ownerId, workspaces };
-    } catch {
-      return null;
-    }
+  private readCache() {
+    return readCache(this._authUserId);
   }
 }
 

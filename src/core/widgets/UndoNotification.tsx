@@ -69,11 +69,9 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-function UndoNotificationToast({ message, duration, onDismiss, onUndo }: ToastProps) {
-  const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight();
+/** Animates the toast in, and out after `duration` or on `leave`; the dismiss follows the exit. */
+function useToastLifecycle(duration: number, onDismiss: () => void) {
   const progress = useState(() => new Animated.Value(0))[0];
-  const [height, setHeight] = useState(56);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
   const leaving = useRef(false);
@@ -117,6 +115,15 @@ function UndoNotificationToast({ message, duration, onDismiss, onUndo }: ToastPr
     // The toast animates in once per entry.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  return { progress, leave, stopTimer };
+}
+
+function UndoNotificationToast({ message, duration, onDismiss, onUndo }: ToastProps) {
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  const { progress, leave, stopTimer } = useToastLifecycle(duration, onDismiss);
+  const [height, setHeight] = useState(56);
 
   // The controller runs linearly; each property applies its own curve.
   const opacity = progress.interpolate({

@@ -62,8 +62,9 @@ interface DialogProps {
   onClose: (result: DeletePaymentResult | null) => void;
 }
 
-function DeletePaymentDialog(props: DialogProps) {
-  const { payment, tenantName, propertyName, remove, isShown, onClose } = props;
+/** The dialog's delete: busy while it runs; the outcome closes the dialog or is told. */
+function useDeletePayment(props: DialogProps) {
+  const { payment, tenantName, remove, isShown, onClose } = props;
   const [deleting, setDeleting] = useState(false);
   const viewShown = useRef(true);
   useEffect(
@@ -114,6 +115,12 @@ function DeletePaymentDialog(props: DialogProps) {
     });
   };
 
+  return { deleting, confirmDelete };
+}
+
+function DeletePaymentDialog(props: DialogProps) {
+  const { payment, tenantName, propertyName, onClose } = props;
+  const { deleting, confirmDelete } = useDeletePayment(props);
   const reference = payment.referenceNumber?.trim() ? payment.referenceNumber : null;
   return (
     <View style={styles.barrier} testID="delete-payment-dialog">
@@ -164,34 +171,40 @@ function DeletePaymentDialog(props: DialogProps) {
               and tenant history.
             </Text>
           </View>
-          <View style={styles.buttons}>
-            <Button
-              mode="outlined"
-              style={styles.button}
-              disabled={deleting}
-              onPress={() => onClose(null)}
-            >
-              Cancel
-            </Button>
-            <Button
-              mode="contained"
-              style={styles.button}
-              buttonColor={AppColors.error}
-              textColor={AppColors.white}
-              disabled={deleting}
-              onPress={() => void confirmDelete()}
-              accessibilityLabel="Delete"
-              testID="delete-payment-confirm"
-            >
-              {deleting ? (
-                <ActivityIndicator size={16} color={AppColors.white} testID="delete-progress" />
-              ) : (
-                'Delete'
-              )}
-            </Button>
-          </View>
+          <DialogButtons
+            deleting={deleting}
+            onCancel={() => onClose(null)}
+            onDelete={() => void confirmDelete()}
+          />
         </ScrollView>
       </View>
+    </View>
+  );
+}
+
+function DialogButtons(props: { deleting: boolean; onCancel: () => void; onDelete: () => void }) {
+  const { deleting, onCancel, onDelete } = props;
+  return (
+    <View style={styles.buttons}>
+      <Button mode="outlined" style={styles.button} disabled={deleting} onPress={onCancel}>
+        Cancel
+      </Button>
+      <Button
+        mode="contained"
+        style={styles.button}
+        buttonColor={AppColors.error}
+        textColor={AppColors.white}
+        disabled={deleting}
+        onPress={onDelete}
+        accessibilityLabel="Delete"
+        testID="delete-payment-confirm"
+      >
+        {deleting ? (
+          <ActivityIndicator size={16} color={AppColors.white} testID="delete-progress" />
+        ) : (
+          'Delete'
+        )}
+      </Button>
     </View>
   );
 }

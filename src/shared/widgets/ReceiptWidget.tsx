@@ -55,11 +55,56 @@ function Logo({ url }: { url: string }) {
   );
 }
 
+/** The balance beside the amount: what is still owed and for which months, and any advance. */
+function BalanceColumn(p: ReceiptWidgetProps) {
+  const owing = p.outstanding > 0;
+  return (
+    <View style={styles.balanceColumn}>
+      <View style={styles.row}>
+        <Text style={styles.label}>Balance:</Text>
+        <View style={styles.gap8h} />
+        {owing ? (
+          <Text style={styles.balance} numberOfLines={1}>
+            {CurrencyUtil.formatUGX(p.outstanding)}
+          </Text>
+        ) : (
+          <Text style={styles.nil}>Nil</Text>
+        )}
+      </View>
+      {owing && p.outstandingLabels.length > 0 ? (
+        <>
+          <Text style={[styles.listHeading, styles.top4]}>Outstanding balance for:</Text>
+          <View style={styles.gap2} />
+          {p.outstandingLabels.map((label) => (
+            <Text key={label} style={[styles.outstandingLine, styles.top1]}>
+              {label}
+            </Text>
+          ))}
+        </>
+      ) : owing && p.outstandingSummary ? (
+        <Text style={[styles.listHeading, styles.top4]}>
+          Outstanding balance for: {p.outstandingSummary}
+        </Text>
+      ) : null}
+      {p.advanceLabels.length > 0 ? (
+        <>
+          <Text style={[styles.listHeading, styles.top4]}>Advance payment for:</Text>
+          <View style={styles.gap2} />
+          {p.advanceLabels.map((label) => (
+            <Text key={label} style={[styles.advanceLine, styles.top1]}>
+              {label}
+            </Text>
+          ))}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
 /** The receipt on screen, laid out as its PDF so that what is seen is what is shared. */
 export function ReceiptWidget(p: ReceiptWidgetProps) {
   const businessName = p.profile.businessName || null;
   const logoUrl = p.profile.businessLogoUrl;
-  const owing = p.outstanding > 0;
   return (
     <View style={styles.card} testID="receipt-widget">
       <View style={styles.center}>
@@ -103,45 +148,7 @@ export function ReceiptWidget(p: ReceiptWidgetProps) {
           </Text>
         </View>
         <View style={styles.flex} />
-        <View style={styles.balanceColumn}>
-          <View style={styles.row}>
-            <Text style={styles.label}>Balance:</Text>
-            <View style={styles.gap8h} />
-            {owing ? (
-              <Text style={styles.balance} numberOfLines={1}>
-                {CurrencyUtil.formatUGX(p.outstanding)}
-              </Text>
-            ) : (
-              <Text style={styles.nil}>Nil</Text>
-            )}
-          </View>
-          {owing && p.outstandingLabels.length > 0 ? (
-            <>
-              <Text style={[styles.listHeading, styles.top4]}>Outstanding balance for:</Text>
-              <View style={styles.gap2} />
-              {p.outstandingLabels.map((label) => (
-                <Text key={label} style={[styles.outstandingLine, styles.top1]}>
-                  {label}
-                </Text>
-              ))}
-            </>
-          ) : owing && p.outstandingSummary ? (
-            <Text style={[styles.listHeading, styles.top4]}>
-              Outstanding balance for: {p.outstandingSummary}
-            </Text>
-          ) : null}
-          {p.advanceLabels.length > 0 ? (
-            <>
-              <Text style={[styles.listHeading, styles.top4]}>Advance payment for:</Text>
-              <View style={styles.gap2} />
-              {p.advanceLabels.map((label) => (
-                <Text key={label} style={[styles.advanceLine, styles.top1]}>
-                  {label}
-                </Text>
-              ))}
-            </>
-          ) : null}
-        </View>
+        <BalanceColumn {...p} />
       </View>
       <View style={styles.gap16} />
       <View style={styles.signatureRow}>

@@ -250,6 +250,21 @@ function ActionRow({
   );
 }
 
+function WorkspacesHeading({ count }: { count: number }) {
+  return (
+    <View style={styles.heading}>
+      <Text variant="labelMedium" style={styles.headingText}>
+        WORKSPACES
+      </Text>
+      {count >= 2 ? (
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>{count}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
 function AccountSwitcherDialog({
@@ -285,16 +300,7 @@ function AccountSwitcherDialog({
           <IconButton icon="close" onPress={() => onChoose(null)} accessibilityLabel="Close" />
         </View>
 
-        <View style={styles.heading}>
-          <Text variant="labelMedium" style={styles.headingText}>
-            WORKSPACES
-          </Text>
-          {ctx.workspaces.length >= 2 ? (
-            <View style={styles.pill}>
-              <Text style={styles.pillText}>{ctx.workspaces.length}</Text>
-            </View>
-          ) : null}
-        </View>
+        <WorkspacesHeading count={ctx.workspaces.length} />
 
         {ctx.workspaces.length === 0 ? (
           <Text style={[styles.grey, styles.empty]}>No workspaces available yet.</Text>

@@ -5,7 +5,7 @@ import type { UserProfileEntity } from '@/shared/models/UserProfileEntity';
 import type { PdfFile } from '@/shared/services/pdf/PdfFile';
 import { PdfFiles } from '@/shared/services/pdf/PdfFiles';
 import { loadPdfWriter } from '@/shared/services/pdf/loadPdfWriter';
-import type { PdfWriter, TextStyle } from '@/shared/services/pdf/PdfWriter';
+import type { PdfPageWriter, PdfWriter, TextStyle } from '@/shared/services/pdf/PdfWriter';
 import { DateDisplay } from '@/core/utils/DateDisplay';
 import { phoneDisplay } from '@/core/utils/phoneDisplay';
 
@@ -66,6 +66,37 @@ export function withdrawalAmountRows(r: {
   ];
 }
 
+/** The receipt number on its own line and the date below it, from `y`; answers the next line. */
+function drawNumberAndDate(
+  w: PdfWriter,
+  page: PdfPageWriter,
+  r: WithdrawalReceiptContent,
+  at: number,
+): number {
+  let y = at;
+  // The number on its own line, in a size that fits it whole (a reference is long); the date below.
+  const numberText = `WDR-${r.reference}`;
+  const noWidth = w.textWidth('No.  ', S.grey);
+  let numberStyle: TextStyle = S.number;
+  while (numberStyle.size > 7 && w.textWidth(numberText, numberStyle) > WIDTH - noWidth) {
+    numberStyle = { ...numberStyle, size: numberStyle.size - 0.5 };
+  }
+  const rowHeight = Math.max(w.lineHeight(numberStyle), w.lineHeight(S.grey));
+  page.text('No.  ', MARGIN.left, y + (rowHeight - w.lineHeight(S.grey)) / 2, S.grey);
+  page.text(
+    w.fit(numberText, numberStyle, WIDTH - noWidth),
+    MARGIN.left + noWidth,
+    y + (rowHeight - w.lineHeight(numberStyle)) / 2,
+    numberStyle,
+  );
+  y += rowHeight + 4;
+  page.text(`Date: ${DateDisplay.numeric(r.date)}`, MARGIN.left, y, S.small, {
+    width: WIDTH,
+    align: 'right',
+  });
+  return y + w.lineHeight(S.small) + 12;
+}
+
 /** Draws the receipt on a new A5 page of `w`. */
 function drawWithdrawalReceipt(w: PdfWriter, r: WithdrawalReceiptContent): void {
   const page = w.addPage(A5);
@@ -94,27 +125,7 @@ function drawWithdrawalReceipt(w: PdfWriter, r: WithdrawalReceiptContent): void 
   }
   y += 20;
 
-  // The number on its own line, in a size that fits it whole (a reference is long); the date below.
-  const numberText = `WDR-${r.reference}`;
-  const noWidth = w.textWidth('No.  ', S.grey);
-  let numberStyle: TextStyle = S.number;
-  while (numberStyle.size > 7 && w.textWidth(numberText, numberStyle) > WIDTH - noWidth) {
-    numberStyle = { ...numberStyle, size: numberStyle.size - 0.5 };
-  }
-  const rowHeight = Math.max(w.lineHeight(numberStyle), w.lineHeight(S.grey));
-  page.text('No.  ', MARGIN.left, y + (rowHeight - w.lineHeight(S.grey)) / 2, S.grey);
-  page.text(
-    w.fit(numberText, numberStyle, WIDTH - noWidth),
-    MARGIN.left + noWidth,
-    y + (rowHeight - w.lineHeight(numberStyle)) / 2,
-    numberStyle,
-  );
-  y += rowHeight + 4;
-  page.text(`Date: ${DateDisplay.numeric(r.date)}`, MARGIN.left, y, S.small, {
-    width: WIDTH,
-    align: 'right',
-  });
-  y += w.lineHeight(S.small) + 12;
+  y = drawNumberAndDate(w, page, r, y);
 
   const title = 'WITHDRAWAL RECEIPT';
   const frameWidth = w.textWidth(title, S.title) + 40 + 3;

@@ -87,40 +87,48 @@ export function AuthTextField(props: Props) {
 
   return (
     <View style={styles.field}>
-      {props.label || props.labelRight ? (
-        <View style={styles.labelRow}>
-          {props.label ? (
-            <Text variant="labelLarge" style={styles.label}>
-              {props.label}
-            </Text>
-          ) : null}
-          {props.labelRight}
-        </View>
-      ) : null}
-      {boxed ? (
-        <Animated.View
-          style={[
-            styles.box,
-            {
-              borderWidth: focus.interpolate({ inputRange: [0, 1], outputRange: [1, 2] }),
-              borderColor: focus.interpolate({
-                inputRange: [0, 1],
-                outputRange: [AppColors.outlineVariant, AppColors.primary],
-              }),
-            },
-          ]}
-        >
-          {input}
-        </Animated.View>
-      ) : (
-        input
-      )}
+      <FieldLabel label={props.label} labelRight={props.labelRight} />
+      {boxed ? <FocusBox focus={focus}>{input}</FocusBox> : input}
       {error ? (
         <HelperText type="error" visible>
           {error}
         </HelperText>
       ) : null}
     </View>
+  );
+}
+
+function FieldLabel({ label, labelRight }: { label?: string; labelRight?: React.ReactNode }) {
+  if (!label && !labelRight) return null;
+  return (
+    <View style={styles.labelRow}>
+      {label ? (
+        <Text variant="labelLarge" style={styles.label}>
+          {label}
+        </Text>
+      ) : null}
+      {labelRight}
+    </View>
+  );
+}
+
+/** The registration box: its border grows and takes the accent colour as `focus` goes to 1. */
+function FocusBox({ focus, children }: { focus: Animated.Value; children: React.ReactNode }) {
+  return (
+    <Animated.View
+      style={[
+        styles.box,
+        {
+          borderWidth: focus.interpolate({ inputRange: [0, 1], outputRange: [1, 2] }),
+          borderColor: focus.interpolate({
+            inputRange: [0, 1],
+            outputRange: [AppColors.outlineVariant, AppColors.primary],
+          }),
+        },
+      ]}
+    >
+      {children}
+    </Animated.View>
   );
 }
 

@@ -22,6 +22,29 @@ import { authStyles } from './authStyles';
 import { useAuthBloc } from '../bloc/useAuthBloc';
 
 const SUCCESS = '#009668';
+/** After the request: where the link went, and the way back. */
+function ResetLinkSent({ email, onBack }: { email: string; onBack: () => void }) {
+  return (
+    <View style={styles.center}>
+      <View style={[styles.circle, { backgroundColor: SUCCESS }]}>
+        <Icon source="email-open-outline" size={36} color="#FFFFFF" />
+      </View>
+      <Text variant="headlineSmall" style={styles.title}>
+        Check Your Email
+      </Text>
+      <View style={styles.successBox}>
+        <Text style={styles.successText}>We sent a password reset link to</Text>
+        <Text style={[styles.successText, styles.strong]}>{email}</Text>
+        <Text style={styles.successText}>
+          Follow the link in the email to set your new password.
+        </Text>
+      </View>
+      <Button mode="contained" onPress={onBack} style={styles.full}>
+        Back to Login
+      </Button>
+    </View>
+  );
+}
 
 export function ForgotPasswordScreen() {
   const bloc = useAuthBloc();
@@ -54,24 +77,7 @@ export function ForgotPasswordScreen() {
       <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled">
         <View style={authStyles.column}>
           {sent ? (
-            <View style={styles.center}>
-              <View style={[styles.circle, { backgroundColor: SUCCESS }]}>
-                <Icon source="email-open-outline" size={36} color="#FFFFFF" />
-              </View>
-              <Text variant="headlineSmall" style={styles.title}>
-                Check Your Email
-              </Text>
-              <View style={styles.successBox}>
-                <Text style={styles.successText}>We sent a password reset link to</Text>
-                <Text style={[styles.successText, styles.strong]}>{email.trim()}</Text>
-                <Text style={styles.successText}>
-                  Follow the link in the email to set your new password.
-                </Text>
-              </View>
-              <Button mode="contained" onPress={backToLogin} style={styles.full}>
-                Back to Login
-              </Button>
-            </View>
+            <ResetLinkSent email={email.trim()} onBack={backToLogin} />
           ) : (
             <View style={styles.center}>
               <View style={[styles.circle, { backgroundColor: AppColors.primary }]}>

@@ -95,28 +95,34 @@ export function SendNoticeScreen() {
               <ScheduleField scheduledAt={f.scheduledAt} onPress={f.openDatePicker} />
             </View>
           </AppCard>
-          <View style={styles.buttons}>
-            <View style={styles.flex}>
-              <AppButton
-                label="Cancel"
-                variant={AppButtonVariant.secondary}
-                onPressed={f.sending ? null : () => AppRouter.backOr(NOTICES_ROUTE)}
-                testID="cancel-notice"
-              />
-            </View>
-            <View style={styles.flex}>
-              <AppButton
-                label="Send Notice"
-                isLoading={f.sending}
-                onPressed={f.sending ? null : () => void f.submit()}
-                testID="send-notice"
-              />
-            </View>
-          </View>
+          <FormButtons f={f} />
         </AppForm>
       </ScrollView>
       <MobileBottomNav currentRoute={ROUTE} />
       <SchedulePickers f={f} />
+    </View>
+  );
+}
+
+function FormButtons({ f }: { f: SendNoticeForm }) {
+  return (
+    <View style={styles.buttons}>
+      <View style={styles.flex}>
+        <AppButton
+          label="Cancel"
+          variant={AppButtonVariant.secondary}
+          onPressed={f.sending ? null : () => AppRouter.backOr(NOTICES_ROUTE)}
+          testID="cancel-notice"
+        />
+      </View>
+      <View style={styles.flex}>
+        <AppButton
+          label="Send Notice"
+          isLoading={f.sending}
+          onPressed={f.sending ? null : () => void f.submit()}
+          testID="send-notice"
+        />
+      </View>
     </View>
   );
 }

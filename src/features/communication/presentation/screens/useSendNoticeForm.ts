@@ -20,6 +20,42 @@ import { combine, noticeRow, sentText } from './sendNoticeRules';
 
 export const NOTICES_ROUTE = '/communication';
 
+/** The date picker, then the time picker of the same day; their choice sets the send time. */
+function useSchedulePickers(setScheduledAt: (at: Date) => void, mounted: () => boolean) {
+  const [datePicker, setDatePicker] = useState<Date | null>(null);
+  const [timePicker, setTimePicker] = useState<{ day: Date; now: Date } | null>(null);
+  return {
+    datePicker,
+    openDatePicker: () => setDatePicker(new Date()),
+    closeDatePicker: () => setDatePicker(null),
+    pickDate: (date: Date | null) => {
+      setDatePicker(null);
+      if (date && mounted()) setTimePicker({ day: date, now: new Date() });
+    },
+    timePicker,
+    closeTimePicker: () => setTimePicker(null),
+    pickTime: (hours: number, minutes: number) => {
+      const day = timePicker?.day;
+      setTimePicker(null);
+      if (day && mounted()) setScheduledAt(combine(day, hours, minutes));
+    },
+  };
+}
+
+/** The buildings and tenants a notice may go to, as choices. */
+function useRecipientOptions(setBuilding: (building: RecipientOption | null) => void) {
+  // The options load once, for the workspace shown when the form opens; a failure leaves none.
+  const [optionsOwner] = useState(() => AccountContext.instance.ownerId);
+  const options = useQuery(noticeRecipientsQuery(optionsOwner));
+  const buildings = options.data?.buildings ?? [];
+  return {
+    chooseBuilding: (id: string) => setBuilding(buildings.find((b) => b.id === id) ?? null),
+    loadingOptions: options.isLoading,
+    buildingOptions: buildings.map((b) => ({ value: b.id, label: b.name })),
+    tenantOptions: (options.data?.tenants ?? []).map((t) => ({ value: t.id, label: t.name })),
+  };
+}
+
 /** The sending form's state: its fields, the recipient options, the time pickers and the send. */
 export function useSendNoticeForm() {
   const form = useAppForm();
@@ -34,12 +70,8 @@ export function useSendNoticeForm() {
   const [tenantId, setTenantId] = useState<string | null>(null);
   const [scheduledAt, setScheduledAt] = useState<Date | null>(null);
   const [sending, setSending] = useState(false);
-  const [datePicker, setDatePicker] = useState<Date | null>(null);
-  const [timePicker, setTimePicker] = useState<{ day: Date; now: Date } | null>(null);
-  // The options load once, for the workspace shown when the form opens; a failure leaves none.
-  const [optionsOwner] = useState(() => AccountContext.instance.ownerId);
-  const options = useQuery(noticeRecipientsQuery(optionsOwner));
-  const buildings = options.data?.buildings ?? [];
+  const recipientOptions = useRecipientOptions(setBuilding);
+  const pickers = useSchedulePickers(setScheduledAt, mounted);
 
   const chooseRecipientType = (value: NoticeRecipientTypeMember) => {
     setRecipientType(value);
@@ -95,29 +127,13 @@ export function useSendNoticeForm() {
     recipientType,
     chooseRecipientType,
     building,
-    chooseBuilding: (id: string) => setBuilding(buildings.find((b) => b.id === id) ?? null),
     tenantId,
     setTenantId,
-    loadingOptions: options.isLoading,
-    buildingOptions: buildings.map((b) => ({ value: b.id, label: b.name })),
-    tenantOptions: (options.data?.tenants ?? []).map((t) => ({ value: t.id, label: t.name })),
+    ...recipientOptions,
     scheduledAt,
     sending,
     submit,
-    datePicker,
-    openDatePicker: () => setDatePicker(new Date()),
-    closeDatePicker: () => setDatePicker(null),
-    pickDate: (date: Date | null) => {
-      setDatePicker(null);
-      if (date && mounted()) setTimePicker({ day: date, now: new Date() });
-    },
-    timePicker,
-    closeTimePicker: () => setTimePicker(null),
-    pickTime: (hours: number, minutes: number) => {
-      const day = timePicker?.day;
-      setTimePicker(null);
-      if (day && mounted()) setScheduledAt(combine(day, hours, minutes));
-    },
+    ...pickers,
   };
 }
 

@@ -1,16 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { usePreloadScreens } from '@/core/navigation/lazyScreen';
-import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
-import { useBlocListener, useBlocState } from '@/core/providers/useBloc';
-import { AppMessenger } from '@/core/services/AppMessenger';
+import type { AccountSnapshot } from '@/core/auth/AccountContext';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
-import { DataChangeBus } from '@/core/utils/DataChangeBus';
 import { friendlyError } from '@/core/utils/friendlyError';
-import { useFirstVisitTutorial, type TutorialStep } from '@/core/widgets/TutorialOverlay';
 import { deletePayment as removePayment, undoPaymentDelete } from '@/features/rent/data/mutations';
 import { CollectionSummaryCard, summarySubtitle } from '@/core/widgets/CollectionSummaryCard';
 import { storedReceipts } from '@/features/receipts/data/storedReceipts';
@@ -19,92 +14,19 @@ import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 import { deletePaymentWithUndo } from '@/shared/widgets/confirmPaymentDelete';
 
-import { reportUserCount } from '../../data/mutations';
-import { LoadDashboardStats } from '../bloc/DashboardEvent';
 import { DashboardError, DashboardLoaded, type RecentPaymentRow } from '../bloc/DashboardState';
 import { DashboardOfflineBanner } from '../widgets/DashboardOfflineBanner';
-import { isSessionMessage, snacksSessionMessage } from '../widgets/dashboardTexts';
+import { isSessionMessage } from '../widgets/dashboardTexts';
 import { PortfolioCard } from '../widgets/PortfolioCard';
 import { RecentPaymentsList } from '../widgets/RecentPaymentsList';
-import { useDashboardBloc } from '../bloc/useDashboardBloc';
+
+import { useDashboard } from './useDashboard';
 
 const ROUTE = '/dashboard';
-const PULL_SPIN_MS = 700;
-
-const TUTORIAL: readonly TutorialStep[] = [
-  {
-    title: 'Welcome to Quillmont',
-    body: "Track rent, arrears and revenue at a glance. Let's take a quick tour — 30 seconds.",
-    icon: 'hand-wave',
-  },
-  {
-    title: 'Your Portfolio',
-    body: 'The portfolio row shows occupied and vacant properties at a glance.',
-    icon: 'office-building',
-  },
-  {
-    title: 'Quick Actions',
-    body: 'Add a property or record a payment in one tap.',
-    icon: 'lightning-bolt',
-  },
-  {
-    title: 'Recent Payments',
-    body: 'Latest 5 payments live here. Tap any row to preview and share the receipt. Pull down to refresh.',
-    icon: 'receipt-text-outline',
-  },
-];
-
 /** The landlord's home: rent summary, portfolio, quick actions and the latest payments. */
 export function DashboardScreen() {
   usePreloadScreens('RecordPaymentScreen', 'AddBuildingScreen');
-  const bloc = useDashboardBloc();
-  const state = useBlocState(bloc);
-  const ctx = useAccountContext();
-  const mounted = useRef(true);
-  const asked = useRef<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const reload = useCallback(() => {
-    void bloc.add(new LoadDashboardStats(AccountContext.instance.ownerId, true));
-  }, [bloc]);
-
-  useEffect(() => {
-    mounted.current = true;
-    asked.current = AccountContext.instance.ownerId;
-    reload();
-    const stop = DataChangeBus.listen(() => {
-      if (mounted.current && AccountContext.instance.ownerId) reload();
-    });
-    // Telemetry of the dashboard's opening: its answer and failures never reach the screen.
-    void reportUserCount();
-    return () => {
-      mounted.current = false;
-      stop();
-    };
-  }, [bloc, reload]);
-
-  useEffect(() => {
-    if (ctx.ownerId && ctx.ownerId !== asked.current) {
-      asked.current = ctx.ownerId;
-      reload();
-    }
-  }, [ctx.ownerId, reload]);
-
-  useFirstVisitTutorial('dashboard_v1', TUTORIAL);
-
-  useBlocListener(bloc, (s) => {
-    if (s instanceof DashboardError && snacksSessionMessage(s.message)) {
-      AppMessenger.show(s.message);
-    }
-  });
-
-  const onPull = () => {
-    setRefreshing(true);
-    reload();
-    setTimeout(() => {
-      if (mounted.current) setRefreshing(false);
-    }, PULL_SPIN_MS);
-  };
+  const { state, ctx, mounted, refreshing, reload, onPull } = useDashboard();
 
   const openReceipt = (row: RecentPaymentRow) => {
     void ReceiptLauncher.open({
@@ -132,55 +54,16 @@ export function DashboardScreen() {
     state.ownerId === ctx.ownerId
   ) {
     body = (
-      <>
-        {state.isOffline || state.message ? (
-          <DashboardOfflineBanner
-            message={state.message ?? 'Offline — showing cached data.'}
-            onRetry={reload}
-          />
-        ) : null}
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          alwaysBounceVertical
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPull} />}
-          testID="dashboard-scroll"
-        >
-          <Text style={styles.title}>Overview</Text>
-          <Text style={styles.subtitle}>Your rent and occupancy at a glance.</Text>
-          <QuickActions
-            canAdd={ctx.can('can_edit_properties')}
-            canRecord={ctx.can('can_record_payments')}
-            onAdd={() => mounted.current && AppRouter.push('/add-building')}
-            onRecord={() => AppRouter.push('/record-payment')}
-          />
-          <CollectionSummaryCard
-            expected={state.expected}
-            collected={state.collected}
-            arrears={state.arrears}
-            subtitle={summarySubtitle(state.activeTenantCount)}
-          />
-          <View style={styles.gap} />
-          <PortfolioCard
-            buildingCount={state.buildingCount || state.occupiedBuildings + state.vacantBuildings}
-            occupied={state.occupiedBuildings}
-            vacant={state.vacantBuildings}
-            tenantCount={state.activeTenantCount}
-          />
-          <View style={styles.sectionHead}>
-            <Text style={styles.section}>Recent payments</Text>
-            {ctx.can('can_view_rent') ? (
-              <Button compact onPress={() => AppRouter.push('/rent')}>
-                View all
-              </Button>
-            ) : null}
-          </View>
-          <RecentPaymentsList
-            rows={state.recentRows}
-            onOpenReceipt={openReceipt}
-            onDelete={(row) => void deletePayment(row)}
-          />
-        </ScrollView>
-      </>
+      <DashboardOverview
+        state={state}
+        ctx={ctx}
+        refreshing={refreshing}
+        onPull={onPull}
+        reload={reload}
+        onAdd={() => mounted.current && AppRouter.push('/add-building')}
+        openReceipt={openReceipt}
+        deletePayment={deletePayment}
+      />
     );
   } else {
     body = (
@@ -197,6 +80,70 @@ export function DashboardScreen() {
       <View style={styles.body}>{body}</View>
       <MobileBottomNav currentRoute={ROUTE} />
     </View>
+  );
+}
+/** The loaded figures: summary, portfolio, quick actions and the latest payments. */
+function DashboardOverview(props: {
+  state: DashboardLoaded;
+  ctx: AccountSnapshot;
+  refreshing: boolean;
+  onPull: () => void;
+  reload: () => void;
+  onAdd: () => void;
+  openReceipt: (row: RecentPaymentRow) => void;
+  deletePayment: (row: RecentPaymentRow) => unknown;
+}) {
+  const { state, ctx, refreshing, onPull, reload, openReceipt, deletePayment } = props;
+  return (
+    <>
+      {state.isOffline || state.message ? (
+        <DashboardOfflineBanner
+          message={state.message ?? 'Offline — showing cached data.'}
+          onRetry={reload}
+        />
+      ) : null}
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPull} />}
+        testID="dashboard-scroll"
+      >
+        <Text style={styles.title}>Overview</Text>
+        <Text style={styles.subtitle}>Your rent and occupancy at a glance.</Text>
+        <QuickActions
+          canAdd={ctx.can('can_edit_properties')}
+          canRecord={ctx.can('can_record_payments')}
+          onAdd={props.onAdd}
+          onRecord={() => AppRouter.push('/record-payment')}
+        />
+        <CollectionSummaryCard
+          expected={state.expected}
+          collected={state.collected}
+          arrears={state.arrears}
+          subtitle={summarySubtitle(state.activeTenantCount)}
+        />
+        <View style={styles.gap} />
+        <PortfolioCard
+          buildingCount={state.buildingCount || state.occupiedBuildings + state.vacantBuildings}
+          occupied={state.occupiedBuildings}
+          vacant={state.vacantBuildings}
+          tenantCount={state.activeTenantCount}
+        />
+        <View style={styles.sectionHead}>
+          <Text style={styles.section}>Recent payments</Text>
+          {ctx.can('can_view_rent') ? (
+            <Button compact onPress={() => AppRouter.push('/rent')}>
+              View all
+            </Button>
+          ) : null}
+        </View>
+        <RecentPaymentsList
+          rows={state.recentRows}
+          onOpenReceipt={openReceipt}
+          onDelete={(row) => void deletePayment(row)}
+        />
+      </ScrollView>
+    </>
   );
 }
 

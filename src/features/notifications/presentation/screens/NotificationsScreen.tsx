@@ -1,11 +1,6 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { AppRouter } from '@/core/navigation/AppRouter';
-import { AccountContext, useAccountContext } from '@/core/auth/AccountContext';
-import { AppMessenger } from '@/core/services/AppMessenger';
 import {
   type AppNotification,
   ReminderType,
@@ -18,27 +13,18 @@ import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
 import {
-  notificationsRepository,
-  readReminders,
-  refreshNotificationCounts,
-  persistedNotificationsQuery,
-} from '../../data/queries';
-import {
   createdText,
   dueLine,
   groupKey,
   isRefusedChange,
   kindIcon,
   screenAccent,
-  screenRoute,
 } from '../widgets/notificationLooks';
 import { SwipeToDelete, useSwipeTap } from '../widgets/SwipeToDelete';
 
-const ROUTE = '/notifications';
+import { useNotifications } from './useNotifications';
 
-function failed(text: string) {
-  AppMessenger.show({ text, duration: 4000 });
-}
+const ROUTE = '/notifications';
 
 /** Groups in the order of their first entry; entries keep the list's order. */
 function groupByDay(list: readonly AppNotification[], now: Date = new Date()) {
@@ -54,112 +40,7 @@ function groupByDay(list: readonly AppNotification[], now: Date = new Date()) {
 
 /** Every notification of the workspace: the stored ones and today's lease-end reminders. */
 export function NotificationsScreen() {
-  const queryClient = useQueryClient();
-  const ownerId = useAccountContext((s) => s.ownerId);
-  const [notifications, setNotifications] = useState<AppNotification[]>([]);
-  const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-
-  // The stored list followed by the reminders, newest first; null without a workspace.
-  const compute = useCallback(async (): Promise<AppNotification[] | null> => {
-    const owner = AccountContext.instance.ownerId;
-    if (!owner) return null;
-    const stored = await notificationsRepository(owner).loadPersisted();
-    const reminders = await readReminders(queryClient, owner);
-    return [...stored, ...reminders].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-  }, [queryClient]);
-
-  const load = useCallback(
-    () =>
-      compute().then(
-        (list) => {
-          if (!shown.current) return;
-          if (list !== null) setNotifications(list);
-          setLoading(false);
-        },
-        () => {
-          if (!shown.current) return;
-          setNotifications([]);
-          setLoading(false);
-        },
-      ),
-    [compute],
-  );
-
-  // Opening marks every stored notification read.
-  useEffect(() => {
-    void load();
-    void (async () => {
-      try {
-        const repo = notificationsRepository(AccountContext.instance.ownerId);
-        if ((await repo.unreadCount()) === 0) return;
-        await repo.markAllRead();
-        await refreshNotificationCounts(queryClient);
-      } catch {
-        // Silently left unread.
-      }
-    })();
-  }, [load, queryClient]);
-
-  // A new stored list reloads the screen.
-  const persisted = useQuery(persistedNotificationsQuery(ownerId));
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    if (persisted.data) void load();
-  }, [persisted.data, load]);
-
-  const repo = () => notificationsRepository(AccountContext.instance.ownerId);
-
-  const markRead = async (id: string) => {
-    try {
-      await repo().markRead(id);
-      await refreshNotificationCounts(queryClient);
-      await load();
-    } catch {
-      if (shown.current) failed('Failed to mark as read');
-    }
-  };
-
-  const markAllRead = async () => {
-    try {
-      await repo().markAllRead();
-      await refreshNotificationCounts(queryClient);
-      await load();
-    } catch {
-      if (shown.current) failed('Failed to mark all as read');
-    }
-  };
-
-  const remove = async (id: string) => {
-    setNotifications((list) => list.filter((n) => n.id !== id));
-    try {
-      await repo().remove(id);
-      await refreshNotificationCounts(queryClient);
-    } catch {
-      if (shown.current) {
-        failed('Failed to delete notification');
-        await load();
-      }
-    }
-  };
-
-  const open = (n: AppNotification) => {
-    if (!n.isRead) void markRead(n.id);
-    const route = screenRoute(n.type);
-    if (route) AppRouter.push(route);
-  };
-
-  const anyUnread = notifications.some((n) => !n.isRead);
+  const { notifications, loading, anyUnread, markAllRead, remove, open } = useNotifications();
 
   return (
     <View style={styles.page}>

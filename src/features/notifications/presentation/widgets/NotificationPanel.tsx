@@ -1,99 +1,20 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
-import { useAccountContext } from '@/core/auth/AccountContext';
-import { AppMessenger } from '@/core/services/AppMessenger';
 import { type AppNotification, reminderLabel } from '@/core/services/AppNotification';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { CurrencyUtil } from '@/core/utils/CurrencyUtil';
 
-import {
-  notificationsRepository,
-  refreshNotificationCounts,
-  persistedNotificationsQuery,
-  unreadCountQuery,
-} from '../../data/queries';
-import { isRefusedChange, kindIcon, panelAccent, panelRoute, panelTime } from './notificationLooks';
+import { isRefusedChange, kindIcon, panelAccent, panelTime } from './notificationLooks';
 import { SwipeToDelete, useSwipeTap } from './SwipeToDelete';
-
-const OPEN_MS = 220;
-
+import { type NotificationPanelState, useNotificationPanel } from './useNotificationPanel';
 /** The bell's drop-down: the workspace's stored notifications under the header. */
 export function NotificationPanel({ onClose }: { onClose: () => void }) {
   const insets = useSafeAreaInsets();
-  const ownerId = useAccountContext((s) => s.ownerId);
-  const queryClient = useQueryClient();
-  const unread = useQuery(unreadCountQuery(ownerId));
-  const list = useQuery(persistedNotificationsQuery(ownerId));
-  const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
-  const [progress] = useState(() => new Animated.Value(0));
-  const shown = useRef(true);
-
-  useEffect(() => {
-    Animated.timing(progress, {
-      toValue: 1,
-      duration: OPEN_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start();
-    return () => {
-      shown.current = false;
-      progress.stopAnimation();
-    };
-  }, [progress]);
-
-  const close = useCallback(() => {
-    Animated.timing(progress, {
-      toValue: 0,
-      duration: OPEN_MS,
-      easing: Easing.in(Easing.cubic),
-      useNativeDriver: false,
-    }).start(() => onClose());
-  }, [onClose, progress]);
-
-  const repository = () => notificationsRepository(ownerId);
-  const count = unread.status === 'success' ? unread.data : 0;
-
-  const readAll = async () => {
-    try {
-      await repository().markAllRead();
-    } catch {
-      return; // the panel stays as it was
-    }
-    await refreshNotificationCounts(queryClient);
-  };
-
-  const open = async (n: AppNotification) => {
-    if (!n.isRead) {
-      try {
-        await repository().markRead(n.id);
-      } catch {
-        // Marking is best effort; the counts refresh anyway.
-      }
-      await refreshNotificationCounts(queryClient);
-    }
-    if (!shown.current) return;
-    close();
-    AppRouter.push(panelRoute(n.type));
-  };
-
-  const remove = async (id: string) => {
-    setDismissed((s) => new Set([...s, id]));
-    try {
-      await repository().remove(id);
-      await refreshNotificationCounts(queryClient);
-    } catch {
-      if (shown.current)
-        AppMessenger.show({ text: 'Could not delete notification', duration: 4000 });
-    }
-  };
-
-  const visible = list.data?.filter((n) => !dismissed.has(n.id)) ?? [];
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-16, 0] });
+  const p = useNotificationPanel(onClose);
+  const { progress, translateY, close } = p;
 
   return (
     <View style={StyleSheet.absoluteFill} testID="notification-panel">
@@ -115,43 +36,9 @@ export function NotificationPanel({ onClose }: { onClose: () => void }) {
           { top: insets.top + 64, opacity: progress, transform: [{ translateY }] },
         ]}
       >
-        <View style={styles.header}>
-          <Icon source="bell-outline" size={22} color={AppColors.primary} />
-          <View style={styles.flex}>
-            <Text style={styles.title}>Notifications</Text>
-            {count > 0 ? <Text style={styles.count}>{`${count} unread`}</Text> : null}
-          </View>
-          {count >= 1 ? (
-            <Button compact onPress={() => void readAll()} testID="panel-read-all">
-              Read all
-            </Button>
-          ) : null}
-          <IconButton icon="close" size={20} onPress={close} accessibilityLabel="Close" />
-        </View>
+        <PanelHeader p={p} />
         <Divider />
-        {list.isPending ? (
-          <ActivityIndicator style={styles.pad} size="small" color={AppColors.primary} />
-        ) : list.isError ? (
-          <Text style={[styles.pad, styles.muted]}>Failed to load</Text>
-        ) : visible.length === 0 ? (
-          <View style={[styles.pad, styles.empty]}>
-            <Icon source="bell-off-outline" size={28} color={AppColors.outline} />
-            <Text style={styles.emptyTitle}>All caught up</Text>
-            <Text style={styles.muted}>No pending reminders right now.</Text>
-          </View>
-        ) : (
-          <ScrollView style={styles.list}>
-            {visible.map((n) => (
-              <SwipeToDelete
-                key={n.id}
-                onDismissed={() => void remove(n.id)}
-                testID={`panel-tile-${n.id}`}
-              >
-                <Tile notification={n} onPress={() => void open(n)} />
-              </SwipeToDelete>
-            ))}
-          </ScrollView>
-        )}
+        <PanelBody p={p} />
         <Divider />
         <Pressable
           style={styles.viewAll}
@@ -166,6 +53,55 @@ export function NotificationPanel({ onClose }: { onClose: () => void }) {
         </Pressable>
       </Animated.View>
     </View>
+  );
+}
+function PanelHeader({ p }: { p: NotificationPanelState }) {
+  const { count, readAll, close } = p;
+  return (
+    <View style={styles.header}>
+      <Icon source="bell-outline" size={22} color={AppColors.primary} />
+      <View style={styles.flex}>
+        <Text style={styles.title}>Notifications</Text>
+        {count > 0 ? <Text style={styles.count}>{`${count} unread`}</Text> : null}
+      </View>
+      {count >= 1 ? (
+        <Button compact onPress={() => void readAll()} testID="panel-read-all">
+          Read all
+        </Button>
+      ) : null}
+      <IconButton icon="close" size={20} onPress={close} accessibilityLabel="Close" />
+    </View>
+  );
+}
+
+function PanelBody({ p }: { p: NotificationPanelState }) {
+  const { list, visible, remove, open } = p;
+  return (
+    <>
+      {list.isPending ? (
+        <ActivityIndicator style={styles.pad} size="small" color={AppColors.primary} />
+      ) : list.isError ? (
+        <Text style={[styles.pad, styles.muted]}>Failed to load</Text>
+      ) : visible.length === 0 ? (
+        <View style={[styles.pad, styles.empty]}>
+          <Icon source="bell-off-outline" size={28} color={AppColors.outline} />
+          <Text style={styles.emptyTitle}>All caught up</Text>
+          <Text style={styles.muted}>No pending reminders right now.</Text>
+        </View>
+      ) : (
+        <ScrollView style={styles.list}>
+          {visible.map((n) => (
+            <SwipeToDelete
+              key={n.id}
+              onDismissed={() => void remove(n.id)}
+              testID={`panel-tile-${n.id}`}
+            >
+              <Tile notification={n} onPress={() => void open(n)} />
+            </SwipeToDelete>
+          ))}
+        </ScrollView>
+      )}
+    </>
   );
 }
 

@@ -45,6 +45,31 @@ function TableRow({ row }: { row: SummaryRow }) {
   );
 }
 
+/** The month by month table: expected, paid and the balance left of each month. */
+function BreakdownTable({ rows }: { rows: ReturnType<typeof reminderLetter>['breakdown'] }) {
+  return (
+    <View style={styles.table}>
+      <View style={[styles.cells, styles.headerCells, styles.headerFill]}>
+        {BREAKDOWN_HEADERS.map((h, i) => (
+          <Text key={h} style={[bold(9), i === 0 ? styles.monthCell : styles.amountCell]}>
+            {h}
+          </Text>
+        ))}
+      </View>
+      {rows.map((r) => (
+        <View key={r.month} style={[styles.cells, styles.bodyCells]}>
+          <Text style={[regular(9), styles.monthCell]}>{r.month}</Text>
+          <Text style={[regular(9), styles.amountCell]}>{r.expected}</Text>
+          <Text style={[regular(9), styles.amountCell]}>{r.paid}</Text>
+          <Text style={[regular(9, r.owing ? C.red : C.green), styles.amountCell]}>
+            {r.balance}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
 /** The arrears reminder letter on screen: the same texts, order and tables as its PDF. */
 export function DebtReminderWidget(props: DebtReminderWidgetProps) {
   // Dated when drawn.
@@ -87,25 +112,7 @@ export function DebtReminderWidget(props: DebtReminderWidgetProps) {
           <View style={styles.gap12} />
           <Text style={bold(11)}>{BREAKDOWN_TITLE}</Text>
           <View style={styles.gap6} />
-          <View style={styles.table}>
-            <View style={[styles.cells, styles.headerCells, styles.headerFill]}>
-              {BREAKDOWN_HEADERS.map((h, i) => (
-                <Text key={h} style={[bold(9), i === 0 ? styles.monthCell : styles.amountCell]}>
-                  {h}
-                </Text>
-              ))}
-            </View>
-            {l.breakdown.map((r) => (
-              <View key={r.month} style={[styles.cells, styles.bodyCells]}>
-                <Text style={[regular(9), styles.monthCell]}>{r.month}</Text>
-                <Text style={[regular(9), styles.amountCell]}>{r.expected}</Text>
-                <Text style={[regular(9), styles.amountCell]}>{r.paid}</Text>
-                <Text style={[regular(9, r.owing ? C.red : C.green), styles.amountCell]}>
-                  {r.balance}
-                </Text>
-              </View>
-            ))}
-          </View>
+          <BreakdownTable rows={l.breakdown} />
         </>
       ) : null}
       <View style={styles.gap16} />

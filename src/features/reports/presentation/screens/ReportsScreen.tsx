@@ -53,39 +53,11 @@ export function ReportsScreen() {
         >
           <Text style={styles.title}>Reports</Text>
           <Text style={styles.muted}>Money received and paid out through your wallet.</Text>
-          <View style={styles.card}>
-            <View style={styles.rowBetween}>
-              <View style={styles.inline}>
-                <Icon source="calendar" size={20} color={AppColors.primary} />
-                <Text style={styles.bold}>Date range</Text>
-              </View>
-              <Button onPress={() => setPicking({ step: 'start' })}>Select</Button>
-            </View>
-            <View style={styles.inline}>
-              <Pressable style={styles.dateCell} onPress={() => setPicking({ step: 'start' })}>
-                <Text style={styles.muted}>From</Text>
-                <Text style={styles.bold} testID="report-from">
-                  {dayText(range.start)}
-                </Text>
-              </Pressable>
-              <Icon source="arrow-right" size={18} color={AppColors.outline} />
-              <Pressable style={styles.dateCell} onPress={() => setPicking({ step: 'start' })}>
-                <Text style={styles.muted}>To</Text>
-                <Text style={styles.bold} testID="report-to">
-                  {dayText(range.end)}
-                </Text>
-              </Pressable>
-            </View>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-              <View style={styles.inline}>
-                {PRESETS.map((label, i) => (
-                  <Chip key={label} onPress={() => setRange(presetRange(i))} compact>
-                    {label}
-                  </Chip>
-                ))}
-              </View>
-            </ScrollView>
-          </View>
+          <RangeCard
+            range={range}
+            onPick={() => setPicking({ step: 'start' })}
+            onPreset={setRange}
+          />
           {report.data ? (
             <ReportContent report={report.data} label={rangeLabel(range)} />
           ) : report.isError ? (
@@ -125,6 +97,49 @@ export function ReportsScreen() {
           setRange({ start: picking.start, end: date });
         }}
       />
+    </View>
+  );
+}
+/** The chosen days, the way to pick others and the preset ranges. */
+function RangeCard(props: {
+  range: DayRange;
+  onPick: () => void;
+  onPreset: (range: DayRange) => void;
+}) {
+  const { range, onPick, onPreset } = props;
+  return (
+    <View style={styles.card}>
+      <View style={styles.rowBetween}>
+        <View style={styles.inline}>
+          <Icon source="calendar" size={20} color={AppColors.primary} />
+          <Text style={styles.bold}>Date range</Text>
+        </View>
+        <Button onPress={onPick}>Select</Button>
+      </View>
+      <View style={styles.inline}>
+        <Pressable style={styles.dateCell} onPress={onPick}>
+          <Text style={styles.muted}>From</Text>
+          <Text style={styles.bold} testID="report-from">
+            {dayText(range.start)}
+          </Text>
+        </Pressable>
+        <Icon source="arrow-right" size={18} color={AppColors.outline} />
+        <Pressable style={styles.dateCell} onPress={onPick}>
+          <Text style={styles.muted}>To</Text>
+          <Text style={styles.bold} testID="report-to">
+            {dayText(range.end)}
+          </Text>
+        </Pressable>
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <View style={styles.inline}>
+          {PRESETS.map((label, i) => (
+            <Chip key={label} onPress={() => onPreset(presetRange(i))} compact>
+              {label}
+            </Chip>
+          ))}
+        </View>
+      </ScrollView>
     </View>
   );
 }

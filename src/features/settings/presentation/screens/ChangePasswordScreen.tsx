@@ -1,18 +1,16 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { AppRouter } from '@/core/navigation/AppRouter';
 import { AppColors, interFont } from '@/core/theme/AppTheme';
 import { AppButton } from '@/core/widgets/AppButton';
-import { AppForm, type FieldValidator, useAppForm, useFormField } from '@/core/widgets/AppForm';
-import { useMounted } from '@/core/widgets/useMounted';
+import { AppForm, type FieldValidator, useFormField } from '@/core/widgets/AppForm';
 import { AppHeader } from '@/shared/widgets/AppHeader';
 import { MobileBottomNav } from '@/core/widgets/MobileBottomNav';
 
-import { useChangePasswordMutation } from '../../data/mutations';
-import { passwordChangeFailureText } from '../../data/SettingsDataSource';
-import { settingsStyles, showSnack } from '../widgets/settingsSupport';
+import { settingsStyles } from '../widgets/settingsSupport';
+
+import { useChangePasswordForm } from './useChangePasswordForm';
 
 // The rules look at the very text that is sent (passwords are sent as typed, as at sign-in).
 export const passwordRules = {
@@ -81,33 +79,9 @@ function PasswordField({
 
 /** Replaces the password after proving the current one. */
 export function ChangePasswordScreen() {
-  const mounted = useMounted();
-  const form = useAppForm();
-  const [current, setCurrent] = useState('');
-  const [next, setNext] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [obscured, setObscured] = useState([true, true, true]);
-  const change = useChangePasswordMutation();
-  const loading = change.isPending;
-  const [error, setError] = useState<string | null>(null);
-
-  const toggle = (i: number) => {
-    if (loading) return;
-    setObscured((o) => o.map((v, j) => (j === i ? !v : v)));
-  };
-
-  const changePassword = async () => {
-    if (!form.validate()) return;
-    setError(null);
-    try {
-      await change.mutateAsync({ current, next });
-      if (!mounted()) return;
-      showSnack('Password updated successfully');
-      AppRouter.backOr('/settings');
-    } catch (e) {
-      if (mounted()) setError(passwordChangeFailureText(e));
-    }
-  };
+  const { form, fields, obscured, toggle, loading, error, changePassword } =
+    useChangePasswordForm();
+  const { current, setCurrent, next, setNext, confirm, setConfirm } = fields;
 
   return (
     <View style={settingsStyles.page}>

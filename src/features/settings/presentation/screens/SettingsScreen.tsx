@@ -216,10 +216,54 @@ function SectionLabel({ text }: { text: string }) {
   return <Text style={styles.sectionLabel}>{text.toUpperCase()}</Text>;
 }
 
+/** Support by e-mail, and by WhatsApp or a call for each support number. */
+function SupportCard() {
+  const phones = supportPhones();
+  return (
+    <Card>
+      {[
+        <SettingsRow
+          key="email"
+          icon="email-outline"
+          title="Email support"
+          subtitle={AppConfig.supportEmail}
+          onPress={() => void openLink(supportLinks.email(AppConfig.supportEmail))}
+          trailing={<Icon source="open-in-new" size={18} color={AppColors.onSurfaceVariant} />}
+        />,
+        ...phones.map((phone) => (
+          <SettingsRow
+            key={phone.digits}
+            icon="phone-outline"
+            title="WhatsApp & calls"
+            subtitle={phone.display}
+            trailing={
+              <View style={styles.roundButtons}>
+                <IconButton
+                  icon="whatsapp"
+                  mode="contained-tonal"
+                  size={18}
+                  accessibilityLabel="WhatsApp"
+                  onPress={() => void openLink(supportLinks.whatsApp(phone))}
+                />
+                <IconButton
+                  icon="phone"
+                  mode="contained-tonal"
+                  size={18}
+                  accessibilityLabel="Call"
+                  onPress={() => void openLink(supportLinks.call(phone))}
+                />
+              </View>
+            }
+          />
+        )),
+      ]}
+    </Card>
+  );
+}
+
 /** The landlord's settings: profile card, account screens, support contacts, version, sign-out. */
 export function SettingsScreen() {
   const session = useSession();
-  const phones = supportPhones();
 
   return (
     <View style={settingsStyles.page}>
@@ -254,44 +298,7 @@ export function SettingsScreen() {
           ]}
         </Card>
         <SectionLabel text="Contact Support" />
-        <Card>
-          {[
-            <SettingsRow
-              key="email"
-              icon="email-outline"
-              title="Email support"
-              subtitle={AppConfig.supportEmail}
-              onPress={() => void openLink(supportLinks.email(AppConfig.supportEmail))}
-              trailing={<Icon source="open-in-new" size={18} color={AppColors.onSurfaceVariant} />}
-            />,
-            ...phones.map((phone) => (
-              <SettingsRow
-                key={phone.digits}
-                icon="phone-outline"
-                title="WhatsApp & calls"
-                subtitle={phone.display}
-                trailing={
-                  <View style={styles.roundButtons}>
-                    <IconButton
-                      icon="whatsapp"
-                      mode="contained-tonal"
-                      size={18}
-                      accessibilityLabel="WhatsApp"
-                      onPress={() => void openLink(supportLinks.whatsApp(phone))}
-                    />
-                    <IconButton
-                      icon="phone"
-                      mode="contained-tonal"
-                      size={18}
-                      accessibilityLabel="Call"
-                      onPress={() => void openLink(supportLinks.call(phone))}
-                    />
-                  </View>
-                }
-              />
-            )),
-          ]}
-        </Card>
+        <SupportCard />
         <SectionLabel text="About" />
         <Card>
           {[

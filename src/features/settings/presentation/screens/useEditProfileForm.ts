@@ -45,33 +45,10 @@ export function profileFormOf(
   };
 }
 
-/** The edit form's fields, filled once from the user's row, and its picture and save steps. */
-export function useEditProfileForm() {
-  const mounted = useMounted();
-  const form = useAppForm();
-  const profile = useOwnProfile();
-  const changeLoginEmail = useChangeLoginEmailMutation();
+/** The picture chosen for the profile, and its upload when the form is saved. */
+function usePickedPhoto(mounted: () => boolean) {
   const upload = useUploadAvatarMutation();
-  const saveProfile = useSaveProfileMutation();
-  const [values, setValues] = useState<ProfileForm>({
-    fullName: '',
-    email: '',
-    phone: '',
-    photoUrl: null,
-  });
-  const [filledFor, setFilledFor] = useState<string | null>(null);
   const [picked, setPicked] = useState<PickedPhoto | null>(null);
-  const [saving, setSaving] = useState(false);
-
-  // The first row of each user fills the form; later reads leave what is typed alone.
-  const userId = profile.user?.id ?? null;
-  if (profile.row && userId && filledFor !== userId) {
-    setFilledFor(userId);
-    setValues(profileFormOf(profile.row, profile.user));
-  }
-
-  const set = (field: 'fullName' | 'email' | 'phone') => (text: string) =>
-    setValues((v) => ({ ...v, [field]: text }));
 
   const pick = async () => {
     try {
@@ -92,6 +69,36 @@ export function useEditProfileForm() {
       return null;
     }
   };
+
+  return { picked, setPicked, pick, uploadPicked, uploading: upload.isPending };
+}
+
+/** The edit form's fields, filled once from the user's row, and its picture and save steps. */
+export function useEditProfileForm() {
+  const mounted = useMounted();
+  const form = useAppForm();
+  const profile = useOwnProfile();
+  const changeLoginEmail = useChangeLoginEmailMutation();
+  const saveProfile = useSaveProfileMutation();
+  const [values, setValues] = useState<ProfileForm>({
+    fullName: '',
+    email: '',
+    phone: '',
+    photoUrl: null,
+  });
+  const [filledFor, setFilledFor] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const { picked, setPicked, pick, uploadPicked, uploading } = usePickedPhoto(mounted);
+
+  // The first row of each user fills the form; later reads leave what is typed alone.
+  const userId = profile.user?.id ?? null;
+  if (profile.row && userId && filledFor !== userId) {
+    setFilledFor(userId);
+    setValues(profileFormOf(profile.row, profile.user));
+  }
+
+  const set = (field: 'fullName' | 'email' | 'phone') => (text: string) =>
+    setValues((v) => ({ ...v, [field]: text }));
 
   const save = async () => {
     if (!form.validate()) return;
@@ -139,7 +146,7 @@ export function useEditProfileForm() {
     values,
     set,
     picked,
-    uploading: upload.isPending,
+    uploading,
     saving,
     pick: () => void pick(),
     save: () => void save(),

@@ -21,42 +21,12 @@ import { snack } from './teamSnack';
 import { useMounted } from '@/core/widgets/useMounted';
 
 const ROUTE = '/team';
-
-/** "Users & Team" for the workspace's owner, "My access" for a team member. */
-export function TeamScreen() {
-  const account = useAccountContext();
-  const queryClient = useQueryClient();
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
-  const [joining, setJoining] = useState(false);
-  const [code, setCode] = useState('');
+/** Leaving the team, after a confirmation; one leave at a time. */
+function useLeaveTeam(mounted: () => boolean) {
   const [leaving, setLeaving] = useState(false);
   const leavingNow = useRef(false);
   const { ask, dialog: confirmDialog } = useConfirm();
   const leave = useLeaveTeamMutation();
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await AccountContext.instance.load();
-      await invalidateStale(['team'], queryClient);
-    } catch {
-      // The lists stay as they were.
-    } finally {
-      if (mounted()) setRefreshing(false);
-    }
-  };
-
-  const openJoin = () => {
-    setCode('');
-    setJoining(true);
-  };
-
-  const afterJoin = (ownerId: string | null) => {
-    setJoining(false);
-    if (ownerId === null || !mounted()) return;
-    void switchWorkspaceAndReload(ownerId, { queryClient, isMounted: mounted });
-  };
 
   const leaveTeam = async () => {
     if (leavingNow.current) return;
@@ -79,6 +49,42 @@ export function TeamScreen() {
       leavingNow.current = false;
       if (mounted()) setLeaving(false);
     }
+  };
+
+  return { leaving, leaveTeam, confirmDialog };
+}
+
+/** "Users & Team" for the workspace's owner, "My access" for a team member. */
+export function TeamScreen() {
+  const account = useAccountContext();
+  const queryClient = useQueryClient();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+  const [joining, setJoining] = useState(false);
+  const [code, setCode] = useState('');
+  const { leaving, leaveTeam, confirmDialog } = useLeaveTeam(mounted);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await AccountContext.instance.load();
+      await invalidateStale(['team'], queryClient);
+    } catch {
+      // The lists stay as they were.
+    } finally {
+      if (mounted()) setRefreshing(false);
+    }
+  };
+
+  const openJoin = () => {
+    setCode('');
+    setJoining(true);
+  };
+
+  const afterJoin = (ownerId: string | null) => {
+    setJoining(false);
+    if (ownerId === null || !mounted()) return;
+    void switchWorkspaceAndReload(ownerId, { queryClient, isMounted: mounted });
   };
 
   const member = account.isTeamMember;

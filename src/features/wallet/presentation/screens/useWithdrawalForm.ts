@@ -82,25 +82,66 @@ function useQuote(ownerId: string) {
   return { quote, loading, error, ask, askAfterPause, isLoading: () => loadingNow.current };
 }
 
+/** Sends the withdrawal confirmed; a retry of the same request carries the same key. */
+function useSendWithdrawal(ownerId: string, askQuote: (amount: number) => Promise<void>) {
+  const mounted = useMounted();
+  const withdraw = useWithdrawalMutation();
+  const [submitting, setSubmitting] = useState(false);
+  // One key per filled-in withdrawal: a retry of the same request is recognised by the backend.
+  const requestKey = useRef<string | null>(null);
+
+  const send = async (amount: number, total: number, phone: string) => {
+    setSubmitting(true);
+    requestKey.current ??= randomUUID();
+    try {
+      const message = await withdraw.mutateAsync({
+        ownerId,
+        amount,
+        phone,
+        idempotencyKey: requestKey.current,
+        expectedTotal: total,
+      });
+      if (!mounted()) return;
+      requestKey.current = null;
+      AppMessenger.show({ text: message, backgroundColor: SUCCESS_COLOR, duration: 4000 });
+      AppRouter.backOr('/wallet');
+    } catch (e) {
+      if (!mounted()) return;
+      // A settled refusal ended that request: another try is a new withdrawal.
+      if (e instanceof PayoutRefused) requestKey.current = null;
+      if (isRefusal(e)) void askQuote(amount);
+      AppMessenger.show({
+        text: isRefusal(e) ? e.message : friendlyError(e),
+        backgroundColor: AppColors.error,
+        duration: 4000,
+      });
+    }
+    if (mounted()) setSubmitting(false);
+  };
+
+  const forgetRequest = () => {
+    requestKey.current = null;
+  };
+
+  return { submitting, send, forgetRequest };
+}
+
 /** The withdrawal form: amount with its fee quote, number, checks, confirmation and sending. */
 export function useWithdrawalForm(ownerId: string, available: number) {
   const mounted = useMounted();
   const { ask, dialog } = useConfirm();
-  const withdraw = useWithdrawalMutation();
   const quote = useQuote(ownerId);
-  const [submitting, setSubmitting] = useState(false);
   const [phone, setPhoneText] = useState('');
   const [errors, setErrors] = useState<{ amount?: string | null; phone?: string | null }>({});
-  // One key per filled-in withdrawal: a retry of the same request is recognised by the backend.
-  const requestKey = useRef<string | null>(null);
+  const { submitting, send, forgetRequest } = useSendWithdrawal(ownerId, quote.ask);
 
   const amountField = useInputFormatter(CurrencyInputFormatter, '', (text) => {
-    requestKey.current = null;
+    forgetRequest();
     quote.askAfterPause(typedAmount(text));
   });
 
   const setPhone = (text: string) => {
-    requestKey.current = null;
+    forgetRequest();
     setPhoneText(text);
   };
 
@@ -115,35 +156,6 @@ export function useWithdrawalForm(ownerId: string, available: number) {
       ].join('\n'),
       yes: 'Withdraw',
     });
-
-  const send = async (amount: number, total: number) => {
-    setSubmitting(true);
-    requestKey.current ??= randomUUID();
-    try {
-      const message = await withdraw.mutateAsync({
-        ownerId,
-        amount,
-        phone: phone.trim(),
-        idempotencyKey: requestKey.current,
-        expectedTotal: total,
-      });
-      if (!mounted()) return;
-      requestKey.current = null;
-      AppMessenger.show({ text: message, backgroundColor: SUCCESS_COLOR, duration: 4000 });
-      AppRouter.backOr('/wallet');
-    } catch (e) {
-      if (!mounted()) return;
-      // A settled refusal ended that request: another try is a new withdrawal.
-      if (e instanceof PayoutRefused) requestKey.current = null;
-      if (isRefusal(e)) void quote.ask(amount);
-      AppMessenger.show({
-        text: isRefusal(e) ? e.message : friendlyError(e),
-        backgroundColor: AppColors.error,
-        duration: 4000,
-      });
-    }
-    if (mounted()) setSubmitting(false);
-  };
 
   const submit = async () => {
     const amountText = amountField.text;
@@ -170,7 +182,7 @@ export function useWithdrawalForm(ownerId: string, available: number) {
     if (amount <= 0 || current.amount !== amount) return;
     const yes = await confirm(amount, current);
     if (!yes || !mounted()) return;
-    await send(amount, quoteNumber(current, 'total_cost'));
+    await send(amount, quoteNumber(current, 'total_cost'), phone.trim());
   };
 
   // Pressable only with the quote of the amount typed, so the total confirmed is the one charged.
