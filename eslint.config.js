@@ -215,5 +215,14 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // A file a newcomer can read through, a function that fits on a screen: split by job.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TESTS,
+    rules: {
+      'max-lines': ['error', { max: 400 }],
+      'max-lines-per-function': ['error', { max: 80 }],
+    },
+  },
   ...ZONES,
 ]);

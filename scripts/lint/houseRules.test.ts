@@ -30,3 +30,30 @@ describe('money is shown one way', () => {
     ).toEqual(expected);
   });
 });
+
+describe('files and functions stay small', () => {
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `  void ${i};`).join('\n');
+  const fn = (bodyLines: number) => `export function probe(): void {\n${lines(bodyLines)}\n}\n`;
+  it.each([
+    ['a function of 80 lines', 'src/features/rent/presentation/probe.ts', fn(78), []],
+    [
+      'a function of 81 lines',
+      'src/features/rent/presentation/probe.ts',
+      fn(79),
+      ['max-lines-per-function'],
+    ],
+    [
+      'a file of 401 lines',
+      'src/core/utils/probe.ts',
+      `${fn(10)}${'\n'.repeat(389)}`,
+      ['max-lines'],
+    ],
+    ['a long test file', 'src/core/utils/probe.test.ts', `${fn(500)}`, []],
+  ])('%s', async (_name, file, code, expected) => {
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+    const sizeRules = result.messages
+      .map((m) => m.ruleId)
+      .filter((id) => id === 'max-lines' || id === 'max-lines-per-function');
+    expect(sizeRules).toEqual(expected);
+  });
+});
