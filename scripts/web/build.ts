@@ -46,8 +46,9 @@ export const REDIRECTS_FILE = '/*  /index.html  200\n';
 
 /**
  * The screens loaded on first use that belong to the shell (the tabs of both kinds of user and
- * the tenants' sign-in), and the local database's engine, which start-up opens. Names of their
- * chunks, which the bundler takes from the module's file name.
+ * the tenants' sign-in), the local database's engine, which start-up opens, and the notification
+ * generator the dashboard runs after each load. Names of their chunks, which the bundler takes
+ * from the module's file name.
  */
 export const SHELL_CHUNKS = [
   'DashboardScreen',
@@ -58,6 +59,7 @@ export const SHELL_CHUNKS = [
   'TenantLoginScreen',
   'TenantPortalScreen',
   'ExpoSqlDatabase',
+  'NotificationGenerator',
   'worker',
 ] as const;
 

@@ -4,7 +4,7 @@ import { AppNotification, ReminderType } from '@/core/services/AppNotification';
 import { NotificationStore } from '@/core/services/NotificationStore';
 import { uuidV4 } from '@/core/utils/uuid';
 
-import { NotificationGenerator } from './NotificationGenerator';
+import type { NotificationGenerator } from './NotificationGenerator';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -93,8 +93,13 @@ export class NotificationsRepository {
     return generateReminders(tenants);
   }
 
-  /** Runs the generator for a workspace; the dashboard calls it after every successful load. */
-  generateSmartNotifications(ownerId: string): Promise<void> {
-    return new NotificationGenerator(this.client, new NotificationStore(ownerId)).run(ownerId);
+  /**
+   * Runs the generator for a workspace; the dashboard calls it after every successful load. Its
+   * code loads on first use, so the first screen does not wait for it.
+   */
+  async generateSmartNotifications(ownerId: string): Promise<void> {
+    const generator: typeof NotificationGenerator = (await import('./NotificationGenerator'))
+      .NotificationGenerator;
+    return new generator(this.client, new NotificationStore(ownerId)).run(ownerId);
   }
 }
