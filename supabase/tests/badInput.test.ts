@@ -1,3 +1,4 @@
+// Functions under Deno: also run with each index.ts served by Deno (scripts/test.sh).
 // Bad input gets a 4xx with a clear message rather than a 500 or a stall: nested bodies, broken
 // path escapes, dates no lease has, reads past the hosted row cap, and statements cut off by the
 // statement timeout.

@@ -1,3 +1,4 @@
+// Functions under Deno: also run with each index.ts served by Deno (scripts/test.sh).
 // The tenant sign-in functions against an attacker: where SMS codes may go and which tenant
 // numbers may be saved, a stranger spending a tenancy's code quota, PINs anyone near the tenancy
 // could guess, and text no phone number or PIN holds.

@@ -1,3 +1,4 @@
+// Functions under Deno: also run with each index.ts served by Deno (scripts/test.sh).
 // Money paths under abuse, through a counting relay in front of the mobile-money simulator: how
 // often a tenant can make the provider prompt a number, how often the provider is asked about one
 // collection or for a token, and what callers are told while the provider cannot be reached.
