@@ -46,8 +46,8 @@ export const REDIRECTS_FILE = '/*  /index.html  200\n';
 
 /**
  * The screens loaded on first use that belong to the shell (the tabs of both kinds of user and
- * the tenants' sign-in), the local database's engine, which start-up opens, and the notification
- * generator the dashboard runs after each load. Names of their chunks, which the bundler takes
+ * the tenants' sign-in), the local database's engine, which start-up opens, the notification
+ * generator the dashboard runs after each load and the bell's panel. Names of their chunks, which the bundler takes
  * from the module's file name.
  */
 export const SHELL_CHUNKS = [
@@ -60,6 +60,7 @@ export const SHELL_CHUNKS = [
   'TenantPortalScreen',
   'ExpoSqlDatabase',
   'NotificationGenerator',
+  'NotificationPanel',
   'worker',
 ] as const;
 

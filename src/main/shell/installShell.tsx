@@ -1,13 +1,19 @@
 import { useQuery } from '@tanstack/react-query';
+import { lazy, Suspense } from 'react';
 
 import {
   unreadCountQuery,
   useFollowNotificationHistory,
 } from '@/features/notifications/data/queries';
-import { NotificationPanel } from '@/features/notifications/presentation/widgets/NotificationPanel';
 import { installHeaderNotifications } from '@/core/widgets/headerNotifications';
 import { installHeaderProfile } from '@/shared/widgets/headerProfile';
 import { installReceiptPage, type ReceiptPageProps } from '@/shared/widgets/receiptPageSlot';
+
+// The bell's panel loads on first open, not with the start-up bundle; the service worker keeps it.
+const NotificationPanel = lazy(async () => ({
+  default: (await import('@/features/notifications/presentation/widgets/NotificationPanel'))
+    .NotificationPanel,
+}));
 
 function useUnreadCount(ownerId: string, enabled: boolean): number {
   const unread = useQuery({ ...unreadCountQuery(ownerId), enabled });
@@ -32,6 +38,10 @@ export function installShell(): void {
   installHeaderNotifications({
     useUnreadCount,
     useFollowHistory: useFollowNotificationHistory,
-    panel: (onClose) => <NotificationPanel onClose={onClose} />,
+    panel: (onClose) => (
+      <Suspense fallback={null}>
+        <NotificationPanel onClose={onClose} />
+      </Suspense>
+    ),
   });
 }
